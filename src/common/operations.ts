@@ -1,0 +1,342 @@
+// Parameter schemas and result types of every operation key. The client imports only the types
+// (so no schema code reaches the bundle); the stand-in server validates each call against the
+// schema of its key.
+import { Type as T, type Static, type TSchema } from '@sinclair/typebox'
+
+// ---- shared atoms ---------------------------------------------------------------------------
+
+/** A record id as pages hold it: a number from an earlier answer or a text from the page query. */
+export const Id = T.Unsafe<number | string>({ type: 'integer', minimum: 1, maximum: 2147483647 })
+/** A 1-based page number. */
+export const PageNo = T.Unsafe<number | string>({ type: 'integer', minimum: 1, maximum: 100000 })
+export const PageSize = T.Unsafe<number | string>({ type: 'integer', minimum: 1, maximum: 100 })
+export const SearchText = T.String({ maxLength: 50 })
+export const ShortText = T.String({ maxLength: 100 })
+export const Flag = T.Union([T.Literal('true'), T.Literal('false')])
+export const IdentityType = T.Unsafe<1 | 2 | 3 | '1' | '2' | '3'>({ type: 'integer', enum: [1, 2, 3] })
+export const Phone = T.String({ maxLength: 20 })
+export const SmsCode = T.String({ maxLength: 10 })
+export const Password = T.String({ maxLength: 64 })
+export const Hours = T.Unsafe<number | string>({ type: 'number', minimum: 0, maximum: 10000 })
+export const StoredPath = T.String({ maxLength: 300 })
+/** A whole edited record (registration and profile forms): field codes to bounded values. */
+export const FormRecord = T.Record(T.String({ maxLength: 40 }), T.Union([T.String({ maxLength: 20000 }), T.Number()]), {
+  maxProperties: 80,
+})
+
+const none = T.Object({})
+const paged = T.Object({ page: PageNo })
+
+// ---- parameter schemas ----------------------------------------------------------------------
+
+export const paramSchemas = {
+  'activity.getServiceInfo': T.Object({ sid: Id }),
+
+  'common.code': T.Object({ type: T.Array(T.String({ maxLength: 20 }), { maxItems: 20 }) }),
+  'common.getRegions': none,
+  'common.sendReg': T.Object({ phone: Phone }),
+
+  'user.login': T.Object({ uname: ShortText, psd: Password, type: IdentityType }),
+  'user.autologin': T.Object({ code: T.String({ maxLength: 200 }), type: IdentityType }),
+  'user.getToken': none,
+  'user.reg': FormRecord,
+  'user.resetPsd1': T.Object({ idcard: T.String({ maxLength: 30 }) }),
+  'user.resetPsd2': T.Object({ smsCaptcha: SmsCode, mobile: Phone, Password, id: Id }),
+  'user.getUserInfo': none,
+  'user.myMaterial': none,
+  'user.modMyInfo': FormRecord,
+  'user.myServices': T.Object({ name: SearchText, page: PageNo, size: PageSize }),
+  'user.getServiceInfo': T.Object({ sid: Id }),
+  'user.detail': T.Object({ id: Id }),
+  'user.myGroup': T.Object({ page: PageNo, uname: SearchText }),
+  'user.setDefaultGroup': T.Object({ vgid: Id }),
+  'user.cancelGroup': T.Object({ id: Id }),
+  'user.groupList': T.Object({ type: T.Unsafe<number | string>({ type: 'integer' }), page: PageNo, group_name: SearchText }),
+  'user.joinGroup': T.Object({ vgid: Id }),
+  'user.getMyPhone': none,
+  'user.modMyPhone': T.Object({ Mobile: Phone, smsCaptcha: SmsCode }),
+  'user.getAvatar': T.Object({ id: T.Optional(Id) }),
+  'user.modAvatar': T.Object({ url: StoredPath }),
+  'user.changePsd': T.Object({ oldPassword: Password, Password }),
+
+  'index.swiper': none,
+  'index.getVolunteerService': T.Object({ size: PageSize, page: PageNo, service_name: SearchText }),
+  'index.ranking': T.Object({ page: PageNo, size: PageSize, tag: T.Union([T.Literal('month'), T.Literal('year'), T.Literal('total')]) }),
+  'index.groupRanking': T.Object({ page: PageNo, size: PageSize, tag: T.Union([T.Literal('month'), T.Literal('year'), T.Literal('total')]) }),
+
+  'news.getNodes': none,
+  'news.list': T.Object({ nodeid: Id, page: PageNo, size: PageSize, is_search: T.Unsafe<number | string>({ type: 'integer', enum: [0, 1] }) }),
+  'news.detail': T.Object({ id: Id }),
+
+  'group.reg': T.Object({ UserName: ShortText, Password, Mobile: Phone, smsCaptcha: SmsCode }),
+  'group.resetPsd1': T.Object({ UserName: ShortText }),
+  'group.resetPsd2': T.Object({ smsCaptcha: SmsCode, mobile: Phone, Password, id: Id }),
+  'group.detail': T.Object({ id: Id }),
+  'group.teamInfoSelect': none,
+  'group.teamInfo': none,
+  'group.getRegionsByTeamID': none,
+  'group.modTeamInfo': FormRecord,
+  'group.getRegions': T.Object({ pid: T.Optional(Id) }),
+  'group.addservices_select': none,
+  'group.getRegionsByServicesID': T.Object({ sid: Id }),
+  'group.getservices1': T.Object({ id: Id }),
+  'group.addservice1': FormRecord,
+  'group.serviceList': T.Object({ type: T.Unsafe<number | string>({ type: 'integer', enum: [0, 1, 2, 3] }), page: PageNo, name: SearchText }),
+  'group.delservice': T.Object({ id: Id }),
+  'group.recallservice': T.Object({ id: Id }),
+  'group.serviceVolList': T.Object({ page: PageNo, name: SearchText, sid: Id }),
+  'group.removeVol': T.Object({ mid: Id }),
+  'group.group_vol_list': T.Object({ page: PageNo, name: SearchText, mobile: SearchText }),
+  'group.addServiceVol': T.Object({ id: Id, sid: Id }),
+  'group.modHours': T.Object({ sid: Id, mid: Id, hours: Hours }),
+  'group.serviceInfo': T.Object({ sid: Id }),
+  'group.addPublicity': T.Object({
+    SID: Id,
+    Title: T.String({ maxLength: 200 }),
+    Contents: T.String({ maxLength: 100000 }),
+    file_path: T.String({ maxLength: 20000 }),
+    remark_h: T.String({ maxLength: 20000 }),
+  }),
+  'group.submitExamine': T.Object({ sid: Id, explain: ShortText }),
+  'group.volToReview': T.Object({ page: PageNo, uname: SearchText }),
+  'group.fullMember': T.Object({ page: PageNo, uname: SearchText }),
+  'group.setOrg': T.Object({ ids: Id, flag: Flag }),
+  'group.resetpsd': T.Object({ id: Id }),
+  'group.checkvolinfo': T.Object({ id: Id }),
+  'group.review': T.Object({ id: Id, flag: Flag }),
+  'group.myGroup': paged,
+  'group.delGroup': T.Object({ id: Id }),
+  'group.groupSubInfo': T.Object({ id: Id }),
+  'group.addGroup': T.Object({ B0002: ShortText, B0016: ShortText, UserName: ShortText, Password }),
+  'group.modGroup': T.Object({ B0002: ShortText, B0016: ShortText, UserName: ShortText, Password: T.Optional(Password), id: Id }),
+  'group.resetGroupPsd': T.Object({ id: Id }),
+  'group.getPhone': none,
+  'group.changePhone': T.Object({ Mobile: Phone, smsCaptcha: SmsCode }),
+  'group.changePsd': T.Object({ oldPassword: Password, Password }),
+  'group.getInfo': T.Object({ id: T.Optional(Id) }),
+  'group.modAvatar': T.Object({ url: StoredPath }),
+
+  'groupsub.serviceList': T.Object({ type: T.Unsafe<number | string>({ type: 'integer', enum: [0, 1, 2, 3] }), page: PageNo, name: SearchText }),
+  'groupsub.delservice': T.Object({ id: Id }),
+  'groupsub.getservices1': T.Object({ id: Id }),
+  'groupsub.addservice1': FormRecord,
+  'groupsub.serviceVolList': T.Object({ page: PageNo, name: SearchText, sid: Id }),
+  'groupsub.removeVol': T.Object({ mid: Id }),
+  'groupsub.group_vol_list': T.Object({ page: PageNo, name: SearchText, mobile: SearchText }),
+  'groupsub.addServiceVol': T.Object({ id: Id, sid: Id }),
+  'groupsub.modHours': T.Object({ sid: Id, mid: Id, hours: Hours }),
+  'groupsub.serviceInfo': T.Object({ sid: Id }),
+  'groupsub.addPublicity': T.Object({
+    SID: Id,
+    Title: T.String({ maxLength: 200 }),
+    Contents: T.String({ maxLength: 100000 }),
+    file_path: T.String({ maxLength: 20000 }),
+    remark_h: T.String({ maxLength: 20000 }),
+  }),
+  'groupsub.fullMember': T.Object({ page: PageNo, name: SearchText }),
+  'groupsub.remove': T.Object({ id: Id }),
+  'groupsub.addVolList': T.Object({ page: PageNo, name: SearchText, mobile: SearchText }),
+  'groupsub.addGroup': T.Object({ id: Id }),
+  'groupsub.groupInfo': none,
+  'groupsub.changePsd_api': T.Object({ oldPassword: Password, Password }),
+} satisfies Record<string, TSchema>
+
+export type OperationKey = keyof typeof paramSchemas
+export type Params<K extends OperationKey> = Static<(typeof paramSchemas)[K]>
+
+// ---- result shapes --------------------------------------------------------------------------
+
+/** An entry of an option list: the stored value and its caption. */
+export interface OptionEntry { Code: string; Text: string }
+export interface Area { id: number | string; areaname: string; parentid?: number | string }
+export interface AreaNode { id: number | string; areaname: string; children?: AreaNode[] }
+export interface Paged<T> { data: T[]; total?: number }
+
+export interface Banner { id?: number; imgurl: string; title: string; url?: string }
+export interface FeedItem { ID: number; ThumbPath: string; C0002: string; C0005: string; B0002: string; InputTime: string }
+export interface ActivityInfo {
+  ID?: number
+  Title: string
+  Contents: string
+  C0001: string
+  C0005: string
+  C0006: string
+  C0012: string
+  C0024: string
+  C0026: string
+  C0029: number | string
+  B0002: string
+  groupID: number | string
+  areaname: string
+}
+export interface Participant { ID: number | string; Avatar: string; UserName: string; C0029: number | string }
+export interface AlbumPhoto { ThumbPath: string; remark?: string }
+export interface ReviewStep { Explain: string; InputTime: string }
+export interface ServiceInfo { info: ActivityInfo; people: Participant[]; albums: AlbumPhoto[]; flowlog: ReviewStep[] }
+
+export interface RankingRow { id: number | string; UserName?: string; B0002?: string; Star: number; hours: number | string }
+export interface NewsNode { ID: number | string; Name: string; icon: string }
+export interface NewsRow { ID: number | string; Title: string; InputTime: string }
+export interface NewsAttachment { FileName: string; FilePath: string; SaveName: string }
+export interface NewsDetail {
+  info: { title: string; nodename: string; ReleaseTime: string; contents: string }
+  attach: NewsAttachment[]
+}
+
+export interface GroupPublic {
+  ID?: number
+  B0001: string
+  B0002: string
+  B0012: string
+  B0013: string
+  B0015: string
+  B0022: number
+  Avatar: string
+  region: string
+  b0016: string
+  b0017: string
+  b0018: string
+  b0019: string
+  contents?: string
+}
+export interface VolunteerPublic {
+  info: { Avatar: string; A0001: string; A0005: string; A0039: number | string; acount: number | string; areaname: string; sex: string }
+  honor?: { title: string; time1: string }[]
+  group?: { VGID: number | string; B0002: string; InputTime: string }[]
+}
+
+export interface UserInfo {
+  ID: number
+  A0005?: string
+  A0039?: number | string
+  Avatar?: string
+  Mobile?: string
+  acount?: number | string
+  areaname?: string
+  B0002?: string
+  B0022?: number | string
+  count_dsh?: number
+  count_gs?: number
+  count_th?: number
+  count_dtj?: number
+}
+export interface ResetLookup { ID: number; Mobile: string; showMobile: string }
+export interface MyServiceRow { sid: number; C0001: string; C0002: string; C0005: string; C0006: string; C0029: number | string; statusName: string }
+export interface MyGroupRow { ID: number; VGID: number; defaultVGID: number; B0001: string; B0002: string; B0016: string; InputTime: string; Status: string | number }
+export interface GroupListRow { ID: number; B0001: string; B0002: string; B0016: string; RegisterDate: string }
+export interface ServiceListRow { ID: number; C0001: string; C0002: string; C0005: string; C0006: string; C0029: number | string }
+export interface RosterEntry { mid: number; UserName: string; A0001: string; A0005: string; A0007: string; C0029: number | string; Mobile: string; year: number | string }
+export interface GroupVolunteer { ID?: number; vid?: number; UserName: string; A0001: string; A0005: string; A0007: string; A0039: number | string; Mobile: string; year?: number | string }
+export interface Applicant { ID: number; vid: number; vgid: number; orgid: number | string; UserName: string; A0001: string; A0005: string; A0007: string; A0039: number | string; Mobile: string }
+export interface SubGroupRow { ID: number; B0002: string; B0016: string; UserName: string; RegisterDate: string }
+export interface PublicityRecord { info: { title: string; contents: string }; albums: { file_path: string; remark: string } }
+export type FieldRecord = Record<string, string | number | null>
+export type OptionLists = Record<string, OptionEntry[]>
+
+/** The `data` each key answers with. */
+export interface Results {
+  'activity.getServiceInfo': ServiceInfo
+  'common.code': OptionLists
+  'common.getRegions': AreaNode[]
+  'common.sendReg': null
+  'user.login': { token: string }
+  'user.autologin': { token: string }
+  'user.getToken': { type: 1 | 2 | 3 | '1' | '2' | '3' }
+  'user.reg': null
+  'user.resetPsd1': ResetLookup
+  'user.resetPsd2': null
+  'user.getUserInfo': UserInfo
+  'user.myMaterial': FieldRecord
+  'user.modMyInfo': null
+  'user.myServices': Paged<MyServiceRow>
+  'user.getServiceInfo': ServiceInfo
+  'user.detail': VolunteerPublic
+  'user.myGroup': MyGroupRow[]
+  'user.setDefaultGroup': null
+  'user.cancelGroup': null
+  'user.groupList': GroupListRow[]
+  'user.joinGroup': null
+  'user.getMyPhone': { Mobile: string }
+  'user.modMyPhone': null
+  'user.getAvatar': { Avatar: string }
+  'user.modAvatar': null
+  'user.changePsd': null
+  'index.swiper': Banner[]
+  'index.getVolunteerService': { list: FeedItem[] }
+  'index.ranking': Paged<RankingRow>
+  'index.groupRanking': Paged<RankingRow>
+  'news.getNodes': NewsNode[]
+  'news.list': Paged<NewsRow>
+  'news.detail': NewsDetail
+  'group.reg': null
+  'group.resetPsd1': ResetLookup
+  'group.resetPsd2': null
+  'group.detail': GroupPublic
+  'group.teamInfoSelect': OptionLists
+  'group.teamInfo': FieldRecord
+  'group.getRegionsByTeamID': { list: Area[]; info: { Region: string; B0011_area: string; B0011: string } }
+  'group.modTeamInfo': null
+  'group.getRegions': Area[]
+  'group.addservices_select': OptionLists
+  'group.getRegionsByServicesID': { list: Area[]; info: { C0011_city: string; C0011_area: string; C0011: string } }
+  'group.getservices1': FieldRecord
+  'group.addservice1': number
+  'group.serviceList': ServiceListRow[]
+  'group.delservice': null
+  'group.recallservice': null
+  'group.serviceVolList': RosterEntry[]
+  'group.removeVol': null
+  'group.group_vol_list': GroupVolunteer[]
+  'group.addServiceVol': null
+  'group.modHours': null
+  'group.serviceInfo': PublicityRecord
+  'group.addPublicity': null
+  'group.submitExamine': null
+  'group.volToReview': Applicant[]
+  'group.fullMember': Applicant[]
+  'group.setOrg': null
+  'group.resetpsd': null
+  'group.checkvolinfo': { info: FieldRecord; region: Record<string, string> }
+  'group.review': null
+  'group.myGroup': SubGroupRow[]
+  'group.delGroup': null
+  'group.groupSubInfo': { B0002: string; B0016: string; UserName: string }
+  'group.addGroup': null
+  'group.modGroup': null
+  'group.resetGroupPsd': null
+  'group.getPhone': { Mobile: string }
+  'group.changePhone': null
+  'group.changePsd': null
+  'group.getInfo': { Avatar: string }
+  'group.modAvatar': null
+  'groupsub.serviceList': ServiceListRow[]
+  'groupsub.delservice': null
+  'groupsub.getservices1': FieldRecord
+  'groupsub.addservice1': number
+  'groupsub.serviceVolList': RosterEntry[]
+  'groupsub.removeVol': null
+  'groupsub.group_vol_list': GroupVolunteer[]
+  'groupsub.addServiceVol': null
+  'groupsub.modHours': null
+  'groupsub.serviceInfo': PublicityRecord
+  'groupsub.addPublicity': null
+  'groupsub.fullMember': (GroupVolunteer & { id: number })[]
+  'groupsub.remove': null
+  'groupsub.addVolList': GroupVolunteer[]
+  'groupsub.addGroup': null
+  'groupsub.groupInfo': { B0002: string; B0016: string; UserName: string; teamName: string }
+  'groupsub.changePsd_api': null
+}
+
+// Both tables must name exactly the same keys.
+type SameKeys<A, B> = [Exclude<keyof A, keyof B>, Exclude<keyof B, keyof A>] extends [never, never] ? true : never
+export const resultsCoverEveryKey: SameKeys<Results, typeof paramSchemas> = true
+
+export type Result<K extends OperationKey> = Results[K]
+
+/** The body of every server operation. */
+export interface ApiResponse<D = unknown> {
+  code: number | string
+  msg: string
+  data: D
+}
