@@ -1,0 +1,140 @@
+// The stand-in server as a Fastify app: every operation key of the route table, the upload
+// path, stored files under the CDN address and the built client. main.ts only listens.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { paramSchemas, type OperationKey } from '../src/common/operations'
+import { allRoutes } from '../src/common/request/routes'
+import { accountOfToken } from './auth-tokens'
+import { handlers as defaultHandlers } from './ops'
+import type { Handler, HandlerTable, OpContext, Services } from './ops/types'
+import { fieldName } from './validation'
+
+export interface AppOptions {
+  services: Services
+  /** The built client (dist/); not served when absent. */
+  clientDir?: string
+  handlers?: HandlerTable
+  logger?: boolean
+  /** Extra plugins registered on the app, e.g. the upload route. */
+  plugins?: ((app: FastifyInstance, services: Services) => Promise<void> | void)[]
+}
+
+export const NOT_SIGNED_IN = '登录已失效，请重新登录'
+export const NOT_AVAILABLE = '该功能暂未开放'
+export const SERVER_ERROR = '服务器开小差了，请稍后重试'
+
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { services } = opts
+  const table = opts.handlers ?? defaultHandlers
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: 'array', allErrors: false, removeAdditional: false } },
+  })
+
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    reply.header('content-security-policy', CSP)
+    if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    return payload
+  })
+
+  // Refusals carry an operation body, so the client shows their message; internals never leave.
+  app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
+    if (error.validation) {
+      return reply.code(400).send({ code: 0, msg: `参数不正确：${fieldName(error)}`, data: null })
+    }
+    if (error.statusCode === 413) return reply.code(413).send({ code: 0, msg: '提交的内容过大', data: null })
+    if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ code: 0, msg: '请求格式不正确', data: null })
+    req.log.error(error)
+    console.error(`[server] ${req.method} ${req.url.split('?')[0]}:`, error)
+    return reply.code(500).send({ code: 0, msg: SERVER_ERROR, data: null })
+  })
+
+  for (const [key, route] of allRoutes()) {
+    const schema = paramSchemas[key]
+    const handler = table[key] as Handler<OperationKey> | undefined
+    app.route({
+      method: route.method,
+      url: `/${route.url}`,
+      schema: route.method === 'GET' ? { querystring: schema } : { body: schema },
+      handler: async (req: FastifyRequest, reply: FastifyReply) => {
+        if (!handler) return reply.code(501).send({ code: 0, msg: NOT_AVAILABLE, data: null })
+        const token = typeof req.headers.token === 'string' ? req.headers.token : ''
+        const account = token ? accountOfToken(services.db, token, services.now()) : null
+        if (route.auth && !account) return reply.code(401).send({ code: 0, msg: NOT_SIGNED_IN, data: null })
+        const params = (route.method === 'GET' ? req.query : req.body) ?? {}
+        const ctx: OpContext<OperationKey> = { params: params as OpContext<OperationKey>['params'], account, token, services, ip: req.ip }
+        const { status, ...body } = await handler(ctx)
+        return reply.code(status ?? 200).send(body)
+      },
+    })
+  }
+
+  for (const plugin of opts.plugins ?? []) await plugin(app, services)
+
+  // Stored files (uploads, seed pictures, attachments) under the CDN address.
+  const filesDir = resolve(services.filesDir)
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/UpLoadFiles/',
+    decorateReply: false,
+    index: false,
+    maxAge: '7d',
+    serveDotFiles: false,
+  })
+
+  const clientDir = opts.clientDir && existsSync(join(opts.clientDir, 'index.html')) ? resolve(opts.clientDir) : undefined
+  if (clientDir) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      serveDotFiles: false,
+      setHeaders(res, path) {
+        if (path.includes(`${join(clientDir, 'assets')}`)) res.header('cache-control', 'public, max-age=31536000, immutable')
+        else if (path.endsWith('.html')) res.header('cache-control', 'no-cache')
+        else res.header('cache-control', 'public, max-age=86400')
+      },
+    })
+  }
+
+  // Page addresses (deep links, reloads) open the app; unknown API paths get an operation body.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? ''
+    if (path.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '没有这个接口', data: null })
+    if (clientDir && req.method === 'GET' && (path === '/' || path.startsWith('/pages/'))) {
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', clientDir)
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  return app
+}
+
+/** Keys of the route table that have no handler yet. */
+export const unimplementedKeys = (table: HandlerTable = defaultHandlers): OperationKey[] =>
+  allRoutes()
+    .map(([key]) => key)
+    .filter((key) => !table[key])

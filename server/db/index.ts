@@ -1,0 +1,35 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { migrations } from './schema'
+
+export type Db = Database.Database
+
+/** Opens (or creates) the database in a data directory, or in memory for ':memory:'. */
+export function openDb(dataDir: string): Db {
+  let db: Db
+  if (dataDir === ':memory:') db = new Database(':memory:')
+  else {
+    mkdirSync(dataDir, { recursive: true })
+    db = new Database(join(dataDir, 'tavenor.db'))
+    db.pragma('journal_mode = WAL')
+  }
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+/** Runs the migrations this database has not run yet, each in its own transaction. */
+export function migrate(db: Db): void {
+  const done = db.pragma('user_version', { simple: true }) as number
+  for (let i = done; i < migrations.length; i++) {
+    db.transaction(() => {
+      db.exec(migrations[i]!)
+      db.pragma(`user_version = ${i + 1}`)
+    })()
+  }
+}
+
+/** True when the database holds no accounts, areas or activities yet (a new database). */
+export const isEmpty = (db: Db): boolean => (db.prepare('SELECT COUNT(*) AS n FROM areas').get() as { n: number }).n === 0

@@ -1,0 +1,67 @@
+// Starts the stand-in server: settings from the environment, the database, the built client.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app'
+import { isEmpty, openDb } from './db'
+import { seedDemo } from './db/seed'
+import { readSettings } from './settings'
+import { uploadRoute } from './uploads'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const clientDir = join(root, 'dist')
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), stat.mtimeMs)
+}
+
+/** Builds the client when there is no build or a source file changed after it. */
+function buildIfNeeded(): void {
+  const built = newestChange(join(clientDir, 'index.html'))
+  const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newestChange(join(root, p))))
+  if (built > sources) return
+  console.log('[server] building the client…')
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+  const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) {
+    console.error('[server] the client build failed')
+    process.exit(1)
+  }
+}
+
+async function main() {
+  if (process.argv.includes('--build-if-needed')) buildIfNeeded()
+  const settings = readSettings(process.env)
+  const db = openDb(settings.dataDir)
+  const filesDir = join(settings.dataDir, 'UpLoadFiles')
+  if (settings.seed === 'demo' && isEmpty(db)) {
+    seedDemo(db, filesDir)
+    console.log('[server] new database: demo city seeded')
+  }
+  const services = {
+    db,
+    now: () => Date.now(),
+    filesDir,
+    sendSms: (phone: string, code: string) => console.log(`SMS ${phone} ${code}`),
+    defaultResetPassword: settings.defaultResetPassword,
+  }
+  const app = await buildApp({ services, clientDir, plugins: [uploadRoute] })
+  const shutdown = async () => {
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', shutdown)
+  process.on('SIGTERM', shutdown)
+  await app.listen({ port: settings.port, host: settings.host })
+  console.log(`[server] listening on http://localhost:${settings.port} (data in ${settings.dataDir})`)
+}
+
+main().catch((error) => {
+  console.error('[server] could not start:', error)
+  process.exit(1)
+})

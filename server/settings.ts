@@ -1,0 +1,23 @@
+// Server settings, read once from the environment.
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  seed: 'demo' | 'none'
+  defaultResetPassword: string
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`)
+  const seed = env.SEED ?? 'demo'
+  if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be demo or none, not ${seed}`)
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: env.DATA_DIR ?? './data',
+    seed,
+    // Same value as the client's setting; administrators' resets set it.
+    defaultResetPassword: env.DEFAULT_RESET_PASSWORD ?? 'Tavenor@123456',
+  }
+}

@@ -1,0 +1,11 @@
+// Turns a schema refusal into the name of the field at fault, for a short Chinese message.
+interface ValidationIssue {
+  instancePath?: string
+  params?: { missingProperty?: string; additionalProperty?: string }
+}
+
+export function fieldName(error: { validation?: unknown }): string {
+  const issue = (Array.isArray(error.validation) ? error.validation[0] : undefined) as ValidationIssue | undefined
+  const fromPath = issue?.instancePath?.split('/').filter(Boolean).join('.')
+  return issue?.params?.missingProperty ?? fromPath ?? issue?.params?.additionalProperty ?? '请求'
+}

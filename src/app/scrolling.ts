@@ -1,0 +1,16 @@
+/** Within this many pixels of the end counts as having reached the bottom. */
+export const BOTTOM_DISTANCE = 50
+
+export const reachedBottom = (el: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean =>
+  el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - BOTTOM_DISTANCE
+
+export function animateScroll(el: HTMLElement, top: number, durationMs: number): void {
+  const start = el.scrollTop
+  const began = performance.now()
+  const step = (now: number) => {
+    const t = Math.min(1, (now - began) / Math.max(1, durationMs))
+    el.scrollTop = start + (top - start) * t
+    if (t < 1) requestAnimationFrame(step)
+  }
+  requestAnimationFrame(step)
+}

@@ -1,0 +1,36 @@
+// The app's single set of services, made once at start and shared by every page.
+import { reactive } from 'vue'
+import { createApi } from '../common/request'
+import { createTools, type Tools } from '../common/tools'
+import { createNavigator } from '../platform/navigation'
+import { deviceStorage } from '../platform/storage'
+import { fetchHttp } from '../platform/http'
+import { vantFeedback } from '../platform/feedback'
+import { browserRuntime } from '../platform/runtime'
+import { browserPictures } from '../platform/pictures'
+import { ENTRY_PAGE, isTabPage, viewTable } from '../pages'
+
+const devLog = (where: string, error: unknown) => {
+  if (import.meta.env.DEV) console.warn(where, error)
+}
+
+export const views = viewTable(import.meta.glob('../pages/**/*.vue'), '../')
+export const storage = deviceStorage()
+export const feedback = vantFeedback
+export const runtime = browserRuntime
+export const api = createApi({ http: fetchHttp, storage, feedback, log: devLog })
+export const logFailure = devLog
+
+export const navigator = createNavigator({
+  knows: (route) => views.has(route),
+  isTab: isTabPage,
+  entry: ENTRY_PAGE,
+  history: typeof window !== 'undefined' ? window.history : undefined,
+})
+
+export function toolsFor(route: string): Tools {
+  return createTools({ navigator, feedback, openOutside: runtime.openOutside, pictures: browserPictures, http: fetchHttp, storage }, route)
+}
+
+/** Heights of the system status bar and of the navigation bar including it. */
+export const bars = reactive({ StatusBar: 0, CustomBar: 45 })

@@ -1,0 +1,60 @@
+// Display filters: stored paths to picture addresses, dates to text.
+import { CDN_URL } from './config'
+
+export const LOGO = '/static/img/logo.png'
+
+type Empty = '' | null | undefined | 0
+const isEmpty = (value: unknown): value is Empty => value === '' || value === null || value === undefined || value === 0
+
+export function cdnurl(path: string | null | undefined | 0, cdn: string = CDN_URL): string {
+  return isEmpty(path) ? LOGO : cdn + path
+}
+
+/** Preview address of a photo or avatar: the text "null" also counts as empty. */
+export function previewUrl(path: string | null | undefined, cdn: string = CDN_URL): string {
+  return isEmpty(path) || path === 'null' ? LOGO : cdn + path
+}
+
+function toDate(value: string | number | Date): Date {
+  if (value instanceof Date) return value
+  if (typeof value === 'number') return new Date(value)
+  // "2021-05-06" read as written would be UTC midnight; with "/" it is local midnight.
+  const text = value.replace('-', '/')
+  const m = /^(\d{4})\/(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text.trim())
+  if (m) return new Date(+m[1]!, +m[2]! - 1, +m[3]!, +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
+  return new Date(text)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const TOKENS: [string, (d: Date) => string][] = [
+  ['yyyy', (d) => String(d.getFullYear())],
+  ['MM', (d) => pad(d.getMonth() + 1)],
+  ['M', (d) => String(d.getMonth() + 1)],
+  ['dd', (d) => pad(d.getDate())],
+  ['d', (d) => String(d.getDate())],
+  ['HH', (d) => pad(d.getHours())],
+  ['H', (d) => String(d.getHours())],
+  ['ss', (d) => pad(d.getSeconds())],
+  ['s', (d) => String(d.getSeconds())],
+  ['mm', (d) => pad(d.getMinutes())],
+  ['m', (d) => String(d.getMinutes())],
+]
+
+/** Formats a date; an empty value gives the empty text and an unreadable one too. */
+export function formatDate(value: string | number | Date | null | undefined, pattern = 'yyyy-MM-dd'): string {
+  if (isEmpty(value)) return ''
+  const date = toDate(value)
+  if (Number.isNaN(date.getTime())) return ''
+  let out = ''
+  for (let i = 0; i < pattern.length; ) {
+    const hit = TOKENS.find(([token]) => pattern.startsWith(token, i))
+    if (hit) {
+      out += hit[1](date)
+      i += hit[0].length
+    } else {
+      out += pattern[i]
+      i += 1
+    }
+  }
+  return out
+}

@@ -1,0 +1,111 @@
+// The page-model contract. A page model is plain data and functions: its state record, its
+// hooks and its actions. It reaches the world only through the page it is handed, so a test can
+// drive it with a fake server and fake timers.
+import { reactive } from 'vue'
+import type { Api } from './request'
+import type { Tools } from './tools'
+import type { Timers } from './timers'
+import type { Query } from './paths'
+import type { StorageLike } from '../platform/storage'
+import { global, type StatusTable } from './global'
+
+/** What a page can ask of the screen it is drawn on. */
+export interface PageUi {
+  /** Scrolls the page's own container to an offset, animated over the given milliseconds. */
+  scrollTo(top: number, durationMs: number): void
+}
+
+export interface PageContext {
+  api: Api
+  tools: Tools
+  storage: StorageLike
+  timers: Timers
+  ui: PageUi
+}
+
+export interface Page<S> extends PageContext {
+  readonly state: S
+  readonly global: StatusTable
+  /** Registry path of this page, e.g. "pages/index/index". */
+  readonly route: string
+}
+
+// Actions receive the page first and their control's arguments after it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ActionFn<S> = (page: Page<S>, ...args: any[]) => unknown
+
+export interface PageModel<S extends object, A extends Record<string, ActionFn<S>>> {
+  state: () => S
+  onLoad?(page: Page<S>, query: Query): unknown
+  onShow?(page: Page<S>): unknown
+  onPullDownRefresh?(page: Page<S>): unknown
+  onReachBottom?(page: Page<S>): unknown
+  onPageScroll?(page: Page<S>, event: { scrollTop: number }): unknown
+  onUnload?(page: Page<S>): unknown
+  actions?: A
+}
+
+export function definePage<S extends object, A extends Record<string, ActionFn<S>> = Record<never, never>>(model: PageModel<S, A>): PageModel<S, A> {
+  return model
+}
+
+type Bound<F> = F extends (page: never, ...args: infer P) => unknown ? (...args: P) => Promise<void> : never
+export type BoundActions<A> = { [K in keyof A]: Bound<A[K]> }
+
+export interface PageInstance<S extends object, A> {
+  readonly page: Page<S>
+  readonly state: S
+  readonly actions: BoundActions<A>
+  load(query: Query): Promise<void>
+  show(): Promise<void>
+  pullDownRefresh(): Promise<void>
+  reachBottom(): Promise<void>
+  scroll(scrollTop: number): Promise<void>
+  unload(): Promise<void>
+}
+
+/** Where the runtime reports what a hook or action rejected with (development only). */
+export type FailureLog = (where: string, error: unknown) => void
+
+/**
+ * Makes a live page from its model. Every hook and action runs guarded: what it rejects with
+ * (a call refused for lack of a token, a call lost in transport) is logged and goes no further.
+ */
+export function createPage<S extends object, A extends Record<string, ActionFn<S>>>(
+  model: PageModel<S, A>,
+  route: string,
+  ctx: PageContext,
+  log: FailureLog = () => {},
+): PageInstance<S, A> {
+  const state = reactive(model.state()) as S
+  const page: Page<S> = { ...ctx, state, global, route }
+
+  const run = async (where: string, fn: (() => unknown) | undefined): Promise<void> => {
+    if (!fn) return
+    try {
+      await fn()
+    } catch (error) {
+      log(`${route} ${where}`, error)
+    }
+  }
+
+  const actions = {} as BoundActions<A>
+  for (const [name, fn] of Object.entries(model.actions ?? {})) {
+    ;(actions as Record<string, (...args: unknown[]) => Promise<void>>)[name] = (...args: unknown[]) => run(name, () => fn(page, ...args))
+  }
+
+  return {
+    page,
+    state,
+    actions,
+    load: (query) => run('onLoad', model.onLoad && (() => model.onLoad!(page, query))),
+    show: () => run('onShow', model.onShow && (() => model.onShow!(page))),
+    pullDownRefresh: () => run('onPullDownRefresh', model.onPullDownRefresh && (() => model.onPullDownRefresh!(page))),
+    reachBottom: () => run('onReachBottom', model.onReachBottom && (() => model.onReachBottom!(page))),
+    scroll: (scrollTop) => run('onPageScroll', model.onPageScroll && (() => model.onPageScroll!(page, { scrollTop }))),
+    async unload() {
+      await run('onUnload', model.onUnload && (() => model.onUnload!(page)))
+      ctx.timers.clearAll()
+    },
+  }
+}

@@ -1,0 +1,118 @@
+// The helpers every page model calls for navigation, feedback, pictures and small formatting.
+// One set is made per page, so relative paths resolve against that page's directory.
+import { UPLOAD_URL } from './config'
+import { resolvePagePath } from './paths'
+import { readToken } from './token'
+import { previewUrl } from './filters'
+import type { Feedback, ToastIcon, ToastPosition } from '../platform/feedback-types'
+import type { HttpClient } from '../platform/http'
+import type { Pictures } from '../platform/pictures'
+import type { StorageLike } from '../platform/storage'
+import type { Navigator } from '../platform/navigation'
+import type { Banner } from './operations'
+
+export type ToastOption = 'top' | { duration?: number; position?: ToastPosition }
+
+export interface Tools {
+  navTo(path: string): void
+  rTo(path: string): void
+  back(): void
+  switchTab(path: string): void
+  toast(text: string, icon?: ToastIcon, option?: ToastOption): void
+  /** Resolves with the choice; the confirm action runs only on confirm. */
+  showModal(title: string, text: string, onConfirm?: (() => unknown) | null, onCancel?: (() => unknown) | null): Promise<boolean>
+  /** A dialog with an editable text field; resolves with the text, or null when cancelled. */
+  prompt(title: string, placeholder: string): Promise<string | null>
+  chooseImage(count?: number): Promise<string[]>
+  uploadImage(serverPath: string, localPath: string): Promise<{ code: number; url: string; msg?: string }>
+  previewImage(path: string | null | undefined): void
+  openOutside(url: string): boolean
+  getPickSelected<T extends object>(value: unknown, list: readonly T[], field: keyof T & string, callback: (index: number, entry: T) => void): void
+  dateFormat(pattern: string, date: Date): string
+  hiddenPhone2(phone: string | null | undefined): string
+  swiperToUrl(banner: Banner): void
+  toGroup(id: number | string): void
+  toVolunteer(id: number | string): void
+}
+
+export interface ToolsDeps {
+  navigator: Pick<Navigator, 'navTo' | 'rTo' | 'back' | 'switchTab'>
+  feedback: Feedback
+  openOutside(url: string): boolean
+  pictures: Pictures
+  http: HttpClient
+  storage: StorageLike
+  uploadBase?: string
+}
+
+export const DEFAULT_TOAST_MS = 1500
+
+export function createTools(deps: ToolsDeps, route: string): Tools {
+  const { navigator, feedback } = deps
+  const target = (path: string) => resolvePagePath(route, path)
+
+  const tools: Tools = {
+    navTo: (path) => void navigator.navTo(target(path)),
+    rTo: (path) => void navigator.rTo(target(path)),
+    back: () => navigator.back(),
+    switchTab: (path) => void navigator.switchTab(target(path).route),
+    toast(text, icon = 'none', option) {
+      const position: ToastPosition = option === 'top' ? 'top' : (option?.position ?? 'middle')
+      const duration = typeof option === 'object' && option.duration !== undefined ? option.duration : DEFAULT_TOAST_MS
+      feedback.toast({ text, icon, position, duration, mask: false })
+    },
+    async showModal(title, text, onConfirm, onCancel) {
+      const { confirm } = await feedback.dialog({ title, text, showCancel: true })
+      if (confirm) await onConfirm?.()
+      else await onCancel?.()
+      return confirm
+    },
+    async prompt(title, placeholder) {
+      const { confirm, content } = await feedback.dialog({ title, text: '', placeholder, showCancel: true, editable: true })
+      return confirm ? content : null
+    },
+    chooseImage: (count) => deps.pictures.choose(count),
+    async uploadImage(serverPath, localPath) {
+      const file = deps.pictures.fileOf(localPath)
+      if (!file) return { code: 0, url: '', msg: '图片不存在' }
+      const res = await deps.http.upload({
+        url: (deps.uploadBase ?? UPLOAD_URL) + serverPath,
+        file,
+        fileName: (file as File).name || 'picture',
+        field: 'file',
+        headers: { token: readToken(deps.storage) },
+      })
+      const body = res.body as { code?: unknown; url?: unknown; msg?: unknown } | null
+      const ok = body?.code === 1 || body?.code === '1'
+      return { code: ok ? 1 : 0, url: ok && typeof body?.url === 'string' ? body.url : '', msg: typeof body?.msg === 'string' ? body.msg : '' }
+    },
+    previewImage: (path) => feedback.previewImage([previewUrl(path)]),
+    openOutside: (url) => deps.openOutside(url),
+    getPickSelected(value, list, field, callback) {
+      const index = list.findIndex((entry) => String((entry as Record<string, unknown>)[field]) === String(value))
+      if (index >= 0) callback(index, list[index]!)
+    },
+    dateFormat(pattern, date) {
+      const pad = (n: number) => String(n).padStart(2, '0')
+      return pattern
+        .replace('YYYY', String(date.getFullYear()))
+        .replace('mm', pad(date.getMonth() + 1))
+        .replace('dd', pad(date.getDate()))
+    },
+    hiddenPhone2(phone) {
+      const text = String(phone ?? '')
+      if (text.length < 7) return text.replace(/./g, (c, i) => (i < text.length - 2 ? '*' : c))
+      return `${text.slice(0, 3)}****${text.slice(-4)}`
+    },
+    swiperToUrl(banner) {
+      const url = banner.url?.trim()
+      if (!url) return
+      if (url.startsWith('/pages/')) {
+        if (!navigator.navTo(resolvePagePath(route, url))) navigator.switchTab(resolvePagePath(route, url).route)
+      } else deps.openOutside(url)
+    },
+    toGroup: (id) => void navigator.navTo(resolvePagePath(route, `/pages/group/detail?id=${encodeURIComponent(String(id))}`)),
+    toVolunteer: (id) => void navigator.navTo(resolvePagePath(route, `/pages/volunteer/detail?id=${encodeURIComponent(String(id))}`)),
+  }
+  return tools
+}

@@ -1,0 +1,25 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import NavBar from './components/NavBar.vue'
+import { cdnurl, formatDate } from './common/filters'
+import { global } from './common/global'
+import { customBarHeight } from './platform/runtime'
+import { bars, navigator, runtime } from './app/services'
+import './styles.css'
+
+const app = createApp(App)
+// Display filters and the status table, usable by name in every view.
+app.config.globalProperties.cdnurl = cdnurl
+app.config.globalProperties.formatDate = formatDate
+app.config.globalProperties.global = global
+app.component('NavBar', NavBar)
+app.mount('#app')
+
+// Launch: orientation, bar heights (without waiting), then the first page.
+runtime.lockPortrait()
+void runtime.systemInfo().then((info) => {
+  bars.StatusBar = info.statusBarHeight
+  bars.CustomBar = customBarHeight(info.statusBarHeight, info.platform)
+})
+window.addEventListener('popstate', (event) => navigator.onPopState(event.state))
+navigator.start({ pathname: location.pathname, search: location.search })

@@ -1,0 +1,35 @@
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+export type ToastPosition = 'top' | 'middle' | 'bottom'
+
+export interface ToastOptions {
+  text: string
+  icon: ToastIcon
+  position: ToastPosition
+  /** Milliseconds the toast stays. */
+  duration: number
+  /** Blocks touches on the page while shown. */
+  mask: boolean
+}
+
+export interface DialogOptions {
+  title: string
+  text: string
+  showCancel: boolean
+  /** Shows an editable text field whose content the result carries. */
+  editable?: boolean
+  placeholder?: string
+}
+export interface DialogResult {
+  confirm: boolean
+  content: string
+}
+
+/** Toasts, the one loading indicator, dialogs and picture preview. */
+export interface Feedback {
+  toast(options: ToastOptions): void
+  showLoading(): void
+  hideLoading(): void
+  /** Resolves with the choice; cancelling is a result, not an error. */
+  dialog(options: DialogOptions): Promise<DialogResult>
+  previewImage(urls: string[], start?: number): void
+}

@@ -1,0 +1,142 @@
+// Drives a page model the way the app does, against a fake server: the real request layer and
+// tools over a fake HTTP client, fake feedback and a recording navigator. Tests only.
+import { createApi } from '../common/request'
+import { createTools } from '../common/tools'
+import { createPage, type PageInstance, type PageModel } from '../common/page'
+import { pageTimers } from '../common/timers'
+import { allRoutes } from '../common/request/routes'
+import type { ApiResponse, OperationKey } from '../common/operations'
+import type { PageTarget, Query } from '../common/paths'
+import type { HttpClient, HttpRequest } from '../platform/http'
+import type { DialogOptions, DialogResult, Feedback, ToastOptions } from '../platform/feedback-types'
+import { memoryStorage, type StorageLike } from '../platform/storage'
+
+export type Answer = ApiResponse | ((params: Record<string, unknown>) => ApiResponse | Promise<ApiResponse>)
+export type Answers = Partial<Record<OperationKey, Answer>>
+
+export interface SentCall {
+  key: OperationKey
+  params: Record<string, unknown>
+  headers: Record<string, string>
+}
+export interface NavStep {
+  kind: 'navTo' | 'rTo' | 'back' | 'switchTab'
+  route?: string
+  query?: Query
+}
+
+export interface HarnessOptions {
+  route: string
+  answers?: Answers
+  storage?: Record<string, string> | StorageLike
+  /** Dialog results in the order dialogs open; a dialog beyond the list is confirmed. */
+  dialogs?: DialogResult[]
+  /** Pictures the user picks, per chooseImage call. */
+  picks?: string[][]
+  /** Upload answers by local path; default: stored under "UpLoadFiles/<name>". */
+  upload?: (localPath: string) => { code: number; url: string }
+  opened?: string[]
+}
+
+const keyOfUrl = new Map(allRoutes().map(([key, r]) => [r.url, key]))
+
+/** A promise with its resolve exposed, for answers that arrive when the test says. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+export const okBody = <D>(data: D, msg = ''): ApiResponse<D> => ({ code: 1, msg, data })
+export const failBody = (msg = '', code: number | string = 0): ApiResponse<null> => ({ code, msg, data: null })
+
+/** Lets queued answers and their handlers run. */
+export const settle = async (rounds = 5) => {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function harness<S extends object, A extends Record<string, (page: any, ...args: any[]) => unknown>>(
+  model: PageModel<S, A>,
+  opts: HarnessOptions,
+) {
+  const storage: StorageLike =
+    opts.storage && typeof (opts.storage as StorageLike).getItem === 'function' ? (opts.storage as StorageLike) : memoryStorage((opts.storage as Record<string, string>) ?? {})
+  const calls: SentCall[] = []
+  const toasts: ToastOptions[] = []
+  const dialogs: DialogOptions[] = []
+  const nav: NavStep[] = []
+  const previews: string[][] = []
+  const opened: string[] = opts.opened ?? []
+  const failures: unknown[] = []
+  const dialogAnswers = [...(opts.dialogs ?? [])]
+  const picks = [...(opts.picks ?? [])]
+  const loading = { shown: 0, hidden: 0, visible: false }
+
+  const http: HttpClient = {
+    async request(req: HttpRequest) {
+      const url = req.url.replace(/^https?:\/\/[^/]+\//, '')
+      const key = keyOfUrl.get(url)
+      if (!key) throw new Error(`no route for ${req.url}`)
+      calls.push({ key, params: structuredClone(req.data), headers: req.headers })
+      const answer = opts.answers?.[key]
+      if (answer === undefined) throw new Error(`the fake server has no answer for ${key}`)
+      const body = typeof answer === 'function' ? await answer(req.data) : structuredClone(answer)
+      return { status: 200, body }
+    },
+    async upload(req) {
+      const path = (req.file as Blob & { path?: string }).path ?? ''
+      return { status: 200, body: opts.upload ? opts.upload(path) : { code: 1, url: `UpLoadFiles/${path.split('/').pop()}` } }
+    },
+  }
+  const feedback: Feedback = {
+    toast: (t) => void toasts.push(t),
+    showLoading: () => {
+      loading.shown++
+      loading.visible = true
+    },
+    hideLoading: () => {
+      loading.hidden++
+      loading.visible = false
+    },
+    async dialog(d) {
+      dialogs.push(d)
+      return dialogAnswers.shift() ?? { confirm: true, content: '' }
+    },
+    previewImage: (urls) => void previews.push(urls),
+  }
+  const record = (kind: NavStep['kind']) => (target: PageTarget) => {
+    nav.push({ kind, route: target.route, query: target.query })
+    return true
+  }
+  const navigator = {
+    navTo: record('navTo'),
+    rTo: record('rTo'),
+    back: () => void nav.push({ kind: 'back' }),
+    switchTab: (route: string) => {
+      nav.push({ kind: 'switchTab', route, query: {} })
+      return true
+    },
+  }
+  const pictures = {
+    choose: async () => picks.shift() ?? [],
+    fileOf: (path: string) => Object.assign(new Blob(['x']), { path }),
+  }
+  const api = createApi({ http, storage, feedback, baseUrl: 'http://server/' })
+  const tools = createTools(
+    { navigator, feedback, openOutside: (url) => (opened.push(url), true), pictures, http, storage, uploadBase: 'http://server/' },
+    opts.route,
+  )
+  const scrolls: { top: number; ms: number }[] = []
+  const instance: PageInstance<S, A> = createPage(
+    model,
+    opts.route,
+    { api, tools, storage, timers: pageTimers(), ui: { scrollTo: (top, ms) => void scrolls.push({ top, ms }) } },
+    (_where, error) => void failures.push(error),
+  )
+  return { instance, state: instance.state, actions: instance.actions, calls, toasts, dialogs, nav, previews, opened, failures, loading, storage, scrolls }
+}

@@ -1,0 +1,10 @@
+// Names every view can use without importing them.
+export {}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    cdnurl: typeof import('./common/filters').cdnurl
+    formatDate: typeof import('./common/filters').formatDate
+    global: typeof import('./common/global').global
+  }
+}
