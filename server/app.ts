@@ -118,6 +118,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         else res.header('cache-control', 'public, max-age=86400')
       },
     })
+    app.get('/', (_req, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', clientDir))
   }
 
   // Page addresses (deep links, reloads) open the app; unknown API paths get an operation body.
