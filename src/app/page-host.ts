@@ -1,25 +1,24 @@
 // The seam between a page's frame and its view: the frame provides a host, the view's setup
 // builds its model through it, and the frame then drives the model's hooks.
 import { inject, type InjectionKey } from 'vue'
-import { createPage, type PageContext, type PageInstance, type PageModel } from '../common/page'
+import { createPage, type ActionArgs, type PageContext, type PageInstance, type PageModel } from '../common/page'
 import type { Query } from '../common/paths'
 
 export interface PageHost {
   route: string
   query: Query
   context(): PageContext
-  attach(instance: PageInstance<object, unknown>): void
+  attach(instance: PageInstance<object>): void
   log(where: string, error: unknown): void
 }
 
 export const PAGE_HOST: InjectionKey<PageHost> = Symbol('page-host')
 
 /** Called from a page view's setup: makes the live page of its model and hands it to the frame. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function usePage<S extends object, A extends Record<string, (page: any, ...args: any[]) => unknown>>(model: PageModel<S, A>) {
+export function usePage<S extends object, Args extends ActionArgs>(model: PageModel<S, Args>) {
   const host = inject(PAGE_HOST)
   if (!host) throw new Error('usePage outside a page frame')
   const instance = createPage(model, host.route, host.context(), host.log)
-  host.attach(instance as PageInstance<object, unknown>)
+  host.attach(instance as unknown as PageInstance<object>)
   return { state: instance.state, actions: instance.actions, page: instance.page }
 }

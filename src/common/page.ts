@@ -30,32 +30,35 @@ export interface Page<S> extends PageContext {
   readonly route: string
 }
 
-// Actions receive the page first and their control's arguments after it.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type ActionFn<S> = (page: Page<S>, ...args: any[]) => unknown
+/** Argument lists of a model's actions, by action name. */
+export type ActionArgs = Record<string, unknown[]>
 
-export interface PageModel<S extends object, A extends Record<string, ActionFn<S>>> {
+/** Actions receive the page first and their control's arguments after it. */
+export type Actions<S, Args extends ActionArgs> = { [K in keyof Args]: (page: Page<S>, ...args: Args[K]) => unknown }
+
+// The state type comes from `state` alone; hooks and actions only receive it.
+export interface PageModel<S extends object, Args extends ActionArgs = ActionArgs> {
   state: () => S
-  onLoad?(page: Page<S>, query: Query): unknown
-  onShow?(page: Page<S>): unknown
-  onPullDownRefresh?(page: Page<S>): unknown
-  onReachBottom?(page: Page<S>): unknown
-  onPageScroll?(page: Page<S>, event: { scrollTop: number }): unknown
-  onUnload?(page: Page<S>): unknown
-  actions?: A
+  onLoad?(page: Page<NoInfer<S>>, query: Query): unknown
+  onShow?(page: Page<NoInfer<S>>): unknown
+  onPullDownRefresh?(page: Page<NoInfer<S>>): unknown
+  onReachBottom?(page: Page<NoInfer<S>>): unknown
+  onPageScroll?(page: Page<NoInfer<S>>, event: { scrollTop: number }): unknown
+  onUnload?(page: Page<NoInfer<S>>): unknown
+  actions?: Actions<NoInfer<S>, Args>
 }
 
-export function definePage<S extends object, A extends Record<string, ActionFn<S>> = Record<never, never>>(model: PageModel<S, A>): PageModel<S, A> {
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export function definePage<S extends object, Args extends ActionArgs = {}>(model: PageModel<S, Args>): PageModel<S, Args> {
   return model
 }
 
-type Bound<F> = F extends (page: never, ...args: infer P) => unknown ? (...args: P) => Promise<void> : never
-export type BoundActions<A> = { [K in keyof A]: Bound<A[K]> }
+export type BoundActions<Args extends ActionArgs> = { [K in keyof Args]: (...args: Args[K]) => Promise<void> }
 
-export interface PageInstance<S extends object, A> {
+export interface PageInstance<S extends object, Args extends ActionArgs = ActionArgs> {
   readonly page: Page<S>
   readonly state: S
-  readonly actions: BoundActions<A>
+  readonly actions: BoundActions<Args>
   load(query: Query): Promise<void>
   show(): Promise<void>
   pullDownRefresh(): Promise<void>
@@ -71,12 +74,12 @@ export type FailureLog = (where: string, error: unknown) => void
  * Makes a live page from its model. Every hook and action runs guarded: what it rejects with
  * (a call refused for lack of a token, a call lost in transport) is logged and goes no further.
  */
-export function createPage<S extends object, A extends Record<string, ActionFn<S>>>(
-  model: PageModel<S, A>,
+export function createPage<S extends object, Args extends ActionArgs>(
+  model: PageModel<S, Args>,
   route: string,
   ctx: PageContext,
   log: FailureLog = () => {},
-): PageInstance<S, A> {
+): PageInstance<S, Args> {
   const state = reactive(model.state()) as S
   const page: Page<S> = { ...ctx, state, global, route }
 
@@ -89,8 +92,9 @@ export function createPage<S extends object, A extends Record<string, ActionFn<S
     }
   }
 
-  const actions = {} as BoundActions<A>
-  for (const [name, fn] of Object.entries(model.actions ?? {})) {
+  const actions = {} as BoundActions<Args>
+  const defined = (model.actions ?? {}) as Record<string, (page: Page<S>, ...args: unknown[]) => unknown>
+  for (const [name, fn] of Object.entries(defined)) {
     ;(actions as Record<string, (...args: unknown[]) => Promise<void>>)[name] = (...args: unknown[]) => run(name, () => fn(page, ...args))
   }
 

@@ -2,7 +2,7 @@
 // tools over a fake HTTP client, fake feedback and a recording navigator. Tests only.
 import { createApi } from '../common/request'
 import { createTools } from '../common/tools'
-import { createPage, type PageInstance, type PageModel } from '../common/page'
+import { createPage, type ActionArgs, type PageInstance, type PageModel } from '../common/page'
 import { pageTimers } from '../common/timers'
 import { allRoutes } from '../common/request/routes'
 import type { ApiResponse, OperationKey } from '../common/operations'
@@ -59,9 +59,8 @@ export const settle = async (rounds = 5) => {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function harness<S extends object, A extends Record<string, (page: any, ...args: any[]) => unknown>>(
-  model: PageModel<S, A>,
+export function harness<S extends object, Args extends ActionArgs>(
+  model: PageModel<S, Args>,
   opts: HarnessOptions,
 ) {
   const storage: StorageLike =
@@ -132,7 +131,7 @@ export function harness<S extends object, A extends Record<string, (page: any, .
     opts.route,
   )
   const scrolls: { top: number; ms: number }[] = []
-  const instance: PageInstance<S, A> = createPage(
+  const instance: PageInstance<S, Args> = createPage(
     model,
     opts.route,
     { api, tools, storage, timers: pageTimers(), ui: { scrollTo: (top, ms) => void scrolls.push({ top, ms }) } },
