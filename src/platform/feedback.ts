@@ -1,10 +1,9 @@
 // Feedback drawn with Vant. Vant's function APIs are not styled by the on-demand resolver, so
-// their styles are imported here.
-import { allowMultipleToast, showToast, showLoadingToast, showDialog, showConfirmDialog, showImagePreview } from 'vant'
+// their styles are imported here. Toasts and the loading indicator are needed at once; dialogs
+// and the picture preview load on first use, keeping them out of the first screen's code.
+import { allowMultipleToast, showToast, showLoadingToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import type { Feedback } from './feedback-types'
 
 // Message toasts and the loading indicator are separate instances: hiding the indicator must not
@@ -13,6 +12,7 @@ allowMultipleToast(true)
 
 let loading: ToastWrapperInstance | null = null
 let message: ToastWrapperInstance | null = null
+const dialogs = () => import('./feedback-dialogs')
 
 export const vantFeedback: Feedback = {
   toast({ text, icon, position, duration, mask }) {
@@ -35,20 +35,10 @@ export const vantFeedback: Feedback = {
     loading?.close()
     loading = null
   },
-  async dialog({ title, text, showCancel, editable, placeholder }) {
-    if (editable) {
-      const { promptDialog } = await import('./prompt-dialog')
-      return promptDialog({ title, placeholder: placeholder ?? text, showCancel })
-    }
-    const open = showCancel ? showConfirmDialog : showDialog
-    try {
-      await open({ title, message: text, messageAlign: 'center' })
-      return { confirm: true, content: '' }
-    } catch {
-      return { confirm: false, content: '' }
-    }
+  async dialog(options) {
+    return (await dialogs()).openDialog(options)
   },
   previewImage(urls, start = 0) {
-    showImagePreview({ images: urls, startPosition: start, closeable: true })
+    void dialogs().then((m) => m.previewImages(urls, start))
   },
 }
