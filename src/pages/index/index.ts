@@ -1,0 +1,90 @@
+// The home feed: banners, the four entry icons, and the endless list of activities with search.
+import { definePage, type Page } from '../../common/page'
+import { isSuccess } from '../../common/global'
+import { listSequence, underTicket, type LoadTicket } from '../../common/load-sequence'
+import type { Banner, FeedItem } from '../../common/operations'
+
+export interface EntryIcon {
+  img: string
+  name: string
+  url: string
+}
+
+export const ICONS: readonly EntryIcon[] = [
+  { img: '/static/img/login.png', name: '志愿者注册', url: '/pages/login/reg' },
+  { img: '/static/img/team-login.png', name: '团体注册', url: '/pages/login/regGroup' },
+  { img: '/static/img/ranking.png', name: '志愿者排名', url: '/pages/volunteer/ranking' },
+  { img: '/static/img/team-ranking.png', name: '团体排名', url: '/pages/volunteer/ranking?index=1' },
+]
+
+export const PAGE_SIZE = 10
+/** The back-to-top button shows once the page is scrolled further than this. */
+export const TOP_BUTTON_OFFSET = 200
+
+const state = () => ({
+  swiperList: [] as Banner[],
+  activitys: [] as FeedItem[],
+  query: { size: PAGE_SIZE, page: 1, service_name: '' },
+  flag: false,
+  icons: ICONS.map((icon) => ({ ...icon })),
+})
+type FeedState = ReturnType<typeof state>
+
+// The feed's loads share one sequence per page: a bottom reach while a page is still on its way
+// is skipped (otherwise the same page number would be asked twice and appended twice), and a
+// search supersedes whatever is in flight, so a page of the previous search never lands in the
+// fresh list.
+const sequenceOf = (page: Page<FeedState>) => listSequence(page, 'activitys')
+
+function loadActivity(page: Page<FeedState>, ticket: LoadTicket | null): Promise<void> {
+  return underTicket(
+    ticket,
+    () => page.api.call('index.getVolunteerService', { ...page.state.query }),
+    (res) => {
+      if (!isSuccess(res)) return
+      page.state.query.page += 1
+      page.state.activitys.push(...(res.data?.list ?? []))
+    },
+  )
+}
+
+async function loadSwiper(page: Page<FeedState>): Promise<void> {
+  const res = await page.api.call('index.swiper', {})
+  if (isSuccess(res)) page.state.swiperList = res.data ?? []
+}
+
+export default definePage({
+  state,
+  async onLoad(page) {
+    // Independent requests: either may answer first, and one being lost does not stop the other.
+    const results = await Promise.allSettled([loadSwiper(page), loadActivity(page, sequenceOf(page).next())])
+    const lost = results.find((r) => r.status === 'rejected')
+    if (lost) throw lost.reason
+  },
+  onReachBottom(page) {
+    return loadActivity(page, sequenceOf(page).next())
+  },
+  onPageScroll(page, { scrollTop }) {
+    page.state.flag = scrollTop > TOP_BUTTON_OFFSET
+  },
+  actions: {
+    search(page) {
+      page.state.activitys = []
+      page.state.query.page = 1
+      page.state.query.size = PAGE_SIZE
+      return loadActivity(page, sequenceOf(page).restart())
+    },
+    swiperTap(page, banner: Banner) {
+      page.tools.swiperToUrl(banner)
+    },
+    openIcon(page, icon: EntryIcon) {
+      page.tools.navTo(icon.url)
+    },
+    toDetail(page, item: FeedItem) {
+      page.tools.navTo(`/pages/activity/activity?id=${item.ID}`)
+    },
+    toTop(page) {
+      page.ui.scrollTo(0, 100)
+    },
+  },
+})
