@@ -51,3 +51,14 @@ export async function underTicket<T>(ticket: LoadTicket | null, load: () => Prom
     ticket.done()
   }
 }
+
+const owned = new WeakMap<object, Map<string, LoadSequence>>()
+
+/** The sequence of one named list of an owner (a live page holding several lists, one per tab). */
+export function listSequence(owner: object, list: string): LoadSequence {
+  let lists = owned.get(owner)
+  if (!lists) owned.set(owner, (lists = new Map()))
+  let seq = lists.get(list)
+  if (!seq) lists.set(list, (seq = loadSequence()))
+  return seq
+}

@@ -1,0 +1,43 @@
+// The public face of a volunteer: number, name, service figures, honours and groups, read once
+// on load.
+import { definePage } from '../../common/page'
+import { isSuccess } from '../../common/global'
+import type { VolunteerPublic } from '../../common/operations'
+import type { ProfileRow } from '../group/detail'
+
+interface VolunteerDetailState {
+  id: string
+  data: Partial<VolunteerPublic>
+  /** The "基本信息" rows, made once the record has arrived. */
+  rows: ProfileRow[]
+}
+
+type VolunteerGroup = NonNullable<VolunteerPublic['group']>[number]
+
+export function volunteerRows(info: VolunteerPublic['info']): ProfileRow[] {
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+  return [
+    { label: '志愿者编号', value: text(info.A0001) },
+    { label: '姓名', value: text(info.A0005) },
+    { label: '性别', value: text(info.sex) },
+    { label: '服务区域', value: text(info.areaname) },
+    { label: '志愿服务次数', value: `${text(info.acount)} 次` },
+    { label: '志愿服务时长', value: `${text(info.A0039)} 小时` },
+  ]
+}
+
+export default definePage({
+  state: (): VolunteerDetailState => ({ id: '', data: {}, rows: [] }),
+  async onLoad(page, query) {
+    page.state.id = query.id
+    const res = await page.api.call('user.detail', { id: query.id })
+    if (!isSuccess(res) || !res.data) return
+    page.state.data = res.data
+    page.state.rows = res.data.info ? volunteerRows(res.data.info) : []
+  },
+  actions: {
+    openGroup(page, group: VolunteerGroup) {
+      page.tools.toGroup(group.VGID)
+    },
+  },
+})
