@@ -39,7 +39,7 @@ async function main() {
   const db = openDb(settings.dataDir)
   const filesDir = join(settings.dataDir, 'UpLoadFiles')
   if (settings.seed === 'demo' && isEmpty(db)) {
-    seedDemo(db, filesDir)
+    await seedDemo(db, filesDir)
     console.log('[server] new database: demo city seeded')
   }
   const services = {
@@ -48,6 +48,7 @@ async function main() {
     filesDir,
     sendSms: (phone: string, code: string) => console.log(`SMS ${phone} ${code}`),
     defaultResetPassword: settings.defaultResetPassword,
+    cityRegionCode: settings.cityRegionCode,
   }
   const app = await buildApp({ services, clientDir, plugins: [uploadRoute] })
   const shutdown = async () => {

@@ -5,6 +5,7 @@ export interface Settings {
   dataDir: string
   seed: 'demo' | 'none'
   defaultResetPassword: string
+  cityRegionCode: string
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -19,5 +20,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     seed,
     // Same value as the client's setting; administrators' resets set it.
     defaultResetPassword: env.DEFAULT_RESET_PASSWORD ?? 'Tavenor@123456',
+    // Same value as the client's CityRegionCode setting.
+    cityRegionCode: env.CITY_REGION_CODE ?? '370100',
   }
 }

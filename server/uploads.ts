@@ -1,8 +1,76 @@
-// Picture uploads at wx/group/uploadimg.
-import type { FastifyInstance } from 'fastify'
+// Picture uploads at wx/group/uploadimg: signed-in accounts only, pictures recognised by their
+// bytes (never by name or declared type), at most 10 MB, stored under a new random name.
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { accountOfToken } from './auth-tokens'
+import { recordUpload } from './db/uploads-repo'
 import type { Services } from './ops/types'
 
+export const UPLOAD_PATH = '/wx/group/uploadimg'
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+
+export const ONLY_PICTURES = '只能上传图片'
+export const TOO_LARGE = '图片不能超过10MB'
+export const SIGN_IN_FIRST = '请先登录'
+export const NO_FILE = '请选择要上传的图片'
+
+export interface PictureKind {
+  ext: 'png' | 'jpg' | 'gif' | 'webp'
+  mime: string
+}
+
+const startsWith = (bytes: Buffer, sig: readonly number[], at = 0) => bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b)
+const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0))
+
+/** The picture format the bytes begin with, or null when they are not a picture we store. */
+export function pictureKind(bytes: Buffer): PictureKind | null {
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' }
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return { ext: 'gif', mime: 'image/gif' }
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return { ext: 'webp', mime: 'image/webp' }
+  return null
+}
+
+const refuse = (reply: FastifyReply, status: number, msg: string) => reply.code(status).send({ code: 0, msg })
+
+const isTooLarge = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
+
 export async function uploadRoute(app: FastifyInstance, services: Services): Promise<void> {
-  void app
-  void services
+  // Encapsulated, so the multipart parser serves this route only.
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12 } })
+
+    scope.post(UPLOAD_PATH, async (req, reply) => {
+      const token = typeof req.headers.token === 'string' ? req.headers.token : ''
+      const account = token ? accountOfToken(services.db, token, services.now()) : null
+      if (!account) return refuse(reply, 401, SIGN_IN_FIRST)
+      if (!req.isMultipart()) return refuse(reply, 400, NO_FILE)
+
+      let bytes: Buffer
+      try {
+        const part = await req.file()
+        if (!part || part.fieldname !== 'file') return refuse(reply, 400, NO_FILE)
+        bytes = await part.toBuffer()
+      } catch (error) {
+        if (isTooLarge(error)) return refuse(reply, 413, TOO_LARGE)
+        throw error
+      }
+      const kind = pictureKind(bytes)
+      if (!kind) return refuse(reply, 400, ONLY_PICTURES)
+
+      const now = services.now()
+      const year = String(new Date(now).getFullYear())
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      mkdirSync(join(services.filesDir, year), { recursive: true })
+      // 'wx': a name is never reused, so nothing stored is ever overwritten.
+      writeFileSync(join(services.filesDir, year, name), bytes, { flag: 'wx' })
+      const url = `UpLoadFiles/${year}/${name}`
+      recordUpload(services.db, { path: url, accountId: account.id, mime: kind.mime, size: bytes.length, createdAt: now })
+      return reply.send({ code: 1, msg: '上传成功', url })
+    })
+  })
 }

@@ -200,4 +200,17 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- A reset code is sent for one account and works only for it (null for codes that prove a number).
+  ALTER TABLE sms_codes ADD COLUMN account_id INTEGER REFERENCES accounts(id);
+
+  -- One-time automatic sign-in codes, stored as SHA-256 hashes.
+  CREATE TABLE autologin_codes (
+    code_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  `,
 ]

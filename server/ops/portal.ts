@@ -1,3 +1,185 @@
-import type { HandlerTable } from './types'
+// The public portal: feed, activity detail, banners, rankings, news and the public profiles.
+// Public answers carry no identity-document numbers, addresses or full phone numbers.
+import type { ActivityInfo, GroupPublic, RankingRow, ServiceInfo, VolunteerPublic } from '../../src/common/operations'
+import type { Db } from '../db'
+import { newsArticle, newsAttachments, newsNodeExists, newsNodes, newsPage } from '../db/news-repo'
+import {
+  activityAlbum,
+  activityDetail,
+  activityPeople,
+  activityReviewLog,
+  areaChain,
+  areaLabel,
+  banners,
+  isOnRoster,
+  publishedFeed,
+  type ActivityDetailRow,
+} from '../db/portal-repo'
+import { admittedGroupsOf, codeText, honorsOf, liveGroup, liveVolunteer } from '../db/public-profile-repo'
+import { groupRanking, periodOf, volunteerRanking, type RankingPage } from '../db/ranking-repo'
+import { PUBLISHED, groupTotalHours, starsOf, volunteerTotals } from '../db/service-hours-repo'
+import { fail, ok, type Account, type HandlerTable } from './types'
 
-export const portalHandlers: HandlerTable = {}
+export const ACTIVITY_NOT_PUBLIC = '活动不存在或未公示'
+export const GROUP_NOT_FOUND = '团体不存在'
+export const VOLUNTEER_NOT_FOUND = '志愿者不存在'
+export const NEWS_NOT_FOUND = '资讯不存在'
+export const NODE_NOT_FOUND = '资讯栏目不存在'
+export const VOLUNTEERS_ONLY = '请以志愿者身份登录'
+
+/** A stored record's fields; a damaged record reads as empty rather than failing the page. */
+function fieldsOf(json: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(json)
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+const text = (fields: Record<string, unknown>, key: string): string => {
+  const v = fields[key]
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** The masking the client applies for display, done here so the full number never leaves. */
+export function maskPhone(phone: string): string {
+  if (phone.length < 7) return phone.replace(/./g, (c, i: number) => (i < phone.length - 2 ? '*' : c))
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
+}
+
+/** Addresses the client uses as sent: stored relative paths become origin-absolute. */
+const asAddress = (path: string): string => (!path || /^(https?:)?\//i.test(path) ? path : `/${path}`)
+
+function serviceInfo(db: Db, row: ActivityDetailRow, contactPhone: (phone: string) => string): ServiceInfo {
+  const fields = fieldsOf(row.record)
+  const hours = Number(fields.C0029)
+  const info: ActivityInfo = {
+    ID: row.id,
+    Title: row.title || text(fields, 'C0002'),
+    Contents: row.contents ?? '',
+    C0001: text(fields, 'C0001'),
+    C0005: text(fields, 'C0005'),
+    C0006: text(fields, 'C0006'),
+    C0012: text(fields, 'C0012'),
+    C0024: text(fields, 'C0024'),
+    C0026: contactPhone(text(fields, 'C0026')),
+    C0029: Number.isFinite(hours) ? hours : text(fields, 'C0029'),
+    B0002: row.groupName,
+    groupID: row.groupId,
+    areaname: areaLabel(db, text(fields, 'C0011')),
+  }
+  return { info, people: activityPeople(db, row.id), albums: activityAlbum(db, row.id), flowlog: activityReviewLog(db, row.id) }
+}
+
+/** Published activities are public; a group also sees its own and its sub-groups' in any state. */
+const publicMaySee = (row: ActivityDetailRow, account: Account | null): boolean =>
+  row.state === PUBLISHED || (account !== null && account.type !== 1 && (row.ownerId === account.id || row.groupId === account.id))
+
+const offsetPage = (page: number | string, size: number | string) => ({ page: Number(page), size: Number(size) })
+
+/** Volunteer rows carry the name as UserName, group rows as B0002 (the client tells them apart by it). */
+function rankingRows(result: RankingPage, kind: 'volunteer' | 'group'): { data: RankingRow[]; total: number } {
+  const data = result.rows.map((r): RankingRow => {
+    const base = { id: r.id, hours: r.hours, Star: starsOf(r.total) }
+    return kind === 'volunteer' ? { ...base, UserName: r.name } : { ...base, B0002: r.name }
+  })
+  return { data, total: result.count }
+}
+
+export const portalHandlers: HandlerTable = {
+  'index.swiper': ({ services }) => ok(banners(services.db)),
+
+  'index.getVolunteerService': ({ params, services }) => {
+    const { page, size } = offsetPage(params.page, params.size)
+    return ok({ list: publishedFeed(services.db, { name: params.service_name, page, size }) })
+  },
+
+  'activity.getServiceInfo': ({ params, services, account }) => {
+    const row = activityDetail(services.db, Number(params.sid))
+    if (!row || !publicMaySee(row, account)) return fail(ACTIVITY_NOT_PUBLIC)
+    return ok(serviceInfo(services.db, row, maskPhone))
+  },
+
+  'user.getServiceInfo': ({ params, services, account }) => {
+    if (!account || account.type !== 1) return fail(VOLUNTEERS_ONLY)
+    const row = activityDetail(services.db, Number(params.sid))
+    if (!row || (row.state !== PUBLISHED && !isOnRoster(services.db, row.id, account.id))) return fail(ACTIVITY_NOT_PUBLIC)
+    // A signed-in volunteer may call the organiser: the contact number is shown in full.
+    return ok(serviceInfo(services.db, row, (phone) => phone))
+  },
+
+  'index.ranking': ({ params, services }) => {
+    const { page, size } = offsetPage(params.page, params.size)
+    return ok(rankingRows(volunteerRanking(services.db, periodOf(params.tag, services.now()), page, size), 'volunteer'))
+  },
+
+  'index.groupRanking': ({ params, services }) => {
+    const { page, size } = offsetPage(params.page, params.size)
+    return ok(rankingRows(groupRanking(services.db, periodOf(params.tag, services.now()), page, size), 'group'))
+  },
+
+  'news.getNodes': ({ services }) => ok(newsNodes(services.db).map((n) => ({ ...n, icon: asAddress(n.icon) }))),
+
+  'news.list': ({ params, services }) => {
+    const nodeId = Number(params.nodeid)
+    if (!newsNodeExists(services.db, nodeId)) return fail(NODE_NOT_FOUND)
+    const { page, size } = offsetPage(params.page, params.size)
+    const { rows, count } = newsPage(services.db, nodeId, page, size)
+    return ok({ data: rows, total: count })
+  },
+
+  'news.detail': ({ params, services }) => {
+    const article = newsArticle(services.db, Number(params.id))
+    if (!article) return fail(NEWS_NOT_FOUND)
+    return ok({ info: article, attach: newsAttachments(services.db, article.ID) })
+  },
+
+  'group.detail': ({ params, services }) => {
+    const group = liveGroup(services.db, Number(params.id))
+    // Sub-groups have no public profile of their own.
+    if (!group || group.parentId !== null) return fail(GROUP_NOT_FOUND)
+    const f = fieldsOf(group.record)
+    const region = areaChain(services.db, text(f, 'Region')).at(-1) ?? areaLabel(services.db, text(f, 'B0011'))
+    const profile: GroupPublic = {
+      ID: group.id,
+      Avatar: group.avatar,
+      B0001: group.B0001,
+      B0002: group.B0002,
+      region,
+      B0012: text(f, 'B0012'),
+      B0013: text(f, 'B0013'),
+      B0015: text(f, 'B0015'),
+      contents: text(f, 'B0015'),
+      B0022: groupTotalHours(services.db, group.id),
+      b0016: text(f, 'B0016'),
+      b0017: maskPhone(text(f, 'B0017')),
+      b0018: maskPhone(text(f, 'B0018')),
+      b0019: text(f, 'B0019'),
+    }
+    return ok(profile)
+  },
+
+  'user.detail': ({ params, services }) => {
+    const db = services.db
+    const v = liveVolunteer(db, Number(params.id))
+    if (!v) return fail(VOLUNTEER_NOT_FOUND)
+    const f = fieldsOf(v.record)
+    const totals = volunteerTotals(db, v.id)
+    const profile: VolunteerPublic & { info: { ID: number } } = {
+      info: {
+        ID: v.id,
+        Avatar: v.avatar,
+        A0001: v.A0001,
+        A0005: v.A0005,
+        sex: codeText(db, 'gender', v.A0007),
+        areaname: areaLabel(db, text(f, 'A0034')),
+        acount: totals.count,
+        A0039: totals.hours,
+      },
+      honor: honorsOf(db, v.id),
+      group: admittedGroupsOf(db, v.id),
+    }
+    return ok(profile)
+  },
+}

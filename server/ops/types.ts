@@ -21,6 +21,8 @@ export interface Services {
   sendSms(phone: string, code: string): void
   /** The password administrators reset accounts to. */
   defaultResetPassword: string
+  /** Six-digit code of the platform's city; its districts make the area tree. */
+  cityRegionCode?: string
 }
 
 export interface OpContext<K extends OperationKey> {

@@ -24,6 +24,32 @@ export const FormRecord = T.Record(T.String({ maxLength: 40 }), T.Union([T.Strin
   maxProperties: 80,
 })
 
+/** The volunteer registration form: the A-fields of the record plus the account's fields. */
+const VolunteerRegistration = T.Object(
+  {
+    A0002: T.Optional(T.String({ maxLength: 20 })),
+    A0003: T.Optional(T.String({ maxLength: 40 })),
+    A0005: T.Optional(T.String({ maxLength: 100 })),
+    A0006: T.Optional(T.String({ maxLength: 20 })),
+    A0007: T.Optional(T.String({ maxLength: 20 })),
+    A0008: T.Optional(T.String({ maxLength: 20 })),
+    A0009: T.Optional(T.String({ maxLength: 20 })),
+    A0010: T.Optional(T.String({ maxLength: 20 })),
+    A0014: T.Optional(T.String({ maxLength: 20 })),
+    A0020: T.Optional(T.String({ maxLength: 20 })),
+    A0021: T.Optional(T.String({ maxLength: 400 })),
+    A0025: T.Optional(T.String({ maxLength: 200 })),
+    A0027: T.Optional(T.String({ maxLength: 20 })),
+    A0034: T.Optional(T.String({ maxLength: 20 })),
+    A0036: T.Optional(T.String({ maxLength: 20 })),
+    UserName: T.Optional(ShortText),
+    Password: T.Optional(Password),
+    Mobile: T.Optional(Phone),
+    smsCaptcha: T.Optional(SmsCode),
+  },
+  { additionalProperties: false },
+)
+
 const none = T.Object({})
 const paged = T.Object({ page: PageNo })
 
@@ -39,9 +65,9 @@ export const paramSchemas = {
   'user.login': T.Object({ uname: ShortText, psd: Password, type: IdentityType }),
   'user.autologin': T.Object({ code: T.String({ maxLength: 200 }), type: IdentityType }),
   'user.getToken': none,
-  'user.reg': FormRecord,
+  'user.reg': VolunteerRegistration,
   'user.resetPsd1': T.Object({ idcard: T.String({ maxLength: 30 }) }),
-  'user.resetPsd2': T.Object({ smsCaptcha: SmsCode, mobile: Phone, Password, id: Id }),
+  'user.resetPsd2': T.Object({ smsCaptcha: SmsCode, mobile: T.Optional(Phone), Password, id: Id }),
   'user.getUserInfo': none,
   'user.myMaterial': none,
   'user.modMyInfo': FormRecord,
@@ -68,9 +94,9 @@ export const paramSchemas = {
   'news.list': T.Object({ nodeid: Id, page: PageNo, size: PageSize, is_search: T.Unsafe<number | string>({ type: 'integer', enum: [0, 1] }) }),
   'news.detail': T.Object({ id: Id }),
 
-  'group.reg': T.Object({ UserName: ShortText, Password, Mobile: Phone, smsCaptcha: SmsCode }),
+  'group.reg': T.Object({ UserName: ShortText, Password, Mobile: Phone, smsCaptcha: T.Optional(SmsCode) }),
   'group.resetPsd1': T.Object({ UserName: ShortText }),
-  'group.resetPsd2': T.Object({ smsCaptcha: SmsCode, mobile: Phone, Password, id: Id }),
+  'group.resetPsd2': T.Object({ smsCaptcha: SmsCode, mobile: T.Optional(Phone), Password, id: Id }),
   'group.detail': T.Object({ id: Id }),
   'group.teamInfoSelect': none,
   'group.teamInfo': none,
@@ -207,7 +233,10 @@ export interface VolunteerPublic {
 
 export interface UserInfo {
   ID: number
+  A0001?: string
   A0005?: string
+  sex?: string
+  starnum?: number | string
   A0039?: number | string
   Avatar?: string
   Mobile?: string
@@ -220,6 +249,7 @@ export interface UserInfo {
   count_th?: number
   count_dtj?: number
 }
+/** The account found for a password reset; `Mobile` is masked like `showMobile`, the server sends to the number on record. */
 export interface ResetLookup { ID: number; Mobile: string; showMobile: string }
 export interface MyServiceRow { sid: number; C0001: string; C0002: string; C0005: string; C0006: string; C0029: number | string; statusName: string }
 export interface MyGroupRow { ID: number; VGID: number; defaultVGID: number; B0001: string; B0002: string; B0016: string; InputTime: string; Status: string | number }

@@ -1,0 +1,263 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { addActivity, addGroup, addSubGroup, addVolunteer, makeKit, MINUTE, seedReference, volunteerForm, type Kit, type Reference } from './accounts.fixture'
+import { issueToken } from './auth-tokens'
+import { groupNumber, volunteerNumber } from './db/numbers'
+import { CODE_INCOMPLETE, MSG_DOCUMENT_TAKEN, MSG_INCOMPLETE, MSG_MOBILE_TAKEN, MSG_NO_MOBILE, MSG_USERNAME_RULE, MSG_USERNAME_TAKEN } from './ops/accounts'
+import { MSG_PASSWORD_COMMON, MSG_PASSWORD_LIKE_NAME, MSG_PASSWORD_SHORT } from './password-policy'
+import { MSG_BAD_MOBILE, MSG_CODE_EXPIRED, MSG_CODE_WRONG, MSG_TOO_OFTEN } from './sms'
+
+const PASSWORD = 'Correct#Horse9'
+
+describe('reference tables', () => {
+  let kit: Kit
+  let ref: Reference
+  beforeAll(async () => {
+    kit = await makeKit()
+    ref = seedReference(kit.db)
+  })
+
+  it('answers the requested code tables in their order, an unknown one empty', async () => {
+    const res = await kit.call('common.code', { type: ['gender', 'A0008', 'nothing'] })
+    expect(res).toMatchObject({ code: 1, data: { gender: [{ Code: '1', Text: '男' }, { Code: '2', Text: '女' }], nothing: [] } })
+    expect(Object.keys(res.data!)).toEqual(['gender', 'A0008', 'nothing'])
+    expect((await kit.call('common.code', { type: 'political' as unknown as string[] })).data).toEqual({
+      political: [{ Code: '13', Text: '群众' }, { Code: '01', Text: '中共党员' }],
+    })
+  })
+
+  it('answers the area tree: first-level areas with their children', async () => {
+    expect((await kit.call('common.getRegions')).data).toEqual([
+      {
+        id: ref.areas.top,
+        areaname: 'Tavenor市',
+        children: [
+          { id: Number(ref.areas.first), areaname: '开发区' },
+          { id: Number(ref.areas.second), areaname: '老城区' },
+        ],
+      },
+    ])
+  })
+})
+
+describe('registration', () => {
+  let kit: Kit
+  let area: string
+  const codeFor = async (phone: string) => {
+    expect((await kit.call('common.sendReg', { phone })).code).toBe(1)
+    return kit.codeFor(phone)
+  }
+  const register = (overrides: Record<string, string>) => kit.call('user.reg', volunteerForm(area, overrides))
+
+  beforeAll(async () => {
+    kit = await makeKit()
+    area = seedReference(kit.db).areas.first
+    const res = await register({ smsCaptcha: await codeFor('13800000001') })
+    expect(res).toMatchObject({ code: 1, msg: '注册成功' })
+  })
+
+  it('stores the volunteer with a volunteer number, the document number in upper case and no clear password', () => {
+    const row = kit.db.prepare('SELECT a.id, a.password_hash, a.mobile, v.A0001, v.A0003, v.record FROM accounts a JOIN volunteers v ON v.account_id = a.id').get() as Record<string, string | number>
+    expect(row).toMatchObject({ A0001: volunteerNumber(Number(row.id)), A0003: '33010219900307123X', mobile: '13800000001' })
+    expect(JSON.parse(String(row.record))).toMatchObject({ A0005: '张三', A0006: '1990-03-07', A0034: area })
+    expect(String(row.password_hash)).toMatch(/^scrypt\$/)
+    expect(String(row.password_hash) + String(row.record)).not.toContain('Volunteer#2026')
+  })
+
+  it.each([
+    ['user name, in another case', { UserName: 'ZhangSan' }, MSG_USERNAME_TAKEN],
+    ['document number, in another case', { UserName: 'lisi_1', A0003: '33010219900307123x' }, MSG_DOCUMENT_TAKEN],
+    ['mobile number', { UserName: 'lisi_1', A0003: '330102199003071239' }, MSG_MOBILE_TAKEN],
+  ])('refuses a duplicate %s', async (_case, overrides, msg) => {
+    expect(await register({ Mobile: '13800000001', ...overrides })).toMatchObject({ code: 0, msg })
+  })
+
+  const fresh = { UserName: 'wangwu', A0003: '330102199505051111', Mobile: '13800000005' }
+
+  it.each([
+    ['seven characters', 'Abc#123', MSG_PASSWORD_SHORT],
+    ['a common one', '12345678', MSG_PASSWORD_COMMON],
+    ['a common one in capitals', 'PASSWORD1', MSG_PASSWORD_COMMON],
+    ['one repeated character', 'kkkkkkkkkk', MSG_PASSWORD_COMMON],
+    ['the administrators’ reset password', 'Tavenor@123456', MSG_PASSWORD_COMMON],
+    ['the user name', 'WangWu_2026', MSG_PASSWORD_LIKE_NAME],
+  ])('refuses a password of %s', async (_case, Password, msg) => {
+    const overrides = { ...fresh, Password, UserName: Password === 'WangWu_2026' ? 'wangwu_2026' : fresh.UserName }
+    expect(await register(overrides)).toMatchObject({ code: 0, msg })
+  })
+
+  it.each([
+    ['an empty name', { A0005: ' ' }, '请输入姓名'],
+    ['an unknown nationality', { A0008: 'XX' }, '请选择国籍'],
+    ['no document number', { A0003: '' }, '请输入证件号码'],
+    ['a document number with blanks', { A0003: '3301 0219' }, '证件号码格式不正确'],
+    ['an impossible birth date', { A0006: '1990-02-30' }, '出生日期不正确'],
+    ['no service area', { A0034: '' }, '请选择服务区域'],
+    ['an unknown residence area', { A0020: '99999' }, '请选择居住区域'],
+    ['a malformed e-mail', { A0025: 'zhang@' }, '邮箱格式不正确'],
+    ['a three-character user name', { UserName: 'abc' }, MSG_USERNAME_RULE],
+    ['a user name with a blank', { UserName: 'wang wu' }, MSG_USERNAME_RULE],
+    ['a malformed mobile number', { Mobile: '12800000005' }, MSG_BAD_MOBILE],
+  ])('refuses %s', async (_case, overrides, msg) => {
+    expect(await register({ ...fresh, ...overrides })).toMatchObject({ code: 0, msg })
+  })
+
+  it('refuses a field it does not know', async () => {
+    expect(await kit.call('user.reg', { ...volunteerForm(area, fresh), A0039: '9999' })).toMatchObject({ status: 400, code: 0 })
+  })
+
+  it('refuses a wrong code, a code never sent and an expired code', async () => {
+    expect(await register({ ...fresh, smsCaptcha: '000000' })).toMatchObject({ code: 0, msg: MSG_CODE_EXPIRED })
+    const code = await codeFor(fresh.Mobile)
+    const wrong = code === '111111' ? '222222' : '111111'
+    expect(await register({ ...fresh, smsCaptcha: wrong })).toMatchObject({ code: 0, msg: MSG_CODE_WRONG })
+    kit.clock.now += 5 * MINUTE
+    expect(await register({ ...fresh, smsCaptcha: code })).toMatchObject({ code: 0, msg: MSG_CODE_EXPIRED })
+  })
+
+  it('registers a group with a group number; its used code cannot register again', async () => {
+    const mobile = '13800000006'
+    const code = await codeFor(mobile)
+    const group = { UserName: '春风志愿队', Password: PASSWORD, Mobile: mobile, smsCaptcha: code }
+    expect(await kit.call('group.reg', group)).toMatchObject({ code: 1, msg: '注册成功' })
+    const row = kit.db.prepare("SELECT a.id, a.type, g.B0001, g.parent_id FROM accounts a JOIN groups g ON g.account_id = a.id WHERE a.username = '春风志愿队'").get() as Record<string, number | string | null>
+    expect(row).toMatchObject({ type: 2, B0001: groupNumber(Number(row.id)), parent_id: null })
+    // The same number may still register a volunteer, but not with the spent code.
+    expect(await register({ ...fresh, Mobile: mobile, smsCaptcha: code })).toMatchObject({ code: 0, msg: MSG_CODE_EXPIRED })
+  })
+
+  it.each([
+    ['a user name taken by a volunteer', { UserName: 'ZHANGSAN', Mobile: '13800000007' }, MSG_USERNAME_TAKEN],
+    ['a mobile number taken by a group', { UserName: 'another_group', Mobile: '13800000006' }, MSG_MOBILE_TAKEN],
+    ['a short password', { UserName: 'another_group', Mobile: '13800000007', Password: '1234567' }, MSG_PASSWORD_SHORT],
+  ])('refuses a group with %s', async (_case, overrides, msg) => {
+    expect(await kit.call('group.reg', { Password: PASSWORD, ...overrides })).toMatchObject({ code: 0, msg })
+  })
+
+  it('asks for the code when a group form has none', async () => {
+    expect(await kit.call('group.reg', { UserName: 'another_group', Password: PASSWORD, Mobile: '13800000007' })).toMatchObject({ code: 0, msg: '请输入短信验证码' })
+  })
+})
+
+describe('password reset', () => {
+  let kit: Kit
+  let volunteerId: number
+  let groupId: number
+  const MOBILE = '13812340001'
+  beforeAll(async () => {
+    kit = await makeKit()
+    volunteerId = await addVolunteer(kit.db, 'reset_vol', PASSWORD, MOBILE, { A0003: '33010219900101123X' })
+    // The same person's group, on the same number.
+    groupId = await addGroup(kit.db, 'reset_group', null, MOBILE)
+  })
+
+  it('resets a volunteer password with the code sent to the number on record', async () => {
+    const oldToken = issueToken(kit.db, volunteerId, kit.clock.now)
+    const step1 = await kit.call('user.resetPsd1', { idcard: '33010219900101123x' })
+    expect(step1).toMatchObject({ code: 1, data: { ID: volunteerId, showMobile: '138****0001', Mobile: '138****0001' } })
+    expect(JSON.stringify(step1)).not.toContain(MOBILE)
+    const code = kit.codeFor(MOBILE)
+    const form = { id: volunteerId, mobile: step1.data!.Mobile, smsCaptcha: code }
+
+    // A refused password leaves the code usable.
+    expect(await kit.call('user.resetPsd2', { ...form, Password: 'qwertyuiop' })).toMatchObject({ code: 0, msg: MSG_PASSWORD_COMMON })
+    expect(await kit.call('user.resetPsd2', { ...form, Password: 'New#Secret42' })).toMatchObject({ code: 1, msg: '密码重置成功' })
+
+    expect((await kit.call('user.getToken', {}, oldToken)).status).toBe(401)
+    expect((await kit.call('user.login', { uname: 'reset_vol', psd: 'New#Secret42', type: 1 })).code).toBe(1)
+    expect((await kit.call('user.resetPsd2', { ...form, Password: 'Other#Secret42' })).msg).toBe(MSG_CODE_EXPIRED)
+  })
+
+  it('sends at most one reset code a minute', async () => {
+    kit.clock.now += MINUTE
+    expect((await kit.call('group.resetPsd1', { UserName: 'reset_group' })).code).toBe(1)
+    expect(await kit.call('group.resetPsd1', { UserName: 'reset_group' })).toMatchObject({ code: 0, msg: MSG_TOO_OFTEN })
+  })
+
+  it('takes a reset code only for the account it was sent for', async () => {
+    kit.clock.now += MINUTE
+    expect((await kit.call('user.resetPsd1', { idcard: '33010219900101123X' })).code).toBe(1)
+    const volunteerCode = kit.codeFor(MOBILE)
+    const res = await kit.call('group.resetPsd2', { id: groupId, mobile: MOBILE, smsCaptcha: volunteerCode, Password: 'Group#Secret42' })
+    expect(res).toMatchObject({ code: 0, msg: MSG_CODE_EXPIRED })
+    expect(await kit.call('group.resetPsd2', { id: volunteerId, mobile: MOBILE, smsCaptcha: volunteerCode, Password: 'Group#Secret42' })).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['user.resetPsd1', { idcard: '110101199001011234' }, '未找到该证件号码对应的志愿者'],
+    ['group.resetPsd1', { UserName: 'reset_vol' }, '未找到该用户名对应的团体'],
+    ['user.resetPsd1', { idcard: '' }, '请输入信息'],
+  ] as const)('%s refuses %j', async (key, params, msg) => {
+    expect(await kit.call(key, params)).toMatchObject({ code: 0, msg })
+  })
+
+  it('cannot reset an account without a mobile number', async () => {
+    await addGroup(kit.db, 'silent_group', null, '')
+    expect(await kit.call('group.resetPsd1', { UserName: 'silent_group' })).toMatchObject({ code: 0, msg: MSG_NO_MOBILE })
+  })
+})
+
+describe('user.getUserInfo', () => {
+  let kit: Kit
+  let ref: Reference
+  const tokens: Record<string, string> = {}
+  const ids: Record<string, number> = {}
+  const complete = () => ({ A0005: '王五', A0008: 'CN', A0007: '1', A0006: '1990-03-07', A0034: ref.areas.second, A0002: '1', A0003: '330102199003071239' })
+
+  beforeAll(async () => {
+    kit = await makeKit()
+    ref = seedReference(kit.db)
+    ids.volunteer = await addVolunteer(kit.db, 'home_vol', null, '13800000041', complete())
+    ids.newcomer = await addVolunteer(kit.db, 'home_new', null, '13800000042', { ...complete(), A0003: '1', A0006: '' })
+    ids.group = await addGroup(kit.db, 'home_group', null, '13800000043')
+    ids.sub = await addSubGroup(kit.db, ids.group, 'home_sub', null)
+    for (const [key, id] of Object.entries(ids)) tokens[key] = issueToken(kit.db, id, kit.clock.now)
+
+    // Group: two to submit, one under review, one returned, two published; one published by its sub-group.
+    const v = ids.volunteer
+    for (const state of [0, 0, 1, 2] as const) addActivity(kit.db, ids.group, state, [[v, 4]])
+    addActivity(kit.db, ids.group, 3, [[v, 2.5], [ids.newcomer, 1.2]])
+    addActivity(kit.db, ids.group, 3, [[v, 10]])
+    addActivity(kit.db, ids.sub, 3, [[v, 0.1]])
+    addActivity(kit.db, ids.sub, 1)
+  })
+
+  it('answers a volunteer summary with hours and services from published activities', async () => {
+    const res = await kit.call('user.getUserInfo', {}, tokens.volunteer)
+    expect(res).toMatchObject({
+      code: 1,
+      data: { ID: ids.volunteer, A0001: volunteerNumber(ids.volunteer!), A0005: '王五', A0039: 12.6, acount: 3, areaname: '老城区', sex: '男', Mobile: '13800000041', starnum: 0 },
+    })
+  })
+
+  it('answers -8 for a volunteer whose record lacks a required field', async () => {
+    expect(await kit.call('user.getUserInfo', {}, tokens.newcomer)).toMatchObject({ code: CODE_INCOMPLETE, msg: MSG_INCOMPLETE, data: null })
+  })
+
+  it('answers a group its counters and the hours of its and its sub-groups’ published activities', async () => {
+    expect((await kit.call('user.getUserInfo', {}, tokens.group)).data).toEqual({
+      ID: ids.group,
+      B0002: '',
+      B0022: 13.8,
+      Avatar: '',
+      count_dtj: 2,
+      count_dsh: 1,
+      count_th: 1,
+      count_gs: 2,
+    })
+  })
+
+  it('answers a sub-group its own counters', async () => {
+    expect((await kit.call('user.getUserInfo', {}, tokens.sub)).data).toEqual({
+      ID: ids.sub,
+      B0002: 'home_sub小组',
+      count_dtj: 0,
+      count_dsh: 1,
+      count_th: 0,
+      count_gs: 1,
+    })
+  })
+
+  it('needs a live token', async () => {
+    expect((await kit.call('user.getUserInfo')).status).toBe(401)
+  })
+})

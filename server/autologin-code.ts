@@ -1,0 +1,30 @@
+// npm run autologin-code -- <group user name>
+// Prints a one-time automatic sign-in code for a group account (valid five minutes), to be put in
+// the address `pages/login/autologin?code=<code>&state=...`. Uses the database of DATA_DIR.
+import { AUTOLOGIN_CODE_TTL_MS, issueAutologinCode } from './auth'
+import { openDb } from './db'
+import { readSettings } from './settings'
+
+function main(): number {
+  const username = process.argv[2]
+  if (!username) {
+    console.error('usage: npm run autologin-code -- <group user name>')
+    return 2
+  }
+  const db = openDb(readSettings(process.env).dataDir)
+  try {
+    const code = issueAutologinCode(db, username, Date.now())
+    if (!code) {
+      console.error(`no group account named ${username}`)
+      return 1
+    }
+    // The code alone on standard output, so scripts can read it.
+    console.log(code)
+    console.error(`one-time code for ${username}, valid ${AUTOLOGIN_CODE_TTL_MS / 60000} minutes`)
+    return 0
+  } finally {
+    db.close()
+  }
+}
+
+process.exitCode = main()

@@ -1,0 +1,139 @@
+// Reads of the public portal: the activity feed, one activity with its roster, album and review
+// log, the banners and area names. Published means state 3.
+import type { Db } from '.'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Local date and time as stored: "YYYY-MM-DD HH:MM:SS". */
+export function dateTimeText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+/** Local date as stored: "YYYY-MM-DD". */
+export const dateText = (ms: number): string => dateTimeText(ms).slice(0, 10)
+
+/** A LIKE pattern that matches the text literally anywhere (with ESCAPE '\'). */
+export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export interface FeedRow {
+  ID: number
+  ThumbPath: string
+  C0002: string
+  C0005: string
+  B0002: string
+  InputTime: string
+}
+
+/** The organiser shown for an activity: a sub-group's activities appear under its group. */
+const ORGANISER = `
+  JOIN groups g ON g.account_id = a.owner_id
+  LEFT JOIN groups pg ON pg.account_id = g.parent_id`
+
+export function publishedFeed(db: Db, q: { name: string; page: number; size: number }): FeedRow[] {
+  return db
+    .prepare(
+      `SELECT a.id AS ID, a.thumb_path AS ThumbPath, a.C0002, a.C0005, a.input_time AS InputTime,
+              COALESCE(pg.B0002, g.B0002) AS B0002
+       FROM activities a ${ORGANISER}
+       WHERE a.state = 3 AND a.C0002 LIKE ? ESCAPE '\\'
+       ORDER BY a.input_time DESC, a.id DESC
+       LIMIT ? OFFSET ?`,
+    )
+    .all(containsPattern(q.name), q.size, (q.page - 1) * q.size) as FeedRow[]
+}
+
+export interface ActivityDetailRow {
+  id: number
+  state: number
+  ownerId: number
+  /** The group the owner belongs to (its own id for a group). */
+  groupId: number
+  groupName: string
+  record: string
+  thumbPath: string
+  inputTime: string
+  title: string | null
+  contents: string | null
+}
+
+export function activityDetail(db: Db, id: number): ActivityDetailRow | null {
+  const row = db
+    .prepare(
+      `SELECT a.id, a.state, a.owner_id AS ownerId, COALESCE(pg.account_id, g.account_id) AS groupId,
+              COALESCE(pg.B0002, g.B0002) AS groupName, a.record, a.thumb_path AS thumbPath, a.input_time AS inputTime,
+              p.title, p.contents
+       FROM activities a ${ORGANISER}
+       LEFT JOIN publicity p ON p.activity_id = a.id
+       WHERE a.id = ?`,
+    )
+    .get(id) as ActivityDetailRow | undefined
+  return row ?? null
+}
+
+export interface ParticipantRow {
+  ID: number
+  Avatar: string
+  UserName: string
+  C0029: number
+}
+
+/** The roster as the public sees it: the volunteer's name (account name when none), avatar and hours. */
+export function activityPeople(db: Db, activityId: number): ParticipantRow[] {
+  return db
+    .prepare(
+      `SELECT v.account_id AS ID, acc.avatar AS Avatar, COALESCE(NULLIF(v.A0005, ''), acc.username) AS UserName, r.hours AS C0029
+       FROM roster r JOIN volunteers v ON v.account_id = r.volunteer_id JOIN accounts acc ON acc.id = v.account_id
+       WHERE r.activity_id = ? AND acc.deleted_at IS NULL
+       ORDER BY r.id`,
+    )
+    .all(activityId) as ParticipantRow[]
+}
+
+export function activityAlbum(db: Db, activityId: number): { ThumbPath: string; remark: string }[] {
+  return db
+    .prepare('SELECT file_path AS ThumbPath, remark FROM album_photos WHERE activity_id = ? ORDER BY sort, id')
+    .all(activityId) as { ThumbPath: string; remark: string }[]
+}
+
+export function activityReviewLog(db: Db, activityId: number): { Explain: string; InputTime: string }[] {
+  return db
+    .prepare('SELECT explain AS Explain, input_time AS InputTime FROM review_log WHERE activity_id = ? ORDER BY id')
+    .all(activityId) as { Explain: string; InputTime: string }[]
+}
+
+export const isOnRoster = (db: Db, activityId: number, volunteerId: number): boolean =>
+  db.prepare('SELECT 1 FROM roster WHERE activity_id = ? AND volunteer_id = ?').get(activityId, volunteerId) !== undefined
+
+export interface BannerRow {
+  id: number
+  imgurl: string
+  title: string
+  url: string
+}
+
+export const banners = (db: Db): BannerRow[] =>
+  db.prepare('SELECT id, imgurl, title, url FROM banners ORDER BY sort, id').all() as BannerRow[]
+
+/** Names of an area and its ancestors, from the top down; empty for an unknown id. */
+export function areaChain(db: Db, id: string | number): string[] {
+  const code = Number(id)
+  if (!Number.isInteger(code) || code <= 0) return []
+  const rows = db
+    .prepare(
+      `WITH RECURSIVE up(id, areaname, parentid, depth) AS (
+         SELECT id, areaname, parentid, 0 FROM areas WHERE id = ?
+         UNION ALL
+         SELECT a.id, a.areaname, a.parentid, up.depth + 1 FROM areas a JOIN up ON a.id = up.parentid
+       )
+       SELECT areaname FROM up ORDER BY depth DESC`,
+    )
+    .pluck()
+    .all(code) as string[]
+  return rows
+}
+
+/** How an area is shown: the area below its city and the area itself ("开发区 舜华路街道"), or its name alone. */
+export function areaLabel(db: Db, id: string | number): string {
+  const chain = areaChain(db, id)
+  return chain.length > 2 ? chain.slice(-2).join(' ') : (chain[chain.length - 1] ?? '')
+}

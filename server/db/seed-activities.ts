@@ -1,0 +1,201 @@
+// Demo activities: published ones spread over the last 18 months and many organisers (so the
+// month, year and total rankings differ), plus the demo group's and sub-group's activities in
+// every state, each with its record, roster, publicity, album and review log.
+import type { Db } from '.'
+import { dateTimeText } from './portal-repo'
+import { ACTIVITY_SUFFIXES, ACTIVITY_THEMES, ALBUM_REMARKS, CODE_TABLES, PLACES, RETURN_REASONS } from './seed-data'
+import type { SeedPictures } from './seed-pictures'
+import type { Random } from './seed-random'
+import { insertActivity, insertAlbumPhoto, insertPublicity, insertReviewLog, insertRoster, type FieldValues } from './seed-writer'
+
+const HOUR = 60 * 60 * 1000
+const DAY = 24 * HOUR
+
+export interface OwnerSeed {
+  id: number
+  name: string
+  contact: string
+  mobile: string
+  districtName: string
+  streets: string[]
+  /** Volunteers the owner may put on a roster (admitted members; a sub-group's own members). */
+  members: number[]
+}
+
+type State = 0 | 1 | 2 | 3
+
+interface Plan {
+  owner: OwnerSeed
+  state: State
+  start: number
+  long: boolean
+  /** Volunteers who must be on the roster. */
+  include?: number[]
+}
+
+export const SUBMIT_EXPLAIN = '公示提交审核'
+export const PUBLISH_EXPLAIN = '审核通过，已公示'
+export const returnExplain = (reason: string) => `审核退回：${reason}`
+
+const wholeMinute = (ms: number) => Math.floor(ms / 60000) * 60000
+
+const LONG_PROGRAMS = ['社区长期助老服务项目', '图书馆常态化志愿服务', '儿童之家长期陪伴计划', '河道长效保洁行动', '文明交通常态化岗', '社区卫生服务站导医服务']
+
+export interface SeededActivities {
+  published: number[]
+  /** The demo group's and sub-group's activities by state. */
+  byState: Record<'group' | 'subgroup', Record<State, number[]>>
+}
+
+export function seedActivities(
+  db: Db,
+  random: Random,
+  now: number,
+  pictures: SeedPictures,
+  owners: { demoGroup: OwnerSeed; demoSubgroup: OwnerSeed; groups: OwnerSeed[]; subgroups: OwnerSeed[]; demoVolunteer: number },
+): SeededActivities {
+  const d = new Date(now)
+  const monthStart = new Date(d.getFullYear(), d.getMonth(), 1).getTime()
+  const past = (minDays: number, maxDays: number) => now - random.int(minDays * 24, maxDays * 24) * HOUR
+  const thisMonth = () => monthStart + Math.floor(random.next() * Math.max(0, now - 10 * HOUR - monthStart))
+
+  const plans: Plan[] = []
+  const topGroups = [owners.demoGroup, ...owners.groups]
+  for (const g of topGroups) {
+    const count = g === owners.demoGroup ? 8 : 6
+    for (let i = 0; i < count; i++) plans.push({ owner: g, state: 3, start: past(1, 540), long: false })
+  }
+  for (const s of [owners.demoSubgroup, ...owners.subgroups]) {
+    const count = s === owners.demoSubgroup ? 4 : 2
+    for (let i = 0; i < count; i++) plans.push({ owner: s, state: 3, start: past(1, 540), long: false })
+  }
+  // A dozen of them in the current month, so the month ranking is never empty.
+  for (const p of random.sample(plans, 12)) p.start = thisMonth()
+  // Long programmes credit many hours to a few volunteers, long ago: the total ranking differs.
+  const longOwners = [owners.demoGroup, ...random.sample(owners.groups, 5)]
+  longOwners.forEach((owner) => plans.push({ owner, state: 3, start: past(200, 520), long: true }))
+  // The demo volunteer serves in most of the demo group's and sub-group's published activities.
+  for (const p of plans) {
+    if ((p.owner === owners.demoGroup || p.owner === owners.demoSubgroup) && (p.long || random.chance(0.75))) p.include = [owners.demoVolunteer]
+  }
+  const demoStates: [OwnerSeed, State, number][] = [
+    [owners.demoGroup, 0, 2],
+    [owners.demoGroup, 1, 2],
+    [owners.demoGroup, 2, 2],
+    [owners.demoSubgroup, 0, 1],
+    [owners.demoSubgroup, 1, 1],
+    [owners.demoSubgroup, 2, 1],
+  ]
+  for (const [owner, state, count] of demoStates) {
+    for (let i = 0; i < count; i++) {
+      const start = state === 0 && i === 0 ? now + random.int(5, 30) * DAY : past(3, 40)
+      plans.push({ owner, state, start, long: false, include: state === 1 ? [owners.demoVolunteer] : undefined })
+    }
+  }
+  for (const owner of random.sample(owners.groups, 4)) plans.push({ owner, state: random.pick([0, 1, 2] as const), start: past(2, 60), long: false })
+
+  // Entered in time order, so ids grow with entry time as they would in use.
+  const made = plans.map((plan) => ({ plan, entered: wholeMinute(Math.min(now - HOUR, plan.start - random.int(2, 10) * DAY - random.int(0, 600) * 60 * 1000)) }))
+  made.sort((a, b) => a.entered - b.entered)
+
+  const result: SeededActivities = {
+    published: [],
+    byState: { group: { 0: [], 1: [], 2: [], 3: [] }, subgroup: { 0: [], 1: [], 2: [], 3: [] } },
+  }
+  const usedNames = new Set<string>()
+  for (const { plan, entered } of made) {
+    const id = writeActivity(db, random, now, pictures, plan, entered, usedNames)
+    if (plan.state === 3) result.published.push(id)
+    if (plan.owner === owners.demoGroup) result.byState.group[plan.state].push(id)
+    if (plan.owner === owners.demoSubgroup) result.byState.subgroup[plan.state].push(id)
+  }
+  return result
+}
+
+function activityName(random: Random, long: boolean, start: number, used: Set<string>): string {
+  for (;;) {
+    const name = long ? `${random.pick(LONG_PROGRAMS)}（${new Date(start).getFullYear()}年度）` : `${random.pick(ACTIVITY_THEMES)}${random.pick(ACTIVITY_SUFFIXES)}`
+    if (!used.has(name) || used.size > 150) {
+      used.add(name)
+      return name
+    }
+  }
+}
+
+/** The same day at a usual starting hour, unless that would lie in the future or too close to now. */
+function daytime(random: Random, at: number, now: number): number {
+  const d = new Date(at)
+  const moved = new Date(d.getFullYear(), d.getMonth(), d.getDate(), random.pick([8, 9, 14, 15]), random.pick([0, 30])).getTime()
+  const latest = now - 10 * HOUR
+  return at > latest || moved <= latest ? moved : Math.floor(at / (30 * 60 * 1000)) * 30 * 60 * 1000
+}
+
+const codes = (table: string) => (CODE_TABLES[table] ?? []).map(([code]) => code)
+
+function writeActivity(db: Db, random: Random, now: number, pictures: SeedPictures, plan: Plan, entered: number, used: Set<string>): number {
+  const { owner, state, long } = plan
+  const hours = long ? random.pick([120, 160, 200, 300, 400]) : random.pick([2, 2.5, 3, 4, 4.5, 6, 8])
+  const start = daytime(random, plan.start, now)
+  const end = long ? Math.min(now - 5 * DAY, start + random.int(60, 150) * DAY) : start + Math.ceil(hours) * HOUR
+  const name = activityName(random, long, start, used)
+  const record: FieldValues = {
+    C0002: name,
+    C0003: random.pick(codes('C0003')),
+    C0005: dateTimeText(start),
+    C0006: dateTimeText(Math.max(end, start + HOUR)),
+    C0011: random.pick(owner.streets),
+    C0012: `${owner.districtName}${random.pick(PLACES)}`,
+    C0013: random.pick(codes('C0013')),
+    C0024: owner.contact,
+    C0025: random.chance(0.4) ? `0530-8${String(random.int(0, 9999999)).padStart(7, '0')}` : '',
+    C0026: owner.mobile,
+    C0029: hours,
+  }
+  const submitted = Math.min(now - HOUR / 2, end + random.int(6, 30) * HOUR)
+  const published = state === 3 ? Math.min(now - HOUR / 4, submitted + random.int(4, 48) * HOUR) : null
+  const id = insertActivity(db, {
+    ownerId: owner.id,
+    state,
+    record,
+    thumbPath: random.chance(0.85) ? random.pick(pictures.thumbs) : '',
+    inputTime: dateTimeText(entered),
+    publishedAt: published === null ? null : dateTimeText(published),
+  })
+
+  // Roster: a new activity may still be without volunteers.
+  const size = state === 0 && random.chance(0.5) ? 0 : long ? random.int(2, 4) : random.int(3, 8)
+  const chosen = new Set(plan.include ?? [])
+  for (const v of random.sample(owner.members, size, 0.15)) if (chosen.size < size) chosen.add(v)
+  for (const volunteerId of chosen) {
+    const roll = random.next()
+    const credited = roll < 0.7 ? hours : roll < 0.9 ? Math.max(0.5, hours - random.pick([0.5, 1])) : hours + 1
+    insertRoster(db, { activityId: id, volunteerId, hours: credited })
+  }
+
+  if (state === 0 && random.chance(0.5)) return id
+  const total = [...chosen].length
+  insertPublicity(db, {
+    activityId: id,
+    title: `${name}顺利开展`,
+    contents:
+      `<p>${record.C0005}，${owner.name}组织志愿者在${record.C0012}开展了“${name}”志愿服务活动。</p>` +
+      `<p>本次活动共有<strong>${total}</strong>名志愿者参加，每人服务约${hours}小时。</p>` +
+      '<p>志愿者们热情周到、分工有序，活动取得了良好效果。</p>',
+  })
+  const photos = state === 0 ? random.int(0, 2) : random.int(2, 4)
+  random.sample(pictures.album, photos).forEach((filePath, sort) => insertAlbumPhoto(db, { activityId: id, filePath, remark: random.pick(ALBUM_REMARKS), sort }))
+
+  if (state === 0) return id
+  insertReviewLog(db, { activityId: id, explain: SUBMIT_EXPLAIN, inputTime: dateTimeText(submitted) })
+  if (state === 2) insertReviewLog(db, { activityId: id, explain: returnExplain(random.pick(RETURN_REASONS)), inputTime: dateTimeText(Math.min(now, submitted + 20 * HOUR)) })
+  if (state === 3 && published !== null) {
+    // Some were returned once and passed after a second submission.
+    if (random.chance(0.2)) {
+      const back = submitted + (published - submitted) / 3
+      insertReviewLog(db, { activityId: id, explain: returnExplain(random.pick(RETURN_REASONS)), inputTime: dateTimeText(back) })
+      insertReviewLog(db, { activityId: id, explain: SUBMIT_EXPLAIN, inputTime: dateTimeText(back + (published - back) / 2) })
+    }
+    insertReviewLog(db, { activityId: id, explain: PUBLISH_EXPLAIN, inputTime: dateTimeText(published) })
+  }
+  return id
+}

@@ -1,0 +1,60 @@
+// Service hours come only from rosters of published activities. These queries are the one source
+// of a volunteer's total (A0039), their number of services and a group's total (B0022), so the
+// profiles, the homes and the rankings always agree.
+import type { Db } from '.'
+
+/** The published state; queries below write it as the literal 3. */
+export const PUBLISHED = 3
+
+/** Sums keep two decimals: hours are entered with at most one, and float sums must not show 0.30000000000000004. */
+const round2 = (n: number): number => Math.round(n * 100) / 100
+
+export interface VolunteerTotals {
+  hours: number
+  /** Published activities the volunteer served in. */
+  count: number
+}
+
+export function volunteerTotals(db: Db, volunteerId: number): VolunteerTotals {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(r.hours), 0) AS hours, COUNT(*) AS count
+       FROM roster r JOIN activities a ON a.id = r.activity_id
+       WHERE r.volunteer_id = ? AND a.state = 3`,
+    )
+    .get(volunteerId) as { hours: number; count: number }
+  return { hours: round2(row.hours), count: row.count }
+}
+
+/** A group's hours: its own published activities and those of its sub-groups; a sub-group's: its own. */
+export function groupTotalHours(db: Db, groupId: number): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(r.hours), 0) AS hours
+       FROM roster r JOIN activities a ON a.id = r.activity_id JOIN groups g ON g.account_id = a.owner_id
+       WHERE a.state = 3 AND (g.account_id = ? OR g.parent_id = ?)`,
+    )
+    .get(groupId, groupId) as { hours: number }
+  return round2(row.hours)
+}
+
+/**
+ * Writes the computed totals into the stored records (A0039 of volunteers, B0022 of groups), for
+ * readers of the record JSON. Call after anything that changes credited hours (publishing,
+ * hours changed on a published roster); without ids it refreshes everybody.
+ */
+export function refreshStoredHours(db: Db, ids?: { volunteers?: number[]; groups?: number[] }): void {
+  const volunteerIds =
+    ids?.volunteers ?? (db.prepare('SELECT account_id FROM volunteers').pluck().all() as number[])
+  const groupIds = ids?.groups ?? (db.prepare('SELECT account_id FROM groups').pluck().all() as number[])
+  const setVolunteer = db.prepare(`UPDATE volunteers SET record = json_set(record, '$.A0039', ?) WHERE account_id = ?`)
+  const setGroup = db.prepare(`UPDATE groups SET record = json_set(record, '$.B0022', ?) WHERE account_id = ?`)
+  db.transaction(() => {
+    for (const id of volunteerIds) setVolunteer.run(volunteerTotals(db, id).hours, id)
+    for (const id of groupIds) setGroup.run(groupTotalHours(db, id), id)
+  })()
+}
+
+/** Stars by total hours: one each at 100, 300, 600, 1000 and 1500 hours. */
+export const STAR_THRESHOLDS = [100, 300, 600, 1000, 1500] as const
+export const starsOf = (totalHours: number): number => STAR_THRESHOLDS.filter((t) => totalHours >= t).length

@@ -1,0 +1,341 @@
+// The public portal: feed, activity detail, rankings, news and the public profiles.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FeedItem, RankingRow } from '../src/common/operations'
+import { starsOf } from './db/service-hours-repo'
+import { ACTIVITY_NOT_PUBLIC, GROUP_NOT_FOUND, NODE_NOT_FOUND, VOLUNTEER_NOT_FOUND, maskPhone } from './ops/portal'
+import { addActivity, addGroup, addVolunteer, call, cheapHash, data, seededKit, testKit, tokenFor, type TestKit } from './test-helpers'
+
+describe('rankings and hours on a small city', () => {
+  // Mid-May 2026, local time: the month is May 2026, the year 2026.
+  const now = new Date(2026, 4, 15, 12, 0, 0).getTime()
+  let kit: TestKit
+  const id = { v1: 0, v2: 0, v3: 0, gone: 0, g1: 0, g2: 0, s1: 0, goneGroup: 0 }
+
+  beforeAll(async () => {
+    kit = await testKit({ now })
+    const db = kit.db
+    id.v1 = addVolunteer(db, { name: '甲' })
+    id.v2 = addVolunteer(db, { name: '乙' })
+    id.v3 = addVolunteer(db, { name: '丙' })
+    id.gone = addVolunteer(db, { name: '已注销', deleted: true })
+    id.g1 = addGroup(db, { name: '一团' })
+    id.g2 = addGroup(db, { name: '二团' })
+    id.s1 = addGroup(db, { name: '二团小组', parentId: id.g2 })
+    id.goneGroup = addGroup(db, { name: '注销团', deleted: true })
+    addActivity(db, { ownerId: id.g1, state: 3, start: '2026-05-03 09:00:00', roster: [[id.v1, 10], [id.v2, 4]] })
+    addActivity(db, { ownerId: id.g1, state: 3, start: '2026-02-10 09:00:00', roster: [[id.v1, 200], [id.v3, 50]] })
+    addActivity(db, { ownerId: id.s1, state: 3, start: '2025-12-20 09:00:00', roster: [[id.v2, 400], [id.v3, 30]] })
+    addActivity(db, { ownerId: id.g2, state: 3, start: '2026-05-01 00:00:00', roster: [[id.v3, 6]] })
+    addActivity(db, { ownerId: id.g1, state: 3, start: '2026-04-30 23:59:59', roster: [[id.v2, 5]] })
+    addActivity(db, { ownerId: id.goneGroup, state: 3, start: '2026-05-05 09:00:00', roster: [[id.gone, 20], [id.v2, 1]] })
+    // Not published: never credited.
+    for (const state of [0, 1, 2] as const) addActivity(db, { ownerId: id.g1, state, start: '2026-05-04 09:00:00', roster: [[id.v1, 1000]] })
+  })
+  afterAll(() => kit.close())
+
+  const rows = async (key: 'index.ranking' | 'index.groupRanking', tag: string, page = 1, size = 15) =>
+    (await data(kit.app, key, { page, size, tag })) as { data: RankingRow[]; total: number }
+
+  it.each([
+    ['month', [['甲', 10], ['丙', 6], ['乙', 5]]],
+    ['year', [['甲', 210], ['丙', 56], ['乙', 10]]],
+    ['total', [['乙', 410], ['甲', 210], ['丙', 86]]],
+  ] as const)('volunteers by %s hours', async (tag, expected) => {
+    const { data: list, total } = await rows('index.ranking', tag)
+    expect(list.map((r) => [r.UserName, r.hours])).toEqual(expected)
+    expect(total).toBe(expected.length)
+    expect(list.every((r) => r.B0002 === undefined)).toBe(true)
+  })
+
+  it.each([
+    ['month', [['一团', 14], ['二团', 6]]],
+    ['year', [['一团', 269], ['二团', 6]]],
+    ['total', [['二团', 436], ['一团', 269]]],
+  ] as const)('groups by %s hours, a sub-group counting for its group', async (tag, expected) => {
+    const { data: list } = await rows('index.groupRanking', tag)
+    expect(list.map((r) => [r.B0002, r.hours])).toEqual(expected)
+    expect(list.map((r) => r.id)).not.toContain(id.s1)
+  })
+
+  it('stars follow the total hours, also in the month ranking', async () => {
+    const month = await rows('index.ranking', 'month')
+    expect(Object.fromEntries(month.data.map((r) => [r.UserName, r.Star]))).toEqual({ 甲: 1, 乙: 2, 丙: 0 })
+    const groups = await rows('index.groupRanking', 'total')
+    expect(groups.data.map((r) => r.Star)).toEqual([2, 1])
+  })
+
+  it.each([
+    [0, 0],
+    [99.9, 0],
+    [100, 1],
+    [299.5, 1],
+    [300, 2],
+    [600, 3],
+    [999.9, 3],
+    [1000, 4],
+    [1499, 4],
+    [1500, 5],
+    [9000, 5],
+  ])('%s hours give %s stars', (hours, stars) => {
+    expect(starsOf(hours)).toBe(stars)
+  })
+
+  it('pages through a ranking without gaps or repeats', async () => {
+    const pages = await Promise.all([1, 2, 3, 4].map((p) => rows('index.ranking', 'total', p, 1)))
+    expect(pages.map((p) => p.data.map((r) => r.UserName))).toEqual([['乙'], ['甲'], ['丙'], []])
+  })
+
+  it('a volunteer profile shows the same total hours and counts published services only', async () => {
+    const profile = await data(kit.app, 'user.detail', { id: id.v2 })
+    expect(profile.info).toMatchObject({ A0039: 410, acount: 4, A0005: '乙' })
+  })
+
+  it('a group profile shows its own and its sub-groups\' hours', async () => {
+    expect((await data(kit.app, 'group.detail', { id: id.g2 })).B0022).toBe(436)
+  })
+
+  it.each([
+    ['a sub-group', () => id.s1],
+    ['a deleted group', () => id.goneGroup],
+    ['a volunteer', () => id.v1],
+    ['an unknown id', () => 999999],
+  ])('the group profile of %s is refused', async (_case, groupId) => {
+    const res = await call(kit.app, 'group.detail', { id: groupId() })
+    expect(res.body).toMatchObject({ code: 0, msg: GROUP_NOT_FOUND })
+  })
+
+  it.each([
+    ['a deleted volunteer', () => id.gone],
+    ['a group', () => id.g1],
+  ])('the volunteer profile of %s is refused', async (_case, volunteerId) => {
+    expect((await call(kit.app, 'user.detail', { id: volunteerId() })).body).toMatchObject({ code: 0, msg: VOLUNTEER_NOT_FOUND })
+  })
+})
+
+describe('the portal on the demo city', () => {
+  let kit: Awaited<ReturnType<typeof seededKit>>
+  beforeAll(async () => {
+    kit = await seededKit({ seed: { hash: cheapHash } })
+  })
+  afterAll(() => kit.close())
+
+  const feedPage = async (page: number, size = 10, service_name = '') =>
+    (await data(kit.app, 'index.getVolunteerService', { page, size, service_name })).list
+
+  const published = () => new Set(kit.seed.activities.published)
+  const demo = () => kit.seed.activities.byState
+
+  describe('feed', () => {
+    it('lists every published activity once, newest entry first, and nothing else', async () => {
+      const seen: FeedItem[] = []
+      for (let page = 1; page < 20; page++) {
+        const list = await feedPage(page)
+        if (list.length === 0) break
+        expect(list.length).toBeLessThanOrEqual(10)
+        seen.push(...list)
+      }
+      expect(new Set(seen.map((i) => i.ID))).toEqual(published())
+      expect(seen).toHaveLength(published().size)
+      const times = seen.map((i) => i.InputTime)
+      expect(times).toEqual([...times].sort().reverse())
+      expect(Object.keys(seen[0]!)).toEqual(expect.arrayContaining(['ID', 'ThumbPath', 'C0002', 'B0002', 'InputTime', 'C0005']))
+      expect(seen.some((i) => i.ThumbPath === '')).toBe(true)
+    })
+
+    it('shows a sub-group\'s activity under its group', async () => {
+      const subgroupActivity = demo().subgroup[3][0]!
+      const all = await feedPage(1, 100)
+      expect(all.find((i) => i.ID === subgroupActivity)?.B0002).toBe('泉城青年志愿者协会')
+    })
+
+    it('searches in the name and keeps paging within the search', async () => {
+      const first = await feedPage(1, 3, '社区')
+      expect(first.length).toBeGreaterThan(0)
+      expect(first.every((i) => i.C0002.includes('社区'))).toBe(true)
+      const second = await feedPage(2, 3, '社区')
+      expect(second.map((i) => i.ID).filter((x) => first.some((f) => f.ID === x))).toEqual([])
+      expect(await feedPage(1, 10, '没有这样的活动')).toEqual([])
+    })
+  })
+
+  describe('activity detail', () => {
+    it('shows a published activity with its people, album and review log, the contact number masked', async () => {
+      const sid = demo().group[3][0]!
+      const res = await data(kit.app, 'activity.getServiceInfo', { sid })
+      expect(res.info).toMatchObject({ ID: sid, B0002: '泉城青年志愿者协会', groupID: kit.seed.ids.group })
+      expect(res.info.Title).not.toBe('')
+      expect(res.info.areaname).toMatch(/^开发区 /)
+      expect(res.info.C0026).toBe(maskPhone('13800000002'))
+      expect(JSON.stringify(res)).not.toContain('13800000002')
+      expect(res.people.length).toBeGreaterThan(0)
+      expect(res.people[0]).toEqual({ ID: expect.any(Number), Avatar: expect.any(String), UserName: expect.any(String), C0029: expect.any(Number) })
+      expect(res.albums.length).toBeGreaterThan(0)
+      expect(res.flowlog.at(-1)?.Explain).toBe('审核通过，已公示')
+    })
+
+    it.each([0, 1, 2] as const)('refuses an activity in state %s to the public, a volunteer and another group', async (state) => {
+      const sid = demo().group[state][0]!
+      const strangers = ['', tokenFor(kit, kit.seed.ids.volunteer), tokenFor(kit, kit.seed.groups[1]!)]
+      for (const token of strangers) {
+        expect((await call(kit.app, 'activity.getServiceInfo', { sid }, token)).body).toMatchObject({ code: 0, msg: ACTIVITY_NOT_PUBLIC })
+      }
+    })
+
+    it('shows a returned activity with its reason to its own group and to the group of its sub-group', async () => {
+      const own = demo().group[2][0]!
+      const res = await data(kit.app, 'activity.getServiceInfo', { sid: own }, tokenFor(kit, kit.seed.ids.group))
+      expect(res.flowlog.map((s) => s.Explain)).toEqual(['公示提交审核', expect.stringMatching(/^审核退回：.+/)])
+      const ofSubgroup = demo().subgroup[2][0]!
+      for (const account of [kit.seed.ids.subgroup, kit.seed.ids.group]) {
+        expect((await call(kit.app, 'activity.getServiceInfo', { sid: ofSubgroup }, tokenFor(kit, account))).body.code).toBe(1)
+      }
+    })
+
+    it('refuses an unknown activity', async () => {
+      expect((await call(kit.app, 'activity.getServiceInfo', { sid: 999999 })).body).toMatchObject({ code: 0, msg: ACTIVITY_NOT_PUBLIC })
+    })
+  })
+
+  describe("the volunteer's view of an activity", () => {
+    it('opens an unpublished activity the volunteer is on the roster of, with the full contact number', async () => {
+      const sid = demo().group[1][0]!
+      const res = await data(kit.app, 'user.getServiceInfo', { sid }, tokenFor(kit, kit.seed.ids.volunteer))
+      expect(res.info.C0026).toBe('13800000002')
+      expect(res.people.map((p) => p.ID)).toContain(kit.seed.ids.volunteer)
+    })
+
+    it('opens any published activity', async () => {
+      const sid = kit.seed.activities.published[0]!
+      expect((await call(kit.app, 'user.getServiceInfo', { sid }, tokenFor(kit, kit.seed.ids.newVolunteer))).body.code).toBe(1)
+    })
+
+    it.each([
+      ['a volunteer not on the roster', () => tokenFor(kit, kit.seed.ids.newVolunteer)],
+      ['a group, even its owner', () => tokenFor(kit, kit.seed.ids.group)],
+    ])('refuses an unpublished activity to %s', async (_case, token) => {
+      const sid = demo().group[1][0]!
+      expect((await call(kit.app, 'user.getServiceInfo', { sid }, token())).body.code).toBe(0)
+    })
+
+    it('needs sign-in', async () => {
+      expect((await call(kit.app, 'user.getServiceInfo', { sid: kit.seed.activities.published[0] })).status).toBe(401)
+    })
+  })
+
+  describe('banners', () => {
+    it('lists four banners whose pictures are served and whose links lead to pages or outside', async () => {
+      const banners = await data(kit.app, 'index.swiper')
+      expect(banners).toHaveLength(4)
+      for (const b of banners) {
+        const res = await kit.app.inject({ method: 'GET', url: `/${b.imgurl}` })
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['content-type']).toBe('image/png')
+      }
+      expect(banners.map((b) => b.url)).toEqual([
+        expect.stringMatching(/^\/pages\/activity\/activity\?id=\d+$/),
+        expect.stringMatching(/^\/pages\/news\/detail\?id=\d+$/),
+        '',
+        expect.stringMatching(/^https?:\/\//),
+      ])
+      const activityId = Number(banners[0]!.url!.split('=')[1])
+      expect(published().has(activityId)).toBe(true)
+    })
+  })
+
+  describe('news', () => {
+    it('lists the categories with icons the client can load as sent', async () => {
+      const nodes = await data(kit.app, 'news.getNodes')
+      expect(nodes.map((n) => n.Name)).toEqual(['志愿动态', '通知公告', '政策法规'])
+      for (const n of nodes) {
+        expect(n.icon).toMatch(/^\/UpLoadFiles\//)
+        expect((await kit.app.inject({ method: 'GET', url: n.icon })).statusCode).toBe(200)
+      }
+    })
+
+    it('pages through a category, newest first', async () => {
+      const [node] = await data(kit.app, 'news.getNodes')
+      const page = (p: number) => data(kit.app, 'news.list', { nodeid: node!.ID, page: p, size: 5, is_search: 0 })
+      const pages = await Promise.all([1, 2, 3, 4].map(page))
+      const all = pages.flatMap((p) => p.data)
+      expect(pages.map((p) => p.data.length)).toEqual([5, 5, 3, 0])
+      expect(pages[0]!.total).toBe(13)
+      expect(new Set(all.map((a) => a.ID)).size).toBe(13)
+      const times = all.map((a) => a.InputTime)
+      expect(times).toEqual([...times].sort().reverse())
+    })
+
+    it('refuses an unknown category', async () => {
+      expect((await call(kit.app, 'news.list', { nodeid: 999, page: 1, size: 15, is_search: 0 })).body).toMatchObject({ code: 0, msg: NODE_NOT_FOUND })
+    })
+
+    it('gives each category an article with attachments that are served where the client opens them', async () => {
+      for (const ids of kit.seed.news.articleIds) {
+        const withFiles = await Promise.all(ids.map((id) => data(kit.app, 'news.detail', { id })))
+        const attached = withFiles.filter((a) => a.attach.length > 0)
+        expect(attached.length).toBeGreaterThan(0)
+        for (const file of attached.flatMap((a) => a.attach)) {
+          const res = await kit.app.inject({ method: 'GET', url: `/${file.FilePath}${file.SaveName}` })
+          expect(res.statusCode).toBe(200)
+          expect(res.rawPayload.length).toBeGreaterThan(20)
+          expect(file.FileName).not.toBe('')
+        }
+      }
+    })
+
+    it('sends an article with its category name and the rich text the article page rewrites', async () => {
+      const bodies = await Promise.all(kit.seed.news.articleIds[0]!.map((id) => data(kit.app, 'news.detail', { id })))
+      expect(bodies[0]!.info).toMatchObject({ nodename: '志愿动态', title: '全市志愿者开展“清洁家园”集中行动' })
+      const html = bodies.map((b) => b.info.contents).join('')
+      expect(html).toMatch(/<img [^>]*src="UpLoadFiles\/seed\/[^"]+\.png"/)
+      expect(html).toContain('style="width:900px;')
+      expect(html).toMatch(/<table[^>]*width:1000px/)
+      expect(html).toMatch(/<br\/>/)
+    })
+
+    it('refuses an unknown article', async () => {
+      expect((await call(kit.app, 'news.detail', { id: 999999 })).body.code).toBe(0)
+    })
+  })
+
+  describe('public profiles', () => {
+    it('shows a group without its contact numbers in full', async () => {
+      const res = await call(kit.app, 'group.detail', { id: kit.seed.ids.group })
+      const group = res.body.data as NonNullable<typeof res.body.data>
+      expect(group).toMatchObject({ B0002: '泉城青年志愿者协会', region: '开发区', b0017: maskPhone('13800000002') })
+      expect(typeof group.B0022).toBe('number')
+      expect(group.B0022).toBeGreaterThan(0)
+      expect(group.B0015).toContain('<p>')
+      expect(res.raw).not.toContain('13800000002')
+    })
+
+    it('shows a volunteer without identity number, mobile or address', async () => {
+      const res = await call(kit.app, 'user.detail', { id: kit.seed.ids.volunteer })
+      const profile = res.body.data as NonNullable<typeof res.body.data>
+      expect(profile.info).toMatchObject({ A0005: '林志远', sex: '男', A0001: expect.stringMatching(/^V/) })
+      expect(profile.honor).toHaveLength(3)
+      // Admitted memberships only: not the application nor the refusal.
+      expect(profile.group!.map((g) => g.VGID).sort()).toEqual([kit.seed.ids.group, kit.seed.groups[1]].sort())
+      const ranking = await data(kit.app, 'index.ranking', { page: 1, size: 100, tag: 'total' })
+      expect(ranking.data.find((r) => r.id === kit.seed.ids.volunteer)?.hours).toBe(profile.info.A0039)
+      const own = await data(kit.app, 'user.detail', { id: kit.seed.ids.volunteer })
+      expect(own).toEqual(profile)
+      for (const secret of ['13800000001', '幸福路', '和平路', '文化东路', '花园路', '泉景路', 'A0003', 'A0021', 'Mobile']) expect(res.raw).not.toContain(secret)
+      expect(res.raw).not.toMatch(/\d{17}[\dX]/)
+    })
+  })
+
+  it('answers the feed, rankings and profiles the public pages read without any token', async () => {
+    const answers = await Promise.all([
+      call(kit.app, 'index.ranking', { page: 1, size: 15, tag: 'month' }),
+      call(kit.app, 'index.groupRanking', { page: 1, size: 15, tag: 'year' }),
+      call(kit.app, 'news.getNodes'),
+      call(kit.app, 'index.swiper'),
+    ])
+    expect(answers.map((a) => a.body.code)).toEqual([1, 1, 1, 1])
+    const month = answers[0]!.body.data as { data: RankingRow[] }
+    const total = await data(kit.app, 'index.ranking', { page: 1, size: 15, tag: 'total' })
+    expect(month.data.length).toBeGreaterThan(0)
+    expect(month.data.map((r) => r.id)).not.toEqual(total.data.map((r) => r.id))
+  })
+})
+

@@ -1,0 +1,263 @@
+// The demo city: accounts that sign in, complete and incomplete records, activities in every
+// state, consistent hours, real pictures and files, and the same city on every run.
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { inflateSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDb, type Db } from './db'
+import { groupNumber, volunteerNumber } from './db/numbers'
+import { dateTimeText } from './db/portal-repo'
+import { DEMO_PASSWORD, DEMO_USERS, seedDemo } from './db/seed'
+import { CODE_TABLES } from './db/seed-data'
+import { groupTotalHours, volunteerTotals } from './db/service-hours-repo'
+import { PNG_SIGNATURE } from './images'
+import { verifyPassword } from './passwords'
+import { cheapHash, tempDir, type TestKit, seededKit } from './test-helpers'
+
+type Row = Record<string, unknown>
+const rows = (db: Db, sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as Row[]
+const one = (db: Db, sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as Row
+const fieldsOf = (json: unknown) => JSON.parse(String(json)) as Record<string, string | number>
+
+/** Checks a PNG the way a decoder would: signature, header, and the pixel data's length. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true)
+  expect(bytes.toString('ascii', 12, 16)).toBe('IHDR')
+  const width = bytes.readUInt32BE(16)
+  const height = bytes.readUInt32BE(20)
+  const idats: Buffer[] = []
+  for (let at = 8; at < bytes.length; ) {
+    const length = bytes.readUInt32BE(at)
+    if (bytes.toString('ascii', at + 4, at + 8) === 'IDAT') idats.push(bytes.subarray(at + 8, at + 8 + length))
+    at += 12 + length
+  }
+  expect(inflateSync(Buffer.concat(idats)).length).toBe((width * 3 + 1) * height)
+  return { width, height }
+}
+
+describe('the demo city', () => {
+  const now = new Date(2026, 9, 20, 16, 30).getTime()
+  let kit: TestKit & Awaited<ReturnType<typeof seededKit>>
+  let db: Db
+  beforeAll(async () => {
+    kit = await seededKit({ now })
+    db = kit.db
+  })
+  afterAll(() => kit.close())
+
+  const account = (username: string) => one(db, 'SELECT * FROM accounts WHERE username = ?', username)
+  const volunteerRecord = (id: number) => fieldsOf(one(db, 'SELECT record FROM volunteers WHERE account_id = ?', id).record)
+
+  describe('accounts', () => {
+    it.each(Object.entries(DEMO_USERS))('the demo %s account signs in with the demo password', async (_kind, username) => {
+      const a = account(username)
+      expect(await verifyPassword(DEMO_PASSWORD, String(a.password_hash))).toBe(true)
+      expect(a.mobile).toMatch(/^1380000000[1-4]$/)
+    })
+
+    it('the other accounts share one hash that the demo password does not open', async () => {
+      const hashes = rows(db, "SELECT DISTINCT password_hash FROM accounts WHERE username NOT IN ('volunteer_demo','group_demo','subgroup_demo','volunteer_new')")
+      expect(hashes).toHaveLength(1)
+      expect(await verifyPassword(DEMO_PASSWORD, String(hashes[0]!.password_hash))).toBe(false)
+      expect(rows(db, 'SELECT id FROM accounts WHERE password_hash NOT LIKE ?', 'scrypt$%')).toEqual([])
+    })
+
+    it('has groups, sub-groups and volunteers in the numbers the pages need, with unique mobile numbers', () => {
+      const count = (type: number) => Number(one(db, 'SELECT COUNT(*) AS n FROM accounts WHERE type = ?', type).n)
+      expect(count(2)).toBeGreaterThanOrEqual(8)
+      expect(count(3)).toBeGreaterThanOrEqual(3)
+      expect(count(1)).toBeGreaterThanOrEqual(30)
+      const { d, n } = one(db, 'SELECT COUNT(DISTINCT mobile) AS d, COUNT(*) AS n FROM accounts')
+      expect(d).toBe(n)
+      const withAvatar = Number(one(db, "SELECT COUNT(*) AS n FROM accounts WHERE type = 1 AND avatar <> ''").n)
+      expect(withAvatar).toBeGreaterThan(0)
+      expect(withAvatar).toBeLessThan(count(1))
+    })
+
+    it('the demo sub-group belongs to the demo group', () => {
+      expect(one(db, 'SELECT parent_id FROM groups WHERE account_id = ?', kit.seed.ids.subgroup).parent_id).toBe(kit.seed.ids.group)
+      expect(one(db, 'SELECT B0001 FROM groups WHERE account_id = ?', kit.seed.ids.group).B0001).toBe(groupNumber(kit.seed.ids.group))
+    })
+
+    it('the demo volunteer has a complete record whose codes and areas exist', () => {
+      const record = volunteerRecord(kit.seed.ids.volunteer)
+      expect(record.A0001).toBe(volunteerNumber(kit.seed.ids.volunteer))
+      const coded: [string, string][] = [['A0002', 'A0002'], ['A0007', 'gender'], ['A0008', 'A0008'], ['A0009', 'national'], ['A0010', 'political'], ['A0014', 'education'], ['A0027', 'employ'], ['A0036', 'specialty']]
+      for (const [field, table] of coded) expect(rows(db, 'SELECT 1 FROM code_entries WHERE type = ? AND code = ?', table, record[field])).toHaveLength(1)
+      for (const field of ['A0019', 'A0020', 'A0034']) {
+        // An area field holds a street: an area two levels below a city.
+        const street = one(db, 'SELECT c.parentid AS province FROM areas s JOIN areas d ON d.id = s.parentid JOIN areas c ON c.id = d.parentid WHERE s.id = ?', record[field])
+        expect(street?.province).toBe(370000)
+      }
+      expect(String(record.A0003)).toMatch(/^\d{17}[\dX]$/)
+      expect(String(record.A0003).slice(6, 14)).toBe(String(record.A0006).replace(/-/g, ''))
+      expect(rows(db, 'SELECT title FROM honors WHERE volunteer_id = ?', kit.seed.ids.volunteer).length).toBeGreaterThanOrEqual(2)
+    })
+
+    it('the new volunteer lacks identity number, birth date and residence area', () => {
+      const record = volunteerRecord(kit.seed.ids.newVolunteer)
+      expect([record.A0003, record.A0006, record.A0020]).toEqual(['', '', ''])
+      expect(one(db, 'SELECT A0003, A0020 FROM volunteers WHERE account_id = ?', kit.seed.ids.newVolunteer)).toEqual({ A0003: null, A0020: '' })
+      expect(record.A0005).not.toBe('')
+    })
+
+    it('the demo group has members, staff, applicants (the new volunteer among them) and a refusal', () => {
+      const byStatus = rows(db, 'SELECT status, COUNT(*) AS n, SUM(is_staff) AS staff FROM memberships WHERE group_id = ? GROUP BY status ORDER BY status', kit.seed.ids.group)
+      expect(byStatus.map((r) => r.status)).toEqual([0, 1, 2])
+      expect(Number(byStatus[1]!.staff)).toBeGreaterThan(0)
+      expect(rows(db, 'SELECT 1 FROM memberships WHERE group_id = ? AND volunteer_id = ? AND status = 0', kit.seed.ids.group, kit.seed.ids.newVolunteer)).toHaveLength(1)
+      const subMembers = rows(db, 'SELECT volunteer_id FROM subgroup_members WHERE subgroup_id = ?', kit.seed.ids.subgroup).map((r) => r.volunteer_id)
+      expect(subMembers).toContain(kit.seed.ids.volunteer)
+      const admitted = rows(db, 'SELECT volunteer_id FROM memberships WHERE group_id = ? AND status = 1', kit.seed.ids.group).map((r) => r.volunteer_id)
+      expect(subMembers.every((v) => admitted.includes(v))).toBe(true)
+    })
+  })
+
+  describe('areas and option tables', () => {
+    it('has the city, its districts with streets, the development zone and other cities, all with six-digit codes', () => {
+      expect(one(db, 'SELECT areaname, parentid FROM areas WHERE id = 370171')).toEqual({ areaname: '开发区', parentid: 370100 })
+      const districts = rows(db, 'SELECT id FROM areas WHERE parentid = 370100')
+      expect(districts.length).toBeGreaterThanOrEqual(5)
+      for (const d of districts) expect(rows(db, 'SELECT id FROM areas WHERE parentid = ?', d.id).length).toBeGreaterThan(0)
+      expect(rows(db, 'SELECT id FROM areas WHERE parentid = (SELECT parentid FROM areas WHERE id = 370100)').length).toBeGreaterThanOrEqual(3)
+      expect(rows(db, "SELECT code FROM areas WHERE code NOT GLOB '[0-9][0-9][0-9][0-9][0-9][0-9]' OR CAST(code AS INTEGER) <> id")).toEqual([])
+    })
+
+    it('the area tree of the registration pickers is the city: its districts with their streets', async () => {
+      const res = await kit.app.inject({ method: 'GET', url: '/api/common/getRegions' })
+      const tree = res.json().data as { id: number; areaname: string; children: { id: number }[] }[]
+      const districtIds = rows(db, 'SELECT id FROM areas WHERE parentid = 370100 ORDER BY sort, id').map((d) => d.id)
+      expect(tree.map((d) => d.id)).toEqual(districtIds)
+      const zone = tree.find((d) => d.areaname === '开发区')
+      expect(zone?.children.length).toBeGreaterThan(0)
+    })
+
+    it.each(['A0002', 'A0008', 'gender', 'national', 'political', 'education', 'employ', 'specialty', 'B0004', 'B0020', 'B0021', 'B0010', 'civilization_category', 'civilization_level', 'C0003', 'C0013'])(
+      'has the option table %s',
+      (type) => {
+        const entries = rows(db, 'SELECT code, text FROM code_entries WHERE type = ? ORDER BY sort', type)
+        expect(entries.length).toBeGreaterThanOrEqual(2)
+        expect(entries.map((e) => [e.code, e.text])).toEqual(CODE_TABLES[type])
+      },
+    )
+  })
+
+  describe('activities', () => {
+    it('has at least 60 published activities over many groups and months of the last 18 months', () => {
+      const published = rows(db, 'SELECT owner_id, C0005 FROM activities WHERE state = 3')
+      expect(published.length).toBeGreaterThanOrEqual(60)
+      expect(new Set(published.map((a) => a.owner_id)).size).toBeGreaterThanOrEqual(8)
+      expect(new Set(published.map((a) => String(a.C0005).slice(0, 7))).size).toBeGreaterThanOrEqual(12)
+      const from = new Date(now)
+      from.setMonth(from.getMonth() - 18)
+      const starts = published.map((a) => String(a.C0005))
+      expect(starts.every((s) => s >= dateTimeText(from.getTime()) && s <= dateTimeText(now))).toBe(true)
+      expect(starts.filter((s) => s.startsWith('2026-10')).length).toBeGreaterThan(3)
+    })
+
+    it.each(['group', 'subgroup'] as const)('the demo %s has activities in every state', (who) => {
+      const byState = kit.seed.activities.byState[who]
+      for (const state of [0, 1, 2, 3] as const) expect(byState[state].length).toBeGreaterThan(0)
+      const owner = kit.seed.ids[who]
+      expect(rows(db, 'SELECT DISTINCT state FROM activities WHERE owner_id = ? ORDER BY state', owner).map((r) => r.state)).toEqual([0, 1, 2, 3])
+    })
+
+    it('gives every activity the full record the activity form reads', () => {
+      for (const a of rows(db, 'SELECT id, record, area_id, C0002 FROM activities')) {
+        const record = fieldsOf(a.record)
+        expect(Object.keys(record).sort()).toEqual(['C0001', 'C0002', 'C0003', 'C0005', 'C0006', 'C0011', 'C0012', 'C0013', 'C0024', 'C0025', 'C0026', 'C0029'])
+        for (const key of ['C0001', 'C0002', 'C0005', 'C0006', 'C0012', 'C0024', 'C0026']) expect(record[key]).not.toBe('')
+        expect(record.C0006 > record.C0005).toBe(true)
+        expect(record.C0011).toBe(a.area_id)
+        expect(record.C0002).toBe(a.C0002)
+        expect(Number(record.C0029)).toBeGreaterThan(0)
+      }
+    })
+
+    it('gives published activities rosters, publicity and albums, and returned ones their reason', () => {
+      for (const a of rows(db, 'SELECT id, state FROM activities')) {
+        const roster = rows(db, 'SELECT hours FROM roster WHERE activity_id = ?', a.id)
+        const log = rows(db, 'SELECT explain FROM review_log WHERE activity_id = ? ORDER BY id', a.id).map((r) => r.explain)
+        if (a.state === 3) {
+          expect(roster.length).toBeGreaterThan(0)
+          expect(roster.every((r) => Number(r.hours) > 0)).toBe(true)
+          expect(one(db, 'SELECT title, contents FROM publicity WHERE activity_id = ?', a.id)).toMatchObject({ title: expect.stringMatching(/.+/), contents: expect.stringContaining('<p>') })
+          expect(rows(db, 'SELECT 1 FROM album_photos WHERE activity_id = ?', a.id).length).toBeGreaterThan(0)
+          expect(log.at(-1)).toBe('审核通过，已公示')
+        }
+        if (a.state === 2) expect(log.at(-1)).toMatch(/^审核退回：.+/)
+        if (a.state === 1) expect(log.at(-1)).toBe('公示提交审核')
+        if (a.state === 0) expect(log).toEqual([])
+      }
+      const remarks = rows(db, 'SELECT remark FROM album_photos').map((r) => r.remark)
+      expect(remarks.some((r) => r === '')).toBe(true)
+      expect(remarks.some((r) => r !== '')).toBe(true)
+    })
+
+    it('stores the hours every profile shows: the sums over published rosters', () => {
+      for (const v of rows(db, 'SELECT account_id, record FROM volunteers')) {
+        expect(fieldsOf(v.record).A0039).toBe(volunteerTotals(db, Number(v.account_id)).hours)
+      }
+      for (const g of rows(db, 'SELECT account_id, record FROM groups')) {
+        expect(fieldsOf(g.record).B0022).toBe(groupTotalHours(db, Number(g.account_id)))
+      }
+      expect(volunteerTotals(db, kit.seed.ids.volunteer).hours).toBeGreaterThanOrEqual(100)
+    })
+  })
+
+  describe('pictures and files', () => {
+    it('stores real PNG pictures, most activities with a thumbnail, a few dozen KB in all', () => {
+      const paths = new Set<string>()
+      for (const r of rows(db, "SELECT thumb_path AS p FROM activities WHERE thumb_path <> '' UNION SELECT file_path FROM album_photos UNION SELECT imgurl FROM banners UNION SELECT icon FROM news_nodes UNION SELECT avatar FROM accounts WHERE avatar <> ''")) {
+        paths.add(String(r.p))
+      }
+      let total = 0
+      for (const path of paths) {
+        expect(path).toMatch(/^UpLoadFiles\/seed\/[a-z0-9-]+\.png$/)
+        const file = join(kit.filesDir, path.slice('UpLoadFiles/'.length))
+        const size = pngSize(readFileSync(file))
+        expect(size.width).toBeGreaterThan(0)
+        total += statSync(file).size
+      }
+      expect(total).toBeLessThan(60 * 1024)
+      const { empty, n } = one(db, "SELECT SUM(thumb_path = '') AS empty, COUNT(*) AS n FROM activities")
+      expect(Number(empty)).toBeGreaterThan(0)
+      expect(Number(empty)).toBeLessThan(Number(n) / 4)
+    })
+
+    it('has three categories of at least twelve articles, attachments written where they point', () => {
+      const nodes = rows(db, 'SELECT n.id, COUNT(a.id) AS articles FROM news_nodes n JOIN news a ON a.node_id = n.id GROUP BY n.id')
+      expect(nodes).toHaveLength(3)
+      expect(nodes.every((n) => Number(n.articles) >= 12)).toBe(true)
+      for (const a of rows(db, 'SELECT file_path, save_name FROM news_attachments')) {
+        expect(String(a.file_path)).toMatch(/^UpLoadFiles\/.*\/$/)
+        expect(statSync(join(kit.filesDir, String(a.file_path).slice('UpLoadFiles/'.length), String(a.save_name))).size).toBeGreaterThan(20)
+      }
+      const pdf = rows(db, "SELECT file_path, save_name FROM news_attachments WHERE save_name LIKE '%.pdf'")[0]!
+      expect(readFileSync(join(kit.filesDir, String(pdf.file_path).slice('UpLoadFiles/'.length), String(pdf.save_name)), 'latin1')).toMatch(/^%PDF-1\.4[\s\S]*%%EOF\n$/)
+    })
+  })
+})
+
+describe('seeding', () => {
+  const dump = (db: Db) =>
+    Object.fromEntries(
+      ['areas', 'code_entries', 'volunteers', 'groups', 'memberships', 'subgroup_members', 'activities', 'roster', 'publicity', 'album_photos', 'review_log', 'honors', 'news_nodes', 'news', 'news_attachments', 'banners'].map((t) => [
+        t,
+        rows(db, `SELECT * FROM ${t} ORDER BY rowid`),
+      ]),
+    )
+
+  it('builds the same city twice from the same clock', async () => {
+    const now = new Date(2026, 2, 3, 9).getTime()
+    const dirs = [tempDir(), tempDir()]
+    try {
+      const dbs = [openDb(':memory:'), openDb(':memory:')]
+      await Promise.all(dbs.map((db, i) => seedDemo(db, dirs[i]!.path, { now, hash: cheapHash })))
+      expect(dump(dbs[0]!)).toEqual(dump(dbs[1]!))
+      expect(readFileSync(join(dirs[0]!.path, 'seed', 'banner1.png')).equals(readFileSync(join(dirs[1]!.path, 'seed', 'banner1.png')))).toBe(true)
+    } finally {
+      for (const d of dirs) d.remove()
+    }
+  })
+})

@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { makeKit, MINUTE, type Kit } from './accounts.fixture'
+import {
+  maskMobile,
+  MSG_BAD_MOBILE,
+  MSG_CODE_DEAD,
+  MSG_CODE_EXPIRED,
+  MSG_CODE_MISSING,
+  MSG_CODE_WRONG,
+  MSG_TOO_OFTEN,
+  sendSmsCode,
+  verifySmsCode,
+} from './sms'
+
+const PHONE = '13900000002'
+
+describe('common.sendReg', () => {
+  let kit: Kit
+  beforeEach(async () => {
+    kit = await makeKit()
+  })
+
+  it('sends six random digits and stores only a hash of them', async () => {
+    const res = await kit.call('common.sendReg', { phone: PHONE })
+    expect(res.code).toBe(1)
+    expect(kit.sent).toHaveLength(1)
+    const { code } = kit.sent[0]!
+    expect(code).toMatch(/^\d{6}$/)
+    const stored = JSON.stringify(kit.db.prepare('SELECT * FROM sms_codes').all())
+    expect(stored).not.toContain(code)
+  })
+
+  it.each(['12900000002', '1390000000', '139 0000 0002', '+8613900000002', '139000000021', ''])('refuses the number %j', async (phone) => {
+    const res = await kit.call('common.sendReg', { phone })
+    expect(res).toMatchObject({ code: 0, msg: MSG_BAD_MOBILE })
+    expect(kit.sent).toHaveLength(0)
+  })
+
+  it('sends once a minute per number', async () => {
+    expect((await kit.call('common.sendReg', { phone: PHONE })).code).toBe(1)
+    kit.clock.now += MINUTE - 1
+    expect(await kit.call('common.sendReg', { phone: PHONE })).toMatchObject({ code: 0, msg: MSG_TOO_OFTEN })
+    expect((await kit.call('common.sendReg', { phone: '13900000003' })).code).toBe(1)
+    kit.clock.now += 1
+    expect((await kit.call('common.sendReg', { phone: PHONE })).code).toBe(1)
+    expect(kit.sent.map((s) => s.phone)).toEqual([PHONE, '13900000003', PHONE])
+  })
+})
+
+describe('verifySmsCode', () => {
+  let kit: Kit
+  const send = (purpose: 'mobile' | 'reset' = 'mobile') => {
+    expect(sendSmsCode(kit.db, (p, c) => kit.sent.push({ phone: p, code: c }), PHONE, purpose, kit.clock.now)).toEqual({ ok: true })
+    return kit.codeFor(PHONE)
+  }
+  const verify = (code: string | undefined, purpose: 'mobile' | 'reset' = 'mobile') => verifySmsCode(kit.db, PHONE, purpose, code, kit.clock.now)
+  const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+  beforeEach(async () => {
+    kit = await makeKit()
+  })
+
+  it('accepts the code once', () => {
+    const code = send()
+    expect(verify(code)).toEqual({ ok: true })
+    expect(verify(code)).toEqual({ ok: false, msg: MSG_CODE_EXPIRED })
+  })
+
+  it('is valid for five minutes', () => {
+    const code = send()
+    kit.clock.now += 5 * MINUTE
+    expect(verify(code)).toEqual({ ok: false, msg: MSG_CODE_EXPIRED })
+  })
+
+  it('dies after five wrong tries, even for the right code', () => {
+    const code = send()
+    const answers = Array.from({ length: 5 }, () => verify(wrong(code)))
+    expect(answers.map((a) => a.ok || a.msg)).toEqual([MSG_CODE_WRONG, MSG_CODE_WRONG, MSG_CODE_WRONG, MSG_CODE_WRONG, MSG_CODE_DEAD])
+    expect(verify(code)).toEqual({ ok: false, msg: MSG_CODE_EXPIRED })
+  })
+
+  it('keeps working after fewer than five wrong tries', () => {
+    const code = send()
+    for (let i = 0; i < 4; i++) verify(wrong(code))
+    expect(verify(code)).toEqual({ ok: true })
+  })
+
+  it('asks for a code when none was typed', () => {
+    send()
+    expect(verify('  ')).toEqual({ ok: false, msg: MSG_CODE_MISSING })
+    expect(verify(undefined)).toEqual({ ok: false, msg: MSG_CODE_MISSING })
+  })
+
+  it('replaces an earlier code with a new one', () => {
+    const first = send()
+    kit.clock.now += MINUTE
+    const second = send()
+    if (first !== second) expect(verify(first)).toMatchObject({ ok: false })
+    expect(verify(second)).toEqual({ ok: true })
+  })
+
+  it('keeps purposes apart', () => {
+    const code = send('reset')
+    expect(verify(code, 'mobile')).toEqual({ ok: false, msg: MSG_CODE_EXPIRED })
+    expect(verify(code, 'reset')).toEqual({ ok: true })
+  })
+})
+
+describe('maskMobile', () => {
+  it('shows the first three and last four digits', () => {
+    expect(maskMobile('13800000001')).toBe('138****0001')
+    expect(maskMobile('')).toBe('****')
+  })
+})
