@@ -21,6 +21,8 @@ export interface PageContext {
   storage: StorageLike
   timers: Timers
   ui: PageUi
+  /** The full address the page was opened with, its query undecoded. */
+  address?: string
 }
 
 export interface Page<S> extends PageContext {

@@ -7,6 +7,8 @@ export interface PageTarget {
   /** Registry path without a leading slash, e.g. "pages/login/login". */
   route: string
   query: Query
+  /** The address exactly as it came from outside (path and undecoded query), for a page opened by it. */
+  address?: string
 }
 
 /** Reads a query string; a key without "=" has the empty value. Values are decoded. */

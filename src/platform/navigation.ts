@@ -104,7 +104,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     start(address) {
       const entry = { route: opts.entry, query: {} }
       const route = address?.pathname.replace(/^\/+/, '').replace(/\/+$/, '') ?? ''
-      const opened = { route, query: parseQuery(address?.search ?? '') }
+      const opened = { route, query: parseQuery(address?.search ?? ''), address: `${address?.pathname ?? ''}${address?.search ?? ''}` }
       if (route && route !== opts.entry && opts.knows(route)) {
         if (opts.isTab(route)) {
           replaceRoot(opened)

@@ -36,6 +36,8 @@ export interface HarnessOptions {
   /** Upload answers by local path; default: stored under "UpLoadFiles/<name>". */
   upload?: (localPath: string) => { code: number; url: string }
   opened?: string[]
+  /** The full address the page is opened with (default: none). */
+  address?: string
 }
 
 const keyOfUrl = new Map(allRoutes().map(([key, r]) => [r.url, key]))
@@ -134,7 +136,7 @@ export function harness<S extends object, Args extends ActionArgs>(
   const instance: PageInstance<S, Args> = createPage(
     model,
     opts.route,
-    { api, tools, storage, timers: pageTimers(), ui: { scrollTo: (top, ms) => void scrolls.push({ top, ms }) } },
+    { api, tools, storage, timers: pageTimers(), ui: { scrollTo: (top, ms) => void scrolls.push({ top, ms }) }, address: opts.address },
     (_where, error) => void failures.push(error),
   )
   return { instance, state: instance.state, actions: instance.actions, calls, toasts, dialogs, nav, previews, opened, failures, loading, storage, scrolls }

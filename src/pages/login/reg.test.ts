@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import model, { birthDateOf, codeCaption, CODE_TABLES } from './reg'
+import { failBody, harness, okBody, type Answers } from '../../testing/harness'
+import type { AreaNode, OptionLists } from '../../common/operations'
+
+const ROUTE = 'pages/login/reg'
+const regions: AreaNode[] = [
+  { id: 1, areaname: '历下区', children: [{ id: 11, areaname: '解放路街道' }] },
+  { id: 2, areaname: '市中区', children: [{ id: 21, areaname: '大观园街道' }, { id: 22, areaname: '杆石桥街道' }] },
+]
+const entry = (Code: string, Text: string) => ({ Code, Text })
+const tables: OptionLists = {
+  A0002: [entry('1', '居民身份证'), entry('2', '护照')],
+  A0008: [entry('CHN', '中国'), entry('HKG', '中国香港')],
+  gender: [entry('1', '男'), entry('2', '女')],
+  national: [entry('01', '汉族')],
+  political: [entry('13', '群众')],
+  education: [entry('21', '大学本科')],
+  employ: [entry('1', '在职')],
+  specialty: [entry('1', '文艺')],
+}
+const open = (answers: Answers = {}) =>
+  harness(model, {
+    route: ROUTE,
+    answers: { 'common.getRegions': okBody(regions), 'common.code': okBody(tables), 'common.sendReg': okBody(null), 'user.reg': okBody(null, '注册成功'), ...answers },
+  })
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('volunteer registration', () => {
+  it('loads the area tree, then the eight code tables, and preselects nationality and document type', async () => {
+    const h = open()
+    await h.instance.load({})
+    expect(h.calls.map((c) => [c.key, c.params])).toEqual([
+      ['common.getRegions', {}],
+      ['common.code', { type: [...CODE_TABLES] }],
+    ])
+    expect(CODE_TABLES).toEqual(['A0002', 'A0008', 'gender', 'national', 'political', 'education', 'employ', 'specialty'])
+    expect([h.state.form.A0008, h.state.form.A0002]).toEqual(['CHN', '1'])
+    const captions = (['A0008', 'A0002', 'A0007', 'A0009', 'A0010', 'A0014', 'A0027', 'A0036'] as const).map((f) => codeCaption(h.state.code, h.state.index, f))
+    expect(captions).toEqual(['中国', '居民身份证', '请选择', '请选择', '请选择', '请选择', '请选择', '请选择'])
+    expect([h.state.A0020, h.state.A0034, h.state.form.A0006]).toEqual(['请选择', '请选择', ''])
+    expect(h.state.A0034Arr[0].map((a) => a.id)).toEqual([1, 2])
+  })
+
+  it('without the area tree loads no code tables and every picker stays empty', async () => {
+    const h = open({ 'common.getRegions': failBody('服务繁忙') })
+    await h.instance.load({})
+    expect(h.calls.map((c) => c.key)).toEqual(['common.getRegions'])
+    expect(h.state.A0020Arr).toEqual([[], []])
+    expect(h.state.code).toEqual({})
+  })
+
+  it('starts with every sent field empty and no code field', () => {
+    const form = open().state.form
+    expect(Object.values(form).every((v) => v === '')).toBe(true)
+    expect(Object.keys(form)).toHaveLength(18)
+    expect('smsCaptcha' in form).toBe(false)
+  })
+
+  it.each([
+    ['18 characters', '370102199003071234', '1990-03-07'],
+    ['15 characters', '370102900307123', '1990-03-07'],
+    ['18 with a letter', '37010219900307123X', '1990-03-07'],
+    ['taken as they stand', '370102ab0307cd1234', 'ab03-07-cd'],
+    ['16 characters', '3701021990030712', null],
+    ['empty', '', null],
+  ])('the birth date of a number of %s is %j', (_case, id, date) => {
+    expect(birthDateOf(id)).toBe(date)
+  })
+
+  it('leaving the number replaces a chosen date, and a number of another length keeps it', async () => {
+    const h = open()
+    await h.actions.pickDate(['2001', '02', '03'])
+    expect(h.state.form.A0006).toBe('2001-02-03')
+    h.state.form.A0003 = '3701021990030712'
+    await h.actions.idNumberLeft()
+    expect(h.state.form.A0006).toBe('2001-02-03')
+    h.state.form.A0003 = '370102198512311234'
+    await h.actions.idNumberLeft()
+    expect(h.state.form.A0006).toBe('1985-12-31')
+  })
+
+  it('choosing in a code picker keeps the position and stores the entry\'s code', async () => {
+    const h = open()
+    await h.instance.load({})
+    await h.actions.pickCode('A0007', 1)
+    expect([h.state.index.A0007, h.state.form.A0007, codeCaption(h.state.code, h.state.index, 'A0007')]).toEqual([1, '2', '女'])
+  })
+
+  it('an area picker confirmed untouched chooses the first child of the first area; a moved one its own', async () => {
+    const h = open()
+    await h.instance.load({})
+    await h.actions.areaConfirmed('A0020', [0, 0])
+    expect([h.state.A0020, h.state.form.A0020]).toEqual(['历下区,解放路街道', '11'])
+    await h.actions.areaColumnChanged('A0034', 0, 1)
+    expect(h.state.A0034Arr[1].map((a) => a.id)).toEqual([21, 22])
+    await h.actions.areaConfirmed('A0034', [1, 1])
+    expect([h.state.A0034, h.state.form.A0034]).toEqual(['市中区,杆石桥街道', '22'])
+    expect(h.state.A0020).toBe('历下区,解放路街道')
+  })
+
+  it('empties a code typed during the countdown when it ends', async () => {
+    const h = open()
+    h.state.form.Mobile = '13812345678'
+    h.state.form.smsCaptcha = '111111'
+    await h.actions.sendCode()
+    expect(h.state.form.smsCaptcha).toBe('111111')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(h.state.form.smsCaptcha).toBe('')
+    expect(h.state.text).toBe('重新获取')
+  })
+
+  it('sends the whole form, shows the answer and opens sign-in for volunteers 2000 ms later', async () => {
+    const h = open()
+    await h.instance.load({})
+    Object.assign(h.state.form, { A0005: '李四', UserName: 'lisi2026', Password: 'Strong#Pass1', Mobile: '13812345678', smsCaptcha: '123456' })
+    await h.actions.submit()
+    const sent = h.calls.find((c) => c.key === 'user.reg')!.params
+    expect(sent).toEqual({ ...h.state.form })
+    expect(sent).toMatchObject({ A0008: 'CHN', A0002: '1', smsCaptcha: '123456', Password: 'Strong#Pass1' })
+    expect(h.toasts.map((t) => t.text)).toEqual(['注册成功'])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(h.nav).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(h.nav).toEqual([{ kind: 'rTo', route: 'pages/login/login', query: { type: '1' } }])
+  })
+
+  it('a refused registration shows the server\'s message, keeps the form and stays', async () => {
+    const h = open({ 'user.reg': failBody('用户名已存在') })
+    h.state.form.UserName = 'taken'
+    await h.actions.submit()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(h.toasts.map((t) => t.text)).toEqual(['用户名已存在', '用户名已存在'])
+    expect(h.nav).toEqual([])
+    expect(h.state.form.UserName).toBe('taken')
+  })
+})
