@@ -1,11 +1,24 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 
+// Vant's icon font is embedded as base64 and then listed again on a foreign CDN. The served CSP
+// blocks that address (a console error on every page), so remote font sources are dropped.
+const REMOTE_FONT_SOURCE = /,?\s*url\(\s*['"]?(?:https?:)?\/\/[^)]*\)\s*(?:format\([^)]*\))?/g
+export const localFontsOnly = (): Plugin => ({
+  name: 'local-fonts-only',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return null
+    const cleaned = code.replace(/@font-face\s*{[^}]*}/g, (rule) => rule.replace(REMOTE_FONT_SOURCE, '').replace(/src:\s*,/, 'src:'))
+    return cleaned === code ? null : { code: cleaned, map: null }
+  },
+})
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [localFontsOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
   server: { proxy: { '/api': 'http://localhost:8080', '/UpLoadFiles': 'http://localhost:8080', '/wx': 'http://localhost:8080' } },

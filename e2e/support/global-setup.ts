@@ -1,0 +1,40 @@
+// Starts one app server for the whole browser run. The workers (started after this) and the
+// teardown learn about it from the environment, so two runs in one tree never mix.
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { RESULTS_DIR, SCREENSHOT_DIR, serverLogFile } from './paths'
+import { startServer } from './server'
+
+export interface ServerInfo {
+  baseURL: string
+  pid: number
+  dataDir: string
+  logFile: string
+}
+
+export const SERVER_ENV = { baseURL: 'E2E_BASE_URL', pid: 'E2E_SERVER_PID', dataDir: 'E2E_DATA_DIR', logFile: 'E2E_SERVER_LOG' } as const
+
+/** Server logs of earlier runs, kept an hour for reading failures, then removed. */
+function removeOldLogs(): void {
+  for (const name of readdirSync(RESULTS_DIR)) {
+    const path = join(RESULTS_DIR, name)
+    if (/^e2e-server-\d+\.log$/.test(name) && Date.now() - statSync(path).mtimeMs > 3600_000) rmSync(path, { force: true })
+  }
+}
+
+export default async function globalSetup(): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  removeOldLogs()
+  const server = await startServer({ logFile: serverLogFile(process.pid) })
+  const info: ServerInfo = { baseURL: server.baseURL, pid: server.pid, dataDir: server.dataDir, logFile: server.logFile }
+  for (const [field, name] of Object.entries(SERVER_ENV)) process.env[name] = String(info[field as keyof ServerInfo])
+  console.log(`app server ${info.baseURL} (pid ${info.pid}), output in ${info.logFile.replace(`${RESULTS_DIR}/`, 'test-results/')}`)
+  // Should the runner die before its teardown, the server goes with it.
+  process.once('exit', () => {
+    try {
+      process.kill(server.pid, 'SIGTERM')
+    } catch {
+      // already stopped by the teardown
+    }
+  })
+}
