@@ -11,6 +11,7 @@ import { accountOfToken } from './auth-tokens'
 import { handlers as defaultHandlers } from './ops'
 import type { Handler, HandlerTable, OpContext, Services } from './ops/types'
 import { fieldName } from './validation'
+import { entryPreloadHeader } from './entry-preloads'
 
 export interface AppOptions {
   services: Services
@@ -105,6 +106,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   const clientDir = opts.clientDir && existsSync(join(opts.clientDir, 'index.html')) ? resolve(opts.clientDir) : undefined
+  const sendApp = (reply: FastifyReply) => {
+    const preload = entryPreloadHeader(services)
+    if (preload) reply.header('link', preload)
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', clientDir!)
+  }
   if (clientDir) {
     await app.register(fastifyStatic, {
       root: clientDir,
@@ -118,7 +124,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         else res.header('cache-control', 'public, max-age=86400')
       },
     })
-    app.get('/', (_req, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', clientDir))
+    app.get('/', (_req, reply) => sendApp(reply))
   }
 
   // Page addresses (deep links, reloads) open the app; unknown API paths get an operation body.
@@ -126,7 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const path = req.url.split('?')[0] ?? ''
     if (path.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '没有这个接口', data: null })
     if (clientDir && req.method === 'GET' && (path === '/' || path.startsWith('/pages/'))) {
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', clientDir)
+      return sendApp(reply)
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })

@@ -14,7 +14,14 @@ const devLog = (where: string, error: unknown) => {
   if (import.meta.env.DEV) console.warn(where, error)
 }
 
-export const views = viewTable(import.meta.glob('../pages/**/*.vue'), '../')
+// The entry page is bundled with the app so the first screen needs no second round trip; every
+// other page is its own lazy chunk.
+const entryView = import.meta.glob('../pages/index/index.vue', { eager: true })
+const lazyViews = import.meta.glob(['../pages/**/*.vue', '!../pages/index/index.vue'])
+export const views = viewTable(
+  { ...lazyViews, ...Object.fromEntries(Object.entries(entryView).map(([file, mod]) => [file, () => Promise.resolve(mod)])) },
+  '../',
+)
 export const storage = deviceStorage()
 export const feedback = vantFeedback
 export const runtime = browserRuntime

@@ -41,7 +41,8 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(new Error(`timed out after ${timeoutMs} ms`)), timeoutMs)
   try {
-    const res = await fetch(url, { ...init, signal: abort.signal, credentials: 'omit' })
+    // Same-origin credentials (no cookies are used) so the page's preloaded first answers match.
+    const res = await fetch(url, { ...init, signal: abort.signal, credentials: 'same-origin' })
     const text = await res.text()
     let body: unknown = text
     try {
