@@ -2,13 +2,11 @@
 // out, coming back to "我的" after a reload, the sign-in page's refusals, registering a volunteer
 // and resetting a password with the codes the server prints, and automatic sign-in by a code.
 import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import type { ApiResponse, OperationKey, OptionLists, Params } from '../src/common/operations'
 import { resolveRoute } from '../src/common/request/routes'
-import { apiGet, expect, navTitle, serverInfo, serverLines, smsCodeFor, tabItem, test, topPage } from './support/app'
+import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, tabItem, test, topPage } from './support/app'
 import { SERVER_ENV } from './support/global-setup'
-import { SCREENSHOT_DIR } from './support/paths'
 import { ROOT } from './support/server'
 
 const DEMO_PASSWORD = 'Demo@2026'
@@ -46,12 +44,6 @@ async function confirmPicker(page: Page) {
   await expect(confirm).toBeVisible()
   await confirm.click()
   await expect(page.locator('.van-popup:visible')).toHaveCount(0)
-}
-
-/** A screenshot once no loading indicator covers the page, with transitions run to their end. */
-async function shot(page: Page, name: string) {
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' })
 }
 
 const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('')
@@ -171,17 +163,21 @@ test.describe('sign-in and the homes', () => {
     await expect(tabItem(page, '活动')).toBeVisible()
   })
 
-  test('after a reload with the stored token, "我的" goes straight to the home', async ({ page }) => {
+  test('after a restart with the stored token, "我的" goes straight to the home', async ({ page, browser, baseURL }) => {
     await openSignInFromTab(page)
     await signIn(page, 'group_demo', DEMO_PASSWORD, 2)
     await expect(navTitle(page)).toHaveText('团队后台')
 
-    await page.goto('/')
-    await expect(navTitle(page)).toHaveText('志愿Tavenor')
-    await tabItem(page, '我的').click()
-    await expect(navTitle(page)).toHaveText('团队后台')
-    await expect(topPage(page).locator('.org-home__name')).not.toBeEmpty()
-    await shot(page, 'accounts-my-tab-after-reload')
+    // A new browser context with what the device kept: the app starts afresh.
+    const restarted = await browser.newContext({ storageState: await page.context().storageState(), baseURL, viewport: { width: 390, height: 844 } })
+    const again = await restarted.newPage()
+    await again.goto('/')
+    await expect(navTitle(again)).toHaveText('志愿Tavenor')
+    await tabItem(again, '我的').click()
+    await expect(navTitle(again)).toHaveText('团队后台')
+    await expect(topPage(again).locator('.org-home__name')).not.toBeEmpty()
+    await shot(again, 'accounts-my-tab-after-restart')
+    await restarted.close()
   })
 })
 
