@@ -40,6 +40,9 @@ const CSP = [
   "frame-ancestors 'none'",
 ].join('; ')
 
+/** Bytes from which a response is compressed. */
+export const COMPRESS_THRESHOLD = 8 * 1024
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { services } = opts
   const table = opts.handlers ?? defaultHandlers
@@ -50,14 +53,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: 'array', allErrors: false, removeAdditional: false } },
   })
 
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
+  // Compression runs as a zlib stream, about a millisecond of CPU per response; answers below the
+  // threshold (most operations) fit in a few packets and go out as they are.
+  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip', 'deflate'] })
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  // A plain callback hook: it runs on every response, and an async one costs a promise each time.
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     reply.header('content-security-policy', CSP)
     if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
-    return payload
+    done(null, payload)
   })
 
   // Refusals carry an operation body, so the client shows their message; internals never leave.
@@ -93,6 +99,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   for (const plugin of opts.plugins ?? []) await plugin(app, services)
+  // Unknown operation paths answer at once instead of being looked up among the client's files.
+  app.all('/api/*', (_req, reply) => reply.callNotFound())
 
   // Stored files (uploads, seed pictures, attachments) under the CDN address.
   const filesDir = resolve(services.filesDir)

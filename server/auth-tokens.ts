@@ -1,6 +1,7 @@
 // Sign-in tokens: random 32 bytes given to the client, kept here only as SHA-256 hashes.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
+import { stmt } from './db/statements'
 import type { Account, IdentityType } from './ops/types'
 
 /** A token unused for this long is refused. */
@@ -10,7 +11,7 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('hex
 
 export function issueToken(db: Db, accountId: number, now: number): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO tokens (hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashOf(token), accountId, now, now)
+  stmt(db, 'INSERT INTO tokens (hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashOf(token), accountId, now, now)
   return token
 }
 
@@ -18,18 +19,15 @@ export function issueToken(db: Db, accountId: number, now: number): string {
 export function accountOfToken(db: Db, token: string, now: number): Account | null {
   if (!token || token.length > 200) return null
   const hash = hashOf(token)
-  const row = db
-    .prepare(
-      `SELECT a.id, a.type, a.username, a.deleted_at, t.last_used_at FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?`,
-    )
+  const row = stmt(db, `SELECT a.id, a.type, a.username, a.deleted_at, t.last_used_at FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?`)
     .get(hash) as { id: number; type: IdentityType; username: string; deleted_at: number | null; last_used_at: number } | undefined
   if (!row) return null
   if (row.deleted_at !== null || now - row.last_used_at > TOKEN_IDLE_MS) {
-    db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash)
+    stmt(db, 'DELETE FROM tokens WHERE hash = ?').run(hash)
     return null
   }
-  db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
+  stmt(db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
   return { id: row.id, type: row.type, username: row.username }
 }
 
-export const revokeTokens = (db: Db, accountId: number): void => void db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId)
+export const revokeTokens = (db: Db, accountId: number): void => void stmt(db, 'DELETE FROM tokens WHERE account_id = ?').run(accountId)

@@ -1,5 +1,6 @@
-// A tiny PNG writer for the demo pictures: truecolour, 8 bits per channel, no interlace.
-// Pictures are gradients with one simple shape, so they stay a few KB each.
+// A tiny PNG writer: truecolour with or without alpha, 8 bits per channel, no interlace. The
+// seed's demo pictures are gradients with one simple shape, so they stay a few KB each; the
+// app's static pictures (scripts/make-pictures.ts) use the same file writer.
 import { deflateSync } from 'node:zlib'
 
 export type Rgb = readonly [number, number, number]
@@ -31,6 +32,29 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
+/** Pixel layouts written here: 3 bytes (RGB) or 4 bytes (RGBA, straight alpha) per pixel. */
+export type PngColour = 'rgb' | 'rgba'
+const COLOUR_TYPE: Record<PngColour, number> = { rgb: 2, rgba: 6 }
+
+/**
+ * A PNG file around filtered scanlines: each row is its filter type byte followed by the row's
+ * filtered pixel bytes, rows from the top.
+ */
+export function pngFile(width: number, height: number, colour: PngColour, scanlines: Buffer): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bit depth
+  header[9] = COLOUR_TYPE[colour]
+  // Bytes 10 to 12 stay 0: deflate compression, adaptive filtering, no interlace.
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(scanlines, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
 /** Paints one row of pixels (3 bytes each) into `row`. */
 export type RowPainter = (y: number, row: Buffer) => void
 
@@ -54,17 +78,7 @@ export function encodePng(width: number, height: number, paint: RowPainter): Buf
     }
     ;[previous, row] = [row, previous]
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // truecolour
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return pngFile(width, height, 'rgb', raw)
 }
 
 export type Shape = 'none' | 'circle' | 'ring' | 'band' | 'diamond'

@@ -1,6 +1,7 @@
 // Accounts of the three identity types: sign-in state, registration, lookups for password reset
 // and the summaries the homes show.
 import type { Db } from '.'
+import { stmt } from './statements'
 import type { IdentityType } from '../ops/types'
 import { groupNumber, volunteerNumber } from './numbers'
 
@@ -14,40 +15,39 @@ export interface LoginAccount {
 
 /** A live (not deleted) account by user name, any case. */
 export function findLoginAccount(db: Db, username: string): LoginAccount | null {
-  const row = db
-    .prepare('SELECT id, type, username, password_hash, locked_until FROM accounts WHERE username = ? AND deleted_at IS NULL')
+  const row = stmt(db, 'SELECT id, type, username, password_hash, locked_until FROM accounts WHERE username = ? AND deleted_at IS NULL')
     .get(username) as LoginAccount | undefined
   return row ?? null
 }
 
 export function lockedUntil(db: Db, id: number): number | null {
-  const row = db.prepare('SELECT locked_until FROM accounts WHERE id = ?').get(id) as { locked_until: number | null } | undefined
+  const row = stmt(db, 'SELECT locked_until FROM accounts WHERE id = ?').get(id) as { locked_until: number | null } | undefined
   return row?.locked_until ?? null
 }
 
 /** Counts a failed sign-in; the failure that reaches `limit` locks the account until `lockUntil`. */
 export function recordLoginFailure(db: Db, id: number, limit: number, lockUntil: number): { locked: boolean } {
   return db.transaction(() => {
-    const row = db.prepare('UPDATE accounts SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins').get(id) as { failed_logins: number }
+    const row = stmt(db, 'UPDATE accounts SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins').get(id) as { failed_logins: number }
     if (row.failed_logins < limit) return { locked: false }
-    db.prepare('UPDATE accounts SET failed_logins = 0, locked_until = ? WHERE id = ?').run(lockUntil, id)
+    stmt(db, 'UPDATE accounts SET failed_logins = 0, locked_until = ? WHERE id = ?').run(lockUntil, id)
     return { locked: true }
   })()
 }
 
 export const clearLoginFailures = (db: Db, id: number): void =>
-  void db.prepare('UPDATE accounts SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(id)
+  void stmt(db, 'UPDATE accounts SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(id)
 
 /** User names are unique across all accounts, deleted ones included, in any case. */
 export const usernameTaken = (db: Db, username: string): boolean =>
-  db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(username) !== undefined
+  stmt(db, 'SELECT 1 FROM accounts WHERE username = ?').get(username) !== undefined
 
 /** A mobile number belongs to at most one live account of each identity type. */
 export const mobileTaken = (db: Db, type: IdentityType, mobile: string, exceptId = 0): boolean =>
-  db.prepare('SELECT 1 FROM accounts WHERE type = ? AND mobile = ? AND deleted_at IS NULL AND id <> ?').get(type, mobile, exceptId) !== undefined
+  stmt(db, 'SELECT 1 FROM accounts WHERE type = ? AND mobile = ? AND deleted_at IS NULL AND id <> ?').get(type, mobile, exceptId) !== undefined
 
 export const documentTaken = (db: Db, documentNumber: string): boolean =>
-  db.prepare('SELECT 1 FROM volunteers WHERE A0003 = ?').get(documentNumber) !== undefined
+  stmt(db, 'SELECT 1 FROM volunteers WHERE A0003 = ?').get(documentNumber) !== undefined
 
 export interface NewAccount {
   username: string
@@ -58,8 +58,7 @@ export interface NewAccount {
 }
 
 function insertAccount(db: Db, type: IdentityType, account: NewAccount): number {
-  const row = db
-    .prepare('INSERT INTO accounts (type, username, password_hash, mobile, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
+  const row = stmt(db, 'INSERT INTO accounts (type, username, password_hash, mobile, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
     .get(type, account.username, account.passwordHash, account.mobile, account.createdAt) as { id: number }
   return row.id
 }
@@ -74,7 +73,7 @@ export function createVolunteer(db: Db, volunteer: NewVolunteer): number {
   return db.transaction(() => {
     const id = insertAccount(db, 1, volunteer)
     const r = volunteer.record
-    db.prepare('INSERT INTO volunteers (account_id, A0001, A0003, A0005, A0007, A0020, record) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    stmt(db, 'INSERT INTO volunteers (account_id, A0001, A0003, A0005, A0007, A0020, record) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       id,
       volunteerNumber(id),
       r.A0003 || null,
@@ -91,7 +90,7 @@ export function createVolunteer(db: Db, volunteer: NewVolunteer): number {
 export function createGroup(db: Db, group: NewAccount & { registerDate: string }): number {
   return db.transaction(() => {
     const id = insertAccount(db, 2, group)
-    db.prepare('INSERT INTO groups (account_id, parent_id, B0001, register_date) VALUES (?, NULL, ?, ?)').run(id, groupNumber(id), group.registerDate)
+    stmt(db, 'INSERT INTO groups (account_id, parent_id, B0001, register_date) VALUES (?, NULL, ?, ?)').run(id, groupNumber(id), group.registerDate)
     return id
   })()
 }
@@ -103,12 +102,11 @@ export interface ResetTarget {
 }
 
 export function findVolunteerByDocument(db: Db, documentNumber: string): ResetTarget | null {
-  const row = db
-    .prepare(
-      `SELECT a.id, a.username, a.mobile FROM volunteers v JOIN accounts a ON a.id = v.account_id
-       WHERE v.A0003 = ? AND a.type = 1 AND a.deleted_at IS NULL`,
-    )
-    .get(documentNumber) as ResetTarget | undefined
+  const row = stmt(
+    db,
+    `SELECT a.id, a.username, a.mobile FROM volunteers v JOIN accounts a ON a.id = v.account_id
+     WHERE v.A0003 = ? AND a.type = 1 AND a.deleted_at IS NULL`,
+  ).get(documentNumber) as ResetTarget | undefined
   return row ?? null
 }
 
@@ -116,19 +114,19 @@ export function findVolunteerByDocument(db: Db, documentNumber: string): ResetTa
 export function findAccount(db: Db, type: IdentityType, by: { id: number } | { username: string }): ResetTarget | null {
   const row = (
     'id' in by
-      ? db.prepare('SELECT id, username, mobile FROM accounts WHERE id = ? AND type = ? AND deleted_at IS NULL').get(by.id, type)
-      : db.prepare('SELECT id, username, mobile FROM accounts WHERE username = ? AND type = ? AND deleted_at IS NULL').get(by.username, type)
+      ? stmt(db, 'SELECT id, username, mobile FROM accounts WHERE id = ? AND type = ? AND deleted_at IS NULL').get(by.id, type)
+      : stmt(db, 'SELECT id, username, mobile FROM accounts WHERE username = ? AND type = ? AND deleted_at IS NULL').get(by.username, type)
   ) as ResetTarget | undefined
   return row ?? null
 }
 
 /** Sets a new password hash; the sign-in failures and any lock end with it. */
 export const setPasswordHash = (db: Db, id: number, passwordHash: string): void =>
-  void db.prepare('UPDATE accounts SET password_hash = ?, failed_logins = 0, locked_until = NULL WHERE id = ?').run(passwordHash, id)
+  void stmt(db, 'UPDATE accounts SET password_hash = ?, failed_logins = 0, locked_until = NULL WHERE id = ?').run(passwordHash, id)
 
 /** A deleted account keeps its row (activities and rosters refer to it) but signs in nowhere. */
 export const markAccountDeleted = (db: Db, id: number, now: number): void =>
-  void db.prepare('UPDATE accounts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
+  void stmt(db, 'UPDATE accounts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
 
 // ---- home summaries -------------------------------------------------------------------------
 
@@ -145,15 +143,14 @@ export interface VolunteerSummaryRow {
 }
 
 export function volunteerSummary(db: Db, id: number): VolunteerSummaryRow | null {
-  const row = db
-    .prepare(
-      `SELECT a.id, a.mobile, a.avatar, v.A0001, v.A0005, v.record,
-         COALESCE((SELECT text FROM code_entries WHERE type = 'gender' AND code = v.A0007), '') AS sex,
-         COALESCE((SELECT areaname FROM areas WHERE CAST(id AS TEXT) = json_extract(v.record, '$.A0034')), '') AS areaname
-       FROM accounts a JOIN volunteers v ON v.account_id = a.id
-       WHERE a.id = ? AND a.type = 1`,
-    )
-    .get(id) as (Omit<VolunteerSummaryRow, 'record'> & { record: string }) | undefined
+  const row = stmt(
+    db,
+    `SELECT a.id, a.mobile, a.avatar, v.A0001, v.A0005, v.record,
+       COALESCE((SELECT text FROM code_entries WHERE type = 'gender' AND code = v.A0007), '') AS sex,
+       COALESCE((SELECT areaname FROM areas WHERE CAST(id AS TEXT) = json_extract(v.record, '$.A0034')), '') AS areaname
+     FROM accounts a JOIN volunteers v ON v.account_id = a.id
+     WHERE a.id = ? AND a.type = 1`,
+  ).get(id) as (Omit<VolunteerSummaryRow, 'record'> & { record: string }) | undefined
   return row ? { ...row, record: parseRecord(row.record) } : null
 }
 
@@ -179,18 +176,17 @@ export interface GroupSummaryRow {
 }
 
 export function groupSummary(db: Db, id: number): GroupSummaryRow | null {
-  const row = db
-    .prepare(
-      `SELECT a.id, a.avatar, g.B0002,
-         COUNT(CASE WHEN ac.state = 0 THEN 1 END) AS count_dtj,
-         COUNT(CASE WHEN ac.state = 1 THEN 1 END) AS count_dsh,
-         COUNT(CASE WHEN ac.state = 2 THEN 1 END) AS count_th,
-         COUNT(CASE WHEN ac.state = 3 THEN 1 END) AS count_gs
-       FROM accounts a JOIN groups g ON g.account_id = a.id
-       LEFT JOIN activities ac ON ac.owner_id = a.id
-       WHERE a.id = ? AND a.type IN (2, 3)
-       GROUP BY a.id`,
-    )
-    .get(id) as GroupSummaryRow | undefined
+  const row = stmt(
+    db,
+    `SELECT a.id, a.avatar, g.B0002,
+       COUNT(CASE WHEN ac.state = 0 THEN 1 END) AS count_dtj,
+       COUNT(CASE WHEN ac.state = 1 THEN 1 END) AS count_dsh,
+       COUNT(CASE WHEN ac.state = 2 THEN 1 END) AS count_th,
+       COUNT(CASE WHEN ac.state = 3 THEN 1 END) AS count_gs
+     FROM accounts a JOIN groups g ON g.account_id = a.id
+     LEFT JOIN activities ac ON ac.owner_id = a.id
+     WHERE a.id = ? AND a.type IN (2, 3)
+     GROUP BY a.id`,
+  ).get(id) as GroupSummaryRow | undefined
   return row ?? null
 }

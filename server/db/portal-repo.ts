@@ -1,6 +1,7 @@
 // Reads of the public portal: the activity feed, one activity with its roster, album and review
 // log, the banners and area names. Published means state 3.
 import type { Db } from '.'
+import { PAGE_BOUNDS, pluckStmt, stmt } from './statements'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -12,8 +13,11 @@ export function dateTimeText(ms: number): string {
 /** Local date as stored: "YYYY-MM-DD". */
 export const dateText = (ms: number): string => dateTimeText(ms).slice(0, 10)
 
+/** The text with LIKE's wildcards and the escape character escaped (with ESCAPE '\'). */
+export const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
 /** A LIKE pattern that matches the text literally anywhere (with ESCAPE '\'). */
-export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+export const containsPattern = (text: string): string => `%${escapeLike(text)}%`
 
 export interface FeedRow {
   ID: number
@@ -29,17 +33,17 @@ const ORGANISER = `
   JOIN groups g ON g.account_id = a.owner_id
   LEFT JOIN groups pg ON pg.account_id = g.parent_id`
 
+// The pattern and the page bounds are expressions, not bare parameters: see statements.ts.
+const FEED = `
+  SELECT a.id AS ID, a.thumb_path AS ThumbPath, a.C0002, a.C0005, a.input_time AS InputTime,
+         COALESCE(pg.B0002, g.B0002) AS B0002
+  FROM activities a ${ORGANISER}
+  WHERE a.state = 3 AND a.C0002 LIKE ('%' || ? || '%') ESCAPE '\\'
+  ORDER BY a.input_time DESC, a.id DESC
+  ${PAGE_BOUNDS}`
+
 export function publishedFeed(db: Db, q: { name: string; page: number; size: number }): FeedRow[] {
-  return db
-    .prepare(
-      `SELECT a.id AS ID, a.thumb_path AS ThumbPath, a.C0002, a.C0005, a.input_time AS InputTime,
-              COALESCE(pg.B0002, g.B0002) AS B0002
-       FROM activities a ${ORGANISER}
-       WHERE a.state = 3 AND a.C0002 LIKE ? ESCAPE '\\'
-       ORDER BY a.input_time DESC, a.id DESC
-       LIMIT ? OFFSET ?`,
-    )
-    .all(containsPattern(q.name), q.size, (q.page - 1) * q.size) as FeedRow[]
+  return stmt(db, FEED).all(escapeLike(q.name), q.size, (q.page - 1) * q.size) as FeedRow[]
 }
 
 export interface ActivityDetailRow {
@@ -56,17 +60,16 @@ export interface ActivityDetailRow {
   contents: string | null
 }
 
+const ACTIVITY_DETAIL = `
+  SELECT a.id, a.state, a.owner_id AS ownerId, COALESCE(pg.account_id, g.account_id) AS groupId,
+         COALESCE(pg.B0002, g.B0002) AS groupName, a.record, a.thumb_path AS thumbPath, a.input_time AS inputTime,
+         p.title, p.contents
+  FROM activities a ${ORGANISER}
+  LEFT JOIN publicity p ON p.activity_id = a.id
+  WHERE a.id = ?`
+
 export function activityDetail(db: Db, id: number): ActivityDetailRow | null {
-  const row = db
-    .prepare(
-      `SELECT a.id, a.state, a.owner_id AS ownerId, COALESCE(pg.account_id, g.account_id) AS groupId,
-              COALESCE(pg.B0002, g.B0002) AS groupName, a.record, a.thumb_path AS thumbPath, a.input_time AS inputTime,
-              p.title, p.contents
-       FROM activities a ${ORGANISER}
-       LEFT JOIN publicity p ON p.activity_id = a.id
-       WHERE a.id = ?`,
-    )
-    .get(id) as ActivityDetailRow | undefined
+  const row = stmt(db, ACTIVITY_DETAIL).get(id) as ActivityDetailRow | undefined
   return row ?? null
 }
 
@@ -79,30 +82,27 @@ export interface ParticipantRow {
 
 /** The roster as the public sees it: the volunteer's name (account name when none), avatar and hours. */
 export function activityPeople(db: Db, activityId: number): ParticipantRow[] {
-  return db
-    .prepare(
-      `SELECT v.account_id AS ID, acc.avatar AS Avatar, COALESCE(NULLIF(v.A0005, ''), acc.username) AS UserName, r.hours AS C0029
-       FROM roster r JOIN volunteers v ON v.account_id = r.volunteer_id JOIN accounts acc ON acc.id = v.account_id
-       WHERE r.activity_id = ? AND acc.deleted_at IS NULL
-       ORDER BY r.id`,
-    )
-    .all(activityId) as ParticipantRow[]
+  return stmt(
+    db,
+    `SELECT v.account_id AS ID, acc.avatar AS Avatar, COALESCE(NULLIF(v.A0005, ''), acc.username) AS UserName, r.hours AS C0029
+     FROM roster r JOIN volunteers v ON v.account_id = r.volunteer_id JOIN accounts acc ON acc.id = v.account_id
+     WHERE r.activity_id = ? AND acc.deleted_at IS NULL
+     ORDER BY r.id`,
+  ).all(activityId) as ParticipantRow[]
 }
 
 export function activityAlbum(db: Db, activityId: number): { ThumbPath: string; remark: string }[] {
-  return db
-    .prepare('SELECT file_path AS ThumbPath, remark FROM album_photos WHERE activity_id = ? ORDER BY sort, id')
+  return stmt(db, 'SELECT file_path AS ThumbPath, remark FROM album_photos WHERE activity_id = ? ORDER BY sort, id')
     .all(activityId) as { ThumbPath: string; remark: string }[]
 }
 
 export function activityReviewLog(db: Db, activityId: number): { Explain: string; InputTime: string }[] {
-  return db
-    .prepare('SELECT explain AS Explain, input_time AS InputTime FROM review_log WHERE activity_id = ? ORDER BY id')
+  return stmt(db, 'SELECT explain AS Explain, input_time AS InputTime FROM review_log WHERE activity_id = ? ORDER BY id')
     .all(activityId) as { Explain: string; InputTime: string }[]
 }
 
 export const isOnRoster = (db: Db, activityId: number, volunteerId: number): boolean =>
-  db.prepare('SELECT 1 FROM roster WHERE activity_id = ? AND volunteer_id = ?').get(activityId, volunteerId) !== undefined
+  stmt(db, 'SELECT 1 FROM roster WHERE activity_id = ? AND volunteer_id = ?').get(activityId, volunteerId) !== undefined
 
 export interface BannerRow {
   id: number
@@ -112,23 +112,21 @@ export interface BannerRow {
 }
 
 export const banners = (db: Db): BannerRow[] =>
-  db.prepare('SELECT id, imgurl, title, url FROM banners ORDER BY sort, id').all() as BannerRow[]
+  stmt(db, 'SELECT id, imgurl, title, url FROM banners ORDER BY sort, id').all() as BannerRow[]
+
+const AREA_CHAIN = `
+  WITH RECURSIVE up(id, areaname, parentid, depth) AS (
+    SELECT id, areaname, parentid, 0 FROM areas WHERE id = ?
+    UNION ALL
+    SELECT a.id, a.areaname, a.parentid, up.depth + 1 FROM areas a JOIN up ON a.id = up.parentid
+  )
+  SELECT areaname FROM up ORDER BY depth DESC`
 
 /** Names of an area and its ancestors, from the top down; empty for an unknown id. */
 export function areaChain(db: Db, id: string | number): string[] {
   const code = Number(id)
   if (!Number.isInteger(code) || code <= 0) return []
-  const rows = db
-    .prepare(
-      `WITH RECURSIVE up(id, areaname, parentid, depth) AS (
-         SELECT id, areaname, parentid, 0 FROM areas WHERE id = ?
-         UNION ALL
-         SELECT a.id, a.areaname, a.parentid, up.depth + 1 FROM areas a JOIN up ON a.id = up.parentid
-       )
-       SELECT areaname FROM up ORDER BY depth DESC`,
-    )
-    .pluck()
-    .all(code) as string[]
+  const rows = pluckStmt(db, AREA_CHAIN).all(code) as string[]
   return rows
 }
 

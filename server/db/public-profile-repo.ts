@@ -1,5 +1,6 @@
 // What the public profiles of a group and a volunteer read. Only live accounts are found.
 import type { Db } from '.'
+import { pluckStmt, stmt } from './statements'
 
 export interface GroupProfileRow {
   id: number
@@ -13,13 +14,12 @@ export interface GroupProfileRow {
 
 /** A live group or sub-group account (the caller decides what a sub-group may show). */
 export function liveGroup(db: Db, id: number): GroupProfileRow | null {
-  const row = db
-    .prepare(
-      `SELECT g.account_id AS id, g.parent_id AS parentId, acc.avatar, g.B0001, g.B0002, g.region, g.record
-       FROM groups g JOIN accounts acc ON acc.id = g.account_id
-       WHERE g.account_id = ? AND acc.deleted_at IS NULL`,
-    )
-    .get(id) as GroupProfileRow | undefined
+  const row = stmt(
+    db,
+    `SELECT g.account_id AS id, g.parent_id AS parentId, acc.avatar, g.B0001, g.B0002, g.region, g.record
+     FROM groups g JOIN accounts acc ON acc.id = g.account_id
+     WHERE g.account_id = ? AND acc.deleted_at IS NULL`,
+  ).get(id) as GroupProfileRow | undefined
   return row ?? null
 }
 
@@ -34,30 +34,28 @@ export interface VolunteerProfileRow {
 }
 
 export function liveVolunteer(db: Db, id: number): VolunteerProfileRow | null {
-  const row = db
-    .prepare(
-      `SELECT v.account_id AS id, acc.avatar, acc.username, v.A0001, v.A0005, v.A0007, v.record
-       FROM volunteers v JOIN accounts acc ON acc.id = v.account_id
-       WHERE v.account_id = ? AND acc.deleted_at IS NULL`,
-    )
-    .get(id) as VolunteerProfileRow | undefined
+  const row = stmt(
+    db,
+    `SELECT v.account_id AS id, acc.avatar, acc.username, v.A0001, v.A0005, v.A0007, v.record
+     FROM volunteers v JOIN accounts acc ON acc.id = v.account_id
+     WHERE v.account_id = ? AND acc.deleted_at IS NULL`,
+  ).get(id) as VolunteerProfileRow | undefined
   return row ?? null
 }
 
 /** The caption of a code in an option table, or the empty text. */
 export const codeText = (db: Db, type: string, code: string): string =>
-  (db.prepare('SELECT text FROM code_entries WHERE type = ? AND code = ?').pluck().get(type, code) as string | undefined) ?? ''
+  (pluckStmt(db, 'SELECT text FROM code_entries WHERE type = ? AND code = ?').get(type, code) as string | undefined) ?? ''
 
 export const honorsOf = (db: Db, volunteerId: number): { title: string; time1: string }[] =>
-  db.prepare('SELECT title, time1 FROM honors WHERE volunteer_id = ? ORDER BY time1, id').all(volunteerId) as { title: string; time1: string }[]
+  stmt(db, 'SELECT title, time1 FROM honors WHERE volunteer_id = ? ORDER BY time1, id').all(volunteerId) as { title: string; time1: string }[]
 
 /** The live groups that admitted the volunteer, in the order they joined. */
 export const admittedGroupsOf = (db: Db, volunteerId: number): { VGID: number; B0002: string; InputTime: string }[] =>
-  db
-    .prepare(
-      `SELECT g.account_id AS VGID, g.B0002, m.input_time AS InputTime
-       FROM memberships m JOIN groups g ON g.account_id = m.group_id JOIN accounts acc ON acc.id = g.account_id
-       WHERE m.volunteer_id = ? AND m.status = 1 AND acc.deleted_at IS NULL
-       ORDER BY m.input_time, m.id`,
-    )
-    .all(volunteerId) as { VGID: number; B0002: string; InputTime: string }[]
+  stmt(
+    db,
+    `SELECT g.account_id AS VGID, g.B0002, m.input_time AS InputTime
+     FROM memberships m JOIN groups g ON g.account_id = m.group_id JOIN accounts acc ON acc.id = g.account_id
+     WHERE m.volunteer_id = ? AND m.status = 1 AND acc.deleted_at IS NULL
+     ORDER BY m.input_time, m.id`,
+  ).all(volunteerId) as { VGID: number; B0002: string; InputTime: string }[]

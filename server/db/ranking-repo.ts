@@ -1,6 +1,7 @@
 // Rankings of volunteers and groups by the hours credited on published activities. An activity's
 // hours belong to the period in which it started (C0005); a sub-group's hours count for its group.
 import type { Db } from '.'
+import { PAGE_BOUNDS, pluckStmt, stmt } from './statements'
 import { dateTimeText } from './portal-repo'
 
 export type RankingTag = 'month' | 'year' | 'total'
@@ -75,16 +76,28 @@ const GROUP_HOURS = `
     JOIN alltime t ON t.gid = p.gid
   )`
 
-function rankingPage(db: Db, base: string, period: Period, page: number, size: number): RankingPage {
-  const rows = db
-    .prepare(`${base} SELECT id, name, hours, total FROM ranked ORDER BY hours DESC, id ASC LIMIT ? OFFSET ?`)
-    .all(period.from, period.to, size, (page - 1) * size) as RankedRow[]
-  const count = db.prepare(`${base} SELECT COUNT(*) FROM ranked`).pluck().get(period.from, period.to) as number
+/** The page and the count of one ranking, as constant texts so their statements are prepared once. */
+interface RankingQueries {
+  page: string
+  count: string
+}
+
+const rankingQueries = (base: string): RankingQueries => ({
+  page: `${base} SELECT id, name, hours, total FROM ranked ORDER BY hours DESC, id ASC ${PAGE_BOUNDS}`,
+  count: `${base} SELECT COUNT(*) FROM ranked`,
+})
+
+const VOLUNTEER_RANKING = rankingQueries(VOLUNTEER_HOURS)
+const GROUP_RANKING = rankingQueries(GROUP_HOURS)
+
+function rankingPage(db: Db, queries: RankingQueries, period: Period, page: number, size: number): RankingPage {
+  const rows = stmt(db, queries.page).all(period.from, period.to, size, (page - 1) * size) as RankedRow[]
+  const count = pluckStmt(db, queries.count).get(period.from, period.to) as number
   return { rows, count }
 }
 
 export const volunteerRanking = (db: Db, period: Period, page: number, size: number): RankingPage =>
-  rankingPage(db, VOLUNTEER_HOURS, period, page, size)
+  rankingPage(db, VOLUNTEER_RANKING, period, page, size)
 
 export const groupRanking = (db: Db, period: Period, page: number, size: number): RankingPage =>
-  rankingPage(db, GROUP_HOURS, period, page, size)
+  rankingPage(db, GROUP_RANKING, period, page, size)

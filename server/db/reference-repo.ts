@@ -1,5 +1,6 @@
 // Reference data: the option tables behind coded fields and the area tree.
 import type { Db } from '.'
+import { stmt } from './statements'
 
 export interface CodeEntry {
   Code: string
@@ -8,15 +9,15 @@ export interface CodeEntry {
 
 /** The entries of each named table, in their order; an unknown name gets an empty list. */
 export function codeTables(db: Db, types: readonly string[]): Record<string, CodeEntry[]> {
-  const select = db.prepare('SELECT code AS Code, text AS Text FROM code_entries WHERE type = ? ORDER BY sort, code')
+  const select = stmt(db, 'SELECT code AS Code, text AS Text FROM code_entries WHERE type = ? ORDER BY sort, code')
   return Object.fromEntries(types.map((type) => [type, select.all(type) as CodeEntry[]]))
 }
 
 export const codeExists = (db: Db, type: string, code: string): boolean =>
-  db.prepare('SELECT 1 FROM code_entries WHERE type = ? AND code = ?').get(type, code) !== undefined
+  stmt(db, 'SELECT 1 FROM code_entries WHERE type = ? AND code = ?').get(type, code) !== undefined
 
 export const addCodeEntry = (db: Db, type: string, code: string, text: string, sort = 0): void =>
-  void db.prepare('INSERT INTO code_entries (type, code, text, sort) VALUES (?, ?, ?, ?)').run(type, code, text, sort)
+  void stmt(db, 'INSERT INTO code_entries (type, code, text, sort) VALUES (?, ?, ?, ?)').run(type, code, text, sort)
 
 export interface AreaNode {
   id: number
@@ -29,7 +30,8 @@ export interface AreaNode {
  * platform's city. Without that city in the table, the top-level areas instead.
  */
 export function areaTree(db: Db, cityCode?: string): AreaNode[] {
-  const rows = db.prepare('SELECT id, code, areaname, parentid FROM areas ORDER BY sort, id').all() as { id: number; code: string; areaname: string; parentid: number | null }[]
+  const rows = stmt(db, 'SELECT id, code, areaname, parentid FROM areas ORDER BY sort, id')
+    .all() as { id: number; code: string; areaname: string; parentid: number | null }[]
   const city = cityCode ? rows.find((r) => r.code === cityCode) : undefined
   const isTop = (r: { parentid: number | null }) => (city ? r.parentid === city.id : r.parentid === null)
   const tops = rows.filter(isTop).map((r): AreaNode => ({ id: r.id, areaname: r.areaname, children: [] }))
@@ -38,11 +40,10 @@ export function areaTree(db: Db, cityCode?: string): AreaNode[] {
   return tops
 }
 
-export const areaExists = (db: Db, id: number): boolean => db.prepare('SELECT 1 FROM areas WHERE id = ?').get(id) !== undefined
+export const areaExists = (db: Db, id: number): boolean => stmt(db, 'SELECT 1 FROM areas WHERE id = ?').get(id) !== undefined
 
 export function addArea(db: Db, area: { code: string; areaname: string; parentid?: number | null; sort?: number }): number {
-  const row = db
-    .prepare('INSERT INTO areas (code, areaname, parentid, sort) VALUES (?, ?, ?, ?) RETURNING id')
+  const row = stmt(db, 'INSERT INTO areas (code, areaname, parentid, sort) VALUES (?, ?, ?, ?) RETURNING id')
     .get(area.code, area.areaname, area.parentid ?? null, area.sort ?? 0) as { id: number }
   return row.id
 }

@@ -2,6 +2,7 @@
 // of a volunteer's total (A0039), their number of services and a group's total (B0022), so the
 // profiles, the homes and the rankings always agree.
 import type { Db } from '.'
+import { pluckStmt, stmt } from './statements'
 
 /** The published state; queries below write it as the literal 3. */
 export const PUBLISHED = 3
@@ -16,25 +17,23 @@ export interface VolunteerTotals {
 }
 
 export function volunteerTotals(db: Db, volunteerId: number): VolunteerTotals {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(r.hours), 0) AS hours, COUNT(*) AS count
-       FROM roster r JOIN activities a ON a.id = r.activity_id
-       WHERE r.volunteer_id = ? AND a.state = 3`,
-    )
-    .get(volunteerId) as { hours: number; count: number }
+  const row = stmt(
+    db,
+    `SELECT COALESCE(SUM(r.hours), 0) AS hours, COUNT(*) AS count
+     FROM roster r JOIN activities a ON a.id = r.activity_id
+     WHERE r.volunteer_id = ? AND a.state = 3`,
+  ).get(volunteerId) as { hours: number; count: number }
   return { hours: round2(row.hours), count: row.count }
 }
 
 /** A group's hours: its own published activities and those of its sub-groups; a sub-group's: its own. */
 export function groupTotalHours(db: Db, groupId: number): number {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(r.hours), 0) AS hours
-       FROM roster r JOIN activities a ON a.id = r.activity_id JOIN groups g ON g.account_id = a.owner_id
-       WHERE a.state = 3 AND (g.account_id = ? OR g.parent_id = ?)`,
-    )
-    .get(groupId, groupId) as { hours: number }
+  const row = stmt(
+    db,
+    `SELECT COALESCE(SUM(r.hours), 0) AS hours
+     FROM roster r JOIN activities a ON a.id = r.activity_id JOIN groups g ON g.account_id = a.owner_id
+     WHERE a.state = 3 AND (g.account_id = ? OR g.parent_id = ?)`,
+  ).get(groupId, groupId) as { hours: number }
   return round2(row.hours)
 }
 
@@ -45,10 +44,10 @@ export function groupTotalHours(db: Db, groupId: number): number {
  */
 export function refreshStoredHours(db: Db, ids?: { volunteers?: number[]; groups?: number[] }): void {
   const volunteerIds =
-    ids?.volunteers ?? (db.prepare('SELECT account_id FROM volunteers').pluck().all() as number[])
-  const groupIds = ids?.groups ?? (db.prepare('SELECT account_id FROM groups').pluck().all() as number[])
-  const setVolunteer = db.prepare(`UPDATE volunteers SET record = json_set(record, '$.A0039', ?) WHERE account_id = ?`)
-  const setGroup = db.prepare(`UPDATE groups SET record = json_set(record, '$.B0022', ?) WHERE account_id = ?`)
+    ids?.volunteers ?? (pluckStmt(db, 'SELECT account_id FROM volunteers').all() as number[])
+  const groupIds = ids?.groups ?? (pluckStmt(db, 'SELECT account_id FROM groups').all() as number[])
+  const setVolunteer = stmt(db, `UPDATE volunteers SET record = json_set(record, '$.A0039', ?) WHERE account_id = ?`)
+  const setGroup = stmt(db, `UPDATE groups SET record = json_set(record, '$.B0022', ?) WHERE account_id = ?`)
   db.transaction(() => {
     for (const id of volunteerIds) setVolunteer.run(volunteerTotals(db, id).hours, id)
     for (const id of groupIds) setGroup.run(groupTotalHours(db, id), id)
