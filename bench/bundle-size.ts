@@ -135,7 +135,8 @@ function writeFloorApp(dir: string, components: string[]): void {
 export async function measureBundles(root: string, workDir: string): Promise<BundleReport> {
   const app = await viteBuild(root, join(workDir, 'app-dist'), { configFile: join(root, 'vite.config.ts') })
   const entry = [...app.chunks.values()].find((c) => c.isEntry)
-  const home = [...app.chunks.values()].find((c) => c.facadeModuleId?.endsWith(HOME_VIEW))
+  // The home view is bundled with the entry (it is the first screen); look for it by its module.
+  const home = [...app.chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(HOME_VIEW)))
   if (!entry || !home) throw new Error('the build has no entry chunk or no home page chunk')
   const appSize = loadSize(app, [home.fileName])
 
@@ -153,5 +154,6 @@ export async function measureBundles(root: string, workDir: string): Promise<Bun
   writeFloorApp(floorDir, vantComponents)
   const floor = await viteBuild(floorDir, join(workDir, 'floor-dist'), { configFile: false })
   const floorEntry = [...floor.chunks.values()].find((c) => c.isEntry)!
-  return { app: appSize, floor: loadSize(floor, [floorEntry.fileName]), vantComponents, eagerPages: [...new Set(eagerPages)] }
+  const otherEager = [...new Set(eagerPages)].filter((view) => !view.endsWith(HOME_VIEW))
+  return { app: appSize, floor: loadSize(floor, [floorEntry.fileName]), vantComponents, eagerPages: otherEager }
 }

@@ -54,7 +54,7 @@ async function main() {
       ['home CSS before first render (gzip)', kb(size.app.css), ''],
       ['floor CSS (gzip)', kb(size.floor.css), ''],
       ['CSS ratio app / floor', results.size.cssRatio.toFixed(2), ''],
-      ['pages not in a lazy chunk', String(size.eagerPages.length), `0 ${mark(size.eagerPages.length === 0)}`],
+      ['other pages not in a lazy chunk', String(size.eagerPages.length), `0 ${mark(size.eagerPages.length === 0)}`],
     )
     console.log(`Vant components of the home: ${size.vantComponents.join(', ')}`)
     if (size.eagerPages.length) console.log(`eager pages: ${size.eagerPages.join(', ')}`)
