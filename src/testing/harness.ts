@@ -61,6 +61,32 @@ export const settle = async (rounds = 5) => {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
 }
 
+/** Feedback that records what it was asked to show; dialogs answer from a list, then confirm. */
+export function recordingFeedback(answers: DialogResult[] = []) {
+  const toasts: ToastOptions[] = []
+  const dialogs: DialogOptions[] = []
+  const previews: string[][] = []
+  const queue = [...answers]
+  const loading = { shown: 0, hidden: 0, visible: false }
+  const feedback: Feedback = {
+    toast: (t) => void toasts.push(t),
+    showLoading: () => {
+      loading.shown++
+      loading.visible = true
+    },
+    hideLoading: () => {
+      loading.hidden++
+      loading.visible = false
+    },
+    async dialog(d) {
+      dialogs.push(d)
+      return queue.shift() ?? { confirm: true, content: '' }
+    },
+    previewImage: (urls) => void previews.push(urls),
+  }
+  return { feedback, toasts, dialogs, previews, loading }
+}
+
 export function harness<S extends object, Args extends ActionArgs>(
   model: PageModel<S, Args>,
   opts: HarnessOptions,
@@ -68,15 +94,10 @@ export function harness<S extends object, Args extends ActionArgs>(
   const storage: StorageLike =
     opts.storage && typeof (opts.storage as StorageLike).getItem === 'function' ? (opts.storage as StorageLike) : memoryStorage((opts.storage as Record<string, string>) ?? {})
   const calls: SentCall[] = []
-  const toasts: ToastOptions[] = []
-  const dialogs: DialogOptions[] = []
   const nav: NavStep[] = []
-  const previews: string[][] = []
   const opened: string[] = opts.opened ?? []
   const failures: unknown[] = []
-  const dialogAnswers = [...(opts.dialogs ?? [])]
   const picks = [...(opts.picks ?? [])]
-  const loading = { shown: 0, hidden: 0, visible: false }
 
   const http: HttpClient = {
     async request(req: HttpRequest) {
@@ -94,22 +115,7 @@ export function harness<S extends object, Args extends ActionArgs>(
       return { status: 200, body: opts.upload ? opts.upload(path) : { code: 1, url: `UpLoadFiles/${path.split('/').pop()}` } }
     },
   }
-  const feedback: Feedback = {
-    toast: (t) => void toasts.push(t),
-    showLoading: () => {
-      loading.shown++
-      loading.visible = true
-    },
-    hideLoading: () => {
-      loading.hidden++
-      loading.visible = false
-    },
-    async dialog(d) {
-      dialogs.push(d)
-      return dialogAnswers.shift() ?? { confirm: true, content: '' }
-    },
-    previewImage: (urls) => void previews.push(urls),
-  }
+  const { feedback, toasts, dialogs, previews, loading } = recordingFeedback(opts.dialogs)
   const record = (kind: NavStep['kind']) => (target: PageTarget) => {
     nav.push({ kind, route: target.route, query: target.query })
     return true

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createApi, GENERIC_FAILURE, NOT_SIGNED_IN, type ApiDeps } from '.'
+import { createApi, GENERIC_FAILURE, NOT_SIGNED_IN } from '.'
 import { memoryStorage } from '../../platform/storage'
 import type { HttpClient, HttpResponse } from '../../platform/http'
-import type { ToastOptions } from '../../platform/feedback-types'
-import { deferred } from '../../testing/harness'
+import { deferred, recordingFeedback } from '../../testing/harness'
 
 function setup(respond: (url: string) => Promise<HttpResponse>, stored: Record<string, string> = {}) {
   const sent: { url: string; headers: Record<string, string>; method: string; data: unknown }[] = []
-  const toasts: ToastOptions[] = []
-  const loading = { shown: 0, hidden: 0, visible: false }
+  const { feedback, toasts, loading } = recordingFeedback()
   const storage = memoryStorage(stored)
   const http: HttpClient = {
     request: (req) => {
@@ -16,17 +14,6 @@ function setup(respond: (url: string) => Promise<HttpResponse>, stored: Record<s
       return respond(req.url)
     },
     upload: () => Promise.reject(new Error('unused')),
-  }
-  const feedback: ApiDeps['feedback'] = {
-    toast: (t) => void toasts.push(t),
-    showLoading: () => {
-      loading.shown++
-      loading.visible = true
-    },
-    hideLoading: () => {
-      loading.hidden++
-      loading.visible = false
-    },
   }
   const api = createApi({ http, storage, feedback, baseUrl: 'http://api/' })
   return { api, sent, toasts, loading, storage }
