@@ -126,10 +126,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       index: false,
       wildcard: true,
       serveDotFiles: false,
+      // The headers below decide caching; the plugin's own max-age would override them.
+      cacheControl: false,
       setHeaders(res, path) {
-        if (path.includes(`${join(clientDir, 'assets')}`)) res.header('cache-control', 'public, max-age=31536000, immutable')
-        else if (path.endsWith('.html')) res.header('cache-control', 'no-cache')
-        else res.header('cache-control', 'public, max-age=86400')
+        if (path.includes(`${join(clientDir, 'assets')}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        else if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+        else res.setHeader('cache-control', 'public, max-age=86400')
       },
     })
     app.get('/', (_req, reply) => sendApp(reply))
