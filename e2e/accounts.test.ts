@@ -3,8 +3,8 @@
 // and resetting a password with the codes the server prints, and automatic sign-in by a code.
 import { execFileSync } from 'node:child_process'
 import type { Locator, Page } from '@playwright/test'
-import type { ApiResponse, OperationKey, OptionLists, Params } from '../src/common/operations'
-import { resolveRoute } from '../src/common/request/routes'
+import type { ApiResponse, OperationKey, OptionLists, Params } from '../contract/operations'
+import { resolveRoute } from '../contract/routes'
 import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, tabItem, test, topPage } from './support/app'
 import { SERVER_ENV } from './support/global-setup'
 import { ROOT } from './support/server'

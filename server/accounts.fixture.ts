@@ -1,8 +1,8 @@
 // Test kit for the account operations: an app on a fresh in-memory database with a movable
 // clock, a phone that collects the codes sent, and the reference data registration needs.
 import type { FastifyInstance } from 'fastify'
-import type { ApiResponse, OperationKey, Params, Result } from '../src/common/operations'
-import { resolveRoute } from '../src/common/request/routes'
+import type { ApiResponse, OperationKey, Params, Result } from '../contract/operations'
+import { resolveRoute } from '../contract/routes'
 import { buildApp } from './app'
 import { openDb, type Db } from './db'
 import { createGroup, createVolunteer } from './db/accounts-repo'

@@ -1,6 +1,6 @@
 // The public portal: feed, activity detail, rankings, news and the public profiles.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FeedItem, RankingRow } from '../src/common/operations'
+import type { FeedItem, RankingRow } from '../contract/operations'
 import { starsOf } from './db/service-hours-repo'
 import { ACTIVITY_NOT_PUBLIC, GROUP_NOT_FOUND, NODE_NOT_FOUND, VOLUNTEER_NOT_FOUND, maskPhone } from './ops/portal'
 import { addActivity, addGroup, addVolunteer, call, cheapHash, data, seededKit, testKit, tokenFor, type TestKit } from './test-helpers'

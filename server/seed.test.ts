@@ -167,7 +167,7 @@ describe('the demo city', () => {
         const record = fieldsOf(a.record)
         expect(Object.keys(record).sort()).toEqual(['C0001', 'C0002', 'C0003', 'C0005', 'C0006', 'C0011', 'C0012', 'C0013', 'C0024', 'C0025', 'C0026', 'C0029'])
         for (const key of ['C0001', 'C0002', 'C0005', 'C0006', 'C0012', 'C0024', 'C0026']) expect(record[key]).not.toBe('')
-        expect(record.C0006 > record.C0005).toBe(true)
+        expect(String(record.C0006) > String(record.C0005)).toBe(true)
         expect(record.C0011).toBe(a.area_id)
         expect(record.C0002).toBe(a.C0002)
         expect(Number(record.C0029)).toBeGreaterThan(0)

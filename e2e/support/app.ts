@@ -3,8 +3,8 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { ApiResponse, OperationKey, Params, Result } from '../../src/common/operations'
-import { resolveRoute } from '../../src/common/request/routes'
+import type { ApiResponse, OperationKey, Params, Result } from '../../contract/operations'
+import { resolveRoute } from '../../contract/routes'
 import { SERVER_ENV, type ServerInfo } from './global-setup'
 import { SCREENSHOT_DIR } from './paths'
 

@@ -1,6 +1,6 @@
 // The public portal: feed, activity detail, banners, rankings, news and the public profiles.
 // Public answers carry no identity-document numbers, addresses or full phone numbers.
-import type { ActivityInfo, GroupPublic, RankingRow, ServiceInfo, VolunteerPublic } from '../../src/common/operations'
+import type { ActivityInfo, GroupPublic, RankingRow, ServiceInfo, VolunteerPublic } from '../../contract/operations'
 import type { Db } from '../db'
 import { newsArticle, newsAttachments, newsNodeExists, newsNodes, newsPage } from '../db/news-repo'
 import {

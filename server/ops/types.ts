@@ -1,5 +1,5 @@
 // What an operation handler receives and answers.
-import type { ApiResponse, OperationKey, Params, Result } from '../../src/common/operations'
+import type { ApiResponse, OperationKey, Params, Result } from '../../contract/operations'
 import type { Db } from '../db'
 
 export type IdentityType = 1 | 2 | 3

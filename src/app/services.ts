@@ -9,6 +9,8 @@ import { vantFeedback } from '../platform/feedback'
 import { browserRuntime } from '../platform/runtime'
 import { browserPictures } from '../platform/pictures'
 import { ENTRY_PAGE, isTabPage, viewTable } from '../pages'
+import { appInfo, NETWORK_TIMEOUT_MS } from '../common/config'
+import { pageAddress, parseQuery } from '../common/paths'
 
 const devLog = (where: string, error: unknown) => {
   if (import.meta.env.DEV) console.warn(where, error)
@@ -24,19 +26,22 @@ export const views = viewTable(
 )
 export const storage = deviceStorage()
 export const feedback = vantFeedback
-export const runtime = browserRuntime
-export const api = createApi({ http: fetchHttp, storage, feedback, log: devLog })
+export const runtime = browserRuntime(appInfo)
+const http = fetchHttp(NETWORK_TIMEOUT_MS)
+export const api = createApi({ http, storage, feedback, log: devLog })
 export const logFailure = devLog
 
 export const navigator = createNavigator({
   knows: (route) => views.has(route),
   isTab: isTabPage,
   entry: ENTRY_PAGE,
+  addressOf: pageAddress,
+  parseQuery,
   history: typeof window !== 'undefined' ? window.history : undefined,
 })
 
 export function toolsFor(route: string): Tools {
-  return createTools({ navigator, feedback, openOutside: runtime.openOutside, pictures: browserPictures, http: fetchHttp, storage }, route)
+  return createTools({ navigator, feedback, openOutside: runtime.openOutside, pictures: browserPictures, http, storage }, route)
 }
 
 /** Heights of the system status bar and of the navigation bar including it. */

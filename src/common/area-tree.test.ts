@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { AREA_UNCHOSEN, areaPickerState, buildAreaPicker, changeAreaColumn, confirmAreaPicker, restoreAreaColumns, selectArea } from './area-tree'
-import type { AreaNode } from './operations'
+import type { AreaNode } from '../../contract/operations'
 
 const tree: AreaNode[] = [
   { id: 1, areaname: '历下区', children: [{ id: 11, areaname: '解放路街道' }, { id: 12, areaname: '千佛山街道' }] },

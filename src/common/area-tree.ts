@@ -7,7 +7,7 @@
 // `buildAreaPicker` when the tree arrives, `changeAreaColumn` on each column change,
 // `confirmAreaPicker` on confirm (it returns the value for the record's field) and
 // `restoreAreaColumns` on cancel. View: AreaTreePicker.vue.
-import type { AreaNode } from './operations'
+import type { AreaNode } from '../../contract/operations'
 
 export type AreaColumns = [AreaNode[], AreaNode[]]
 export type AreaIndex = [number, number]

@@ -9,7 +9,7 @@ import type { HttpClient } from '../platform/http'
 import type { Pictures } from '../platform/pictures'
 import type { StorageLike } from '../platform/storage'
 import type { Navigator } from '../platform/navigation'
-import type { Banner } from './operations'
+import type { Banner } from '../../contract/operations'
 
 export type ToastOption = 'top' | { duration?: number; position?: ToastPosition }
 

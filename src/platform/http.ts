@@ -1,5 +1,4 @@
 // The HTTP seam: JSON requests and picture uploads, each bounded by the network time-out.
-import { NETWORK_TIMEOUT_MS } from '../common/config'
 
 export interface HttpRequest {
   url: string
@@ -56,14 +55,15 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   }
 }
 
-export const fetchHttp: HttpClient = {
-  request({ url, method, headers, data, timeoutMs = NETWORK_TIMEOUT_MS }) {
+/** The browser's fetch, with the time-out a request gets when it names none. */
+export const fetchHttp = (defaultTimeoutMs: number): HttpClient => ({
+  request({ url, method, headers, data, timeoutMs = defaultTimeoutMs }) {
     if (method === 'GET') return send(url + toQueryString(data), { method, headers }, timeoutMs)
     return send(url, { method, headers, body: JSON.stringify(data) }, timeoutMs)
   },
-  upload({ url, file, fileName, field, headers, timeoutMs = NETWORK_TIMEOUT_MS }) {
+  upload({ url, file, fileName, field, headers, timeoutMs = defaultTimeoutMs }) {
     const form = new FormData()
     form.append(field, file, fileName)
     return send(url, { method: 'POST', headers, body: form }, timeoutMs)
   },
-}
+})

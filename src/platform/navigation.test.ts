@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigator, type HistoryLike } from './navigation'
+import { pageAddress, parseQuery } from '../common/paths'
 
 const known = new Set(['pages/index/index', 'pages/index/news', 'pages/my/my', 'pages/login/login', 'pages/activity/activity', 'pages/news/detail'])
 const tabs = new Set(['pages/index/index', 'pages/index/news', 'pages/my/my'])
@@ -39,6 +40,8 @@ function setup() {
     knows: (r) => known.has(r),
     isTab: (r) => tabs.has(r),
     entry: 'pages/index/index',
+    addressOf: pageAddress,
+    parseQuery,
     history,
     onClose: (e) => void closed.push(e.target.route),
   })

@@ -1,7 +1,7 @@
 // The navigation stack: live page instances as a phone keeps them. The browser's history
 // follows the stack, so the system back gesture pops one page.
 import { shallowReactive } from 'vue'
-import { pageAddress, parseQuery, type PageTarget } from '../common/paths'
+import type { PageTarget, Query } from '../common/paths'
 
 export interface StackEntry {
   /** Unique per opened page; views are keyed by it. */
@@ -22,6 +22,9 @@ export interface NavigatorOptions {
   isTab(route: string): boolean
   entry: string
   history?: HistoryLike
+  /** The browser address of a page, and the query of an address opened from outside. */
+  addressOf(target: PageTarget): string
+  parseQuery(search: string): Query
   /** Called with every entry that leaves the stack, so its page can end. */
   onClose?(entry: StackEntry): void
 }
@@ -63,7 +66,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   function replaceRoot(target: PageTarget) {
     const old = stack.splice(0, stack.length, make(target))
     close(old.reverse())
-    history?.replaceState(stateOf(0, stack[0]!), '', pageAddress(target))
+    history?.replaceState(stateOf(0, stack[0]!), '', opts.addressOf(target))
   }
 
   const nav: Navigator = {
@@ -73,7 +76,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       if (!opts.knows(target.route) || opts.isTab(target.route)) return false
       const entry = make(target)
       stack.push(entry)
-      history?.pushState(stateOf(stack.length - 1, entry), '', pageAddress(target))
+      history?.pushState(stateOf(stack.length - 1, entry), '', opts.addressOf(target))
       return true
     },
     rTo(target) {
@@ -81,7 +84,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       const entry = make(target)
       const old = stack.splice(stack.length - 1, 1, entry)
       close(old)
-      history?.replaceState(stateOf(stack.length - 1, entry), '', pageAddress(target))
+      history?.replaceState(stateOf(stack.length - 1, entry), '', opts.addressOf(target))
       return true
     },
     back() {
@@ -104,7 +107,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     start(address) {
       const entry = { route: opts.entry, query: {} }
       const route = address?.pathname.replace(/^\/+/, '').replace(/\/+$/, '') ?? ''
-      const opened = { route, query: parseQuery(address?.search ?? ''), address: `${address?.pathname ?? ''}${address?.search ?? ''}` }
+      const opened = { route, query: opts.parseQuery(address?.search ?? ''), address: `${address?.pathname ?? ''}${address?.search ?? ''}` }
       if (route && route !== opts.entry && opts.knows(route)) {
         if (opts.isTab(route)) {
           replaceRoot(opened)

@@ -1,6 +1,5 @@
 // The app runtime seen from a browser: package facts, system information, orientation, opening
 // addresses outside the app, quitting and restarting.
-import { appInfo } from '../common/config'
 
 export interface SystemInfo {
   /** "iOS", "Android" or the browser's platform name. */
@@ -38,8 +37,9 @@ export function isOutsideAddress(url: string): boolean {
   }
 }
 
-export const browserRuntime: Runtime = {
-  appProperties: async () => ({ version: appInfo.versionName, name: appInfo.name }),
+/** The runtime of a browser tab, with the package facts fixed at build. */
+export const browserRuntime = (app: { versionName: string; name: string }): Runtime => ({
+  appProperties: async () => ({ version: app.versionName, name: app.name }),
   async systemInfo() {
     const platform = platformOf(navigator.userAgent)
     return { platform, system: platform === 'ios' ? 'iOS' : platform === 'android' ? 'Android' : 'Web', statusBarHeight: 0 }
@@ -61,4 +61,4 @@ export const browserRuntime: Runtime = {
   restart() {
     location.reload()
   },
-}
+})

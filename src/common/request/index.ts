@@ -3,12 +3,12 @@
 // written once.
 import { API_URL } from '../config'
 import { global } from '../global'
-import type { ApiResponse, OperationKey, Params, Result } from '../operations'
+import type { ApiResponse, OperationKey, Params, Result } from '../../../contract/operations'
 import { readToken, SESSION_KEY } from '../token'
 import type { HttpClient } from '../../platform/http'
 import type { StorageLike } from '../../platform/storage'
 import type { Feedback } from '../../platform/feedback-types'
-import { resolveRoute } from './routes'
+import { resolveRoute } from '../../../contract/routes'
 
 export const NOT_SIGNED_IN = '暂未登录,已阻止此次API请求~'
 export const GENERIC_FAILURE = '请求出错,稍后重试'

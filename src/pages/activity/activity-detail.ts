@@ -4,7 +4,7 @@ import { definePage, type Page } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { CDN_URL } from '../../common/config'
 import { cdnurl } from '../../common/filters'
-import type { ActivityInfo, ServiceInfo } from '../../common/operations'
+import type { ActivityInfo, ServiceInfo } from '../../../contract/operations'
 
 export interface ActivityDetailConfig {
   title: string

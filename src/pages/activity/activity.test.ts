@@ -6,7 +6,7 @@ import { serviceInfo } from './detail-fixtures'
 import { failBody, harness, okBody } from '../../testing/harness'
 import { CDN_URL } from '../../common/config'
 import { LOGO } from '../../common/filters'
-import type { ActivityInfo, ApiResponse } from '../../common/operations'
+import type { ActivityInfo, ApiResponse } from '../../../contract/operations'
 
 // Both pages share everything but the configuration; the shared behaviour is checked on both.
 const pages = [

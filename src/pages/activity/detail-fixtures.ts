@@ -1,5 +1,5 @@
 // Test fixtures for the two activity pages.
-import type { ActivityInfo, ServiceInfo } from '../../common/operations'
+import type { ActivityInfo, ServiceInfo } from '../../../contract/operations'
 
 export const info = (over: Partial<ActivityInfo> = {}): ActivityInfo => ({
   Title: '社区清洁日',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import model, { hoursText } from './detail'
 import { failBody, harness, okBody } from '../../testing/harness'
-import type { ApiResponse, GroupPublic } from '../../common/operations'
+import type { ApiResponse, GroupPublic } from '../../../contract/operations'
 
 const GROUP: GroupPublic = {
   B0001: 'T0001',

@@ -1,7 +1,7 @@
 // The public face of a volunteer group: its record as anyone may see it, read once on load.
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
-import type { GroupPublic } from '../../common/operations'
+import type { GroupPublic } from '../../../contract/operations'
 
 export interface ProfileRow {
   label: string
@@ -42,8 +42,11 @@ export function groupRows(info: Partial<GroupPublic>, mask: (phone: string) => s
 export default definePage({
   state: (): GroupDetailState => ({ id: '', info: {}, rows: [] }),
   async onLoad(page, query) {
-    page.state.id = query.id
-    const res = await page.api.call('group.detail', { id: query.id })
+    const id = query.id ?? ''
+    page.state.id = id
+    // An address without an id names no record: there is nothing to ask for.
+    if (!id) return
+    const res = await page.api.call('group.detail', { id })
     if (!isSuccess(res) || !res.data) return
     page.state.info = res.data
     page.state.rows = groupRows(res.data, page.tools.hiddenPhone2)

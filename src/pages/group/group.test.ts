@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import groupModel, { configs, orgHome } from './group'
 import groupsubModel from '../groupsub/groupsub'
 import { failBody, harness, okBody } from '../../testing/harness'
-import type { ApiResponse } from '../../common/operations'
+import type { ApiResponse } from '../../../contract/operations'
 
 const record = { ID: 42, Avatar: 'UpLoadFiles/emblem.png', B0002: '阳光志愿队', count_dtj: 4, count_dsh: 1, count_th: 2, count_gs: 3, B0022: '120.5' }
 

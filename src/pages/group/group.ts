@@ -4,7 +4,7 @@
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { hasToken, removeToken } from '../../common/token'
-import type { UserInfo } from '../../common/operations'
+import type { UserInfo } from '../../../contract/operations'
 
 type Counted = 'count_dtj' | 'count_dsh' | 'count_th' | 'count_gs' | 'B0022'
 

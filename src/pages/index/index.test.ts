@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import model from './index'
 import { deferred, failBody, harness, okBody, settle, type Answers } from '../../testing/harness'
-import type { ApiResponse, Banner, FeedItem } from '../../common/operations'
+import type { ApiResponse, Banner, FeedItem } from '../../../contract/operations'
 
 const item = (ID: number): FeedItem => ({ ID, ThumbPath: `UpLoadFiles/${ID}.jpg`, C0002: `活动${ID}`, B0002: '团体', InputTime: '2021-05-06 08:00:00', C0005: '2021-05-08' })
 const banners: Banner[] = [{ id: 1, imgurl: 'UpLoadFiles/b1.jpg', title: '横幅', url: '/pages/news/detail?id=3' }]

@@ -2,7 +2,7 @@
 import { definePage, type Page } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { listSequence, underTicket, type LoadTicket } from '../../common/load-sequence'
-import type { Banner, FeedItem } from '../../common/operations'
+import type { Banner, FeedItem } from '../../../contract/operations'
 
 export interface EntryIcon {
   img: string

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import model, { separatorAfter } from './news'
 import { deferred, failBody, harness, okBody, settle, type Answers } from '../../testing/harness'
-import type { ApiResponse, NewsRow, Paged } from '../../common/operations'
+import type { ApiResponse, NewsRow, Paged } from '../../../contract/operations'
 
 const NODES = [
   { ID: 11, Name: '通知公告', icon: 'http://cdn/a.png' },

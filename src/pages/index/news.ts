@@ -3,7 +3,7 @@
 import { definePage, type Page } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { listSequence, underTicket } from '../../common/load-sequence'
-import type { Banner, NewsNode, NewsRow } from '../../common/operations'
+import type { Banner, NewsNode, NewsRow } from '../../../contract/operations'
 
 export const NEWS_PAGE_SIZE = 15
 /** Scrolled further than this, the back-to-top button shows. */

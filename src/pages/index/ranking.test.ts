@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import model, { configs, navTitle, rowName, rowValue, starsOf } from './ranking'
 import { deferred, failBody, harness, okBody, settle, type Answers } from '../../testing/harness'
-import type { ApiResponse, Paged, RankingRow } from '../../common/operations'
+import type { ApiResponse, Paged, RankingRow } from '../../../contract/operations'
 
 const volunteerRows = (tag: unknown, page: unknown, count = 15): RankingRow[] =>
   Array.from({ length: count }, (_, i) => ({ id: `v-${tag}-${page}-${i}`, UserName: `志愿者${i}`, B0002: '', Star: i % 4, hours: 100 - i }))

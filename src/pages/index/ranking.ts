@@ -4,7 +4,7 @@
 import { definePage, type Page } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { listSequence, underTicket } from '../../common/load-sequence'
-import type { RankingRow } from '../../common/operations'
+import type { RankingRow } from '../../../contract/operations'
 
 export const RANKING_PAGE_SIZE = 15
 /** Scrolled further than this, the back-to-top button shows. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import model, { AUTOLOGIN_ERROR_TITLE, codeOfAddress, NO_CODE_MESSAGE } from './autologin'
 import { failBody, harness, okBody } from '../../testing/harness'
-import type { ApiResponse } from '../../common/operations'
+import type { ApiResponse } from '../../../contract/operations'
 
 const ROUTE = 'pages/login/autologin'
 const open = (address: string, answer: ApiResponse = okBody({ token: 'group-token' })) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import model, { ruleFailures } from './login'
 import { failBody, harness, okBody } from '../../testing/harness'
-import type { ApiResponse } from '../../common/operations'
+import type { ApiResponse } from '../../../contract/operations'
 
 const ROUTE = 'pages/login/login'
 const open = (opts: { token?: string; login?: ApiResponse } = {}) =>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import model, { birthDateOf, codeCaption, CODE_TABLES } from './reg'
 import { failBody, harness, okBody, type Answers } from '../../testing/harness'
-import type { AreaNode, OptionLists } from '../../common/operations'
+import type { AreaNode, OptionLists } from '../../../contract/operations'
 
 const ROUTE = 'pages/login/reg'
 const regions: AreaNode[] = [

@@ -3,7 +3,7 @@
 // of the record is the server's.
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
-import type { AreaNode, OptionLists } from '../../common/operations'
+import type { AreaNode, OptionLists } from '../../../contract/operations'
 import { requestSmsCode, smsButtonState } from '../../common/sms-countdown'
 import {
   AREA_UNCHOSEN,

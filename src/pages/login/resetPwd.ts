@@ -3,7 +3,7 @@
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { FederationContactEmail } from '../../common/config'
-import type { ResetLookup } from '../../common/operations'
+import type { ResetLookup } from '../../../contract/operations'
 
 export type ResetType = 1 | 2
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import model from './my'
 import { failBody, harness, okBody } from '../../testing/harness'
-import type { ApiResponse } from '../../common/operations'
+import type { ApiResponse } from '../../../contract/operations'
 
 const ROUTE = 'pages/my/my'
 const signIn = { kind: 'navTo', route: 'pages/login/login', query: {} }

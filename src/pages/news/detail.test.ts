@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import model, { attachmentUrl, rewriteContents } from './detail'
 import { CDN_URL } from '../../common/config'
 import { failBody, harness, okBody } from '../../testing/harness'
-import type { NewsDetail } from '../../common/operations'
+import type { NewsDetail } from '../../../contract/operations'
 
 const CDN = 'https://cdn.example/'
 const IMG = '<img style="max-width:100%;height:auto;display:inline-block;margin:calc(10 * 100vw / 750) auto;"'

@@ -3,7 +3,7 @@
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { CDN_URL } from '../../common/config'
-import type { NewsAttachment, NewsDetail } from '../../common/operations'
+import type { NewsAttachment, NewsDetail } from '../../../contract/operations'
 
 interface ArticleState {
   id: string
@@ -33,8 +33,11 @@ export const attachmentUrl = (file: NewsAttachment, cdn: string = CDN_URL): stri
 export default definePage({
   state: (): ArticleState => ({ id: '', data: {} }),
   async onLoad(page, query) {
-    page.state.id = query.id
-    const res = await page.api.call('news.detail', { id: query.id })
+    const id = query.id ?? ''
+    page.state.id = id
+    // An address without an id names no record: there is nothing to ask for.
+    if (!id) return
+    const res = await page.api.call('news.detail', { id })
     if (!isSuccess(res) || !res.data) return
     const data = res.data
     if (data.info?.contents) data.info.contents = rewriteContents(data.info.contents)

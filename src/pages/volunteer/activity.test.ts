@@ -4,7 +4,7 @@ import { configs } from '../activity/activity-detail'
 import { serviceInfo } from '../activity/detail-fixtures'
 import { harness, okBody } from '../../testing/harness'
 import { CDN_URL } from '../../common/config'
-import type { ActivityInfo } from '../../common/operations'
+import type { ActivityInfo } from '../../../contract/operations'
 
 const make = (infoOver: Partial<ActivityInfo> = {}, token = 't') =>
   harness(model, {

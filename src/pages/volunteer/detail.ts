@@ -2,7 +2,7 @@
 // on load.
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
-import type { VolunteerPublic } from '../../common/operations'
+import type { VolunteerPublic } from '../../../contract/operations'
 import type { ProfileRow } from '../group/detail'
 
 interface VolunteerDetailState {
@@ -29,8 +29,11 @@ export function volunteerRows(info: VolunteerPublic['info']): ProfileRow[] {
 export default definePage({
   state: (): VolunteerDetailState => ({ id: '', data: {}, rows: [] }),
   async onLoad(page, query) {
-    page.state.id = query.id
-    const res = await page.api.call('user.detail', { id: query.id })
+    const id = query.id ?? ''
+    page.state.id = id
+    // An address without an id names no record: there is nothing to ask for.
+    if (!id) return
+    const res = await page.api.call('user.detail', { id })
     if (!isSuccess(res) || !res.data) return
     page.state.data = res.data
     page.state.rows = res.data.info ? volunteerRows(res.data.info) : []

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import model, { configs } from './ranking'
 import { navTitle } from '../index/ranking'
 import { harness, okBody } from '../../testing/harness'
-import type { RankingRow } from '../../common/operations'
+import type { RankingRow } from '../../../contract/operations'
 
 const row = (id: number, name: Partial<RankingRow>): RankingRow => ({ id, Star: 2, hours: 8, ...name })
 const open = () =>

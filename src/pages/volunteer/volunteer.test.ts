@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import model, { NOT_REAL_NAME, summaryView } from './volunteer'
 import { failBody, harness, okBody } from '../../testing/harness'
-import type { ApiResponse } from '../../common/operations'
+import type { ApiResponse } from '../../../contract/operations'
 
 const ROUTE = 'pages/volunteer/volunteer'
 const summary = { ID: 5, A0005: '张三', A0001: 'V001', A0039: 12.5, Mobile: '13812345678', Avatar: 'UpLoadFiles/a.png', sex: '男', areaname: '历下区', starnum: 1, acount: '7' }

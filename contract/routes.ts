@@ -1,0 +1,187 @@
+// The route behind every operation key, shared by the client's request layer and the stand-in
+// server, with the identity types that may call it. Public reads are GET (cacheable, no personal
+// data); everything else is a POST so that no personal value travels in an address. This module is
+// plain data: the client bundles it, so it imports nothing at run time.
+import type { OperationKey } from './operations'
+
+export type HttpMethod = 'GET' | 'POST'
+
+/** 1 volunteer, 2 group, 3 sub-group. */
+export type IdentityType = 1 | 2 | 3
+export const VOLUNTEER = 1
+export const GROUP = 2
+export const SUBGROUP = 3
+
+export interface ApiRoute {
+  /** Path relative to API_URL. */
+  url: string
+  method: HttpMethod
+  /** True when the operation needs a signed-in user. */
+  auth: boolean
+  /** The identity types that may call it; empty for a public operation. */
+  callers: readonly IdentityType[]
+  /** 1 when no loading indicator is shown. */
+  hideLoading: 0 | 1
+  /** How the parameter record travels: JSON body for POST, query string for GET. */
+  contentType: 'application/json'
+}
+
+type Opts = Partial<Pick<ApiRoute, 'hideLoading'>>
+const route = (method: HttpMethod, callers: readonly IdentityType[]) => (url: string, opts: Opts = {}): ApiRoute => ({
+  url: `api/${url}`,
+  method,
+  auth: callers.length > 0,
+  callers,
+  hideLoading: opts.hideLoading ?? 0,
+  contentType: 'application/json',
+})
+/** Public read. */
+const read = route('GET', [])
+/** Public action (sign-in, registration, reset, SMS). */
+const act = route('POST', [])
+/** Any signed-in account. */
+const anyone = route('POST', [VOLUNTEER, GROUP, SUBGROUP])
+/** A signed-in volunteer. */
+const volunteer = route('POST', [VOLUNTEER])
+/** A signed-in group. */
+const group = route('POST', [GROUP])
+/** A signed-in group or sub-group (the activity form's lookups). */
+const organisation = route('POST', [GROUP, SUBGROUP])
+/** A signed-in sub-group. */
+const subgroup = route('POST', [SUBGROUP])
+
+export const routes = {
+  activity: {
+    getServiceInfo: read('activity/getServiceInfo'),
+  },
+  common: {
+    code: read('common/code'),
+    getRegions: read('common/getRegions'),
+    sendReg: act('common/sendReg'),
+  },
+  user: {
+    login: act('user/login'),
+    autologin: act('user/autologin'),
+    getToken: anyone('user/getToken', { hideLoading: 1 }),
+    reg: act('user/reg'),
+    resetPsd1: act('user/resetPsd1'),
+    resetPsd2: act('user/resetPsd2'),
+    getUserInfo: anyone('user/getUserInfo'),
+    myMaterial: volunteer('user/myMaterial'),
+    modMyInfo: volunteer('user/modMyInfo'),
+    myServices: volunteer('user/myServices'),
+    getServiceInfo: volunteer('user/getServiceInfo'),
+    detail: read('user/detail'),
+    myGroup: volunteer('user/myGroup'),
+    setDefaultGroup: volunteer('user/setDefaultGroup'),
+    cancelGroup: volunteer('user/cancelGroup'),
+    groupList: volunteer('user/groupList'),
+    joinGroup: volunteer('user/joinGroup'),
+    getMyPhone: volunteer('user/getMyPhone'),
+    modMyPhone: volunteer('user/modMyPhone'),
+    getAvatar: volunteer('user/getAvatar'),
+    modAvatar: volunteer('user/modAvatar'),
+    changePsd: volunteer('user/changePsd'),
+  },
+  index: {
+    swiper: read('index/swiper', { hideLoading: 1 }),
+    getVolunteerService: read('index/getVolunteerService'),
+    ranking: read('index/ranking'),
+    groupRanking: read('index/groupRanking'),
+  },
+  news: {
+    getNodes: read('news/getNodes', { hideLoading: 1 }),
+    list: read('news/list'),
+    detail: read('news/detail'),
+  },
+  group: {
+    reg: act('group/reg'),
+    resetPsd1: act('group/resetPsd1'),
+    resetPsd2: act('group/resetPsd2'),
+    detail: read('group/detail'),
+    teamInfoSelect: group('group/teamInfoSelect'),
+    teamInfo: group('group/teamInfo'),
+    getRegionsByTeamID: group('group/getRegionsByTeamID'),
+    modTeamInfo: group('group/modTeamInfo'),
+    getRegions: organisation('group/getRegions'),
+    addservices_select: organisation('group/addservices_select'),
+    getRegionsByServicesID: organisation('group/getRegionsByServicesID'),
+    getservices1: group('group/getservices1'),
+    addservice1: group('group/addservice1'),
+    serviceList: group('group/serviceList'),
+    delservice: group('group/delservice'),
+    recallservice: group('group/recallservice'),
+    serviceVolList: group('group/serviceVolList'),
+    removeVol: group('group/removeVol'),
+    group_vol_list: group('group/group_vol_list'),
+    addServiceVol: group('group/addServiceVol'),
+    modHours: group('group/modHours'),
+    serviceInfo: group('group/serviceInfo'),
+    addPublicity: group('group/addPublicity'),
+    submitExamine: group('group/submitExamine'),
+    volToReview: group('group/volToReview'),
+    fullMember: group('group/fullMember'),
+    setOrg: group('group/setOrg'),
+    resetpsd: group('group/resetpsd'),
+    checkvolinfo: group('group/checkvolinfo'),
+    review: group('group/review'),
+    myGroup: group('group/myGroup'),
+    delGroup: group('group/delGroup'),
+    groupSubInfo: group('group/groupSubInfo'),
+    addGroup: group('group/addGroup'),
+    modGroup: group('group/modGroup'),
+    resetGroupPsd: group('group/resetGroupPsd'),
+    getPhone: group('group/getPhone'),
+    changePhone: group('group/changePhone'),
+    changePsd: group('group/changePsd'),
+    getInfo: group('group/getInfo'),
+    modAvatar: group('group/modAvatar'),
+  },
+  groupsub: {
+    serviceList: subgroup('groupsub/serviceList'),
+    delservice: subgroup('groupsub/delservice'),
+    getservices1: subgroup('groupsub/getservices1'),
+    addservice1: subgroup('groupsub/addservice1'),
+    serviceVolList: subgroup('groupsub/serviceVolList'),
+    removeVol: subgroup('groupsub/removeVol'),
+    group_vol_list: subgroup('groupsub/group_vol_list'),
+    addServiceVol: subgroup('groupsub/addServiceVol'),
+    modHours: subgroup('groupsub/modHours'),
+    serviceInfo: subgroup('groupsub/serviceInfo'),
+    addPublicity: subgroup('groupsub/addPublicity'),
+    fullMember: subgroup('groupsub/fullMember'),
+    remove: subgroup('groupsub/remove'),
+    addVolList: subgroup('groupsub/addVolList'),
+    addGroup: subgroup('groupsub/addGroup'),
+    groupInfo: subgroup('groupsub/groupInfo'),
+    changePsd_api: subgroup('groupsub/changePsd_api'),
+  },
+} as const
+
+type RouteTable = typeof routes
+/** Every "namespace.operation" key the table holds. */
+export type RouteKey = { [N in keyof RouteTable]: `${N & string}.${keyof RouteTable[N] & string}` }[keyof RouteTable]
+
+// The route table and the operation catalogue must hold the same keys.
+type Same<A, B> = [Exclude<A, B>, Exclude<B, A>] extends [never, never] ? true : never
+export const routesCoverEveryKey: Same<RouteKey, OperationKey> = true
+
+/** Finds the route of a key by walking the table one piece of the key at a time. */
+export function resolveRoute(key: string): ApiRoute | undefined {
+  let node: unknown = routes
+  for (const piece of key.split('.')) {
+    if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, piece)) return undefined
+    node = (node as Record<string, unknown>)[piece]
+  }
+  const found = node as Partial<ApiRoute> | undefined
+  return found && typeof found.url === 'string' ? (found as ApiRoute) : undefined
+}
+
+/** All keys with their routes, in table order. */
+export function allRoutes(): [OperationKey, ApiRoute][] {
+  const out: [OperationKey, ApiRoute][] = []
+  for (const [ns, ops] of Object.entries(routes)) {
+    for (const [op, r] of Object.entries(ops)) out.push([`${ns}.${op}` as OperationKey, r as ApiRoute])
+  }
+  return out
+}
