@@ -9,6 +9,8 @@ export interface PageEntry {
   /** Tab pages are roots: going back from one leaves the app. */
   isTabBar?: true
   isQuit?: true
+  /** A tab with no content of its own: it sends people on, so back passes over it. */
+  passesThrough?: true
 }
 
 const page = (path: string, title = '', pullDownRefresh = false): PageEntry => ({ path, title, pullDownRefresh })
@@ -18,7 +20,7 @@ export const ENTRY_PAGE = 'pages/index/index'
 
 export const registry: readonly PageEntry[] = [
   tab('pages/index/index', '首页'),
-  tab('pages/my/my', '我的'),
+  { ...tab('pages/my/my', '我的'), passesThrough: true },
   page('pages/login/login', '用户登录'),
   page('pages/group/group', '志愿团体'),
   page('pages/groupsub/groupsub'),
@@ -96,4 +98,5 @@ export function viewTable(found: Record<string, () => Promise<unknown>>, prefix 
 
 export const entryOf = (path: string): PageEntry | undefined => registry.find((p) => p.path === path)
 export const isTabPage = (path: string): boolean => entryOf(path)?.isTabBar === true
+export const passesThrough = (path: string): boolean => entryOf(path)?.passesThrough === true
 export const presentTabs = (views: Map<string, unknown>): TabItem[] => tabBar.filter((t) => views.has(t.page))

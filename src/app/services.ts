@@ -8,7 +8,7 @@ import { fetchHttp } from '../platform/http'
 import { vantFeedback } from '../platform/feedback'
 import { browserRuntime } from '../platform/runtime'
 import { browserPictures } from '../platform/pictures'
-import { ENTRY_PAGE, isTabPage, viewTable } from '../pages'
+import { ENTRY_PAGE, isTabPage, passesThrough, viewTable } from '../pages'
 import { appInfo, NETWORK_TIMEOUT_MS } from '../common/config'
 import { pageAddress, parseQuery } from '../common/paths'
 
@@ -34,6 +34,7 @@ export const logFailure = devLog
 export const navigator = createNavigator({
   knows: (route) => views.has(route),
   isTab: isTabPage,
+  passesThrough,
   entry: ENTRY_PAGE,
   addressOf: pageAddress,
   parseQuery,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createNavigator, type HistoryLike } from './navigation'
+import { createNavigator, UNKNOWN_PAGE, type HistoryLike } from './navigation'
 import { pageAddress, parseQuery } from '../common/paths'
 
-const known = new Set(['pages/index/index', 'pages/index/news', 'pages/my/my', 'pages/login/login', 'pages/activity/activity', 'pages/news/detail'])
-const tabs = new Set(['pages/index/index', 'pages/index/news', 'pages/my/my'])
+const known = new Set(['pages/index/index', 'pages/index/news', 'pages/my/my', 'pages/login/login', 'pages/activity/activity', 'pages/news/detail', 'pages/volunteer/volunteer', 'pages/index/ranking'])
+const tabs = new Set(['pages/index/index', 'pages/index/news', 'pages/index/ranking', 'pages/my/my'])
 
 /** A history that delivers popstate at once, as a browser would after go(). */
 function fakeHistory() {
@@ -40,6 +40,7 @@ function setup() {
     knows: (r) => known.has(r),
     isTab: (r) => tabs.has(r),
     entry: 'pages/index/index',
+    passesThrough: (r) => r === 'pages/my/my',
     addressOf: pageAddress,
     parseQuery,
     history,
@@ -82,14 +83,64 @@ describe('navigation stack', () => {
     expect(routes()).toEqual(['pages/index/index'])
   })
 
-  it('a tab switch closes the pages above and shows that tab as the root', () => {
-    const { nav, routes, history } = setup()
+  it('a tab switch closes the pages above and shows that tab, above the first tab in history', () => {
+    const { nav, routes, history, closed } = setup()
     nav.start()
     nav.navTo(at('pages/activity/activity', { id: '1' }))
     nav.navTo(at('pages/login/login'))
+    nav.switchTab('pages/index/news')
+    expect(routes()).toEqual(['pages/index/news'])
+    expect(history.urls()).toEqual(['/pages/index/index', '/pages/index/news'])
+    expect(closed).toEqual(['pages/login/login', 'pages/activity/activity'])
+  })
+
+  it('keeps one live instance per tab: switching back shows the same entry, never closed', () => {
+    const { nav, closed } = setup()
+    nav.start()
+    const home = nav.stack[0]
+    nav.switchTab('pages/index/news')
+    const news = nav.stack[0]
     nav.switchTab('pages/my/my')
-    expect(routes()).toEqual(['pages/my/my'])
-    expect(history.urls()).toEqual(['/pages/my/my'])
+    nav.switchTab('pages/index/news')
+    expect(nav.stack[0]).toBe(news)
+    nav.switchTab('pages/index/index')
+    expect(nav.stack[0]).toBe(home)
+    expect(nav.tabs.map((t) => t.target.route)).toEqual(['pages/index/index', 'pages/index/news', 'pages/my/my'])
+    expect(closed).toEqual([])
+  })
+
+  it('back from another tab goes to the first tab; back from the first tab leaves the stack as it is', () => {
+    const { nav, routes, history } = setup()
+    nav.start()
+    nav.switchTab('pages/index/news')
+    nav.switchTab('pages/index/ranking')
+    history.go(-1)
+    expect(routes()).toEqual(['pages/index/index'])
+    nav.back()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(history.index()).toBe(0)
+  })
+
+  it('a home reached through the "my" tab and sign-in goes back where the person came from', () => {
+    const { nav, routes, history } = setup()
+    nav.start()
+    nav.switchTab('pages/my/my')
+    nav.navTo(at('pages/login/login'))
+    nav.rTo(at('pages/volunteer/volunteer'))
+    expect(history.urls()).toEqual(['/pages/index/index', '/pages/my/my', '/pages/volunteer/volunteer'])
+    history.go(-1)
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(history.index()).toBe(0)
+  })
+
+  it('forward after back is consistently unavailable', () => {
+    const { nav, routes, history } = setup()
+    nav.start()
+    nav.navTo(at('pages/activity/activity', { id: '1' }))
+    history.go(-1)
+    history.go(1)
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(history.index()).toBe(0)
   })
 
   it('the system back gesture pops one page', () => {
@@ -104,7 +155,7 @@ describe('navigation stack', () => {
   it.each([
     ['a page opened from outside, above the entry page', '/pages/activity/activity', '?id=9', ['pages/index/index', 'pages/activity/activity'], { id: '9' }],
     ['a tab page as the root', '/pages/index/news', '', ['pages/index/news'], {}],
-    ['an unknown address, as the entry page', '/pages/nowhere/x', '', ['pages/index/index'], {}],
+    ['an unknown address, as a page that says so above the entry page', '/pages/nowhere/x', '?a=1', ['pages/index/index', 'pages/nowhere/x'], { a: '1', [UNKNOWN_PAGE]: '1' }],
   ])('a deep link opens %s', (_name, pathname, search, expected, query) => {
     const { nav, routes } = setup()
     nav.start({ pathname, search })

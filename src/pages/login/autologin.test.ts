@@ -28,7 +28,7 @@ describe('automatic sign-in', () => {
     expect(h.state.code).toBe('XYZ789')
     expect(h.calls.map((c) => [c.key, c.params])).toEqual([['user.autologin', { code: 'XYZ789', type: 2 }]])
     expect(h.storage.getItem('token')).toBe('group-token')
-    expect(h.nav).toEqual([{ kind: 'navTo', route: 'pages/group/group', query: {} }])
+    expect(h.nav).toEqual([{ kind: 'rTo', route: 'pages/group/group', query: {} }])
   })
 
   it('a refused code leaves the blank page with the "错误" dialog and stores nothing', async () => {

@@ -37,7 +37,7 @@ export default definePage({
     const res = await page.api.call('user.autologin', { code, type: 2 })
     if (isSuccess(res)) {
       storeToken(page.storage, res.data.token)
-      page.tools.navTo('../group/group')
+      page.tools.rTo('../group/group')
     } else {
       await page.tools.showModal(AUTOLOGIN_ERROR_TITLE, res.msg)
     }

@@ -76,7 +76,7 @@ describe('sign-in page', () => {
     await h.actions.submit()
     expect(h.calls.map((c) => [c.key, c.params])).toEqual([['user.login', { uname: 'demo', psd: 'Demo@2026', type }]])
     expect(h.storage.getItem('token')).toBe('new-token')
-    expect(h.nav).toEqual([{ kind: 'navTo', route: home, query: {} }])
+    expect(h.nav).toEqual([{ kind: 'rTo', route: home, query: {} }])
     expect(h.state.errors).toEqual({})
   })
 

@@ -57,8 +57,9 @@ export default definePage({
       const res = await page.api.call('user.login', form)
       if (!isSuccess(res)) return
       storeToken(page.storage, res.data.token)
+      // The home takes the sign-in page's place, so back from it goes where the person came from.
       const home = homeOf(form.type)
-      if (home) page.tools.navTo(home)
+      if (home) page.tools.rTo(home)
     },
     register(page) {
       const target = LINKS[page.state.formData.type].register
