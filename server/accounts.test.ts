@@ -167,9 +167,14 @@ describe('password reset', () => {
     expect((await kit.call('user.resetPsd2', { ...form, Password: 'Other#Secret42' })).msg).toBe(MSG_CODE_EXPIRED)
   })
 
-  it('sends at most one reset code a minute', async () => {
+  it('sends at most one reset code a minute; asked again while that code lives, the reset goes on', async () => {
     kit.clock.now += MINUTE
     expect((await kit.call('group.resetPsd1', { UserName: 'reset_group' })).code).toBe(1)
+    const sends = kit.sent.length
+    expect(await kit.call('group.resetPsd1', { UserName: 'reset_group' })).toMatchObject({ code: 1, data: { ID: groupId } })
+    expect(kit.sent.length).toBe(sends)
+    // Once the code is spent by wrong guesses, the minute still holds.
+    for (let i = 0; i < 5; i++) await kit.call('group.resetPsd2', { id: groupId, mobile: '', smsCaptcha: '000000', Password: 'Group#Secret42' })
     expect(await kit.call('group.resetPsd1', { UserName: 'reset_group' })).toMatchObject({ code: 0, msg: MSG_TOO_OFTEN })
   })
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { addGroup, addSubGroup, addVolunteer, makeKit, MINUTE, type Kit } from './accounts.fixture'
-import { AUTOLOGIN_CODE_TTL_MS, issueAutologinCode, MSG_AUTOLOGIN_FAILED, MSG_LOCKED_NOW, MSG_LOGIN_FAILED } from './auth'
+import { AUTOLOGIN_CODE_TTL_MS, issueAutologinCode, MSG_AUTOLOGIN_FAILED, MSG_LOCKED_NOW, MSG_LOGIN_FAILED, MSG_WRONG_IDENTITY } from './auth'
 import { TOKEN_IDLE_MS } from './auth-tokens'
 import { markAccountDeleted } from './db/accounts-repo'
 
@@ -36,15 +36,19 @@ describe('sign-in', () => {
   it.each([
     ['a wrong password', 'vol_login', 'Wrong#Horse9', 1],
     ['an unknown user name', 'nobody_here', PASSWORD, 1],
-    ['the right password with the wrong type', 'vol_login', PASSWORD, 2],
     ['a deleted account', 'gone_user', PASSWORD, 1],
   ])('refuses %s with the same message', async (_case, uname, psd, type) => {
     expect(await login(uname, psd, type)).toMatchObject({ code: 0, msg: MSG_LOGIN_FAILED, data: null })
   })
 
-  it('locks an account for 15 minutes after 5 failures of any kind', async () => {
+  it('tells the right password with the wrong type, and never counts it toward the lock', async () => {
+    for (let i = 0; i < 6; i++) expect(await login('vol_login', PASSWORD, 2)).toMatchObject({ code: 0, msg: MSG_WRONG_IDENTITY })
+    expect((await login('vol_login', PASSWORD, 1)).code).toBe(1)
+  })
+
+  it('locks an account for 15 minutes after 5 wrong passwords, whatever type was chosen', async () => {
     const answers = []
-    for (const [psd, type] of [['x1234567', 1], ['x1234567', 1], [PASSWORD, 3], ['x1234567', 1], ['x1234567', 1]] as const) {
+    for (const [psd, type] of [['x1234567', 1], ['x1234567', 1], ['x1234567', 3], ['x1234567', 1], ['x1234567', 1]] as const) {
       answers.push((await login('locky', psd, type)).msg)
     }
     expect(answers).toEqual([MSG_LOGIN_FAILED, MSG_LOGIN_FAILED, MSG_LOGIN_FAILED, MSG_LOGIN_FAILED, MSG_LOCKED_NOW])

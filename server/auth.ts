@@ -13,6 +13,7 @@ export const LOCK_MS = 15 * 60 * 1000
 export const AUTOLOGIN_CODE_TTL_MS = 5 * 60 * 1000
 
 export const MSG_LOGIN_FAILED = '用户名或密码错误'
+export const MSG_WRONG_IDENTITY = '用户身份选择错误，请选择正确的身份'
 export const MSG_LOCKED_NOW = '密码错误次数过多，账号已锁定15分钟，请稍后再试'
 export const MSG_AUTOLOGIN_FAILED = '授权码无效或已过期'
 export const lockedMessage = (until: number, now: number): string => `账号已锁定，请${Math.max(1, Math.ceil((until - now) / 60000))}分钟后再试`
@@ -20,9 +21,9 @@ export const lockedMessage = (until: number, now: number): string => `账号已�
 export type SignInOutcome = { ok: true; token: string } | { ok: false; msg: string }
 
 /**
- * Checks the password of a live account of the given type. An unknown name, a deleted account, a
- * wrong password and a wrong type answer alike and each costs one scrypt check. Every failure on
- * an existing account counts toward its lock, so the lock says nothing about which part was wrong.
+ * Checks the password of a live account of the given type. An unknown name, a deleted account and
+ * a wrong password answer alike and each costs one scrypt check; every wrong password on an
+ * existing account counts toward its lock. The right password with the wrong type is told so.
  */
 export async function signIn(db: Db, username: string, password: string, type: number, now: () => number): Promise<SignInOutcome> {
   // Made before the lookup, so the first call costs the same for known and unknown names.
@@ -43,6 +44,9 @@ export async function signIn(db: Db, username: string, password: string, type: n
     clearLoginFailures(db, account.id)
     return { ok: true, token: issueToken(db, account.id, at) }
   }
+  // The right password with the wrong identity chosen is the owner's slip (the form preselects
+  // 志愿团体): it is told so and it does not count toward the lock.
+  if (passwordRight) return { ok: false, msg: MSG_WRONG_IDENTITY }
   const { locked } = recordLoginFailure(db, account.id, MAX_LOGIN_FAILURES, at + LOCK_MS)
   return { ok: false, msg: locked ? MSG_LOCKED_NOW : MSG_LOGIN_FAILED }
 }

@@ -30,6 +30,8 @@ export const isMobile = (text: string): boolean => MOBILE.test(text)
 export const maskMobile = (mobile: string): string => (mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****')
 
 export type SmsOutcome = { ok: true } | { ok: false; msg: string }
+/** A send either went out, or was refused; `stillLive` when the code sent last is still usable. */
+export type SendOutcome = { ok: true } | { ok: false; msg: string; stillLive?: true }
 
 const hashCode = (code: string, salt: string) => createHash('sha256').update(`${salt}:${code}`).digest('hex')
 
@@ -46,10 +48,13 @@ export function sendSmsCode(
   purpose: SmsPurpose,
   now: number,
   options: SendOptions = {},
-): SmsOutcome {
+): SendOutcome {
   if (!isMobile(phone)) return { ok: false, msg: MSG_BAD_MOBILE }
   const last = lastSentAt(db, phone, purpose)
-  if (last !== null && now - last < SMS_RESEND_MS) return { ok: false, msg: MSG_TOO_OFTEN }
+  if (last !== null && now - last < SMS_RESEND_MS) {
+    const live = liveSmsCode(db, phone, purpose, options.accountId ?? null, now, SMS_MAX_TRIES)
+    return live ? { ok: false, msg: MSG_TOO_OFTEN, stillLive: true } : { ok: false, msg: MSG_TOO_OFTEN }
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(12).toString('base64url')
   storeSmsCode(

@@ -94,7 +94,8 @@ function startReset(services: Services, target: ResetTarget | null, notFound: st
   if (!target) return fail(notFound)
   if (!isMobile(target.mobile)) return fail(MSG_NO_MOBILE)
   const sent = sendSmsCode(services.db, services.sendSms, target.mobile, 'reset', services.now(), { accountId: target.id })
-  if (!sent.ok) return fail(sent.msg)
+  // Opened again within the minute: the code sent before still works, so the reset goes on.
+  if (!sent.ok && !sent.stillLive) return fail(sent.msg)
   const masked = maskMobile(target.mobile)
   return ok({ ID: target.id, Mobile: masked, showMobile: masked }, '验证码已发送')
 }
