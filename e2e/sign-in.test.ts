@@ -57,5 +57,13 @@ test('a reset opened again within the minute goes on to the code step, the steps
   await expect.poll(async () => (await colour(0)) === (await colour(1))).toBe(true)
   expect(await colour(2)).not.toBe(await colour(1))
   await shot(page, 'sign-in-reset-step-1')
+  await topPage(page).getByRole('button', { name: '手机不可用？' }).click()
+  // The dialog zooms in; its close control is measured once it stands still.
+  const closeSide = async () => {
+    const box = await page.getByRole('button', { name: '关闭' }).boundingBox()
+    return box ? Math.min(box.width, box.height) : 0
+  }
+  await expect.poll(closeSide).toBeGreaterThanOrEqual(44)
+  await page.getByRole('button', { name: '关闭' }).click()
   await openReset()
 })
