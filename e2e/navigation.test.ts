@@ -104,3 +104,16 @@ test('a page whose code cannot be loaded shows its bar and a retry that works', 
   const expected = /ERR_INTERNET_DISCONNECTED|dynamically imported module/
   pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !expected.test(e)))
 })
+
+test('a detail page whose record does not come keeps its bar and says so', async ({ page }) => {
+  for (const [address, text] of [
+    ['/pages/news/detail?id=999999', '这篇资讯不存在或已下线'],
+    ['/pages/group/detail?id=999999', '没有找到这个团体的信息'],
+    ['/pages/volunteer/detail', '没有找到这位志愿者的信息'],
+  ] as const) {
+    await page.goto(address)
+    await expect(topPage(page).getByText(text)).toBeVisible()
+    await expect(topPage(page).locator('.van-nav-bar__left')).toBeVisible()
+  }
+  await shot(page, 'navigation-record-missing')
+})

@@ -1,6 +1,7 @@
 // The public face of a volunteer group: its record as anyone may see it, read once on load.
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
+import { findOrMiss } from '../../common/record-load'
 import type { GroupPublic } from '../../../contract/operations'
 
 export interface ProfileRow {
@@ -11,6 +12,8 @@ export interface ProfileRow {
 }
 
 interface GroupDetailState {
+  /** The record did not come (no id, unknown or refused id, lost answer). */
+  missing: boolean
   id: string
   info: Partial<GroupPublic>
   /** The "基本信息" rows, made once the record has arrived. */
@@ -40,15 +43,21 @@ export function groupRows(info: Partial<GroupPublic>, mask: (phone: string) => s
 }
 
 export default definePage({
-  state: (): GroupDetailState => ({ id: '', info: {}, rows: [] }),
+  state: (): GroupDetailState => ({ id: '', info: {}, rows: [], missing: false }),
   async onLoad(page, query) {
     const id = query.id ?? ''
     page.state.id = id
     // An address without an id names no record: there is nothing to ask for.
-    if (!id) return
-    const res = await page.api.call('group.detail', { id })
-    if (!isSuccess(res) || !res.data) return
-    page.state.info = res.data
-    page.state.rows = groupRows(res.data, page.tools.hiddenPhone2)
+    if (!id) {
+      page.state.missing = true
+      return
+    }
+    await findOrMiss(page.state, async () => {
+      const res = await page.api.call('group.detail', { id })
+      if (!isSuccess(res) || !res.data) return false
+      page.state.info = res.data
+      page.state.rows = groupRows(res.data, page.tools.hiddenPhone2)
+      return true
+    })
   },
 })

@@ -2,10 +2,13 @@
 // open outside the app.
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
+import { findOrMiss } from '../../common/record-load'
 import { CDN_URL } from '../../common/config'
 import type { NewsAttachment, NewsDetail } from '../../../contract/operations'
 
 interface ArticleState {
+  /** The record did not come (no id, unknown or refused id, lost answer). */
+  missing: boolean
   id: string
   data: Partial<NewsDetail>
 }
@@ -31,17 +34,23 @@ export function rewriteContents(html: string, cdn: string = CDN_URL): string {
 export const attachmentUrl = (file: NewsAttachment, cdn: string = CDN_URL): string => (cdn + file.FilePath + file.SaveName).replace(/\s/, '')
 
 export default definePage({
-  state: (): ArticleState => ({ id: '', data: {} }),
+  state: (): ArticleState => ({ id: '', data: {}, missing: false }),
   async onLoad(page, query) {
     const id = query.id ?? ''
     page.state.id = id
     // An address without an id names no record: there is nothing to ask for.
-    if (!id) return
-    const res = await page.api.call('news.detail', { id })
-    if (!isSuccess(res) || !res.data) return
-    const data = res.data
-    if (data.info?.contents) data.info.contents = rewriteContents(data.info.contents)
-    page.state.data = data
+    if (!id) {
+      page.state.missing = true
+      return
+    }
+    await findOrMiss(page.state, async () => {
+      const res = await page.api.call('news.detail', { id })
+      if (!isSuccess(res) || !res.data?.info) return false
+      const data = res.data
+      if (data.info.contents) data.info.contents = rewriteContents(data.info.contents)
+      page.state.data = data
+      return true
+    })
   },
   actions: {
     // The file is handed to the system (browser or the app registered for its type); the app

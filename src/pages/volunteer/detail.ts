@@ -2,10 +2,13 @@
 // on load.
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
+import { findOrMiss } from '../../common/record-load'
 import type { VolunteerPublic } from '../../../contract/operations'
 import type { ProfileRow } from '../group/detail'
 
 interface VolunteerDetailState {
+  /** The record did not come (no id, unknown or refused id, lost answer). */
+  missing: boolean
   id: string
   data: Partial<VolunteerPublic>
   /** The "基本信息" rows, made once the record has arrived. */
@@ -27,16 +30,22 @@ export function volunteerRows(info: VolunteerPublic['info']): ProfileRow[] {
 }
 
 export default definePage({
-  state: (): VolunteerDetailState => ({ id: '', data: {}, rows: [] }),
+  state: (): VolunteerDetailState => ({ id: '', data: {}, rows: [], missing: false }),
   async onLoad(page, query) {
     const id = query.id ?? ''
     page.state.id = id
     // An address without an id names no record: there is nothing to ask for.
-    if (!id) return
-    const res = await page.api.call('user.detail', { id })
-    if (!isSuccess(res) || !res.data) return
-    page.state.data = res.data
-    page.state.rows = res.data.info ? volunteerRows(res.data.info) : []
+    if (!id) {
+      page.state.missing = true
+      return
+    }
+    await findOrMiss(page.state, async () => {
+      const res = await page.api.call('user.detail', { id })
+      if (!isSuccess(res) || !res.data?.info) return false
+      page.state.data = res.data
+      page.state.rows = volunteerRows(res.data.info)
+      return true
+    })
   },
   actions: {
     openGroup(page, group: VolunteerGroup) {
