@@ -8,11 +8,11 @@ import { harness } from '../testing/harness'
 // "undefined": it sends nothing and fails nothing.
 describe('public detail pages opened without an id', () => {
   it.each([
-    ['pages/news/detail', newsDetail],
-    ['pages/group/detail', groupDetail],
-    ['pages/volunteer/detail', volunteerDetail],
-  ] as const)('%s sends no request', async (route, model) => {
-    const page = harness(model, { route })
+    ['pages/news/detail', (route: string) => harness(newsDetail, { route })],
+    ['pages/group/detail', (route: string) => harness(groupDetail, { route })],
+    ['pages/volunteer/detail', (route: string) => harness(volunteerDetail, { route })],
+  ] as const)('%s sends no request', async (route, open) => {
+    const page = open(route)
     await page.instance.load({})
     expect(page.calls).toEqual([])
     expect(page.failures).toEqual([])
