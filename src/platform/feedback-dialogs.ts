@@ -7,8 +7,8 @@ import 'vant/es/image-preview/style'
 import 'vant/es/field/style'
 import type { DialogOptions, DialogResult } from './feedback-types'
 
-export async function openDialog({ title, text, showCancel, editable, placeholder }: DialogOptions): Promise<DialogResult> {
-  const value = ref('')
+export async function openDialog({ title, text, showCancel, editable, value: initial, placeholder, maxlength }: DialogOptions): Promise<DialogResult> {
+  const value = ref(initial ?? '')
   const open = showCancel ? showConfirmDialog : showDialog
   const message = editable
     ? () =>
@@ -19,9 +19,10 @@ export async function openDialog({ title, text, showCancel, editable, placeholde
           type: 'textarea',
           rows: 2,
           autosize: true,
-          maxlength: 100,
+          maxlength,
+          showWordLimit: maxlength !== undefined,
           border: true,
-          'aria-label': placeholder ?? title,
+          'aria-label': placeholder || title,
         })
     : text
   try {
