@@ -15,14 +15,15 @@ export async function openDialog({ title, text, showCancel, editable, value: ini
         h(Field, {
           modelValue: value.value,
           'onUpdate:modelValue': (v: string) => (value.value = v),
-          placeholder: placeholder ?? text,
+          // The placeholder also names the field for screen readers (Vant labels it by nothing else).
+          placeholder: placeholder || text || title,
           type: 'textarea',
           rows: 2,
           autosize: true,
           maxlength,
           showWordLimit: maxlength !== undefined,
-          border: true,
-          'aria-label': placeholder || title,
+          // A light ground shows where to type; a bare field looks like the dialog's text.
+          style: { background: 'var(--van-gray-1)', borderRadius: '6px' },
         })
     : text
   try {
