@@ -25,6 +25,7 @@ const identityRadio = (page: Page, type: Identity) => topPage(page).getByRole('r
 /** Opens sign-in the way a visitor does: the "我的" tab without a stored token. */
 async function openSignInFromTab(page: Page) {
   await page.goto('/')
+  await expect(tabItem(page, '我的'), 'the tab bar has its "我的" tab').toBeVisible()
   await tabItem(page, '我的').click()
   await expect(navTitle(page)).toHaveText('用户登陆')
 }
@@ -173,6 +174,7 @@ test.describe('sign-in and the homes', () => {
     const again = await restarted.newPage()
     await again.goto('/')
     await expect(navTitle(again)).toHaveText('志愿Tavenor')
+    await expect(tabItem(again, '我的')).toBeVisible()
     await tabItem(again, '我的').click()
     await expect(navTitle(again)).toHaveText('团队后台')
     await expect(topPage(again).locator('.org-home__name')).not.toBeEmpty()

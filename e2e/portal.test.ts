@@ -1,11 +1,8 @@
 // The public portal as a visitor walks it in a phone window: the home feed, an activity, the
 // news, the rankings and the public profiles. What the screen shows is compared with what the
 // stand-in server answers for the same request.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { apiGet, expect, navTitle, shot, tabItem, test, topPage, topScroller } from './support/app'
-import { ROOT } from './support/server'
 
 const FEED = { size: 10, service_name: '' } as const
 const feedNames = async (page: number, service_name = '') =>
@@ -33,8 +30,7 @@ test.describe('home feed', () => {
     await expect(top.locator('.van-swipe img').first()).toHaveAttribute('alt', banners[0]!.title)
     for (const caption of ['志愿者注册', '团体注册', '志愿者排名', '团体排名']) await expect(top.getByText(caption, { exact: true })).toBeVisible()
     await expect(section(page, '志愿活动')).toBeVisible()
-    const tabs = ['活动', '资讯', '排名', ...(existsSync(join(ROOT, 'src/pages/my/my.vue')) ? ['我的'] : [])]
-    await expect(page.locator('.van-tabbar-item')).toHaveText(tabs)
+    await expect(page.locator('.van-tabbar-item')).toHaveText(['活动', '资讯', '排名', '我的'])
     await shot(page, 'portal-home')
   })
 

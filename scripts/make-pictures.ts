@@ -1,5 +1,5 @@
-// Draws the app's own pictures (tab icons, logo, entry icons, back-to-top, home tiles, app icons
-// and the favicon) and writes them under public/. Shapes are defined in a unit square and
+// Draws the app's own pictures (tab icons, logo, entry icons, back-to-top, home tiles, the
+// placeholder of a picture still to upload, app icons and the favicon) and writes them under public/. Shapes are defined in a unit square and
 // rendered with 4x4 supersampling, so every picture is anti-aliased at any size.
 // Run: npm run pictures
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -246,6 +246,16 @@ export const pictures: { file: string; size: number; layers: Layer[] }[] = [
   { file: 'static/img/group-rege.png', size: ENTRY, layers: roundIcon(hex('#1fb5ad'), glyphs.team) },
   { file: 'static/img/group-sort.png', size: ENTRY, layers: roundIcon(hex('#ff8a3d'), glyphs.calendar) },
   { file: 'static/img/vol-sort.png', size: ENTRY, layers: roundIcon(hex('#3d8bfd'), glyphs.list) },
+  // Stands where a picture is still to be chosen: a light tile with a thin frame and a plus.
+  {
+    file: 'static/img/uploadimg.png',
+    size: 200,
+    layers: [
+      { shape: roundRect(0, 0, 1, 1, 0.06), colour: hex('#dcdee0') },
+      { shape: roundRect(0.012, 0.012, 0.988, 0.988, 0.05), colour: hex('#f7f8fa') },
+      { shape: plus(0.5, 0.5, 0.17, 0.045), colour: hex('#b8bbbf') },
+    ],
+  },
   {
     file: 'static/img/top.png',
     size: 80,

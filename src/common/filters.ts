@@ -2,6 +2,8 @@
 import { CDN_URL } from './config'
 
 export const LOGO = '/static/img/logo.png'
+/** Shown where a picture is still to be chosen and uploaded. */
+export const UPLOAD_PLACEHOLDER = '/static/img/uploadimg.png'
 
 type Empty = '' | null | undefined | 0
 const isEmpty = (value: unknown): value is Empty => value === '' || value === null || value === undefined || value === 0

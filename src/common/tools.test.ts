@@ -44,6 +44,32 @@ describe('tools', () => {
     expect(h.dialogs[0]).toMatchObject({ title: '提示', text: '确定吗', showCancel: true })
   })
 
+  it('prompt opens an editable dialog with cancel, prefilled, with its placeholder and length', async () => {
+    const h = make()
+    await h.instance.page.tools.prompt('描述', { value: '旧的描述', placeholder: '请输入描述', maxlength: 50 })
+    await h.instance.page.tools.prompt('描述')
+    expect(h.dialogs).toEqual([
+      { title: '描述', text: '', showCancel: true, editable: true, value: '旧的描述', placeholder: '请输入描述', maxlength: 50 },
+      { title: '描述', text: '', showCancel: true, editable: true, value: '', placeholder: undefined, maxlength: undefined },
+    ])
+  })
+
+  it.each([
+    ['confirmed with new text', { confirm: true, content: '新的描述' }, {}, { confirm: true, content: '新的描述' }],
+    ['cancelled', { confirm: false, content: '改了一半' }, {}, { confirm: false, content: '改了一半' }],
+    ['confirmed beyond the length', { confirm: true, content: '一二三四五六' }, { maxlength: 4 }, { confirm: true, content: '一二三四' }],
+    ['an emoji counted as one character', { confirm: true, content: '好😀人们' }, { maxlength: 3 }, { confirm: true, content: '好😀人' }],
+    ['within the length', { confirm: true, content: '一二三' }, { maxlength: 3 }, { confirm: true, content: '一二三' }],
+  ] as const)('prompt resolves with the choice and the text: %s', async (_name, answer, options, expected) => {
+    const h = make('pages/index/index', { dialogs: [answer] })
+    expect(await h.instance.page.tools.prompt('描述', options)).toEqual(expected)
+  })
+
+  it('a prompt the test does not answer is confirmed with its prefilled text', async () => {
+    const h = make()
+    expect(await h.instance.page.tools.prompt('描述', { value: '原样' })).toEqual({ confirm: true, content: '原样' })
+  })
+
   it('getPickSelected calls back with the index and entry of the first match, and not at all without one', () => {
     const { tools } = make().instance.page
     const list = [{ Code: '1', Text: '男' }, { Code: '2', Text: '女' }]

@@ -4,7 +4,7 @@ import { UPLOAD_URL } from './config'
 import { resolvePagePath } from './paths'
 import { readToken } from './token'
 import { previewUrl } from './filters'
-import type { Feedback, ToastIcon, ToastPosition } from '../platform/feedback-types'
+import type { DialogResult, Feedback, ToastIcon, ToastPosition } from '../platform/feedback-types'
 import type { HttpClient } from '../platform/http'
 import type { Pictures } from '../platform/pictures'
 import type { StorageLike } from '../platform/storage'
@@ -12,6 +12,15 @@ import type { Navigator } from '../platform/navigation'
 import type { Banner } from '../../contract/operations'
 
 export type ToastOption = 'top' | { duration?: number; position?: ToastPosition }
+
+/** What a prompt's text field starts with and takes. */
+export interface PromptOptions {
+  /** The text already in the field (e.g. the description being edited). */
+  value?: string
+  placeholder?: string
+  /** Most characters the field takes (the server's limit); the result never holds more. */
+  maxlength?: number
+}
 
 export interface Tools {
   navTo(path: string): void
@@ -21,8 +30,8 @@ export interface Tools {
   toast(text: string, icon?: ToastIcon, option?: ToastOption): void
   /** Resolves with the choice; the confirm action runs only on confirm. */
   showModal(title: string, text: string, onConfirm?: (() => unknown) | null, onCancel?: (() => unknown) | null): Promise<boolean>
-  /** A dialog with an editable text field; resolves with the text, or null when cancelled. */
-  prompt(title: string, placeholder: string): Promise<string | null>
+  /** A dialog with an editable text field; resolves with the choice and the text entered. */
+  prompt(title: string, options?: PromptOptions): Promise<DialogResult>
   chooseImage(count?: number): Promise<string[]>
   uploadImage(serverPath: string, localPath: string): Promise<{ code: number; url: string; msg?: string }>
   previewImage(path: string | null | undefined): void
@@ -47,6 +56,12 @@ export interface ToolsDeps {
 
 export const DEFAULT_TOAST_MS = 1500
 
+/** The first `max` characters, counted as the text field counts them (an emoji is one). */
+const limitLength = (text: string, max: number): string => {
+  const chars = Array.from(text)
+  return chars.length > max ? chars.slice(0, max).join('') : text
+}
+
 export function createTools(deps: ToolsDeps, route: string): Tools {
   const { navigator, feedback } = deps
   const target = (path: string) => resolvePagePath(route, path)
@@ -67,9 +82,9 @@ export function createTools(deps: ToolsDeps, route: string): Tools {
       else await onCancel?.()
       return confirm
     },
-    async prompt(title, placeholder) {
-      const { confirm, content } = await feedback.dialog({ title, text: '', placeholder, showCancel: true, editable: true })
-      return confirm ? content : null
+    async prompt(title, { value = '', placeholder, maxlength } = {}) {
+      const { confirm, content } = await feedback.dialog({ title, text: '', value, placeholder, maxlength, showCancel: true, editable: true })
+      return { confirm, content: maxlength === undefined ? content : limitLength(content, maxlength) }
     },
     chooseImage: (count) => deps.pictures.choose(count),
     async uploadImage(serverPath, localPath) {

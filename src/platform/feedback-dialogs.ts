@@ -7,21 +7,23 @@ import 'vant/es/image-preview/style'
 import 'vant/es/field/style'
 import type { DialogOptions, DialogResult } from './feedback-types'
 
-export async function openDialog({ title, text, showCancel, editable, placeholder }: DialogOptions): Promise<DialogResult> {
-  const value = ref('')
+export async function openDialog({ title, text, showCancel, editable, value: initial, placeholder, maxlength }: DialogOptions): Promise<DialogResult> {
+  const value = ref(initial ?? '')
   const open = showCancel ? showConfirmDialog : showDialog
   const message = editable
     ? () =>
         h(Field, {
           modelValue: value.value,
           'onUpdate:modelValue': (v: string) => (value.value = v),
-          placeholder: placeholder ?? text,
+          // The placeholder also names the field for screen readers (Vant labels it by nothing else).
+          placeholder: placeholder || text || title,
           type: 'textarea',
           rows: 2,
           autosize: true,
-          maxlength: 100,
-          border: true,
-          'aria-label': placeholder ?? title,
+          maxlength,
+          showWordLimit: maxlength !== undefined,
+          // A light ground shows where to type; a bare field looks like the dialog's text.
+          style: { background: 'var(--van-gray-1)', borderRadius: '6px' },
         })
     : text
   try {

@@ -17,10 +17,16 @@ export interface DialogOptions {
   showCancel: boolean
   /** Shows an editable text field whose content the result carries. */
   editable?: boolean
+  /** The field's text when the dialog opens (default: empty). */
+  value?: string
+  /** Shown in the empty field (default: the dialog's text). */
   placeholder?: string
+  /** Most characters the field takes; without it the field has no limit. */
+  maxlength?: number
 }
 export interface DialogResult {
   confirm: boolean
+  /** The field's text as it was when the dialog closed; empty without a field. */
   content: string
 }
 

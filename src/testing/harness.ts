@@ -19,6 +19,17 @@ export interface SentCall {
   params: Record<string, unknown>
   headers: Record<string, string>
 }
+/** The upload endpoint's reply body. */
+export interface UploadAnswer {
+  code: number
+  url: string
+  msg?: string
+}
+export interface SentUpload {
+  url: string
+  localPath: string
+  headers: Record<string, string>
+}
 export interface NavStep {
   kind: 'navTo' | 'rTo' | 'back' | 'switchTab'
   route?: string
@@ -29,12 +40,15 @@ export interface HarnessOptions {
   route: string
   answers?: Answers
   storage?: Record<string, string> | StorageLike
-  /** Dialog results in the order dialogs open; a dialog beyond the list is confirmed. */
+  /** Dialog results in the order dialogs open; a dialog beyond the list is confirmed as it opened. */
   dialogs?: DialogResult[]
   /** Pictures the user picks, per chooseImage call. */
   picks?: string[][]
-  /** Upload answers by local path; default: stored under "UpLoadFiles/<name>". */
-  upload?: (localPath: string) => { code: number; url: string }
+  /**
+   * Upload answers by local path; default: stored under "UpLoadFiles/<name>" at once. A promise
+   * answers when the test resolves it (see `deferred`), so uploads can finish in any order.
+   */
+  upload?: (localPath: string) => UploadAnswer | Promise<UploadAnswer>
   opened?: string[]
   /** The full address the page is opened with (default: none). */
   address?: string
@@ -61,7 +75,10 @@ export const settle = async (rounds = 5) => {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
 }
 
-/** Feedback that records what it was asked to show; dialogs answer from a list, then confirm. */
+/**
+ * Feedback that records what it was asked to show. Dialogs answer from a list, then confirm,
+ * leaving an editable field's text as it opened.
+ */
 export function recordingFeedback(answers: DialogResult[] = []) {
   const toasts: ToastOptions[] = []
   const dialogs: DialogOptions[] = []
@@ -80,7 +97,7 @@ export function recordingFeedback(answers: DialogResult[] = []) {
     },
     async dialog(d) {
       dialogs.push(d)
-      return queue.shift() ?? { confirm: true, content: '' }
+      return queue.shift() ?? { confirm: true, content: d.value ?? '' }
     },
     previewImage: (urls) => void previews.push(urls),
   }
@@ -94,6 +111,7 @@ export function harness<S extends object, Args extends ActionArgs>(
   const storage: StorageLike =
     opts.storage && typeof (opts.storage as StorageLike).getItem === 'function' ? (opts.storage as StorageLike) : memoryStorage((opts.storage as Record<string, string>) ?? {})
   const calls: SentCall[] = []
+  const uploads: SentUpload[] = []
   const nav: NavStep[] = []
   const opened: string[] = opts.opened ?? []
   const failures: unknown[] = []
@@ -112,7 +130,8 @@ export function harness<S extends object, Args extends ActionArgs>(
     },
     async upload(req) {
       const path = (req.file as Blob & { path?: string }).path ?? ''
-      return { status: 200, body: opts.upload ? opts.upload(path) : { code: 1, url: `UpLoadFiles/${path.split('/').pop()}` } }
+      uploads.push({ url: req.url, localPath: path, headers: req.headers })
+      return { status: 200, body: opts.upload ? await opts.upload(path) : { code: 1, url: `UpLoadFiles/${path.split('/').pop()}` } }
     },
   }
   const { feedback, toasts, dialogs, previews, loading } = recordingFeedback(opts.dialogs)
@@ -145,5 +164,5 @@ export function harness<S extends object, Args extends ActionArgs>(
     { api, tools, storage, timers: pageTimers(), ui: { scrollTo: (top, ms) => void scrolls.push({ top, ms }) }, address: opts.address },
     (_where, error) => void failures.push(error),
   )
-  return { instance, state: instance.state, actions: instance.actions, calls, toasts, dialogs, nav, previews, opened, failures, loading, storage, scrolls }
+  return { instance, state: instance.state, actions: instance.actions, calls, uploads, toasts, dialogs, nav, previews, opened, failures, loading, storage, scrolls }
 }

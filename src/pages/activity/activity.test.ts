@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import publicModel from './activity'
+import publicModel, { configs, tileUrl } from './activity'
 import volunteerModel from '../volunteer/activity'
-import { configs, tileUrl } from './activity-detail'
 import { serviceInfo } from './detail-fixtures'
 import { failBody, harness, okBody } from '../../testing/harness'
 import { CDN_URL } from '../../common/config'

@@ -1,7 +1,9 @@
 // The home of a signed-in group and, with its own configuration, of a sub-group: header,
 // counters, menu tiles, settings entries and sign-out. One model; the two configurations differ
-// only in what the table below lists.
+// only in what the table below lists. The sub-group page binds `configs.groupsub`; both pages
+// render HomeView.vue beside this file.
 import { definePage } from '../../common/page'
+import { twinFactory, type OrgTwin } from '../../common/twins'
 import { isSuccess } from '../../common/global'
 import { hasToken, removeToken } from '../../common/token'
 import type { UserInfo } from '../../../contract/operations'
@@ -87,10 +89,10 @@ export const configs = {
       setting('修改密码', 'eye-o', 'change_psd', false),
     ],
   },
-} satisfies Record<'group' | 'groupsub', HomeConfig>
+} satisfies Record<OrgTwin, HomeConfig>
 
-export function orgHome(cfg: HomeConfig) {
-  const model = definePage({
+export const orgHome = twinFactory((cfg: HomeConfig) =>
+  definePage({
     state: () => ({
       id: 0 as number | string,
       info: {} as Partial<UserInfo>,
@@ -129,9 +131,8 @@ export function orgHome(cfg: HomeConfig) {
         page.tools.navTo('../login/login')
       },
     },
-  })
-  return Object.assign(model, { config: cfg }) as typeof model & { config: HomeConfig }
-}
+  }),
+)
 
 export type OrgHomeModel = ReturnType<typeof orgHome>
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import model from './activity'
-import { configs } from '../activity/activity-detail'
+import { configs } from '../activity/activity'
 import { serviceInfo } from '../activity/detail-fixtures'
 import { harness, okBody } from '../../testing/harness'
 import { CDN_URL } from '../../common/config'
