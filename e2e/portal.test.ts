@@ -17,6 +17,13 @@ async function openHome(page: Page) {
   await expect(cardNames(page)).toHaveText(await feedNames(1))
 }
 
+/** Every segment tab on the page is at least 44px tall, a comfortable touch target. */
+async function expectTabsOfTouchSize(page: Page) {
+  const tabs = await topPage(page).getByRole('tab').all()
+  expect(tabs.length).toBeGreaterThan(0)
+  for (const tab of tabs) expect((await tab.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44)
+}
+
 async function scrollToBottom(page: Page) {
   await topScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
@@ -107,7 +114,8 @@ test.describe('home feed', () => {
         const rows = (await apiGet(kind, { page: 1, size: 15, tag: 'month' })).data
         expect(rows.length).toBeGreaterThan(0)
         await expect(topPage(page).getByRole('listitem').first()).toContainText(`时长：${rows[0]!.hours}小时`)
-        await expect(topPage(page).getByText('团体排行', { exact: true }).and(topPage(page).getByRole('button'))).toHaveCount(0)
+        await expect(topPage(page).getByRole('tab', { name: '团体排行' })).toHaveCount(0)
+        await expect(topPage(page).getByRole('tab', { name: '月排名' })).toHaveAttribute('aria-selected', 'true')
         await shot(page, `portal-entry-${kind}`)
       })
     }
@@ -132,13 +140,15 @@ test('news: categories switch, an article opens with its attachments', async ({ 
   await tabItem(page, '资讯').click()
   await expect(navTitle(page)).toHaveText('资讯')
   const top = topPage(page)
-  for (const node of nodes) await expect(top.getByRole('button', { name: node.Name })).toBeVisible()
+  for (const node of nodes) await expect(top.getByRole('tab', { name: node.Name })).toBeVisible()
+  await expectTabsOfTouchSize(page)
 
   const firstRows = await listOf(nodes[0]!.ID)
   await expect(section(page, nodes[0]!.Name)).toBeVisible()
   await expect(top.getByRole('button', { name: firstRows[0]!.Title })).toBeVisible()
   const secondRows = await listOf(nodes[1]!.ID)
-  await top.getByRole('button', { name: nodes[1]!.Name }).click()
+  await top.getByRole('tab', { name: nodes[1]!.Name }).click()
+  await expect(top.getByRole('tab', { name: nodes[1]!.Name })).toHaveAttribute('aria-selected', 'true')
   await expect(section(page, nodes[1]!.Name)).toBeVisible()
   await expect(top.getByRole('button', { name: secondRows[0]!.Title })).toBeVisible()
   await shot(page, 'portal-news')
@@ -152,7 +162,7 @@ test('news: categories switch, an article opens with its attachments', async ({ 
   }
   expect(found, 'the demo news has an article with an attachment').toBeTruthy()
   const article = await apiGet('news.detail', { id: found!.row.ID })
-  await top.getByRole('button', { name: found!.node.Name }).click()
+  await top.getByRole('tab', { name: found!.node.Name }).click()
   const rowButton = top.getByRole('button', { name: found!.row.Title })
   await rowButton.scrollIntoViewIfNeeded()
   await rowButton.click()
@@ -189,14 +199,16 @@ test('rankings: month, year and total; a group and a volunteer profile open from
     ['年排名', 'year'],
     ['总排名', 'total'],
   ] as const) {
-    if (tag !== 'month') await top.getByRole('button', { name: period }).click()
+    if (tag !== 'month') await top.getByRole('tab', { name: period }).click()
+    await expect(top.getByRole('tab', { name: period })).toHaveAttribute('aria-selected', 'true')
     const row = await firstRow('index.ranking', tag)
     await expect(firstItem).toContainText(`1、${rowName(row)}`)
     await expect(firstItem).toContainText(`${row.hours}小时`)
     await shot(page, `portal-ranking-${tag}`)
   }
 
-  await top.getByRole('button', { name: '团体排行' }).click()
+  await expectTabsOfTouchSize(page)
+  await top.getByRole('tab', { name: '团体排行' }).click()
   const group = await firstRow('index.groupRanking', 'month')
   await expect(firstItem).toContainText(`1、${group.B0002}`)
   await shot(page, 'portal-ranking-groups')
@@ -212,7 +224,7 @@ test('rankings: month, year and total; a group and a volunteer profile open from
 
   await page.goBack()
   await expect(navTitle(page)).toHaveText('排名')
-  await top.getByRole('button', { name: '志愿者排行' }).click()
+  await top.getByRole('tab', { name: '志愿者排行' }).click()
   const volunteer = await firstRow('index.ranking', 'total')
   await expect(firstItem).toContainText(`1、${volunteer.UserName}`)
   await firstItem.click()

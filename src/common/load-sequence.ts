@@ -1,5 +1,19 @@
 // Overlapping loads of one list: at most one load is in flight, and the answer of a load that a
 // newer start superseded (a search, a tab change, a refresh) is dropped.
+//
+// The sequence is plain data that the page keeps in its own state, beside the list it guards
+// (one per list: a page with a list per tab holds one per tab), so it lives and ends with the
+// page instance and two pages of the same model never share one.
+
+export type LoadStatus = 'idle' | 'loading'
+
+/** The load state of one list. */
+export interface LoadSequence {
+  /** 'loading' while the latest load started has not finished. */
+  status: LoadStatus
+  /** Counts the loads started; a load whose number is no longer the latest is stale. */
+  generation: number
+}
 
 export interface LoadTicket {
   /** False once a newer load was started: its answer must not be applied. */
@@ -8,38 +22,29 @@ export interface LoadTicket {
   done(): void
 }
 
-export interface LoadSequence {
-  /** Starts a load that supersedes any in flight. */
-  restart(): LoadTicket
-  /** Starts a follow-up load, or answers null while another is in flight. */
-  next(): LoadTicket | null
-  readonly busy: boolean
-}
+export const loadSequence = (): LoadSequence => ({ status: 'idle', generation: 0 })
 
-export function loadSequence(): LoadSequence {
-  let generation = 0
-  let inFlight = 0
-  const start = (): LoadTicket => {
-    const mine = ++generation
-    inFlight = mine
-    let finished = false
-    return {
-      current: () => mine === generation,
-      done() {
-        if (finished) return
-        finished = true
-        if (inFlight === mine) inFlight = 0
-      },
-    }
-  }
+function start(seq: LoadSequence): LoadTicket {
+  const mine = ++seq.generation
+  seq.status = 'loading'
+  let finished = false
+  const current = () => seq.generation === mine
   return {
-    restart: start,
-    next: () => (inFlight ? null : start()),
-    get busy() {
-      return inFlight !== 0
+    current,
+    done() {
+      if (finished) return
+      finished = true
+      // A stale load leaves the status to the newer one that superseded it.
+      if (current()) seq.status = 'idle'
     },
   }
 }
+
+/** Starts a load that supersedes any in flight. */
+export const startFresh = (seq: LoadSequence): LoadTicket => start(seq)
+
+/** Starts a follow-up load, or answers null while another is in flight. */
+export const startNext = (seq: LoadSequence): LoadTicket | null => (seq.status === 'idle' ? start(seq) : null)
 
 /** Runs one load under a ticket: applies its result only while the ticket is current. */
 export async function underTicket<T>(ticket: LoadTicket | null, load: () => Promise<T>, apply: (result: T) => void): Promise<void> {
@@ -50,15 +55,4 @@ export async function underTicket<T>(ticket: LoadTicket | null, load: () => Prom
   } finally {
     ticket.done()
   }
-}
-
-const owned = new WeakMap<object, Map<string, LoadSequence>>()
-
-/** The sequence of one named list of an owner (a live page holding several lists, one per tab). */
-export function listSequence(owner: object, list: string): LoadSequence {
-  let lists = owned.get(owner)
-  if (!lists) owned.set(owner, (lists = new Map()))
-  let seq = lists.get(list)
-  if (!seq) lists.set(list, (seq = loadSequence()))
-  return seq
 }

@@ -1,7 +1,7 @@
 // The home feed: banners, the four entry icons, and the endless list of activities with search.
 import { definePage, type Page } from '../../common/page'
 import { isSuccess } from '../../common/global'
-import { listSequence, underTicket, type LoadTicket } from '../../common/load-sequence'
+import { loadSequence, startFresh, startNext, underTicket, type LoadTicket } from '../../common/load-sequence'
 import type { Banner, FeedItem } from '../../../contract/operations'
 
 export interface EntryIcon {
@@ -27,14 +27,12 @@ const state = () => ({
   query: { size: PAGE_SIZE, page: 1, service_name: '' },
   flag: false,
   icons: ICONS.map((icon) => ({ ...icon })),
+  // The feed's loads: a bottom reach while a page is still on its way is skipped (otherwise the
+  // same page number would be asked twice and appended twice), and a search supersedes whatever
+  // is in flight, so a page of the previous search never lands in the fresh list.
+  loads: loadSequence(),
 })
 type FeedState = ReturnType<typeof state>
-
-// The feed's loads share one sequence per page: a bottom reach while a page is still on its way
-// is skipped (otherwise the same page number would be asked twice and appended twice), and a
-// search supersedes whatever is in flight, so a page of the previous search never lands in the
-// fresh list.
-const sequenceOf = (page: Page<FeedState>) => listSequence(page, 'activitys')
 
 function loadActivity(page: Page<FeedState>, ticket: LoadTicket | null): Promise<void> {
   return underTicket(
@@ -57,12 +55,12 @@ export default definePage({
   state,
   async onLoad(page) {
     // Independent requests: either may answer first, and one being lost does not stop the other.
-    const results = await Promise.allSettled([loadSwiper(page), loadActivity(page, sequenceOf(page).next())])
+    const results = await Promise.allSettled([loadSwiper(page), loadActivity(page, startNext(page.state.loads))])
     const lost = results.find((r) => r.status === 'rejected')
     if (lost) throw lost.reason
   },
   onReachBottom(page) {
-    return loadActivity(page, sequenceOf(page).next())
+    return loadActivity(page, startNext(page.state.loads))
   },
   onPageScroll(page, { scrollTop }) {
     page.state.flag = scrollTop > TOP_BUTTON_OFFSET
@@ -72,7 +70,7 @@ export default definePage({
       page.state.activitys = []
       page.state.query.page = 1
       page.state.query.size = PAGE_SIZE
-      return loadActivity(page, sequenceOf(page).restart())
+      return loadActivity(page, startFresh(page.state.loads))
     },
     swiperTap(page, banner: Banner) {
       page.tools.swiperToUrl(banner)

@@ -2,7 +2,7 @@
 // selected category. Each category keeps its own rows and its own next page.
 import { definePage, type Page } from '../../common/page'
 import { isSuccess } from '../../common/global'
-import { listSequence, underTicket } from '../../common/load-sequence'
+import { loadSequence, startNext, underTicket, type LoadSequence } from '../../common/load-sequence'
 import type { Banner, NewsNode, NewsRow } from '../../../contract/operations'
 
 export const NEWS_PAGE_SIZE = 15
@@ -11,6 +11,8 @@ export const TOP_BUTTON_OFFSET = 200
 
 export interface NewsCategory extends NewsNode {
   list: NewsRow[]
+  /** The loads of this category's list. */
+  loads: LoadSequence
 }
 export interface NewsQuery {
   size: number
@@ -40,7 +42,7 @@ async function loadNext(page: Page<NewsState>, position: number): Promise<void> 
   const request = page.state.query[position]
   if (!category || !request) return
   await underTicket(
-    listSequence(page, `category-${position}`).next(),
+    startNext(category.loads),
     () => page.api.call('news.list', { ...request }),
     (res) => {
       if (!isSuccess(res)) return
@@ -59,7 +61,7 @@ async function loadCategories(page: Page<NewsState>): Promise<void> {
   const res = await page.api.call('news.getNodes')
   if (!isSuccess(res)) return
   const nodes = res.data ?? []
-  page.state.titles = nodes.map((node) => ({ ...node, list: [] }))
+  page.state.titles = nodes.map((node) => ({ ...node, list: [], loads: loadSequence() }))
   page.state.query = nodes.map((node) => ({ size: NEWS_PAGE_SIZE, page: 1, is_search: 0, nodeid: node.ID }))
   await loadNext(page, 0)
 }

@@ -3,7 +3,7 @@
 // configurations; each of the six lists keeps its rows and its next page for the page's life.
 import { definePage, type Page } from '../../common/page'
 import { isSuccess } from '../../common/global'
-import { listSequence, underTicket } from '../../common/load-sequence'
+import { loadSequence, startNext, underTicket, type LoadSequence } from '../../common/load-sequence'
 import type { RankingRow } from '../../../contract/operations'
 
 export const RANKING_PAGE_SIZE = 15
@@ -18,6 +18,8 @@ export interface RankingPeriod {
   active: 0 | 1
   list: RankingRow[]
   page: number
+  /** The loads of this period's list. */
+  loads: LoadSequence
 }
 export interface RankingKind {
   active: 0 | 1
@@ -68,7 +70,7 @@ const initialNavs = (): RankingKind[] =>
   KINDS.map((kind, k) => ({
     active: k === 0 ? 1 : 0,
     title: kind.title,
-    child: PERIODS.map((period, p) => ({ ...period, active: p === 0 ? 1 : 0, list: [], page: 1 })),
+    child: PERIODS.map((period, p) => ({ ...period, active: p === 0 ? 1 : 0, list: [], page: 1, loads: loadSequence() })),
   }))
 
 export const navTitle = (cfg: RankingConfig, state: Pick<RankingState, 'nowIndex'>): string => cfg.title ?? KINDS[state.nowIndex]?.title ?? ''
@@ -91,7 +93,7 @@ async function loadNext(page: Page<RankingState>, kind: number, periodIndex: num
   const operation = KINDS[kind]?.operation
   if (!period || !operation) return
   await underTicket(
-    listSequence(page, `${kind}-${periodIndex}`).next(),
+    startNext(period.loads),
     () => page.api.call(operation, { page: period.page, size: RANKING_PAGE_SIZE, tag: period.value }),
     (res) => {
       if (!isSuccess(res)) return
