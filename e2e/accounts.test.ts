@@ -251,6 +251,21 @@ test.describe('volunteer registration', () => {
   })
 })
 
+test('a group fresh from registration is asked to complete its profile on its home', async ({ page }) => {
+  const suffix = digits(6)
+  const group = { UserName: `grp_${suffix}`, Password: `Grp#${suffix}Strong`, Mobile: `137${digits(8)}` }
+  const before = nextLineIndex()
+  expect(Number((await apiPost('common.sendReg', { phone: group.Mobile })).code)).toBe(1)
+  const smsCaptcha = await smsCodeFor(group.Mobile, before)
+  expect(Number((await apiPost('group.reg', { ...group, smsCaptcha })).code)).toBe(1)
+
+  await openSignInFromTab(page)
+  await signIn(page, group.UserName, group.Password, 2)
+  await expect(navTitle(page)).toHaveText('团队后台')
+  await expect(topPage(page).getByRole('button', { name: '请完善团队资料' })).toBeVisible()
+  await shot(page, 'accounts-new-group-home')
+})
+
 test.describe('password reset', () => {
   test('a volunteer finds the account by document number, resets with the code sent to the phone on record and signs in anew', async ({ page }) => {
     const user = newVolunteer()

@@ -5,6 +5,7 @@ import { allowMultipleToast, showToast, showLoadingToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import type { Feedback } from './feedback-types'
+import { delayedIndicator } from './delayed-indicator'
 
 // Message toasts and the loading indicator are separate instances: hiding the indicator must not
 // close a message shown a moment before.
@@ -13,6 +14,18 @@ allowMultipleToast(true)
 let loading: ToastWrapperInstance | null = null
 let message: ToastWrapperInstance | null = null
 const dialogs = () => import('./feedback-dialogs')
+const indicator = delayedIndicator(
+  {
+    show() {
+      loading = showLoadingToast({ forbidClick: true, duration: 0, message: '' })
+    },
+    hide() {
+      loading?.close()
+      loading = null
+    },
+  },
+  { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (handle) => window.clearTimeout(handle as number) },
+)
 
 export const vantFeedback: Feedback = {
   toast({ text, icon, position, duration, mask }) {
@@ -27,14 +40,8 @@ export const vantFeedback: Feedback = {
       wordBreak: 'break-word',
     })
   },
-  showLoading() {
-    if (loading) return
-    loading = showLoadingToast({ forbidClick: true, duration: 0, message: '' })
-  },
-  hideLoading() {
-    loading?.close()
-    loading = null
-  },
+  showLoading: () => indicator.show(),
+  hideLoading: () => indicator.hide(),
   async dialog(options) {
     return (await dialogs()).openDialog(options)
   },

@@ -91,6 +91,17 @@ describe.each(homes)('$name home', (home) => {
     expect(opened).toEqual(home.counters.map(([, , target]) => target))
   })
 
+  it.each([
+    ['a named record shows its name', record, false],
+    ['a record without a name yet asks for the profile', { ...record, B0002: '' }, true],
+  ])('%s', async (_case, answer, missing) => {
+    const h = open(home.model, home.route, okBody(answer))
+    await h.instance.load({})
+    expect(h.state.profileMissing).toBe(missing)
+    await h.actions.completeProfile()
+    expect(h.nav.map(where)).toEqual([home.tilesAfter[home.infoTile]])
+  })
+
   it('a failed load keeps the empty header and the id 0', async () => {
     const h = open(home.model, home.route, failBody('登录已失效，请重新登录'))
     await h.instance.load({})

@@ -97,6 +97,8 @@ export const orgHome = twinFactory((cfg: HomeConfig) =>
       id: 0 as number | string,
       info: {} as Partial<UserInfo>,
       icons: cfg.tiles.map((t) => ({ ...t })),
+      /** A record without a name yet (a group fresh from registration): the band says what to do next. */
+      profileMissing: false,
     }),
     async onLoad(page) {
       if (!hasToken(page.storage)) {
@@ -109,10 +111,15 @@ export const orgHome = twinFactory((cfg: HomeConfig) =>
       const infoTile = page.state.icons[cfg.infoTile.index]
       if (infoTile) infoTile.href = `${cfg.infoTile.href}?id=${res.data.ID}`
       page.state.info = res.data
+      page.state.profileMissing = !res.data.B0002
     },
     actions: {
       back(page) {
         page.tools.switchTab('/pages/index/index')
+      },
+      completeProfile(page) {
+        const entry = page.state.icons[cfg.infoTile.index]
+        if (entry) page.tools.navTo(entry.href)
       },
       openCounter(page, index: number) {
         const target = cfg.counters[index]?.target
