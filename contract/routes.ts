@@ -27,7 +27,8 @@ export interface ApiRoute {
 }
 
 type Opts = Partial<Pick<ApiRoute, 'hideLoading'>>
-const route = (method: HttpMethod, callers: readonly IdentityType[]) => (url: string, opts: Opts = {}): ApiRoute => ({
+// The callers keep their literal type, so the server can narrow a handler's account by its key.
+const route = <const C extends readonly IdentityType[]>(method: HttpMethod, callers: C) => (url: string, opts: Opts = {}): ApiRoute & { callers: C } => ({
   url: `api/${url}`,
   method,
   auth: callers.length > 0,
@@ -161,6 +162,15 @@ export const routes = {
 type RouteTable = typeof routes
 /** Every "namespace.operation" key the table holds. */
 export type RouteKey = { [N in keyof RouteTable]: `${N & string}.${keyof RouteTable[N] & string}` }[keyof RouteTable]
+
+/** The identity types a key admits, as a union (never for a public key). */
+export type CallersOf<K extends RouteKey> = K extends `${infer N extends keyof RouteTable & string}.${infer O}`
+  ? O extends keyof RouteTable[N]
+    ? RouteTable[N][O] extends { callers: readonly (infer C)[] }
+      ? C
+      : never
+    : never
+  : never
 
 // The route table and the operation catalogue must hold the same keys.
 type Same<A, B> = [Exclude<A, B>, Exclude<B, A>] extends [never, never] ? true : never
