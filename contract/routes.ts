@@ -12,14 +12,15 @@ export const VOLUNTEER = 1
 export const GROUP = 2
 export const SUBGROUP = 3
 
-export interface ApiRoute {
+/** `C` keeps the literal identity types of one route (the table's own routes keep theirs). */
+export interface ApiRoute<C extends readonly IdentityType[] = readonly IdentityType[]> {
   /** Path relative to API_URL. */
   url: string
   method: HttpMethod
   /** True when the operation needs a signed-in user. */
   auth: boolean
   /** The identity types that may call it; empty for a public operation. */
-  callers: readonly IdentityType[]
+  callers: C
   /** 1 when no loading indicator is shown. */
   hideLoading: 0 | 1
   /** How the parameter record travels: JSON body for POST, query string for GET. */
@@ -28,7 +29,7 @@ export interface ApiRoute {
 
 type Opts = Partial<Pick<ApiRoute, 'hideLoading'>>
 // The callers keep their literal type, so the server can narrow a handler's account by its key.
-const route = <const C extends readonly IdentityType[]>(method: HttpMethod, callers: C) => (url: string, opts: Opts = {}): ApiRoute & { callers: C } => ({
+const route = <const C extends readonly IdentityType[]>(method: HttpMethod, callers: C) => (url: string, opts: Opts = {}): ApiRoute<C> => ({
   url: `api/${url}`,
   method,
   auth: callers.length > 0,
@@ -36,10 +37,12 @@ const route = <const C extends readonly IdentityType[]>(method: HttpMethod, call
   hideLoading: opts.hideLoading ?? 0,
   contentType: 'application/json',
 })
+/** No identity type: a public operation. */
+const NOBODY = [] as const
 /** Public read. */
-const read = route('GET', [])
+const read = route('GET', NOBODY)
 /** Public action (sign-in, registration, reset, SMS). */
-const act = route('POST', [])
+const act = route('POST', NOBODY)
 /** Any signed-in account. */
 const anyone = route('POST', [VOLUNTEER, GROUP, SUBGROUP])
 /** A signed-in volunteer. */

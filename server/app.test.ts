@@ -1,13 +1,13 @@
 // The core of the stand-in server: routing of every key, refusals, errors, headers, files.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { paramSchemas, type OperationKey } from '../contract/operations'
 import { allRoutes, GROUP, resolveRoute, SUBGROUP, VOLUNTEER, type IdentityType } from '../contract/routes'
 import { unimplementedKeys } from './app'
 import { NOT_AVAILABLE, NOT_SIGNED_IN, SERVER_ERROR, badParameter, wrongIdentity } from './messages'
 import { handlers } from './ops'
-import { ok, type HandlerTable } from './ops/types'
+import { ok, type Account, type AccountOf, type HandlerTable } from './ops/types'
 import { addActivity, addGroup, addVolunteer, sampleParams, seededKit, tempDir, testKit, type TestKit } from './test-kit'
 
 /** The keys that answer 501 today, written out: a key built takes itself off this list. */
@@ -135,6 +135,14 @@ describe('the account a handler receives', () => {
     expect(seen).toEqual([])
     expect((await kit.call('user.myMaterial', {}, kit.tokenFor(volunteer))).code).toBe(1)
     expect(seen).toEqual([{ id: volunteer, type: VOLUNTEER, username: 'only_volunteer' }])
+  })
+
+  it('is typed by the route of its key', () => {
+    expectTypeOf<AccountOf<'user.myMaterial'>>().toEqualTypeOf<Account<1>>()
+    expectTypeOf<AccountOf<'group.getRegions'>>().toEqualTypeOf<Account<2 | 3>>()
+    expectTypeOf<AccountOf<'groupsub.serviceList'>>().toEqualTypeOf<Account<3>>()
+    expectTypeOf<AccountOf<'user.getToken'>>().toEqualTypeOf<Account>()
+    expectTypeOf<AccountOf<'index.swiper'>>().toEqualTypeOf<Account | null>()
   })
 
   it('on a public key is the account of a live token, else nothing', async () => {
