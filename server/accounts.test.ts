@@ -3,7 +3,7 @@ import { groupNumber, volunteerNumber } from './db/numbers'
 import { CODE_INCOMPLETE, MSG_DOCUMENT_TAKEN, MSG_INCOMPLETE, MSG_MOBILE_TAKEN, MSG_NO_MOBILE, MSG_USERNAME_RULE, MSG_USERNAME_TAKEN } from './ops/accounts'
 import { MSG_PASSWORD_COMMON, MSG_PASSWORD_LIKE_NAME, MSG_PASSWORD_SHORT } from './password-policy'
 import { MSG_BAD_MOBILE, MSG_CODE_EXPIRED, MSG_CODE_WRONG, MSG_TOO_OFTEN } from './sms'
-import { addActivity, addGroup, addVolunteer, MINUTE, seedReference, testHash, testKit, volunteerForm, type Reference, type TestKit } from './test-kit'
+import { addActivity, addGroup, addVolunteer, DEFAULT_RESET_PASSWORD, MINUTE, seedReference, testHash, testKit, volunteerForm, type Reference, type TestKit } from './test-kit'
 
 const PASSWORD = 'Correct#Horse9'
 
@@ -79,7 +79,7 @@ describe('registration', () => {
     ['a common one', '12345678', MSG_PASSWORD_COMMON],
     ['a common one in capitals', 'PASSWORD1', MSG_PASSWORD_COMMON],
     ['one repeated character', 'kkkkkkkkkk', MSG_PASSWORD_COMMON],
-    ['the administrators’ reset password', 'Tavenor@123456', MSG_PASSWORD_COMMON],
+    ['the administrators’ reset password', DEFAULT_RESET_PASSWORD, MSG_PASSWORD_COMMON],
     ['the user name', 'WangWu_2026', MSG_PASSWORD_LIKE_NAME],
   ])('refuses a password of %s', async (_case, Password, msg) => {
     const overrides = { ...fresh, Password, UserName: Password === 'WangWu_2026' ? 'wangwu_2026' : fresh.UserName }

@@ -6,10 +6,10 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { isEmpty, openDb } from './db'
 import { seedDemo } from './db/seed'
+import type { Services } from './ops/types'
+import { hashPassword } from './passwords'
 import { readSettings } from './settings'
 import { uploadRoute } from './uploads'
-import { hashPassword } from './passwords'
-import type { Services } from './ops/types'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const clientDir = join(root, 'dist')
