@@ -53,6 +53,27 @@ const VolunteerRegistration = T.Object(
 const none = T.Object({})
 const paged = T.Object({ page: PageNo })
 
+// The parameters of the operations a group and its sub-groups share (`group.X` and `groupsub.X`):
+// one schema each, so the twins cannot drift apart.
+const ActivityStateCode = T.Unsafe<number | string>({ type: 'integer', enum: [0, 1, 2, 3] })
+const ServiceListParams = T.Object({ type: ActivityStateCode, page: PageNo, name: SearchText })
+/** An activity by its id (`id`). */
+const ActivityRef = T.Object({ id: Id })
+/** An activity by its id (`sid`). */
+const ServiceRef = T.Object({ sid: Id })
+const RosterListParams = T.Object({ page: PageNo, name: SearchText, sid: Id })
+const RosterEntryRef = T.Object({ mid: Id })
+const CandidateListParams = T.Object({ page: PageNo, name: SearchText, mobile: SearchText })
+const AddToRosterParams = T.Object({ id: Id, sid: Id })
+const HoursParams = T.Object({ sid: Id, mid: Id, hours: Hours })
+const PublicityParams = T.Object({
+  SID: Id,
+  Title: T.String({ maxLength: 200 }),
+  Contents: T.String({ maxLength: 100000 }),
+  file_path: T.String({ maxLength: 20000 }),
+  remark_h: T.String({ maxLength: 20000 }),
+})
+
 // ---- parameter schemas ----------------------------------------------------------------------
 
 export const paramSchemas = {
@@ -105,24 +126,18 @@ export const paramSchemas = {
   'group.getRegions': T.Object({ pid: T.Optional(Id) }),
   'group.addservices_select': none,
   'group.getRegionsByServicesID': T.Object({ sid: Id }),
-  'group.getservices1': T.Object({ id: Id }),
+  'group.getservices1': ActivityRef,
   'group.addservice1': FormRecord,
-  'group.serviceList': T.Object({ type: T.Unsafe<number | string>({ type: 'integer', enum: [0, 1, 2, 3] }), page: PageNo, name: SearchText }),
-  'group.delservice': T.Object({ id: Id }),
-  'group.recallservice': T.Object({ id: Id }),
-  'group.serviceVolList': T.Object({ page: PageNo, name: SearchText, sid: Id }),
-  'group.removeVol': T.Object({ mid: Id }),
-  'group.group_vol_list': T.Object({ page: PageNo, name: SearchText, mobile: SearchText }),
-  'group.addServiceVol': T.Object({ id: Id, sid: Id }),
-  'group.modHours': T.Object({ sid: Id, mid: Id, hours: Hours }),
-  'group.serviceInfo': T.Object({ sid: Id }),
-  'group.addPublicity': T.Object({
-    SID: Id,
-    Title: T.String({ maxLength: 200 }),
-    Contents: T.String({ maxLength: 100000 }),
-    file_path: T.String({ maxLength: 20000 }),
-    remark_h: T.String({ maxLength: 20000 }),
-  }),
+  'group.serviceList': ServiceListParams,
+  'group.delservice': ActivityRef,
+  'group.recallservice': ActivityRef,
+  'group.serviceVolList': RosterListParams,
+  'group.removeVol': RosterEntryRef,
+  'group.group_vol_list': CandidateListParams,
+  'group.addServiceVol': AddToRosterParams,
+  'group.modHours': HoursParams,
+  'group.serviceInfo': ServiceRef,
+  'group.addPublicity': PublicityParams,
   'group.submitExamine': T.Object({ sid: Id, explain: ShortText }),
   'group.volToReview': T.Object({ page: PageNo, uname: SearchText }),
   'group.fullMember': T.Object({ page: PageNo, uname: SearchText }),
@@ -142,23 +157,17 @@ export const paramSchemas = {
   'group.getInfo': T.Object({ id: T.Optional(Id) }),
   'group.modAvatar': T.Object({ url: StoredPath }),
 
-  'groupsub.serviceList': T.Object({ type: T.Unsafe<number | string>({ type: 'integer', enum: [0, 1, 2, 3] }), page: PageNo, name: SearchText }),
-  'groupsub.delservice': T.Object({ id: Id }),
-  'groupsub.getservices1': T.Object({ id: Id }),
+  'groupsub.serviceList': ServiceListParams,
+  'groupsub.delservice': ActivityRef,
+  'groupsub.getservices1': ActivityRef,
   'groupsub.addservice1': FormRecord,
-  'groupsub.serviceVolList': T.Object({ page: PageNo, name: SearchText, sid: Id }),
-  'groupsub.removeVol': T.Object({ mid: Id }),
-  'groupsub.group_vol_list': T.Object({ page: PageNo, name: SearchText, mobile: SearchText }),
-  'groupsub.addServiceVol': T.Object({ id: Id, sid: Id }),
-  'groupsub.modHours': T.Object({ sid: Id, mid: Id, hours: Hours }),
-  'groupsub.serviceInfo': T.Object({ sid: Id }),
-  'groupsub.addPublicity': T.Object({
-    SID: Id,
-    Title: T.String({ maxLength: 200 }),
-    Contents: T.String({ maxLength: 100000 }),
-    file_path: T.String({ maxLength: 20000 }),
-    remark_h: T.String({ maxLength: 20000 }),
-  }),
+  'groupsub.serviceVolList': RosterListParams,
+  'groupsub.removeVol': RosterEntryRef,
+  'groupsub.group_vol_list': CandidateListParams,
+  'groupsub.addServiceVol': AddToRosterParams,
+  'groupsub.modHours': HoursParams,
+  'groupsub.serviceInfo': ServiceRef,
+  'groupsub.addPublicity': PublicityParams,
   'groupsub.fullMember': T.Object({ page: PageNo, name: SearchText }),
   'groupsub.remove': T.Object({ id: Id }),
   'groupsub.addVolList': T.Object({ page: PageNo, name: SearchText, mobile: SearchText }),

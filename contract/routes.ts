@@ -12,14 +12,15 @@ export const VOLUNTEER = 1
 export const GROUP = 2
 export const SUBGROUP = 3
 
-export interface ApiRoute {
+/** `C` keeps the literal identity types of one route (the table's own routes keep theirs). */
+export interface ApiRoute<C extends readonly IdentityType[] = readonly IdentityType[]> {
   /** Path relative to API_URL. */
   url: string
   method: HttpMethod
   /** True when the operation needs a signed-in user. */
   auth: boolean
   /** The identity types that may call it; empty for a public operation. */
-  callers: readonly IdentityType[]
+  callers: C
   /** 1 when no loading indicator is shown. */
   hideLoading: 0 | 1
   /** How the parameter record travels: JSON body for POST, query string for GET. */
@@ -27,7 +28,8 @@ export interface ApiRoute {
 }
 
 type Opts = Partial<Pick<ApiRoute, 'hideLoading'>>
-const route = (method: HttpMethod, callers: readonly IdentityType[]) => (url: string, opts: Opts = {}): ApiRoute => ({
+// The callers keep their literal type, so the server can narrow a handler's account by its key.
+const route = <const C extends readonly IdentityType[]>(method: HttpMethod, callers: C) => (url: string, opts: Opts = {}): ApiRoute<C> => ({
   url: `api/${url}`,
   method,
   auth: callers.length > 0,
@@ -35,10 +37,12 @@ const route = (method: HttpMethod, callers: readonly IdentityType[]) => (url: st
   hideLoading: opts.hideLoading ?? 0,
   contentType: 'application/json',
 })
+/** No identity type: a public operation. */
+const NOBODY = [] as const
 /** Public read. */
-const read = route('GET', [])
+const read = route('GET', NOBODY)
 /** Public action (sign-in, registration, reset, SMS). */
-const act = route('POST', [])
+const act = route('POST', NOBODY)
 /** Any signed-in account. */
 const anyone = route('POST', [VOLUNTEER, GROUP, SUBGROUP])
 /** A signed-in volunteer. */
@@ -161,6 +165,15 @@ export const routes = {
 type RouteTable = typeof routes
 /** Every "namespace.operation" key the table holds. */
 export type RouteKey = { [N in keyof RouteTable]: `${N & string}.${keyof RouteTable[N] & string}` }[keyof RouteTable]
+
+/** The identity types a key admits, as a union (never for a public key). */
+export type CallersOf<K extends RouteKey> = K extends `${infer N extends keyof RouteTable & string}.${infer O}`
+  ? O extends keyof RouteTable[N]
+    ? RouteTable[N][O] extends { callers: readonly (infer C)[] }
+      ? C
+      : never
+    : never
+  : never
 
 // The route table and the operation catalogue must hold the same keys.
 type Same<A, B> = [Exclude<A, B>, Exclude<B, A>] extends [never, never] ? true : never

@@ -1,18 +1,18 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { addActivity, addGroup, addSubGroup, addVolunteer, makeKit, MINUTE, seedReference, volunteerForm, type Kit, type Reference } from './accounts.fixture'
-import { issueToken } from './auth-tokens'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { groupNumber, volunteerNumber } from './db/numbers'
 import { CODE_INCOMPLETE, MSG_DOCUMENT_TAKEN, MSG_INCOMPLETE, MSG_MOBILE_TAKEN, MSG_NO_MOBILE, MSG_USERNAME_RULE, MSG_USERNAME_TAKEN } from './ops/accounts'
 import { MSG_PASSWORD_COMMON, MSG_PASSWORD_LIKE_NAME, MSG_PASSWORD_SHORT } from './password-policy'
 import { MSG_BAD_MOBILE, MSG_CODE_EXPIRED, MSG_CODE_WRONG, MSG_TOO_OFTEN } from './sms'
+import { addActivity, addGroup, addVolunteer, DEFAULT_RESET_PASSWORD, MINUTE, seedReference, testHash, testKit, volunteerForm, type Reference, type TestKit } from './test-kit'
 
 const PASSWORD = 'Correct#Horse9'
 
 describe('reference tables', () => {
-  let kit: Kit
+  let kit: TestKit
+  afterAll(() => kit.close())
   let ref: Reference
   beforeAll(async () => {
-    kit = await makeKit()
+    kit = await testKit()
     ref = seedReference(kit.db)
   })
 
@@ -40,7 +40,8 @@ describe('reference tables', () => {
 })
 
 describe('registration', () => {
-  let kit: Kit
+  let kit: TestKit
+  afterAll(() => kit.close())
   let area: string
   const codeFor = async (phone: string) => {
     expect((await kit.call('common.sendReg', { phone })).code).toBe(1)
@@ -49,7 +50,7 @@ describe('registration', () => {
   const register = (overrides: Record<string, string>) => kit.call('user.reg', volunteerForm(area, overrides))
 
   beforeAll(async () => {
-    kit = await makeKit()
+    kit = await testKit()
     area = seedReference(kit.db).areas.first
     const res = await register({ smsCaptcha: await codeFor('13800000001') })
     expect(res).toMatchObject({ code: 1, msg: '注册成功' })
@@ -78,7 +79,7 @@ describe('registration', () => {
     ['a common one', '12345678', MSG_PASSWORD_COMMON],
     ['a common one in capitals', 'PASSWORD1', MSG_PASSWORD_COMMON],
     ['one repeated character', 'kkkkkkkkkk', MSG_PASSWORD_COMMON],
-    ['the administrators’ reset password', 'Tavenor@123456', MSG_PASSWORD_COMMON],
+    ['the administrators’ reset password', DEFAULT_RESET_PASSWORD, MSG_PASSWORD_COMMON],
     ['the user name', 'WangWu_2026', MSG_PASSWORD_LIKE_NAME],
   ])('refuses a password of %s', async (_case, Password, msg) => {
     const overrides = { ...fresh, Password, UserName: Password === 'WangWu_2026' ? 'wangwu_2026' : fresh.UserName }
@@ -139,19 +140,20 @@ describe('registration', () => {
 })
 
 describe('password reset', () => {
-  let kit: Kit
+  let kit: TestKit
+  afterAll(() => kit.close())
   let volunteerId: number
   let groupId: number
   const MOBILE = '13812340001'
   beforeAll(async () => {
-    kit = await makeKit()
-    volunteerId = await addVolunteer(kit.db, 'reset_vol', PASSWORD, MOBILE, { A0003: '33010219900101123X' })
+    kit = await testKit()
+    volunteerId = addVolunteer(kit.db, { username: 'reset_vol', passwordHash: await testHash(PASSWORD), mobile: MOBILE, record: { A0003: '33010219900101123X' } })
     // The same person's group, on the same number.
-    groupId = await addGroup(kit.db, 'reset_group', null, MOBILE)
+    groupId = addGroup(kit.db, { username: 'reset_group', mobile: MOBILE })
   })
 
   it('resets a volunteer password with the code sent to the number on record', async () => {
-    const oldToken = issueToken(kit.db, volunteerId, kit.clock.now)
+    const oldToken = kit.tokenFor(volunteerId)
     const step1 = await kit.call('user.resetPsd1', { idcard: '33010219900101123x' })
     expect(step1).toMatchObject({ code: 1, data: { ID: volunteerId, showMobile: '138****0001', Mobile: '138****0001' } })
     expect(JSON.stringify(step1)).not.toContain(MOBILE)
@@ -196,34 +198,35 @@ describe('password reset', () => {
   })
 
   it('cannot reset an account without a mobile number', async () => {
-    await addGroup(kit.db, 'silent_group', null, '')
+    addGroup(kit.db, { username: 'silent_group' })
     expect(await kit.call('group.resetPsd1', { UserName: 'silent_group' })).toMatchObject({ code: 0, msg: MSG_NO_MOBILE })
   })
 })
 
 describe('user.getUserInfo', () => {
-  let kit: Kit
+  let kit: TestKit
+  afterAll(() => kit.close())
   let ref: Reference
   const tokens: Record<string, string> = {}
   const ids: Record<string, number> = {}
   const complete = () => ({ A0005: '王五', A0008: 'CN', A0007: '1', A0006: '1990-03-07', A0034: ref.areas.second, A0002: '1', A0003: '330102199003071239' })
 
   beforeAll(async () => {
-    kit = await makeKit()
+    kit = await testKit()
     ref = seedReference(kit.db)
-    ids.volunteer = await addVolunteer(kit.db, 'home_vol', null, '13800000041', complete())
-    ids.newcomer = await addVolunteer(kit.db, 'home_new', null, '13800000042', { ...complete(), A0003: '1', A0006: '' })
-    ids.group = await addGroup(kit.db, 'home_group', null, '13800000043')
-    ids.sub = await addSubGroup(kit.db, ids.group, 'home_sub', null)
-    for (const [key, id] of Object.entries(ids)) tokens[key] = issueToken(kit.db, id, kit.clock.now)
+    ids.volunteer = addVolunteer(kit.db, { username: 'home_vol', mobile: '13800000041', record: complete() })
+    ids.newcomer = addVolunteer(kit.db, { username: 'home_new', mobile: '13800000042', record: { ...complete(), A0003: '1', A0006: '' } })
+    ids.group = addGroup(kit.db, { username: 'home_group', mobile: '13800000043' })
+    ids.sub = addGroup(kit.db, { username: 'home_sub', parentId: ids.group, name: 'home_sub小组' })
+    for (const [key, id] of Object.entries(ids)) tokens[key] = kit.tokenFor(id)
 
     // Group: two to submit, one under review, one returned, two published; one published by its sub-group.
     const v = ids.volunteer
-    for (const state of [0, 0, 1, 2] as const) addActivity(kit.db, ids.group, state, [[v, 4]])
-    addActivity(kit.db, ids.group, 3, [[v, 2.5], [ids.newcomer, 1.2]])
-    addActivity(kit.db, ids.group, 3, [[v, 10]])
-    addActivity(kit.db, ids.sub, 3, [[v, 0.1]])
-    addActivity(kit.db, ids.sub, 1)
+    for (const state of [0, 0, 1, 2] as const) addActivity(kit.db, { ownerId: ids.group, state, roster: [[v, 4]] })
+    addActivity(kit.db, { ownerId: ids.group, state: 3, roster: [[v, 2.5], [ids.newcomer, 1.2]] })
+    addActivity(kit.db, { ownerId: ids.group, state: 3, roster: [[v, 10]] })
+    addActivity(kit.db, { ownerId: ids.sub, state: 3, roster: [[v, 0.1]] })
+    addActivity(kit.db, { ownerId: ids.sub, state: 1 })
   })
 
   it('answers a volunteer summary with hours and services from published activities', async () => {

@@ -5,8 +5,9 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COMPRESS_THRESHOLD } from './app'
+import { NO_SUCH_OPERATION } from './messages'
 import { ok, type HandlerTable } from './ops/types'
-import { tempDir, testKit, type TestKit } from './test-helpers'
+import { tempDir, testKit, type TestKit } from './test-kit'
 
 /** Banners whose JSON answer is about `bytes` long. */
 const bannersOf = (bytes: number) =>
@@ -75,7 +76,7 @@ describe('unknown operation paths beside the client', () => {
     const res = await kit.app.inject({ method, url })
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).toContain('application/json')
-    expect(res.json()).toEqual({ code: 0, msg: '没有这个接口', data: null })
+    expect(res.json()).toEqual({ code: 0, msg: NO_SUCH_OPERATION, data: null })
     expect(res.headers['cache-control']).toBe('no-store')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })

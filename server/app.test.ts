@@ -1,34 +1,157 @@
 // The core of the stand-in server: routing of every key, refusals, errors, headers, files.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { paramSchemas, type OperationKey } from '../contract/operations'
-import { allRoutes } from '../contract/routes'
-import { SERVER_ERROR, NOT_SIGNED_IN, unimplementedKeys } from './app'
+import { allRoutes, GROUP, resolveRoute, SUBGROUP, VOLUNTEER, type IdentityType } from '../contract/routes'
+import { unimplementedKeys } from './app'
+import { NOT_AVAILABLE, NOT_SIGNED_IN, SERVER_ERROR, badParameter, wrongIdentity } from './messages'
 import { handlers } from './ops'
-import { ok, type HandlerTable } from './ops/types'
-import { addActivity, addGroup, call, cheapHash, sampleParams, seededKit, tempDir, testKit, type TestKit } from './test-helpers'
+import { ok, type Account, type AccountOf, type HandlerTable } from './ops/types'
+import { addActivity, addGroup, addVolunteer, sampleParams, seededKit, tempDir, testKit, type TestKit } from './test-kit'
+
+/** The keys that answer 501 today, written out: a key built takes itself off this list. */
+const NOT_BUILT: OperationKey[] = [
+  'user.myMaterial', 'user.modMyInfo', 'user.myServices', 'user.myGroup', 'user.setDefaultGroup',
+  'user.cancelGroup', 'user.groupList', 'user.joinGroup', 'user.getMyPhone', 'user.modMyPhone',
+  'user.getAvatar', 'user.modAvatar', 'user.changePsd',
+  'group.teamInfoSelect', 'group.teamInfo', 'group.getRegionsByTeamID', 'group.modTeamInfo',
+  'group.getRegions', 'group.addservices_select', 'group.getRegionsByServicesID',
+  'group.getservices1', 'group.addservice1', 'group.serviceList', 'group.delservice',
+  'group.recallservice', 'group.serviceVolList', 'group.removeVol', 'group.group_vol_list',
+  'group.addServiceVol', 'group.modHours', 'group.serviceInfo', 'group.addPublicity',
+  'group.submitExamine', 'group.volToReview', 'group.fullMember', 'group.setOrg', 'group.resetpsd',
+  'group.checkvolinfo', 'group.review', 'group.myGroup', 'group.delGroup', 'group.groupSubInfo',
+  'group.addGroup', 'group.modGroup', 'group.resetGroupPsd', 'group.getPhone', 'group.changePhone',
+  'group.changePsd', 'group.getInfo', 'group.modAvatar',
+  'groupsub.serviceList', 'groupsub.delservice', 'groupsub.getservices1', 'groupsub.addservice1',
+  'groupsub.serviceVolList', 'groupsub.removeVol', 'groupsub.group_vol_list',
+  'groupsub.addServiceVol', 'groupsub.modHours', 'groupsub.serviceInfo', 'groupsub.addPublicity',
+  'groupsub.fullMember', 'groupsub.remove', 'groupsub.addVolList', 'groupsub.addGroup',
+  'groupsub.groupInfo', 'groupsub.changePsd_api',
+]
+
+/** One account of each identity type and a token for it. */
+function accountsOfEachType(kit: TestKit): Record<IdentityType, string> {
+  const group = addGroup(kit.db, { name: '团体' })
+  return {
+    [VOLUNTEER]: kit.tokenFor(addVolunteer(kit.db, { name: '志愿者' })),
+    [GROUP]: kit.tokenFor(group),
+    [SUBGROUP]: kit.tokenFor(addGroup(kit.db, { name: '小组', parentId: group })),
+  }
+}
+
+const signedInRoutes = allRoutes().filter(([, route]) => route.callers.length > 0)
+const TYPES: readonly IdentityType[] = [VOLUNTEER, GROUP, SUBGROUP]
 
 describe('operation keys without a handler', () => {
-  const missing = allRoutes()
-    .map(([key]) => key)
-    .filter((key) => !handlers[key])
-
-  it('are exactly the keys unimplementedKeys() reports', () => {
-    console.info(`operation keys without a handler (${missing.length}): ${missing.join(', ') || 'none'}`)
-    expect(missing).toEqual(unimplementedKeys())
-  })
-
   let kit: TestKit
+  let tokens: Record<IdentityType, string>
   beforeAll(async () => {
     kit = await testKit()
+    tokens = accountsOfEachType(kit)
   })
   afterAll(() => kit.close())
 
-  if (missing.length) it.each(missing)('%s answers 501 with code 0', async (key) => {
-    const res = await call(kit.app, key, sampleParams(paramSchemas[key]) as Record<string, unknown>)
-    expect(res.status).toBe(501)
-    expect(res.body.code).toBe(0)
+  it('are exactly the keys listed in this test', () => {
+    expect(unimplementedKeys()).toEqual(NOT_BUILT)
+    expect(unimplementedKeys(handlers)).toEqual(NOT_BUILT)
+  })
+
+  it.each(NOT_BUILT)('%s answers 501 to a caller it admits, whatever the parameters', async (key) => {
+    const caller = resolveRoute(key)!.callers[0]!
+    expect(await kit.call(key, { unexpected: 'x' }, tokens[caller])).toMatchObject({ status: 501, code: 0, msg: NOT_AVAILABLE })
+  })
+})
+
+describe('who may call an operation', () => {
+  let kit: TestKit
+  let tokens: Record<IdentityType, string>
+  beforeAll(async () => {
+    kit = await testKit()
+    tokens = accountsOfEachType(kit)
+  })
+  afterAll(() => kit.close())
+
+  const refused = signedInRoutes.flatMap(([key, route]) =>
+    TYPES.filter((type) => !route.callers.includes(type)).map((type) => [key, type, route.callers] as const),
+  )
+  it.each(refused)('%s refuses identity type %i with 403 before looking at the parameters', async (key, type, callers) => {
+    const res = await kit.call(key, { unexpected: 'x' }, tokens[type])
+    expect(res).toMatchObject({ status: 403, code: 0, msg: wrongIdentity(callers), data: null })
+  })
+
+  it.each([
+    ['user.myMaterial', GROUP, '请以志愿者身份登录'],
+    ['user.getServiceInfo', SUBGROUP, '请以志愿者身份登录'],
+    ['group.getRegions', VOLUNTEER, '请以志愿团体或小组身份登录'],
+    ['group.serviceList', SUBGROUP, '请以志愿团体身份登录'],
+    ['groupsub.serviceList', GROUP, '请以小组身份登录'],
+  ] as const)('%s tells identity type %i: %s', async (key, type, msg) => {
+    expect(await kit.call(key, {}, tokens[type])).toMatchObject({ status: 403, code: 0, msg })
+  })
+
+  it.each(signedInRoutes.map(([key]) => key))('%s answers a caller without a live token 401, built or not', async (key) => {
+    for (const token of ['', 'forged-token']) {
+      expect(await kit.call(key, { unexpected: 'x' }, token)).toMatchObject({ status: 401, code: 0, msg: NOT_SIGNED_IN, data: null })
+    }
+  })
+
+  it('refuses a caller without a token before reading the body', async () => {
+    const res = await kit.app.inject({ method: 'POST', url: '/api/user/getUserInfo', headers: { 'content-type': 'application/json' }, payload: '{"broken":' })
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual({ code: 0, msg: NOT_SIGNED_IN, data: null })
+  })
+
+  const admitted = signedInRoutes.flatMap(([key, route]) => route.callers.map((type) => [key, type] as const))
+  it.each(admitted)('%s admits identity type %i', async (key, type) => {
+    const res = await kit.call(key, sampleParams(paramSchemas[key]), tokens[type])
+    expect([401, 403]).not.toContain(res.status)
+  })
+})
+
+describe('the account a handler receives', () => {
+  const seen: unknown[] = []
+  const table: HandlerTable = {
+    ...handlers,
+    'user.myMaterial': ({ account }) => {
+      seen.push(account)
+      return ok({})
+    },
+  }
+  let kit: TestKit
+  let volunteer = 0
+  let group = 0
+  beforeAll(async () => {
+    kit = await testKit({ handlers: table })
+    volunteer = addVolunteer(kit.db, { username: 'only_volunteer' })
+    group = addGroup(kit.db, { username: 'not_a_volunteer' })
+  })
+  afterAll(() => kit.close())
+
+  it('is the caller of an admitted type; the handler of a refused one never runs', async () => {
+    expect((await kit.call('user.myMaterial', {}, kit.tokenFor(group))).status).toBe(403)
+    expect((await kit.call('user.myMaterial')).status).toBe(401)
+    expect(seen).toEqual([])
+    expect((await kit.call('user.myMaterial', {}, kit.tokenFor(volunteer))).code).toBe(1)
+    expect(seen).toEqual([{ id: volunteer, type: VOLUNTEER, username: 'only_volunteer' }])
+  })
+
+  it('is typed by the route of its key', () => {
+    expectTypeOf<AccountOf<'user.myMaterial'>>().toEqualTypeOf<Account<1>>()
+    expectTypeOf<AccountOf<'group.getRegions'>>().toEqualTypeOf<Account<2 | 3>>()
+    expectTypeOf<AccountOf<'groupsub.serviceList'>>().toEqualTypeOf<Account<3>>()
+    expectTypeOf<AccountOf<'user.getToken'>>().toEqualTypeOf<Account>()
+    expectTypeOf<AccountOf<'index.swiper'>>().toEqualTypeOf<Account | null>()
+  })
+
+  it('on a public key is the account of a live token, else nothing', async () => {
+    const readers: unknown[] = []
+    const app = await testKit({ handlers: { 'index.swiper': ({ account }) => (readers.push(account), ok([])) } })
+    const id = addGroup(app.db, { username: 'public_reader' })
+    for (const token of ['', 'forged-token', app.tokenFor(id)]) expect((await app.call('index.swiper', {}, token)).code).toBe(1)
+    expect(readers).toEqual([null, null, { id, type: GROUP, username: 'public_reader' }])
+    await app.close()
   })
 })
 
@@ -54,22 +177,23 @@ describe('requests the server refuses or fails', () => {
     ['an unknown ranking period', 'index.ranking', { page: 1, size: 15, tag: 'week' }, 'tag'],
     ['a search text too long', 'index.getVolunteerService', { page: 1, size: 10, service_name: 'x'.repeat(51) }, 'service_name'],
   ])('%s answers 400 naming the field', async (_case, key, params, field) => {
-    const res = await call(kit.app, key, params)
+    const res = await kit.call(key, params)
     expect(res.status).toBe(400)
-    expect(res.body).toMatchObject({ code: 0, msg: `参数不正确：${field}` })
+    expect(res).toMatchObject({ code: 0, msg: badParameter(field) })
   })
 
   it.each(['', 'not-a-real-token'])('an operation that needs sign-in refuses the token %j', async (token) => {
-    const res = await call(kit.app, 'user.getUserInfo', {}, token)
+    const res = await kit.call('user.getUserInfo', {}, token)
     expect(res.status).toBe(401)
-    expect(res.body).toMatchObject({ code: 0, msg: NOT_SIGNED_IN })
+    expect(res).toMatchObject({ code: 0, msg: NOT_SIGNED_IN })
   })
 
   it('a handler that throws answers 500 with the generic message and no internals', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const res = await call(kit.app, 'index.swiper')
+    const res = await kit.call('index.swiper')
     expect(res.status).toBe(500)
-    expect(res.body).toEqual({ code: 0, msg: SERVER_ERROR, data: null })
+    expect(res).toMatchObject({ code: 0, msg: SERVER_ERROR, data: null })
+    expect(JSON.parse(res.raw)).toEqual({ code: 0, msg: SERVER_ERROR, data: null })
     expect(res.raw).not.toMatch(/exploded|secret|at .*\.ts/)
     expect(log).toHaveBeenCalled()
     log.mockRestore()
@@ -135,17 +259,17 @@ describe('headers and addresses', () => {
 describe('feed search with SQL in it', () => {
   let kit: Awaited<ReturnType<typeof seededKit>>
   beforeAll(async () => {
-    kit = await seededKit({ seed: { hash: cheapHash } })
+    kit = await seededKit()
     const owner = addGroup(kit.db, { name: '测试团体' })
     addActivity(kit.db, { ownerId: owner, state: 3, name: '100%_满意活动' })
   })
   afterAll(() => kit.close())
 
   it.each(["' OR 1=1 --", '%\' OR \'1\'=\'1', "x'); DROP TABLE activities; --", '" OR ""="'])('%s finds nothing and breaks nothing', async (text) => {
-    const res = await call(kit.app, 'index.getVolunteerService', { page: 1, size: 100, service_name: text })
+    const res = await kit.call('index.getVolunteerService', { page: 1, size: 100, service_name: text })
     expect(res.status).toBe(200)
-    expect(res.body.code).toBe(1)
-    expect((res.body.data as { list: unknown[] }).list).toEqual([])
+    expect(res.code).toBe(1)
+    expect((res.data as { list: unknown[] }).list).toEqual([])
     expect(kit.db.prepare('SELECT COUNT(*) FROM activities').pluck().get()).toBeGreaterThan(60)
   })
 
@@ -154,7 +278,7 @@ describe('feed search with SQL in it', () => {
     ['_', ['100%_满意活动']],
     ['0%_满', ['100%_满意活动']],
   ])('the wildcard %j matches only itself', async (text, names) => {
-    const res = await call(kit.app, 'index.getVolunteerService', { page: 1, size: 100, service_name: text })
-    expect((res.body.data as { list: { C0002: string }[] }).list.map((i) => i.C0002)).toEqual(names)
+    const res = await kit.call('index.getVolunteerService', { page: 1, size: 100, service_name: text })
+    expect((res.data as { list: { C0002: string }[] }).list.map((i) => i.C0002)).toEqual(names)
   })
 })

@@ -7,11 +7,12 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { paramSchemas, type OperationKey } from '../contract/operations'
 import { allRoutes } from '../contract/routes'
-import { accountOfToken } from './auth-tokens'
+import { admission, decorateCaller } from './access'
+import { entryPreloadHeader } from './entry-preloads'
+import { BAD_REQUEST, BODY_TOO_LARGE, NO_SUCH_OPERATION, NOT_AVAILABLE, SERVER_ERROR, badParameter } from './messages'
 import { handlers as defaultHandlers } from './ops'
 import type { Handler, HandlerTable, OpContext, Services } from './ops/types'
 import { fieldName } from './validation'
-import { entryPreloadHeader } from './entry-preloads'
 
 export interface AppOptions {
   services: Services
@@ -22,10 +23,6 @@ export interface AppOptions {
   /** Extra plugins registered on the app, e.g. the upload route. */
   plugins?: ((app: FastifyInstance, services: Services) => Promise<void> | void)[]
 }
-
-export const NOT_SIGNED_IN = '登录已失效，请重新登录'
-export const NOT_AVAILABLE = '该功能暂未开放'
-export const SERVER_ERROR = '服务器开小差了，请稍后重试'
 
 const CSP = [
   "default-src 'self'",
@@ -69,32 +66,38 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Refusals carry an operation body, so the client shows their message; internals never leave.
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
     if (error.validation) {
-      return reply.code(400).send({ code: 0, msg: `参数不正确：${fieldName(error)}`, data: null })
+      return reply.code(400).send({ code: 0, msg: badParameter(fieldName(error)), data: null })
     }
-    if (error.statusCode === 413) return reply.code(413).send({ code: 0, msg: '提交的内容过大', data: null })
-    if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ code: 0, msg: '请求格式不正确', data: null })
+    if (error.statusCode === 413) return reply.code(413).send({ code: 0, msg: BODY_TOO_LARGE, data: null })
+    if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ code: 0, msg: BAD_REQUEST, data: null })
     req.log.error(error)
     console.error(`[server] ${req.method} ${req.url.split('?')[0]}:`, error)
     return reply.code(500).send({ code: 0, msg: SERVER_ERROR, data: null })
   })
 
+  decorateCaller(app)
+
+  // Every operation first admits its caller by the route's identity types: a refused caller gets
+  // the same answer whether the operation is built or not, and before its body is even read.
   for (const [key, route] of allRoutes()) {
+    // Typed per key in the table; the admission guarantees the account type each key's handler expects.
+    const run = table[key] as Handler<OperationKey> | undefined
     const schema = paramSchemas[key]
-    const handler = table[key] as Handler<OperationKey> | undefined
     app.route({
       method: route.method,
       url: `/${route.url}`,
-      schema: route.method === 'GET' ? { querystring: schema } : { body: schema },
-      handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        if (!handler) return reply.code(501).send({ code: 0, msg: NOT_AVAILABLE, data: null })
-        const token = typeof req.headers.token === 'string' ? req.headers.token : ''
-        const account = token ? accountOfToken(services.db, token, services.now()) : null
-        if (route.auth && !account) return reply.code(401).send({ code: 0, msg: NOT_SIGNED_IN, data: null })
-        const params = (route.method === 'GET' ? req.query : req.body) ?? {}
-        const ctx: OpContext<OperationKey> = { params: params as OpContext<OperationKey>['params'], account, token, services, ip: req.ip }
-        const { status, ...body } = await handler(ctx)
-        return reply.code(status ?? 200).send(body)
-      },
+      onRequest: admission(services, route.callers),
+      // An operation not built yet takes no parameters to check: it answers 501 to anyone admitted.
+      schema: run ? (route.method === 'GET' ? { querystring: schema } : { body: schema }) : undefined,
+      handler: run
+        ? async (req: FastifyRequest, reply: FastifyReply) => {
+            const { account, token } = req.caller!
+            const params = (route.method === 'GET' ? req.query : req.body) ?? {}
+            const ctx = { params, account, token, services, ip: req.ip } as OpContext<OperationKey>
+            const { status, ...body } = await run(ctx)
+            return reply.code(status ?? 200).send(body)
+          }
+        : (_req: FastifyRequest, reply: FastifyReply) => reply.code(501).send({ code: 0, msg: NOT_AVAILABLE, data: null }),
     })
   }
 
@@ -140,7 +143,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Page addresses (deep links, reloads) open the app; unknown API paths get an operation body.
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? ''
-    if (path.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '没有这个接口', data: null })
+    if (path.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: NO_SUCH_OPERATION, data: null })
     if (clientDir && req.method === 'GET' && (path === '/' || path.startsWith('/pages/'))) {
       return sendApp(reply)
     }

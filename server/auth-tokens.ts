@@ -2,7 +2,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
 import { stmt } from './db/statements'
-import type { Account, IdentityType } from './ops/types'
+import type { IdentityType } from '../contract/routes'
+import type { Account } from './ops/types'
 
 /** A token unused for this long is refused. */
 export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000

@@ -1,22 +1,24 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { addGroup, addSubGroup, addVolunteer, makeKit, MINUTE, type Kit } from './accounts.fixture'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AUTOLOGIN_CODE_TTL_MS, issueAutologinCode, MSG_AUTOLOGIN_FAILED, MSG_LOCKED_NOW, MSG_LOGIN_FAILED, MSG_WRONG_IDENTITY } from './auth'
 import { TOKEN_IDLE_MS } from './auth-tokens'
 import { markAccountDeleted } from './db/accounts-repo'
+import { NOT_SIGNED_IN } from './messages'
+import { addGroup, addVolunteer, MINUTE, testHash, testKit, type TestKit } from './test-kit'
 
 const PASSWORD = 'Correct#Horse9'
-const NOT_SIGNED_IN = '登录已失效，请重新登录'
 
 describe('sign-in', () => {
-  let kit: Kit
+  let kit: TestKit
+  afterAll(() => kit.close())
   const ids: Record<string, number> = {}
   beforeAll(async () => {
-    kit = await makeKit()
-    ids.volunteer = await addVolunteer(kit.db, 'vol_login', PASSWORD, '13800000011', { A0005: '李四' })
-    ids.group = await addGroup(kit.db, 'Group_Login', PASSWORD, '13800000012')
-    ids.sub = await addSubGroup(kit.db, ids.group, 'sub_login', PASSWORD)
-    ids.locky = await addVolunteer(kit.db, 'locky', PASSWORD, '13800000013', {})
-    ids.gone = await addVolunteer(kit.db, 'gone_user', PASSWORD, '13800000014', {})
+    kit = await testKit()
+    const passwordHash = await testHash(PASSWORD)
+    ids.volunteer = addVolunteer(kit.db, { username: 'vol_login', passwordHash, mobile: '13800000011', name: '李四' })
+    ids.group = addGroup(kit.db, { username: 'Group_Login', passwordHash, mobile: '13800000012' })
+    ids.sub = addGroup(kit.db, { username: 'sub_login', passwordHash, parentId: ids.group })
+    ids.locky = addVolunteer(kit.db, { username: 'locky', passwordHash, mobile: '13800000013' })
+    ids.gone = addVolunteer(kit.db, { username: 'gone_user', passwordHash, mobile: '13800000014' })
     markAccountDeleted(kit.db, ids.gone, kit.clock.now)
   })
   const login = (uname: string, psd: string, type: number) => kit.call('user.login', { uname, psd, type })
@@ -69,11 +71,12 @@ describe('sign-in', () => {
 })
 
 describe('tokens', () => {
-  let kit: Kit
+  let kit: TestKit
+  afterAll(() => kit.close())
   let volunteerId: number
   beforeAll(async () => {
-    kit = await makeKit()
-    volunteerId = await addVolunteer(kit.db, 'token_user', PASSWORD, '13800000021', {})
+    kit = await testKit()
+    volunteerId = addVolunteer(kit.db, { username: 'token_user', passwordHash: await testHash(PASSWORD), mobile: '13800000021' })
   })
   const signIn = async () => ((await kit.call('user.login', { uname: 'token_user', psd: PASSWORD, type: 1 })).data as { token: string }).token
 
@@ -101,11 +104,12 @@ describe('tokens', () => {
 })
 
 describe('automatic sign-in', () => {
-  let kit: Kit
+  let kit: TestKit
+  afterAll(() => kit.close())
   beforeAll(async () => {
-    kit = await makeKit()
-    await addGroup(kit.db, 'auto_group', PASSWORD, '13800000031')
-    await addVolunteer(kit.db, 'auto_vol', PASSWORD, '13800000032', {})
+    kit = await testKit()
+    addGroup(kit.db, { username: 'auto_group', mobile: '13800000031' })
+    addVolunteer(kit.db, { username: 'auto_vol', mobile: '13800000032' })
   })
   const exchange = (code: string, type = 2) => kit.call('user.autologin', { code, type })
 

@@ -5,7 +5,7 @@ import { issueToken } from './auth-tokens'
 import type { Db } from './db'
 import { clearLoginFailures, findAccount, findLoginAccount, lockedUntil, recordLoginFailure } from './db/accounts-repo'
 import { redeemAutologinCode, storeAutologinCode } from './db/autologin-repo'
-import type { IdentityType } from './ops/types'
+import type { IdentityType } from '../contract/routes'
 import { decoyHash, verifyPassword } from './passwords'
 
 export const MAX_LOGIN_FAILURES = 5
@@ -25,9 +25,9 @@ export type SignInOutcome = { ok: true; token: string } | { ok: false; msg: stri
  * a wrong password answer alike and each costs one scrypt check; every wrong password on an
  * existing account counts toward its lock. The right password with the wrong type is told so.
  */
-export async function signIn(db: Db, username: string, password: string, type: number, now: () => number): Promise<SignInOutcome> {
+export async function signIn(db: Db, username: string, password: string, type: number, now: () => number, hashCost: number): Promise<SignInOutcome> {
   // Made before the lookup, so the first call costs the same for known and unknown names.
-  const decoy = await decoyHash()
+  const decoy = await decoyHash(hashCost)
   const account = findLoginAccount(db, username.trim())
   const start = now()
   if (account?.locked_until && account.locked_until > start) return { ok: false, msg: lockedMessage(account.locked_until, start) }

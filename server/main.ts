@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { isEmpty, openDb } from './db'
 import { seedDemo } from './db/seed'
+import type { Services } from './ops/types'
+import { hashPassword } from './passwords'
 import { readSettings } from './settings'
 import { uploadRoute } from './uploads'
 
@@ -39,16 +41,17 @@ async function main() {
   const db = openDb(settings.dataDir)
   const filesDir = join(settings.dataDir, 'UpLoadFiles')
   if (settings.seed === 'demo' && isEmpty(db)) {
-    await seedDemo(db, filesDir)
+    await seedDemo(db, filesDir, { hash: (password) => hashPassword(password, settings.passwordHashCost) })
     console.log('[server] new database: demo city seeded')
   }
-  const services = {
+  const services: Services = {
     db,
     now: () => Date.now(),
     filesDir,
     sendSms: (phone: string, code: string) => console.log(`SMS ${phone} ${code}`),
     defaultResetPassword: settings.defaultResetPassword,
     cityRegionCode: settings.cityRegionCode,
+    passwordHashCost: settings.passwordHashCost,
   }
   const app = await buildApp({ services, clientDir, plugins: [uploadRoute] })
   const shutdown = async () => {

@@ -1,33 +1,51 @@
-// Password hashing with scrypt (N = 2^17, r = 8, p = 1). Stored form: scrypt$N$r$p$salt$hash.
+// Password hashing with scrypt (r = 8, p = 1; N = 2^cost). Stored form: scrypt$N$r$p$salt$hash, so
+// a hash verifies whatever the cost of new hashes is now.
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
-const N = 2 ** 17
+/** log2 of N for new hashes unless the server's setting says otherwise: N = 2^17, 128 MiB per hash. */
+export const PRODUCTION_HASH_COST = 17
+/** The costs a setting may choose; below the floor a hash protects little, above the ceiling it needs gigabytes. */
+export const MIN_HASH_COST = 10
+export const MAX_HASH_COST = 20
+
 const R = 8
 const P = 1
 const KEY_LENGTH = 32
-// N * r * 128 bytes is 128 MiB; the default 32 MiB ceiling would refuse it.
-const MAXMEM = 256 * 1024 * 1024
 
 const scrypt = (password: string, salt: Buffer, n: number, r: number, p: number) =>
   new Promise<Buffer>((resolve, reject) => {
-    const options: ScryptOptions = { N: n, r, p, maxmem: MAXMEM }
+    // scrypt needs about 128 * N * r bytes; the default 32 MiB ceiling would refuse the production cost.
+    const options: ScryptOptions = { N: n, r, p, maxmem: 2 * 128 * n * r }
     scryptCb(password.normalize('NFKC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))
   })
 
-export async function hashPassword(password: string): Promise<string> {
+export const isHashCost = (cost: number): boolean => Number.isInteger(cost) && cost >= MIN_HASH_COST && cost <= MAX_HASH_COST
+
+export async function hashPassword(password: string, cost = PRODUCTION_HASH_COST): Promise<string> {
+  if (!isHashCost(cost)) throw new Error(`password hash cost must be an integer from ${MIN_HASH_COST} to ${MAX_HASH_COST}, not ${cost}`)
+  const n = 2 ** cost
   const salt = randomBytes(16)
-  const key = await scrypt(password, salt, N, R, P)
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`
+  const key = await scrypt(password, salt, n, R, P)
+  return `scrypt$${n}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$')
   if (scheme !== 'scrypt' || !n || !r || !p || !salt || !hash) return false
+  // Parameters come from our own database, but a damaged row must not ask for unbounded memory.
+  if (!isHashCost(Math.log2(Number(n))) || Number(r) !== R || Number(p) !== P) return false
   const expected = Buffer.from(hash, 'base64')
-  const key = await scrypt(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p))
+  const key = await scrypt(password, Buffer.from(salt, 'base64'), Number(n), R, P)
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
 
-/** A stored hash of a random password, for comparing against when the user does not exist. */
-let decoy: Promise<string> | null = null
-export const decoyHash = (): Promise<string> => (decoy ??= hashPassword(randomBytes(16).toString('hex')))
+/**
+ * A stored hash of a random password at a cost, for comparing against when the user does not
+ * exist: made at the cost of new hashes, so an unknown name costs as long as a known one.
+ */
+const decoys = new Map<number, Promise<string>>()
+export function decoyHash(cost = PRODUCTION_HASH_COST): Promise<string> {
+  let decoy = decoys.get(cost)
+  if (!decoy) decoys.set(cost, (decoy = hashPassword(randomBytes(16).toString('hex'), cost)))
+  return decoy
+}

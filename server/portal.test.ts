@@ -1,9 +1,11 @@
 // The public portal: feed, activity detail, rankings, news and the public profiles.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FeedItem, RankingRow } from '../contract/operations'
+import { VOLUNTEER } from '../contract/routes'
 import { starsOf } from './db/service-hours-repo'
+import { wrongIdentity } from './messages'
 import { ACTIVITY_NOT_PUBLIC, GROUP_NOT_FOUND, NODE_NOT_FOUND, VOLUNTEER_NOT_FOUND, maskPhone } from './ops/portal'
-import { addActivity, addGroup, addVolunteer, call, cheapHash, data, seededKit, testKit, tokenFor, type TestKit } from './test-helpers'
+import { addActivity, addGroup, addVolunteer, seededKit, testKit, type TestKit } from './test-kit'
 
 describe('rankings and hours on a small city', () => {
   // Mid-May 2026, local time: the month is May 2026, the year 2026.
@@ -34,7 +36,7 @@ describe('rankings and hours on a small city', () => {
   afterAll(() => kit.close())
 
   const rows = async (key: 'index.ranking' | 'index.groupRanking', tag: string, page = 1, size = 15) =>
-    (await data(kit.app, key, { page, size, tag })) as { data: RankingRow[]; total: number }
+    (await kit.data(key, { page, size, tag })) as { data: RankingRow[]; total: number }
 
   it.each([
     ['month', [['甲', 10], ['丙', 6], ['乙', 5]]],
@@ -86,12 +88,12 @@ describe('rankings and hours on a small city', () => {
   })
 
   it('a volunteer profile shows the same total hours and counts published services only', async () => {
-    const profile = await data(kit.app, 'user.detail', { id: id.v2 })
+    const profile = await kit.data('user.detail', { id: id.v2 })
     expect(profile.info).toMatchObject({ A0039: 410, acount: 4, A0005: '乙' })
   })
 
   it('a group profile shows its own and its sub-groups\' hours', async () => {
-    expect((await data(kit.app, 'group.detail', { id: id.g2 })).B0022).toBe(436)
+    expect((await kit.data('group.detail', { id: id.g2 })).B0022).toBe(436)
   })
 
   it.each([
@@ -100,27 +102,27 @@ describe('rankings and hours on a small city', () => {
     ['a volunteer', () => id.v1],
     ['an unknown id', () => 999999],
   ])('the group profile of %s is refused', async (_case, groupId) => {
-    const res = await call(kit.app, 'group.detail', { id: groupId() })
-    expect(res.body).toMatchObject({ code: 0, msg: GROUP_NOT_FOUND })
+    const res = await kit.call('group.detail', { id: groupId() })
+    expect(res).toMatchObject({ code: 0, msg: GROUP_NOT_FOUND })
   })
 
   it.each([
     ['a deleted volunteer', () => id.gone],
     ['a group', () => id.g1],
   ])('the volunteer profile of %s is refused', async (_case, volunteerId) => {
-    expect((await call(kit.app, 'user.detail', { id: volunteerId() })).body).toMatchObject({ code: 0, msg: VOLUNTEER_NOT_FOUND })
+    expect(await kit.call('user.detail', { id: volunteerId() })).toMatchObject({ code: 0, msg: VOLUNTEER_NOT_FOUND })
   })
 })
 
 describe('the portal on the demo city', () => {
   let kit: Awaited<ReturnType<typeof seededKit>>
   beforeAll(async () => {
-    kit = await seededKit({ seed: { hash: cheapHash } })
+    kit = await seededKit()
   })
   afterAll(() => kit.close())
 
   const feedPage = async (page: number, size = 10, service_name = '') =>
-    (await data(kit.app, 'index.getVolunteerService', { page, size, service_name })).list
+    (await kit.data('index.getVolunteerService', { page, size, service_name })).list
 
   const published = () => new Set(kit.seed.activities.published)
   const demo = () => kit.seed.activities.byState
@@ -161,7 +163,7 @@ describe('the portal on the demo city', () => {
   describe('activity detail', () => {
     it('shows a published activity with its people, album and review log, the contact number masked', async () => {
       const sid = demo().group[3][0]!
-      const res = await data(kit.app, 'activity.getServiceInfo', { sid })
+      const res = await kit.data('activity.getServiceInfo', { sid })
       expect(res.info).toMatchObject({ ID: sid, B0002: '泉城青年志愿者协会', groupID: kit.seed.ids.group })
       expect(res.info.Title).not.toBe('')
       expect(res.info.areaname).toMatch(/^开发区 /)
@@ -175,56 +177,56 @@ describe('the portal on the demo city', () => {
 
     it.each([0, 1, 2] as const)('refuses an activity in state %s to the public, a volunteer and another group', async (state) => {
       const sid = demo().group[state][0]!
-      const strangers = ['', tokenFor(kit, kit.seed.ids.volunteer), tokenFor(kit, kit.seed.groups[1]!)]
+      const strangers = ['', kit.tokenFor(kit.seed.ids.volunteer), kit.tokenFor(kit.seed.groups[1]!)]
       for (const token of strangers) {
-        expect((await call(kit.app, 'activity.getServiceInfo', { sid }, token)).body).toMatchObject({ code: 0, msg: ACTIVITY_NOT_PUBLIC })
+        expect(await kit.call('activity.getServiceInfo', { sid }, token)).toMatchObject({ code: 0, msg: ACTIVITY_NOT_PUBLIC })
       }
     })
 
     it('shows a returned activity with its reason to its own group and to the group of its sub-group', async () => {
       const own = demo().group[2][0]!
-      const res = await data(kit.app, 'activity.getServiceInfo', { sid: own }, tokenFor(kit, kit.seed.ids.group))
+      const res = await kit.data('activity.getServiceInfo', { sid: own }, kit.tokenFor(kit.seed.ids.group))
       expect(res.flowlog.map((s) => s.Explain)).toEqual(['公示提交审核', expect.stringMatching(/^审核退回：.+/)])
       const ofSubgroup = demo().subgroup[2][0]!
       for (const account of [kit.seed.ids.subgroup, kit.seed.ids.group]) {
-        expect((await call(kit.app, 'activity.getServiceInfo', { sid: ofSubgroup }, tokenFor(kit, account))).body.code).toBe(1)
+        expect((await kit.call('activity.getServiceInfo', { sid: ofSubgroup }, kit.tokenFor(account))).code).toBe(1)
       }
     })
 
     it('refuses an unknown activity', async () => {
-      expect((await call(kit.app, 'activity.getServiceInfo', { sid: 999999 })).body).toMatchObject({ code: 0, msg: ACTIVITY_NOT_PUBLIC })
+      expect(await kit.call('activity.getServiceInfo', { sid: 999999 })).toMatchObject({ code: 0, msg: ACTIVITY_NOT_PUBLIC })
     })
   })
 
   describe("the volunteer's view of an activity", () => {
     it('opens an unpublished activity the volunteer is on the roster of, with the full contact number', async () => {
       const sid = demo().group[1][0]!
-      const res = await data(kit.app, 'user.getServiceInfo', { sid }, tokenFor(kit, kit.seed.ids.volunteer))
+      const res = await kit.data('user.getServiceInfo', { sid }, kit.tokenFor(kit.seed.ids.volunteer))
       expect(res.info.C0026).toBe('13800000002')
       expect(res.people.map((p) => p.ID)).toContain(kit.seed.ids.volunteer)
     })
 
     it('opens any published activity', async () => {
       const sid = kit.seed.activities.published[0]!
-      expect((await call(kit.app, 'user.getServiceInfo', { sid }, tokenFor(kit, kit.seed.ids.newVolunteer))).body.code).toBe(1)
+      expect((await kit.call('user.getServiceInfo', { sid }, kit.tokenFor(kit.seed.ids.newVolunteer))).code).toBe(1)
     })
 
     it.each([
-      ['a volunteer not on the roster', () => tokenFor(kit, kit.seed.ids.newVolunteer)],
-      ['a group, even its owner', () => tokenFor(kit, kit.seed.ids.group)],
-    ])('refuses an unpublished activity to %s', async (_case, token) => {
+      ['a volunteer not on the roster', () => kit.tokenFor(kit.seed.ids.newVolunteer), 200, ACTIVITY_NOT_PUBLIC],
+      ['a group, even its owner', () => kit.tokenFor(kit.seed.ids.group), 403, wrongIdentity([VOLUNTEER])],
+    ])('refuses an unpublished activity to %s', async (_case, token, status, msg) => {
       const sid = demo().group[1][0]!
-      expect((await call(kit.app, 'user.getServiceInfo', { sid }, token())).body.code).toBe(0)
+      expect(await kit.call('user.getServiceInfo', { sid }, token())).toMatchObject({ status, code: 0, msg })
     })
 
     it('needs sign-in', async () => {
-      expect((await call(kit.app, 'user.getServiceInfo', { sid: kit.seed.activities.published[0] })).status).toBe(401)
+      expect((await kit.call('user.getServiceInfo', { sid: kit.seed.activities.published[0] })).status).toBe(401)
     })
   })
 
   describe('banners', () => {
     it('lists four banners whose pictures are served and whose links lead to pages or outside', async () => {
-      const banners = await data(kit.app, 'index.swiper')
+      const banners = await kit.data('index.swiper')
       expect(banners).toHaveLength(4)
       for (const b of banners) {
         const res = await kit.app.inject({ method: 'GET', url: `/${b.imgurl}` })
@@ -244,7 +246,7 @@ describe('the portal on the demo city', () => {
 
   describe('news', () => {
     it('lists the categories with icons the client can load as sent', async () => {
-      const nodes = await data(kit.app, 'news.getNodes')
+      const nodes = await kit.data('news.getNodes')
       expect(nodes.map((n) => n.Name)).toEqual(['志愿动态', '通知公告', '政策法规'])
       for (const n of nodes) {
         expect(n.icon).toMatch(/^\/UpLoadFiles\//)
@@ -253,8 +255,8 @@ describe('the portal on the demo city', () => {
     })
 
     it('pages through a category, newest first', async () => {
-      const [node] = await data(kit.app, 'news.getNodes')
-      const page = (p: number) => data(kit.app, 'news.list', { nodeid: node!.ID, page: p, size: 5, is_search: 0 })
+      const [node] = await kit.data('news.getNodes')
+      const page = (p: number) => kit.data('news.list', { nodeid: node!.ID, page: p, size: 5, is_search: 0 })
       const pages = await Promise.all([1, 2, 3, 4].map(page))
       const all = pages.flatMap((p) => p.data)
       expect(pages.map((p) => p.data.length)).toEqual([5, 5, 3, 0])
@@ -265,12 +267,12 @@ describe('the portal on the demo city', () => {
     })
 
     it('refuses an unknown category', async () => {
-      expect((await call(kit.app, 'news.list', { nodeid: 999, page: 1, size: 15, is_search: 0 })).body).toMatchObject({ code: 0, msg: NODE_NOT_FOUND })
+      expect(await kit.call('news.list', { nodeid: 999, page: 1, size: 15, is_search: 0 })).toMatchObject({ code: 0, msg: NODE_NOT_FOUND })
     })
 
     it('gives each category an article with attachments that are served where the client opens them', async () => {
       for (const ids of kit.seed.news.articleIds) {
-        const withFiles = await Promise.all(ids.map((id) => data(kit.app, 'news.detail', { id })))
+        const withFiles = await Promise.all(ids.map((id) => kit.data('news.detail', { id })))
         const attached = withFiles.filter((a) => a.attach.length > 0)
         expect(attached.length).toBeGreaterThan(0)
         for (const file of attached.flatMap((a) => a.attach)) {
@@ -283,7 +285,7 @@ describe('the portal on the demo city', () => {
     })
 
     it('sends an article with its category name and the rich text the article page rewrites', async () => {
-      const bodies = await Promise.all(kit.seed.news.articleIds[0]!.map((id) => data(kit.app, 'news.detail', { id })))
+      const bodies = await Promise.all(kit.seed.news.articleIds[0]!.map((id) => kit.data('news.detail', { id })))
       expect(bodies[0]!.info).toMatchObject({ nodename: '志愿动态', title: '全市志愿者开展“清洁家园”集中行动' })
       const html = bodies.map((b) => b.info.contents).join('')
       expect(html).toMatch(/<img [^>]*src="UpLoadFiles\/seed\/[^"]+\.png"/)
@@ -293,14 +295,14 @@ describe('the portal on the demo city', () => {
     })
 
     it('refuses an unknown article', async () => {
-      expect((await call(kit.app, 'news.detail', { id: 999999 })).body.code).toBe(0)
+      expect((await kit.call('news.detail', { id: 999999 })).code).toBe(0)
     })
   })
 
   describe('public profiles', () => {
     it('shows a group without its contact numbers in full', async () => {
-      const res = await call(kit.app, 'group.detail', { id: kit.seed.ids.group })
-      const group = res.body.data as NonNullable<typeof res.body.data>
+      const res = await kit.call('group.detail', { id: kit.seed.ids.group })
+      const group = res.data as NonNullable<typeof res.data>
       expect(group).toMatchObject({ B0002: '泉城青年志愿者协会', region: '开发区', b0017: maskPhone('13800000002') })
       expect(typeof group.B0022).toBe('number')
       expect(group.B0022).toBeGreaterThan(0)
@@ -309,15 +311,15 @@ describe('the portal on the demo city', () => {
     })
 
     it('shows a volunteer without identity number, mobile or address', async () => {
-      const res = await call(kit.app, 'user.detail', { id: kit.seed.ids.volunteer })
-      const profile = res.body.data as NonNullable<typeof res.body.data>
+      const res = await kit.call('user.detail', { id: kit.seed.ids.volunteer })
+      const profile = res.data as NonNullable<typeof res.data>
       expect(profile.info).toMatchObject({ A0005: '林志远', sex: '男', A0001: expect.stringMatching(/^V/) })
       expect(profile.honor).toHaveLength(3)
       // Admitted memberships only: not the application nor the refusal.
       expect(profile.group!.map((g) => g.VGID).sort()).toEqual([kit.seed.ids.group, kit.seed.groups[1]].sort())
-      const ranking = await data(kit.app, 'index.ranking', { page: 1, size: 100, tag: 'total' })
+      const ranking = await kit.data('index.ranking', { page: 1, size: 100, tag: 'total' })
       expect(ranking.data.find((r) => r.id === kit.seed.ids.volunteer)?.hours).toBe(profile.info.A0039)
-      const own = await data(kit.app, 'user.detail', { id: kit.seed.ids.volunteer })
+      const own = await kit.data('user.detail', { id: kit.seed.ids.volunteer })
       expect(own).toEqual(profile)
       for (const secret of ['13800000001', '幸福路', '和平路', '文化东路', '花园路', '泉景路', 'A0003', 'A0021', 'Mobile']) expect(res.raw).not.toContain(secret)
       expect(res.raw).not.toMatch(/\d{17}[\dX]/)
@@ -326,14 +328,14 @@ describe('the portal on the demo city', () => {
 
   it('answers the feed, rankings and profiles the public pages read without any token', async () => {
     const answers = await Promise.all([
-      call(kit.app, 'index.ranking', { page: 1, size: 15, tag: 'month' }),
-      call(kit.app, 'index.groupRanking', { page: 1, size: 15, tag: 'year' }),
-      call(kit.app, 'news.getNodes'),
-      call(kit.app, 'index.swiper'),
+      kit.call('index.ranking', { page: 1, size: 15, tag: 'month' }),
+      kit.call('index.groupRanking', { page: 1, size: 15, tag: 'year' }),
+      kit.call('news.getNodes'),
+      kit.call('index.swiper'),
     ])
-    expect(answers.map((a) => a.body.code)).toEqual([1, 1, 1, 1])
-    const month = answers[0]!.body.data as { data: RankingRow[] }
-    const total = await data(kit.app, 'index.ranking', { page: 1, size: 15, tag: 'total' })
+    expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1])
+    const month = answers[0]!.data as { data: RankingRow[] }
+    const total = await kit.data('index.ranking', { page: 1, size: 15, tag: 'total' })
     expect(month.data.length).toBeGreaterThan(0)
     expect(month.data.map((r) => r.id)).not.toEqual(total.data.map((r) => r.id))
   })

@@ -12,7 +12,7 @@ import { CODE_TABLES } from './db/seed-data'
 import { groupTotalHours, volunteerTotals } from './db/service-hours-repo'
 import { PNG_SIGNATURE } from './images'
 import { verifyPassword } from './passwords'
-import { cheapHash, tempDir, type TestKit, seededKit } from './test-helpers'
+import { cheapHash, tempDir, type TestKit, seededKit } from './test-kit'
 
 type Row = Record<string, unknown>
 const rows = (db: Db, sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as Row[]

@@ -1,4 +1,6 @@
 // Server settings, read once from the environment.
+import { isHashCost, MAX_HASH_COST, MIN_HASH_COST, PRODUCTION_HASH_COST } from './passwords'
+
 export interface Settings {
   port: number
   host: string
@@ -6,6 +8,8 @@ export interface Settings {
   seed: 'demo' | 'none'
   defaultResetPassword: string
   cityRegionCode: string
+  /** log2 of scrypt's N for new password hashes. */
+  passwordHashCost: number
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -13,6 +17,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`)
   const seed = env.SEED ?? 'demo'
   if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be demo or none, not ${seed}`)
+  const passwordHashCost = env.PASSWORD_HASH_COST === undefined ? PRODUCTION_HASH_COST : Number(env.PASSWORD_HASH_COST)
+  if (!isHashCost(passwordHashCost)) {
+    throw new Error(`PASSWORD_HASH_COST must be an integer from ${MIN_HASH_COST} to ${MAX_HASH_COST}, not ${env.PASSWORD_HASH_COST}`)
+  }
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
@@ -22,5 +30,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     defaultResetPassword: env.DEFAULT_RESET_PASSWORD ?? 'Tavenor@123456',
     // Same value as the client's CityRegionCode setting.
     cityRegionCode: env.CITY_REGION_CODE ?? '370100',
+    passwordHashCost,
   }
 }

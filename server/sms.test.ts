@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { makeKit, MINUTE, type Kit } from './accounts.fixture'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   maskMobile,
   MSG_BAD_MOBILE,
@@ -11,13 +10,15 @@ import {
   sendSmsCode,
   verifySmsCode,
 } from './sms'
+import { MINUTE, testKit, type TestKit } from './test-kit'
 
 const PHONE = '13900000002'
 
 describe('common.sendReg', () => {
-  let kit: Kit
+  let kit: TestKit
+  afterEach(() => kit.close())
   beforeEach(async () => {
-    kit = await makeKit()
+    kit = await testKit()
   })
 
   it('sends six random digits and stores only a hash of them', async () => {
@@ -48,7 +49,8 @@ describe('common.sendReg', () => {
 })
 
 describe('verifySmsCode', () => {
-  let kit: Kit
+  let kit: TestKit
+  afterEach(() => kit.close())
   const send = (purpose: 'mobile' | 'reset' = 'mobile') => {
     expect(sendSmsCode(kit.db, (p, c) => kit.sent.push({ phone: p, code: c }), PHONE, purpose, kit.clock.now)).toEqual({ ok: true })
     return kit.codeFor(PHONE)
@@ -57,7 +59,7 @@ describe('verifySmsCode', () => {
   const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
   beforeEach(async () => {
-    kit = await makeKit()
+    kit = await testKit()
   })
 
   it('accepts the code once', () => {

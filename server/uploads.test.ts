@@ -4,8 +4,9 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { uploadByPath } from './db/uploads-repo'
 import { picture } from './images'
-import { MAX_PICTURE_BYTES, NO_FILE, ONLY_PICTURES, SIGN_IN_FIRST, TOO_LARGE, pictureKind } from './uploads'
-import { addVolunteer, testKit, tokenFor, type TestKit } from './test-helpers'
+import { MAX_PICTURE_BYTES, NO_FILE, ONLY_PICTURES, TOO_LARGE, pictureKind } from './uploads'
+import { NOT_SIGNED_IN } from './messages'
+import { addVolunteer, testKit, type TestKit } from './test-kit'
 
 const BOUNDARY = '----tavenor-test-boundary'
 
@@ -27,7 +28,7 @@ describe('picture upload', () => {
   beforeAll(async () => {
     kit = await testKit({ now })
     accountId = addVolunteer(kit.db, { name: '上传者' })
-    token = tokenFor(kit, accountId)
+    token = kit.tokenFor(accountId)
   })
   afterAll(() => kit.close())
 
@@ -94,7 +95,7 @@ describe('picture upload', () => {
   ])('refuses an upload with %s before storing anything', async (_case, headers) => {
     const res = await upload(multipart({ name: 'a.png', type: 'image/png', bytes: png }), headers)
     expect(res.statusCode).toBe(401)
-    expect(res.json()).toEqual({ code: 0, msg: SIGN_IN_FIRST })
+    expect(res.json()).toEqual({ code: 0, msg: NOT_SIGNED_IN, data: null })
   })
 
   it.each([

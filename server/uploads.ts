@@ -5,8 +5,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { accountOfToken } from './auth-tokens'
+import { admission, ANY_ACCOUNT, decorateCaller } from './access'
 import { recordUpload } from './db/uploads-repo'
+import { NOT_SIGNED_IN } from './messages'
 import type { Services } from './ops/types'
 
 export const UPLOAD_PATH = '/wx/group/uploadimg'
@@ -14,7 +15,6 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
 export const ONLY_PICTURES = '只能上传图片'
 export const TOO_LARGE = '图片不能超过10MB'
-export const SIGN_IN_FIRST = '请先登录'
 export const NO_FILE = '请选择要上传的图片'
 
 export interface PictureKind {
@@ -44,10 +44,11 @@ export async function uploadRoute(app: FastifyInstance, services: Services): Pro
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12 } })
 
-    scope.post(UPLOAD_PATH, async (req, reply) => {
-      const token = typeof req.headers.token === 'string' ? req.headers.token : ''
-      const account = token ? accountOfToken(services.db, token, services.now()) : null
-      if (!account) return refuse(reply, 401, SIGN_IN_FIRST)
+    decorateCaller(scope)
+    // The caller is admitted as every operation is, before a byte of the file is read.
+    scope.post(UPLOAD_PATH, { onRequest: admission(services, ANY_ACCOUNT) }, async (req, reply) => {
+      const account = req.caller?.account
+      if (!account) return refuse(reply, 401, NOT_SIGNED_IN)
       if (!req.isMultipart()) return refuse(reply, 400, NO_FILE)
 
       let bytes: Buffer

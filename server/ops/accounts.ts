@@ -1,5 +1,4 @@
 // Accounts: SMS codes, reference tables, sign-in, registration, password reset and the homes' summary.
-import { NOT_SIGNED_IN } from '../app'
 import { redeemAutologin, signIn } from '../auth'
 import { revokeTokens } from '../auth-tokens'
 import type { Db } from '../db'
@@ -76,8 +75,9 @@ const isUniqueViolation = (error: unknown) => error instanceof Error && 'code' i
  * Hashes the password, checks once more for duplicates (another registration may have finished
  * during the hash) and stores the account.
  */
-async function store(db: Db, type: IdentityType, username: string, mobile: string, documentNumber: string | undefined, password: string, insert: (hash: string) => void): Promise<Reply<'user.reg'>> {
-  const passwordHash = await hashPassword(password)
+async function store(services: Services, type: IdentityType, username: string, mobile: string, documentNumber: string | undefined, password: string, insert: (hash: string) => void): Promise<Reply<'user.reg'>> {
+  const { db } = services
+  const passwordHash = await hashPassword(password, services.passwordHashCost)
   const late = duplicateProblem(db, type, username, mobile, documentNumber)
   if (late) return fail(late)
   try {
@@ -112,12 +112,10 @@ async function finishReset(services: Services, type: IdentityType, params: { id:
   if (passwordIssue) return fail(passwordIssue)
   const verified = verifySmsCode(db, target.mobile, 'reset', params.smsCaptcha, services.now(), target.id)
   if (!verified.ok) return fail(verified.msg)
-  setPasswordHash(db, target.id, await hashPassword(params.Password))
+  setPasswordHash(db, target.id, await hashPassword(params.Password, services.passwordHashCost))
   revokeTokens(db, target.id)
   return ok(null, MSG_RESET_DONE)
 }
-
-const signedOut = () => ({ ...fail(NOT_SIGNED_IN), status: 401 })
 
 export const accountsHandlers: HandlerTable = {
   'common.sendReg': ({ params, services }) => {
@@ -130,7 +128,7 @@ export const accountsHandlers: HandlerTable = {
   'common.getRegions': ({ services }) => ok(areaTree(services.db, services.cityRegionCode)),
 
   'user.login': async ({ params, services }) => {
-    const result = await signIn(services.db, params.uname, params.psd, Number(params.type), services.now)
+    const result = await signIn(services.db, params.uname, params.psd, Number(params.type), services.now, services.passwordHashCost)
     return result.ok ? ok({ token: result.token }, '登录成功') : fail(result.msg)
   },
 
@@ -139,7 +137,7 @@ export const accountsHandlers: HandlerTable = {
     return result.ok ? ok({ token: result.token }, '登录成功') : fail(result.msg)
   },
 
-  'user.getToken': ({ account }) => (account ? ok({ type: account.type }) : signedOut()),
+  'user.getToken': ({ account }) => ok({ type: account.type }),
 
   'user.reg': async ({ params, services }) => {
     const { db } = services
@@ -154,7 +152,7 @@ export const accountsHandlers: HandlerTable = {
     if (problem) return fail(problem)
     const verified = verifySmsCode(db, mobile, 'mobile', params.smsCaptcha, now)
     if (!verified.ok) return fail(verified.msg)
-    return store(db, 1, username, mobile, record.A0003, password, (passwordHash) =>
+    return store(services, 1, username, mobile, record.A0003, password, (passwordHash) =>
       createVolunteer(db, { username, passwordHash, mobile, createdAt: localDateTime(now), record }),
     )
   },
@@ -168,7 +166,7 @@ export const accountsHandlers: HandlerTable = {
     if (problem) return fail(problem)
     const verified = verifySmsCode(db, mobile, 'mobile', params.smsCaptcha, now)
     if (!verified.ok) return fail(verified.msg)
-    return store(db, 2, username, mobile, undefined, params.Password, (passwordHash) =>
+    return store(services, 2, username, mobile, undefined, params.Password, (passwordHash) =>
       createGroup(db, { username, passwordHash, mobile, createdAt: localDateTime(now), registerDate: localDate(now) }),
     )
   },
@@ -190,7 +188,6 @@ export const accountsHandlers: HandlerTable = {
   'group.resetPsd2': ({ params, services }) => finishReset(services, 2, params),
 
   'user.getUserInfo': ({ account, services }) => {
-    if (!account) return signedOut()
     const { db } = services
     if (account.type === 1) {
       const v = volunteerSummary(db, account.id)

@@ -15,17 +15,17 @@ import {
   publishedFeed,
   type ActivityDetailRow,
 } from '../db/portal-repo'
+import { activityOfOrg } from '../db/ownership-repo'
 import { admittedGroupsOf, codeText, honorsOf, liveGroup, liveVolunteer } from '../db/public-profile-repo'
 import { groupRanking, periodOf, volunteerRanking, type RankingPage } from '../db/ranking-repo'
 import { PUBLISHED, groupTotalHours, starsOf, volunteerTotals } from '../db/service-hours-repo'
-import { fail, ok, type Account, type HandlerTable } from './types'
+import { fail, isOrgAccount, ok, type Account, type HandlerTable } from './types'
 
 export const ACTIVITY_NOT_PUBLIC = '活动不存在或未公示'
 export const GROUP_NOT_FOUND = '团体不存在'
 export const VOLUNTEER_NOT_FOUND = '志愿者不存在'
 export const NEWS_NOT_FOUND = '资讯不存在'
 export const NODE_NOT_FOUND = '资讯栏目不存在'
-export const VOLUNTEERS_ONLY = '请以志愿者身份登录'
 
 /** A stored record's fields; a damaged record reads as empty rather than failing the page. */
 function fieldsOf(json: string): Record<string, unknown> {
@@ -73,8 +73,8 @@ function serviceInfo(db: Db, row: ActivityDetailRow, contactPhone: (phone: strin
 }
 
 /** Published activities are public; a group also sees its own and its sub-groups' in any state. */
-const publicMaySee = (row: ActivityDetailRow, account: Account | null): boolean =>
-  row.state === PUBLISHED || (account !== null && account.type !== 1 && (row.ownerId === account.id || row.groupId === account.id))
+const publicMaySee = (db: Db, row: ActivityDetailRow, account: Account | null): boolean =>
+  row.state === PUBLISHED || (account !== null && isOrgAccount(account) && activityOfOrg(db, account, row.id) !== null)
 
 const offsetPage = (page: number | string, size: number | string) => ({ page: Number(page), size: Number(size) })
 
@@ -97,12 +97,11 @@ export const portalHandlers: HandlerTable = {
 
   'activity.getServiceInfo': ({ params, services, account }) => {
     const row = activityDetail(services.db, Number(params.sid))
-    if (!row || !publicMaySee(row, account)) return fail(ACTIVITY_NOT_PUBLIC)
+    if (!row || !publicMaySee(services.db, row, account)) return fail(ACTIVITY_NOT_PUBLIC)
     return ok(serviceInfo(services.db, row, maskPhone))
   },
 
   'user.getServiceInfo': ({ params, services, account }) => {
-    if (!account || account.type !== 1) return fail(VOLUNTEERS_ONLY)
     const row = activityDetail(services.db, Number(params.sid))
     if (!row || (row.state !== PUBLISHED && !isOnRoster(services.db, row.id, account.id))) return fail(ACTIVITY_NOT_PUBLIC)
     // A signed-in volunteer may call the organiser: the contact number is shown in full.

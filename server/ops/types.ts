@@ -1,14 +1,26 @@
 // What an operation handler receives and answers.
 import type { ApiResponse, OperationKey, Params, Result } from '../../contract/operations'
+import type { CallersOf, IdentityType } from '../../contract/routes'
 import type { Db } from '../db'
 
-export type IdentityType = 1 | 2 | 3
+export type { IdentityType }
 
-export interface Account {
+/** A signed-in account; `T` narrows its identity type. */
+export interface Account<T extends IdentityType = IdentityType> {
   id: number
-  type: IdentityType
+  type: T
   username: string
 }
+
+/** A group or a sub-group: the accounts that run activities. */
+export type OrgAccount = Account<2 | 3>
+export const isOrgAccount = (account: Account): account is OrgAccount => account.type !== 1
+
+/**
+ * The account a handler of a key receives: narrowed to the identity types the route admits (the
+ * app refuses every other caller before the handler runs), or `Account | null` on a public key.
+ */
+export type AccountOf<K extends OperationKey> = [CallersOf<K>] extends [never] ? Account | null : Account<CallersOf<K>>
 
 /** Server-wide services and settings handed to every handler. */
 export interface Services {
@@ -23,12 +35,14 @@ export interface Services {
   defaultResetPassword: string
   /** Six-digit code of the platform's city; its districts make the area tree. */
   cityRegionCode?: string
+  /** Cost of new password hashes: log2 of scrypt's N (see passwords.ts). */
+  passwordHashCost: number
 }
 
 export interface OpContext<K extends OperationKey> {
   params: Params<K>
-  /** The signed-in account for operations that need one; null on public operations without a token. */
-  account: Account | null
+  /** The calling account, of a type the key's route admits; on a public key the account of a live token, or null. */
+  account: AccountOf<K>
   /** The raw token header, for operations that end or inspect the session. */
   token: string
   services: Services

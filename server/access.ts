@@ -1,0 +1,66 @@
+// Who is calling: the token header resolved to a live account, and the route's rule of who may
+// call. Operations and the upload route both go through here, before anything else is done with
+// the request (no body is parsed, nothing is looked up for a caller who is refused).
+import type { FastifyInstance, onRequestHookHandler } from 'fastify'
+import type { IncomingHttpHeaders } from 'node:http'
+import type { IdentityType } from '../contract/routes'
+import { accountOfToken } from './auth-tokens'
+import { NOT_SIGNED_IN, wrongIdentity } from './messages'
+import type { Account, Services } from './ops/types'
+
+/** Every identity type: any signed-in account. */
+export const ANY_ACCOUNT: readonly IdentityType[] = [1, 2, 3]
+
+export type Admitted = { ok: true; account: Account | null; token: string }
+export type Admission = Admitted | { ok: false; status: 401 | 403; msg: string }
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The admitted caller, set by the admission hook before the body is read. */
+    caller: Admitted | null
+  }
+}
+
+export const tokenOf = (headers: IncomingHttpHeaders): string => (typeof headers.token === 'string' ? headers.token : '')
+
+/**
+ * Admits a request by the identity types its route declares. Empty callers: a public operation,
+ * which still learns the account of a live token (an owner sees its own unpublished activity).
+ * Otherwise a missing or dead token answers 401 and a live account of another type 403.
+ */
+export function admit(services: Pick<Services, 'db' | 'now'>, headers: IncomingHttpHeaders, callers: readonly IdentityType[]): Admission {
+  const token = tokenOf(headers)
+  const account = token ? accountOfToken(services.db, token, services.now()) : null
+  if (callers.length === 0) return { ok: true, account, token }
+  if (!account) return { ok: false, status: 401, msg: NOT_SIGNED_IN }
+  if (!callers.includes(account.type)) return { ok: false, status: 403, msg: wrongIdentity(callers) }
+  return { ok: true, account, token }
+}
+
+/** Makes the request field the admission hook fills; once per app. */
+export function decorateCaller(app: FastifyInstance): void {
+  if (!app.hasRequestDecorator('caller')) app.decorateRequest('caller', null)
+}
+
+/**
+ * The hook that admits a route's callers, answers a refused one with an operation body and hands
+ * the admitted account on in `req.caller`. A callback hook: it runs on every operation, and an
+ * async one costs a promise each time.
+ */
+export function admission(services: Pick<Services, 'db' | 'now'>, callers: readonly IdentityType[]): onRequestHookHandler {
+  return (req, reply, done) => {
+    let admitted: Admission
+    try {
+      admitted = admit(services, req.headers, callers)
+    } catch (error) {
+      done(error as Error)
+      return
+    }
+    if (!admitted.ok) {
+      reply.code(admitted.status).send({ code: 0, msg: admitted.msg, data: null })
+      return
+    }
+    req.caller = admitted
+    done()
+  }
+}
