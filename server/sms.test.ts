@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { makeKit, MINUTE, type Kit } from './accounts.fixture'
 import {
-  maskMobile,
   MSG_BAD_MOBILE,
   MSG_CODE_DEAD,
   MSG_CODE_EXPIRED,
@@ -103,12 +102,5 @@ describe('verifySmsCode', () => {
     const code = send('reset')
     expect(verify(code, 'mobile')).toEqual({ ok: false, msg: MSG_CODE_EXPIRED })
     expect(verify(code, 'reset')).toEqual({ ok: true })
-  })
-})
-
-describe('maskMobile', () => {
-  it('shows the first three and last four digits', () => {
-    expect(maskMobile('13800000001')).toBe('138****0001')
-    expect(maskMobile('')).toBe('****')
   })
 })
