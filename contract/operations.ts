@@ -2,6 +2,8 @@
 // (so no schema code reaches the bundle); the stand-in server validates each call against the
 // schema of its key.
 import { Type as T, type Static, type TSchema } from '@sinclair/typebox'
+import { formSchema } from './record-schemas'
+import { ACTIVITY_FIELDS, ACTIVITY_FORMS, GROUP_FIELDS, GROUP_FORMS, VOLUNTEER_FIELDS, VOLUNTEER_FORMS } from './records'
 
 // ---- shared atoms ---------------------------------------------------------------------------
 
@@ -19,36 +21,15 @@ export const SmsCode = T.String({ maxLength: 10 })
 export const Password = T.String({ maxLength: 64 })
 export const Hours = T.Unsafe<number | string>({ type: 'number', minimum: 0, maximum: 10000 })
 export const StoredPath = T.String({ maxLength: 300 })
-/** A whole edited record (registration and profile forms): field codes to bounded values. */
-export const FormRecord = T.Record(T.String({ maxLength: 40 }), T.Union([T.String({ maxLength: 20000 }), T.Number()]), {
-  maxProperties: 80,
-})
-
-/** The volunteer registration form: the A-fields of the record plus the account's fields. */
-const VolunteerRegistration = T.Object(
-  {
-    A0002: T.Optional(T.String({ maxLength: 20 })),
-    A0003: T.Optional(T.String({ maxLength: 40 })),
-    A0005: T.Optional(T.String({ maxLength: 100 })),
-    A0006: T.Optional(T.String({ maxLength: 20 })),
-    A0007: T.Optional(T.String({ maxLength: 20 })),
-    A0008: T.Optional(T.String({ maxLength: 20 })),
-    A0009: T.Optional(T.String({ maxLength: 20 })),
-    A0010: T.Optional(T.String({ maxLength: 20 })),
-    A0014: T.Optional(T.String({ maxLength: 20 })),
-    A0020: T.Optional(T.String({ maxLength: 20 })),
-    A0021: T.Optional(T.String({ maxLength: 400 })),
-    A0025: T.Optional(T.String({ maxLength: 200 })),
-    A0027: T.Optional(T.String({ maxLength: 20 })),
-    A0034: T.Optional(T.String({ maxLength: 20 })),
-    A0036: T.Optional(T.String({ maxLength: 20 })),
-    UserName: T.Optional(ShortText),
-    Password: T.Optional(Password),
-    Mobile: T.Optional(Phone),
-    smsCaptcha: T.Optional(SmsCode),
-  },
-  { additionalProperties: false },
-)
+// The forms that write a record take exactly their fields, read from the record tables.
+/** Volunteer registration: the A-fields of the record plus the account's fields. */
+const VolunteerRegistration = formSchema(VOLUNTEER_FIELDS, VOLUNTEER_FORMS.reg)
+/** The volunteer's stored record sent back whole, with the user name it had when loaded. */
+const VolunteerProfile = formSchema(VOLUNTEER_FIELDS, VOLUNTEER_FORMS.profile, { oldUserName: T.Optional(ShortText) })
+/** Step one of an activity; `id` when an existing one is edited. */
+const ActivityStep1 = formSchema(ACTIVITY_FIELDS, ACTIVITY_FORMS.activity, { id: T.Optional(Id) })
+/** The group's organisation record. */
+const GroupProfile = formSchema(GROUP_FIELDS, GROUP_FORMS.teamInfo)
 
 const none = T.Object({})
 const paged = T.Object({ page: PageNo })
@@ -91,7 +72,7 @@ export const paramSchemas = {
   'user.resetPsd2': T.Object({ smsCaptcha: SmsCode, mobile: T.Optional(Phone), Password, id: Id }),
   'user.getUserInfo': none,
   'user.myMaterial': none,
-  'user.modMyInfo': FormRecord,
+  'user.modMyInfo': VolunteerProfile,
   'user.myServices': T.Object({ name: SearchText, page: PageNo, size: PageSize }),
   'user.getServiceInfo': T.Object({ sid: Id }),
   'user.detail': T.Object({ id: Id }),
@@ -122,12 +103,12 @@ export const paramSchemas = {
   'group.teamInfoSelect': none,
   'group.teamInfo': none,
   'group.getRegionsByTeamID': none,
-  'group.modTeamInfo': FormRecord,
+  'group.modTeamInfo': GroupProfile,
   'group.getRegions': T.Object({ pid: T.Optional(Id) }),
   'group.addservices_select': none,
   'group.getRegionsByServicesID': T.Object({ sid: Id }),
   'group.getservices1': ActivityRef,
-  'group.addservice1': FormRecord,
+  'group.addservice1': ActivityStep1,
   'group.serviceList': ServiceListParams,
   'group.delservice': ActivityRef,
   'group.recallservice': ActivityRef,
@@ -160,7 +141,7 @@ export const paramSchemas = {
   'groupsub.serviceList': ServiceListParams,
   'groupsub.delservice': ActivityRef,
   'groupsub.getservices1': ActivityRef,
-  'groupsub.addservice1': FormRecord,
+  'groupsub.addservice1': ActivityStep1,
   'groupsub.serviceVolList': RosterListParams,
   'groupsub.removeVol': RosterEntryRef,
   'groupsub.group_vol_list': CandidateListParams,

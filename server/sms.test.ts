@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
-  maskMobile,
   MSG_BAD_MOBILE,
   MSG_CODE_DEAD,
   MSG_CODE_EXPIRED,
@@ -105,12 +104,5 @@ describe('verifySmsCode', () => {
     const code = send('reset')
     expect(verify(code, 'mobile')).toEqual({ ok: false, msg: MSG_CODE_EXPIRED })
     expect(verify(code, 'reset')).toEqual({ ok: true })
-  })
-})
-
-describe('maskMobile', () => {
-  it('shows the first three and last four digits', () => {
-    expect(maskMobile('13800000001')).toBe('138****0001')
-    expect(maskMobile('')).toBe('****')
   })
 })

@@ -3,6 +3,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
 import { countWrongTry, lastSentAt, liveSmsCode, storeSmsCode, useSmsCode } from './db/sms-repo'
+import { isMobile, MSG_BAD_MOBILE } from '../contract/rules'
+
+export { isMobile, MSG_BAD_MOBILE }
 
 /**
  * Why a code was sent. `mobile` proves that the user holds a number they are about to register
@@ -16,18 +19,11 @@ export const SMS_RESEND_MS = 60 * 1000
 export const SMS_MAX_TRIES = 5
 const FORGET_AFTER_MS = 24 * 60 * 60 * 1000
 
-export const MSG_BAD_MOBILE = '请输入正确的手机号'
 export const MSG_TOO_OFTEN = '发送过于频繁，请稍后再试'
 export const MSG_CODE_MISSING = '请输入短信验证码'
 export const MSG_CODE_WRONG = '验证码错误'
 export const MSG_CODE_DEAD = '验证码错误次数过多，请重新获取'
 export const MSG_CODE_EXPIRED = '验证码已失效，请重新获取'
-
-const MOBILE = /^1[3-9]\d{9}$/
-export const isMobile = (text: string): boolean => MOBILE.test(text)
-
-/** 13800000001 -> 138****0001; never hand the whole number to someone not signed in. */
-export const maskMobile = (mobile: string): string => (mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****')
 
 export type SmsOutcome = { ok: true } | { ok: false; msg: string }
 /** A send either went out, or was refused; `stillLive` when the code sent last is still usable. */

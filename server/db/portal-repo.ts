@@ -3,15 +3,8 @@
 import type { Db } from '.'
 import { PAGE_BOUNDS, pluckStmt, stmt } from './statements'
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Local date and time as stored: "YYYY-MM-DD HH:MM:SS". */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-/** Local date as stored: "YYYY-MM-DD". */
-export const dateText = (ms: number): string => dateTimeText(ms).slice(0, 10)
+// Dates are stored as the records hold them: local "YYYY-MM-DD" and "YYYY-MM-DD HH:MM:SS".
+export { dateText, dateTimeText } from '../../contract/rules'
 
 /** The text with LIKE's wildcards and the escape character escaped (with ESCAPE '\'). */
 export const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`)

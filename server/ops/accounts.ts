@@ -19,11 +19,12 @@ import { areaTree, codeTables } from '../db/reference-repo'
 import { groupTotalHours, starsOf, volunteerTotals } from '../db/service-hours-repo'
 import { passwordProblem } from '../password-policy'
 import { hashPassword } from '../passwords'
-import { isMobile, maskMobile, MSG_BAD_MOBILE, MSG_CODE_EXPIRED, sendSmsCode, verifySmsCode } from '../sms'
-import { checkVolunteerRecord, isCompleteRecord, normalizeDocument, REGISTRATION_FIELDS } from '../volunteer-record'
+import { MSG_CODE_EXPIRED, sendSmsCode, verifySmsCode } from '../sms'
+import { checkVolunteerRecord, isCompleteRecord, normalizeDocument } from '../volunteer-record'
+import { dateText, dateTimeText, isMobile, isUserName, maskPhone, MSG_BAD_MOBILE, MSG_USERNAME_RULE } from '../../contract/rules'
 import { fail, ok, type HandlerTable, type IdentityType, type Reply, type Services } from './types'
 
-export const MSG_USERNAME_RULE = '对不起，输入的用户名限4-20个字，支持中英文、数字、减号或下划线'
+export { MSG_USERNAME_RULE }
 export const MSG_USERNAME_TAKEN = '该用户名已被注册'
 export const MSG_DOCUMENT_TAKEN = '该证件号码已注册'
 export const MSG_MOBILE_TAKEN = '该手机号已注册'
@@ -34,21 +35,9 @@ export const MSG_NO_MOBILE = '该账号未绑定手机号，请联系管理员�
 /** Answer code of the volunteer summary when the real-name record lacks required fields. */
 export const CODE_INCOMPLETE = -8
 
-const USERNAME = /^[\u4e00-\u9fa5_a-zA-Z0-9-]{4,20}$/
-
-const pad = (n: number) => String(n).padStart(2, '0')
-const localDate = (ms: number) => {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-const localDateTime = (ms: number) => {
-  const d = new Date(ms)
-  return `${localDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 function usernameProblem(username: string): string | null {
   if (!username) return '请输入用户名'
-  return USERNAME.test(username) ? null : MSG_USERNAME_RULE
+  return isUserName(username) ? null : MSG_USERNAME_RULE
 }
 
 /** The account fields every registration checks: user name, password and the new mobile number. */
@@ -96,7 +85,7 @@ function startReset(services: Services, target: ResetTarget | null, notFound: st
   const sent = sendSmsCode(services.db, services.sendSms, target.mobile, 'reset', services.now(), { accountId: target.id })
   // Opened again within the minute: the code sent before still works, so the reset goes on.
   if (!sent.ok && !sent.stillLive) return fail(sent.msg)
-  const masked = maskMobile(target.mobile)
+  const masked = maskPhone(target.mobile)
   return ok({ ID: target.id, Mobile: masked, showMobile: masked }, '验证码已发送')
 }
 
@@ -142,18 +131,16 @@ export const accountsHandlers: HandlerTable = {
   'user.reg': async ({ params, services }) => {
     const { db } = services
     const now = services.now()
-    const checked = checkVolunteerRecord(db, params, REGISTRATION_FIELDS, now)
+    const checked = checkVolunteerRecord(db, 'reg', params, now)
     if (!checked.ok) return fail(checked.msg)
     const { record } = checked
-    const username = (params.UserName ?? '').trim()
-    const password = params.Password ?? ''
-    const mobile = (params.Mobile ?? '').trim()
+    const { UserName: username, Password: password, Mobile: mobile } = checked.values
     const problem = accountProblem(services, 1, username, password, mobile, record.A0003)
     if (problem) return fail(problem)
     const verified = verifySmsCode(db, mobile, 'mobile', params.smsCaptcha, now)
     if (!verified.ok) return fail(verified.msg)
     return store(services, 1, username, mobile, record.A0003, password, (passwordHash) =>
-      createVolunteer(db, { username, passwordHash, mobile, createdAt: localDateTime(now), record }),
+      createVolunteer(db, { username, passwordHash, mobile, createdAt: dateTimeText(now), record }),
     )
   },
 
@@ -167,7 +154,7 @@ export const accountsHandlers: HandlerTable = {
     const verified = verifySmsCode(db, mobile, 'mobile', params.smsCaptcha, now)
     if (!verified.ok) return fail(verified.msg)
     return store(services, 2, username, mobile, undefined, params.Password, (passwordHash) =>
-      createGroup(db, { username, passwordHash, mobile, createdAt: localDateTime(now), registerDate: localDate(now) }),
+      createGroup(db, { username, passwordHash, mobile, createdAt: dateTimeText(now), registerDate: dateText(now) }),
     )
   },
 

@@ -20,6 +20,7 @@ import { admittedGroupsOf, codeText, honorsOf, liveGroup, liveVolunteer } from '
 import { groupRanking, periodOf, volunteerRanking, type RankingPage } from '../db/ranking-repo'
 import { PUBLISHED, groupTotalHours, starsOf, volunteerTotals } from '../db/service-hours-repo'
 import { fail, isOrgAccount, ok, type Account, type HandlerTable } from './types'
+import { maskPhone } from '../../contract/rules'
 
 export const ACTIVITY_NOT_PUBLIC = '活动不存在或未公示'
 export const GROUP_NOT_FOUND = '团体不存在'
@@ -42,11 +43,8 @@ const text = (fields: Record<string, unknown>, key: string): string => {
   return v === undefined || v === null ? '' : String(v)
 }
 
-/** The masking the client applies for display, done here so the full number never leaves. */
-export function maskPhone(phone: string): string {
-  if (phone.length < 7) return phone.replace(/./g, (c, i: number) => (i < phone.length - 2 ? '*' : c))
-  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
-}
+// The masking the client applies for display, done here so the full number never leaves.
+export { maskPhone }
 
 /** Addresses the client uses as sent: stored relative paths become origin-absolute. */
 const asAddress = (path: string): string => (!path || /^(https?:)?\//i.test(path) ? path : `/${path}`)

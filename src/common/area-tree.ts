@@ -6,8 +6,9 @@
 // first-level area, in order). Spread `areaPickerState(F)` into the page state, call
 // `buildAreaPicker` when the tree arrives, `changeAreaColumn` on each column change,
 // `confirmAreaPicker` on confirm (it returns the value for the record's field) and
-// `restoreAreaColumns` on cancel. View: AreaTreePicker.vue.
+// `restoreAreaColumns` on cancel. View: components/fields/AreaTreeField.vue.
 import type { AreaNode } from '../../contract/operations'
+import { UNCHOSEN } from './record-form'
 
 export type AreaColumns = [AreaNode[], AreaNode[]]
 export type AreaIndex = [number, number]
@@ -16,7 +17,7 @@ export type AreaPickerState<F extends string> = { [K in F]: string } & { [K in `
   [K in `${F}Index`]: AreaIndex
 } & { [K in `${F}ChildrenArr`]: AreaNode[][] }
 
-export const AREA_UNCHOSEN = '请选择'
+export const AREA_UNCHOSEN = UNCHOSEN
 
 interface Slots {
   caption: string

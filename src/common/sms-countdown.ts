@@ -5,6 +5,7 @@
 // (`:text="state.text" :disabled="state.disabled"`), and call `requestSmsCode(page, options)`
 // from the page's tap action.
 import { isSuccess } from './global'
+import { isMobile, MSG_BAD_MOBILE } from '../../contract/rules'
 import type { Page } from './page'
 
 /** The button's part of a page state. */
@@ -21,12 +22,9 @@ export interface SmsButtonState {
 
 export const SMS_BUTTON_TEXT = '获取验证码'
 export const SMS_RETRY_TEXT = '重新获取'
-export const SMS_BAD_PHONE = '请输入正确的手机号'
+export const SMS_BAD_PHONE = MSG_BAD_MOBILE
 export const SMS_COUNTDOWN_SECONDS = 60
 export const SMS_TICK_MS = 1000
-
-/** A mainland mobile number: eleven digits, "1" then 3 to 9, nothing around it. */
-export const MOBILE_PATTERN = /^1(3|4|5|6|7|8|9)\d{9}$/
 
 export const smsButtonState = (): SmsButtonState => ({ disabled: false, text: SMS_BUTTON_TEXT, time: 0, setTime: null })
 
@@ -51,7 +49,7 @@ export interface SmsCodeOptions {
 export async function requestSmsCode(page: Page<SmsButtonState>, opts: SmsCodeOptions): Promise<void> {
   const state = page.state
   if (state.disabled) return
-  if (!MOBILE_PATTERN.test(opts.phone)) {
+  if (!isMobile(opts.phone)) {
     page.tools.toast(SMS_BAD_PHONE)
     return
   }

@@ -10,6 +10,7 @@ import type { Pictures } from '../platform/pictures'
 import type { StorageLike } from '../platform/storage'
 import type { Navigator } from '../platform/navigation'
 import type { Banner } from '../../contract/operations'
+import { dateText, maskPhone } from '../../contract/rules'
 
 export type ToastOption = 'top' | { duration?: number; position?: ToastPosition }
 
@@ -108,17 +109,10 @@ export function createTools(deps: ToolsDeps, route: string): Tools {
       if (index >= 0) callback(index, list[index]!)
     },
     dateFormat(pattern, date) {
-      const pad = (n: number) => String(n).padStart(2, '0')
-      return pattern
-        .replace('YYYY', String(date.getFullYear()))
-        .replace('mm', pad(date.getMonth() + 1))
-        .replace('dd', pad(date.getDate()))
+      const [year, month, day] = dateText(date).split('-')
+      return pattern.replace('YYYY', year!).replace('mm', month!).replace('dd', day!)
     },
-    hiddenPhone2(phone) {
-      const text = String(phone ?? '')
-      if (text.length < 7) return text.replace(/./g, (c, i) => (i < text.length - 2 ? '*' : c))
-      return `${text.slice(0, 3)}****${text.slice(-4)}`
-    },
+    hiddenPhone2: (phone) => maskPhone(phone),
     swiperToUrl(banner) {
       const url = banner.url?.trim()
       if (!url) return

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import model, { birthDateOf, codeCaption, CODE_TABLES } from './reg'
+import model, { birthDateOf, codeCaption, CODE_TABLES, ROWS, TABLE_OF } from './reg'
 import { failBody, harness, okBody, type Answers } from '../../testing/harness'
 import type { AreaNode, OptionLists } from '../../../contract/operations'
 
@@ -52,6 +52,19 @@ describe('volunteer registration', () => {
     expect(h.state.code).toEqual({})
   })
 
+  it('shows the volunteer table\'s rows, top to bottom, each with its piece and the server\'s length limit', () => {
+    const shown = ROWS.map((r) => [r.label, r.kind === 'input' ? r.type : r.kind, 'placeholder' in r ? r.placeholder : ''])
+    expect(shown).toEqual([
+      ['姓名', 'text', '请仔细填写,实名需要'], ['国籍', 'code', ''], ['证件类型', 'code', ''], ['证件号码', 'text', '请输入'],
+      ['性别', 'code', ''], ['出生日期', 'date', ''], ['政治面貌', 'code', ''], ['民族', 'code', ''], ['居住区域', 'area', ''],
+      ['联系地址', 'text', '请输入'], ['学历', 'code', ''], ['从业状况', 'code', ''], ['服务区域', 'area', ''], ['特长', 'code', ''],
+      ['邮箱', 'text', '请输入'], ['用户名', 'text', '请输入'], ['密码', 'password', '请输入'], ['手机号', 'tel', '请输入'], ['短信验证码', 'sms', '请输入'],
+    ])
+    expect(ROWS.filter((r) => r.kind === 'input' && (r.sms || r.blurs)).map((r) => r.label)).toEqual(['证件号码', '手机号'])
+    expect(ROWS.find((r) => r.label === '用户名')).toMatchObject({ maxlength: 20 })
+    expect(TABLE_OF).toEqual({ A0008: 'A0008', A0002: 'A0002', A0007: 'gender', A0010: 'political', A0009: 'national', A0014: 'education', A0027: 'employ', A0036: 'specialty' })
+  })
+
   it('starts with every sent field empty and no code field', () => {
     const form = open().state.form
     expect(Object.values(form).every((v) => v === '')).toBe(true)
@@ -72,7 +85,7 @@ describe('volunteer registration', () => {
 
   it('leaving the number replaces a chosen date, and a number of another length keeps it', async () => {
     const h = open()
-    await h.actions.pickDate(['2001', '02', '03'])
+    await h.actions.pickDate('2001-02-03')
     expect(h.state.form.A0006).toBe('2001-02-03')
     h.state.form.A0003 = '3701021990030712'
     await h.actions.idNumberLeft()

@@ -5,6 +5,8 @@ import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import type { AreaNode, OptionLists } from '../../../contract/operations'
 import { requestSmsCode, smsButtonState } from '../../common/sms-countdown'
+import { formRows, tablesOf, type FormRow, type KeysOfKind } from '../../common/record-form'
+import { VOLUNTEER_CODE_TABLES, VOLUNTEER_FIELDS, VOLUNTEER_FORMS } from '../../../contract/records'
 import {
   AREA_UNCHOSEN,
   areaPickerState,
@@ -15,85 +17,46 @@ import {
   type AreaIndex,
 } from '../../common/area-tree'
 
+const FORM = VOLUNTEER_FORMS.reg
+type Fields = typeof VOLUNTEER_FIELDS
+export type RegField = (typeof FORM.fields)[number]
+
 /** The code tables the page loads, in this order. */
-export const CODE_TABLES = ['A0002', 'A0008', 'gender', 'national', 'political', 'education', 'employ', 'specialty'] as const
+export const CODE_TABLES = VOLUNTEER_CODE_TABLES
 export type CodeTable = (typeof CODE_TABLES)[number]
 
-export type CodedField = 'A0002' | 'A0007' | 'A0008' | 'A0009' | 'A0010' | 'A0014' | 'A0027' | 'A0036'
-export type AreaField = 'A0020' | 'A0034'
-export type TextField = 'A0003' | 'A0005' | 'A0021' | 'A0025' | 'UserName' | 'Password' | 'Mobile'
+export type CodedField = KeysOfKind<Fields, RegField, 'code'>
+export type AreaField = KeysOfKind<Fields, RegField, 'area'>
+export type TextField = Exclude<KeysOfKind<Fields, RegField, 'text' | 'password'>, 'smsCaptcha'>
 
 /** The code table behind each coded field. */
-export const TABLE_OF: Record<CodedField, CodeTable> = {
-  A0002: 'A0002',
-  A0007: 'gender',
-  A0008: 'A0008',
-  A0009: 'national',
-  A0010: 'political',
-  A0014: 'education',
-  A0027: 'employ',
-  A0036: 'specialty',
-}
+export const TABLE_OF = tablesOf(VOLUNTEER_FIELDS, FORM.fields) as Record<CodedField, CodeTable>
 
+type FieldRow = FormRow<Fields, RegField>
 export type Row =
-  | { kind: 'text'; field: TextField; label: string; placeholder: string; password?: true; sms?: true; blurs?: true }
-  | { kind: 'code'; field: CodedField; label: string }
-  | { kind: 'date'; field: 'A0006'; label: string }
-  | { kind: 'area'; field: AreaField; label: string }
-  | { kind: 'sms'; label: string; placeholder: string }
+  | (Extract<FieldRow, { kind: 'input' }> & { field: TextField; sms?: true; blurs?: true })
+  | Exclude<FieldRow, { kind: 'input' }>
+  /** The SMS code typed in: absent from the form until then. */
+  | { kind: 'sms'; label: string; placeholder: string; maxlength: number }
 
-const ASK = '请输入'
+/**
+ * The form, top to bottom, as the volunteer table has it; the mobile number carries the SMS code
+ * button and leaving the document number derives the birth date.
+ */
+export const ROWS: readonly Row[] = formRows(VOLUNTEER_FIELDS, FORM.fields).map((row): Row => {
+  if (row.kind !== 'input') return row
+  if (row.field === 'smsCaptcha') return { kind: 'sms', label: row.label, placeholder: row.placeholder, maxlength: row.maxlength }
+  const field = row.field
+  return { ...row, field, ...(field === 'Mobile' ? { sms: true } : {}), ...(field === 'A0003' ? { blurs: true } : {}) }
+})
 
-/** The form, top to bottom. */
-export const ROWS: readonly Row[] = [
-  { kind: 'text', field: 'A0005', label: '姓名', placeholder: '请仔细填写,实名需要' },
-  { kind: 'code', field: 'A0008', label: '国籍' },
-  { kind: 'code', field: 'A0002', label: '证件类型' },
-  { kind: 'text', field: 'A0003', label: '证件号码', placeholder: ASK, blurs: true },
-  { kind: 'code', field: 'A0007', label: '性别' },
-  { kind: 'date', field: 'A0006', label: '出生日期' },
-  { kind: 'code', field: 'A0010', label: '政治面貌' },
-  { kind: 'code', field: 'A0009', label: '民族' },
-  { kind: 'area', field: 'A0020', label: '居住区域' },
-  { kind: 'text', field: 'A0021', label: '联系地址', placeholder: ASK },
-  { kind: 'code', field: 'A0014', label: '学历' },
-  { kind: 'code', field: 'A0027', label: '从业状况' },
-  { kind: 'area', field: 'A0034', label: '服务区域' },
-  { kind: 'code', field: 'A0036', label: '特长' },
-  { kind: 'text', field: 'A0025', label: '邮箱', placeholder: ASK },
-  { kind: 'text', field: 'UserName', label: '用户名', placeholder: ASK },
-  { kind: 'text', field: 'Password', label: '密码', placeholder: ASK, password: true },
-  { kind: 'text', field: 'Mobile', label: '手机号', placeholder: ASK, sms: true },
-  { kind: 'sms', label: '短信验证码', placeholder: ASK },
-]
-
-export interface RegistrationForm {
-  A0002: string
-  A0003: string
-  A0005: string
-  A0006: string
-  A0007: string
-  A0008: string
-  A0009: string
-  A0010: string
-  A0014: string
-  A0020: string
-  A0021: string
-  A0025: string
-  A0027: string
-  A0034: string
-  A0036: string
-  UserName: string
-  Password: string
-  Mobile: string
+export type RegistrationForm = Record<Exclude<RegField, 'smsCaptcha'>, string> & {
   /** Present once typed in (or emptied by the countdown). */
   smsCaptcha?: string
 }
 
-const emptyForm = (): RegistrationForm => ({
-  A0002: '', A0003: '', A0005: '', A0006: '', A0007: '', A0008: '', A0009: '', A0010: '', A0014: '',
-  A0020: '', A0021: '', A0025: '', A0027: '', A0034: '', A0036: '', UserName: '', Password: '', Mobile: '',
-})
+const emptyForm = (): RegistrationForm =>
+  Object.fromEntries(FORM.fields.filter((field) => field !== 'smsCaptcha').map((field) => [field, ''])) as RegistrationForm
 
 /**
  * The birth date in an identity number: a 15-character number holds "YYMMDD" (of the 1900s) from
@@ -153,9 +116,9 @@ export default definePage({
       page.state.index[field] = position
       page.state.form[field] = entry.Code
     },
-    /** The date picker's chosen year, month and day. */
-    pickDate(page, parts: string[]) {
-      page.state.form.A0006 = parts.join('-')
+    /** The date confirmed in the date picker, "YYYY-MM-DD". */
+    pickDate(page, date: string) {
+      page.state.form.A0006 = date
     },
     /** Leaving the document number derives the birth date from it. */
     idNumberLeft(page) {

@@ -4,7 +4,7 @@ import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { requestSmsCode, smsButtonState } from '../../common/sms-countdown'
 
-export const USERNAME_MAX = 20
+export { USERNAME_MAX } from '../../../contract/rules'
 export const REGISTERED_DELAY_MS = 2000
 
 const length = (text: string) => Array.from(text).length
