@@ -29,10 +29,10 @@ test('tab pages keep their lists, choices, search text and scroll position acros
   expect(scrolled).toBeGreaterThan(0)
 
   await tabItem(page, '资讯').click()
-  await topPage(page).getByRole('button', { name: nodes[1]!.Name }).click()
+  await topPage(page).getByRole('tab', { name: nodes[1]!.Name }).click()
   await tabItem(page, '排名').click()
-  await topPage(page).getByRole('button', { name: '团体排行' }).click()
-  await topPage(page).getByRole('button', { name: '年排名' }).click()
+  await topPage(page).getByRole('tab', { name: '团体排行' }).click()
+  await topPage(page).getByRole('tab', { name: '年排名' }).click()
 
   const feedRequests = countRequests(page, '/index/getVolunteerService')
   const newsRequests = countRequests(page, '/news/getNodes')

@@ -1,0 +1,80 @@
+// Every control a finger can meet is at least 44x44 CSS px on a phone. A text input counts with
+// its whole row, since tapping anywhere on the row focuses it.
+import type { Page } from '@playwright/test'
+import { expect, navTitle, tabItem, test, topPage } from './support/app'
+
+const MIN = 44
+const DEMO_PASSWORD = 'Demo@2026'
+
+/** Controls of the top page (and of open dialogs) smaller than the minimum, described. */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const top = document.querySelector('.page-frame:not(.page-frame--hidden)')
+    const roots = [top, ...document.querySelectorAll('.van-dialog:not([style*="display: none"]), .van-popup:not([style*="display: none"])')]
+    const selector = 'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=radio], [role=tab], [role=link], [tabindex="0"]'
+    const out: string[] = []
+    for (const root of roots) {
+      if (!root) continue
+      for (const el of root.querySelectorAll<HTMLElement>(selector)) {
+        const style = getComputedStyle(el)
+        if (style.visibility === 'hidden' || style.display === 'none' || el.closest('[aria-hidden=true]')) continue
+        // A field's input is reached through its whole row; a radio through its label row.
+        const target = el.closest<HTMLElement>('.van-field, .van-radio, .van-cell') ?? el
+        const box = target.getBoundingClientRect()
+        if (box.width === 0 || box.height === 0) continue
+        if (box.width < min - 0.5 || box.height < min - 0.5) {
+          const name = (el.getAttribute('aria-label') ?? el.textContent ?? el.getAttribute('placeholder') ?? '').trim().slice(0, 20)
+          out.push(`${el.tagName.toLowerCase()}.${[...target.classList].slice(0, 2).join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`)
+        }
+      }
+    }
+    return [...new Set(out)]
+  }, MIN)
+}
+
+async function signIn(page: Page, uname: string, type: string) {
+  await page.goto('/')
+  await tabItem(page, '我的').click()
+  await topPage(page).getByPlaceholder('请输入用户名').fill(uname)
+  await topPage(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await topPage(page).getByRole('radio', { name: type }).click()
+  await topPage(page).getByRole('button', { name: '登录' }).click()
+}
+
+const publicPages: [string, string][] = [
+  ['the home feed', '/'],
+  ['an activity', '/pages/activity/activity?id=1'],
+  ['the news', '/pages/index/news'],
+  ['an article', '/pages/news/detail?id=1'],
+  ['the rankings', '/pages/index/ranking'],
+  ['the volunteer ranking', '/pages/volunteer/ranking?type=1'],
+  ['a group', '/pages/group/detail?id=1'],
+  ['sign-in', '/pages/login/login'],
+  ['registration', '/pages/login/reg'],
+  ['group registration', '/pages/login/regGroup'],
+  ['password reset', '/pages/login/resetPwd?type=1'],
+]
+
+test.describe('tap targets', () => {
+  for (const [name, address] of publicPages) {
+    test(`on ${name}`, async ({ page }) => {
+      await page.goto(address)
+      await expect(navTitle(page)).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      expect(await smallControls(page)).toEqual([])
+    })
+  }
+
+  for (const [name, uname, type, title] of [
+    ['the volunteer home', 'volunteer_demo', '志愿者', '志愿者中心'],
+    ['the group home', 'group_demo', '志愿团体', '团队后台'],
+    ['the sub-group home', 'subgroup_demo', '小组', '小组后台'],
+  ] as const) {
+    test(`on ${name}`, async ({ page }) => {
+      await signIn(page, uname, type)
+      await expect(navTitle(page)).toHaveText(title)
+      await page.waitForLoadState('networkidle')
+      expect(await smallControls(page)).toEqual([])
+    })
+  }
+})
