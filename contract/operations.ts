@@ -2,6 +2,7 @@
 // (so no schema code reaches the bundle); the stand-in server validates each call against the
 // schema of its key.
 import { Type as T, type Static, type TSchema } from '@sinclair/typebox'
+import { SHORT_TEXT_MAX, PASSWORD_MAX, PHONE_MAX, SEARCH_MAX, SMS_CODE_MAX } from './limits'
 import { formSchema } from './record-schemas'
 import { ACTIVITY_FIELDS, ACTIVITY_FORMS, GROUP_FIELDS, GROUP_FORMS, VOLUNTEER_FIELDS, VOLUNTEER_FORMS } from './records'
 
@@ -12,13 +13,13 @@ export const Id = T.Unsafe<number | string>({ type: 'integer', minimum: 1, maxim
 /** A 1-based page number. */
 export const PageNo = T.Unsafe<number | string>({ type: 'integer', minimum: 1, maximum: 100000 })
 export const PageSize = T.Unsafe<number | string>({ type: 'integer', minimum: 1, maximum: 100 })
-export const SearchText = T.String({ maxLength: 50 })
-export const ShortText = T.String({ maxLength: 100 })
+export const SearchText = T.String({ maxLength: SEARCH_MAX })
+export const ShortText = T.String({ maxLength: SHORT_TEXT_MAX })
 export const Flag = T.Union([T.Literal('true'), T.Literal('false')])
 export const IdentityType = T.Unsafe<1 | 2 | 3 | '1' | '2' | '3'>({ type: 'integer', enum: [1, 2, 3] })
-export const Phone = T.String({ maxLength: 20 })
-export const SmsCode = T.String({ maxLength: 10 })
-export const Password = T.String({ maxLength: 64 })
+export const Phone = T.String({ maxLength: PHONE_MAX })
+export const SmsCode = T.String({ maxLength: SMS_CODE_MAX })
+export const Password = T.String({ maxLength: PASSWORD_MAX })
 export const Hours = T.Unsafe<number | string>({ type: 'number', minimum: 0, maximum: 10000 })
 export const StoredPath = T.String({ maxLength: 300 })
 // The forms that write a record take exactly their fields, read from the record tables.

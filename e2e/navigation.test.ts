@@ -117,3 +117,15 @@ test('a detail page whose record does not come keeps its bar and says so', async
   }
   await shot(page, 'navigation-record-missing')
 })
+
+test('the ranking page opened from the home scrolls on to rows after its first page', async ({ page }) => {
+  const pageOf = async (n: number) => (await apiGet('index.ranking', { page: n, size: 15, tag: 'month' })).data
+  const expected = [...(await pageOf(1)), ...(await pageOf(2))]
+  expect(expected.length).toBeGreaterThan(15)
+  await page.goto('/pages/volunteer/ranking?index=0')
+  await topScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const rows = topPage(page).getByRole('listitem')
+  await expect(rows).toHaveCount(expected.length)
+  await rows.last().scrollIntoViewIfNeeded()
+  await expect(rows.last()).toContainText(expected.at(-1)!.UserName!)
+})

@@ -69,6 +69,12 @@ test.describe('home feed', () => {
     await topPage(page).locator('button', { hasText: /^搜索$/ }).click()
     await expect(cardNames(page)).toHaveCount(0)
     await expect(section(page, '志愿活动')).toBeVisible()
+    await expect(topPage(page).getByRole('status').filter({ hasText: '没有找到相关活动' })).toBeVisible()
+    await shot(page, 'portal-search-nothing')
+
+    // The field takes no more than the server accepts, so typing cannot end in a refusal.
+    await input.fill('长'.repeat(80))
+    expect((await input.inputValue()).length).toBe(50)
   })
 
   test('an activity opens from its card, and back returns to the feed where it was', async ({ page }) => {

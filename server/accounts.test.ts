@@ -98,7 +98,7 @@ describe('registration', () => {
     ['a three-character user name', { UserName: 'abc' }, MSG_USERNAME_RULE],
     ['a user name with a blank', { UserName: 'wang wu' }, MSG_USERNAME_RULE],
     ['a malformed mobile number', { Mobile: '12800000005' }, MSG_BAD_MOBILE],
-    ['a name longer than its field, named by its label', { A0005: '张'.repeat(51) }, '参数不正确：姓名'],
+    ['a name longer than its field, named by its label', { A0005: '张'.repeat(51) }, '姓名过长'],
     ['no mobile number', { Mobile: '' }, '请输入手机号'],
   ])('refuses %s', async (_case, overrides, msg) => {
     expect(await register({ ...fresh, ...overrides })).toMatchObject({ code: 0, msg })

@@ -171,15 +171,16 @@ describe('requests the server refuses or fails', () => {
   afterAll(() => kit.close())
 
   it.each<[string, OperationKey, Record<string, unknown>, string]>([
-    ['a page that is not a number', 'index.getVolunteerService', { page: 'abc', size: 10, service_name: '' }, 'page'],
-    ['a missing field', 'index.getVolunteerService', { page: 1, size: 10 }, 'service_name'],
-    ['a size over the limit', 'index.ranking', { page: 1, size: 1000, tag: 'month' }, 'size'],
-    ['an unknown ranking period', 'index.ranking', { page: 1, size: 15, tag: 'week' }, 'tag'],
-    ['a search text too long', 'index.getVolunteerService', { page: 1, size: 10, service_name: 'x'.repeat(51) }, 'service_name'],
-  ])('%s answers 400 naming the field', async (_case, key, params, field) => {
+    ['a page that is not a number (no person types it: named by its key)', 'index.getVolunteerService', { page: 'abc', size: 10, service_name: '' }, badParameter('page')],
+    ['a missing field', 'index.getVolunteerService', { page: 1, size: 10 }, '请填写搜索内容'],
+    ['a size over the limit', 'index.ranking', { page: 1, size: 1000, tag: 'month' }, badParameter('size')],
+    ['an unknown ranking period', 'index.ranking', { page: 1, size: 15, tag: 'week' }, badParameter('tag')],
+    ['a search text too long', 'index.getVolunteerService', { page: 1, size: 10, service_name: 'x'.repeat(51) }, '搜索内容过长'],
+    ['a password too long', 'user.login', { uname: 'someone', psd: 'x'.repeat(65), type: 1 }, '密码过长'],
+  ])('%s answers 400 in words a person can read', async (_case, key, params, msg) => {
     const res = await kit.call(key, params)
     expect(res.status).toBe(400)
-    expect(res).toMatchObject({ code: 0, msg: badParameter(field) })
+    expect(res).toMatchObject({ code: 0, msg })
   })
 
   it.each(['', 'not-a-real-token'])('an operation that needs sign-in refuses the token %j', async (token) => {

@@ -9,10 +9,10 @@ import { paramSchemas, type OperationKey } from '../contract/operations'
 import { allRoutes } from '../contract/routes'
 import { admission, decorateCaller } from './access'
 import { entryPreloadHeader } from './entry-preloads'
-import { BAD_REQUEST, BODY_TOO_LARGE, NO_SUCH_OPERATION, NOT_AVAILABLE, SERVER_ERROR, badParameter } from './messages'
+import { BAD_REQUEST, BODY_TOO_LARGE, NO_SUCH_OPERATION, NOT_AVAILABLE, SERVER_ERROR } from './messages'
 import { handlers as defaultHandlers } from './ops'
 import type { Handler, HandlerTable, OpContext, Services } from './ops/types'
-import { fieldName } from './validation'
+import { refusalText } from './validation'
 
 export interface AppOptions {
   services: Services
@@ -64,9 +64,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   // Refusals carry an operation body, so the client shows their message; internals never leave.
+  const keyOfPath = new Map(allRoutes().map(([key, route]) => [`/${route.url}`, key]))
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
     if (error.validation) {
-      return reply.code(400).send({ code: 0, msg: badParameter(fieldName(error)), data: null })
+      return reply.code(400).send({ code: 0, msg: refusalText(error, keyOfPath.get(req.routeOptions.url ?? '')), data: null })
     }
     if (error.statusCode === 413) return reply.code(413).send({ code: 0, msg: BODY_TOO_LARGE, data: null })
     if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ code: 0, msg: BAD_REQUEST, data: null })

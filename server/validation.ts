@@ -1,15 +1,71 @@
-// Turns a schema refusal into the name of the field at fault, for a short Chinese message: a
-// record field by its label, any other parameter by its key.
+// Turns a schema refusal into a short Chinese message a person can read: the field by its label
+// (a record field by its record table's label, any other parameter by the table below) and what
+// is wrong with it. A parameter no page sends by hand keeps its key.
 import { RECORD_FIELDS } from '../contract/records'
+import type { OperationKey } from '../contract/operations'
+import { badParameter } from './messages'
 
 interface ValidationIssue {
+  keyword?: string
   instancePath?: string
   params?: { missingProperty?: string; additionalProperty?: string }
 }
 
+/** Labels of the parameters outside the record forms, by parameter name. */
+const PARAMETER_LABELS: Record<string, string> = {
+  service_name: '搜索内容',
+  name: '搜索内容',
+  group_name: '搜索内容',
+  uname: '用户名',
+  UserName: '用户名',
+  psd: '密码',
+  Password: '密码',
+  oldPassword: '原密码',
+  Mobile: '手机号',
+  mobile: '手机号',
+  phone: '手机号',
+  smsCaptcha: '验证码',
+  idcard: '证件号码',
+  Title: '标题',
+  Contents: '内容',
+  explain: '说明',
+  hours: '时长',
+  remark_h: '照片描述',
+}
+
+/** Where one operation's parameter means something else than its name says elsewhere. */
+const LABELS_BY_KEY: Partial<Record<OperationKey, Record<string, string>>> = {
+  'group.volToReview': { uname: '搜索内容' },
+  'group.fullMember': { uname: '搜索内容' },
+  'group.group_vol_list': { mobile: '手机号搜索内容' },
+  'groupsub.group_vol_list': { mobile: '手机号搜索内容' },
+  'groupsub.addVolList': { mobile: '手机号搜索内容' },
+}
+
+const firstIssue = (error: { validation?: unknown }): ValidationIssue | undefined =>
+  (Array.isArray(error.validation) ? error.validation[0] : undefined) as ValidationIssue | undefined
+
+/** The parameter at fault, by its key. */
 export function fieldName(error: { validation?: unknown }): string {
-  const issue = (Array.isArray(error.validation) ? error.validation[0] : undefined) as ValidationIssue | undefined
+  const issue = firstIssue(error)
   const fromPath = issue?.instancePath?.split('/').filter(Boolean).join('.') || undefined
-  const key = issue?.params?.missingProperty ?? fromPath ?? issue?.params?.additionalProperty ?? '请求'
-  return Object.hasOwn(RECORD_FIELDS, key) ? RECORD_FIELDS[key]!.label : key
+  return issue?.params?.missingProperty ?? fromPath ?? issue?.params?.additionalProperty ?? '请求'
+}
+
+/** The refusal of one call's parameters, worded for the person who typed them. */
+export function refusalText(error: { validation?: unknown }, key?: OperationKey): string {
+  const issue = firstIssue(error)
+  const field = fieldName(error)
+  if (issue?.keyword === 'additionalProperties') return badParameter(field)
+  const label = (Object.hasOwn(RECORD_FIELDS, field) ? RECORD_FIELDS[field]!.label : undefined) ?? (key && LABELS_BY_KEY[key]?.[field]) ?? PARAMETER_LABELS[field]
+  if (!label) return badParameter(field)
+  switch (issue?.keyword) {
+    case 'maxLength':
+    case 'maxItems':
+      return `${label}过长`
+    case 'required':
+      return `请填写${label}`
+    default:
+      return `${label}格式不正确`
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import model from './index'
+import model, { NO_ACTIVITIES, NOTHING_FOUND } from './index'
 import { deferred, failBody, harness, okBody, settle, type Answers } from '../../testing/harness'
 import type { ApiResponse, Banner, FeedItem } from '../../../contract/operations'
 
@@ -91,14 +91,29 @@ describe('home feed: search', () => {
     expect(feedCalls(h).slice(1)).toEqual([1, 2, 3].map((page) => ({ size: 10, page, service_name: '无此活动' })))
   })
 
-  it('a refused search leaves the list empty at page 1', async () => {
+  it('a refused search keeps the typed text and the list as they were', async () => {
     let n = 0
-    const h = make({ 'index.getVolunteerService': () => (++n === 1 ? feed(1) : failBody('搜索失败')) })
+    const h = make({ 'index.getVolunteerService': () => (++n === 1 ? feed(1) : failBody('搜索内容过长')) })
     await h.instance.load({})
+    const shown = [...h.state.activitys]
+    h.state.query.service_name = '社区'.repeat(30)
     await h.actions.search()
-    expect(h.state.activitys).toEqual([])
-    expect(h.state.query.page).toBe(1)
-    expect(h.toasts.map((t) => t.text)).toEqual(['搜索失败'])
+    expect(h.state.activitys).toEqual(shown)
+    expect(h.state.query.service_name).toBe('社区'.repeat(30))
+    expect(h.state.query.page).toBe(2)
+    expect(h.state.emptyText).toBe('')
+    expect(h.toasts.map((t) => t.text)).toEqual(['搜索内容过长'])
+  })
+
+  it.each([
+    ['a search that matches nothing says so', '没有人搜的词', NOTHING_FOUND],
+    ['an empty feed without a search says there is none', '', NO_ACTIVITIES],
+  ])('%s', async (_case, text, said) => {
+    const h = make({ 'index.getVolunteerService': okBody({ list: [] }) })
+    await h.instance.load({})
+    h.state.query.service_name = text
+    await h.actions.search()
+    expect(h.state.emptyText).toBe(said)
   })
 })
 

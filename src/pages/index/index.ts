@@ -25,6 +25,8 @@ const state = () => ({
   swiperList: [] as Banner[],
   activitys: [] as FeedItem[],
   query: { size: PAGE_SIZE, page: 1, service_name: '' },
+  /** Said under the section title when a first page came back empty. */
+  emptyText: '',
   flag: false,
   icons: ICONS.map((icon) => ({ ...icon })),
   // The feed's loads: a bottom reach while a page is still on its way is skipped (otherwise the
@@ -34,14 +36,27 @@ const state = () => ({
 })
 type FeedState = ReturnType<typeof state>
 
-function loadActivity(page: Page<FeedState>, ticket: LoadTicket | null): Promise<void> {
+export const NOTHING_FOUND = '没有找到相关活动'
+export const NO_ACTIVITIES = '暂无志愿活动'
+
+/**
+ * Loads one page of the feed with the query as it stands. A first page replaces the list only
+ * once it has come, so a refused search keeps the list (and the typed text) as they were.
+ */
+function loadActivity(page: Page<FeedState>, ticket: LoadTicket | null, from: Partial<FeedState['query']> = {}): Promise<void> {
+  const query = { ...page.state.query, ...from }
   return underTicket(
     ticket,
-    () => page.api.call('index.getVolunteerService', { ...page.state.query }),
+    () => page.api.call('index.getVolunteerService', query),
     (res) => {
       if (!isSuccess(res)) return
-      page.state.query.page += 1
-      page.state.activitys.push(...(res.data?.list ?? []))
+      const rows = res.data?.list ?? []
+      page.state.query.page = query.page + 1
+      page.state.query.size = query.size
+      if (query.page === 1) {
+        page.state.activitys = rows
+        page.state.emptyText = rows.length ? '' : query.service_name ? NOTHING_FOUND : NO_ACTIVITIES
+      } else page.state.activitys.push(...rows)
     },
   )
 }
@@ -67,10 +82,7 @@ export default definePage({
   },
   actions: {
     search(page) {
-      page.state.activitys = []
-      page.state.query.page = 1
-      page.state.query.size = PAGE_SIZE
-      return loadActivity(page, startFresh(page.state.loads))
+      return loadActivity(page, startFresh(page.state.loads), { page: 1, size: PAGE_SIZE })
     },
     swiperTap(page, banner: Banner) {
       page.tools.swiperToUrl(banner)
