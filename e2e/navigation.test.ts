@@ -128,4 +128,11 @@ test('the ranking page opened from the home scrolls on to rows after its first p
   await expect(rows).toHaveCount(expected.length)
   await rows.last().scrollIntoViewIfNeeded()
   await expect(rows.last()).toContainText(expected.at(-1)!.UserName!)
+  // At the very end, the floating back-to-top button leaves the last row's text clear.
+  await topScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const button = page.getByRole('button', { name: '回到顶部' })
+  await expect(button).toBeVisible()
+  const hours = (await rows.last().locator('.ranking-row__hours').boundingBox())!
+  const floating = (await button.boundingBox())!
+  expect(hours.y + hours.height <= floating.y || floating.y + floating.height <= hours.y).toBe(true)
 })

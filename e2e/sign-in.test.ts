@@ -25,6 +25,13 @@ test('field messages show when 登录 is pressed, not when an empty field loses 
   await shot(page, 'sign-in-empty-fields')
 })
 
+test('a tap anywhere on a form row focuses its input', async ({ page }) => {
+  await openSignIn(page)
+  const row = topPage(page).locator('.van-field').filter({ has: page.getByPlaceholder('请输入密码') })
+  await row.click({ position: { x: 6, y: 6 } })
+  await expect(topPage(page).getByPlaceholder('请输入密码')).toBeFocused()
+})
+
 test('a volunteer who leaves 志愿团体 chosen is told, is not locked out, and signs in once corrected', async ({ page }) => {
   await openSignIn(page)
   await topPage(page).getByPlaceholder('请输入用户名').fill('volunteer_demo')
