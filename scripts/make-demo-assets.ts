@@ -4,8 +4,9 @@
 // WenQuanYi Micro Hei (apt-get install -y fonts-wqy-microhei); the PDFs embed a subset of it.
 // Run: npm run demo-assets
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, rmSync, statSync } from 'node:fs'
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { inflateSync } from 'node:zlib'
 import { chromium, type Page } from '@playwright/test'
 import { ACTIVITY_KINDS, GROUPS, SUBGROUPS } from '../server/db/seed-data'
 import { ATTACHMENTS_DIR, NEWS_ATTACHMENTS } from '../server/db/seed-news'
@@ -27,6 +28,7 @@ import {
   trainingScene,
 } from './demo-art'
 import { DOCUMENTS } from './demo-documents'
+import { pngFile } from '../server/images'
 
 const FONT_FAMILY = 'WenQuanYi Micro Hei'
 
@@ -82,11 +84,36 @@ function requireFont(): void {
   if (!found.includes(FONT_FAMILY)) throw new Error(`the font ${FONT_FAMILY} is missing: apt-get install -y fonts-wqy-microhei`)
 }
 
+/** The browser's PNG again with the strongest deflate (about a fifth smaller; same pixels). */
+function recompress(png: Buffer): Buffer {
+  const width = png.readUInt32BE(16)
+  const height = png.readUInt32BE(20)
+  const colour = png[25] === 6 ? 'rgba' : png[25] === 2 ? 'rgb' : null
+  if (png[24] !== 8 || colour === null) throw new Error('unexpected PNG layout from the browser')
+  const data: Buffer[] = []
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at)
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length))
+    at += 12 + length
+  }
+  return pngFile(width, height, colour, inflateSync(Buffer.concat(data)))
+}
+
+/**
+ * The printed PDF with its creation and change dates set to one fixed date of the same length,
+ * so the cross-reference offsets stay right and printing again changes no byte.
+ */
+function fixedDates(pdf: Buffer): Buffer {
+  const text = pdf.toString('latin1').replace(/\/(CreationDate|ModDate) \(D:\d{14}([^)]*)\)/g, (_, key: string, zone: string) => `/${key} (D:20260101000000${zone})`)
+  return Buffer.from(text, 'latin1')
+}
+
 async function drawPicture(page: Page, d: Drawing): Promise<void> {
   await page.setViewportSize({ width: d.width, height: d.height })
   await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg(d.width, d.height, d.viewBox, d.body)}</body></html>`)
   await page.evaluate(() => document.fonts.ready)
-  await page.screenshot({ path: join(PICTURES_DIR, d.file), omitBackground: d.transparent === true, clip: { x: 0, y: 0, width: d.width, height: d.height } })
+  const png = await page.screenshot({ omitBackground: d.transparent === true, clip: { x: 0, y: 0, width: d.width, height: d.height } })
+  writeFileSync(join(PICTURES_DIR, d.file), recompress(png))
 }
 
 async function main(): Promise<void> {
@@ -113,7 +140,7 @@ async function main(): Promise<void> {
       await page.setContent(html())
       await page.evaluate(() => document.fonts.ready)
       const file = join(ATTACHMENTS_DIR, a.saveName)
-      await page.pdf({ path: file, preferCSSPageSize: true, printBackground: true })
+      writeFileSync(file, fixedDates(await page.pdf({ preferCSSPageSize: true, printBackground: true })))
       console.log(`${a.saveName}  ${(statSync(file).size / 1024).toFixed(0)} KB`)
     }
   } finally {
