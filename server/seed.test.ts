@@ -1,7 +1,7 @@
 // The demo city: accounts that sign in, complete and incomplete records, activities in every
 // state, consistent hours, one city in every address and link, real pictures and documents, and
 // the same city on every run.
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { inflateSync } from 'node:zlib'
@@ -12,6 +12,7 @@ import { dateTimeText } from './db/portal-repo'
 import { DEMO_PASSWORD, DEMO_USERS, seedDemo } from './db/seed'
 import { CITY_DIALLING_CODE, CITY_NAME, CODE_TABLES, DEMO_MAIL_DOMAIN, GROUPS } from './db/seed-data'
 import { NEWS_ATTACHMENTS } from './db/seed-news'
+import { ASSETS_DIR } from './db/seed-pictures'
 import { entryOf } from '../src/pages'
 import { groupTotalHours, volunteerTotals } from './db/service-hours-repo'
 import { PNG_SIGNATURE } from './images'
@@ -306,6 +307,14 @@ describe('the demo city', () => {
       const { empty, n } = one(db, "SELECT SUM(thumb_path = '') AS empty, COUNT(*) AS n FROM activities")
       expect(Number(empty)).toBeGreaterThan(0)
       expect(Number(empty)).toBeLessThan(Number(n) / 4)
+    })
+
+    it('keeps the committed drawings and documents it copies under 3 MB', () => {
+      const sizes = (dir: string): number[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? sizes(join(dir, e.name)) : [statSync(join(dir, e.name)).size]))
+      const total = sizes(ASSETS_DIR).reduce((a, b) => a + b, 0)
+      expect(total).toBeGreaterThan(0)
+      expect(total).toBeLessThan(3 * 1024 * 1024)
     })
 
     it('pictures each activity with a drawing of its own kind', () => {
