@@ -225,7 +225,7 @@ describe('the portal on the demo city', () => {
   })
 
   describe('banners', () => {
-    it('lists four banners whose pictures are served and whose links lead to pages or outside', async () => {
+    it('lists four banners whose pictures are served and whose links open pages of the app', async () => {
       const banners = await kit.data('index.swiper')
       expect(banners).toHaveLength(4)
       for (const b of banners) {
@@ -236,8 +236,8 @@ describe('the portal on the demo city', () => {
       expect(banners.map((b) => b.url)).toEqual([
         expect.stringMatching(/^\/pages\/activity\/activity\?id=\d+$/),
         expect.stringMatching(/^\/pages\/news\/detail\?id=\d+$/),
-        '',
-        expect.stringMatching(/^https?:\/\//),
+        '/pages/login/reg',
+        '/pages/index/news',
       ])
       const activityId = Number(banners[0]!.url!.split('=')[1])
       expect(published().has(activityId)).toBe(true)

@@ -1,14 +1,19 @@
 // The demo city: accounts that sign in, complete and incomplete records, activities in every
-// state, consistent hours, real pictures and files, and the same city on every run.
-import { readFileSync, statSync } from 'node:fs'
+// state, consistent hours, one city in every address and link, real pictures and documents, and
+// the same city on every run.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from './db'
 import { groupNumber, volunteerNumber } from './db/numbers'
 import { dateTimeText } from './db/portal-repo'
 import { DEMO_PASSWORD, DEMO_USERS, seedDemo } from './db/seed'
-import { CODE_TABLES } from './db/seed-data'
+import { CITY_DIALLING_CODE, CITY_NAME, CODE_TABLES, DEMO_MAIL_DOMAIN, GROUPS } from './db/seed-data'
+import { NEWS_ATTACHMENTS } from './db/seed-news'
+import { ASSETS_DIR } from './db/seed-pictures'
+import { entryOf } from '../src/pages'
 import { groupTotalHours, volunteerTotals } from './db/service-hours-repo'
 import { PNG_SIGNATURE } from './images'
 import { verifyPassword } from './passwords'
@@ -25,14 +30,31 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   expect(bytes.toString('ascii', 12, 16)).toBe('IHDR')
   const width = bytes.readUInt32BE(16)
   const height = bytes.readUInt32BE(20)
+  expect(bytes[24]).toBe(8)
+  // Truecolour without (2) or with (6) alpha.
+  const channels = { 2: 3, 6: 4 }[bytes[25] as 2 | 6]
+  expect(channels).toBeDefined()
   const idats: Buffer[] = []
   for (let at = 8; at < bytes.length; ) {
     const length = bytes.readUInt32BE(at)
     if (bytes.toString('ascii', at + 4, at + 8) === 'IDAT') idats.push(bytes.subarray(at + 8, at + 8 + length))
     at += 12 + length
   }
-  expect(inflateSync(Buffer.concat(idats)).length).toBe((width * 3 + 1) * height)
+  expect(inflateSync(Buffer.concat(idats)).length).toBe((width * channels! + 1) * height)
   return { width, height }
+}
+
+/** What a PDF reader needs first: header, trailer, its pages, and the fonts it embeds. */
+function pdfFacts(bytes: Buffer): { pages: number; cidFonts: string[]; embedded: boolean; toUnicode: boolean } {
+  const text = bytes.toString('latin1')
+  expect(text.startsWith('%PDF-1.')).toBe(true)
+  expect(text.trimEnd().endsWith('%%EOF')).toBe(true)
+  return {
+    pages: (text.match(/\/Type\s*\/Page(?![a-zA-Z])/g) ?? []).length,
+    cidFonts: [...text.matchAll(/\/BaseFont\s*\/([A-Z]{6}\+[^\s/>]+)[^>]*\/Subtype\s*\/CIDFontType[02]/g)].map((m) => m[1]!),
+    embedded: /\/FontFile[23]?\s/.test(text),
+    toUnicode: /\/ToUnicode\s/.test(text),
+  }
 }
 
 describe('the demo city', () => {
@@ -205,8 +227,70 @@ describe('the demo city', () => {
     })
   })
 
+  describe('one city', () => {
+    const cityDistricts = () => rows(db, 'SELECT areaname FROM areas WHERE parentid = ?', Number(370100)).map((d) => String(d.areaname))
+    const allText = () => {
+      const texts: string[] = []
+      for (const { name } of rows(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")) {
+        for (const row of rows(db, `SELECT * FROM "${String(name)}"`)) for (const v of Object.values(row)) if (typeof v === 'string') texts.push(v)
+      }
+      return texts
+    }
+
+    it('holds no web address, example domain or address abroad in any seeded text', () => {
+      const foreign = /https?:\/\/|www\.|example\.(org|com|net)|\b\d+\s+[A-Z][a-z]+\s+(Street|St|Road|Rd|Avenue|Ave)\b/
+      const texts = allText()
+      expect(texts.length).toBeGreaterThan(1000)
+      expect(texts.filter((t) => foreign.test(t))).toEqual([])
+      const mails = texts.flatMap((t) => t.match(/[\w.+-]+@[\w.-]+/g) ?? [])
+      expect(mails.length).toBeGreaterThan(30)
+      expect(mails.filter((m) => !m.endsWith(`@${DEMO_MAIL_DOMAIN}`))).toEqual([])
+      expect(new Set(mails).size).toBe(mails.length)
+    })
+
+    it('puts every address, place and telephone number in the city', () => {
+      const districts = cityDistricts()
+      const inCity = (address: string) => districts.some((d) => address.startsWith(d) || address.startsWith(`${CITY_NAME}${d}`))
+      const volunteers = rows(db, 'SELECT record FROM volunteers').map((v) => fieldsOf(v.record))
+      const groups = rows(db, 'SELECT record FROM groups WHERE parent_id IS NULL').map((g) => fieldsOf(g.record))
+      const activities = rows(db, 'SELECT record FROM activities').map((a) => fieldsOf(a.record))
+      const addresses = [...volunteers.map((v) => String(v.A0021)), ...groups.map((g) => String(g.B0012)), ...activities.map((a) => String(a.C0012))]
+      expect(addresses.filter((a) => !inCity(a))).toEqual([])
+      expect(groups.every((g) => String(g.B0012).startsWith(CITY_NAME) && String(g.B0006).startsWith(CITY_NAME))).toBe(true)
+      const landlines = [...groups.map((g) => String(g.B0018)), ...activities.map((a) => String(a.C0025))].filter((t) => t !== '')
+      expect(landlines.length).toBeGreaterThan(0)
+      expect(landlines.filter((t) => !new RegExp(`^${CITY_DIALLING_CODE}-\\d{8}$`).test(t))).toEqual([])
+      expect(rows(db, "SELECT mobile FROM accounts WHERE mobile NOT GLOB '1380000[0-9][0-9][0-9][0-9]'")).toEqual([])
+    })
+
+    it('places each activity in a street of its organiser\'s district', () => {
+      const districtOfGroup = new Map(rows(db, 'SELECT g.account_id, COALESCE(p.region, g.region) AS region FROM groups g LEFT JOIN groups p ON p.account_id = g.parent_id').map((g) => [g.account_id, g.region]))
+      for (const a of rows(db, 'SELECT owner_id, record FROM activities')) {
+        const record = fieldsOf(a.record)
+        const street = one(db, 'SELECT s.parentid AS district, d.areaname AS name FROM areas s JOIN areas d ON d.id = s.parentid WHERE s.id = ?', Number(record.C0011))
+        expect(String(street.district)).toBe(String(districtOfGroup.get(a.owner_id)))
+        expect(String(record.C0012).startsWith(String(street.name))).toBe(true)
+      }
+    })
+
+    it('opens every banner on a page of the app: a published activity, an article or another page', () => {
+      const banners = rows(db, 'SELECT url FROM banners').map((b) => String(b.url))
+      expect(banners.length).toBeGreaterThan(0)
+      for (const url of banners) {
+        const match = /^\/(pages\/[a-z_]+\/[A-Za-z_]+)(?:\?id=(\d+))?$/.exec(url)
+        expect(match, url).not.toBeNull()
+        const [, page, id] = match!
+        expect(entryOf(page!), url).toBeDefined()
+        expect(existsSync(fileURLToPath(new URL(`../src/${page}.vue`, import.meta.url))), url).toBe(true)
+        if (page === 'pages/activity/activity') expect(one(db, 'SELECT state FROM activities WHERE id = ?', Number(id))?.state).toBe(3)
+        if (page === 'pages/news/detail') expect(one(db, 'SELECT id FROM news WHERE id = ?', Number(id))).toBeDefined()
+        if (id === undefined) expect(['pages/activity/activity', 'pages/news/detail', 'pages/group/detail', 'pages/volunteer/detail']).not.toContain(page)
+      }
+    })
+  })
+
   describe('pictures and files', () => {
-    it('stores real PNG pictures, most activities with a thumbnail, a few dozen KB in all', () => {
+    it('stores real PNG pictures, most activities with a thumbnail, under 1.5 MB in all', () => {
       const paths = new Set<string>()
       for (const r of rows(db, "SELECT thumb_path AS p FROM activities WHERE thumb_path <> '' UNION SELECT file_path FROM album_photos UNION SELECT imgurl FROM banners UNION SELECT icon FROM news_nodes UNION SELECT avatar FROM accounts WHERE avatar <> ''")) {
         paths.add(String(r.p))
@@ -219,10 +303,54 @@ describe('the demo city', () => {
         expect(size.width).toBeGreaterThan(0)
         total += statSync(file).size
       }
-      expect(total).toBeLessThan(60 * 1024)
+      expect(total).toBeLessThan(1.5 * 1024 * 1024)
       const { empty, n } = one(db, "SELECT SUM(thumb_path = '') AS empty, COUNT(*) AS n FROM activities")
       expect(Number(empty)).toBeGreaterThan(0)
       expect(Number(empty)).toBeLessThan(Number(n) / 4)
+    })
+
+    it('keeps the committed drawings and documents it copies under 3 MB', () => {
+      const sizes = (dir: string): number[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? sizes(join(dir, e.name)) : [statSync(join(dir, e.name)).size]))
+      const total = sizes(ASSETS_DIR).reduce((a, b) => a + b, 0)
+      expect(total).toBeGreaterThan(0)
+      expect(total).toBeLessThan(3 * 1024 * 1024)
+    })
+
+    it('pictures each activity with a drawing of its own kind', () => {
+      const kindIn = (path: unknown) => /(?:thumb|album)-(\d\d)/.exec(String(path))?.[1]
+      for (const a of rows(db, 'SELECT id, thumb_path, record FROM activities')) {
+        const kind = fieldsOf(a.record).C0003
+        if (a.thumb_path !== '') expect(kindIn(a.thumb_path)).toBe(kind)
+        const kinds = rows(db, 'SELECT file_path FROM album_photos WHERE activity_id = ?', a.id).map((p) => kindIn(p.file_path)).filter((k) => k !== undefined)
+        expect(kinds.every((k) => k === kind)).toBe(true)
+      }
+      expect(new Set(rows(db, 'SELECT thumb_path FROM activities').map((a) => kindIn(a.thumb_path))).size).toBeGreaterThan(6)
+    })
+
+    it('gives groups and sub-groups emblems of their own, and volunteers portraits of their gender', () => {
+      const emblems = rows(db, "SELECT avatar FROM accounts WHERE type IN (2, 3) AND avatar <> ''").map((a) => String(a.avatar))
+      expect(emblems.length).toBeGreaterThanOrEqual(GROUPS.length)
+      expect(new Set(emblems).size).toBe(emblems.length)
+      expect(emblems.every((e) => /\/emblem-[gs]\d+\.png$/.test(e))).toBe(true)
+      const portraits = rows(db, "SELECT a.avatar, v.A0007 FROM accounts a JOIN volunteers v ON v.account_id = a.id WHERE a.avatar <> ''")
+      for (const p of portraits) expect(String(p.avatar)).toMatch(p.A0007 === '1' ? /avatar-m\d\.png$/ : /avatar-f\d\.png$/)
+      expect(new Set(portraits.map((p) => p.A0007))).toEqual(new Set(['1', '2']))
+    })
+
+    it('attaches Chinese PDF documents of one or two pages, each with a CJK font subset and under 150 KB', () => {
+      const attached = rows(db, 'SELECT file_name, file_path, save_name FROM news_attachments')
+      expect(attached.map((a) => a.save_name).sort()).toEqual(NEWS_ATTACHMENTS.map((a) => a.saveName).sort())
+      for (const a of attached) {
+        expect(String(a.file_name)).toMatch(/^[\u4e00-\u9fff“”（）、]+\.pdf$/)
+        const file = join(kit.filesDir, String(a.file_path).slice('UpLoadFiles/'.length), String(a.save_name))
+        expect(statSync(file).size).toBeLessThan(150 * 1024)
+        const pdf = pdfFacts(readFileSync(file))
+        expect(pdf.pages, String(a.save_name)).toBeGreaterThanOrEqual(1)
+        expect(pdf.pages, String(a.save_name)).toBeLessThanOrEqual(2)
+        expect(pdf.cidFonts.some((f) => /WenQuanYi/i.test(f)), String(a.save_name)).toBe(true)
+        expect(pdf.embedded && pdf.toUnicode).toBe(true)
+      }
     })
 
     it('has three categories of at least twelve articles, attachments written where they point', () => {
@@ -233,8 +361,6 @@ describe('the demo city', () => {
         expect(String(a.file_path)).toMatch(/^UpLoadFiles\/.*\/$/)
         expect(statSync(join(kit.filesDir, String(a.file_path).slice('UpLoadFiles/'.length), String(a.save_name))).size).toBeGreaterThan(20)
       }
-      const pdf = rows(db, "SELECT file_path, save_name FROM news_attachments WHERE save_name LIKE '%.pdf'")[0]!
-      expect(readFileSync(join(kit.filesDir, String(pdf.file_path).slice('UpLoadFiles/'.length), String(pdf.save_name)), 'latin1')).toMatch(/^%PDF-1\.4[\s\S]*%%EOF\n$/)
     })
   })
 })

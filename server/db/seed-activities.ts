@@ -3,7 +3,20 @@
 // every state, each with its record, roster, publicity, album and review log.
 import type { Db } from '.'
 import { dateTimeText } from './portal-repo'
-import { ACTIVITY_SUFFIXES, ACTIVITY_THEMES, ALBUM_REMARKS, CODE_TABLES, PLACES, RETURN_REASONS } from './seed-data'
+import {
+  ACTIVITY_SUFFIXES,
+  ACTIVITY_THEMES,
+  CITY_DIALLING_CODE,
+  CODE_TABLES,
+  DISTRICT_PLACES,
+  LONG_PROGRAMS,
+  PLACE_SUFFIXES,
+  RETURN_REASONS,
+  STREET_PLACES,
+  type ActivityKind,
+  type AreaSeed,
+  type ThemeSeed,
+} from './seed-data'
 import type { SeedPictures } from './seed-pictures'
 import type { Random } from './seed-random'
 import { insertActivity, insertAlbumPhoto, insertPublicity, insertReviewLog, insertRoster, type FieldValues } from './seed-writer'
@@ -16,8 +29,11 @@ export interface OwnerSeed {
   name: string
   contact: string
   mobile: string
+  districtCode: string
   districtName: string
-  streets: string[]
+  streets: AreaSeed[]
+  /** The kinds of activity it mostly runs. */
+  kinds: readonly ActivityKind[]
   /** Volunteers the owner may put on a roster (admitted members; a sub-group's own members). */
   members: number[]
 }
@@ -38,8 +54,6 @@ export const PUBLISH_EXPLAIN = '审核通过，已公示'
 export const returnExplain = (reason: string) => `审核退回：${reason}`
 
 const wholeMinute = (ms: number) => Math.floor(ms / 60000) * 60000
-
-const LONG_PROGRAMS = ['社区长期助老服务项目', '图书馆常态化志愿服务', '儿童之家长期陪伴计划', '河道长效保洁行动', '文明交通常态化岗', '社区卫生服务站导医服务']
 
 export interface SeededActivities {
   published: number[]
@@ -112,13 +126,39 @@ export function seedActivities(
   return result
 }
 
-function activityName(random: Random, long: boolean, start: number, used: Set<string>): string {
-  for (;;) {
-    const name = long ? `${random.pick(LONG_PROGRAMS)}（${new Date(start).getFullYear()}年度）` : `${random.pick(ACTIVITY_THEMES)}${random.pick(ACTIVITY_SUFFIXES)}`
-    if (!used.has(name) || used.size > 150) {
+/** A theme of the owner's own kinds mostly, now and then one of any kind. */
+function pickTheme(random: Random, owner: OwnerSeed, long: boolean): ThemeSeed {
+  const themes = long ? LONG_PROGRAMS : ACTIVITY_THEMES
+  const own = themes.filter((t) => owner.kinds.includes(t.kind))
+  return own.length > 0 && random.chance(0.8) ? random.pick(own) : random.pick(themes)
+}
+
+function activityName(random: Random, theme: ThemeSeed, long: boolean, start: number, used: Set<string>): string {
+  for (let tries = 0; ; tries++) {
+    const where = PLACE_SUFFIXES[theme.place]
+    const suffixes = where && !theme.name.includes(where.word) ? [...ACTIVITY_SUFFIXES, where.suffix] : ACTIVITY_SUFFIXES
+    const name = long ? `${theme.name}（${new Date(start).getFullYear()}年度）` : `${theme.name}${random.pick(suffixes)}`
+    if (!used.has(name) || tries > 20) {
       used.add(name)
       return name
     }
+  }
+}
+
+/** Where a theme takes place in the owner's district: its street (C0011) and the place (C0012). */
+function placeOf(random: Random, owner: OwnerSeed, theme: ThemeSeed): { street: string; place: string } {
+  const street = random.pick(owner.streets)
+  const named = DISTRICT_PLACES[owner.districtCode]?.places[theme.place]
+  if (named && named.length > 0) return { street: street.code, place: `${owner.districtName}${random.pick(named)}` }
+  switch (theme.place) {
+    case 'elderly':
+      return { street: street.code, place: `${owner.districtName}${street.name}${random.pick(STREET_PLACES.elderly)}` }
+    case 'school':
+      return { street: street.code, place: `${owner.districtName}${street.name.replace(/街道$/, '')}小学` }
+    case 'library':
+      return { street: street.code, place: `${owner.districtName}图书馆` }
+    default:
+      return { street: street.code, place: `${owner.districtName}${street.name}${random.pick(STREET_PLACES.community)}` }
   }
 }
 
@@ -130,6 +170,13 @@ function daytime(random: Random, at: number, now: number): number {
   return at > latest || moved <= latest ? moved : Math.floor(at / (30 * 60 * 1000)) * 30 * 60 * 1000
 }
 
+/** A date as a report writes it: 12月23日上午. */
+function spokenDate(at: number): string {
+  const d = new Date(at)
+  const part = d.getHours() < 12 ? '上午' : d.getHours() < 18 ? '下午' : '晚上'
+  return `${d.getMonth() + 1}月${d.getDate()}日${part}`
+}
+
 const codes = (table: string) => (CODE_TABLES[table] ?? []).map(([code]) => code)
 
 function writeActivity(db: Db, random: Random, now: number, pictures: SeedPictures, plan: Plan, entered: number, used: Set<string>): number {
@@ -137,17 +184,19 @@ function writeActivity(db: Db, random: Random, now: number, pictures: SeedPictur
   const hours = long ? random.pick([120, 160, 200, 300, 400]) : random.pick([2, 2.5, 3, 4, 4.5, 6, 8])
   const start = daytime(random, plan.start, now)
   const end = long ? Math.min(now - 5 * DAY, start + random.int(60, 150) * DAY) : start + Math.ceil(hours) * HOUR
-  const name = activityName(random, long, start, used)
+  const theme = pickTheme(random, owner, long)
+  const name = activityName(random, theme, long, start, used)
+  const { street, place } = placeOf(random, owner, theme)
   const record: FieldValues = {
     C0002: name,
-    C0003: random.pick(codes('C0003')),
+    C0003: theme.kind,
     C0005: dateTimeText(start),
     C0006: dateTimeText(Math.max(end, start + HOUR)),
-    C0011: random.pick(owner.streets),
-    C0012: `${owner.districtName}${random.pick(PLACES)}`,
+    C0011: street,
+    C0012: place,
     C0013: random.pick(codes('C0013')),
     C0024: owner.contact,
-    C0025: random.chance(0.4) ? `0530-8${String(random.int(0, 9999999)).padStart(7, '0')}` : '',
+    C0025: random.chance(0.4) ? `${CITY_DIALLING_CODE}-8000${String(random.int(0, 9999)).padStart(4, '0')}` : '',
     C0026: owner.mobile,
     C0029: hours,
   }
@@ -157,7 +206,7 @@ function writeActivity(db: Db, random: Random, now: number, pictures: SeedPictur
     ownerId: owner.id,
     state,
     record,
-    thumbPath: random.chance(0.85) ? random.pick(pictures.thumbs) : '',
+    thumbPath: random.chance(0.85) ? random.pick(pictures.thumbs[theme.kind]) : '',
     inputTime: dateTimeText(entered),
     publishedAt: published === null ? null : dateTimeText(published),
   })
@@ -178,12 +227,15 @@ function writeActivity(db: Db, random: Random, now: number, pictures: SeedPictur
     activityId: id,
     title: `${name}顺利开展`,
     contents:
-      `<p>${record.C0005}，${owner.name}组织志愿者在${record.C0012}开展了“${name}”志愿服务活动。</p>` +
+      `<p>${spokenDate(start)}，${owner.name}组织志愿者在${record.C0012}开展了“${name}”志愿服务活动。</p>` +
       `<p>本次活动共有<strong>${total}</strong>名志愿者参加，每人服务约${hours}小时。</p>` +
       '<p>志愿者们热情周到、分工有序，活动取得了良好效果。</p>',
   })
   const photos = state === 0 ? random.int(0, 2) : random.int(2, 4)
-  random.sample(pictures.album, photos).forEach((filePath, sort) => insertAlbumPhoto(db, { activityId: id, filePath, remark: random.pick(ALBUM_REMARKS), sort }))
+  // The service scene of the activity's kind and the scenes every activity has, each with its
+  // remark, which some albums leave empty.
+  const album = [{ path: pictures.albumKinds[theme.kind], remark: random.pick(['服务现场', '大家认真开展服务']) }, ...pictures.albumScenes]
+  random.sample(album, photos).forEach((photo, sort) => insertAlbumPhoto(db, { activityId: id, filePath: photo.path, remark: random.chance(0.2) ? '' : photo.remark, sort }))
 
   if (state === 0) return id
   insertReviewLog(db, { activityId: id, explain: SUBMIT_EXPLAIN, inputTime: dateTimeText(submitted) })

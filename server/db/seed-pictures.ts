@@ -1,54 +1,98 @@
-// The demo pictures: small generated PNG files under <filesDir>/seed, referred to by paths
-// relative to the content base (UpLoadFiles/seed/...).
-import { mkdirSync, writeFileSync } from 'node:fs'
+// The demo pictures: drawn once by scripts/make-demo-assets.ts (npm run demo-assets) into
+// server/db/assets/pictures/, committed, and copied under <filesDir>/seed when a city is seeded,
+// so seeding needs neither a browser nor a font. Paths are relative to the content base
+// (UpLoadFiles/seed/...).
+import { copyFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { picture, type PictureSpec, type Rgb, type Shape } from '../images'
+import { fileURLToPath } from 'node:url'
+import { ACTIVITY_KINDS, GROUPS, SUBGROUPS, type ActivityKind } from './seed-data'
+
+export const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
+export const PICTURES_DIR = join(ASSETS_DIR, 'pictures')
+
+/** Scenes of the activity albums that fit any activity, each with the remark it is shown with. */
+export const ALBUM_SCENES = [
+  { name: 'signin', remark: '志愿者集合签到' },
+  { name: 'group', remark: '活动合影' },
+  { name: 'thanks', remark: '服务对象表示感谢' },
+] as const
+export type AlbumScene = (typeof ALBUM_SCENES)[number]['name']
+
+/** Two colourings of each kind's illustration for the feed's thumbnails. */
+export const THUMB_VARIANTS = ['a', 'b'] as const
+export const AVATARS_PER_GENDER = 6
+
+const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
+
+/** Every picture file by its role; the generator draws exactly these. */
+export const PICTURE_FILES = {
+  banners: range(4).map((i) => `banner${i}.png`),
+  thumbs: Object.fromEntries(ACTIVITY_KINDS.map((k) => [k, THUMB_VARIANTS.map((v) => `thumb-${k}-${v}.png`)])) as Record<ActivityKind, string[]>,
+  /** The service scene of each kind, as the album shows it. */
+  albumKinds: Object.fromEntries(ACTIVITY_KINDS.map((k) => [k, `album-${k}.png`])) as Record<ActivityKind, string>,
+  albumScenes: Object.fromEntries(ALBUM_SCENES.map((s) => [s.name, `album-${s.name}.png`])) as Record<AlbumScene, string>,
+  avatars: { '1': range(AVATARS_PER_GENDER).map((i) => `avatar-m${i}.png`), '2': range(AVATARS_PER_GENDER).map((i) => `avatar-f${i}.png`) },
+  nodeIcons: range(3).map((i) => `node${i}.png`),
+  news: range(2).map((i) => `news${i}.png`),
+  /** One emblem per group and sub-group, at the same position as in GROUPS and SUBGROUPS. */
+  groupEmblems: GROUPS.map((_, i) => `emblem-g${i + 1}.png`),
+  subgroupEmblems: SUBGROUPS.map((_, i) => `emblem-s${i + 1}.png`),
+  certificate: 'certificate.png',
+  seal: 'seal.png',
+}
+
+export const allPictureFiles = (): string[] => {
+  const f = PICTURE_FILES
+  return [
+    ...f.banners,
+    ...Object.values(f.thumbs).flat(),
+    ...Object.values(f.albumKinds),
+    ...Object.values(f.albumScenes),
+    ...f.avatars['1'],
+    ...f.avatars['2'],
+    ...f.nodeIcons,
+    ...f.news,
+    ...f.groupEmblems,
+    ...f.subgroupEmblems,
+    f.certificate,
+    f.seal,
+  ]
+}
 
 export interface SeedPictures {
   banners: string[]
-  thumbs: string[]
-  avatars: string[]
-  album: string[]
+  thumbs: Record<ActivityKind, string[]>
+  albumKinds: Record<ActivityKind, string>
+  albumScenes: { path: string; remark: string }[]
+  avatars: Record<'1' | '2', string[]>
   nodeIcons: string[]
   news: string[]
-  emblems: string[]
+  groupEmblems: string[]
+  subgroupEmblems: string[]
   certificate: string
   seal: string
 }
 
-const PALETTE: [Rgb, Rgb][] = [
-  [[231, 76, 60], [241, 196, 15]],
-  [[41, 128, 185], [109, 213, 250]],
-  [[39, 174, 96], [171, 235, 198]],
-  [[142, 68, 173], [232, 186, 255]],
-  [[230, 126, 34], [255, 221, 170]],
-  [[22, 160, 133], [163, 228, 215]],
-  [[52, 73, 94], [149, 165, 166]],
-  [[192, 57, 43], [250, 177, 160]],
-]
-const SHAPES: Shape[] = ['circle', 'ring', 'diamond', 'band']
+const mapValues = <K extends string, A, B>(record: Record<K, A>, f: (a: A) => B): Record<K, B> =>
+  Object.fromEntries(Object.entries(record).map(([k, v]) => [k, f(v as A)])) as Record<K, B>
 
 export function writeSeedPictures(filesDir: string): SeedPictures {
   const dir = join(filesDir, 'seed')
   mkdirSync(dir, { recursive: true })
-  const write = (name: string, spec: PictureSpec): string => {
-    writeFileSync(join(dir, name), picture(spec))
-    return `UpLoadFiles/seed/${name}`
-  }
-  const series = (prefix: string, count: number, size: [number, number], horizontal: boolean) =>
-    Array.from({ length: count }, (_, i) => {
-      const [from, to] = PALETTE[i % PALETTE.length]!
-      return write(`${prefix}${i + 1}.png`, { width: size[0], height: size[1], from, to, horizontal, shape: SHAPES[i % SHAPES.length] })
-    })
+  for (const name of allPictureFiles()) copyFileSync(join(PICTURES_DIR, name), join(dir, name))
+  const path = (name: string) => `UpLoadFiles/seed/${name}`
+  const f = PICTURE_FILES
   return {
-    banners: series('banner', 4, [600, 240], true),
-    thumbs: series('thumb', 10, [240, 180], false),
-    avatars: series('avatar', 8, [120, 120], false),
-    album: series('album', 8, [360, 240], true),
-    nodeIcons: series('node', 3, [96, 96], false),
-    news: series('news', 2, [480, 240], true),
-    emblems: series('emblem', 6, [160, 160], false),
-    certificate: write('certificate.png', { width: 300, height: 200, from: [250, 245, 230], to: [230, 215, 180], shape: 'band', accent: [180, 40, 40] }),
-    seal: write('seal.png', { width: 160, height: 160, from: [255, 255, 255], to: [255, 255, 255], shape: 'ring', accent: [200, 30, 30] }),
+    banners: f.banners.map(path),
+    thumbs: mapValues(f.thumbs, (names) => names.map(path)),
+    albumKinds: mapValues(f.albumKinds, path),
+    albumScenes: ALBUM_SCENES.map((s) => ({ path: path(f.albumScenes[s.name]), remark: s.remark })),
+    avatars: { '1': f.avatars['1'].map(path), '2': f.avatars['2'].map(path) },
+    nodeIcons: f.nodeIcons.map(path),
+    news: f.news.map(path),
+    groupEmblems: f.groupEmblems.map(path),
+    subgroupEmblems: f.subgroupEmblems.map(path),
+    certificate: path(f.certificate),
+    seal: path(f.seal),
   }
 }

@@ -6,7 +6,24 @@ import type { Db } from '.'
 import { hashPassword } from '../passwords'
 import { dateText, dateTimeText } from './portal-repo'
 import { seedActivities, type OwnerSeed, type SeededActivities } from './seed-activities'
-import { AREAS, CODE_TABLES, GIVEN_NAMES, GROUP_NAMES, HONORS, SUBGROUP_NAMES, SURNAMES, type AreaSeed } from './seed-data'
+import {
+  AREAS,
+  CITY_CODE,
+  CITY_DIALLING_CODE,
+  CITY_NAME,
+  CODE_TABLES,
+  DEMO_MAIL_DOMAIN,
+  DEMO_VOLUNTEER,
+  DISTRICT_PLACES,
+  GIVEN_NAMES,
+  GROUPS,
+  HONORS,
+  NEW_VOLUNTEER,
+  SUBGROUPS,
+  SURNAMES,
+  type ActivityKind,
+  type AreaSeed,
+} from './seed-data'
 import { seedBanners, seedNews, type SeededNews } from './seed-news'
 import { writeSeedPictures, type SeedPictures } from './seed-pictures'
 import { seededRandom, type Random } from './seed-random'
@@ -53,7 +70,7 @@ const DAY = 24 * 60 * 60 * 1000
 interface DistrictInfo {
   code: string
   name: string
-  streets: string[]
+  streets: AreaSeed[]
 }
 
 function writeAreas(db: Db): DistrictInfo[] {
@@ -61,9 +78,7 @@ function writeAreas(db: Db): DistrictInfo[] {
   const walk = (area: AreaSeed, parent: string | null, sort: number, depth: number) => {
     insertArea(db, { code: area.code, name: area.name, parentCode: parent, sort })
     area.children?.forEach((child, i) => walk(child, area.code, i, depth + 1))
-    if (depth === 2 && area.code.startsWith('3701')) {
-      districts.push({ code: area.code, name: area.name, streets: (area.children ?? []).map((s) => s.code) })
-    }
+    if (depth === 2 && parent === CITY_CODE) districts.push({ code: area.code, name: area.name, streets: area.children ?? [] })
   }
   walk(AREAS, null, 0, 0)
   return districts
@@ -87,9 +102,15 @@ const pickCode = (random: Random, table: string) => random.pick(CODE_TABLES[tabl
 
 interface PersonPlan {
   name: string
+  /** The name in pinyin, for the mailbox. */
+  pinyin: string
   gender: '1' | '2'
   birth: string
 }
+
+/** A house number on one of the district's roads. */
+const addressIn = (random: Random, district: DistrictInfo, building: boolean) =>
+  `${district.name}${random.pick(DISTRICT_PLACES[district.code]!.roads)}${random.int(1, 300)}号` + (building ? `${random.int(1, 12)}号楼${random.int(1, 4)}单元` : '')
 
 function volunteerRecord(random: Random, person: PersonPlan, serial: number, districts: DistrictInfo[], omit: readonly string[] = []): FieldValues {
   const home = random.pick(districts)
@@ -107,12 +128,12 @@ function volunteerRecord(random: Random, person: PersonPlan, serial: number, dis
     A0009: random.chance(0.85) ? '01' : pickCode(random, 'national'),
     A0010: pickCode(random, 'political'),
     A0014: pickCode(random, 'education'),
-    A0019: random.pick(origin.streets),
-    A0020: random.pick(home.streets),
-    A0021: `${home.name}${random.pick(['幸福路', '和平路', '文化东路', '花园路', '泉景路'])}${random.int(1, 200)}号`,
-    A0025: `v${String(serial).padStart(3, '0')}@mail.example.org`,
+    A0019: random.pick(origin.streets).code,
+    A0020: random.pick(home.streets).code,
+    A0021: addressIn(random, home, true),
+    A0025: `${person.pinyin}@${DEMO_MAIL_DOMAIN}`,
     A0027: pickCode(random, 'employ'),
-    A0034: random.pick(service.streets),
+    A0034: random.pick(service.streets).code,
     A0036: pickCode(random, 'specialty'),
     A0039: 0,
   }
@@ -121,8 +142,20 @@ function volunteerRecord(random: Random, person: PersonPlan, serial: number, dis
 }
 
 const usedNames = new WeakMap<Random, Set<string>>()
+const givenNameUse = new WeakMap<Random, Map<string, number>>()
 
-/** A person with a name not given before by this random source. */
+/** A given name of the gender, one of those given least often so far: a crowd without five 志强s. */
+function givenName(random: Random, gender: '1' | '2'): [string, string] {
+  const use = givenNameUse.get(random) ?? new Map<string, number>()
+  givenNameUse.set(random, use)
+  const names = Object.entries(GIVEN_NAMES[gender])
+  const least = Math.min(...names.map(([n]) => use.get(n) ?? 0))
+  const picked = random.pick(names.filter(([n]) => (use.get(n) ?? 0) === least))
+  use.set(picked[0], least + 1)
+  return picked
+}
+
+/** A person with a name not given before by this random source, a given name that suits their gender. */
 function person(random: Random, now: number, fixed?: Partial<PersonPlan>): PersonPlan {
   const used = usedNames.get(random) ?? new Set<string>()
   usedNames.set(random, used)
@@ -130,9 +163,15 @@ function person(random: Random, now: number, fixed?: Partial<PersonPlan>): Perso
   const age = random.int(18, 65)
   const birth = dateText(new Date(new Date(now).getFullYear() - age, random.int(0, 11), random.int(1, 28)).getTime())
   let name = fixed?.name ?? ''
-  while (!name || (used.has(name) && !fixed?.name)) name = `${random.pick(SURNAMES)}${random.pick(GIVEN_NAMES)}`
+  let pinyin = fixed?.pinyin ?? ''
+  while (!name || (used.has(name) && !fixed?.name)) {
+    const [surname, surnamePinyin] = random.pick(Object.entries(SURNAMES))
+    const [given, givenPinyin] = givenName(random, gender)
+    name = `${surname}${given}`
+    pinyin = `${surnamePinyin}.${givenPinyin}`
+  }
   used.add(name)
-  return { name, gender, birth: fixed?.birth ?? birth }
+  return { name, pinyin, gender, birth: fixed?.birth ?? birth }
 }
 
 export async function seedDemo(db: Db, filesDir: string, options: SeedOptions = {}): Promise<SeedSummary> {
@@ -168,55 +207,64 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
   const created = (daysAgo: number) => dateTimeText(now - daysAgo * DAY)
 
   // The demo accounts come first, so their ids are 1 to 4.
-  const demoVolunteer = insertAccount(db, { type: 1, username: DEMO_USERS.volunteer, passwordHash: hashes.volunteerHash, mobile: '13800000001', avatar: pictures.avatars[0], createdAt: created(700) })
-  const demoGroup = insertAccount(db, { type: 2, username: DEMO_USERS.group, passwordHash: hashes.groupHash, mobile: '13800000002', avatar: pictures.emblems[0], createdAt: created(720) })
-  const demoSubgroup = insertAccount(db, { type: 3, username: DEMO_USERS.subgroup, passwordHash: hashes.subgroupHash, mobile: '13800000003', createdAt: created(600) })
+  const demoVolunteer = insertAccount(db, { type: 1, username: DEMO_USERS.volunteer, passwordHash: hashes.volunteerHash, mobile: '13800000001', avatar: pictures.avatars['1'][0], createdAt: created(700) })
+  const demoGroup = insertAccount(db, { type: 2, username: DEMO_USERS.group, passwordHash: hashes.groupHash, mobile: '13800000002', avatar: pictures.groupEmblems[0], createdAt: created(720) })
+  const demoSubgroup = insertAccount(db, {
+    type: 3,
+    username: DEMO_USERS.subgroup,
+    passwordHash: hashes.subgroupHash,
+    mobile: '13800000003',
+    avatar: pictures.subgroupEmblems[0],
+    createdAt: created(600),
+  })
   const newVolunteer = insertAccount(db, { type: 1, username: DEMO_USERS.newVolunteer, passwordHash: hashes.newVolunteerHash, mobile: '13800000004', createdAt: created(3) })
 
-  // Groups: the demo group in the development zone, the others across the city.
-  const groupDistricts = ['370171', '370102', '370103', '370104', '370105', '370112', '370113', '370171']
+  // Groups: the demo group in the development zone, the others across the city. One group has
+  // no emblem yet, as happens.
   const groupIds = [demoGroup]
-  for (let i = 1; i < GROUP_NAMES.length; i++) {
+  const groupMobile = (i: number) => (i === 0 ? '13800000002' : `138000011${String(i).padStart(2, '0')}`)
+  for (let i = 1; i < GROUPS.length; i++) {
     groupIds.push(
       insertAccount(db, {
         type: 2,
         username: `group${String(i).padStart(2, '0')}`,
         passwordHash: hashes.othersHash,
-        mobile: `139000011${String(i).padStart(2, '0')}`,
-        avatar: i % 4 === 3 ? '' : pictures.emblems[i % pictures.emblems.length],
+        mobile: groupMobile(i),
+        avatar: i === 6 ? '' : pictures.groupEmblems[i],
         createdAt: created(720 - i * 20),
       }),
     )
   }
   const contacts = new Map<number, { name: string; mobile: string }>()
   groupIds.forEach((id, i) => {
-    const district = districtOf(groupDistricts[i]!)
+    const group = GROUPS[i]!
+    const district = districtOf(group.district)
     const contact = person(random, now).name
-    const mobile = i === 0 ? '13800000002' : `139000011${String(i).padStart(2, '0')}`
+    const mobile = groupMobile(i)
     contacts.set(id, { name: contact, mobile })
     insertGroup(db, id, {
       parentId: null,
       registerDate: created(720 - i * 20),
       record: {
-        B0002: GROUP_NAMES[i]!,
+        B0002: group.name,
         B0004: pickCode(random, 'B0004'),
         B0005: pictures.certificate,
-        B0006: `泉城市${district.name}民政局`,
+        B0006: `${CITY_NAME}${district.name}民政局`,
         B0007: `52370100MJ${String(100000 + i * 7919).slice(-6)}${i}X`,
         B0008: pictures.seal,
-        B0009: i % 3 === 0 ? '' : `${district.name}${random.pick(['团工委', '社区服务中心', '文明办', '街道办事处'])}`,
+        B0009: i % 3 === 0 ? '' : `${district.name}${random.pick(['团工委', '文明办', '民政局', '社会工作部'])}`,
         B0010: pickCode(random, 'B0010'),
-        B0011: random.pick(district.streets),
+        B0011: random.pick(district.streets).code,
         Region: district.code,
-        B0012: `泉城市${district.name}${random.pick(['泉景路', '文化东路', '科创大道', '明湖西路'])}${random.int(1, 300)}号`,
+        B0012: `${CITY_NAME}${addressIn(random, district, false)}`,
         B0013: dateText(now - random.int(800, 4000) * DAY),
-        B0015: `<p>${GROUP_NAMES[i]}成立于${district.name}，是一支热心公益的志愿服务队伍。</p><p>团队长期开展社区服务、助老助残、环境保护等志愿服务活动。</p>`,
+        B0015: group.intro.map((p) => `<p>${p}</p>`).join(''),
         B0016: contact,
         B0017: mobile,
-        B0018: i % 2 === 0 ? `0530-8${String(6000000 + i * 1111).slice(-7)}` : '',
-        B0019: i % 3 === 2 ? '' : `team${String(i).padStart(2, '0')}@org.example.org`,
+        B0018: i % 2 === 0 ? `${CITY_DIALLING_CODE}-8000${String(1000 + i * 111).slice(-4)}` : '',
+        B0019: group.mail ? `${group.mail}@${DEMO_MAIL_DOMAIN}` : '',
         B0020: pickCode(random, 'B0020'),
-        B0021: pickCode(random, 'B0021'),
+        B0021: group.service,
         B0022: 0,
         person_num: random.int(20, 300),
         civilization_category: pickCode(random, 'civilization_category'),
@@ -226,17 +274,21 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
   })
 
   // Sub-groups: two in the demo group (the demo sub-group first), one in each of two others.
-  const subgroupPlans: { id: number; parent: number; name: string }[] = [{ id: demoSubgroup, parent: demoGroup, name: SUBGROUP_NAMES[0]! }]
-  const otherSubs: [number, string, string][] = [
-    [demoGroup, SUBGROUP_NAMES[1]!, 'sub_care'],
-    [groupIds[3]!, SUBGROUP_NAMES[2]!, 'sub_green'],
-    [groupIds[4]!, SUBGROUP_NAMES[3]!, 'sub_traffic'],
+  const subgroupPlans: { id: number; parent: number; name: string; kinds: readonly ActivityKind[] }[] = [
+    { id: demoSubgroup, parent: demoGroup, name: SUBGROUPS[0]!.name, kinds: SUBGROUPS[0]!.kinds },
   ]
   const subgroupMobiles = new Map<number, string>([[demoSubgroup, '13800000003']])
-  otherSubs.forEach(([parent, name, username], i) => {
-    const mobile = `139000012${String(i + 1).padStart(2, '0')}`
-    const id = insertAccount(db, { type: 3, username, passwordHash: hashes.othersHash, mobile, createdAt: created(500 - i * 30) })
-    subgroupPlans.push({ id, parent, name })
+  SUBGROUPS.slice(1).forEach((sub, i) => {
+    const mobile = `138000012${String(i + 1).padStart(2, '0')}`
+    const id = insertAccount(db, {
+      type: 3,
+      username: sub.username,
+      passwordHash: hashes.othersHash,
+      mobile,
+      avatar: pictures.subgroupEmblems[i + 1],
+      createdAt: created(500 - i * 30),
+    })
+    subgroupPlans.push({ id, parent: groupIds[sub.group]!, name: sub.name, kinds: sub.kinds })
     subgroupMobiles.set(id, mobile)
   })
   for (const s of subgroupPlans) {
@@ -248,19 +300,21 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
 
   // Volunteers: the demo volunteer has a complete record and honours; the new one an incomplete record.
   const volunteerIds: number[] = []
-  insertVolunteer(db, demoVolunteer, volunteerRecord(random, person(random, now, { name: '林志远', gender: '1', birth: '1995-06-18' }), 0, districts))
-  insertVolunteer(db, newVolunteer, volunteerRecord(random, person(random, now, { name: '苏小新', gender: '2' }), 1, districts, ['A0003', 'A0006', 'A0020']))
+  insertVolunteer(db, demoVolunteer, volunteerRecord(random, person(random, now, DEMO_VOLUNTEER), 0, districts))
+  insertVolunteer(db, newVolunteer, volunteerRecord(random, person(random, now, NEW_VOLUNTEER), 1, districts, ['A0003', 'A0006', 'A0020']))
   for (const h of HONORS) insertHonor(db, { volunteerId: demoVolunteer, ...h })
   for (let i = 1; i <= 30; i++) {
+    const who = person(random, now)
+    const avatars = pictures.avatars[who.gender]
     const id = insertAccount(db, {
       type: 1,
       username: `vol${String(i).padStart(3, '0')}`,
       passwordHash: hashes.othersHash,
-      mobile: `139000030${String(i).padStart(2, '0')}`,
-      avatar: i % 3 === 0 ? '' : pictures.avatars[i % pictures.avatars.length],
+      mobile: `138000030${String(i).padStart(2, '0')}`,
+      avatar: i % 3 === 0 ? '' : avatars[i % avatars.length],
       createdAt: created(690 - i * 10),
     })
-    insertVolunteer(db, id, volunteerRecord(random, person(random, now), i + 1, districts))
+    insertVolunteer(db, id, volunteerRecord(random, who, i + 1, districts))
     volunteerIds.push(id)
   }
 
@@ -300,17 +354,19 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
     subMembers.set(s.id, chosen)
   }
 
-  const owner = (id: number, name: string, district: DistrictInfo, memberIds: number[]): OwnerSeed => ({
+  const owner = (id: number, name: string, district: DistrictInfo, kinds: readonly ActivityKind[], memberIds: number[]): OwnerSeed => ({
     id,
     name,
     contact: contacts.get(id)!.name,
     mobile: contacts.get(id)!.mobile,
+    districtCode: district.code,
     districtName: district.name,
     streets: district.streets,
+    kinds,
     members: memberIds,
   })
-  const groupOwners = groupIds.map((id, i) => owner(id, GROUP_NAMES[i]!, districtOf(groupDistricts[i]!), members.get(id)!))
-  const subOwners = subgroupPlans.map((s) => owner(s.id, s.name, districtOf(groupDistricts[groupIds.indexOf(s.parent)]!), subMembers.get(s.id)!))
+  const groupOwners = groupIds.map((id, i) => owner(id, GROUPS[i]!.name, districtOf(GROUPS[i]!.district), GROUPS[i]!.kinds, members.get(id)!))
+  const subOwners = subgroupPlans.map((s) => owner(s.id, s.name, districtOf(GROUPS[groupIds.indexOf(s.parent)]!.district), s.kinds, subMembers.get(s.id)!))
   const activities = seedActivities(db, random, now, pictures, {
     demoGroup: groupOwners[0]!,
     demoSubgroup: subOwners[0]!,
