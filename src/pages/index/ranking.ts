@@ -5,6 +5,7 @@ import { definePage, type Page } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { loadSequence, startNext, underTicket, type LoadSequence } from '../../common/load-sequence'
 import type { RankingRow } from '../../../contract/operations'
+import { twinFactory } from '../../common/twins'
 
 export const RANKING_PAGE_SIZE = 15
 /** Scrolled further than this, the back-to-top button shows. */
@@ -53,8 +54,6 @@ export const configs = {
   tab: { title: '排名', back: false, kindTabs: true, kindRemembersPeriod: true, valueLabel: '', rowsOpenProfiles: true, tabbed: true },
   volunteer: { title: null, back: true, kindTabs: false, kindRemembersPeriod: false, valueLabel: '时长：', rowsOpenProfiles: false, tabbed: false },
 } satisfies Record<string, RankingConfig>
-
-export type RankingVariant = keyof typeof configs
 
 const KINDS = [
   { title: '志愿者排行', operation: 'index.ranking' },
@@ -111,7 +110,7 @@ function selectKind(cfg: RankingConfig, page: Page<RankingState>, kind: number):
   return loadNext(page, kind, state.nowIndex2)
 }
 
-export const rankingPage = (cfg: RankingConfig) =>
+export const rankingPage = twinFactory((cfg: RankingConfig) =>
   definePage({
     state: (): RankingState => ({ nowIndex: 0, nowIndex2: 0, navs: initialNavs(), flag: false }),
     onLoad(page, query) {
@@ -144,8 +143,9 @@ export const rankingPage = (cfg: RankingConfig) =>
         page.ui.scrollTo(0, 100)
       },
     },
-  })
+  }),
+)
 
-export const models = { tab: rankingPage(configs.tab), volunteer: rankingPage(configs.volunteer) }
+export type RankingModel = ReturnType<typeof rankingPage>
 
-export default models.tab
+export default rankingPage(configs.tab)
