@@ -1,11 +1,16 @@
-// A page that shows one record says so when it cannot: whatever stops the record from coming (a
-// refusal, an unknown id, an answer lost on the way), the page is marked as missing it.
+// A page that shows one record says so when it cannot: whatever stops the record from coming (an
+// address without its id, a refusal, an unknown id, an answer lost on the way), the page is
+// marked as missing it.
 
-/** Runs a load that answers whether it found its record; anything else marks the state missing. */
-export async function findOrMiss(state: { missing: boolean }, load: () => Promise<boolean>): Promise<void> {
+/**
+ * Loads the record of an id taken from the page query. Without an id nothing is asked (an address
+ * without one names no record); `load` answers whether it found the record.
+ */
+export async function findOrMiss(state: { id: string; missing: boolean }, id: string | undefined, load: (id: string) => Promise<boolean>): Promise<void> {
+  state.id = id ?? ''
   let found = false
   try {
-    found = await load()
+    if (state.id) found = await load(state.id)
   } finally {
     state.missing = !found
   }

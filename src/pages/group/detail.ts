@@ -45,14 +45,7 @@ export function groupRows(info: Partial<GroupPublic>, mask: (phone: string) => s
 export default definePage({
   state: (): GroupDetailState => ({ id: '', info: {}, rows: [], missing: false }),
   async onLoad(page, query) {
-    const id = query.id ?? ''
-    page.state.id = id
-    // An address without an id names no record: there is nothing to ask for.
-    if (!id) {
-      page.state.missing = true
-      return
-    }
-    await findOrMiss(page.state, async () => {
+    await findOrMiss(page.state, query.id, async (id) => {
       const res = await page.api.call('group.detail', { id })
       if (!isSuccess(res) || !res.data) return false
       page.state.info = res.data

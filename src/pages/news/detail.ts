@@ -36,14 +36,7 @@ export const attachmentUrl = (file: NewsAttachment, cdn: string = CDN_URL): stri
 export default definePage({
   state: (): ArticleState => ({ id: '', data: {}, missing: false }),
   async onLoad(page, query) {
-    const id = query.id ?? ''
-    page.state.id = id
-    // An address without an id names no record: there is nothing to ask for.
-    if (!id) {
-      page.state.missing = true
-      return
-    }
-    await findOrMiss(page.state, async () => {
+    await findOrMiss(page.state, query.id, async (id) => {
       const res = await page.api.call('news.detail', { id })
       if (!isSuccess(res) || !res.data?.info) return false
       const data = res.data

@@ -32,14 +32,7 @@ export function volunteerRows(info: VolunteerPublic['info']): ProfileRow[] {
 export default definePage({
   state: (): VolunteerDetailState => ({ id: '', data: {}, rows: [], missing: false }),
   async onLoad(page, query) {
-    const id = query.id ?? ''
-    page.state.id = id
-    // An address without an id names no record: there is nothing to ask for.
-    if (!id) {
-      page.state.missing = true
-      return
-    }
-    await findOrMiss(page.state, async () => {
+    await findOrMiss(page.state, query.id, async (id) => {
       const res = await page.api.call('user.detail', { id })
       if (!isSuccess(res) || !res.data?.info) return false
       page.state.data = res.data
