@@ -334,9 +334,9 @@ describe('the state machine', () => {
     else expect(stateOf(kit.db, activity)).toBe(after[op]?.[state as 0 | 1 | 2] ?? state)
   })
 
-  it('writes submission and recall into the review log', async () => {
+  it('writes submission and recall into the review log in its own words', async () => {
     const activity = addActivity(kit.db, { ownerId: c.s1, state: 0, roster: [[c.v1, 2]] })
-    await kit.data('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.g1)
+    await kit.data('group.submitExamine', { sid: activity, explain: '审核通过，已公示' }, token.g1)
     await kit.data('group.recallservice', { id: activity }, token.g1)
     expect(reviewLog(kit.db, activity)).toEqual([SUBMIT_EXPLAIN, RECALL_EXPLAIN])
     expect(stateOf(kit.db, activity)).toBe(0)
