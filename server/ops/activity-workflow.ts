@@ -24,7 +24,6 @@ import {
   createActivity,
   deleteActivity,
   isInAlbum,
-  isOnRoster,
   publicityOf,
   removeFromRoster,
   rosterPage,
@@ -39,6 +38,7 @@ import {
   type SubAreaRow,
 } from '../db/activity-workflow-repo'
 import { activityOfOrg, memberOfOrg, rosterEntryOfOrg, uploadOfAccount, type ActivityState, type OwnedActivity } from '../db/ownership-repo'
+import { isOnRoster } from '../db/portal-repo'
 import { codeTables } from '../db/reference-repo'
 import { RECALL_EXPLAIN, SUBMIT_EXPLAIN } from '../db/review-texts'
 import { NOT_YOURS } from '../messages'
