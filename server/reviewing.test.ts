@@ -53,7 +53,7 @@ describe('reviewing activities', () => {
     const activity = submitted(id.s, [[id.v1, 2.5], [id.v2, 4]])
     const before = volunteerTotals(kit.db, id.v1)
     const groupToken = kit.tokenFor(id.g)
-    const groupBefore = (await kit.data('user.getUserInfo', {}, groupToken)) as { B0022: number }
+    const groupBefore = (await kit.data('user.getUserInfo', {}, groupToken)) as { B0022: number; count_gs: number }
 
     const result = runReview(kit.db, ['publish', String(activity)], T0)
     expect(result).toMatchObject({ code: 0, err: [] })
@@ -66,8 +66,8 @@ describe('reviewing activities', () => {
     expect(stored).toEqual({ h: before.hours + 2.5 })
     const ranking = (await kit.data('index.ranking', { page: 1, size: 10, tag: 'total' })) as { data: RankingRow[] }
     expect(ranking.data.find((r) => r.id === id.v2)?.hours).toBe(4)
-    expect(await kit.data('group.detail', { id: id.g })).toMatchObject({ B0022: groupBefore.B0022 + 6.5 })
-    expect(await kit.data('user.getUserInfo', {}, groupToken)).toMatchObject({ B0022: groupBefore.B0022 + 6.5 })
+    expect(await kit.data('group.detail', { id: id.g })).toMatchObject({ B0022: groupBefore.B0022 + 6.5, count_gs: groupBefore.count_gs + 1 })
+    expect(await kit.data('user.getUserInfo', {}, groupToken)).toMatchObject({ B0022: groupBefore.B0022 + 6.5, count_gs: groupBefore.count_gs + 1 })
     // Published: public, and out of the reviewers' list.
     expect(await kit.call('activity.getServiceInfo', { sid: activity })).toMatchObject({ code: 1 })
     expect(listUnderReview(kit.db).map((r) => r.id)).not.toContain(activity)
