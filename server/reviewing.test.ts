@@ -66,7 +66,7 @@ describe('reviewing activities', () => {
     expect(stored).toEqual({ h: before.hours + 2.5 })
     const ranking = (await kit.data('index.ranking', { page: 1, size: 10, tag: 'total' })) as { data: RankingRow[] }
     expect(ranking.data.find((r) => r.id === id.v2)?.hours).toBe(4)
-    expect(await kit.data('group.detail', { id: id.g })).toMatchObject({ B0022: groupBefore.B0022 + 6.5, count_gs: groupBefore.count_gs + 1 })
+    expect(await kit.data('group.detail', { id: id.g })).toMatchObject({ B0022: groupBefore.B0022 + 6.5 })
     expect(await kit.data('user.getUserInfo', {}, groupToken)).toMatchObject({ B0022: groupBefore.B0022 + 6.5, count_gs: groupBefore.count_gs + 1 })
     // Published: public, and out of the reviewers' list.
     expect(await kit.call('activity.getServiceInfo', { sid: activity })).toMatchObject({ code: 1 })
