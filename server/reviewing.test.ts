@@ -64,8 +64,11 @@ describe('reviewing activities', () => {
     expect(profile.info).toMatchObject({ acount: before.count + 1, A0039: before.hours + 2.5 })
     const stored = kit.db.prepare("SELECT json_extract(record, '$.A0039') AS h FROM volunteers WHERE account_id = ?").get(id.v1)
     expect(stored).toEqual({ h: before.hours + 2.5 })
-    const ranking = (await kit.data('index.ranking', { page: 1, size: 10, tag: 'total' })) as { data: RankingRow[] }
-    expect(ranking.data.find((r) => r.id === id.v2)?.hours).toBe(4)
+    // The activity started in February 2026: it counts for the year and all time, not for March.
+    for (const [tag, hours] of [['year', 4], ['total', 4], ['month', undefined]] as const) {
+      const ranking = (await kit.data('index.ranking', { page: 1, size: 10, tag })) as { data: RankingRow[] }
+      expect(ranking.data.find((r) => r.id === id.v2)?.hours).toBe(hours)
+    }
     expect(await kit.data('group.detail', { id: id.g })).toMatchObject({ B0022: groupBefore.B0022 + 6.5 })
     expect(await kit.data('user.getUserInfo', {}, groupToken)).toMatchObject({ B0022: groupBefore.B0022 + 6.5, count_gs: groupBefore.count_gs + 1 })
     // Published: public, and out of the reviewers' list.
