@@ -6,6 +6,7 @@ import type { Db } from '.'
 import { hashPassword } from '../passwords'
 import { dateText, dateTimeText } from './portal-repo'
 import { seedActivities, type OwnerSeed, type SeededActivities } from './seed-activities'
+import { seedWorkflow } from './seed-workflow'
 import {
   AREAS,
   CITY_CODE,
@@ -374,6 +375,7 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
     subgroups: subOwners.slice(1),
     demoVolunteer,
   })
+  seedWorkflow(db, pictures, activities.byState, { group: demoGroup, subgroup: demoSubgroup })
   refreshStoredHours(db)
 
   const news = seedNews(db, filesDir, pictures, random, now)
