@@ -39,10 +39,10 @@ export const DELAY_RULES = {
 /** Failures are forgotten a day after the last one. */
 export const FORGET_FAILURES_MS = DAY_MS
 
-/** The wait after the `failures`-th failure under a rule. */
+/** The wait after the `failures`-th failure under a rule: none before the `free`-th, then doubling. */
 export function delayAfter(rule: DelayRule, failures: number): number {
-  if (failures <= rule.free) return 0
-  return Math.min(rule.ceilingMs, rule.firstMs * 2 ** Math.min(30, failures - rule.free - 1))
+  if (failures < rule.free) return 0
+  return Math.min(rule.ceilingMs, rule.firstMs * 2 ** Math.min(30, failures - rule.free))
 }
 
 const failureKeys = (username: string, address: string) => {

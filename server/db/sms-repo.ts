@@ -52,10 +52,10 @@ export const useSmsCode = (db: Db, id: number): boolean => db.prepare('UPDATE sm
 
 /** Codes sent to a number (any purpose), from an address, or by anyone, since a moment. */
 export const sentToNumberSince = (db: Db, phone: string, since: number): number =>
-  db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at >= ?').pluck().get(phone, since) as number
+  db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?').pluck().get(phone, since) as number
 export const sentFromAddressSince = (db: Db, address: string, since: number): number =>
-  db.prepare('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND sent_at >= ?').pluck().get(address, since) as number
-export const sentSince = (db: Db, since: number): number => db.prepare('SELECT COUNT(*) FROM sms_codes WHERE sent_at >= ?').pluck().get(since) as number
+  db.prepare('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND sent_at > ?').pluck().get(address, since) as number
+export const sentSince = (db: Db, since: number): number => db.prepare('SELECT COUNT(*) FROM sms_codes WHERE sent_at > ?').pluck().get(since) as number
 
 /** Wrong tries one address has spent on a code. */
 export const triesFrom = (db: Db, codeId: number, address: string): number =>
@@ -76,7 +76,7 @@ export function countWrongTryFrom(db: Db, codeId: number, address: string, now: 
 /** Wrong codes typed from an address since a moment; older guesses are forgotten here. */
 export function guessesFromSince(db: Db, address: string, since: number): number {
   db.prepare('DELETE FROM code_guesses WHERE at < ?').run(since)
-  return db.prepare('SELECT COUNT(*) FROM code_guesses WHERE address = ? AND at >= ?').pluck().get(address, since) as number
+  return db.prepare('SELECT COUNT(*) FROM code_guesses WHERE address = ? AND at > ?').pluck().get(address, since) as number
 }
 
 /** A stored code by id, while it is still usable. */

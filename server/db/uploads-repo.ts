@@ -18,7 +18,7 @@ export const uploadByPath = (db: Db, path: string): UploadRow | null =>
 /** What an account stored: uploads since a moment, and bytes in all. */
 export function uploadUsage(db: Db, accountId: number, since: number): { recent: number; bytes: number } {
   const row = db
-    .prepare('SELECT COUNT(CASE WHEN created_at >= ? THEN 1 END) AS recent, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE account_id = ?')
+    .prepare('SELECT COUNT(CASE WHEN created_at > ? THEN 1 END) AS recent, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE account_id = ?')
     .get(since, accountId) as { recent: number; bytes: number }
   return row
 }
