@@ -178,7 +178,9 @@ function sampleValue(schema: TSchema): unknown {
     items?: TSchema
     properties?: Record<string, TSchema>
     required?: string[]
+    numberText?: { minimum: number }
   }
+  if (s.numberText) return Math.max(1, s.numberText.minimum)
   if (s.const !== undefined) return s.const
   if (s.enum) return s.enum[0]
   if (s.anyOf) return sampleValue(s.anyOf[0]!)
