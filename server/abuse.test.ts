@@ -216,3 +216,14 @@ describe('sessions', () => {
     expect(id).toBeGreaterThan(0)
   })
 })
+
+describe('content security policy', () => {
+  it('takes style sheets only from the app’s files: no inline <style> element applies', async () => {
+    await open()
+    const res = await kit.app.inject({ method: 'GET', url: '/api/index/swiper' })
+    const directives = String(res.headers['content-security-policy']).split(';').map((d) => d.trim())
+    expect(directives).toContain("style-src 'self'")
+    expect(directives).toContain("style-src-elem 'self'")
+    expect(directives.filter((d) => d.startsWith('style-src') && !d.startsWith('style-src-attr')).join(' ')).not.toContain('unsafe-inline')
+  })
+})
