@@ -16,15 +16,21 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('hex
 
 export function issueToken(db: Db, accountId: number, now: number): string {
   const token = randomBytes(32).toString('base64url')
-  db.transaction(() => {
-    stmt(db, 'INSERT INTO tokens (hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashOf(token), accountId, now, now)
+  stmt(db, 'INSERT INTO tokens (hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashOf(token), accountId, now, now)
+  return token
+}
+
+/** A sign-in's token: issued, and the account's oldest sessions beyond MAX_SESSIONS end with it. */
+export function startSession(db: Db, accountId: number, now: number): string {
+  return db.transaction(() => {
+    const token = issueToken(db, accountId, now)
     stmt(
       db,
       `DELETE FROM tokens WHERE account_id = ? AND hash NOT IN
          (SELECT hash FROM tokens WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ${MAX_SESSIONS})`,
     ).run(accountId, accountId)
+    return token
   })()
-  return token
 }
 
 /** The live account behind a token, refreshing its last use; null when unknown, idle too long, too old or deleted. */

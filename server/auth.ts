@@ -1,7 +1,7 @@
 // Signing in: user name, password and identity type, with growing delays after repeated failures;
 // and the one-time codes of automatic sign-in.
 import { createHash, randomBytes } from 'node:crypto'
-import { issueToken } from './auth-tokens'
+import { startSession } from './auth-tokens'
 import type { Db } from './db'
 import { findAccount, findLoginAccount } from './db/accounts-repo'
 import { redeemAutologinCode, storeAutologinCode } from './db/autologin-repo'
@@ -82,7 +82,7 @@ export async function signIn(
   const at = now()
   if (account && passwordRight && account.type === type) {
     clearFailures(db, [keys.pair, keys.name])
-    return { ok: true, token: issueToken(db, account.id, at) }
+    return { ok: true, token: startSession(db, account.id, at) }
   }
   // The right password with the wrong identity chosen is the owner's slip (the form preselects
   // 志愿团体): it is told so and it does not count as a failure.
@@ -109,5 +109,5 @@ export function redeemAutologin(db: Db, code: string, type: IdentityType | numbe
   if (!code || type !== 2) return { ok: false, msg: MSG_AUTOLOGIN_FAILED }
   const accountId = redeemAutologinCode(db, hashOf(code), type, now)
   if (accountId === null) return { ok: false, msg: MSG_AUTOLOGIN_FAILED }
-  return { ok: true, token: issueToken(db, accountId, now) }
+  return { ok: true, token: startSession(db, accountId, now) }
 }
