@@ -6,6 +6,8 @@ declare module 'autocannon' {
     duration?: number
     pipelining?: number
     headers?: Record<string, string>
+    method?: 'GET' | 'POST'
+    body?: string
   }
   export interface Histogram {
     average: number

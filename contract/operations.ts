@@ -8,19 +8,34 @@ import { ACTIVITY_FIELDS, ACTIVITY_FORMS, GROUP_FIELDS, GROUP_FORMS, VOLUNTEER_F
 
 // ---- shared atoms ---------------------------------------------------------------------------
 
+/**
+ * A number the server takes as a JSON number or as its plain decimal text (query strings carry
+ * only text): finite, within its bounds, and for integers no sign, exponent, hex, blank or
+ * leading zero. The server's validator knows the `numberText` keyword and hands the handler the
+ * number itself.
+ */
+export interface NumberTextSpec {
+  integer: boolean
+  minimum: number
+  maximum: number
+}
+const numberText = <N extends number | string = number | string>(spec: NumberTextSpec) => T.Unsafe<N>({ numberText: spec })
+
 /** A record id as pages hold it: a number from an earlier answer or a text from the page query. */
-export const Id = T.Unsafe<number | string>({ type: 'integer', minimum: 1, maximum: 2147483647 })
+export const Id = numberText({ integer: true, minimum: 1, maximum: 2147483647 })
 /** A 1-based page number. */
-export const PageNo = T.Unsafe<number | string>({ type: 'integer', minimum: 1, maximum: 100000 })
-export const PageSize = T.Unsafe<number | string>({ type: 'integer', minimum: 1, maximum: 100 })
+export const PageNo = numberText({ integer: true, minimum: 1, maximum: 100000 })
+export const PageSize = numberText({ integer: true, minimum: 1, maximum: 100 })
 export const SearchText = T.String({ maxLength: SEARCH_MAX })
 export const ShortText = T.String({ maxLength: SHORT_TEXT_MAX })
 export const Flag = T.Union([T.Literal('true'), T.Literal('false')])
-export const IdentityType = T.Unsafe<1 | 2 | 3 | '1' | '2' | '3'>({ type: 'integer', enum: [1, 2, 3] })
+export const IdentityType = numberText<1 | 2 | 3 | '1' | '2' | '3'>({ integer: true, minimum: 1, maximum: 3 })
 export const Phone = T.String({ maxLength: PHONE_MAX })
 export const SmsCode = T.String({ maxLength: SMS_CODE_MAX })
 export const Password = T.String({ maxLength: PASSWORD_MAX })
-export const Hours = T.Unsafe<number | string>({ type: 'number', minimum: 0, maximum: 10000 })
+export const Hours = numberText({ integer: false, minimum: 0, maximum: 10000 })
+/** The opaque ticket step one of a password reset answers and step two sends back as `id`. */
+export const ResetTicket = T.String({ minLength: 16, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })
 export const StoredPath = T.String({ maxLength: 300 })
 // The forms that write a record take exactly their fields, read from the record tables.
 /** Volunteer registration: the A-fields of the record plus the account's fields. */
@@ -37,7 +52,7 @@ const paged = T.Object({ page: PageNo })
 
 // The parameters of the operations a group and its sub-groups share (`group.X` and `groupsub.X`):
 // one schema each, so the twins cannot drift apart.
-const ActivityStateCode = T.Unsafe<number | string>({ type: 'integer', enum: [0, 1, 2, 3] })
+const ActivityStateCode = numberText({ integer: true, minimum: 0, maximum: 3 })
 const ServiceListParams = T.Object({ type: ActivityStateCode, page: PageNo, name: SearchText })
 /** An activity by its id (`id`). */
 const ActivityRef = T.Object({ id: Id })
@@ -70,7 +85,7 @@ export const paramSchemas = {
   'user.getToken': none,
   'user.reg': VolunteerRegistration,
   'user.resetPsd1': T.Object({ idcard: T.String({ maxLength: 30 }) }),
-  'user.resetPsd2': T.Object({ smsCaptcha: SmsCode, mobile: T.Optional(Phone), Password, id: Id }),
+  'user.resetPsd2': T.Object({ smsCaptcha: SmsCode, mobile: T.Optional(Phone), Password, id: ResetTicket }),
   'user.getUserInfo': none,
   'user.myMaterial': none,
   'user.modMyInfo': VolunteerProfile,
@@ -80,7 +95,7 @@ export const paramSchemas = {
   'user.myGroup': T.Object({ page: PageNo, uname: SearchText }),
   'user.setDefaultGroup': T.Object({ vgid: Id }),
   'user.cancelGroup': T.Object({ id: Id }),
-  'user.groupList': T.Object({ type: T.Unsafe<number | string>({ type: 'integer' }), page: PageNo, group_name: SearchText }),
+  'user.groupList': T.Object({ type: numberText({ integer: true, minimum: 0, maximum: 2147483647 }), page: PageNo, group_name: SearchText }),
   'user.joinGroup': T.Object({ vgid: Id }),
   'user.getMyPhone': none,
   'user.modMyPhone': T.Object({ Mobile: Phone, smsCaptcha: SmsCode }),
@@ -94,12 +109,12 @@ export const paramSchemas = {
   'index.groupRanking': T.Object({ page: PageNo, size: PageSize, tag: T.Union([T.Literal('month'), T.Literal('year'), T.Literal('total')]) }),
 
   'news.getNodes': none,
-  'news.list': T.Object({ nodeid: Id, page: PageNo, size: PageSize, is_search: T.Unsafe<number | string>({ type: 'integer', enum: [0, 1] }) }),
+  'news.list': T.Object({ nodeid: Id, page: PageNo, size: PageSize, is_search: numberText({ integer: true, minimum: 0, maximum: 1 }) }),
   'news.detail': T.Object({ id: Id }),
 
   'group.reg': T.Object({ UserName: ShortText, Password, Mobile: Phone, smsCaptcha: T.Optional(SmsCode) }),
   'group.resetPsd1': T.Object({ UserName: ShortText }),
-  'group.resetPsd2': T.Object({ smsCaptcha: SmsCode, mobile: T.Optional(Phone), Password, id: Id }),
+  'group.resetPsd2': T.Object({ smsCaptcha: SmsCode, mobile: T.Optional(Phone), Password, id: ResetTicket }),
   'group.detail': T.Object({ id: Id }),
   'group.teamInfoSelect': none,
   'group.teamInfo': none,
@@ -240,8 +255,12 @@ export interface UserInfo {
   count_th?: number
   count_dtj?: number
 }
-/** The account found for a password reset; `Mobile` is masked like `showMobile`, the server sends to the number on record. */
-export interface ResetLookup { ID: number; Mobile: string; showMobile: string }
+/**
+ * Step one of a password reset: `ID` is an opaque single-use ticket (not the account's id) that
+ * step two sends back as `id`; `Mobile` is masked like `showMobile`, the server sends to the
+ * number on record.
+ */
+export interface ResetLookup { ID: string; Mobile: string; showMobile: string }
 export interface MyServiceRow { sid: number; C0001: string; C0002: string; C0005: string; C0006: string; C0029: number | string; statusName: string }
 export interface MyGroupRow { ID: number; VGID: number; defaultVGID: number; B0001: string; B0002: string; B0016: string; InputTime: string; Status: string | number }
 export interface GroupListRow { ID: number; B0001: string; B0002: string; B0016: string; RegisterDate: string }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { groupNumber, volunteerNumber } from './db/numbers'
 import { CODE_INCOMPLETE, MSG_DOCUMENT_TAKEN, MSG_INCOMPLETE, MSG_MOBILE_TAKEN, MSG_NO_MOBILE, MSG_USERNAME_RULE, MSG_USERNAME_TAKEN } from './ops/accounts'
-import { MSG_PASSWORD_COMMON, MSG_PASSWORD_LIKE_NAME, MSG_PASSWORD_SHORT } from './password-policy'
-import { MSG_BAD_MOBILE, MSG_CODE_EXPIRED, MSG_CODE_WRONG, MSG_TOO_OFTEN } from './sms'
+import { MSG_PASSWORD_COMMON, MSG_PASSWORD_LIKE_NAME, MSG_PASSWORD_REPEAT, MSG_PASSWORD_SHORT } from './password-policy'
+import { MSG_BAD_MOBILE, MSG_CODE_EXPIRED, MSG_CODE_MISSING, MSG_CODE_WRONG, MSG_TOO_OFTEN } from './sms'
 import { addActivity, addGroup, addVolunteer, DEFAULT_RESET_PASSWORD, MINUTE, seedReference, testHash, testKit, volunteerForm, type Reference, type TestKit } from './test-kit'
 
 const PASSWORD = 'Correct#Horse9'
@@ -48,6 +48,11 @@ describe('registration', () => {
     return kit.codeFor(phone)
   }
   const register = (overrides: Record<string, string>) => kit.call('user.reg', volunteerForm(area, overrides))
+  /** A live code for a number, a minute after the last send (one send a minute per number). */
+  const freshCode = async (phone: string) => {
+    kit.clock.now += MINUTE
+    return codeFor(phone)
+  }
 
   beforeAll(async () => {
     kit = await testKit()
@@ -68,8 +73,9 @@ describe('registration', () => {
     ['user name, in another case', { UserName: 'ZhangSan' }, MSG_USERNAME_TAKEN],
     ['document number, in another case', { UserName: 'lisi_1', A0003: '33010219900307123x' }, MSG_DOCUMENT_TAKEN],
     ['mobile number', { UserName: 'lisi_1', A0003: '330102199003071239' }, MSG_MOBILE_TAKEN],
-  ])('refuses a duplicate %s', async (_case, overrides, msg) => {
-    expect(await register({ Mobile: '13800000001', ...overrides })).toMatchObject({ code: 0, msg })
+  ])('refuses a duplicate %s once the code proved the number', async (_case, overrides, msg) => {
+    expect(await register({ Mobile: '13800000001', ...overrides })).toMatchObject({ code: 0, msg: MSG_CODE_MISSING })
+    expect(await register({ Mobile: '13800000001', ...overrides, smsCaptcha: await freshCode('13800000001') })).toMatchObject({ code: 0, msg })
   })
 
   const fresh = { UserName: 'wangwu', A0003: '330102199505051111', Mobile: '13800000005' }
@@ -78,7 +84,7 @@ describe('registration', () => {
     ['seven characters', 'Abc#123', MSG_PASSWORD_SHORT],
     ['a common one', '12345678', MSG_PASSWORD_COMMON],
     ['a common one in capitals', 'PASSWORD1', MSG_PASSWORD_COMMON],
-    ['one repeated character', 'kkkkkkkkkk', MSG_PASSWORD_COMMON],
+    ['one repeated character', 'kkkkkkkkkk', MSG_PASSWORD_REPEAT],
     ['the administrators’ reset password', DEFAULT_RESET_PASSWORD, MSG_PASSWORD_COMMON],
     ['the user name', 'WangWu_2026', MSG_PASSWORD_LIKE_NAME],
   ])('refuses a password of %s', async (_case, Password, msg) => {
@@ -133,7 +139,8 @@ describe('registration', () => {
     ['a mobile number taken by a group', { UserName: 'another_group', Mobile: '13800000006' }, MSG_MOBILE_TAKEN],
     ['a short password', { UserName: 'another_group', Mobile: '13800000007', Password: '1234567' }, MSG_PASSWORD_SHORT],
   ])('refuses a group with %s', async (_case, overrides, msg) => {
-    expect(await kit.call('group.reg', { Password: PASSWORD, ...overrides })).toMatchObject({ code: 0, msg })
+    const smsCaptcha = msg === MSG_PASSWORD_SHORT ? '' : await freshCode(overrides.Mobile)
+    expect(await kit.call('group.reg', { Password: PASSWORD, ...overrides, smsCaptcha })).toMatchObject({ code: 0, msg })
   })
 
   it('asks for the code when a group form has none', async () => {
@@ -157,10 +164,13 @@ describe('password reset', () => {
   it('resets a volunteer password with the code sent to the number on record', async () => {
     const oldToken = kit.tokenFor(volunteerId)
     const step1 = await kit.call('user.resetPsd1', { idcard: '33010219900101123x' })
-    expect(step1).toMatchObject({ code: 1, data: { ID: volunteerId, showMobile: '138****0001', Mobile: '138****0001' } })
+    expect(step1).toMatchObject({ code: 1, data: { showMobile: '138****0001', Mobile: '138****0001' } })
     expect(JSON.stringify(step1)).not.toContain(MOBILE)
+    // The account's id never leaves: step one answers an opaque ticket in its place.
+    expect(step1.data!.ID).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    expect(step1.data!.ID).not.toBe(String(volunteerId))
     const code = kit.codeFor(MOBILE)
-    const form = { id: volunteerId, mobile: step1.data!.Mobile, smsCaptcha: code }
+    const form = { id: step1.data!.ID, mobile: step1.data!.Mobile, smsCaptcha: code }
 
     // A refused password leaves the code usable.
     expect(await kit.call('user.resetPsd2', { ...form, Password: 'qwertyuiop' })).toMatchObject({ code: 0, msg: MSG_PASSWORD_COMMON })
@@ -173,22 +183,35 @@ describe('password reset', () => {
 
   it('sends at most one reset code a minute; asked again while that code lives, the reset goes on', async () => {
     kit.clock.now += MINUTE
-    expect((await kit.call('group.resetPsd1', { UserName: 'reset_group' })).code).toBe(1)
+    const first = await kit.call('group.resetPsd1', { UserName: 'reset_group' })
+    expect(first.code).toBe(1)
     const sends = kit.sent.length
-    expect(await kit.call('group.resetPsd1', { UserName: 'reset_group' })).toMatchObject({ code: 1, data: { ID: groupId } })
+    const again = await kit.call('group.resetPsd1', { UserName: 'reset_group' })
+    expect(again).toMatchObject({ code: 1 })
     expect(kit.sent.length).toBe(sends)
-    // Once the code is spent by wrong guesses, the minute still holds.
-    for (let i = 0; i < 5; i++) await kit.call('group.resetPsd2', { id: groupId, mobile: '', smsCaptcha: '000000', Password: 'Group#Secret42' })
+    // A fresh ticket for the same live code: either one finishes the reset.
+    expect(again.data!.ID).not.toBe(first.data!.ID)
+    // Once this address spent the code by wrong guesses, the minute still holds.
+    const code = kit.codeFor(MOBILE)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) await kit.call('group.resetPsd2', { id: again.data!.ID, mobile: '', smsCaptcha: wrong, Password: 'Group#Secret42' })
     expect(await kit.call('group.resetPsd1', { UserName: 'reset_group' })).toMatchObject({ code: 0, msg: MSG_TOO_OFTEN })
   })
 
-  it('takes a reset code only for the account it was sent for', async () => {
+  it('takes a ticket only for its own account and code', async () => {
     kit.clock.now += MINUTE
-    expect((await kit.call('user.resetPsd1', { idcard: '33010219900101123X' })).code).toBe(1)
+    const groupTicket = (await kit.data('group.resetPsd1', { UserName: 'reset_group' })).ID
+    kit.clock.now += MINUTE
+    const volunteerTicket = (await kit.data('user.resetPsd1', { idcard: '33010219900101123X' })).ID
     const volunteerCode = kit.codeFor(MOBILE)
-    const res = await kit.call('group.resetPsd2', { id: groupId, mobile: MOBILE, smsCaptcha: volunteerCode, Password: 'Group#Secret42' })
-    expect(res).toMatchObject({ code: 0, msg: MSG_CODE_EXPIRED })
-    expect(await kit.call('group.resetPsd2', { id: volunteerId, mobile: MOBILE, smsCaptcha: volunteerCode, Password: 'Group#Secret42' })).toMatchObject({ code: 0 })
+    const reset = (key: 'user.resetPsd2' | 'group.resetPsd2', id: string) => kit.call(key, { id, mobile: MOBILE, smsCaptcha: volunteerCode, Password: 'Group#Secret42' })
+    // The group's ticket names the group's code (replaced since), the volunteer's ticket a volunteer.
+    expect(await reset('group.resetPsd2', groupTicket)).toMatchObject({ code: 0, msg: MSG_CODE_EXPIRED })
+    expect(await reset('group.resetPsd2', volunteerTicket)).toMatchObject({ code: 0, msg: MSG_CODE_EXPIRED })
+    expect(await reset('user.resetPsd2', 'A'.repeat(32))).toMatchObject({ code: 0, msg: MSG_CODE_EXPIRED })
+    expect(await reset('user.resetPsd2', volunteerTicket)).toMatchObject({ code: 1 })
+    // Single use.
+    expect(await reset('user.resetPsd2', volunteerTicket)).toMatchObject({ code: 0, msg: MSG_CODE_EXPIRED })
   })
 
   it.each([

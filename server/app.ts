@@ -2,6 +2,7 @@
 // path, stored files under the CDN address and the built client. main.ts only listens.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -9,8 +10,11 @@ import { paramSchemas, type OperationKey } from '../contract/operations'
 import { allRoutes } from '../contract/routes'
 import { admission, decorateCaller } from './access'
 import { entryPreloadHeader } from './entry-preloads'
-import { BAD_REQUEST, BODY_TOO_LARGE, NO_SUCH_OPERATION, NOT_AVAILABLE, SERVER_ERROR } from './messages'
+import { limitsOf } from './limits'
+import { BAD_REQUEST, BODY_TOO_LARGE, BUSY, NO_SUCH_OPERATION, NOT_AVAILABLE, RATE_LIMITED, SERVER_ERROR, badParameter } from './messages'
+import { numberTextKeyword } from './number-text'
 import { handlers as defaultHandlers } from './ops'
+import { HashBusyError, setHashBounds } from './passwords'
 import type { Handler, HandlerTable, OpContext, Services } from './ops/types'
 import { refusalText } from './validation'
 
@@ -24,10 +28,15 @@ export interface AppOptions {
   plugins?: ((app: FastifyInstance, services: Services) => Promise<void> | void)[]
 }
 
+// Style sheets come only from the app's own files: no injected <style> element applies. Style
+// attributes stay allowed (the UI kit positions popups with them); the rich text's are cut to a
+// harmless allow-list by the sanitiser before they reach the page.
 const CSP = [
   "default-src 'self'",
   "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
+  "style-src 'self'",
+  "style-src-elem 'self'",
+  "style-src-attr 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
   "connect-src 'self'",
@@ -37,17 +46,70 @@ const CSP = [
   "frame-ancestors 'none'",
 ].join('; ')
 
+/**
+ * Operations that sign in, register, reset, send or check SMS codes or change a password: each is
+ * limited per client address and minute, before the caller is even looked up.
+ */
+export const ACCOUNT_OPERATIONS: ReadonlySet<OperationKey> = new Set<OperationKey>([
+  'user.login',
+  'user.autologin',
+  'user.reg',
+  'group.reg',
+  'user.resetPsd1',
+  'user.resetPsd2',
+  'group.resetPsd1',
+  'group.resetPsd2',
+  'common.sendReg',
+  'user.modMyPhone',
+  'group.changePhone',
+  'user.changePsd',
+  'group.changePsd',
+  'groupsub.changePsd_api',
+])
+
+/** A refusal the rate limit throws, answered with an operation body. */
+class RateLimited extends Error {
+  readonly statusCode = 429
+  constructor() {
+    super('rate limited')
+  }
+}
+
+const operationBody = (msg: string) => JSON.stringify({ code: 0, msg, data: null })
+
 /** Bytes from which a response is compressed. */
 export const COMPRESS_THRESHOLD = 8 * 1024
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { services } = opts
   const table = opts.handlers ?? defaultHandlers
+  const limits = limitsOf(services)
+  setHashBounds({ concurrency: limits.hashConcurrency, queue: limits.hashQueue })
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
-    ajv: { customOptions: { coerceTypes: 'array', allErrors: false, removeAdditional: false } },
+    ajv: { customOptions: { coerceTypes: 'array', allErrors: false, removeAdditional: false }, plugins: [numberTextKeyword] },
+    // A malformed address (bad percent-encoding and the like) gets an operation body too.
+    frameworkErrors: (_error, _req, reply) => {
+      const raw = reply.raw
+      raw.writeHead(400, { 'content-type': 'application/json; charset=utf-8' })
+      raw.end(operationBody(BAD_REQUEST))
+    },
+    // Requests Node's parser refuses (over-long headers, broken HTTP) are answered alike, then closed.
+    clientErrorHandler(error: Error & { code?: string }, socket) {
+      if (!socket.writable) return socket.destroy()
+      const status = error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request'
+      const body = operationBody(BAD_REQUEST)
+      socket.end(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+    },
+  })
+
+  // Per client address; registered before the routes, which name their limit in their config.
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (req) => req.ip,
+    errorResponseBuilder: () => new RateLimited(),
   })
 
   // Compression runs as a zlib stream, about a millisecond of CPU per response; answers below the
@@ -70,6 +132,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return reply.code(400).send({ code: 0, msg: refusalText(error, keyOfPath.get(req.routeOptions.url ?? '')), data: null })
     }
     if (error.statusCode === 413) return reply.code(413).send({ code: 0, msg: BODY_TOO_LARGE, data: null })
+    if (error instanceof RateLimited) return reply.code(429).send({ code: 0, msg: RATE_LIMITED, data: null })
+    if (error instanceof HashBusyError) return reply.code(503).header('retry-after', '5').send({ code: 0, msg: BUSY, data: null })
     if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ code: 0, msg: BAD_REQUEST, data: null })
     req.log.error(error)
     console.error(`[server] ${req.method} ${req.url.split('?')[0]}:`, error)
@@ -87,6 +151,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.route({
       method: route.method,
       url: `/${route.url}`,
+      config: ACCOUNT_OPERATIONS.has(key) ? { rateLimit: { max: limits.accountOpsPerMinute, timeWindow: 60_000 } } : {},
       onRequest: admission(services, route.callers),
       // An operation not built yet takes no parameters to check: it answers 501 to anyone admitted.
       schema: run ? (route.method === 'GET' ? { querystring: schema } : { body: schema }) : undefined,

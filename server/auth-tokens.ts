@@ -7,6 +7,10 @@ import type { Account } from './ops/types'
 
 /** A token unused for this long is refused. */
 export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000
+/** A token this old is refused however often it is used: sign in again. */
+export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000
+/** Sessions an account keeps at once; a new sign-in beyond them ends the oldest. */
+export const MAX_SESSIONS = 5
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -16,14 +20,27 @@ export function issueToken(db: Db, accountId: number, now: number): string {
   return token
 }
 
-/** The live account behind a token, refreshing its last use; null when unknown, idle too long or deleted. */
+/** A sign-in's token: issued, and the account's oldest sessions beyond MAX_SESSIONS end with it. */
+export function startSession(db: Db, accountId: number, now: number): string {
+  return db.transaction(() => {
+    const token = issueToken(db, accountId, now)
+    stmt(
+      db,
+      `DELETE FROM tokens WHERE account_id = ? AND hash NOT IN
+         (SELECT hash FROM tokens WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ${MAX_SESSIONS})`,
+    ).run(accountId, accountId)
+    return token
+  })()
+}
+
+/** The live account behind a token, refreshing its last use; null when unknown, idle too long, too old or deleted. */
 export function accountOfToken(db: Db, token: string, now: number): Account | null {
   if (!token || token.length > 200) return null
   const hash = hashOf(token)
-  const row = stmt(db, `SELECT a.id, a.type, a.username, a.deleted_at, t.last_used_at FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?`)
-    .get(hash) as { id: number; type: IdentityType; username: string; deleted_at: number | null; last_used_at: number } | undefined
+  const row = stmt(db, `SELECT a.id, a.type, a.username, a.deleted_at, t.created_at, t.last_used_at FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?`)
+    .get(hash) as { id: number; type: IdentityType; username: string; deleted_at: number | null; created_at: number; last_used_at: number } | undefined
   if (!row) return null
-  if (row.deleted_at !== null || now - row.last_used_at > TOKEN_IDLE_MS) {
+  if (row.deleted_at !== null || now - row.last_used_at > TOKEN_IDLE_MS || now - row.created_at > TOKEN_LIFETIME_MS) {
     stmt(db, 'DELETE FROM tokens WHERE hash = ?').run(hash)
     return null
   }

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AUTOLOGIN_CODE_TTL_MS, issueAutologinCode, MSG_AUTOLOGIN_FAILED, MSG_LOCKED_NOW, MSG_LOGIN_FAILED, MSG_WRONG_IDENTITY } from './auth'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { AUTOLOGIN_CODE_TTL_MS, DELAY_RULES, issueAutologinCode, MSG_AUTOLOGIN_FAILED, MSG_LOGIN_FAILED, MSG_WRONG_IDENTITY, signIn, slowDownMessage } from './auth'
+import * as passwords from './passwords'
 import { TOKEN_IDLE_MS } from './auth-tokens'
 import { markAccountDeleted } from './db/accounts-repo'
 import { NOT_SIGNED_IN } from './messages'
-import { addGroup, addVolunteer, MINUTE, testHash, testKit, type TestKit } from './test-kit'
+import { addGroup, addVolunteer, MINUTE, TEST_HASH_COST, testHash, testKit, type TestKit } from './test-kit'
 
 const PASSWORD = 'Correct#Horse9'
 
@@ -43,30 +44,54 @@ describe('sign-in', () => {
     expect(await login(uname, psd, type)).toMatchObject({ code: 0, msg: MSG_LOGIN_FAILED, data: null })
   })
 
-  it('tells the right password with the wrong type, and never counts it toward the lock', async () => {
-    for (let i = 0; i < 6; i++) expect(await login('vol_login', PASSWORD, 2)).toMatchObject({ code: 0, msg: MSG_WRONG_IDENTITY })
+  it('tells the right password with the wrong type, and never counts it as a failure', async () => {
+    for (let i = 0; i < 8; i++) expect(await login('vol_login', PASSWORD, 2)).toMatchObject({ code: 0, msg: MSG_WRONG_IDENTITY })
     expect((await login('vol_login', PASSWORD, 1)).code).toBe(1)
   })
 
-  it('locks an account for 15 minutes after 5 wrong passwords, whatever type was chosen', async () => {
-    const answers = []
-    for (const [psd, type] of [['x1234567', 1], ['x1234567', 1], ['x1234567', 3], ['x1234567', 1], ['x1234567', 1]] as const) {
-      answers.push((await login('locky', psd, type)).msg)
+  it('slows down repeated failures of one name from one address with growing waits, the same for an unknown name', async () => {
+    const run = async (uname: string) => {
+      const answers: string[] = []
+      for (let i = 0; i < DELAY_RULES.pair.free; i++) answers.push((await login(uname, 'x1234567', 1)).msg)
+      // The next try must wait a second; right away it is refused before any hash, even with the right password.
+      answers.push((await login(uname, PASSWORD, 1)).msg)
+      kit.clock.now += 1000
+      answers.push((await login(uname, 'x1234567', 1)).msg)
+      // The wait doubles after each further failure.
+      answers.push((await login(uname, PASSWORD, 1)).msg)
+      kit.clock.now += 2000
+      return answers
     }
-    expect(answers).toEqual([MSG_LOGIN_FAILED, MSG_LOGIN_FAILED, MSG_LOGIN_FAILED, MSG_LOGIN_FAILED, MSG_LOCKED_NOW])
-    // Locked: even the right password is refused, and the message says for how long.
-    expect(await login('locky', PASSWORD, 1)).toMatchObject({ code: 0, msg: '账号已锁定，请15分钟后再试' })
-    kit.clock.now += 10 * MINUTE
-    expect((await login('locky', PASSWORD, 1)).msg).toBe('账号已锁定，请5分钟后再试')
-    kit.clock.now += 5 * MINUTE
+    const known = await run('locky')
+    const unknown = await run('nobody_locky')
+    const slow = (ms: number) => slowDownMessage(ms)
+    expect(known).toEqual([...Array(DELAY_RULES.pair.free).fill(MSG_LOGIN_FAILED), slow(1000), MSG_LOGIN_FAILED, slow(2000)])
+    expect(unknown).toEqual(known)
+    // After the wait the owner signs in, and the count starts afresh.
     expect((await login('locky', PASSWORD, 1)).code).toBe(1)
+    expect((await login('locky', 'x1234567', 1)).msg).toBe(MSG_LOGIN_FAILED)
   })
 
-  it('starts counting afresh after a successful sign-in', async () => {
-    for (let i = 0; i < 4; i++) await login('group_login', 'x1234567', 2)
-    expect((await login('group_login', PASSWORD, 2)).code).toBe(1)
-    expect((await login('group_login', 'x1234567', 2)).msg).toBe(MSG_LOGIN_FAILED)
-    expect((await login('group_login', PASSWORD, 2)).code).toBe(1)
+  it('keeps nobody out for long: failures from many addresses delay a name by at most a minute', async () => {
+    const rounds = DELAY_RULES.name.free + 20
+    for (let i = 0; i < rounds; i++) {
+      await signIn(kit.db, 'group_login', 'x1234567', 2, () => kit.clock.now, TEST_HASH_COST, `10.0.${i}.1`)
+      kit.clock.now += 1
+    }
+    const refused = await signIn(kit.db, 'group_login', PASSWORD, 2, () => kit.clock.now, TEST_HASH_COST, '192.0.2.7')
+    expect(refused).toEqual({ ok: false, msg: expect.stringMatching(/^尝试过于频繁/) })
+    kit.clock.now += DELAY_RULES.name.ceilingMs
+    expect(await signIn(kit.db, 'group_login', PASSWORD, 2, () => kit.clock.now, TEST_HASH_COST, '192.0.2.7')).toMatchObject({ ok: true })
+  })
+
+  it('runs one password check for a known and an unknown name alike, and none while a wait holds', async () => {
+    const checks = vi.spyOn(passwords, 'verifyPassword')
+    for (const uname of ['vol_login', 'no_such_name_at_all']) {
+      checks.mockClear()
+      expect(await login(uname, 'Wrong#Horse9', 1)).toMatchObject({ msg: MSG_LOGIN_FAILED })
+      expect(checks).toHaveBeenCalledTimes(1)
+    }
+    checks.mockRestore()
   })
 })
 

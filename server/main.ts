@@ -9,7 +9,7 @@ import { seedDemo } from './db/seed'
 import type { Services } from './ops/types'
 import { hashPassword } from './passwords'
 import { readSettings } from './settings'
-import { uploadRoute } from './uploads'
+import { sweepOrphanUploads, uploadRoute } from './uploads'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const clientDir = join(root, 'dist')
@@ -52,8 +52,16 @@ async function main() {
     defaultResetPassword: settings.defaultResetPassword,
     cityRegionCode: settings.cityRegionCode,
     passwordHashCost: settings.passwordHashCost,
+    limits: settings.limits,
   }
   const app = await buildApp({ services, clientDir, plugins: [uploadRoute] })
+  // Uploads that no record refers to a day after they came are removed, now and every hour.
+  const sweep = () => {
+    const removed = sweepOrphanUploads(services.db, services.filesDir, services.now())
+    if (removed > 0) console.log(`[server] removed ${removed} unused upload(s)`)
+  }
+  sweep()
+  setInterval(sweep, 60 * 60 * 1000).unref()
   const shutdown = async () => {
     await app.close()
     db.close()

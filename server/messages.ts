@@ -8,6 +8,10 @@ export const SERVER_ERROR = '服务器开小差了，请稍后重试'
 export const NO_SUCH_OPERATION = '没有这个接口'
 export const BODY_TOO_LARGE = '提交的内容过大'
 export const BAD_REQUEST = '请求格式不正确'
+/** The answer of a client address over its limit on an operation. */
+export const RATE_LIMITED = '操作过于频繁，请稍后再试'
+/** The answer while the server cannot take more password checks. */
+export const BUSY = '服务器繁忙，请稍后再试'
 export const badParameter = (field: string): string => `参数不正确：${field}`
 
 /** What a handler answers when an ownership guard finds nothing: unknown and not yours read alike. */

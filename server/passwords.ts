@@ -12,7 +12,48 @@ const R = 8
 const P = 1
 const KEY_LENGTH = 32
 
+/** A hash refused because too many wait already: the caller answers "busy" at once. */
+export class HashBusyError extends Error {
+  readonly statusCode = 503
+  constructor() {
+    super('password hashing is saturated')
+  }
+}
+
+// scrypt runs on libuv's small thread pool, which file reads share: a flood of sign-ins must
+// neither take every thread (static files would wait) nor queue without end (memory would grow).
+const bounds = { concurrency: 2, queue: 16 }
+let running = 0
+const waiting: (() => void)[] = []
+
+/** Sets how many hashes run at once and how many may wait. */
+export function setHashBounds(next: { concurrency: number; queue: number }): void {
+  bounds.concurrency = Math.max(1, Math.floor(next.concurrency))
+  bounds.queue = Math.max(0, Math.floor(next.queue))
+}
+
+/** Hashes in flight and waiting, for tests and diagnostics. */
+export const hashLoad = (): { running: number; waiting: number } => ({ running, waiting: waiting.length })
+
+async function bounded<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= bounds.concurrency) {
+    if (waiting.length >= bounds.queue) throw new HashBusyError()
+    // The slot is handed over by the hash that ends, so `running` never passes the bound.
+    await new Promise<void>((resume) => waiting.push(resume))
+  } else running++
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
 const scrypt = (password: string, salt: Buffer, n: number, r: number, p: number) =>
+  bounded(() => rawScrypt(password, salt, n, r, p))
+
+const rawScrypt = (password: string, salt: Buffer, n: number, r: number, p: number) =>
   new Promise<Buffer>((resolve, reject) => {
     // scrypt needs about 128 * N * r bytes; the default 32 MiB ceiling would refuse the production cost.
     const options: ScryptOptions = { N: n, r, p, maxmem: 2 * 128 * n * r }

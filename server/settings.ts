@@ -1,4 +1,5 @@
 // Server settings, read once from the environment.
+import { readLimits, type Limits } from './limits'
 import { isHashCost, MAX_HASH_COST, MIN_HASH_COST, PRODUCTION_HASH_COST } from './passwords'
 
 export interface Settings {
@@ -10,6 +11,8 @@ export interface Settings {
   cityRegionCode: string
   /** log2 of scrypt's N for new password hashes. */
   passwordHashCost: number
+  /** The abuse ceilings (limits.ts), each from its own setting. */
+  limits: Limits
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -31,5 +34,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     // Same value as the client's CityRegionCode setting.
     cityRegionCode: env.CITY_REGION_CODE ?? '370100',
     passwordHashCost,
+    limits: readLimits(env),
   }
 }

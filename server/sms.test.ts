@@ -51,7 +51,7 @@ describe('verifySmsCode', () => {
   let kit: TestKit
   afterEach(() => kit.close())
   const send = (purpose: 'mobile' | 'reset' = 'mobile') => {
-    expect(sendSmsCode(kit.db, (p, c) => kit.sent.push({ phone: p, code: c }), PHONE, purpose, kit.clock.now)).toEqual({ ok: true })
+    expect(sendSmsCode(kit.db, (p, c) => kit.sent.push({ phone: p, code: c }), PHONE, purpose, kit.clock.now)).toMatchObject({ ok: true })
     return kit.codeFor(PHONE)
   }
   const verify = (code: string | undefined, purpose: 'mobile' | 'reset' = 'mobile') => verifySmsCode(kit.db, PHONE, purpose, code, kit.clock.now)

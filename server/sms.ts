@@ -1,8 +1,24 @@
-// SMS verification codes: random six digits, valid five minutes, single use, stored hashed, dead
-// after five wrong tries, at most one send a minute per number and purpose.
+// SMS verification codes: random six digits, valid five minutes, single use, stored hashed.
+// Sends: at most one a minute per number and purpose, a few per number and per client address a
+// day, and a ceiling for the whole server per minute. Wrong codes: five per code and client
+// address (one address's guesses never spend the code for somebody else), a hidden ceiling per
+// code over all addresses, and an hourly ceiling per address over all numbers.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
-import { countWrongTry, lastSentAt, liveSmsCode, storeSmsCode, useSmsCode } from './db/sms-repo'
+import {
+  countWrongTryFrom,
+  guessesFromSince,
+  lastSentAt,
+  liveSmsCode,
+  liveSmsCodeById,
+  sentFromAddressSince,
+  sentSince,
+  sentToNumberSince,
+  storeSmsCode,
+  triesFrom,
+  useSmsCode,
+} from './db/sms-repo'
+import { DAY_MS, DEFAULT_LIMITS, HOUR_MS, MINUTE_MS, type Limits } from './limits'
 import { isMobile, MSG_BAD_MOBILE } from '../contract/rules'
 
 export { isMobile, MSG_BAD_MOBILE }
@@ -16,27 +32,41 @@ export type SmsPurpose = 'mobile' | 'reset'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
+/** Wrong tries of one client address on one code. */
 export const SMS_MAX_TRIES = 5
-const FORGET_AFTER_MS = 24 * 60 * 60 * 1000
+/** Wrong tries of a code over all addresses: a code guessed at from everywhere dies too. */
+export const SMS_MAX_TOTAL_TRIES = 50
+const FORGET_AFTER_MS = DAY_MS
 
 export const MSG_TOO_OFTEN = '发送过于频繁，请稍后再试'
+export const MSG_NUMBER_DAY_LIMIT = '该手机号今日获取验证码次数已达上限，请明天再试'
+export const MSG_ADDRESS_DAY_LIMIT = '今日获取验证码次数过多，请明天再试'
+export const MSG_SMS_BUSY = '短信发送繁忙，请稍后再试'
 export const MSG_CODE_MISSING = '请输入短信验证码'
 export const MSG_CODE_WRONG = '验证码错误'
 export const MSG_CODE_DEAD = '验证码错误次数过多，请重新获取'
 export const MSG_CODE_EXPIRED = '验证码已失效，请重新获取'
+export const MSG_GUESSES_LIMIT = '验证码错误次数过多，请稍后再试'
 
 export type SmsOutcome = { ok: true } | { ok: false; msg: string }
-/** A send either went out, or was refused; `stillLive` when the code sent last is still usable. */
-export type SendOutcome = { ok: true } | { ok: false; msg: string; stillLive?: true }
+/**
+ * A send either went out, or was refused; `stillLive` when the code sent last is still usable
+ * from this address. `codeId` names the code sent or still live.
+ */
+export type SendOutcome = { ok: true; codeId?: number } | { ok: false; msg: string; stillLive?: true; codeId?: number }
 
 const hashCode = (code: string, salt: string) => createHash('sha256').update(`${salt}:${code}`).digest('hex')
 
 export interface SendOptions {
   /** Binds the code to one account (reset codes). */
   accountId?: number
+  /** The client address that asked; the per-address ceilings count it. */
+  address?: string
+  /** Ceilings other than the defaults. */
+  limits?: Partial<Limits>
 }
 
-/** Makes, stores and sends a code; refuses a bad number or a second send within a minute. */
+/** Makes, stores and sends a code; refuses a bad number, a second send within a minute and sends over a ceiling. */
 export function sendSmsCode(
   db: Db,
   sendSms: (phone: string, code: string) => void,
@@ -46,20 +76,26 @@ export function sendSmsCode(
   options: SendOptions = {},
 ): SendOutcome {
   if (!isMobile(phone)) return { ok: false, msg: MSG_BAD_MOBILE }
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
+  const address = options.address ?? ''
   const last = lastSentAt(db, phone, purpose)
   if (last !== null && now - last < SMS_RESEND_MS) {
-    const live = liveSmsCode(db, phone, purpose, options.accountId ?? null, now, SMS_MAX_TRIES)
-    return live ? { ok: false, msg: MSG_TOO_OFTEN, stillLive: true } : { ok: false, msg: MSG_TOO_OFTEN }
+    const live = liveSmsCode(db, phone, purpose, options.accountId ?? null, now, SMS_MAX_TOTAL_TRIES)
+    if (live && triesFrom(db, live.id, address) < SMS_MAX_TRIES) return { ok: false, msg: MSG_TOO_OFTEN, stillLive: true, codeId: live.id }
+    return { ok: false, msg: MSG_TOO_OFTEN }
   }
+  if (sentToNumberSince(db, phone, now - DAY_MS) >= limits.smsPerNumberPerDay) return { ok: false, msg: MSG_NUMBER_DAY_LIMIT }
+  if (sentFromAddressSince(db, address, now - DAY_MS) >= limits.smsPerAddressPerDay) return { ok: false, msg: MSG_ADDRESS_DAY_LIMIT }
+  if (sentSince(db, now - MINUTE_MS) >= limits.smsPerMinute) return { ok: false, msg: MSG_SMS_BUSY }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(12).toString('base64url')
-  storeSmsCode(
+  const codeId = storeSmsCode(
     db,
-    { phone, purpose, codeHash: `${salt}$${hashCode(code, salt)}`, sentAt: now, expiresAt: now + SMS_CODE_TTL_MS, accountId: options.accountId ?? null },
+    { phone, purpose, codeHash: `${salt}$${hashCode(code, salt)}`, sentAt: now, expiresAt: now + SMS_CODE_TTL_MS, accountId: options.accountId ?? null, address },
     now - FORGET_AFTER_MS,
   )
   sendSms(phone, code)
-  return { ok: true }
+  return { ok: true, codeId }
 }
 
 function matches(code: string, stored: string): boolean {
@@ -70,18 +106,80 @@ function matches(code: string, stored: string): boolean {
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
+/** Which code a typed code is checked against. */
+export interface CodeCheck {
+  phone: string
+  purpose: SmsPurpose
+  code: string | undefined
+  now: number
+  /** For codes bound to one account. */
+  accountId?: number
+  /** Exactly this code (a reset ticket names it); it must still match phone, purpose and account. */
+  codeId?: number
+  /** The client address typing it. */
+  address?: string
+  limits?: Partial<Limits>
+}
+
+export type CodeOutcome = { ok: true; codeId: number } | { ok: false; msg: string }
+
 /**
- * Checks a typed code against the live code for this number and purpose (and account, for codes
- * bound to one) and uses it up on success. A wrong code spends one of its five tries.
+ * Checks a typed code against the live code without using it up. A wrong code spends one of this
+ * address's five tries on the code and counts toward the address's hourly ceiling.
  */
-export function verifySmsCode(db: Db, phone: string, purpose: SmsPurpose, code: string | undefined, now: number, accountId?: number): SmsOutcome {
-  const typed = (code ?? '').trim()
+export function checkSmsCode(db: Db, check: CodeCheck): CodeOutcome {
+  const typed = (check.code ?? '').trim()
   if (!typed) return { ok: false, msg: MSG_CODE_MISSING }
-  const live = liveSmsCode(db, phone, purpose, accountId ?? null, now, SMS_MAX_TRIES)
-  if (!live) return { ok: false, msg: MSG_CODE_EXPIRED }
+  const address = check.address ?? ''
+  const limits = { ...DEFAULT_LIMITS, ...check.limits }
+  if (guessesFromSince(db, address, check.now - HOUR_MS) >= limits.codeGuessesPerAddressPerHour) return { ok: false, msg: MSG_GUESSES_LIMIT }
+  const accountId = check.accountId ?? null
+  let live: { id: number; code_hash: string } | null
+  if (check.codeId === undefined) live = liveSmsCode(db, check.phone, check.purpose, accountId, check.now, SMS_MAX_TOTAL_TRIES)
+  else {
+    const byId = liveSmsCodeById(db, check.codeId, check.now, SMS_MAX_TOTAL_TRIES)
+    live = byId && byId.phone === check.phone && byId.purpose === check.purpose && byId.account_id === accountId ? byId : null
+  }
+  if (!live || triesFrom(db, live.id, address) >= SMS_MAX_TRIES) return { ok: false, msg: MSG_CODE_EXPIRED }
   if (!matches(typed, live.code_hash)) {
-    const tries = countWrongTry(db, live.id)
+    const tries = countWrongTryFrom(db, live.id, address, check.now)
     return { ok: false, msg: tries >= SMS_MAX_TRIES ? MSG_CODE_DEAD : MSG_CODE_WRONG }
   }
-  return useSmsCode(db, live.id) ? { ok: true } : { ok: false, msg: MSG_CODE_EXPIRED }
+  return { ok: true, codeId: live.id }
+}
+
+export type ActionOutcome<T> = { ok: true; value: T } | { ok: false; msg: string }
+
+/**
+ * Checks the code and, in the same transaction, runs what the code allows and uses the code up:
+ * either both are stored or neither (a failing action leaves the code usable). The action must be
+ * synchronous database work.
+ */
+export function spendSmsCode<T>(db: Db, check: CodeCheck, action: (codeId: number) => ActionOutcome<T>): ActionOutcome<T> {
+  return db.transaction((): ActionOutcome<T> => {
+    const checked = checkSmsCode(db, check)
+    if (!checked.ok) return checked
+    const done = action(checked.codeId)
+    if (!done.ok) return done
+    if (!useSmsCode(db, checked.codeId)) throw new Error('SMS code used twice in one transaction')
+    return done
+  })()
+}
+
+/**
+ * Checks a typed code against the live code for this number and purpose (and account, for codes
+ * bound to one) and uses it up on success. A wrong code spends one of the address's five tries.
+ */
+export function verifySmsCode(
+  db: Db,
+  phone: string,
+  purpose: SmsPurpose,
+  code: string | undefined,
+  now: number,
+  accountId?: number,
+  address?: string,
+  limits?: Partial<Limits>,
+): SmsOutcome {
+  const spent = spendSmsCode(db, { phone, purpose, code, now, accountId, address, limits }, () => ({ ok: true, value: null }))
+  return spent.ok ? { ok: true } : spent
 }

@@ -25,6 +25,7 @@ import {
 } from './db/seed-writer'
 import { recordUpload } from './db/uploads-repo'
 import type { HandlerTable, IdentityType, Services } from './ops/types'
+import type { Limits } from './limits'
 import { hashPassword, MIN_HASH_COST } from './passwords'
 import { uploadRoute } from './uploads'
 
@@ -76,6 +77,18 @@ export interface KitOptions {
   now?: number
   handlers?: HandlerTable
   clientDir?: string
+  /** Ceilings for this kit; unset ones are generous (GENEROUS_LIMITS), so only a test of a limit meets it. */
+  limits?: Partial<Limits>
+}
+
+/** Ceilings no ordinary test reaches: many calls come from one address within one minute here. */
+export const GENEROUS_LIMITS: Partial<Limits> = {
+  accountOpsPerMinute: 100_000,
+  smsPerAddressPerDay: 100_000,
+  smsPerNumberPerDay: 100_000,
+  smsPerMinute: 100_000,
+  codeGuessesPerAddressPerHour: 100_000,
+  uploadsPerHour: 100_000,
 }
 
 function queryString(params: Record<string, unknown>): string {
@@ -102,6 +115,7 @@ export async function testKit(opts: KitOptions = {}): Promise<TestKit> {
     defaultResetPassword: DEFAULT_RESET_PASSWORD,
     cityRegionCode: '370100',
     passwordHashCost: TEST_HASH_COST,
+    limits: { ...GENEROUS_LIMITS, ...opts.limits },
   }
   const app = await buildApp({ services, plugins: [uploadRoute], handlers: opts.handlers, clientDir: opts.clientDir })
 
@@ -164,7 +178,9 @@ function sampleValue(schema: TSchema): unknown {
     items?: TSchema
     properties?: Record<string, TSchema>
     required?: string[]
+    numberText?: { minimum: number }
   }
+  if (s.numberText) return Math.max(1, s.numberText.minimum)
   if (s.const !== undefined) return s.const
   if (s.enum) return s.enum[0]
   if (s.anyOf) return sampleValue(s.anyOf[0]!)

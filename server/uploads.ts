@@ -1,12 +1,16 @@
 // Picture uploads at wx/group/uploadimg: signed-in accounts only, pictures recognised by their
-// bytes (never by name or declared type), at most 10 MB, stored under a new random name.
+// bytes (never by name or declared type), at most 10 MB, stored under a new random name, within a
+// quota per account (uploads an hour, bytes in all). Uploads no record refers to are removed a day
+// after they came.
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
 import { admission, ANY_ACCOUNT, decorateCaller } from './access'
-import { recordUpload } from './db/uploads-repo'
+import type { Db } from './db'
+import { forgetUpload, orphanUploads, recordUpload, uploadUsage } from './db/uploads-repo'
+import { DAY_MS, HOUR_MS, limitsOf } from './limits'
 import { NOT_SIGNED_IN } from './messages'
 import type { Services } from './ops/types'
 
@@ -16,6 +20,10 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 export const ONLY_PICTURES = '只能上传图片'
 export const TOO_LARGE = '图片不能超过10MB'
 export const NO_FILE = '请选择要上传的图片'
+export const MSG_UPLOADS_HOURLY = '上传过于频繁，请稍后再试'
+export const MSG_UPLOAD_QUOTA = '上传空间已满，请删除不用的图片后再试'
+/** An upload no record refers to is kept this long (the form that uploads it may still be open). */
+export const ORPHAN_UPLOAD_MS = DAY_MS
 
 export interface PictureKind {
   ext: 'png' | 'jpg' | 'gif' | 'webp'
@@ -50,6 +58,11 @@ export async function uploadRoute(app: FastifyInstance, services: Services): Pro
       const account = req.caller?.account
       if (!account) return refuse(reply, 401, NOT_SIGNED_IN)
       if (!req.isMultipart()) return refuse(reply, 400, NO_FILE)
+      const limits = limitsOf(services)
+      // Counted before the file is read: a refused upload costs no disk and little memory.
+      const usage = uploadUsage(services.db, account.id, services.now() - HOUR_MS)
+      if (usage.recent >= limits.uploadsPerHour) return refuse(reply, 429, MSG_UPLOADS_HOURLY)
+      if (usage.bytes >= limits.uploadBytesPerAccount) return refuse(reply, 413, MSG_UPLOAD_QUOTA)
 
       let bytes: Buffer
       try {
@@ -62,6 +75,7 @@ export async function uploadRoute(app: FastifyInstance, services: Services): Pro
       }
       const kind = pictureKind(bytes)
       if (!kind) return refuse(reply, 400, ONLY_PICTURES)
+      if (usage.bytes + bytes.length > limits.uploadBytesPerAccount) return refuse(reply, 413, MSG_UPLOAD_QUOTA)
 
       const now = services.now()
       const year = String(new Date(now).getFullYear())
@@ -74,4 +88,19 @@ export async function uploadRoute(app: FastifyInstance, services: Services): Pro
       return reply.send({ code: 1, msg: '上传成功', url })
     })
   })
+}
+
+/** Removes the files and records of uploads older than a day that no record refers to; answers how many. */
+export function sweepOrphanUploads(db: Db, filesDir: string, now: number): number {
+  const root = resolve(filesDir)
+  let removed = 0
+  for (const path of orphanUploads(db, now - ORPHAN_UPLOAD_MS)) {
+    // Stored paths are ours (UpLoadFiles/<year>/<random>.<ext>); one that would leave the files directory is only forgotten.
+    const file = resolve(root, path.replace(/^UpLoadFiles\//, ''))
+    const inside = !relative(root, file).startsWith('..') && file.startsWith(root + sep)
+    if (inside) rmSync(file, { force: true })
+    forgetUpload(db, path)
+    removed++
+  }
+  return removed
 }

@@ -5,6 +5,15 @@ import { join } from 'node:path'
 import { RESULTS_DIR, SCREENSHOT_DIR, serverLogFile } from './paths'
 import { startServer } from './server'
 
+const E2E_LIMITS: NodeJS.ProcessEnv = {
+  LIMIT_ACCOUNT_OPS_PER_MINUTE: '10000',
+  LIMIT_SMS_PER_ADDRESS_PER_DAY: '10000',
+  LIMIT_SMS_PER_NUMBER_PER_DAY: '100',
+  LIMIT_SMS_PER_MINUTE: '10000',
+  LIMIT_CODE_GUESSES_PER_ADDRESS_PER_HOUR: '10000',
+  LIMIT_UPLOADS_PER_HOUR: '10000',
+}
+
 export interface ServerInfo {
   baseURL: string
   pid: number
@@ -25,7 +34,9 @@ function removeOldLogs(): void {
 export default async function globalSetup(): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true })
   removeOldLogs()
-  const server = await startServer({ logFile: serverLogFile(process.pid) })
+  // Every browser flow signs in, registers and asks for codes from 127.0.0.1 within minutes: the
+  // per-address ceilings are raised for this server only.
+  const server = await startServer({ logFile: serverLogFile(process.pid), env: E2E_LIMITS })
   const info: ServerInfo = { baseURL: server.baseURL, pid: server.pid, dataDir: server.dataDir, logFile: server.logFile }
   for (const [field, name] of Object.entries(SERVER_ENV)) process.env[name] = String(info[field as keyof ServerInfo])
   console.log(`app server ${info.baseURL} (pid ${info.pid}), output in ${info.logFile.replace(`${RESULTS_DIR}/`, 'test-results/')}`)

@@ -20,24 +20,6 @@ export function findLoginAccount(db: Db, username: string): LoginAccount | null 
   return row ?? null
 }
 
-export function lockedUntil(db: Db, id: number): number | null {
-  const row = stmt(db, 'SELECT locked_until FROM accounts WHERE id = ?').get(id) as { locked_until: number | null } | undefined
-  return row?.locked_until ?? null
-}
-
-/** Counts a failed sign-in; the failure that reaches `limit` locks the account until `lockUntil`. */
-export function recordLoginFailure(db: Db, id: number, limit: number, lockUntil: number): { locked: boolean } {
-  return db.transaction(() => {
-    const row = stmt(db, 'UPDATE accounts SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins').get(id) as { failed_logins: number }
-    if (row.failed_logins < limit) return { locked: false }
-    stmt(db, 'UPDATE accounts SET failed_logins = 0, locked_until = ? WHERE id = ?').run(lockUntil, id)
-    return { locked: true }
-  })()
-}
-
-export const clearLoginFailures = (db: Db, id: number): void =>
-  void stmt(db, 'UPDATE accounts SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(id)
-
 /** User names are unique across all accounts, deleted ones included, in any case. */
 export const usernameTaken = (db: Db, username: string): boolean =>
   stmt(db, 'SELECT 1 FROM accounts WHERE username = ?').get(username) !== undefined

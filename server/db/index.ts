@@ -13,6 +13,9 @@ export function openDb(dataDir: string): Db {
     mkdirSync(dataDir, { recursive: true })
     db = new Database(join(dataDir, 'tavenor.db'))
     db.pragma('journal_mode = WAL')
+    // WAL with NORMAL may lose the last acknowledged writes at a power loss; FULL syncs the log
+    // at every commit, so what an answer confirmed is on disk.
+    db.pragma('synchronous = FULL')
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')

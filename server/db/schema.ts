@@ -213,4 +213,48 @@ export const migrations: readonly string[] = [
     used_at INTEGER
   );
   `,
+  `
+  -- Where each code was asked from, for the per-address ceilings; sends by time for the global one.
+  ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_sent ON sms_codes(sent_at);
+  CREATE INDEX sms_codes_address ON sms_codes(address, sent_at);
+
+  -- Wrong tries of a code per client address: one address's guesses never spend the code for another.
+  CREATE TABLE sms_tries (
+    code_id INTEGER NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (code_id, address)
+  );
+  -- Every wrong code by client address, over all numbers, for the hourly ceiling.
+  CREATE TABLE code_guesses (
+    id INTEGER PRIMARY KEY,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX code_guesses_address ON code_guesses(address, at);
+
+  -- Opaque single-use tickets of password resets, stored as SHA-256 hashes, bound to one account
+  -- and one code and expiring with it.
+  CREATE TABLE reset_tickets (
+    hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    code_id INTEGER NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+
+  -- Failed sign-ins by key (a typed user name with or without the client address, or an address
+  -- alone), whether the account exists or not; each failure past the free ones pushes next_at on.
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    next_at INTEGER NOT NULL,
+    last_at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_last ON login_failures(last_at);
+
+  CREATE INDEX uploads_account ON uploads(account_id, created_at);
+  CREATE INDEX uploads_created ON uploads(created_at);
+  `,
 ]

@@ -13,18 +13,19 @@ export function lastSentAt(db: Db, phone: string, purpose: string): number | nul
   return row.at
 }
 
-/** Stores a new code and kills every earlier live one for the same number and purpose. */
+/** Stores a new code and kills every earlier live one for the same number and purpose; answers its id. */
 export function storeSmsCode(
   db: Db,
-  code: { phone: string; purpose: string; codeHash: string; sentAt: number; expiresAt: number; accountId: number | null },
+  code: { phone: string; purpose: string; codeHash: string; sentAt: number; expiresAt: number; accountId: number | null; address?: string },
   forgetBefore: number,
-): void {
-  db.transaction(() => {
+): number {
+  return db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(code.phone, code.purpose)
     db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(forgetBefore)
-    db.prepare(
-      'INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, account_id) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(code.phone, code.purpose, code.codeHash, code.sentAt, code.expiresAt, code.accountId)
+    return db
+      .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, account_id, address) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id')
+      .pluck()
+      .get(code.phone, code.purpose, code.codeHash, code.sentAt, code.expiresAt, code.accountId, code.address ?? '') as number
   })()
 }
 
@@ -48,3 +49,38 @@ export function countWrongTry(db: Db, id: number): number {
 
 /** Marks a code used; false when it was used meanwhile. */
 export const useSmsCode = (db: Db, id: number): boolean => db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1
+
+/** Codes sent to a number (any purpose), from an address, or by anyone, since a moment. */
+export const sentToNumberSince = (db: Db, phone: string, since: number): number =>
+  db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?').pluck().get(phone, since) as number
+export const sentFromAddressSince = (db: Db, address: string, since: number): number =>
+  db.prepare('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND sent_at > ?').pluck().get(address, since) as number
+export const sentSince = (db: Db, since: number): number => db.prepare('SELECT COUNT(*) FROM sms_codes WHERE sent_at > ?').pluck().get(since) as number
+
+/** Wrong tries one address has spent on a code. */
+export const triesFrom = (db: Db, codeId: number, address: string): number =>
+  (db.prepare('SELECT tries FROM sms_tries WHERE code_id = ? AND address = ?').pluck().get(codeId, address) as number | undefined) ?? 0
+
+/** Counts a wrong try of an address on a code (and on the code's total); answers the address's tries. */
+export function countWrongTryFrom(db: Db, codeId: number, address: string, now: number): number {
+  return db.transaction(() => {
+    countWrongTry(db, codeId)
+    db.prepare('INSERT INTO code_guesses (address, at) VALUES (?, ?)').run(address, now)
+    return db
+      .prepare('INSERT INTO sms_tries (code_id, address, tries) VALUES (?, ?, 1) ON CONFLICT (code_id, address) DO UPDATE SET tries = tries + 1 RETURNING tries')
+      .pluck()
+      .get(codeId, address) as number
+  })()
+}
+
+/** Wrong codes typed from an address since a moment; older guesses are forgotten here. */
+export function guessesFromSince(db: Db, address: string, since: number): number {
+  db.prepare('DELETE FROM code_guesses WHERE at < ?').run(since)
+  return db.prepare('SELECT COUNT(*) FROM code_guesses WHERE address = ? AND at > ?').pluck().get(address, since) as number
+}
+
+/** A stored code by id, while it is still usable. */
+export const liveSmsCodeById = (db: Db, id: number, now: number, maxTries: number): (StoredSmsCode & { phone: string; purpose: string; account_id: number | null }) | null =>
+  (db.prepare('SELECT id, code_hash, tries, phone, purpose, account_id FROM sms_codes WHERE id = ? AND used = 0 AND expires_at > ? AND tries < ?').get(id, now, maxTries) as
+    | (StoredSmsCode & { phone: string; purpose: string; account_id: number | null })
+    | undefined) ?? null

@@ -1,4 +1,5 @@
 // Accounts: SMS codes, reference tables, sign-in, registration, password reset and the homes' summary.
+import { createHash, randomBytes } from 'node:crypto'
 import { redeemAutologin, signIn } from '../auth'
 import { revokeTokens } from '../auth-tokens'
 import type { Db } from '../db'
@@ -16,10 +17,11 @@ import {
   type ResetTarget,
 } from '../db/accounts-repo'
 import { areaTree, codeTables } from '../db/reference-repo'
+import { codeExpiry, liveResetTicket, storeResetTicket, useResetTickets } from '../db/reset-tickets-repo'
 import { groupTotalHours, starsOf, volunteerTotals } from '../db/service-hours-repo'
 import { passwordProblem } from '../password-policy'
 import { hashPassword } from '../passwords'
-import { MSG_CODE_EXPIRED, sendSmsCode, verifySmsCode } from '../sms'
+import { checkSmsCode, MSG_CODE_EXPIRED, sendSmsCode, spendSmsCode } from '../sms'
 import { checkVolunteerRecord, isCompleteRecord, normalizeDocument } from '../volunteer-record'
 import { dateText, dateTimeText, isMobile, isUserName, maskPhone, MSG_BAD_MOBILE, MSG_USERNAME_RULE } from '../../contract/rules'
 import { fail, ok, type HandlerTable, type IdentityType, type Reply, type Services } from './types'
@@ -40,15 +42,19 @@ function usernameProblem(username: string): string | null {
   return isUserName(username) ? null : MSG_USERNAME_RULE
 }
 
-/** The account fields every registration checks: user name, password and the new mobile number. */
-function accountProblem(services: Services, type: IdentityType, username: string, password: string, mobile: string, documentNumber?: string): string | null {
+/**
+ * The account fields every registration checks by their form alone: user name, password and the
+ * new mobile number. Nothing here looks at other accounts: what is taken is told only after the
+ * SMS code proved the number.
+ */
+function accountFormProblem(services: Services, username: string, password: string, mobile: string): string | null {
   const nameIssue = usernameProblem(username)
   if (nameIssue) return nameIssue
   if (!password) return '请输入密码'
   const passwordIssue = passwordProblem(password, { username, known: [services.defaultResetPassword] })
   if (passwordIssue) return passwordIssue
   if (!isMobile(mobile)) return MSG_BAD_MOBILE
-  return duplicateProblem(services.db, type, username, mobile, documentNumber)
+  return null
 }
 
 function duplicateProblem(db: Db, type: IdentityType, username: string, mobile: string, documentNumber?: string): string | null {
@@ -60,55 +66,99 @@ function duplicateProblem(db: Db, type: IdentityType, username: string, mobile: 
 
 const isUniqueViolation = (error: unknown) => error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT')
 
+interface Registration {
+  type: IdentityType
+  username: string
+  password: string
+  mobile: string
+  documentNumber?: string
+  smsCaptcha: string | undefined
+  address: string
+  insert: (passwordHash: string) => void
+}
+
 /**
- * Hashes the password, checks once more for duplicates (another registration may have finished
- * during the hash) and stores the account.
+ * Registers an account once its form passed: the SMS code first (a wrong one is told before
+ * anything about other accounts), then the password hash, then in one transaction the code
+ * checked again, the duplicates, the account stored and the code used up. A crash or a duplicate
+ * leaves the code usable; a stored account always spent its code.
  */
-async function store(services: Services, type: IdentityType, username: string, mobile: string, documentNumber: string | undefined, password: string, insert: (hash: string) => void): Promise<Reply<'user.reg'>> {
+async function register(services: Services, r: Registration): Promise<Reply<'user.reg'>> {
   const { db } = services
-  const passwordHash = await hashPassword(password, services.passwordHashCost)
-  const late = duplicateProblem(db, type, username, mobile, documentNumber)
-  if (late) return fail(late)
+  const check = { phone: r.mobile, purpose: 'mobile' as const, code: r.smsCaptcha, address: r.address, limits: services.limits }
+  const first = checkSmsCode(db, { ...check, now: services.now() })
+  if (!first.ok) return fail(first.msg)
+  const early = duplicateProblem(db, r.type, r.username, r.mobile, r.documentNumber)
+  if (early) return fail(early)
+  const passwordHash = await hashPassword(r.password, services.passwordHashCost)
   try {
-    insert(passwordHash)
+    const stored = spendSmsCode(db, { ...check, now: services.now() }, () => {
+      const late = duplicateProblem(db, r.type, r.username, r.mobile, r.documentNumber)
+      if (late) return { ok: false, msg: late }
+      r.insert(passwordHash)
+      return { ok: true, value: null }
+    })
+    return stored.ok ? ok(null, MSG_REGISTERED) : fail(stored.msg)
   } catch (error) {
-    if (isUniqueViolation(error)) return fail(duplicateProblem(db, type, username, mobile, documentNumber) ?? MSG_USERNAME_TAKEN)
+    if (isUniqueViolation(error)) return fail(duplicateProblem(db, r.type, r.username, r.mobile, r.documentNumber) ?? MSG_USERNAME_TAKEN)
     throw error
   }
-  return ok(null, MSG_REGISTERED)
 }
 
-/** Step one of a reset: send a code to the number on record, answer only its masked form. */
-function startReset(services: Services, target: ResetTarget | null, notFound: string): Reply<'user.resetPsd1'> {
+const hashOfTicket = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
+
+/**
+ * Step one of a reset: send a code to the number on record and answer its masked form with an
+ * opaque single-use ticket, bound to the account and the code and expiring with the code. The
+ * account's id never leaves. Asked again while the code sent last still works (within the
+ * minute), no second code is sent and a fresh ticket for the same code is answered.
+ */
+function startReset(services: Services, target: ResetTarget | null, notFound: string, address: string): Reply<'user.resetPsd1'> {
   if (!target) return fail(notFound)
   if (!isMobile(target.mobile)) return fail(MSG_NO_MOBILE)
-  const sent = sendSmsCode(services.db, services.sendSms, target.mobile, 'reset', services.now(), { accountId: target.id })
-  // Opened again within the minute: the code sent before still works, so the reset goes on.
+  const { db } = services
+  const now = services.now()
+  const sent = sendSmsCode(db, services.sendSms, target.mobile, 'reset', now, { accountId: target.id, address, limits: services.limits })
   if (!sent.ok && !sent.stillLive) return fail(sent.msg)
+  const expiresAt = sent.codeId === undefined ? null : codeExpiry(db, sent.codeId)
+  if (sent.codeId === undefined || expiresAt === null) return fail(MSG_CODE_EXPIRED)
+  const ticket = randomBytes(24).toString('base64url')
+  storeResetTicket(db, { hash: hashOfTicket(ticket), accountId: target.id, codeId: sent.codeId, expiresAt }, now)
   const masked = maskPhone(target.mobile)
-  return ok({ ID: target.id, Mobile: masked, showMobile: masked }, '验证码已发送')
+  return ok({ ID: ticket, Mobile: masked, showMobile: masked }, '验证码已发送')
 }
 
 /**
- * Step two: the code must be the one sent for this account, to its number on record (the mobile
- * the client sends back is not used). The new password ends every session of the account.
+ * Step two: the ticket names the account and the code sent to its number on record (the mobile
+ * the client sends back is not used). The new password, the code's use and the end of every
+ * ticket and session of the account are one transaction.
  */
-async function finishReset(services: Services, type: IdentityType, params: { id: number | string; smsCaptcha: string; Password: string }): Promise<Reply<'user.resetPsd2'>> {
+async function finishReset(services: Services, type: IdentityType, params: { id: string; smsCaptcha: string; Password: string }, address: string): Promise<Reply<'user.resetPsd2'>> {
   const { db } = services
-  const target = findAccount(db, type, { id: Number(params.id) })
-  if (!target || !isMobile(target.mobile)) return fail(MSG_CODE_EXPIRED)
+  const ticketHash = hashOfTicket(params.id)
+  const ticket = liveResetTicket(db, ticketHash, services.now())
+  const target = ticket ? findAccount(db, type, { id: ticket.account_id }) : null
+  if (!ticket || !target || !isMobile(target.mobile)) return fail(MSG_CODE_EXPIRED)
   const passwordIssue = passwordProblem(params.Password, { username: target.username, known: [services.defaultResetPassword] })
   if (passwordIssue) return fail(passwordIssue)
-  const verified = verifySmsCode(db, target.mobile, 'reset', params.smsCaptcha, services.now(), target.id)
-  if (!verified.ok) return fail(verified.msg)
-  setPasswordHash(db, target.id, await hashPassword(params.Password, services.passwordHashCost))
-  revokeTokens(db, target.id)
-  return ok(null, MSG_RESET_DONE)
+  const check = { phone: target.mobile, purpose: 'reset' as const, code: params.smsCaptcha, accountId: target.id, codeId: ticket.code_id, address, limits: services.limits }
+  const first = checkSmsCode(db, { ...check, now: services.now() })
+  if (!first.ok) return fail(first.msg)
+  const passwordHash = await hashPassword(params.Password, services.passwordHashCost)
+  const done = spendSmsCode(db, { ...check, now: services.now() }, () => {
+    const now = services.now()
+    if (!liveResetTicket(db, ticketHash, now)) return { ok: false, msg: MSG_CODE_EXPIRED }
+    setPasswordHash(db, target.id, passwordHash)
+    useResetTickets(db, target.id, now)
+    revokeTokens(db, target.id)
+    return { ok: true, value: null }
+  })
+  return done.ok ? ok(null, MSG_RESET_DONE) : fail(done.msg)
 }
 
 export const accountsHandlers: HandlerTable = {
-  'common.sendReg': ({ params, services }) => {
-    const sent = sendSmsCode(services.db, services.sendSms, params.phone.trim(), 'mobile', services.now())
+  'common.sendReg': ({ params, services, ip }) => {
+    const sent = sendSmsCode(services.db, services.sendSms, params.phone.trim(), 'mobile', services.now(), { address: ip, limits: services.limits })
     return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
   },
 
@@ -116,8 +166,8 @@ export const accountsHandlers: HandlerTable = {
 
   'common.getRegions': ({ services }) => ok(areaTree(services.db, services.cityRegionCode)),
 
-  'user.login': async ({ params, services }) => {
-    const result = await signIn(services.db, params.uname, params.psd, Number(params.type), services.now, services.passwordHashCost)
+  'user.login': async ({ params, services, ip }) => {
+    const result = await signIn(services.db, params.uname, params.psd, Number(params.type), services.now, services.passwordHashCost, ip)
     return result.ok ? ok({ token: result.token }, '登录成功') : fail(result.msg)
   },
 
@@ -128,51 +178,60 @@ export const accountsHandlers: HandlerTable = {
 
   'user.getToken': ({ account }) => ok({ type: account.type }),
 
-  'user.reg': async ({ params, services }) => {
+  'user.reg': async ({ params, services, ip }) => {
     const { db } = services
     const now = services.now()
     const checked = checkVolunteerRecord(db, 'reg', params, now)
     if (!checked.ok) return fail(checked.msg)
     const { record } = checked
     const { UserName: username, Password: password, Mobile: mobile } = checked.values
-    const problem = accountProblem(services, 1, username, password, mobile, record.A0003)
+    const problem = accountFormProblem(services, username, password, mobile)
     if (problem) return fail(problem)
-    const verified = verifySmsCode(db, mobile, 'mobile', params.smsCaptcha, now)
-    if (!verified.ok) return fail(verified.msg)
-    return store(services, 1, username, mobile, record.A0003, password, (passwordHash) =>
-      createVolunteer(db, { username, passwordHash, mobile, createdAt: dateTimeText(now), record }),
-    )
+    return register(services, {
+      type: 1,
+      username,
+      password,
+      mobile,
+      documentNumber: record.A0003,
+      smsCaptcha: params.smsCaptcha,
+      address: ip,
+      insert: (passwordHash) => void createVolunteer(db, { username, passwordHash, mobile, createdAt: dateTimeText(now), record }),
+    })
   },
 
-  'group.reg': async ({ params, services }) => {
+  'group.reg': async ({ params, services, ip }) => {
     const { db } = services
     const now = services.now()
     const username = params.UserName.trim()
     const mobile = params.Mobile.trim()
-    const problem = accountProblem(services, 2, username, params.Password, mobile)
+    const problem = accountFormProblem(services, username, params.Password, mobile)
     if (problem) return fail(problem)
-    const verified = verifySmsCode(db, mobile, 'mobile', params.smsCaptcha, now)
-    if (!verified.ok) return fail(verified.msg)
-    return store(services, 2, username, mobile, undefined, params.Password, (passwordHash) =>
-      createGroup(db, { username, passwordHash, mobile, createdAt: dateTimeText(now), registerDate: dateText(now) }),
-    )
+    return register(services, {
+      type: 2,
+      username,
+      password: params.Password,
+      mobile,
+      smsCaptcha: params.smsCaptcha,
+      address: ip,
+      insert: (passwordHash) => void createGroup(db, { username, passwordHash, mobile, createdAt: dateTimeText(now), registerDate: dateText(now) }),
+    })
   },
 
-  'user.resetPsd1': ({ params, services }) => {
+  'user.resetPsd1': ({ params, services, ip }) => {
     const documentNumber = normalizeDocument(params.idcard)
     if (!documentNumber) return fail('请输入信息')
-    return startReset(services, findVolunteerByDocument(services.db, documentNumber), '未找到该证件号码对应的志愿者')
+    return startReset(services, findVolunteerByDocument(services.db, documentNumber), '未找到该证件号码对应的志愿者', ip)
   },
 
-  'group.resetPsd1': ({ params, services }) => {
+  'group.resetPsd1': ({ params, services, ip }) => {
     const username = params.UserName.trim()
     if (!username) return fail('请输入信息')
-    return startReset(services, findAccount(services.db, 2, { username }), '未找到该用户名对应的团体')
+    return startReset(services, findAccount(services.db, 2, { username }), '未找到该用户名对应的团体', ip)
   },
 
-  'user.resetPsd2': ({ params, services }) => finishReset(services, 1, params),
+  'user.resetPsd2': ({ params, services, ip }) => finishReset(services, 1, params, ip),
 
-  'group.resetPsd2': ({ params, services }) => finishReset(services, 2, params),
+  'group.resetPsd2': ({ params, services, ip }) => finishReset(services, 2, params, ip),
 
   'user.getUserInfo': ({ account, services }) => {
     const { db } = services

@@ -2,6 +2,7 @@
 import type { ApiResponse, OperationKey, Params, Result } from '../../contract/operations'
 import type { CallersOf, IdentityType } from '../../contract/routes'
 import type { Db } from '../db'
+import type { Limits } from '../limits'
 
 export type { IdentityType }
 
@@ -37,6 +38,8 @@ export interface Services {
   cityRegionCode?: string
   /** Cost of new password hashes: log2 of scrypt's N (see passwords.ts). */
   passwordHashCost: number
+  /** Ceilings that differ from the production defaults (limits.ts). */
+  limits?: Partial<Limits>
 }
 
 export interface OpContext<K extends OperationKey> {

@@ -1,7 +1,9 @@
 // Server rich text is cleaned before any view renders it: HTML only (no SVG or MathML), no
-// script, no event handlers, no javascript: addresses, no frames or forms. Links open outside
-// the app, without handing it a reference back.
+// script, no event handlers, no javascript: addresses, no frames or forms, and style attributes
+// cut to harmless typography, colours and spacing (no position, layers, transforms or
+// viewport-sized boxes). Links open outside the app, without handing it a reference back.
 import DOMPurify from 'dompurify'
+import { cleanStyle } from '../../contract/rich-text-style'
 
 const FORBID_TAGS = ['style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base']
 
@@ -10,6 +12,12 @@ function addLinkHook() {
   if (hooked) return
   hooked = true
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    const style = node.getAttribute('style')
+    if (style !== null) {
+      const kept = cleanStyle(style)
+      if (kept) node.setAttribute('style', kept)
+      else node.removeAttribute('style')
+    }
     if (node.tagName === 'A') {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')

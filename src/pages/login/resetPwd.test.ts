@@ -4,7 +4,7 @@ import { failBody, harness, okBody, type Answers } from '../../testing/harness'
 import { FederationContactEmail } from '../../common/config'
 
 const ROUTE = 'pages/login/resetPwd'
-const found = { ID: 9, Mobile: '138****5678', showMobile: '138****5678' }
+const found = { ID: 'opaque-ticket-0123456789', Mobile: '138****5678', showMobile: '138****5678' }
 const open = (answers: Answers = {}) =>
   harness(model, {
     route: ROUTE,
@@ -40,7 +40,7 @@ describe('password reset', () => {
     expect(h.calls.map((c) => [c.key, c.params])).toEqual([[key, params]])
     expect(h.state.step).toBe(1)
     expect(h.state.info).toEqual(found)
-    expect(h.state.form).toMatchObject({ id: 9, mobile: found.Mobile })
+    expect(h.state.form).toMatchObject({ id: found.ID, mobile: found.Mobile })
   })
 
   it('an empty name shows "请输入信息" and sends nothing', async () => {
@@ -76,7 +76,7 @@ describe('password reset', () => {
     const h = await atStep1(query)
     Object.assign(h.state.form, { smsCaptcha: code, Password: 'New#Pass2026', confirmPwd: 'New#Pass2026' })
     await h.actions.reset()
-    expect(h.calls[1]).toMatchObject({ key, params: { smsCaptcha: code, mobile: found.Mobile, Password: 'New#Pass2026', id: 9 } })
+    expect(h.calls[1]).toMatchObject({ key, params: { smsCaptcha: code, mobile: found.Mobile, Password: 'New#Pass2026', id: found.ID } })
     expect(h.calls[1]!.params).not.toHaveProperty('confirmPwd')
     expect(h.toasts.map((t) => t.text)).toEqual(['密码重置成功'])
     expect(h.state.step).toBe(2)

@@ -24,7 +24,8 @@ export interface ResetForm {
   mobile: string
   Password: string
   confirmPwd: string
-  id?: number
+  /** The ticket step one answered (as `ID`), sent back as is. */
+  id?: string
 }
 
 /** The first failed check of the reset form, or null. Lengths count characters. */

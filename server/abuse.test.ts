@@ -1,0 +1,229 @@
+// Abuse resistance: limits per client address, SMS ceilings, code guesses, registration as one
+// transaction, bounded hashing, upload quotas and the removal of unused uploads, session lifetimes.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { MAX_SESSIONS, TOKEN_LIFETIME_MS } from './auth-tokens'
+import { picture } from './images'
+import { DAY_MS } from './limits'
+import { BUSY, RATE_LIMITED } from './messages'
+import { hashPassword, setHashBounds } from './passwords'
+import {
+  MSG_ADDRESS_DAY_LIMIT,
+  MSG_CODE_DEAD,
+  MSG_CODE_WRONG,
+  MSG_GUESSES_LIMIT,
+  MSG_NUMBER_DAY_LIMIT,
+  MSG_SMS_BUSY,
+  sendSmsCode,
+  spendSmsCode,
+  verifySmsCode,
+} from './sms'
+import { MSG_UPLOAD_QUOTA, MSG_UPLOADS_HOURLY, ORPHAN_UPLOAD_MS, sweepOrphanUploads } from './uploads'
+import { addVolunteer, MINUTE, seedReference, testHash, testKit, volunteerForm, type KitOptions, type TestKit } from './test-kit'
+
+let kit: TestKit
+afterEach(() => kit?.close())
+const open = async (opts: KitOptions = {}) => (kit = await testKit(opts))
+const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
+
+describe('limits per client address', () => {
+  it('answers code 0 with the limit message once an address passes its calls a minute on sign-in', async () => {
+    await open({ limits: { accountOpsPerMinute: 3 } })
+    const answers = []
+    for (let i = 0; i < 4; i++) answers.push(await kit.call('user.login', { uname: 'whoever', psd: 'Wrong#Horse9', type: 1 }))
+    expect(answers.slice(0, 3).map((a) => a.msg)).not.toContain(RATE_LIMITED)
+    expect(answers[3]).toMatchObject({ status: 429, code: 0, msg: RATE_LIMITED, data: null })
+    // Another address is not affected.
+    const other = await kit.app.inject({ method: 'POST', url: '/api/user/login', remoteAddress: '192.0.2.9', payload: { uname: 'whoever', psd: 'Wrong#Horse9', type: 1 } })
+    expect(other.json()).toMatchObject({ code: 0, msg: expect.not.stringMatching(RATE_LIMITED) })
+    // Public reading is never limited.
+    for (let i = 0; i < 5; i++) expect((await kit.call('common.getRegions')).status).toBe(200)
+  })
+
+  it.each(['user.reg', 'group.reg', 'user.resetPsd1', 'group.resetPsd2', 'common.sendReg'] as const)('limits %s too', async (key) => {
+    await open({ limits: { accountOpsPerMinute: 1 } })
+    await kit.call(key, {})
+    expect(await kit.call(key, {})).toMatchObject({ status: 429, code: 0, msg: RATE_LIMITED })
+  })
+})
+
+describe('SMS ceilings', () => {
+  const send = (phone: string, address = '198.51.100.1') =>
+    sendSmsCode(kit.db, (p, c) => kit.sent.push({ phone: p, code: c }), phone, 'mobile', kit.clock.now, { address, limits: kit.services.limits })
+
+  it('sends a number a few codes a day, then says so', async () => {
+    await open({ limits: { smsPerNumberPerDay: 2 } })
+    expect(send('13900000001')).toMatchObject({ ok: true })
+    kit.clock.now += MINUTE
+    expect(send('13900000001')).toMatchObject({ ok: true })
+    kit.clock.now += MINUTE
+    expect(send('13900000001')).toEqual({ ok: false, msg: MSG_NUMBER_DAY_LIMIT })
+    kit.clock.now += DAY_MS
+    expect(send('13900000001')).toMatchObject({ ok: true })
+  })
+
+  it('sends one address a few codes a day over all numbers', async () => {
+    await open({ limits: { smsPerAddressPerDay: 3 } })
+    for (let i = 0; i < 3; i++) expect(send(`1390000010${i}`)).toMatchObject({ ok: true })
+    expect(send('13900000109')).toEqual({ ok: false, msg: MSG_ADDRESS_DAY_LIMIT })
+    expect(send('13900000109', '198.51.100.2')).toMatchObject({ ok: true })
+  })
+
+  it('holds a ceiling per minute for the whole server', async () => {
+    await open({ limits: { smsPerMinute: 5 } })
+    for (let i = 0; i < 5; i++) expect(send(`1390000020${i}`, `198.51.100.${i}`)).toMatchObject({ ok: true })
+    expect(send('13900000209', '198.51.100.99')).toEqual({ ok: false, msg: MSG_SMS_BUSY })
+    kit.clock.now += MINUTE
+    expect(send('13900000209', '198.51.100.99')).toMatchObject({ ok: true })
+  })
+
+  it('lets nobody spend another address’s live code by wrong guesses', async () => {
+    await open()
+    send('13900000301', '198.51.100.1')
+    const code = kit.codeFor('13900000301')
+    const guess = (typed: string, address: string) => verifySmsCode(kit.db, '13900000301', 'mobile', typed, kit.clock.now, undefined, address)
+    const answers = Array.from({ length: 5 }, () => guess(wrongOf(code), '203.0.113.66'))
+    expect(answers.at(-1)).toEqual({ ok: false, msg: MSG_CODE_DEAD })
+    expect(guess(code, '198.51.100.1')).toEqual({ ok: true })
+  })
+
+  it('limits wrong codes per address and hour over all numbers', async () => {
+    await open({ limits: { codeGuessesPerAddressPerHour: 3 } })
+    for (let i = 0; i < 2; i++) send(`1390000040${i}`)
+    const codes = [kit.codeFor('13900000400'), kit.codeFor('13900000401')]
+    const guess = (phone: string, typed: string) => verifySmsCode(kit.db, phone, 'mobile', typed, kit.clock.now, undefined, '203.0.113.5', kit.services.limits)
+    expect(guess('13900000400', wrongOf(codes[0]!))).toEqual({ ok: false, msg: MSG_CODE_WRONG })
+    expect(guess('13900000400', wrongOf(codes[0]!))).toEqual({ ok: false, msg: MSG_CODE_WRONG })
+    expect(guess('13900000401', wrongOf(codes[1]!))).toEqual({ ok: false, msg: MSG_CODE_WRONG })
+    // Even the right code waits now, for this address only.
+    expect(guess('13900000401', codes[1]!)).toEqual({ ok: false, msg: MSG_GUESSES_LIMIT })
+    expect(verifySmsCode(kit.db, '13900000401', 'mobile', codes[1]!, kit.clock.now, undefined, '198.51.100.1')).toEqual({ ok: true })
+  })
+
+  it('uses a code only together with what it allows: a failing step leaves it usable', async () => {
+    await open()
+    send('13900000501')
+    const check = { phone: '13900000501', purpose: 'mobile' as const, code: kit.codeFor('13900000501'), now: kit.clock.now, address: '198.51.100.1' }
+    expect(() => spendSmsCode(kit.db, check, () => {
+      kit.db.prepare("INSERT INTO banners (imgurl, title) VALUES ('x.png', 'written, then undone')").run()
+      throw new Error('crash while storing')
+    })).toThrow('crash')
+    expect(kit.db.prepare('SELECT COUNT(*) FROM banners').pluck().get()).toBe(0)
+    expect(spendSmsCode(kit.db, check, () => ({ ok: false, msg: 'taken' }))).toEqual({ ok: false, msg: 'taken' })
+    expect(spendSmsCode(kit.db, check, () => ({ ok: true, value: 7 }))).toEqual({ ok: true, value: 7 })
+    expect(spendSmsCode(kit.db, check, () => ({ ok: true, value: 8 }))).toMatchObject({ ok: false })
+  })
+
+  it('registration says what is taken only after the code proved the number', async () => {
+    await open()
+    const area = seedReference(kit.db).areas.first
+    addVolunteer(kit.db, { username: 'taken_name', mobile: '13900000601' })
+    const form = volunteerForm(area, { UserName: 'taken_name', Mobile: '13900000602', smsCaptcha: '123456' })
+    const res = await kit.call('user.reg', form)
+    expect(res.code).toBe(0)
+    expect(res.msg).not.toContain('已被注册')
+  })
+})
+
+describe('password hashing under a flood', () => {
+  it('runs a bounded number of hashes, queues a few and answers busy beyond them', async () => {
+    setHashBounds({ concurrency: 1, queue: 2 })
+    const all = Array.from({ length: 6 }, () => hashPassword('Flood#Password1', 12).then(() => 'done', (e: Error) => e.constructor.name))
+    const outcomes = await Promise.all(all)
+    expect(outcomes.filter((o) => o === 'done')).toHaveLength(3)
+    expect(outcomes.filter((o) => o === 'HashBusyError')).toHaveLength(3)
+  })
+
+  it('answers a sign-in refused as busy with an operation body', async () => {
+    await open({ limits: { hashConcurrency: 1, hashQueue: 0 } })
+    const calls = Array.from({ length: 4 }, () => kit.call('user.login', { uname: 'anyone', psd: 'Wrong#Horse9', type: 1 }))
+    const answers = await Promise.all(calls)
+    expect(answers.some((a) => a.status === 503 && a.code === 0 && a.msg === BUSY)).toBe(true)
+    setHashBounds({ concurrency: 2, queue: 16 })
+  })
+})
+
+const BOUNDARY = '----tavenor-abuse-boundary'
+const png = picture({ width: 8, height: 8, from: [255, 0, 0], to: [0, 0, 255], shape: 'circle' })
+const multipart = (bytes: Buffer) =>
+  Buffer.concat([
+    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ])
+
+describe('upload quota', () => {
+  const upload = (token: string) =>
+    kit.app.inject({ method: 'POST', url: '/wx/group/uploadimg', payload: multipart(png), headers: { token, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } })
+
+  it('allows an account a number of uploads an hour', async () => {
+    await open({ limits: { uploadsPerHour: 2 } })
+    const token = kit.tokenFor(addVolunteer(kit.db))
+    expect((await upload(token)).statusCode).toBe(200)
+    expect((await upload(token)).statusCode).toBe(200)
+    expect((await upload(token)).json()).toMatchObject({ code: 0, msg: MSG_UPLOADS_HOURLY })
+    kit.clock.now += 60 * MINUTE
+    expect((await upload(token)).statusCode).toBe(200)
+  })
+
+  it('allows an account a number of bytes in all', async () => {
+    await open({ limits: { uploadBytesPerAccount: png.length * 2 } })
+    const token = kit.tokenFor(addVolunteer(kit.db))
+    expect((await upload(token)).statusCode).toBe(200)
+    expect((await upload(token)).statusCode).toBe(200)
+    expect((await upload(token)).json()).toMatchObject({ code: 0, msg: MSG_UPLOAD_QUOTA })
+  })
+
+  it('removes uploads no record refers to a day after they came, and keeps the others', async () => {
+    await open()
+    const id = addVolunteer(kit.db)
+    const token = kit.tokenFor(id)
+    const kept = (await upload(token)).json().url as string
+    const unused = (await upload(token)).json().url as string
+    kit.db.prepare('UPDATE accounts SET avatar = ? WHERE id = ?').run(kept, id)
+    const file = (url: string) => join(kit.filesDir, url.replace(/^UpLoadFiles\//, ''))
+    expect(sweepOrphanUploads(kit.db, kit.filesDir, kit.clock.now + ORPHAN_UPLOAD_MS - 1)).toBe(0)
+    expect(sweepOrphanUploads(kit.db, kit.filesDir, kit.clock.now + ORPHAN_UPLOAD_MS + 1)).toBe(1)
+    expect(existsSync(file(unused))).toBe(false)
+    expect(existsSync(file(kept))).toBe(true)
+    expect(kit.db.prepare('SELECT path FROM uploads').pluck().all()).toEqual([kept])
+  })
+})
+
+describe('sessions', () => {
+  it('end 90 days after sign-in however often they are used', async () => {
+    await open()
+    const token = kit.tokenFor(addVolunteer(kit.db))
+    for (let day = 0; day < 89; day += 10) {
+      kit.clock.now += 10 * DAY_MS
+      if (day + 10 < 90) expect((await kit.call('user.getToken', {}, token)).code).toBe(1)
+    }
+    kit.clock.now += TOKEN_LIFETIME_MS
+    expect((await kit.call('user.getToken', {}, token)).status).toBe(401)
+  })
+
+  it(`keep at most ${MAX_SESSIONS} per account: a new sign-in ends the oldest`, async () => {
+    await open()
+    const id = addVolunteer(kit.db, { username: 'many_sessions', passwordHash: await testHash('Correct#Horse9') })
+    const tokens: string[] = []
+    for (let i = 0; i <= MAX_SESSIONS; i++) {
+      tokens.push((await kit.data('user.login', { uname: 'many_sessions', psd: 'Correct#Horse9', type: 1 })).token)
+      kit.clock.now += 1
+    }
+    const live = await Promise.all(tokens.map(async (t) => (await kit.call('user.getToken', {}, t)).code))
+    expect(live).toEqual([0, ...Array(MAX_SESSIONS).fill(1)])
+    expect(id).toBeGreaterThan(0)
+  })
+})
+
+describe('content security policy', () => {
+  it('takes style sheets only from the app’s files: no inline <style> element applies', async () => {
+    await open()
+    const res = await kit.app.inject({ method: 'GET', url: '/api/index/swiper' })
+    const directives = String(res.headers['content-security-policy']).split(';').map((d) => d.trim())
+    expect(directives).toContain("style-src 'self'")
+    expect(directives).toContain("style-src-elem 'self'")
+    expect(directives.filter((d) => d.startsWith('style-src') && !d.startsWith('style-src-attr')).join(' ')).not.toContain('unsafe-inline')
+  })
+})
