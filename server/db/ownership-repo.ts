@@ -8,6 +8,7 @@
 // - a roster entry: whoever owns its activity;
 // - a membership or application: the group it is addressed to, and the volunteer who made it;
 // - a sub-group: its group (a deleted sub-group is no longer anybody's);
+// - a sub-group membership: its sub-group;
 // - an upload: the account that stored it.
 import type { Db } from '.'
 import type { Account, OrgAccount } from '../ops/types'
@@ -129,5 +130,21 @@ export function subGroupOfGroup(db: Db, group: Account<2>, subGroupId: number | 
 export function uploadOfAccount(db: Db, account: Account, path: string): OwnedUpload | null {
   if (!path || path.length > 300) return null
   const row = stmt(db, 'SELECT path, mime, size FROM uploads WHERE path = ? AND account_id = ?').get(path, account.id) as OwnedUpload | undefined
+  return row ?? null
+}
+
+export interface OwnedSubGroupMember {
+  id: number
+  subGroupId: number
+  volunteerId: number
+}
+
+/** A membership of this sub-group (a volunteer it put in). */
+export function memberOfSubGroup(db: Db, subGroup: Account<3>, memberId: number | string): OwnedSubGroupMember | null {
+  const id = rowId(memberId)
+  if (id === null) return null
+  const row = stmt(db, 'SELECT id, subgroup_id AS subGroupId, volunteer_id AS volunteerId FROM subgroup_members WHERE id = ? AND subgroup_id = ?').get(id, subGroup.id) as
+    | OwnedSubGroupMember
+    | undefined
   return row ?? null
 }

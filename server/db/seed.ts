@@ -8,6 +8,7 @@ import { dateText, dateTimeText } from './portal-repo'
 import { seedActivities, type OwnerSeed, type SeededActivities } from './seed-activities'
 import { AREAS, CODE_TABLES, GIVEN_NAMES, GROUP_NAMES, HONORS, SUBGROUP_NAMES, SURNAMES, type AreaSeed } from './seed-data'
 import { seedBanners, seedNews, type SeededNews } from './seed-news'
+import { seedBackOffice } from './seed-back-office'
 import { writeSeedPictures, type SeedPictures } from './seed-pictures'
 import { seededRandom, type Random } from './seed-random'
 import {
@@ -318,6 +319,7 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
     subgroups: subOwners.slice(1),
     demoVolunteer,
   })
+  seedBackOffice(db, { groupId: demoGroup, applicants: volunteerIds.slice(18, 20), pictures: [pictures.certificate, pictures.seal, pictures.emblems[0]!], appliedAt: created(2), now })
   refreshStoredHours(db)
 
   const news = seedNews(db, filesDir, pictures, random, now)
