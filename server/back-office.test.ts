@@ -20,7 +20,7 @@ import {
 } from './ops/back-office'
 import { MSG_PASSWORD_COMMON, MSG_PASSWORD_SHORT } from './password-policy'
 import { MSG_CODE_EXPIRED } from './sms'
-import { addActivity, addGroup, addUpload, addVolunteer, addMembership, DEFAULT_RESET_PASSWORD, seededKit, type TestKit } from './test-kit'
+import { addActivity, addGroup, addUpload, addVolunteer, addMembership, DEFAULT_RESET_PASSWORD, seededKit, testKit, type TestKit } from './test-kit'
 import type { SeedSummary } from './db/seed'
 
 type Kit = TestKit & { seed: SeedSummary }
@@ -428,6 +428,24 @@ describe('the demo seed of the back office', () => {
       expect(count('SELECT COUNT(DISTINCT s.subgroup_id) AS n FROM subgroup_members s JOIN groups sg ON sg.account_id = s.subgroup_id WHERE sg.parent_id = ?')).toBe(2)
       const record = await kit.data('group.teamInfo', {}, kit.tokenFor(g))
       for (const field of ['B0005', 'B0008'] as const) expect(one(kit, 'SELECT account_id FROM uploads WHERE path = ?', record[field])).toEqual({ account_id: g })
+    } finally {
+      await kit.close()
+    }
+  })
+})
+
+describe('pages of the back-office lists', () => {
+  it('hold 20 rows each, newest application first', async () => {
+    const kit = await testKit()
+    try {
+      const group = addGroup(kit.db, { name: '团' })
+      const ids = Array.from({ length: 25 }, (_, i) => addMembership(kit.db, addVolunteer(kit.db, { name: `人${i}` }), group, 0))
+      const token = kit.tokenFor(group)
+      const first = await kit.data('group.volToReview', { page: 1, uname: '' }, token)
+      const second = await kit.data('group.volToReview', { page: 2, uname: '' }, token)
+      expect([first.length, second.length]).toEqual([20, 5])
+      expect([...first, ...second].map((r) => r.ID).sort((a, b) => a - b)).toEqual(ids)
+      expect(await kit.data('group.fullMember', { page: 1, uname: '' }, token)).toEqual([])
     } finally {
       await kit.close()
     }

@@ -25,6 +25,7 @@ describe('the audit page', () => {
     await h.instance.load({ id: '77' })
     expect(h.calls.map((c) => [c.key, c.params])).toEqual([['group.checkvolinfo', { id: '77' }]])
     expect(h.state.info).toEqual(data)
+    expect(h.state.missing).toBe(false)
   })
 
   it('without a token opens sign-in and sends nothing', async () => {
@@ -61,5 +62,6 @@ describe('the audit page', () => {
     const h = open({ 'group.checkvolinfo': failBody('记录不存在') })
     await h.instance.load({ id: '77' })
     expect(h.state.info).toEqual({})
+    expect(h.state.missing).toBe(true)
   })
 })

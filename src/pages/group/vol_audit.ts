@@ -2,9 +2,11 @@
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { hasToken } from '../../common/token'
+import { findOrMiss } from '../../common/record-load'
 import type { Result } from '../../../contract/operations'
 
 export const DECIDED_RETURN_MS = 1000
+export const MISSING_TEXT = '没有找到这位志愿者的资料'
 
 type Record = Result<'group.checkvolinfo'>
 
@@ -37,15 +39,19 @@ export function auditRows(data: Record): [string, string][] {
 }
 
 export default definePage({
-  state: () => ({ id: 0 as number | string, info: {} as Partial<Record> }),
+  state: () => ({ id: 0 as number | string, info: {} as Partial<Record>, missing: false }),
   async onLoad(page, query) {
     if (query.id !== undefined) page.state.id = query.id
     if (!hasToken(page.storage)) {
       page.tools.navTo('../login/login')
       return
     }
-    const res = await page.api.call('group.checkvolinfo', { id: page.state.id })
-    if (isSuccess(res)) page.state.info = res.data
+    await findOrMiss(page.state, async () => {
+      const res = await page.api.call('group.checkvolinfo', { id: page.state.id })
+      if (!isSuccess(res)) return false
+      page.state.info = res.data
+      return true
+    })
   },
   actions: {
     back(page) {
