@@ -14,13 +14,7 @@ import { addActivity, addGroup, addVolunteer, sampleParams, seededKit, tempDir, 
 const NOT_BUILT: OperationKey[] = [
   'user.myMaterial', 'user.modMyInfo', 'user.myServices', 'user.myGroup', 'user.setDefaultGroup',
   'user.cancelGroup', 'user.groupList', 'user.joinGroup', 'user.getMyPhone', 'user.modMyPhone',
-  'user.getAvatar', 'user.modAvatar', 'user.changePsd', 'group.teamInfoSelect', 'group.teamInfo',
-  'group.getRegionsByTeamID', 'group.modTeamInfo', 'group.volToReview', 'group.fullMember',
-  'group.setOrg', 'group.resetpsd', 'group.checkvolinfo', 'group.review', 'group.myGroup',
-  'group.delGroup', 'group.groupSubInfo', 'group.addGroup', 'group.modGroup',
-  'group.resetGroupPsd', 'group.getPhone', 'group.changePhone', 'group.changePsd', 'group.getInfo',
-  'group.modAvatar', 'groupsub.fullMember', 'groupsub.remove', 'groupsub.addVolList',
-  'groupsub.addGroup', 'groupsub.groupInfo', 'groupsub.changePsd_api',
+  'user.getAvatar', 'user.modAvatar', 'user.changePsd',
 ]
 
 /** One account of each identity type and a token for it. */

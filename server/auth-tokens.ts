@@ -49,3 +49,7 @@ export function accountOfToken(db: Db, token: string, now: number): Account | nu
 }
 
 export const revokeTokens = (db: Db, accountId: number): void => void stmt(db, 'DELETE FROM tokens WHERE account_id = ?').run(accountId)
+
+/** Ends every session of an account but the one of `keep` (the session that changed the password). */
+export const revokeOtherTokens = (db: Db, accountId: number, keep: string): void =>
+  void stmt(db, 'DELETE FROM tokens WHERE account_id = ? AND hash <> ?').run(accountId, hashOf(keep))

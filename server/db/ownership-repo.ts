@@ -8,6 +8,7 @@
 // - a roster entry: whoever owns its activity;
 // - a membership or application: the group it is addressed to, and the volunteer who made it;
 // - a sub-group: its group (a deleted sub-group is no longer anybody's);
+// - a sub-group membership: its sub-group;
 // - an upload: the account that stored it;
 // - a volunteer, for a roster: a group's admitted members, a sub-group's own members.
 import type { Db } from '.'
@@ -147,4 +148,20 @@ export function memberOfOrg(db: Db, account: OrgAccount, volunteerId: number | s
       : `SELECT s.volunteer_id FROM subgroup_members s JOIN accounts acc ON acc.id = s.volunteer_id
          WHERE s.volunteer_id = ? AND s.subgroup_id = ? AND acc.deleted_at IS NULL`
   return (stmt(db, sql, 'pluck').get(id, account.id) as number | undefined) ?? null
+}
+
+export interface OwnedSubGroupMember {
+  id: number
+  subGroupId: number
+  volunteerId: number
+}
+
+/** A membership of this sub-group (a volunteer it put in). */
+export function memberOfSubGroup(db: Db, subGroup: Account<3>, memberId: number | string): OwnedSubGroupMember | null {
+  const id = rowId(memberId)
+  if (id === null) return null
+  const row = stmt(db, 'SELECT id, subgroup_id AS subGroupId, volunteer_id AS volunteerId FROM subgroup_members WHERE id = ? AND subgroup_id = ?').get(id, subGroup.id) as
+    | OwnedSubGroupMember
+    | undefined
+  return row ?? null
 }

@@ -257,4 +257,14 @@ export const migrations: readonly string[] = [
   CREATE INDEX uploads_account ON uploads(account_id, created_at);
   CREATE INDEX uploads_created ON uploads(created_at);
   `,
+  `
+  -- Who reset whose password to the administrators' reset password, and when (never the password).
+  CREATE TABLE password_resets (
+    id INTEGER PRIMARY KEY,
+    actor_id INTEGER NOT NULL REFERENCES accounts(id),
+    target_id INTEGER NOT NULL REFERENCES accounts(id),
+    at INTEGER NOT NULL                    -- epoch ms
+  );
+  CREATE INDEX password_resets_target ON password_resets(target_id, at);
+  `,
 ]

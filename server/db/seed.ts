@@ -26,6 +26,7 @@ import {
   type AreaSeed,
 } from './seed-data'
 import { seedBanners, seedNews, type SeededNews } from './seed-news'
+import { seedBackOffice } from './seed-back-office'
 import { writeSeedPictures, type SeedPictures } from './seed-pictures'
 import { seededRandom, type Random } from './seed-random'
 import {
@@ -376,6 +377,7 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
     demoVolunteer,
   })
   seedWorkflow(db, pictures, activities.byState, { group: demoGroup, subgroup: demoSubgroup })
+  seedBackOffice(db, { groupId: demoGroup, applicants: volunteerIds.slice(18, 20), pictures: [pictures.certificate, pictures.seal, pictures.groupEmblems[0]!], appliedAt: created(2), now })
   refreshStoredHours(db)
 
   const news = seedNews(db, filesDir, pictures, random, now)

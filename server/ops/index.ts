@@ -3,5 +3,7 @@ import type { HandlerTable } from './types'
 import { portalHandlers } from './portal'
 import { accountsHandlers } from './accounts'
 import { activityWorkflowHandlers } from './activity-workflow'
+import { backOfficeHandlers } from './back-office'
 
-export const handlers: HandlerTable = { ...portalHandlers, ...accountsHandlers, ...activityWorkflowHandlers }
+// group.getRegions is the activity form's; the group record asks the same lookup by `pid`.
+export const handlers: HandlerTable = { ...portalHandlers, ...accountsHandlers, ...activityWorkflowHandlers, ...backOfficeHandlers }

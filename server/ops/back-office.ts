@@ -1,0 +1,381 @@
+// The back office of a group and its sub-groups: applications and members, the staff mark,
+// administrators' password resets, sub-groups with their own accounts, the organisation record,
+// the group's phone, emblem and password, and a sub-group's members and password.
+import { revokeOtherTokens, revokeTokens } from '../auth-tokens'
+import type { Db } from '../db'
+import { setPasswordHash } from '../db/accounts-repo'
+import {
+  activitiesWithHistory,
+  addSubGroupMember,
+  admittedMembership,
+  areaById,
+  areaIdOfCode,
+  areasUnder,
+  candidatesForSubGroup,
+  createSubGroup,
+  decideApplication,
+  deleteSubGroup,
+  groupFile,
+  logPasswordReset,
+  membersOfGroup,
+  membersOfSubGroup,
+  parentOf,
+  passwordHashOf,
+  removeSubGroupMember,
+  saveGroupRecord,
+  setAvatar,
+  setMobile,
+  setStaffMark,
+  subGroupInfo,
+  subGroupsOf,
+  updateSubGroup,
+  usernameUsedByOther,
+  volunteerFile,
+} from '../db/back-office-repo'
+import { mobileTaken } from '../db/accounts-repo'
+import { memberOfSubGroup, membershipOfGroup, subGroupOfGroup, uploadOfAccount } from '../db/ownership-repo'
+import { areaChain } from '../db/portal-repo'
+import { codeExists, codeTables } from '../db/reference-repo'
+import { groupTotalHours } from '../db/service-hours-repo'
+import { NOT_YOURS } from '../messages'
+import { passwordProblem } from '../password-policy'
+import { hashPassword, verifyPassword } from '../passwords'
+import { checkRecord, type RecordLookups } from '../record-check'
+import { verifySmsCode } from '../sms'
+import { GROUP_CODE_TABLES, GROUP_FIELDS, GROUP_FORMS, VOLUNTEER_FIELDS, type FieldSpec } from '../../contract/records'
+import { dateText, dateTimeText, isMobile, isUserName, MSG_BAD_MOBILE, MSG_USERNAME_RULE } from '../../contract/rules'
+import { fail, ok, type Account, type HandlerTable, type Services } from './types'
+
+export const MSG_ADMITTED = '已允许加入'
+export const MSG_REFUSED = '已拒绝加入'
+export const MSG_ALREADY_DECIDED = '该申请已处理，不能重复审批'
+export const MSG_STAFF_SET = '已设置为职工'
+export const MSG_STAFF_CLEARED = '已取消职工'
+export const resetDoneText = (password: string): string => `密码已重置为${password}`
+export const MSG_SUBGROUP_ADDED = '添加成功'
+export const MSG_SUBGROUP_SAVED = '修改成功'
+export const MSG_SUBGROUP_DELETED = '删除成功'
+export const MSG_SUBGROUP_HAS_HISTORY = '该小组还有待审核或已公示的活动，不能删除（活动的服务时长和记录需要保留）'
+export const MSG_USERNAME_TAKEN = '该登陆用户名已被使用'
+export const MSG_SAVED = '保存成功'
+export const MSG_MOBILE_USED = '该手机号已被其他团体使用'
+export const MSG_SAME_MOBILE = '新手机号与当前手机号相同'
+export const MSG_OLD_PASSWORD_WRONG = '旧密码不正确'
+export const MSG_PASSWORD_CHANGED = '密码修改成功'
+export const MSG_JOINED = '加入成功'
+export const MSG_ALREADY_IN = '该志愿者已在本小组中'
+export const MSG_NOT_PARENT_MEMBER = '只能添加本团队的正式成员'
+export const MSG_REMOVED = '移除成功'
+export const MSG_AREA_OUTSIDE = '请选择本市的区域'
+export const MSG_PICTURE_NOT_YOURS = '请上传图片'
+
+const SUBGROUP_FIELD_MAX = { B0002: GROUP_FIELDS.B0002.max, B0016: GROUP_FIELDS.B0016.max } as const
+const length = (text: string): number => Array.from(text).length
+const pageOf = (page: number | string): number => Math.max(1, Number(page) || 1)
+
+/** Sets the administrators' reset password, ends the account's sessions and logs who did it. */
+async function resetToDefault(services: Services, actor: Account, targetId: number): Promise<void> {
+  const { db } = services
+  const hash = await hashPassword(services.defaultResetPassword, services.passwordHashCost)
+  db.transaction(() => {
+    setPasswordHash(db, targetId, hash)
+    revokeTokens(db, targetId)
+    logPasswordReset(db, actor.id, targetId, services.now())
+  })()
+}
+
+/** The name, administrator and login name of a sub-group form; null when all pass, else the refusal. */
+function subGroupProblem(p: { B0002: string; B0016: string; UserName: string }): string | null {
+  if (!p.B0002) return '小组名称不能为空'
+  if (length(p.B0002) > SUBGROUP_FIELD_MAX.B0002) return `小组名称不能超过${SUBGROUP_FIELD_MAX.B0002}个字`
+  if (!p.B0016) return '管理员姓名不能为空'
+  if (length(p.B0016) > SUBGROUP_FIELD_MAX.B0016) return `管理员姓名不能超过${SUBGROUP_FIELD_MAX.B0016}个字`
+  if (!p.UserName) return '登陆用户名不能为空'
+  if (!isUserName(p.UserName)) return MSG_USERNAME_RULE
+  return null
+}
+
+const trimmed = (p: { B0002: string; B0016: string; UserName: string }) => ({ B0002: p.B0002.trim(), B0016: p.B0016.trim(), UserName: p.UserName.trim() })
+
+/** Old password checked, new one under the rules of sign-up; the other sessions end with it. */
+async function changeOwnPassword(services: Services, account: Account, token: string, oldPassword: string, password: string) {
+  const { db } = services
+  const stored = passwordHashOf(db, account.id)
+  if (!stored || !(await verifyPassword(oldPassword, stored))) return fail(MSG_OLD_PASSWORD_WRONG)
+  const problem = passwordProblem(password, { username: account.username, known: [services.defaultResetPassword] })
+  if (problem) return fail(problem)
+  setPasswordHash(db, account.id, await hashPassword(password, services.passwordHashCost))
+  revokeOtherTokens(db, account.id, token)
+  return ok(null, MSG_PASSWORD_CHANGED)
+}
+
+// ---- the volunteer's record as a group reviews it ----------------------------------------------
+
+/** An identity document shows its first three and last four characters. */
+export const maskDocument = (text: string): string => (text.length <= 7 ? text.replace(/./g, '*') : `${text.slice(0, 3)}${'*'.repeat(text.length - 7)}${text.slice(-4)}`)
+
+const codeTextOf = (db: Db, table: string, code: string): string =>
+  code ? (codeTables(db, [table])[table]?.find((entry) => entry.Code === code)?.Text ?? '') : ''
+
+/** The place names of an area from the bottom up: street, district, city, province. */
+function placeNames(db: Db, id: string): { street: string; area: string; city: string; province: string } {
+  const chain = id ? areaChain(db, id) : []
+  const at = (fromEnd: number) => chain[chain.length - fromEnd] ?? ''
+  return { street: at(1), area: at(2), city: at(3), province: at(4) }
+}
+
+function reviewedRecord(db: Db, volunteerId: number): { info: Record<string, string>; region: Record<string, string> } | null {
+  const file = volunteerFile(db, volunteerId)
+  if (!file) return null
+  const r = file.record
+  const info: Record<string, string> = {
+    UserName: file.UserName,
+    Avatar: file.Avatar,
+    A0001: file.A0001,
+    A0005: r.A0005 ?? '',
+    A0003: maskDocument(r.A0003 ?? ''),
+    A0006: r.A0006 ?? '',
+    A0021: r.A0021 ?? '',
+    A0025: r.A0025 ?? '',
+  }
+  for (const [key, spec] of Object.entries(VOLUNTEER_FIELDS) as [string, FieldSpec][]) {
+    if (spec.kind === 'code') info[`${key}_show`] = codeTextOf(db, spec.table, r[key] ?? '')
+  }
+  const origin = placeNames(db, r.A0019 ?? '')
+  const home = placeNames(db, r.A0020 ?? '')
+  const service = placeNames(db, r.A0034 ?? '')
+  const region = {
+    A0019_province_show: origin.province,
+    A0019_city_show: origin.city,
+    A0019_area_show: origin.area,
+    A0019_street_show: origin.street,
+    A0020_area_show: home.area,
+    A0020_street_show: home.street,
+    A0034_area_show: service.area,
+    A0034_street_show: service.street,
+  }
+  return { info, region }
+}
+
+// ---- the organisation record --------------------------------------------------------------------
+
+/** The city's id: the first column of the area pickers lists its districts. */
+const cityId = (services: Services): number | null => (services.cityRegionCode ? areaIdOfCode(services.db, services.cityRegionCode) : null)
+
+function groupLookups(services: Services, account: Account<2>, stored: Record<string, string>): RecordLookups {
+  const { db } = services
+  return {
+    codeExists: (table, code) => codeExists(db, table, code),
+    areaExists: (id) => areaById(db, id) !== null,
+    // A picture is one this group uploaded, or the one its record already holds.
+    pictureUsable: (path) => uploadOfAccount(db, account, path) !== null || path === stored.B0005 || path === stored.B0008,
+  }
+}
+
+/** "所属区域" is a district of the city, "所在区域" a street of one. */
+function areaProblem(services: Services, values: Record<string, string>): string | null {
+  const city = cityId(services)
+  if (city === null) return null
+  const region = areaById(services.db, Number(values.Region))
+  if (!region || region.parentid !== city) return `${MSG_AREA_OUTSIDE}（${GROUP_FIELDS.Region.label}）`
+  const street = areaById(services.db, Number(values.B0011))
+  const district = street?.parentid ? areaById(services.db, street.parentid) : null
+  if (!district || district.parentid !== city) return `${MSG_AREA_OUTSIDE}（${GROUP_FIELDS.B0011.label}）`
+  return null
+}
+
+// ---- handlers -----------------------------------------------------------------------------------
+
+export const backOfficeHandlers: HandlerTable = {
+  'group.volToReview': ({ account, params, services }) =>
+    ok(membersOfGroup(services.db, account.id, 0, params.uname.trim(), pageOf(params.page))),
+
+  'group.fullMember': ({ account, params, services }) =>
+    ok(membersOfGroup(services.db, account.id, 1, params.uname.trim(), pageOf(params.page))),
+
+  'group.setOrg': ({ account, params, services }) => {
+    const membership = admittedMembership(services.db, account.id, Number(params.ids))
+    if (!membership) return fail(NOT_YOURS)
+    const staff = params.flag === 'true'
+    setStaffMark(services.db, membership.id, staff)
+    return ok(null, staff ? MSG_STAFF_SET : MSG_STAFF_CLEARED)
+  },
+
+  'group.resetpsd': async ({ account, params, services }) => {
+    const volunteerId = Number(params.id)
+    if (!admittedMembership(services.db, account.id, volunteerId)) return fail(NOT_YOURS)
+    await resetToDefault(services, account, volunteerId)
+    return ok(null, resetDoneText(services.defaultResetPassword))
+  },
+
+  'group.checkvolinfo': ({ account, params, services }) => {
+    const membership = membershipOfGroup(services.db, account, params.id)
+    if (!membership) return fail(NOT_YOURS)
+    const record = reviewedRecord(services.db, membership.volunteerId)
+    return record ? ok(record) : fail(NOT_YOURS)
+  },
+
+  'group.review': ({ account, params, services }) => {
+    const membership = membershipOfGroup(services.db, account, params.id)
+    if (!membership) return fail(NOT_YOURS)
+    const admit = params.flag === 'true'
+    if (membership.status !== 0 || !decideApplication(services.db, membership.id, admit)) return fail(MSG_ALREADY_DECIDED)
+    return ok(null, admit ? MSG_ADMITTED : MSG_REFUSED)
+  },
+
+  'group.myGroup': ({ account, params, services }) => ok(subGroupsOf(services.db, account.id, pageOf(params.page))),
+
+  'group.groupSubInfo': ({ account, params, services }) => {
+    const sub = subGroupOfGroup(services.db, account, params.id)
+    return sub ? ok({ B0002: sub.B0002, B0016: sub.B0016, UserName: sub.username }) : fail(NOT_YOURS)
+  },
+
+  'group.addGroup': async ({ account, params, services }) => {
+    const { db } = services
+    const fields = trimmed(params)
+    const problem = subGroupProblem(fields)
+    if (problem) return fail(problem)
+    if (!params.Password) return fail('密码不能为空')
+    const passwordIssue = passwordProblem(params.Password, { username: fields.UserName, known: [services.defaultResetPassword] })
+    if (passwordIssue) return fail(passwordIssue)
+    if (usernameUsedByOther(db, fields.UserName, 0)) return fail(MSG_USERNAME_TAKEN)
+    const passwordHash = await hashPassword(params.Password, services.passwordHashCost)
+    // Another account may have taken the name during the hash.
+    if (usernameUsedByOther(db, fields.UserName, 0)) return fail(MSG_USERNAME_TAKEN)
+    const now = services.now()
+    createSubGroup(db, { parentId: account.id, username: fields.UserName, passwordHash, B0002: fields.B0002, B0016: fields.B0016, createdAt: dateTimeText(now), registerDate: dateText(now) })
+    return ok(null, MSG_SUBGROUP_ADDED)
+  },
+
+  'group.modGroup': ({ account, params, services }) => {
+    const { db } = services
+    const sub = subGroupOfGroup(db, account, params.id)
+    if (!sub) return fail(NOT_YOURS)
+    const fields = trimmed(params)
+    const problem = subGroupProblem(fields)
+    if (problem) return fail(problem)
+    if (usernameUsedByOther(db, fields.UserName, sub.id)) return fail(MSG_USERNAME_TAKEN)
+    // Editing never changes the password: a password sent along is ignored.
+    updateSubGroup(db, sub.id, { username: fields.UserName, B0002: fields.B0002, B0016: fields.B0016 })
+    return ok(null, MSG_SUBGROUP_SAVED)
+  },
+
+  'group.resetGroupPsd': async ({ account, params, services }) => {
+    const sub = subGroupOfGroup(services.db, account, params.id)
+    if (!sub) return fail(NOT_YOURS)
+    await resetToDefault(services, account, sub.id)
+    return ok(null, resetDoneText(services.defaultResetPassword))
+  },
+
+  'group.delGroup': ({ account, params, services }) => {
+    const { db } = services
+    const sub = subGroupOfGroup(db, account, params.id)
+    if (!sub) return fail(NOT_YOURS)
+    if (activitiesWithHistory(db, sub.id) > 0 || !deleteSubGroup(db, sub.id, services.now())) return fail(MSG_SUBGROUP_HAS_HISTORY)
+    return ok(null, MSG_SUBGROUP_DELETED)
+  },
+
+  'group.teamInfoSelect': ({ services }) => ok(codeTables(services.db, GROUP_CODE_TABLES)),
+
+  'group.teamInfo': ({ account, services }) => {
+    const file = groupFile(services.db, account.id)
+    if (!file) return fail(NOT_YOURS)
+    return ok({ ...file.record, ID: file.id, B0001: file.B0001, B0022: groupTotalHours(services.db, file.id), Avatar: file.avatar, Mobile: file.mobile })
+  },
+
+  'group.getRegionsByTeamID': ({ account, services }) => {
+    const { db } = services
+    const file = groupFile(db, account.id)
+    const city = cityId(services)
+    if (!file || city === null) return fail(NOT_YOURS)
+    const street = file.record.B0011 ? areaById(db, Number(file.record.B0011)) : null
+    const district = street?.parentid ?? null
+    const list = [...areasUnder(db, city), ...(district === null ? [] : areasUnder(db, district))].map((a) => ({ id: a.id, parentid: a.parentid ?? '', areaname: a.areaname }))
+    return ok({ list, info: { Region: file.record.Region ?? '', B0011_area: district === null ? '' : String(district), B0011: file.record.B0011 ?? '' } })
+  },
+
+  'group.modTeamInfo': ({ account, params, services }) => {
+    const { db } = services
+    const file = groupFile(db, account.id)
+    if (!file) return fail(NOT_YOURS)
+    const checked = checkRecord(GROUP_FIELDS, GROUP_FORMS.teamInfo, params, groupLookups(services, account, file.record), services.now())
+    if (!checked.ok) return fail(checked.msg)
+    const areaIssue = areaProblem(services, checked.values)
+    if (areaIssue) return fail(areaIssue)
+    const values: Record<string, string> = { ...checked.values }
+    if (values.person_num === '') values.person_num = '0'
+    saveGroupRecord(db, account.id, values)
+    return ok(null, MSG_SAVED)
+  },
+
+  'group.getPhone': ({ account, services }) => ok({ Mobile: groupFile(services.db, account.id)?.mobile ?? '' }),
+
+  'group.changePhone': ({ account, params, services }) => {
+    const { db } = services
+    const mobile = params.Mobile.trim()
+    if (!isMobile(mobile)) return fail(MSG_BAD_MOBILE)
+    if (groupFile(db, account.id)?.mobile === mobile) return fail(MSG_SAME_MOBILE)
+    if (mobileTaken(db, 2, mobile, account.id)) return fail(MSG_MOBILE_USED)
+    const verified = verifySmsCode(db, mobile, 'mobile', params.smsCaptcha, services.now())
+    if (!verified.ok) return fail(verified.msg)
+    setMobile(db, account.id, mobile)
+    return ok(null, '手机号修改成功')
+  },
+
+  'group.changePsd': ({ account, params, services, token }) => changeOwnPassword(services, account, token, params.oldPassword, params.Password),
+
+  'groupsub.changePsd_api': ({ account, params, services, token }) => changeOwnPassword(services, account, token, params.oldPassword, params.Password),
+
+  // The emblem of the caller only: the id of the page is not a way to read another group's.
+  'group.getInfo': ({ account, services }) => ok({ Avatar: groupFile(services.db, account.id)?.avatar ?? '' }),
+
+  'group.modAvatar': ({ account, params, services }) => {
+    const { db } = services
+    const path = params.url.trim()
+    const current = groupFile(db, account.id)?.avatar ?? ''
+    if (path !== current && !uploadOfAccount(db, account, path)) return fail(MSG_PICTURE_NOT_YOURS)
+    setAvatar(db, account.id, path)
+    return ok(null, MSG_SAVED)
+  },
+
+  'groupsub.fullMember': ({ account, params, services }) =>
+    ok(membersOfSubGroup(services.db, account.id, params.name.trim(), pageOf(params.page))),
+
+  'groupsub.remove': ({ account, params, services }) => {
+    const member = memberOfSubGroup(services.db, account, params.id)
+    if (!member) return fail(NOT_YOURS)
+    removeSubGroupMember(services.db, member.id)
+    return ok(null, MSG_REMOVED)
+  },
+
+  'groupsub.addVolList': ({ account, params, services }) => {
+    const parent = parentOf(services.db, account.id)
+    if (parent === null) return ok([])
+    const today = dateText(services.now())
+    const rows = candidatesForSubGroup(services.db, account.id, parent, { name: params.name.trim(), mobile: params.mobile.trim(), page: pageOf(params.page) })
+    return ok(rows.map(({ A0006, ...row }) => ({ ...row, year: ageOn(A0006, today) })))
+  },
+
+  'groupsub.addGroup': ({ account, params, services }) => {
+    const { db } = services
+    const parent = parentOf(db, account.id)
+    const volunteerId = Number(params.id)
+    if (parent === null || !admittedMembership(db, parent, volunteerId)) return fail(MSG_NOT_PARENT_MEMBER)
+    if (!addSubGroupMember(db, account.id, volunteerId, dateTimeText(services.now()))) return fail(MSG_ALREADY_IN)
+    return ok(null, MSG_JOINED)
+  },
+
+  'groupsub.groupInfo': ({ account, services }) => {
+    const info = subGroupInfo(services.db, account.id)
+    return info ? ok(info) : fail(NOT_YOURS)
+  },
+}
+
+/** Whole years from a YYYY-MM-DD birth date to a YYYY-MM-DD day; empty text when unknown. */
+export function ageOn(birth: string, today: string): number | string {
+  const b = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birth)
+  const t = /^(\d{4})-(\d{2})-(\d{2})$/.exec(today)
+  if (!b || !t) return ''
+  const years = Number(t[1]) - Number(b[1])
+  return `${t[2]}-${t[3]}` < `${b[2]}-${b[3]}` ? years - 1 : years
+}

@@ -1,0 +1,3 @@
+import { changePsd, configs } from '../group/change_psd'
+
+export default changePsd(configs.groupsub)
