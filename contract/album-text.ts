@@ -5,6 +5,10 @@
 // The client loads this module at run time, so it imports nothing.
 
 export const DESCRIPTION_SEPARATOR = ','
+/** The most photos an album holds. */
+export const ALBUM_MAX_PHOTOS = 20
+/** The longest description of one photo, in characters. */
+export const ALBUM_REMARK_MAX = 100
 
 const escapeDescription = (text: string): string => text.replace(/\\/g, '\\\\').replace(/,/g, '\\,')
 

@@ -8,7 +8,8 @@
 // - a roster entry: whoever owns its activity;
 // - a membership or application: the group it is addressed to, and the volunteer who made it;
 // - a sub-group: its group (a deleted sub-group is no longer anybody's);
-// - an upload: the account that stored it.
+// - an upload: the account that stored it;
+// - a volunteer, for a roster: a group's admitted members, a sub-group's own members.
 import type { Db } from '.'
 import type { Account, OrgAccount } from '../ops/types'
 import { stmt } from './statements'
@@ -130,4 +131,20 @@ export function uploadOfAccount(db: Db, account: Account, path: string): OwnedUp
   if (!path || path.length > 300) return null
   const row = stmt(db, 'SELECT path, mime, size FROM uploads WHERE path = ? AND account_id = ?').get(path, account.id) as OwnedUpload | undefined
   return row ?? null
+}
+
+/**
+ * A volunteer this organisation may put on a roster: a group's admitted member, a sub-group's own
+ * member; a deleted account is nobody's. Answers the volunteer's id.
+ */
+export function memberOfOrg(db: Db, account: OrgAccount, volunteerId: number | string): number | null {
+  const id = rowId(volunteerId)
+  if (id === null) return null
+  const sql =
+    account.type === 2
+      ? `SELECT m.volunteer_id FROM memberships m JOIN accounts acc ON acc.id = m.volunteer_id
+         WHERE m.volunteer_id = ? AND m.group_id = ? AND m.status = 1 AND acc.deleted_at IS NULL`
+      : `SELECT s.volunteer_id FROM subgroup_members s JOIN accounts acc ON acc.id = s.volunteer_id
+         WHERE s.volunteer_id = ? AND s.subgroup_id = ? AND acc.deleted_at IS NULL`
+  return (stmt(db, sql, 'pluck').get(id, account.id) as number | undefined) ?? null
 }

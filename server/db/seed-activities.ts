@@ -3,6 +3,7 @@
 // every state, each with its record, roster, publicity, album and review log.
 import type { Db } from '.'
 import { dateTimeText } from './portal-repo'
+import { PUBLISH_EXPLAIN, SUBMIT_EXPLAIN, returnExplain } from './review-texts'
 import { ACTIVITY_SUFFIXES, ACTIVITY_THEMES, ALBUM_REMARKS, CODE_TABLES, PLACES, RETURN_REASONS } from './seed-data'
 import type { SeedPictures } from './seed-pictures'
 import type { Random } from './seed-random'
@@ -33,9 +34,6 @@ interface Plan {
   include?: number[]
 }
 
-export const SUBMIT_EXPLAIN = '公示提交审核'
-export const PUBLISH_EXPLAIN = '审核通过，已公示'
-export const returnExplain = (reason: string) => `审核退回：${reason}`
 
 const wholeMinute = (ms: number) => Math.floor(ms / 60000) * 60000
 

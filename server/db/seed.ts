@@ -6,6 +6,7 @@ import type { Db } from '.'
 import { hashPassword } from '../passwords'
 import { dateText, dateTimeText } from './portal-repo'
 import { seedActivities, type OwnerSeed, type SeededActivities } from './seed-activities'
+import { seedWorkflow } from './seed-workflow'
 import { AREAS, CODE_TABLES, GIVEN_NAMES, GROUP_NAMES, HONORS, SUBGROUP_NAMES, SURNAMES, type AreaSeed } from './seed-data'
 import { seedBanners, seedNews, type SeededNews } from './seed-news'
 import { writeSeedPictures, type SeedPictures } from './seed-pictures'
@@ -318,6 +319,7 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
     subgroups: subOwners.slice(1),
     demoVolunteer,
   })
+  seedWorkflow(db, pictures, activities.byState, { group: demoGroup, subgroup: demoSubgroup })
   refreshStoredHours(db)
 
   const news = seedNews(db, filesDir, pictures, random, now)

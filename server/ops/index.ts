@@ -2,5 +2,6 @@
 import type { HandlerTable } from './types'
 import { portalHandlers } from './portal'
 import { accountsHandlers } from './accounts'
+import { activityWorkflowHandlers } from './activity-workflow'
 
-export const handlers: HandlerTable = { ...portalHandlers, ...accountsHandlers }
+export const handlers: HandlerTable = { ...portalHandlers, ...accountsHandlers, ...activityWorkflowHandlers }

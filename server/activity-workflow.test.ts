@@ -1,0 +1,507 @@
+// The activity workflow on a small city: group g1 with sub-groups s1 and s2, another group g2;
+// volunteers admitted, applying, deleted and of the other group. Ownership per operation, the
+// state machine, the values the server checks, the album text and the public result.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { GroupVolunteer, OperationKey, PublicityRecord, RosterEntry, ServiceListRow } from '../contract/operations'
+import { joinDescriptions, splitDescriptions } from '../contract/album-text'
+import type { Db } from './db'
+import { subGroupMark, WORKFLOW_PAGE_SIZE } from './db/activity-workflow-repo'
+import { memberOfOrg } from './db/ownership-repo'
+import { addArea, addCodeEntry } from './db/reference-repo'
+import { RECALL_EXPLAIN, SUBMIT_EXPLAIN } from './db/review-texts'
+import { insertAlbumPhoto, insertPublicity, insertSubgroupMember } from './db/seed-writer'
+import { NOT_YOURS, badParameter } from './messages'
+import {
+  MSG_ALREADY_SUBMITTED,
+  MSG_EMPTY_ROSTER,
+  MSG_END_BEFORE_START,
+  MSG_HOURS_RULE,
+  MSG_NOT_A_MEMBER,
+  MSG_NOT_UNDER_REVIEW,
+  MSG_ON_ROSTER,
+  MSG_PHOTO_NOT_USABLE,
+  MSG_PUBLISHED,
+  MSG_PUBLISHED_DELETE,
+  MSG_PUBLISHED_RECALL,
+  MSG_REMARK_TOO_LONG,
+  MSG_TOO_MANY_PHOTOS,
+  ageOn,
+} from './ops/activity-workflow'
+import type { Account } from './ops/types'
+import { addActivity, addGroup, addMembership, addRosterEntry, addUpload, addVolunteer, testKit, T0, type TestKit } from './test-kit'
+
+interface City {
+  g1: number
+  s1: number
+  s2: number
+  g2: number
+  /** Admitted to g1, member of s1. */
+  v1: number
+  /** Applied to g1, not admitted. */
+  vApplied: number
+  /** Admitted to g2 only. */
+  vOther: number
+  /** Admitted to g1, account deleted. */
+  vGone: number
+  /** Admitted to g1, member of s2. */
+  v5: number
+  street: string
+  street2: string
+}
+
+function buildCity(db: Db): City {
+  addCodeEntry(db, 'C0003', '1', '社区服务')
+  addCodeEntry(db, 'C0003', '2', '助老助残', 1)
+  addCodeEntry(db, 'C0013', '1', '老年人')
+  const city = addArea(db, { code: '370100', areaname: '本市' })
+  const zone = addArea(db, { code: '370171', areaname: '开发区', parentid: city })
+  const old = addArea(db, { code: '370102', areaname: '老城区', parentid: city, sort: 1 })
+  const street = addArea(db, { code: '370171001', areaname: '舜华路街道', parentid: zone })
+  addArea(db, { code: '370171002', areaname: '孙村街道', parentid: zone, sort: 1 })
+  const street2 = addArea(db, { code: '370102001', areaname: '大观园街道', parentid: old })
+  const g1 = addGroup(db, { name: '一团' })
+  const s1 = addGroup(db, { name: '甲组', parentId: g1 })
+  const s2 = addGroup(db, { name: '乙组', parentId: g1 })
+  const g2 = addGroup(db, { name: '二团' })
+  const v1 = addVolunteer(db, { name: '张三', mobile: '13800000011', record: { A0006: '1990-03-07', A0007: '1' } })
+  const vApplied = addVolunteer(db, { name: '李四', mobile: '13800000012' })
+  const vOther = addVolunteer(db, { name: '王五', mobile: '13800000013' })
+  const vGone = addVolunteer(db, { name: '赵六', deleted: true })
+  const v5 = addVolunteer(db, { name: '钱七', mobile: '13900000015' })
+  addMembership(db, v1, g1, 1)
+  addMembership(db, vApplied, g1, 0)
+  addMembership(db, vOther, g2, 1)
+  addMembership(db, vGone, g1, 1)
+  addMembership(db, v5, g1, 1)
+  insertSubgroupMember(db, { subgroupId: s1, volunteerId: v1, inputTime: '2026-01-01 00:00:00' })
+  insertSubgroupMember(db, { subgroupId: s2, volunteerId: v5, inputTime: '2026-01-01 00:00:00' })
+  return { g1, s1, s2, g2, v1, vApplied, vOther, vGone, v5, street: String(street), street2: String(street2) }
+}
+
+/** A complete activity form; override fields per case. */
+const form = (c: City, overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
+  C0002: '社区清洁',
+  C0003: '1',
+  C0005: '2026-03-10 09:00:00',
+  C0006: '2026-03-10 12:00:00',
+  C0011: c.street,
+  C0013: '1',
+  C0024: '联系人',
+  C0025: '',
+  C0026: '13800000099',
+  C0029: '3',
+  C0012: '社区广场',
+  ...overrides,
+})
+
+const stateOf = (db: Db, id: number): number => (db.prepare('SELECT state FROM activities WHERE id = ?').get(id) as { state: number }).state
+const reviewLog = (db: Db, id: number): string[] =>
+  (db.prepare('SELECT explain FROM review_log WHERE activity_id = ? ORDER BY id').all(id) as { explain: string }[]).map((r) => r.explain)
+
+let kit: TestKit
+let c: City
+const token = { g1: '', s1: '', s2: '', g2: '' }
+
+beforeAll(async () => {
+  kit = await testKit()
+  c = buildCity(kit.db)
+  for (const name of ['g1', 's1', 's2', 'g2'] as const) token[name] = kit.tokenFor(c[name])
+})
+afterAll(() => kit.close())
+
+describe('the activity form', () => {
+  it('creates an activity waiting to be submitted, with its number, and edits it keeping the number', async () => {
+    const id = (await kit.data('groupsub.addservice1', form(c), token.s1)) as number
+    const stored = await kit.data('groupsub.getservices1', { id }, token.s1)
+    expect(stored).toMatchObject({ ID: id, C0002: '社区清洁', C0029: 3, C0011: c.street, C0001: expect.stringMatching(/^HD\d+$/) })
+    expect(stateOf(kit.db, id)).toBe(0)
+
+    expect(await kit.data('group.addservice1', form(c, { id, C0002: '社区清洁（改）', C0029: '2.5' }), token.g1)).toBe(id)
+    const edited = await kit.data('groupsub.getservices1', { id }, token.s1)
+    expect(edited).toMatchObject({ C0002: '社区清洁（改）', C0029: 2.5, C0001: stored.C0001 })
+  })
+
+  it.each([
+    ['hours of 0', { C0029: '0' }, '服务时间不能小于0.1'],
+    ['hours with two decimals', { C0029: '1.25' }, '服务时间格式不正确'],
+    ['negative hours', { C0029: '-1' }, '服务时间格式不正确'],
+    ['hours beyond the limit', { C0029: '10001' }, '服务时间不能大于10000'],
+    ['an end before the start', { C0006: '2026-03-10 08:59:00' }, MSG_END_BEFORE_START],
+    ['a category not in the list', { C0003: '9' }, '请选择活动类别'],
+    ['a service object not in the list', { C0013: '9' }, '请选择服务对象'],
+    ['an area that does not exist', { C0011: '999999' }, '请选择服务区域'],
+    ['a name over 100 characters', { C0002: '长'.repeat(101) }, badParameter('活动名称')],
+    ['no name', { C0002: '' }, '活动名称不能为空'],
+    ['a start that is no date', { C0005: '2026-02-30 09:00:00' }, '开始日期不正确'],
+  ])('refuses %s', async (_case, overrides, msg) => {
+    expect(await kit.call('group.addservice1', form(c, overrides), token.g1)).toMatchObject({ code: 0, msg })
+  })
+
+  it('refuses to edit an activity of another account, and lets nobody edit a published one', async () => {
+    const other = addActivity(kit.db, { ownerId: c.g2, state: 0 })
+    const sibling = addActivity(kit.db, { ownerId: c.s2, state: 0 })
+    const published = addActivity(kit.db, { ownerId: c.g1, state: 3 })
+    expect(await kit.call('group.addservice1', form(c, { id: other }), token.g1)).toMatchObject({ code: 0, msg: NOT_YOURS })
+    expect(await kit.call('groupsub.addservice1', form(c, { id: sibling }), token.s1)).toMatchObject({ code: 0, msg: NOT_YOURS })
+    expect(await kit.call('group.addservice1', form(c, { id: published }), token.g1)).toMatchObject({ code: 0, msg: MSG_PUBLISHED })
+  })
+
+  it('answers the option lists, the city flat or by parent, and the stored area with its parents', async () => {
+    const options = await kit.data('group.addservices_select', {}, token.s1)
+    expect(options.C0003?.map((e) => e.Code)).toEqual(['1', '2'])
+    expect(options.C0013?.map((e) => e.Text)).toEqual(['老年人'])
+    const flat = await kit.data('group.getRegions', {}, token.g1)
+    expect(flat.map((a) => a.areaname)).toEqual(['开发区', '老城区', '舜华路街道', '孙村街道', '大观园街道'])
+    const zone = flat[0]!
+    expect((await kit.data('group.getRegions', { pid: zone.id }, token.s1)).map((a) => a.areaname)).toEqual(['舜华路街道', '孙村街道'])
+
+    const id = (await kit.data('group.addservice1', form(c, { C0011: c.street2 }), token.g1)) as number
+    const byActivity = await kit.data('group.getRegionsByServicesID', { sid: id }, token.g1)
+    const old = flat[1]!
+    expect(byActivity.info).toEqual({ C0011_city: String(old.parentid), C0011_area: String(old.id), C0011: c.street2 })
+    expect(byActivity.list.map((a) => a.areaname)).toEqual(['开发区', '老城区', '大观园街道'])
+    expect(await kit.call('group.getRegionsByServicesID', { sid: id }, token.g2)).toMatchObject({ code: 0, msg: NOT_YOURS })
+    expect(await kit.call('group.getRegionsByServicesID', { sid: id }, token.s1)).toMatchObject({ code: 0, msg: NOT_YOURS })
+  })
+})
+
+describe('the activity lists', () => {
+  let lists: TestKit
+  let city: City
+  const t = { g1: '', s1: '' }
+  beforeAll(async () => {
+    lists = await testKit()
+    city = buildCity(lists.db)
+    t.g1 = lists.tokenFor(city.g1)
+    t.s1 = lists.tokenFor(city.s1)
+    for (let i = 0; i < WORKFLOW_PAGE_SIZE; i++) addActivity(lists.db, { ownerId: city.g1, state: 0, name: `团体活动${i}`, inputTime: `2026-01-${String(i + 1).padStart(2, '0')} 08:00:00` })
+    addActivity(lists.db, { ownerId: city.s1, state: 0, name: '小组活动100%', inputTime: '2026-02-01 08:00:00' })
+    addActivity(lists.db, { ownerId: city.s2, state: 1, name: '乙组审核中' })
+    addActivity(lists.db, { ownerId: city.g2, state: 0, name: '别人的活动' })
+  })
+  afterAll(() => lists.close())
+
+  const names = (rows: ServiceListRow[]) => rows.map((r) => r.C0002)
+
+  it("lists a group's own and its sub-groups' activities, the sub-group's marked with its name, in pages of 20", async () => {
+    const first = await lists.data('group.serviceList', { type: 0, page: 1, name: '' }, t.g1)
+    expect(first).toHaveLength(WORKFLOW_PAGE_SIZE)
+    expect(first[0]!.C0002).toBe(subGroupMark('甲组', '小组活动100%'))
+    expect(names(first)).not.toContain('别人的活动')
+    expect(names(await lists.data('group.serviceList', { type: 0, page: 2, name: '' }, t.g1))).toEqual(['团体活动0'])
+    expect(names(await lists.data('group.serviceList', { type: 1, page: 1, name: '' }, t.g1))).toEqual([subGroupMark('乙组', '乙组审核中')])
+  })
+
+  it('lists only its own activities for a sub-group, unmarked', async () => {
+    expect(names(await lists.data('groupsub.serviceList', { type: 0, page: 1, name: '' }, t.s1))).toEqual(['小组活动100%'])
+    expect(await lists.data('groupsub.serviceList', { type: 1, page: 1, name: '' }, t.s1)).toEqual([])
+  })
+
+  it('filters by name literally', async () => {
+    expect(names(await lists.data('group.serviceList', { type: 0, page: 1, name: '100%' }, t.g1))).toEqual([subGroupMark('甲组', '小组活动100%')])
+    expect(await lists.data('group.serviceList', { type: 0, page: 1, name: '%' }, t.g1)).toHaveLength(1)
+  })
+
+  it('carries the number, the times and the hours of each row', async () => {
+    const [row] = await lists.data('groupsub.serviceList', { type: 0, page: 1, name: '' }, t.s1)
+    expect(row).toMatchObject({ C0001: expect.stringMatching(/^HD/), C0005: '2026-01-10 09:00:00', C0006: '2026-01-10 09:00:00', C0029: 2 })
+  })
+})
+
+describe('ownership: another account’s activity, roster entry or volunteer is refused', () => {
+  // For each operation, a call that names an object of another account: the other group's, or
+  // for a sub-group its sibling's or its group's. Each must be refused and change nothing.
+  let foreign: { g2Activity: number; g2Entry: number; s2Activity: number; s2Entry: number; g1Activity: number; g1Entry: number }
+  beforeAll(() => {
+    const db = kit.db
+    const g2Activity = addActivity(db, { ownerId: c.g2, state: 0 })
+    const s2Activity = addActivity(db, { ownerId: c.s2, state: 0 })
+    const g1Activity = addActivity(db, { ownerId: c.g1, state: 0 })
+    foreign = {
+      g2Activity,
+      g2Entry: addRosterEntry(db, g2Activity, c.vOther),
+      s2Activity,
+      s2Entry: addRosterEntry(db, s2Activity, c.v5),
+      g1Activity,
+      g1Entry: addRosterEntry(db, g1Activity, c.v1),
+    }
+  })
+
+  type Case = [OperationKey, 'g1' | 's1', () => Record<string, unknown>]
+  const cases: Case[] = [
+    ['group.getservices1', 'g1', () => ({ id: foreign.g2Activity })],
+    ['groupsub.getservices1', 's1', () => ({ id: foreign.s2Activity })],
+    ['groupsub.getservices1', 's1', () => ({ id: foreign.g1Activity })],
+    ['group.delservice', 'g1', () => ({ id: foreign.g2Activity })],
+    ['groupsub.delservice', 's1', () => ({ id: foreign.g1Activity })],
+    ['group.recallservice', 'g1', () => ({ id: foreign.g2Activity })],
+    ['group.submitExamine', 'g1', () => ({ sid: foreign.g2Activity, explain: SUBMIT_EXPLAIN })],
+    ['group.serviceVolList', 'g1', () => ({ sid: foreign.g2Activity, page: 1, name: '' })],
+    ['groupsub.serviceVolList', 's1', () => ({ sid: foreign.s2Activity, page: 1, name: '' })],
+    ['group.removeVol', 'g1', () => ({ mid: foreign.g2Entry })],
+    ['groupsub.removeVol', 's1', () => ({ mid: foreign.s2Entry })],
+    ['groupsub.removeVol', 's1', () => ({ mid: foreign.g1Entry })],
+    ['group.modHours', 'g1', () => ({ sid: foreign.g2Activity, mid: foreign.g2Entry, hours: 1 })],
+    ['groupsub.modHours', 's1', () => ({ sid: foreign.s2Activity, mid: foreign.s2Entry, hours: 1 })],
+    // An own entry named with another activity's id.
+    ['group.modHours', 'g1', () => ({ sid: foreign.s2Activity, mid: foreign.g1Entry, hours: 1 })],
+    ['group.addServiceVol', 'g1', () => ({ id: c.v1, sid: foreign.g2Activity })],
+    ['groupsub.addServiceVol', 's1', () => ({ id: c.v1, sid: foreign.s2Activity })],
+    ['group.serviceInfo', 'g1', () => ({ sid: foreign.g2Activity })],
+    ['groupsub.serviceInfo', 's1', () => ({ sid: foreign.s2Activity })],
+    ['group.addPublicity', 'g1', () => ({ SID: foreign.g2Activity, Title: 'x', Contents: '', file_path: '', remark_h: '' })],
+    ['groupsub.addPublicity', 's1', () => ({ SID: foreign.g1Activity, Title: 'x', Contents: '', file_path: '', remark_h: '' })],
+    ['group.getRegionsByServicesID', 'g1', () => ({ sid: foreign.g2Activity })],
+  ]
+
+  it.each(cases)('%s by %s', async (key, caller, params) => {
+    const before = kit.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(hours), 0) AS h FROM roster').get()
+    const states = kit.db.prepare('SELECT GROUP_CONCAT(state) AS s FROM activities').get()
+    expect(await kit.call(key, params(), token[caller])).toMatchObject({ code: 0, msg: NOT_YOURS, data: null })
+    expect(kit.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(hours), 0) AS h FROM roster').get()).toEqual(before)
+    expect(kit.db.prepare('SELECT GROUP_CONCAT(state) AS s FROM activities').get()).toEqual(states)
+  })
+
+  it.each([
+    ['group.addServiceVol', 'g1', 'vApplied', 'an applicant not yet admitted'],
+    ['group.addServiceVol', 'g1', 'vOther', "another group's member"],
+    ['group.addServiceVol', 'g1', 'vGone', 'a deleted account'],
+    ['groupsub.addServiceVol', 's1', 'v5', "a sibling sub-group's member"],
+    ['groupsub.addServiceVol', 's1', 'vOther', "another group's member"],
+  ] as const)('%s by %s refuses %s (%s)', async (key, caller, volunteer, _why) => {
+    const sid = caller === 'g1' ? foreign.g1Activity : addActivity(kit.db, { ownerId: c.s1, state: 0 })
+    expect(await kit.call(key, { id: c[volunteer], sid }, token[caller])).toMatchObject({ code: 0, msg: MSG_NOT_A_MEMBER })
+  })
+
+  it('takes the members of the calling account: a group its admitted members, a sub-group its own', () => {
+    const group: Account<2> = { id: c.g1, type: 2, username: '' }
+    const sub: Account<3> = { id: c.s1, type: 3, username: '' }
+    expect([c.v1, c.v5, c.vApplied, c.vGone, c.vOther].map((v) => memberOfOrg(kit.db, group, v))).toEqual([c.v1, c.v5, null, null, null])
+    expect([c.v1, c.v5].map((v) => memberOfOrg(kit.db, sub, v))).toEqual([c.v1, null])
+  })
+})
+
+describe('the state machine', () => {
+  // Each operation on an activity of g1 in each state: allowed, or the refusal that says why.
+  type Op = 'edit' | 'addVol' | 'removeVol' | 'hours' | 'publicity' | 'delete' | 'submit' | 'recall'
+  const call = async (op: Op, activity: number, entry: number) => {
+    switch (op) {
+      case 'edit':
+        return kit.call('group.addservice1', form(c, { id: activity }), token.g1)
+      case 'addVol':
+        return kit.call('group.addServiceVol', { id: c.v5, sid: activity }, token.g1)
+      case 'removeVol':
+        return kit.call('group.removeVol', { mid: entry }, token.g1)
+      case 'hours':
+        return kit.call('group.modHours', { sid: activity, mid: entry, hours: '1.5' }, token.g1)
+      case 'publicity':
+        return kit.call('group.addPublicity', { SID: activity, Title: '总结', Contents: '<p>好</p>', file_path: '', remark_h: '' }, token.g1)
+      case 'delete':
+        return kit.call('group.delservice', { id: activity }, token.g1)
+      case 'submit':
+        return kit.call('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.g1)
+      case 'recall':
+        return kit.call('group.recallservice', { id: activity }, token.g1)
+    }
+  }
+  const changes: Op[] = ['edit', 'addVol', 'removeVol', 'hours', 'publicity', 'delete']
+  const refusal: Record<Op, Partial<Record<0 | 1 | 2 | 3, string>>> = {
+    edit: { 3: MSG_PUBLISHED },
+    addVol: { 3: MSG_PUBLISHED },
+    removeVol: { 3: MSG_PUBLISHED },
+    hours: { 3: MSG_PUBLISHED },
+    publicity: { 3: MSG_PUBLISHED },
+    delete: { 3: MSG_PUBLISHED_DELETE },
+    submit: { 1: MSG_ALREADY_SUBMITTED, 3: MSG_PUBLISHED },
+    recall: { 0: MSG_NOT_UNDER_REVIEW, 2: MSG_NOT_UNDER_REVIEW, 3: MSG_PUBLISHED_RECALL },
+  }
+  const after: Partial<Record<Op, Record<0 | 1 | 2, number>>> = { submit: { 0: 1, 1: 1, 2: 1 }, recall: { 0: 0, 1: 0, 2: 2 } }
+  const table = ([...changes, 'submit', 'recall'] as Op[]).flatMap((op) => ([0, 1, 2, 3] as const).map((state) => [op, state] as const))
+
+  it.each(table)('%s in state %i', async (op, state) => {
+    const activity = addActivity(kit.db, { ownerId: c.g1, state, roster: [[c.v1, 2]] })
+    const entry = (kit.db.prepare('SELECT id FROM roster WHERE activity_id = ?').get(activity) as { id: number }).id
+    const res = await call(op, activity, entry)
+    const refused = refusal[op][state]
+    if (refused) {
+      expect(res).toMatchObject({ code: 0, msg: refused })
+      expect(stateOf(kit.db, activity)).toBe(state)
+      expect(kit.db.prepare('SELECT hours FROM roster WHERE id = ?').get(entry)).toEqual({ hours: 2 })
+      return
+    }
+    expect(res).toMatchObject({ code: 1 })
+    if (op === 'delete') expect(kit.db.prepare('SELECT 1 FROM activities WHERE id = ?').get(activity)).toBeUndefined()
+    else expect(stateOf(kit.db, activity)).toBe(after[op]?.[state as 0 | 1 | 2] ?? state)
+  })
+
+  it('writes submission and recall into the review log', async () => {
+    const activity = addActivity(kit.db, { ownerId: c.s1, state: 0, roster: [[c.v1, 2]] })
+    await kit.data('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.g1)
+    await kit.data('group.recallservice', { id: activity }, token.g1)
+    expect(reviewLog(kit.db, activity)).toEqual([SUBMIT_EXPLAIN, RECALL_EXPLAIN])
+    expect(stateOf(kit.db, activity)).toBe(0)
+  })
+
+  it('refuses to submit an activity without volunteers', async () => {
+    const activity = addActivity(kit.db, { ownerId: c.g1, state: 0 })
+    expect(await kit.call('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.g1)).toMatchObject({ code: 0, msg: MSG_EMPTY_ROSTER })
+    expect(stateOf(kit.db, activity)).toBe(0)
+  })
+
+  it("lets a group submit its sub-group's activity, which the sub-group cannot", async () => {
+    const activity = addActivity(kit.db, { ownerId: c.s1, state: 2, roster: [[c.v1, 2]] })
+    expect(await kit.call('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.s1)).toMatchObject({ status: 403 })
+    await kit.data('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.g1)
+    expect(stateOf(kit.db, activity)).toBe(1)
+  })
+})
+
+describe('the roster and its hours', () => {
+  let activity: number
+  beforeEach(() => {
+    activity = addActivity(kit.db, { ownerId: c.s1, state: 0, record: { C0029: 3.5 } })
+  })
+
+  it('puts a member on the roster once, with the activity’s hours, and lists the entry', async () => {
+    expect(await kit.call('groupsub.addServiceVol', { id: c.v1, sid: activity }, token.s1)).toMatchObject({ code: 1 })
+    expect(await kit.call('group.addServiceVol', { id: c.v1, sid: activity }, token.g1)).toMatchObject({ code: 0, msg: MSG_ON_ROSTER })
+    const rows = (await kit.data('groupsub.serviceVolList', { sid: activity, page: 1, name: '' }, token.s1)) as RosterEntry[]
+    expect(rows).toEqual([
+      { mid: expect.any(Number), UserName: expect.any(String), A0001: expect.any(String), A0005: '张三', A0007: '1', Mobile: '13800000011', C0029: 3.5, year: ageOn('1990-03-07', T0) },
+    ])
+    expect(ageOn('1990-03-07', T0)).toBe(35)
+  })
+
+  it("lets a group put its admitted members on its sub-group's activity", async () => {
+    expect(await kit.call('group.addServiceVol', { id: c.v5, sid: activity }, token.g1)).toMatchObject({ code: 1 })
+  })
+
+  it.each([
+    ['2', 2, ''],
+    ['2.5', 2.5, ''],
+    [0.5, 0.5, ''],
+    ['10000', 10000, ''],
+    ['0', null, MSG_HOURS_RULE],
+    ['0.0', null, MSG_HOURS_RULE],
+    ['2.25', null, MSG_HOURS_RULE],
+    ['', null, badParameter('hours')],
+    ['-1', null, badParameter('hours')],
+    ['10000.5', null, badParameter('hours')],
+    ['abc', null, badParameter('hours')],
+  ] as const)('hours %j: stored %j', async (hours, stored, refusal) => {
+    const mid = addRosterEntry(kit.db, activity, c.v1, 3)
+    const res = await kit.call('groupsub.modHours', { sid: activity, mid, hours }, token.s1)
+    expect(res).toMatchObject(stored === null ? { code: 0, msg: refusal } : { code: 1 })
+    expect(kit.db.prepare('SELECT hours FROM roster WHERE id = ?').get(mid)).toEqual({ hours: stored ?? 3 })
+  })
+
+  it('removes an entry', async () => {
+    const mid = addRosterEntry(kit.db, activity, c.v1, 3)
+    await kit.data('groupsub.removeVol', { mid }, token.s1)
+    expect(await kit.data('groupsub.serviceVolList', { sid: activity, page: 1, name: '' }, token.s1)).toEqual([])
+  })
+
+  it("lists a group's admitted live members and a sub-group's own as candidates, with hours of published activities", async () => {
+    addActivity(kit.db, { ownerId: c.g1, state: 3, roster: [[c.v1, 4.5]] })
+    addActivity(kit.db, { ownerId: c.g1, state: 1, roster: [[c.v5, 100]] })
+    const group = (await kit.data('group.group_vol_list', { page: 1, name: '', mobile: '' }, token.g1)) as GroupVolunteer[]
+    expect(group.map((v) => v.A0005)).toEqual(['张三', '钱七'])
+    const v1 = group.find((v) => v.A0005 === '张三')!
+    expect(v1).toMatchObject({ ID: c.v1, vid: c.v1, Mobile: '13800000011' })
+    expect(Number(v1.A0039)).toBeGreaterThanOrEqual(4.5)
+    expect(group.find((v) => v.A0005 === '钱七')!.A0039).toBe(0)
+    const sub = (await kit.data('groupsub.group_vol_list', { page: 1, name: '', mobile: '' }, token.s1)) as GroupVolunteer[]
+    expect(sub.map((v) => v.vid)).toEqual([c.v1])
+  })
+
+  it.each([
+    [{ name: '钱', mobile: '' }, ['钱七']],
+    [{ name: '', mobile: '139' }, ['钱七']],
+    [{ name: '张', mobile: '139' }, []],
+    [{ name: '%', mobile: '' }, []],
+  ])('filters candidates by %j', async (filter, expected) => {
+    const rows = (await kit.data('group.group_vol_list', { page: 1, ...filter }, token.g1)) as GroupVolunteer[]
+    expect(rows.map((v) => v.A0005)).toEqual(expected)
+  })
+})
+
+describe('the publicity summary and its album', () => {
+  const save = (sid: number, who: 'g1' | 's1', album: { paths: string[]; remarks: string[] } | { file_path: string; remark_h: string }, contents = '<p>好</p>') =>
+    kit.call(
+      who === 'g1' ? 'group.addPublicity' : 'groupsub.addPublicity',
+      {
+        SID: sid,
+        Title: ' 活动总结 ',
+        Contents: contents,
+        ...('paths' in album ? { file_path: album.paths.join(','), remark_h: joinDescriptions(album.remarks) } : album),
+      },
+      token[who],
+    )
+
+  it('keeps each description with its photo, commas included, and answers the joined form', async () => {
+    const sid = addActivity(kit.db, { ownerId: c.s1, state: 0 })
+    const paths = [addUpload(kit.db, c.s1), addUpload(kit.db, c.s1), addUpload(kit.db, c.s1)]
+    const remarks = ['上午,下午', '', '合影\\留念']
+    expect(await save(sid, 's1', { paths, remarks })).toMatchObject({ code: 1 })
+    const info = (await kit.data('groupsub.serviceInfo', { sid }, token.s1)) as PublicityRecord
+    expect(info.info.title).toBe('活动总结')
+    expect(info.albums.file_path).toBe(paths.join(','))
+    expect(splitDescriptions(info.albums.remark, 3)).toEqual(remarks)
+    const rows = kit.db.prepare('SELECT file_path, remark FROM album_photos WHERE activity_id = ? ORDER BY sort').all(sid)
+    expect(rows).toEqual(paths.map((file_path, i) => ({ file_path, remark: remarks[i] })))
+  })
+
+  it('takes the whole text as the description of a single photo sent with a bare comma', async () => {
+    const sid = addActivity(kit.db, { ownerId: c.g1, state: 0 })
+    const path = addUpload(kit.db, c.g1)
+    await save(sid, 'g1', { file_path: path, remark_h: '甲,乙' })
+    expect(kit.db.prepare('SELECT remark FROM album_photos WHERE activity_id = ?').all(sid)).toEqual([{ remark: '甲,乙' }])
+  })
+
+  it('accepts 20 photos and refuses 21', async () => {
+    const sid = addActivity(kit.db, { ownerId: c.g1, state: 0 })
+    const paths = Array.from({ length: 21 }, () => addUpload(kit.db, c.g1))
+    expect(await save(sid, 'g1', { paths: paths.slice(0, 20), remarks: [] })).toMatchObject({ code: 1 })
+    expect(await save(sid, 'g1', { paths, remarks: [] })).toMatchObject({ code: 0, msg: MSG_TOO_MANY_PHOTOS })
+  })
+
+  it("refuses another account's upload and a path that is no upload, but keeps photos the album holds", async () => {
+    const sid = addActivity(kit.db, { ownerId: c.s1, state: 0 })
+    const subUpload = addUpload(kit.db, c.s1)
+    await save(sid, 's1', { paths: [subUpload], remarks: ['组里传的'] })
+    // The group edits its sub-group's album: the sub-group's photo stays, a new one of its own joins.
+    const groupUpload = addUpload(kit.db, c.g1)
+    expect(await save(sid, 'g1', { paths: [subUpload, groupUpload], remarks: ['组里传的', '团体传的'] })).toMatchObject({ code: 1 })
+    for (const bad of [addUpload(kit.db, c.g2), 'UpLoadFiles/2026/none.png', '../../etc/passwd']) {
+      expect(await save(sid, 's1', { paths: [subUpload, bad], remarks: [] })).toMatchObject({ code: 0, msg: MSG_PHOTO_NOT_USABLE })
+    }
+    expect(kit.db.prepare('SELECT COUNT(*) AS n FROM album_photos WHERE activity_id = ?').get(sid)).toEqual({ n: 2 })
+  })
+
+  it('refuses a description over 100 characters', async () => {
+    const sid = addActivity(kit.db, { ownerId: c.g1, state: 0 })
+    expect(await save(sid, 'g1', { paths: [addUpload(kit.db, c.g1)], remarks: ['长'.repeat(101)] })).toMatchObject({ code: 0, msg: MSG_REMARK_TOO_LONG })
+  })
+
+  it('cleans the content before storing it, so the public detail shows only allowed markup', async () => {
+    const sid = addActivity(kit.db, { ownerId: c.g1, state: 0 })
+    await save(sid, 'g1', { paths: [], remarks: [] }, '<p onclick="x()">正文<script>alert(1)</script><a href="javascript:alert(1)">链</a></p><iframe src="https://evil.example"></iframe>')
+    const stored = (kit.db.prepare('SELECT contents FROM publicity WHERE activity_id = ?').get(sid) as { contents: string }).contents
+    expect(stored).toBe('<p>正文<a target="_blank" rel="noopener noreferrer">链</a></p>')
+    kit.db.prepare('UPDATE activities SET state = 3 WHERE id = ?').run(sid)
+    expect((await kit.data('activity.getServiceInfo', { sid })).info.Contents).toBe(stored)
+  })
+
+  it('shows the first photo in the feed and an empty album leaves the picture as it was', async () => {
+    const sid = addActivity(kit.db, { ownerId: c.g1, state: 0 })
+    insertPublicity(kit.db, { activityId: sid, title: '旧', contents: '' })
+    insertAlbumPhoto(kit.db, { activityId: sid, filePath: 'UpLoadFiles/seed/old.png', remark: '旧照', sort: 0 })
+    const photo = addUpload(kit.db, c.g1)
+    await save(sid, 'g1', { paths: [photo, 'UpLoadFiles/seed/old.png'], remarks: ['新', '旧照'] })
+    const thumb = () => (kit.db.prepare('SELECT thumb_path AS t FROM activities WHERE id = ?').get(sid) as { t: string }).t
+    expect(thumb()).toBe(photo)
+    await save(sid, 'g1', { paths: [], remarks: [] })
+    expect(thumb()).toBe(photo)
+    expect((await kit.data('group.serviceInfo', { sid }, token.g1)).albums).toEqual({ file_path: '', remark: '' })
+  })
+})

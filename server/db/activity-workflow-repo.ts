@@ -1,0 +1,291 @@
+// The activity workflow's reads and writes: the organisation's activity lists, the activity
+// record, the roster, the candidates for it, the publicity summary with its album, the state and
+// the review log. Which rows an account may reach is decided by the ownership guards
+// (ownership-repo.ts) before any of these runs; the lists apply the same owner rule themselves.
+import type { Db } from '.'
+import type { OrgAccount } from '../ops/types'
+import type { ActivityState } from './ownership-repo'
+import { escapeLike } from './portal-repo'
+import { PAGE_BOUNDS, pluckStmt, stmt } from './statements'
+import { activityNumber } from './seed-writer'
+
+/** Rows per page of every list of the workflow; the pages count on it to find the end. */
+export const WORKFLOW_PAGE_SIZE = 20
+
+const skip = (page: number) => (page - 1) * WORKFLOW_PAGE_SIZE
+
+// ---- activity lists ----------------------------------------------------------------------------
+
+export interface ActivityListRow {
+  ID: number
+  C0001: string
+  C0002: string
+  C0005: string
+  C0006: string
+  C0029: number | string
+}
+
+/** How a group's list marks an activity its sub-group runs: the sub-group's name before the activity's. */
+export const subGroupMark = (subGroupName: string, activityName: string): string => `【${subGroupName}】${activityName}`
+
+const LIST_COLUMNS = `
+  SELECT a.id AS ID, COALESCE(json_extract(a.record, '$.C0001'), '') AS C0001, a.C0002, a.C0005, a.C0006,
+         COALESCE(json_extract(a.record, '$.C0029'), '') AS C0029, a.owner_id AS ownerId, g.B0002 AS ownerName
+  FROM activities a JOIN groups g ON g.account_id = a.owner_id`
+const LIST_FILTER = `a.state = ? AND a.C0002 LIKE ('%' || ? || '%') ESCAPE '\\'
+  ORDER BY a.input_time DESC, a.id DESC ${PAGE_BOUNDS}`
+
+// A group lists its own activities and its sub-groups'; a sub-group only its own.
+const LIST_SQL = {
+  2: `${LIST_COLUMNS} WHERE (a.owner_id = ? OR g.parent_id = ?) AND ${LIST_FILTER}`,
+  3: `${LIST_COLUMNS} WHERE a.owner_id = ? AND ${LIST_FILTER}`,
+} as const
+
+/** One page of the account's activities in one state, newest first; a sub-group's are marked. */
+export function activityList(db: Db, account: OrgAccount, q: { state: ActivityState; name: string; page: number }): ActivityListRow[] {
+  const owner = account.type === 2 ? [account.id, account.id] : [account.id]
+  const rows = stmt(db, LIST_SQL[account.type]).all(...owner, q.state, escapeLike(q.name), WORKFLOW_PAGE_SIZE, skip(q.page)) as (ActivityListRow & {
+    ownerId: number
+    ownerName: string
+  })[]
+  return rows.map(({ ownerId, ownerName, ...row }) => (ownerId === account.id ? row : { ...row, C0002: subGroupMark(ownerName, row.C0002) }))
+}
+
+// ---- the activity record -----------------------------------------------------------------------
+
+export type ActivityFields = Record<string, string | number>
+
+/** The stored C-field record; a damaged one reads as empty. */
+export function activityFields(db: Db, id: number): ActivityFields {
+  const json = pluckStmt(db, 'SELECT record FROM activities WHERE id = ?').get(id) as string | undefined
+  try {
+    const value: unknown = JSON.parse(json ?? '{}')
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as ActivityFields) : {}
+  } catch {
+    return {}
+  }
+}
+
+const text = (fields: ActivityFields, key: string): string => (fields[key] === undefined ? '' : String(fields[key]))
+
+const INSERT_ACTIVITY = `INSERT INTO activities (owner_id, state, C0002, C0005, C0006, area_id, record, input_time)
+  VALUES (?, 0, ?, ?, ?, ?, '{}', ?) RETURNING id`
+const UPDATE_ACTIVITY = 'UPDATE activities SET C0002 = ?, C0005 = ?, C0006 = ?, area_id = ?, record = ? WHERE id = ?'
+
+/** A new activity of this owner, waiting to be submitted; answers its id. Its number comes from the id. */
+export function createActivity(db: Db, ownerId: number, fields: ActivityFields, inputTime: string): number {
+  return db.transaction(() => {
+    const id = pluckStmt(db, INSERT_ACTIVITY).get(ownerId, text(fields, 'C0002'), text(fields, 'C0005'), text(fields, 'C0006'), text(fields, 'C0011'), inputTime) as number
+    const record = { ...fields, C0001: activityNumber(id) }
+    stmt(db, UPDATE_ACTIVITY).run(text(record, 'C0002'), text(record, 'C0005'), text(record, 'C0006'), text(record, 'C0011'), JSON.stringify(record), id)
+    return id
+  })()
+}
+
+/** The form's fields over the stored record; the number and any other stored field stay. */
+export function updateActivity(db: Db, id: number, fields: ActivityFields): void {
+  const record = { ...activityFields(db, id), ...fields }
+  stmt(db, UPDATE_ACTIVITY).run(text(record, 'C0002'), text(record, 'C0005'), text(record, 'C0006'), text(record, 'C0011'), JSON.stringify(record), id)
+}
+
+/** Removes the activity with its roster, summary, album and review log. */
+export const deleteActivity = (db: Db, id: number): void => void stmt(db, 'DELETE FROM activities WHERE id = ?').run(id)
+
+export function setActivityState(db: Db, id: number, state: ActivityState, publishedAt: string | null = null): void {
+  stmt(db, 'UPDATE activities SET state = ?, published_at = ? WHERE id = ?').run(state, publishedAt, id)
+}
+
+export const addReviewStep = (db: Db, activityId: number, explain: string, inputTime: string): void =>
+  void stmt(db, 'INSERT INTO review_log (activity_id, explain, input_time) VALUES (?, ?, ?)').run(activityId, explain, inputTime)
+
+// ---- areas -------------------------------------------------------------------------------------
+
+export interface AreaRow {
+  id: number
+  areaname: string
+  parentid: number | null
+}
+
+const AREA_COLUMNS = 'SELECT id, areaname, parentid FROM areas'
+
+/** An area below another: its parent is known. */
+export type SubAreaRow = AreaRow & { parentid: number }
+
+/** The sub-areas of an area, in their order. */
+export const subAreas = (db: Db, parentId: number): SubAreaRow[] =>
+  stmt(db, `${AREA_COLUMNS} WHERE parentid = ? ORDER BY sort, id`).all(parentId) as SubAreaRow[]
+
+export const areaById = (db: Db, id: number): AreaRow | null =>
+  (stmt(db, `${AREA_COLUMNS} WHERE id = ?`).get(id) as AreaRow | undefined) ?? null
+
+export const areaByCode = (db: Db, code: string): AreaRow | null =>
+  (stmt(db, `${AREA_COLUMNS} WHERE code = ?`).get(code) as AreaRow | undefined) ?? null
+
+// ---- roster and candidates ---------------------------------------------------------------------
+
+interface PersonRow {
+  UserName: string
+  A0001: string
+  A0005: string
+  A0007: string
+  Mobile: string
+  /** The record's birth date, for the age. */
+  birth: string
+}
+
+export interface RosterRow extends PersonRow {
+  mid: number
+  C0029: number
+}
+
+const PERSON_COLUMNS = `acc.username AS UserName, v.A0001, v.A0005, v.A0007, acc.mobile AS Mobile,
+  COALESCE(json_extract(v.record, '$.A0006'), '') AS birth`
+const PERSON_FILTER = `(v.A0005 LIKE ('%' || ? || '%') ESCAPE '\\' OR acc.username LIKE ('%' || ? || '%') ESCAPE '\\')`
+
+const ROSTER_PAGE = `
+  SELECT r.id AS mid, r.hours AS C0029, ${PERSON_COLUMNS}
+  FROM roster r JOIN volunteers v ON v.account_id = r.volunteer_id JOIN accounts acc ON acc.id = v.account_id
+  WHERE r.activity_id = ? AND ${PERSON_FILTER}
+  ORDER BY r.id ${PAGE_BOUNDS}`
+
+/** One page of an activity's roster, filtered by name or account name. */
+export function rosterPage(db: Db, activityId: number, q: { name: string; page: number }): RosterRow[] {
+  const name = escapeLike(q.name)
+  return stmt(db, ROSTER_PAGE).all(activityId, name, name, WORKFLOW_PAGE_SIZE, skip(q.page)) as RosterRow[]
+}
+
+export interface CandidateRow extends PersonRow {
+  vid: number
+  /** Hours credited on published activities. */
+  A0039: number
+}
+
+const CANDIDATE_COLUMNS = `v.account_id AS vid, ${PERSON_COLUMNS},
+  (SELECT ROUND(COALESCE(SUM(r.hours), 0), 2) FROM roster r JOIN activities a ON a.id = r.activity_id
+   WHERE r.volunteer_id = v.account_id AND a.state = 3) AS A0039`
+const CANDIDATE_FILTER = `acc.deleted_at IS NULL AND ${PERSON_FILTER} AND acc.mobile LIKE ('%' || ? || '%') ESCAPE '\\'`
+
+// A group's admitted members; a sub-group's own members.
+const CANDIDATE_SQL = {
+  2: `SELECT ${CANDIDATE_COLUMNS}
+      FROM memberships m JOIN volunteers v ON v.account_id = m.volunteer_id JOIN accounts acc ON acc.id = v.account_id
+      WHERE m.group_id = ? AND m.status = 1 AND ${CANDIDATE_FILTER}
+      ORDER BY m.id ${PAGE_BOUNDS}`,
+  3: `SELECT ${CANDIDATE_COLUMNS}
+      FROM subgroup_members s JOIN volunteers v ON v.account_id = s.volunteer_id JOIN accounts acc ON acc.id = v.account_id
+      WHERE s.subgroup_id = ? AND ${CANDIDATE_FILTER}
+      ORDER BY s.id ${PAGE_BOUNDS}`,
+} as const
+
+/** One page of the volunteers this organisation may put on a roster. */
+export function candidatePage(db: Db, account: OrgAccount, q: { name: string; mobile: string; page: number }): CandidateRow[] {
+  const name = escapeLike(q.name)
+  return stmt(db, CANDIDATE_SQL[account.type]).all(account.id, name, name, escapeLike(q.mobile), WORKFLOW_PAGE_SIZE, skip(q.page)) as CandidateRow[]
+}
+
+export const isOnRoster = (db: Db, activityId: number, volunteerId: number): boolean =>
+  stmt(db, 'SELECT 1 FROM roster WHERE activity_id = ? AND volunteer_id = ?').get(activityId, volunteerId) !== undefined
+
+export const rosterSize = (db: Db, activityId: number): number =>
+  pluckStmt(db, 'SELECT COUNT(*) FROM roster WHERE activity_id = ?').get(activityId) as number
+
+export const addToRoster = (db: Db, activityId: number, volunteerId: number, hours: number): void =>
+  void stmt(db, 'INSERT INTO roster (activity_id, volunteer_id, hours) VALUES (?, ?, ?)').run(activityId, volunteerId, hours)
+
+export const removeFromRoster = (db: Db, rosterId: number): void => void stmt(db, 'DELETE FROM roster WHERE id = ?').run(rosterId)
+
+export const setRosterHours = (db: Db, rosterId: number, hours: number): void =>
+  void stmt(db, 'UPDATE roster SET hours = ? WHERE id = ?').run(hours, rosterId)
+
+export interface RosterCredit {
+  volunteerId: number
+  hours: number
+}
+
+export const rosterCredits = (db: Db, activityId: number): RosterCredit[] =>
+  stmt(db, 'SELECT volunteer_id AS volunteerId, hours FROM roster WHERE activity_id = ? ORDER BY id').all(activityId) as RosterCredit[]
+
+// ---- publicity and album -----------------------------------------------------------------------
+
+export interface AlbumEntry {
+  path: string
+  remark: string
+}
+
+export interface Publicity {
+  title: string
+  contents: string
+  album: AlbumEntry[]
+}
+
+export function publicityOf(db: Db, activityId: number): Publicity {
+  const row = stmt(db, 'SELECT title, contents FROM publicity WHERE activity_id = ?').get(activityId) as { title: string; contents: string } | undefined
+  const album = stmt(db, 'SELECT file_path AS path, remark FROM album_photos WHERE activity_id = ? ORDER BY sort, id').all(activityId) as AlbumEntry[]
+  return { title: row?.title ?? '', contents: row?.contents ?? '', album }
+}
+
+export const isInAlbum = (db: Db, activityId: number, path: string): boolean =>
+  stmt(db, 'SELECT 1 FROM album_photos WHERE activity_id = ? AND file_path = ?').get(activityId, path) !== undefined
+
+/**
+ * Stores the summary and replaces the album, one row per photo in album order. The feed shows
+ * the album's first photo for the activity; an empty album leaves the picture it had.
+ */
+export function savePublicity(db: Db, activityId: number, p: Publicity): void {
+  db.transaction(() => {
+    stmt(
+      db,
+      `INSERT INTO publicity (activity_id, title, contents) VALUES (?, ?, ?)
+       ON CONFLICT (activity_id) DO UPDATE SET title = excluded.title, contents = excluded.contents`,
+    ).run(activityId, p.title, p.contents)
+    stmt(db, 'DELETE FROM album_photos WHERE activity_id = ?').run(activityId)
+    const insert = stmt(db, 'INSERT INTO album_photos (activity_id, file_path, remark, sort) VALUES (?, ?, ?, ?)')
+    p.album.forEach((photo, sort) => insert.run(activityId, photo.path, photo.remark, sort))
+    const first = p.album[0]
+    if (first) stmt(db, 'UPDATE activities SET thumb_path = ? WHERE id = ?').run(first.path, activityId)
+  })()
+}
+
+// ---- under review ------------------------------------------------------------------------------
+
+export interface ReviewRow {
+  id: number
+  number: string
+  name: string
+  start: string
+  end: string
+  /** The organiser: the group, or "group / sub-group". */
+  organiser: string
+  submittedAt: string
+  volunteers: number
+  hours: number
+}
+
+const UNDER_REVIEW = `
+  SELECT a.id, COALESCE(json_extract(a.record, '$.C0001'), '') AS number, a.C0002 AS name, a.C0005 AS start, a.C0006 AS end,
+         CASE WHEN pg.account_id IS NULL THEN g.B0002 ELSE pg.B0002 || ' / ' || g.B0002 END AS organiser,
+         COALESCE((SELECT MAX(l.input_time) FROM review_log l WHERE l.activity_id = a.id), a.input_time) AS submittedAt,
+         (SELECT COUNT(*) FROM roster r WHERE r.activity_id = a.id) AS volunteers,
+         (SELECT ROUND(COALESCE(SUM(r.hours), 0), 2) FROM roster r WHERE r.activity_id = a.id) AS hours
+  FROM activities a JOIN groups g ON g.account_id = a.owner_id LEFT JOIN groups pg ON pg.account_id = g.parent_id
+  WHERE a.state = 1
+  ORDER BY submittedAt, a.id`
+
+/** The activities under review, the longest waiting first. */
+export const underReview = (db: Db): ReviewRow[] => stmt(db, UNDER_REVIEW).all() as ReviewRow[]
+
+export interface ActivityHead {
+  id: number
+  state: ActivityState
+  ownerId: number
+  /** The owner's group: itself for a group, its parent for a sub-group. */
+  groupId: number
+  name: string
+}
+
+export const activityHead = (db: Db, id: number): ActivityHead | null =>
+  (stmt(
+    db,
+    `SELECT a.id, a.state, a.owner_id AS ownerId, COALESCE(g.parent_id, g.account_id) AS groupId, a.C0002 AS name
+     FROM activities a JOIN groups g ON g.account_id = a.owner_id WHERE a.id = ?`,
+  ).get(id) as ActivityHead | undefined) ?? null

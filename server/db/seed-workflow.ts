@@ -1,0 +1,39 @@
+// The demo group's and sub-group's activities before publication, made complete for the
+// workflow's pages: every one in states 0 to 2 gets a roster (the owner's own members), a
+// publicity summary and an album, where the activity seed left them without. One album
+// description holds a comma, as people write them, to show that it stays with its photo.
+import type { Db } from '.'
+import { activityFields, addToRoster, candidatePage, publicityOf, rosterSize, savePublicity } from './activity-workflow-repo'
+import type { SeededActivities } from './seed-activities'
+import type { SeedPictures } from './seed-pictures'
+
+const ROSTER_SIZE = 4
+const REMARKS = ['志愿者集合签到,分组出发', '服务现场', '活动合影']
+
+export function seedWorkflow(db: Db, pictures: SeedPictures, byState: SeededActivities['byState'], owners: { group: number; subgroup: number }): void {
+  const sides = [
+    { account: { id: owners.group, type: 2 as const, username: '' }, states: byState.group },
+    { account: { id: owners.subgroup, type: 3 as const, username: '' }, states: byState.subgroup },
+  ]
+  let turn = 0
+  for (const { account, states } of sides) {
+    const members = candidatePage(db, account, { name: '', mobile: '', page: 1 })
+    for (const id of [...states[0], ...states[1], ...states[2]]) {
+      turn++
+      const fields = activityFields(db, id)
+      const hours = Number(fields.C0029) > 0 ? Number(fields.C0029) : 2
+      if (rosterSize(db, id) === 0) {
+        for (const m of members.slice(turn % 3, (turn % 3) + ROSTER_SIZE)) addToRoster(db, id, m.vid, hours)
+      }
+      const publicity = publicityOf(db, id)
+      if (publicity.title && publicity.contents && publicity.album.length > 0) continue
+      const name = String(fields.C0002 ?? '')
+      const photos = [0, 1, 2].map((i) => pictures.album[(turn + i) % pictures.album.length]!)
+      savePublicity(db, id, {
+        title: publicity.title || `${name}活动总结`,
+        contents: publicity.contents || `<p>志愿者们在${String(fields.C0012 ?? '服务地点')}开展了“${name}”，服务时长约${hours}小时。</p><p>总结待完善后提交审核。</p>`,
+        album: publicity.album.length > 0 ? publicity.album : photos.map((path, i) => ({ path, remark: REMARKS[i]! })),
+      })
+    }
+  }
+}

@@ -1,0 +1,323 @@
+// The activity workflow of groups and sub-groups: the activity lists, the activity form with its
+// option lists and areas, the roster and each volunteer's hours, the publicity summary with its
+// album, deletion, submission for review and recall.
+//
+// Every operation on an activity, roster entry or volunteer goes through an ownership guard, and
+// the state machine is kept here, whatever the pages offer: an activity is changed (record,
+// roster, hours, summary) or deleted only before it is published (states 0 to 2); it is
+// submitted from 0 or 2, recalled only from 1; the reviewers (review.ts) publish or return it.
+// A sub-group cannot submit: its group's list shows the sub-group's activities (marked with the
+// sub-group's name) and the group submits them.
+import type { FieldRecord, GroupVolunteer, PublicityRecord, RosterEntry } from '../../contract/operations'
+import { ACTIVITY_CODE_TABLES, ACTIVITY_FIELDS, ACTIVITY_FORMS } from '../../contract/records'
+import { ALBUM_MAX_PHOTOS, ALBUM_REMARK_MAX, DESCRIPTION_SEPARATOR, joinDescriptions, splitDescriptions } from '../../contract/album-text'
+import { dateTimeText } from '../../contract/rules'
+import type { Db } from '../db'
+import {
+  activityFields,
+  activityList,
+  addReviewStep,
+  addToRoster,
+  areaByCode,
+  areaById,
+  candidatePage,
+  createActivity,
+  deleteActivity,
+  isInAlbum,
+  isOnRoster,
+  publicityOf,
+  removeFromRoster,
+  rosterPage,
+  rosterSize,
+  savePublicity,
+  setActivityState,
+  setRosterHours,
+  subAreas,
+  updateActivity,
+  type AlbumEntry,
+  type AreaRow,
+  type SubAreaRow,
+} from '../db/activity-workflow-repo'
+import { activityOfOrg, memberOfOrg, rosterEntryOfOrg, uploadOfAccount, type ActivityState, type OwnedActivity } from '../db/ownership-repo'
+import { codeTables } from '../db/reference-repo'
+import { RECALL_EXPLAIN, SUBMIT_EXPLAIN } from '../db/review-texts'
+import { NOT_YOURS } from '../messages'
+import { checkRecord } from '../record-check'
+import { cleanRichText } from '../rich-text'
+import { databaseLookups } from '../volunteer-record'
+import { twinHandlers } from './twins'
+import { fail, ok, type Account, type HandlerTable, type OrgAccount } from './types'
+
+export const MSG_PUBLISHED = '活动已公示，不能再修改'
+export const MSG_PUBLISHED_DELETE = '活动已公示，不能删除'
+export const MSG_ALREADY_SUBMITTED = '活动已提交审核，请等待审核结果'
+export const MSG_NOT_UNDER_REVIEW = '活动不在审核中，不能撤回'
+export const MSG_PUBLISHED_RECALL = '活动已公示，不能撤回'
+export const MSG_EMPTY_ROSTER = '请先添加参加活动的志愿者'
+export const MSG_END_BEFORE_START = '结束日期不能早于开始日期'
+export const MSG_HOURS_RULE = '服务时长须大于0，最多保留1位小数'
+export const MSG_NOT_A_MEMBER = '该志愿者不是本团体的成员'
+export const MSG_ON_ROSTER = '该志愿者已在活动中'
+export const MSG_TOO_MANY_PHOTOS = `上传照片数量不能超过${ALBUM_MAX_PHOTOS}张`
+export const MSG_PHOTO_NOT_USABLE = '照片不存在，请重新上传'
+export const MSG_REMARK_TOO_LONG = `照片描述不能超过${ALBUM_REMARK_MAX}个字`
+export const MSG_CONTENTS_TOO_LONG = '内容过长，请删减后再保存'
+export const MSG_SAVED = '保存成功'
+export const MSG_SUBMITTED = '提交成功'
+export const MSG_RECALLED = '撤回成功'
+export const MSG_DELETED = '删除成功'
+export const MSG_ADDED = '加入成功'
+export const MSG_REMOVED = '移除成功'
+export const MSG_HOURS_CHANGED = '修改成功'
+
+/** The longest stored summary, after cleaning. */
+export const CONTENTS_MAX = 100000
+
+/** Published activities are history: their record, roster and summary stay as they were published. */
+const PUBLISHED: ActivityState = 3
+const changeable = (activity: OwnedActivity): boolean => activity.state !== PUBLISHED
+
+const HOURS_LIMIT = ACTIVITY_FIELDS.C0029.limit
+/** Whole hours or one decimal, as the hint under the hours input says. */
+const HOURS_TEXT = /^\d+(?:\.\d)?$/
+
+/** Hours credited to a volunteer: greater than 0, at most one decimal, within the activity field's limit. */
+export function hoursValue(value: number | string): number | null {
+  const n = Number(value)
+  if (!Number.isFinite(n) || n <= 0 || n > HOURS_LIMIT) return null
+  return HOURS_TEXT.test(String(n)) ? n : null
+}
+
+const pageOf = (page: number | string): number => Number(page)
+
+/** Age in whole years on the day of `now`, from a YYYY-MM-DD birth date; empty when unknown. */
+export function ageOn(birth: string, now: number): number | '' {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(birth)
+  if (!m) return ''
+  const today = new Date(now)
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const before = today.getMonth() + 1 < month || (today.getMonth() + 1 === month && today.getDate() < day)
+  const age = today.getFullYear() - year - (before ? 1 : 0)
+  return age >= 0 && age < 150 ? age : ''
+}
+
+// ---- the activity form -------------------------------------------------------------------------
+
+/** The checked record of the activity form, or the refusal. */
+function checkActivityForm(db: Db, input: Readonly<Record<string, unknown>>, now: number): { ok: true; fields: Record<string, string | number> } | { ok: false; msg: string } {
+  const checked = checkRecord(ACTIVITY_FIELDS, ACTIVITY_FORMS.activity, input, databaseLookups(db), now)
+  if (!checked.ok) return { ok: false, msg: checked.msg }
+  const values = checked.values
+  if (values.C0006 < values.C0005) return { ok: false, msg: MSG_END_BEFORE_START }
+  return { ok: true, fields: { ...values, C0029: Number(values.C0029) } }
+}
+
+/** The city's districts and the areas below each: the flat list the two-column picker filters. */
+function cityAreas(db: Db, city: AreaRow | null): SubAreaRow[] {
+  if (!city) return []
+  const districts = subAreas(db, city.id)
+  return [...districts, ...districts.flatMap((d) => subAreas(db, d.id))]
+}
+
+const cityOf = (db: Db, cityCode: string | undefined): AreaRow | null => (cityCode ? areaByCode(db, cityCode) : null)
+
+// ---- the album ---------------------------------------------------------------------------------
+
+/** The photo paths of the album text: none for the empty text, else each piece between commas. */
+const albumPaths = (text: string): string[] => (text.trim() === '' ? [] : text.split(DESCRIPTION_SEPARATOR).map((p) => p.trim()))
+
+/**
+ * The descriptions for `count` photos. One photo takes the whole text as its description when the
+ * text was sent unescaped with a comma in it, so a single description never loses its tail.
+ */
+function albumRemarks(text: string, count: number): string[] {
+  if (count === 1 && splitDescriptions(text).length > 1) return [text]
+  return splitDescriptions(text, count)
+}
+
+type AlbumCheck = { ok: true; album: AlbumEntry[] } | { ok: false; msg: string }
+
+/** A photo may be an upload of this account or a photo the album holds already (kept from before). */
+function checkAlbum(db: Db, account: Account, activityId: number, paths: string, remarks: string): AlbumCheck {
+  const list = albumPaths(paths)
+  if (list.length > ALBUM_MAX_PHOTOS) return { ok: false, msg: MSG_TOO_MANY_PHOTOS }
+  const descriptions = albumRemarks(remarks, list.length).map((r) => r.trim())
+  const album: AlbumEntry[] = []
+  for (const [i, path] of list.entries()) {
+    if (!path || (!uploadOfAccount(db, account, path) && !isInAlbum(db, activityId, path))) return { ok: false, msg: MSG_PHOTO_NOT_USABLE }
+    const remark = descriptions[i] ?? ''
+    if (Array.from(remark).length > ALBUM_REMARK_MAX) return { ok: false, msg: MSG_REMARK_TOO_LONG }
+    album.push({ path, remark })
+  }
+  return { ok: true, album }
+}
+
+// ---- handlers ----------------------------------------------------------------------------------
+
+/** The activity when this account may change it, else the refusal that says why not. */
+function changeableActivity(db: Db, account: OrgAccount, id: number | string): { ok: true; activity: OwnedActivity } | { ok: false; msg: string } {
+  const activity = activityOfOrg(db, account, id)
+  if (!activity) return { ok: false, msg: NOT_YOURS }
+  if (!changeable(activity)) return { ok: false, msg: MSG_PUBLISHED }
+  return { ok: true, activity }
+}
+
+export const activityWorkflowHandlers: HandlerTable = {
+  ...twinHandlers('serviceList', () => ({ account, params, services }) =>
+    ok(activityList(services.db, account, { state: Number(params.type) as ActivityState, name: params.name, page: pageOf(params.page) })),
+  ),
+
+  ...twinHandlers('getservices1', () => ({ account, params, services }) => {
+    const activity = activityOfOrg(services.db, account, params.id)
+    if (!activity) return fail(NOT_YOURS)
+    const record: FieldRecord = { ...activityFields(services.db, activity.id), ID: activity.id }
+    return ok(record)
+  }),
+
+  ...twinHandlers('addservice1', () => ({ account, params, services }) => {
+    const { db } = services
+    let existing: OwnedActivity | null = null
+    if (params.id !== undefined) {
+      const found = changeableActivity(db, account, params.id)
+      if (!found.ok) return fail(found.msg)
+      existing = found.activity
+    }
+    const checked = checkActivityForm(db, params, services.now())
+    if (!checked.ok) return fail(checked.msg)
+    if (existing) {
+      updateActivity(db, existing.id, checked.fields)
+      return ok(existing.id, MSG_SAVED)
+    }
+    return ok(createActivity(db, account.id, checked.fields, dateTimeText(services.now())), MSG_SAVED)
+  }),
+
+  ...twinHandlers('delservice', () => ({ account, params, services }) => {
+    const activity = activityOfOrg(services.db, account, params.id)
+    if (!activity) return fail(NOT_YOURS)
+    if (!changeable(activity)) return fail(MSG_PUBLISHED_DELETE)
+    deleteActivity(services.db, activity.id)
+    return ok(null, MSG_DELETED)
+  }),
+
+  'group.recallservice': ({ account, params, services }) => {
+    const activity = activityOfOrg(services.db, account, params.id)
+    if (!activity) return fail(NOT_YOURS)
+    if (activity.state === PUBLISHED) return fail(MSG_PUBLISHED_RECALL)
+    if (activity.state !== 1) return fail(MSG_NOT_UNDER_REVIEW)
+    services.db.transaction(() => {
+      setActivityState(services.db, activity.id, 0)
+      addReviewStep(services.db, activity.id, RECALL_EXPLAIN, dateTimeText(services.now()))
+    })()
+    return ok(null, MSG_RECALLED)
+  },
+
+  'group.submitExamine': ({ account, params, services }) => {
+    const { db } = services
+    const activity = activityOfOrg(db, account, params.sid)
+    if (!activity) return fail(NOT_YOURS)
+    if (activity.state === PUBLISHED) return fail(MSG_PUBLISHED)
+    if (activity.state === 1) return fail(MSG_ALREADY_SUBMITTED)
+    if (rosterSize(db, activity.id) === 0) return fail(MSG_EMPTY_ROSTER)
+    db.transaction(() => {
+      setActivityState(db, activity.id, 1)
+      addReviewStep(db, activity.id, params.explain.trim() || SUBMIT_EXPLAIN, dateTimeText(services.now()))
+    })()
+    return ok(null, MSG_SUBMITTED)
+  },
+
+  ...twinHandlers('serviceVolList', () => ({ account, params, services }) => {
+    const activity = activityOfOrg(services.db, account, params.sid)
+    if (!activity) return fail(NOT_YOURS)
+    const now = services.now()
+    const rows = rosterPage(services.db, activity.id, { name: params.name, page: pageOf(params.page) })
+    return ok(rows.map(({ birth, ...row }): RosterEntry => ({ ...row, year: ageOn(birth, now) })))
+  }),
+
+  ...twinHandlers('group_vol_list', () => ({ account, params, services }) => {
+    const now = services.now()
+    const rows = candidatePage(services.db, account, { name: params.name, mobile: params.mobile, page: pageOf(params.page) })
+    // The group's page sends `ID`, the sub-group's `vid`: both name the volunteer.
+    return ok(rows.map(({ birth, ...row }): GroupVolunteer => ({ ...row, ID: row.vid, year: ageOn(birth, now) })))
+  }),
+
+  ...twinHandlers('addServiceVol', () => ({ account, params, services }) => {
+    const { db } = services
+    const found = changeableActivity(db, account, params.sid)
+    if (!found.ok) return fail(found.msg)
+    const volunteerId = memberOfOrg(db, account, params.id)
+    if (volunteerId === null) return fail(MSG_NOT_A_MEMBER)
+    if (isOnRoster(db, found.activity.id, volunteerId)) return fail(MSG_ON_ROSTER)
+    // A new entry is credited the activity's hours; "修改时长" adjusts them.
+    const hours = hoursValue(activityFields(db, found.activity.id).C0029 ?? '') ?? 1
+    addToRoster(db, found.activity.id, volunteerId, hours)
+    return ok(null, MSG_ADDED)
+  }),
+
+  ...twinHandlers('removeVol', () => ({ account, params, services }) => {
+    const entry = rosterEntryOfOrg(services.db, account, params.mid)
+    if (!entry) return fail(NOT_YOURS)
+    if (entry.activityState === PUBLISHED) return fail(MSG_PUBLISHED)
+    removeFromRoster(services.db, entry.id)
+    return ok(null, MSG_REMOVED)
+  }),
+
+  ...twinHandlers('modHours', () => ({ account, params, services }) => {
+    const entry = rosterEntryOfOrg(services.db, account, params.mid)
+    // The entry must belong to the activity the page names.
+    if (!entry || entry.activityId !== Number(params.sid)) return fail(NOT_YOURS)
+    if (entry.activityState === PUBLISHED) return fail(MSG_PUBLISHED)
+    const hours = hoursValue(params.hours)
+    if (hours === null) return fail(MSG_HOURS_RULE)
+    setRosterHours(services.db, entry.id, hours)
+    return ok(null, MSG_HOURS_CHANGED)
+  }),
+
+  ...twinHandlers('serviceInfo', () => ({ account, params, services }) => {
+    const activity = activityOfOrg(services.db, account, params.sid)
+    if (!activity) return fail(NOT_YOURS)
+    const p = publicityOf(services.db, activity.id)
+    const record: PublicityRecord = {
+      info: { title: p.title, contents: p.contents },
+      albums: { file_path: p.album.map((photo) => photo.path).join(DESCRIPTION_SEPARATOR), remark: joinDescriptions(p.album.map((photo) => photo.remark)) },
+    }
+    return ok(record)
+  }),
+
+  ...twinHandlers('addPublicity', () => async ({ account, params, services }) => {
+    const { db } = services
+    const found = changeableActivity(db, account, params.SID)
+    if (!found.ok) return fail(found.msg)
+    const album = checkAlbum(db, account, found.activity.id, params.file_path, params.remark_h)
+    if (!album.ok) return fail(album.msg)
+    const contents = await cleanRichText(params.Contents)
+    if (contents.length > CONTENTS_MAX) return fail(MSG_CONTENTS_TOO_LONG)
+    // The activity may have been published while the content was cleaned.
+    const still = changeableActivity(db, account, found.activity.id)
+    if (!still.ok) return fail(still.msg)
+    savePublicity(db, found.activity.id, { title: params.Title.trim(), contents, album: album.album })
+    return ok(null, MSG_SAVED)
+  }),
+
+  'group.addservices_select': ({ services }) => ok(codeTables(services.db, ACTIVITY_CODE_TABLES)),
+
+  'group.getRegions': ({ params, services }) => {
+    if (params.pid === undefined) return ok(cityAreas(services.db, cityOf(services.db, services.cityRegionCode)))
+    return ok(subAreas(services.db, Number(params.pid)))
+  },
+
+  'group.getRegionsByServicesID': ({ account, params, services }) => {
+    const { db } = services
+    const activity = activityOfOrg(db, account, params.sid)
+    if (!activity) return fail(NOT_YOURS)
+    const stored = Number(activityFields(db, activity.id).C0011)
+    const area = Number.isInteger(stored) && stored > 0 ? areaById(db, stored) : null
+    const parent = area?.parentid ? areaById(db, area.parentid) : null
+    if (!area || !parent || parent.parentid === null) {
+      // No usable stored area: the new activity's list, with nothing chosen.
+      const city = cityOf(db, services.cityRegionCode)
+      return ok({ list: cityAreas(db, city), info: { C0011_city: city ? String(city.id) : '', C0011_area: '', C0011: '' } })
+    }
+    const list = [...subAreas(db, parent.parentid), ...subAreas(db, parent.id)]
+    return ok({ list, info: { C0011_city: String(parent.parentid), C0011_area: String(parent.id), C0011: String(area.id) } })
+  },
+}
