@@ -13,7 +13,7 @@ import { isSuccess } from '../../common/global'
 import { hasToken } from '../../common/token'
 import { findOrMiss } from '../../common/record-load'
 import { SIGN_IN_PAGE } from '../../common/paged-list'
-import { joinDescriptions, splitDescriptions } from '../../../contract/album-text'
+import { ALBUM_MAX_PHOTOS, ALBUM_REMARK_MAX, joinDescriptions, splitDescriptions } from '../../../contract/album-text'
 import type { Params, PublicityRecord } from '../../../contract/operations'
 
 export interface ServiceStep3Config {
@@ -32,13 +32,13 @@ export const configs = {
 } satisfies Record<OrgTwin, ServiceStep3Config>
 
 export const UPLOAD_PATH = 'wx/group/uploadimg'
-export const MAX_PHOTOS = 20
+export const MAX_PHOTOS = ALBUM_MAX_PHOTOS
 export const TOO_MANY_PHOTOS = '上传照片数量不能超过20张'
 export const SUBMIT_EXPLAIN = '公示提交审核'
 export const EDITOR_PLACEHOLDER = '请点击此处两次后输入'
 export const DESCRIBE_TITLE = '描述'
 /** Longest description a photo takes. */
-export const DESCRIPTION_MAX_LENGTH = 200
+export const DESCRIPTION_MAX_LENGTH = ALBUM_REMARK_MAX
 export const TITLE_MAX_LENGTH = 200
 export const PATH_SEPARATOR = ','
 
