@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Locator, Page } from '@playwright/test'
+import type { Locator, Page, Route } from '@playwright/test'
 import type { ApiResponse, Area, OperationKey, OptionLists, Params, Result, ServiceListRow } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
 import { ACTIVITY_STATES } from '../src/pages/group/service_manager'
@@ -15,6 +15,7 @@ import { ADDED_TEXT } from '../src/pages/group/service_step2_addvol'
 import { SAVED_TEXT } from '../src/pages/group/service_step2_modhour'
 import { CityRegionCode, ZoneRegionCode } from '../src/common/config'
 import { expect, navTitle, serverInfo, shot, tabItem, test, topPage } from './support/app'
+import { smallControls } from './support/controls'
 import { SERVER_ENV } from './support/global-setup'
 import { ROOT } from './support/server'
 
@@ -133,19 +134,6 @@ async function addCandidate(page: Page, text: string) {
   await expect(page.locator('.van-toast').filter({ hasText: ADDED_TEXT })).toBeHidden()
 }
 
-/** Controls of the top page smaller than 44x44 (a field counts with its row). */
-async function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const top = document.querySelector('.page-frame:not(.page-frame--hidden)')
-    const out: string[] = []
-    for (const el of top?.querySelectorAll<HTMLElement>('button, input, [role=tab], [role=textbox]') ?? []) {
-      const box = (el.closest<HTMLElement>('.van-field, .van-cell') ?? el).getBoundingClientRect()
-      if (box.width && box.height && (box.width < 43.5 || box.height < 43.5)) out.push(`${(el.textContent || el.getAttribute('placeholder') || el.tagName).trim().slice(0, 12)} ${Math.round(box.width)}x${Math.round(box.height)}`)
-    }
-    return out
-  })
-}
-
 test.describe('the activity workflow', () => {
   test('a group runs an activity from "活动管理" to the public feed, and the volunteer`s hours grow', async ({ page }) => {
     test.setTimeout(150_000)
@@ -197,12 +185,14 @@ test.describe('the activity workflow', () => {
     await expect(topPage(page).locator('.wf-card')).toHaveCount(2)
     await card(page, `账号：${VOLUNTEER.uname}`).getByRole('button', { name: '修改时长', exact: true }).click()
     await expect(header(page)).toHaveText('活动信息发布(第二步，修改时长)')
+    expect(await smallControls(page)).toEqual([])
     await topPage(page).getByPlaceholder('请输入服务时长').fill('5.5')
     await button(page, '保存').click()
     await expect(page.locator('.van-toast').filter({ hasText: SAVED_TEXT })).toBeVisible()
     await expect(header(page)).toHaveText('活动信息发布(第二步，添加志愿者)')
     await expect(card(page, `账号：${VOLUNTEER.uname}`)).toContainText('5.5小时')
     await expect(card(page, `账号：${otherAccount}`)).toContainText('3小时')
+    expect(await smallControls(page)).toEqual([])
     await shot(page, 'workflow-roster')
     await button(page, '下一步').click()
 
@@ -213,13 +203,44 @@ test.describe('the activity workflow', () => {
     await expect(editor).toHaveAttribute('data-placeholder', EDITOR_PLACEHOLDER)
     await editor.click()
     await page.keyboard.type('志愿者们清理了河岸垃圾。')
+    // The uploads are held at the server's door: both show their progress side by side, and the
+    // one let through last joins the album last.
+    const held: Route[] = []
+    await page.route('**/wx/group/uploadimg', (route) => void held.push(route))
     const chooser = page.waitForEvent('filechooser')
     await button(page, '添加照片').click()
     await (await chooser).setFiles(PICTURES)
-    await expect(topPage(page).locator('.photo-album__item')).toHaveCount(2)
+    await expect(topPage(page).locator('.step3__upload [role=progressbar]')).toHaveCount(2)
+    await expect.poll(() => held.length).toBe(2)
+    const stored: string[] = []
+    for (const route of [held[1]!, held[0]!]) {
+      const response = await route.fetch()
+      stored.push(((await response.json()) as { url: string }).url)
+      await route.fulfill({ response })
+      await expect(topPage(page).locator('.photo-album__item')).toHaveCount(stored.length)
+    }
+    await page.unroute('**/wx/group/uploadimg')
     await expect(topPage(page).locator('.step3__upload')).toHaveCount(0)
+    const albumSources = await topPage(page).locator('.photo-album__photo img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''))
+    expect(albumSources.map((src, i) => src.endsWith(stored[i]!))).toEqual([true, true])
+
+    // A description with a comma keeps its place after saving and loading again.
+    await topPage(page).locator('.photo-album__item').first().getByRole('button', { name: '描述', exact: true }).click()
+    const describe = page.locator('.van-dialog')
+    await describe.locator('input, textarea').fill('河岸,清理前')
+    await describe.getByRole('button', { name: '确认', exact: true }).click()
+    await expect(topPage(page).locator('.photo-album__description')).toHaveText(['河岸,清理前'])
     expect(await smallControls(page)).toEqual([])
     await shot(page, 'workflow-step3')
+    await button(page, '暂时保存').click()
+    await expect(navTitle(page)).toHaveText('活动管理')
+    await showState(page, 0, name)
+    await card(page, name).getByRole('button', { name: '志愿者', exact: true }).click()
+    await button(page, '下一步').click()
+    await expect(topPage(page).locator('.photo-album__item')).toHaveCount(2)
+    await expect(topPage(page).locator('.photo-album__item').first().locator('.photo-album__description')).toHaveText('河岸,清理前')
+    await expect(topPage(page).locator('.photo-album__item').nth(1).locator('.photo-album__description')).toHaveCount(0)
+    await expect(topPage(page).getByRole('textbox', { name: '内容' })).toContainText('志愿者们清理了河岸垃圾。')
     const hoursBefore = Number((await must('user.getUserInfo', {}, await tokenOf(VOLUNTEER.uname, VOLUNTEER.type))).A0039)
     await button(page, '提交审核').click()
 
@@ -342,6 +363,7 @@ test.describe('the activity workflow', () => {
     await topPage(page).getByPlaceholder('请输入').fill(`${name}总结`)
     await expect(button(page, '提交审核')).toHaveCount(0)
     await expect(button(page, '预览')).toHaveCount(0)
+    expect(await smallControls(page)).toEqual([])
     await shot(page, 'workflow-subgroup-step3')
     await button(page, '暂时保存').click()
     await expect(page).toHaveURL(/\/pages\/groupsub\/service_manager/)
