@@ -390,4 +390,41 @@ test.describe('the activity workflow', () => {
     const rows = (await must('groupsub.serviceList', { type: 1, page: 1, name }, token)) as ServiceListRow[]
     expect(rows.map((r) => r.C0002)).toEqual([expect.stringContaining(name)])
   })
+  test('the summary editor saves what was typed, composed with an input method and pasted, the paste cleaned', async ({ page }) => {
+    const token = await tokenOf(GROUP.uname, GROUP.type)
+    const id = await prepareActivity('group', token, unique('编辑器测试'))
+    await signIn(page, GROUP)
+    await page.goto(`/pages/group/service_step3?id=${id}`)
+    const editor = topPage(page).getByRole('textbox', { name: '内容' })
+    await expect(editor).toContainText('已完成')
+    await editor.evaluate((el) => (el.innerHTML = ''))
+    await editor.click()
+    await page.keyboard.type('开头')
+
+    // An input method composes "zhong" before it commits "中": only the committed text is kept.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.imeSetComposition', { text: 'zhong', selectionStart: 5, selectionEnd: 5 })
+    await cdp.send('Input.insertText', { text: '中' })
+
+    // A paste of foreign HTML lands cleaned. (Handler attributes are left to the sanitizer's own
+    // browser test: Chromium reports a blocked handler even in a parsed copy never shown.)
+    await editor.evaluate((el) => {
+      const data = new DataTransfer()
+      data.setData('text/html', '<p>粘贴<b>加粗</b><a href="javascript:window.pwned=1">点我</a><script>window.pwned=2</script><iframe src="https://example.com/"></iframe></p>')
+      data.setData('text/plain', '粘贴加粗')
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+    })
+    await expect(editor).toContainText('粘贴加粗点我')
+    await editor.getByText('点我').click()
+    expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined()
+
+    const saving = page.waitForRequest((req) => new URL(req.url()).pathname === `/${resolveRoute('group.addPublicity')!.url}`)
+    await button(page, '暂时保存').click()
+    const contents = (JSON.parse((await saving).postData() ?? '{}') as { Contents: string }).Contents
+    expect(contents).toContain('开头中')
+    expect(contents).not.toContain('zhong')
+    expect(contents).toContain('<b>加粗</b>')
+    expect(contents).not.toMatch(/<script|<iframe|javascript:/i)
+    await expect(navTitle(page)).toHaveText('活动管理')
+  })
 })
