@@ -31,11 +31,12 @@ describe.each(pages)('$name candidate list', (p) => {
     expect(h.calls.filter((c) => c.key === p.list).length).toBe(1)
   })
 
-  it('back and "返回列表" open the roster of the activity', async () => {
+  it('back and "返回列表" open the roster of the activity; "详情" the volunteer`s public profile', async () => {
     const h = open()
     await h.instance.load({ id: '8' })
     await h.actions.back()
-    expect(h.nav.map(where)).toEqual([p.back])
+    await h.actions.details(h.state.dataList[0]!)
+    expect(h.nav.map(where)).toEqual([p.back, 'pages/volunteer/detail?id=11'])
   })
 
   it('without a token opens sign-in and sends nothing', async () => {

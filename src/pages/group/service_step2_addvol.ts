@@ -1,6 +1,6 @@
 // The candidate list of a roster, for a group and, with its own configuration, for a sub-group:
 // the account's volunteers filtered by mobile number and by name or account, paged; each can be
-// put on the activity, one after another from the same list. Both pages render
+// put on the activity, one after another from the same list, or opened in its public profile. Both pages render
 // ServiceStep2AddvolView.vue beside this file.
 import { definePage } from '../../common/page'
 import { twinFactory, type OrgTwin } from '../../common/twins'
@@ -49,6 +49,11 @@ export const serviceStep2Addvol = twinFactory((cfg: ServiceStep2AddvolConfig) =>
         if (id === undefined) return
         const res = await page.api.call(cfg.add, { id, sid: page.state.id })
         if (isSuccess(res)) page.tools.toast(ADDED_TEXT, 'none', { duration: ADDED_TOAST_MS })
+      },
+      /** "详情": the volunteer's public profile. */
+      details(page, candidate: GroupVolunteer) {
+        const id = candidate[cfg.volunteerId]
+        if (id !== undefined) page.tools.toVolunteer(id)
       },
     },
   })
