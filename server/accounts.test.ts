@@ -243,16 +243,16 @@ describe('user.getUserInfo', () => {
     expect(await kit.call('user.getUserInfo', {}, tokens.newcomer)).toMatchObject({ code: CODE_INCOMPLETE, msg: MSG_INCOMPLETE, data: null })
   })
 
-  it('answers a group its counters and the hours of its and its sub-groups’ published activities', async () => {
+  it('answers a group its counters and the hours of its and its sub-groups’ activities', async () => {
     expect((await kit.call('user.getUserInfo', {}, tokens.group)).data).toEqual({
       ID: ids.group,
       B0002: '',
       B0022: 13.8,
       Avatar: '',
       count_dtj: 2,
-      count_dsh: 1,
+      count_dsh: 2,
       count_th: 1,
-      count_gs: 2,
+      count_gs: 3,
     })
   })
 

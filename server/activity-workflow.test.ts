@@ -9,6 +9,7 @@ import { subGroupMark, WORKFLOW_PAGE_SIZE } from './db/activity-workflow-repo'
 import { memberOfOrg } from './db/ownership-repo'
 import { addArea, addCodeEntry } from './db/reference-repo'
 import { RECALL_EXPLAIN, SUBMIT_EXPLAIN } from './db/review-texts'
+import { volunteerTotals } from './db/service-hours-repo'
 import { insertAlbumPhoto, insertPublicity, insertSubgroupMember } from './db/seed-writer'
 import { NOT_YOURS, badParameter } from './messages'
 import {
@@ -334,9 +335,9 @@ describe('the state machine', () => {
     else expect(stateOf(kit.db, activity)).toBe(after[op]?.[state as 0 | 1 | 2] ?? state)
   })
 
-  it('writes submission and recall into the review log', async () => {
+  it('writes submission and recall into the review log in its own words', async () => {
     const activity = addActivity(kit.db, { ownerId: c.s1, state: 0, roster: [[c.v1, 2]] })
-    await kit.data('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.g1)
+    await kit.data('group.submitExamine', { sid: activity, explain: '审核通过，已公示' }, token.g1)
     await kit.data('group.recallservice', { id: activity }, token.g1)
     expect(reviewLog(kit.db, activity)).toEqual([SUBMIT_EXPLAIN, RECALL_EXPLAIN])
     expect(stateOf(kit.db, activity)).toBe(0)
@@ -408,7 +409,8 @@ describe('the roster and its hours', () => {
     expect(group.map((v) => v.A0005)).toEqual(['张三', '钱七'])
     const v1 = group.find((v) => v.A0005 === '张三')!
     expect(v1).toMatchObject({ ID: c.v1, vid: c.v1, Mobile: '13800000011' })
-    expect(Number(v1.A0039)).toBeGreaterThanOrEqual(4.5)
+    expect(v1.A0039).toBe(volunteerTotals(kit.db, c.v1).hours)
+    expect(v1.A0039).not.toBe(0)
     expect(group.find((v) => v.A0005 === '钱七')!.A0039).toBe(0)
     const sub = (await kit.data('groupsub.group_vol_list', { page: 1, name: '', mobile: '' }, token.s1)) as GroupVolunteer[]
     expect(sub.map((v) => v.vid)).toEqual([c.v1])

@@ -168,7 +168,10 @@ export interface GroupSummaryRow {
   id: number
   avatar: string
   B0002: string
-  /** Own activities by state: 0 to submit, 1 under review, 2 returned, 3 published. */
+  /**
+   * Activities by state: 0 to submit, 1 under review, 2 returned, 3 published. A group counts its
+   * sub-groups' too, as its activity manager lists them; a sub-group only its own.
+   */
   count_dtj: number
   count_dsh: number
   count_th: number
@@ -185,6 +188,7 @@ export function groupSummary(db: Db, id: number): GroupSummaryRow | null {
        COUNT(CASE WHEN ac.state = 3 THEN 1 END) AS count_gs
      FROM accounts a JOIN groups g ON g.account_id = a.id
      LEFT JOIN activities ac ON ac.owner_id = a.id
+       OR (a.type = 2 AND ac.owner_id IN (SELECT account_id FROM groups WHERE parent_id = a.id))
      WHERE a.id = ? AND a.type IN (2, 3)
      GROUP BY a.id`,
   ).get(id) as GroupSummaryRow | undefined

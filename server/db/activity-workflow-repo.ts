@@ -183,9 +183,6 @@ export function candidatePage(db: Db, account: OrgAccount, q: { name: string; mo
   return stmt(db, CANDIDATE_SQL[account.type]).all(account.id, name, name, escapeLike(q.mobile), WORKFLOW_PAGE_SIZE, skip(q.page)) as CandidateRow[]
 }
 
-export const isOnRoster = (db: Db, activityId: number, volunteerId: number): boolean =>
-  stmt(db, 'SELECT 1 FROM roster WHERE activity_id = ? AND volunteer_id = ?').get(activityId, volunteerId) !== undefined
-
 export const rosterSize = (db: Db, activityId: number): number =>
   pluckStmt(db, 'SELECT COUNT(*) FROM roster WHERE activity_id = ?').get(activityId) as number
 

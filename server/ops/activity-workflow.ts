@@ -24,7 +24,6 @@ import {
   createActivity,
   deleteActivity,
   isInAlbum,
-  isOnRoster,
   publicityOf,
   removeFromRoster,
   rosterPage,
@@ -39,6 +38,7 @@ import {
   type SubAreaRow,
 } from '../db/activity-workflow-repo'
 import { activityOfOrg, memberOfOrg, rosterEntryOfOrg, uploadOfAccount, type ActivityState, type OwnedActivity } from '../db/ownership-repo'
+import { isOnRoster } from '../db/portal-repo'
 import { codeTables } from '../db/reference-repo'
 import { RECALL_EXPLAIN, SUBMIT_EXPLAIN } from '../db/review-texts'
 import { NOT_YOURS } from '../messages'
@@ -220,7 +220,8 @@ export const activityWorkflowHandlers: HandlerTable = {
     if (rosterSize(db, activity.id) === 0) return fail(MSG_EMPTY_ROSTER)
     db.transaction(() => {
       setActivityState(db, activity.id, 1)
-      addReviewStep(db, activity.id, params.explain.trim() || SUBMIT_EXPLAIN, dateTimeText(services.now()))
+      // The log is the server's account of the review: the submission is written in its own words.
+      addReviewStep(db, activity.id, SUBMIT_EXPLAIN, dateTimeText(services.now()))
     })()
     return ok(null, MSG_SUBMITTED)
   },
