@@ -6,11 +6,16 @@
  * Loads the record of an id taken from the page query. Without an id nothing is asked (an address
  * without one names no record); `load` answers whether it found the record.
  */
-export async function findOrMiss(state: { id: string; missing: boolean }, id: string | undefined, load: (id: string) => Promise<boolean>): Promise<void> {
-  state.id = id ?? ''
+export async function findOrMiss(
+  state: { id: string | number; missing: boolean },
+  id: string | number | undefined,
+  load: (id: string) => Promise<boolean>,
+): Promise<void> {
+  const key = id === undefined ? '' : String(id)
+  state.id = key
   let found = false
   try {
-    if (state.id) found = await load(state.id)
+    if (key) found = await load(key)
   } finally {
     state.missing = !found
   }

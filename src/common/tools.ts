@@ -34,7 +34,8 @@ export interface Tools {
   /** A dialog with an editable text field; resolves with the choice and the text entered. */
   prompt(title: string, options?: PromptOptions): Promise<DialogResult>
   chooseImage(count?: number): Promise<string[]>
-  uploadImage(serverPath: string, localPath: string): Promise<{ code: number; url: string; msg?: string }>
+  /** Uploads a picked picture; `onProgress` hears the share sent so far (0 to 1). */
+  uploadImage(serverPath: string, localPath: string, onProgress?: (fraction: number) => void): Promise<{ code: number; url: string; msg?: string }>
   previewImage(path: string | null | undefined): void
   openOutside(url: string): boolean
   getPickSelected<T extends object>(value: unknown, list: readonly T[], field: keyof T & string, callback: (index: number, entry: T) => void): void
@@ -88,7 +89,7 @@ export function createTools(deps: ToolsDeps, route: string): Tools {
       return { confirm, content: maxlength === undefined ? content : limitLength(content, maxlength) }
     },
     chooseImage: (count) => deps.pictures.choose(count),
-    async uploadImage(serverPath, localPath) {
+    async uploadImage(serverPath, localPath, onProgress) {
       const file = deps.pictures.fileOf(localPath)
       if (!file) return { code: 0, url: '', msg: '图片不存在' }
       const res = await deps.http.upload({
@@ -97,6 +98,7 @@ export function createTools(deps: ToolsDeps, route: string): Tools {
         fileName: (file as File).name || 'picture',
         field: 'file',
         headers: { token: readToken(deps.storage) },
+        ...(onProgress ? { onProgress } : {}),
       })
       const body = res.body as { code?: unknown; url?: unknown; msg?: unknown } | null
       const ok = body?.code === 1 || body?.code === '1'

@@ -18,6 +18,8 @@ export interface UploadRequest {
   field: string
   headers: Record<string, string>
   timeoutMs?: number
+  /** Called with the share of the file sent so far (0 to 1) while it is sent. */
+  onProgress?: (fraction: number) => void
 }
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>
@@ -61,9 +63,35 @@ export const fetchHttp = (defaultTimeoutMs: number): HttpClient => ({
     if (method === 'GET') return send(url + toQueryString(data), { method, headers }, timeoutMs)
     return send(url, { method, headers, body: JSON.stringify(data) }, timeoutMs)
   },
-  upload({ url, file, fileName, field, headers, timeoutMs = defaultTimeoutMs }) {
+  upload({ url, file, fileName, field, headers, timeoutMs = defaultTimeoutMs, onProgress }) {
     const form = new FormData()
     form.append(field, file, fileName)
+    if (onProgress) return sendWithProgress(url, headers, form, timeoutMs, onProgress)
     return send(url, { method: 'POST', headers, body: form }, timeoutMs)
   },
 })
+
+/** A form sent with XMLHttpRequest, the one browser request that reports the progress of its body. */
+function sendWithProgress(url: string, headers: Record<string, string>, form: FormData, timeoutMs: number, onProgress: (fraction: number) => void): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    xhr.timeout = timeoutMs
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
+    xhr.upload.addEventListener('progress', (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(Math.min(1, e.loaded / e.total))
+    })
+    xhr.addEventListener('load', () => {
+      let body: unknown = xhr.responseText
+      try {
+        body = xhr.responseText ? JSON.parse(xhr.responseText) : null
+      } catch {
+        // not JSON: the caller decides what a non-JSON body means
+      }
+      resolve({ status: xhr.status, body })
+    })
+    xhr.addEventListener('error', () => reject(new Error('upload failed')))
+    xhr.addEventListener('timeout', () => reject(new Error(`timed out after ${timeoutMs} ms`)))
+    xhr.send(form)
+  })
+}

@@ -46,9 +46,10 @@ export interface HarnessOptions {
   picks?: string[][]
   /**
    * Upload answers by local path; default: stored under "UpLoadFiles/<name>" at once. A promise
-   * answers when the test resolves it (see `deferred`), so uploads can finish in any order.
+   * answers when the test resolves it (see `deferred`), so uploads can finish in any order;
+   * `progress` reports the share sent to the page that asked for it.
    */
-  upload?: (localPath: string) => UploadAnswer | Promise<UploadAnswer>
+  upload?: (localPath: string, progress: (fraction: number) => void) => UploadAnswer | Promise<UploadAnswer>
   opened?: string[]
   /** The full address the page is opened with (default: none). */
   address?: string
@@ -131,7 +132,7 @@ export function harness<S extends object, Args extends ActionArgs>(
     async upload(req) {
       const path = (req.file as Blob & { path?: string }).path ?? ''
       uploads.push({ url: req.url, localPath: path, headers: req.headers })
-      return { status: 200, body: opts.upload ? await opts.upload(path) : { code: 1, url: `UpLoadFiles/${path.split('/').pop()}` } }
+      return { status: 200, body: opts.upload ? await opts.upload(path, req.onProgress ?? (() => {})) : { code: 1, url: `UpLoadFiles/${path.split('/').pop()}` } }
     },
   }
   const { feedback, toasts, dialogs, previews, loading } = recordingFeedback(opts.dialogs)

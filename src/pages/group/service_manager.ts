@@ -1,0 +1,139 @@
+// The activity manager of a group and, with its own configuration, of a sub-group: the account's
+// activities one state at a time, filtered by name and paged, and every action on an activity
+// (create, edit, roster, delete, recall, the reason of a return). The two configurations differ
+// only in what the table below lists; both pages render ServiceManagerView.vue beside this file.
+import { definePage } from '../../common/page'
+import { twinFactory, type OrgTwin } from '../../common/twins'
+import { isSuccess } from '../../common/global'
+import { pagedList } from '../../common/paged-list'
+
+/** The activity states, by the index the server files them under and the tabs show them. */
+export const ACTIVITY_STATES = ['待提交', '待审核', '退回活动', '已公示'] as const
+export const STATE_UNDER_REVIEW = 1
+export const STATE_RETURNED = 2
+export const STATE_PUBLISHED = 3
+
+export const DELETE_QUESTION = '确认删除吗？'
+export const CONFIRM_TITLE = '提示'
+
+export interface ServiceManagerConfig {
+  list: 'group.serviceList' | 'groupsub.serviceList'
+  remove: 'group.delservice' | 'groupsub.delservice'
+  /** Withdrawing from review; null where the account has no such operation. */
+  recall: 'group.recallservice' | null
+  /** Reads `cur` from the query to open on that state. */
+  readsCur: boolean
+  /** Pull-down reloads the list. */
+  refreshes: boolean
+  /** Where a refused list load returns, 2000 ms later; null: the list stays. */
+  refusedReturnsTo: string | null
+  /** The back arrow's target. */
+  home: string
+  /** "退回原因" on returned activities. */
+  showsReturnReason: boolean
+}
+
+/** The two managers, point by point: everything not here is the same for both. */
+export const configs = {
+  group: {
+    list: 'group.serviceList',
+    remove: 'group.delservice',
+    recall: 'group.recallservice',
+    readsCur: true,
+    refreshes: true,
+    refusedReturnsTo: 'group',
+    home: 'group',
+    showsReturnReason: true,
+  },
+  groupsub: {
+    list: 'groupsub.serviceList',
+    remove: 'groupsub.delservice',
+    recall: null,
+    readsCur: false,
+    refreshes: false,
+    refusedReturnsTo: null,
+    home: 'groupsub',
+    showsReturnReason: false,
+  },
+} satisfies Record<OrgTwin, ServiceManagerConfig>
+
+/** Pull-down empties the list at once and reloads it this much later. */
+export const REFRESH_DELAY_MS = 1000
+
+/** The buttons a row of the state shows, in order. */
+export type RowAction = 'edit' | 'roster' | 'remove' | 'reason' | 'recall'
+export const ROW_ACTION_TEXT: Record<RowAction, string> = { edit: '修改', roster: '志愿者', remove: '删除', reason: '退回原因', recall: '撤回' }
+
+export function rowActions(cfg: ServiceManagerConfig, current: number): RowAction[] {
+  if (current === STATE_PUBLISHED) return []
+  const actions: RowAction[] = ['edit', 'roster', 'remove']
+  if (current === STATE_RETURNED && cfg.showsReturnReason) actions.push('reason')
+  if (current === STATE_UNDER_REVIEW && cfg.recall) actions.push('recall')
+  return actions
+}
+
+type Id = number | string
+
+export const serviceManager = twinFactory((cfg: ServiceManagerConfig) => {
+  const list = pagedList({
+    operation: cfg.list,
+    params: (s: { current: number; name: string }) => ({ type: s.current, name: s.name }),
+    signIn: true,
+    refreshDelayMs: REFRESH_DELAY_MS,
+    ...(cfg.refusedReturnsTo ? { refusedReturnsTo: cfg.refusedReturnsTo } : {}),
+  })
+  return definePage({
+    state: () => ({ items: [...ACTIVITY_STATES] as string[], current: 0, name: '', ...list.state() }),
+    onLoad(page, query) {
+      if (cfg.readsCur && query.cur !== undefined && query.cur !== '') {
+        const cur = Number.parseInt(query.cur, 10)
+        if (cur >= 0 && cur < ACTIVITY_STATES.length) page.state.current = cur
+      }
+      return list.firstLoad(page)
+    },
+    onReachBottom: (page) => list.nextPage(page),
+    onPullDownRefresh: cfg.refreshes ? (page) => list.refresh(page) : undefined,
+    actions: {
+      back(page) {
+        page.tools.navTo(cfg.home)
+      },
+      onClickItem(page, index: number) {
+        page.state.current = index
+        return list.firstLoad(page)
+      },
+      search(page) {
+        return list.firstLoad(page)
+      },
+      add(page) {
+        page.tools.navTo('service_step1')
+      },
+      open(page, id: Id) {
+        page.tools.navTo(`../activity/activity?id=${id}`)
+      },
+      edit(page, id: Id) {
+        page.tools.navTo(`service_step1?id=${id}`)
+      },
+      roster(page, id: Id) {
+        page.tools.navTo(`service_step2?id=${id}`)
+      },
+      reason(page, id: Id) {
+        page.tools.navTo(`../activity/activity?type=1&id=${id}`)
+      },
+      async remove(page, id: Id) {
+        const confirmed = await page.tools.showModal(CONFIRM_TITLE, DELETE_QUESTION)
+        if (!confirmed) return
+        const res = await page.api.call(cfg.remove, { id })
+        if (isSuccess(res)) await list.firstLoad(page)
+      },
+      async recall(page, id: Id) {
+        if (!cfg.recall) return
+        const res = await page.api.call(cfg.recall, { id })
+        if (isSuccess(res)) await list.firstLoad(page)
+      },
+    },
+  })
+})
+
+export type ServiceManagerModel = ReturnType<typeof serviceManager>
+
+export default serviceManager(configs.group)

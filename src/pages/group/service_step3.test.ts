@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest'
+import groupModel, { DESCRIBE_TITLE, MAX_PHOTOS, SUBMIT_EXPLAIN, TOO_MANY_PHOTOS, UPLOAD_PATH, albumOf, albumParams } from './service_step3'
+import groupsubModel from '../groupsub/service_step3'
+import { deferred, failBody, harness, okBody, settle, type UploadAnswer } from '../../testing/harness'
+import { SIGNED_IN, where } from './workflow-fixtures'
+import type { PublicityRecord } from '../../../contract/operations'
+
+const record = (file_path: string, remark: string, title = '总结', contents = '<p>内容</p>'): PublicityRecord => ({ info: { title, contents }, albums: { file_path, remark } })
+
+describe('the album text', () => {
+  it.each([
+    ['no photo', '', 'x', [], []],
+    ['one photo owns a remark with a comma', 'a.png', '晴,多云', ['a.png'], ['晴,多云']],
+    ['one photo with an escaped comma', 'a.png', '晴\\,多云', ['a.png'], ['晴,多云']],
+    ['two photos and a single comma', 'a.png,b.png', ',', ['a.png', 'b.png'], ['', '']],
+    ['two photos, an escaped comma in the first', 'a.png,b.png', '晴\\,多云,合影', ['a.png', 'b.png'], ['晴,多云', '合影']],
+    ['fewer descriptions than photos', 'a.png,b.png,c.png', '甲', ['a.png', 'b.png', 'c.png'], ['甲', '', '']],
+  ])('loads %s', (_name, file_path, remark, imgList, remarkList) => {
+    expect(albumOf({ file_path, remark })).toEqual({ imgList, remarkList })
+  })
+
+  it('a description with a comma comes back beside its own photo; descriptions behind it do not shift', () => {
+    const sent = albumParams(['a.png', 'b.png', 'c.png'], ['晴,多云', '', '合影'])
+    expect(sent.file_path).toBe('a.png,b.png,c.png')
+    expect(albumOf({ file_path: sent.file_path, remark: sent.remark_h })).toEqual({ imgList: ['a.png', 'b.png', 'c.png'], remarkList: ['晴,多云', '', '合影'] })
+  })
+
+  it.each([
+    [['a.png', 'b.png'], ['第一张', ''], '第一张,'],
+    [['a.png', 'b.png'], ['', ''], ','],
+    [[], [], ''],
+  ])('sends %j described %j as remark_h %j', (imgList, remarkList, remark_h) => {
+    expect(albumParams(imgList, remarkList)).toEqual({ file_path: imgList.join(','), remark_h })
+  })
+})
+
+const pages = [
+  { name: 'group', model: groupModel, route: 'pages/group/service_step3', read: 'group.serviceInfo', save: 'group.addPublicity', submits: true, manager: 'pages/group/service_manager', roster: 'pages/group/service_step2?id=8' },
+  { name: 'groupsub', model: groupsubModel, route: 'pages/groupsub/service_step3', read: 'groupsub.serviceInfo', save: 'groupsub.addPublicity', submits: false, manager: 'pages/groupsub/service_manager', roster: 'pages/groupsub/service_step2?id=8' },
+] as const
+
+type P = (typeof pages)[number]
+function open(p: P, opts: { loaded?: PublicityRecord; answers?: Parameters<typeof harness>[1]['answers']; picks?: string[][]; upload?: Parameters<typeof harness>[1]['upload']; dialogs?: { confirm: boolean; content: string }[] } = {}) {
+  return harness(p.model, {
+    route: p.route,
+    storage: SIGNED_IN,
+    picks: opts.picks,
+    upload: opts.upload,
+    dialogs: opts.dialogs,
+    answers: {
+      [p.read]: okBody(opts.loaded ?? record('', '', '', '')),
+      [p.save]: okBody(null),
+      'group.submitExamine': okBody(null),
+      ...opts.answers,
+    },
+  })
+}
+const photos = (n: number) => Array.from({ length: n }, (_, i) => `UpLoadFiles/p${i}.png`)
+
+describe.each(pages)('$name summary', (p) => {
+  it('loads the summary by the activity and saves title, edited content and album', async () => {
+    const h = open(p, { loaded: record('a.png,b.png', '第一张,', '植树总结', '<p>旧</p>') })
+    await h.instance.load({ id: '8' })
+    expect(h.calls[0]).toMatchObject({ key: p.read, params: { sid: '8' } })
+    expect([h.state.title, h.state.contents, h.state.imgList, h.state.remarkList]).toEqual(['植树总结', '<p>旧</p>', ['a.png', 'b.png'], ['第一张', '']])
+    await h.actions.edit('<p>新的内容</p>')
+    await h.actions.save()
+    expect(h.calls[1]).toEqual({ key: p.save, params: { SID: '8', Title: '植树总结', Contents: '<p>新的内容</p>', file_path: 'a.png,b.png', remark_h: '第一张,' }, headers: expect.anything() })
+    expect(h.nav.map(where)).toEqual([p.manager])
+  })
+
+  it('20 photos save; 21 are refused with its text and nothing is sent', async () => {
+    const h = open(p, { loaded: record(photos(MAX_PHOTOS).join(','), '') })
+    await h.instance.load({ id: '8' })
+    await h.actions.save()
+    expect(h.calls.map((c) => c.key)).toEqual([p.read, p.save])
+    h.state.imgList.push('UpLoadFiles/extra.png')
+    h.state.remarkList.push('')
+    await h.actions.save()
+    expect(h.toasts.map((t) => t.text)).toEqual([TOO_MANY_PHOTOS])
+    expect(h.calls.length).toBe(2)
+  })
+
+  it('photos upload side by side, show their progress and join the album as their uploads finish', async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<UploadAnswer>>>()
+    const progress = new Map<string, (f: number) => void>()
+    const h = open(p, {
+      loaded: record('old.png', '旧照片'),
+      picks: [['blob:1', 'blob:2', 'blob:3']],
+      upload: (path, report) => {
+        const answer = deferred<UploadAnswer>()
+        answers.set(path, answer)
+        progress.set(path, report)
+        return answer.promise
+      },
+    })
+    await h.instance.load({ id: '8' })
+    const adding = h.actions.addPhotos()
+    await settle()
+    expect(h.uploads.map((u) => [u.url, u.localPath])).toEqual([1, 2, 3].map((i) => [`http://server/${UPLOAD_PATH}`, `blob:${i}`]))
+    progress.get('blob:2')!(0.5)
+    expect(h.state.uploads.map((u) => u.progress)).toEqual([0, 0.5, 0])
+
+    answers.get('blob:3')!.resolve({ code: 1, url: 'UpLoadFiles/three.png' })
+    await settle(10)
+    // Deleting meanwhile: later uploads join the album as it then stands.
+    await h.actions.remove(0)
+    answers.get('blob:2')!.resolve({ code: 0, url: '', msg: '不是图片' })
+    answers.get('blob:1')!.resolve({ code: 1, url: 'UpLoadFiles/one.png' })
+    await adding
+    expect(h.state.imgList).toEqual(['UpLoadFiles/three.png', 'UpLoadFiles/one.png'])
+    expect(h.state.remarkList).toEqual(['', ''])
+    expect(h.state.uploads).toEqual([])
+  })
+
+  it('describes a photo through a prompt prefilled with its description; cancelling keeps it', async () => {
+    const h = open(p, { loaded: record('a.png,b.png', '甲,乙'), dialogs: [{ confirm: false, content: '丢弃' }, { confirm: true, content: '晴,多云' }] })
+    await h.instance.load({ id: '8' })
+    await h.actions.describe(1)
+    expect(h.state.remarkList).toEqual(['甲', '乙'])
+    await h.actions.describe(0)
+    expect(h.dialogs.map((d) => [d.title, d.value, d.editable])).toEqual([[DESCRIBE_TITLE, '乙', true], [DESCRIBE_TITLE, '甲', true]])
+    expect(h.state.remarkList).toEqual(['晴,多云', '乙'])
+  })
+
+  it('deleting the second of three photos keeps the first and third with their own descriptions', async () => {
+    const h = open(p, { loaded: record('a.png,b.png,c.png', '甲,乙,丙') })
+    await h.instance.load({ id: '8' })
+    await h.actions.remove(1)
+    expect([h.state.imgList, h.state.remarkList]).toEqual([['a.png', 'c.png'], ['甲', '丙']])
+  })
+
+  it('a refused summary load marks the page missing and leaves it empty', async () => {
+    const h = open(p, { answers: { [p.read]: failBody('没有权限') } })
+    await h.instance.load({ id: '8' })
+    expect([h.state.missing, h.state.title, h.state.imgList]).toEqual([true, '', []])
+  })
+
+  it('without a token opens sign-in and loads nothing', async () => {
+    const h = harness(p.model, { route: p.route, answers: {} })
+    await h.instance.load({ id: '8' })
+    expect([h.calls, h.nav.map(where)]).toEqual([[], ['pages/login/login']])
+  })
+
+  it('back opens the roster, "返回列表" the manager', async () => {
+    const h = open(p)
+    await h.instance.load({ id: '8' })
+    await h.actions.back()
+    await h.actions.toList()
+    expect(h.nav.map(where)).toEqual([p.roster, p.manager])
+  })
+
+  it(`${p.submits ? 'offers' : 'does not offer'} submission and preview`, () => {
+    expect([p.model.config.submit !== null, p.model.config.previews]).toEqual([p.submits, p.submits])
+  })
+})
+
+describe('group summary submission', () => {
+  const p = pages[0]
+
+  it('saves the typed content and then submits with its fixed explanation, whatever the album size', async () => {
+    const h = open(p, { loaded: record(photos(MAX_PHOTOS + 1).join(','), '') })
+    await h.instance.load({ id: '8' })
+    await h.actions.edit('<p>刚输入的</p>')
+    await h.actions.submit()
+    expect(h.calls.slice(1).map((c) => [c.key, c.key === p.save ? c.params.Contents : c.params])).toEqual([
+      [p.save, '<p>刚输入的</p>'],
+      ['group.submitExamine', { sid: '8', explain: SUBMIT_EXPLAIN }],
+    ])
+    expect(h.nav.map(where)).toEqual([p.manager])
+  })
+
+  it.each([
+    ['a refused save submits nothing', { [p.save]: failBody('标题过长') }, [p.save]],
+    ['a refused submission stays after the save', { 'group.submitExamine': failBody('状态不对') }, [p.save, 'group.submitExamine']],
+  ] as const)('%s', async (_name, answers, sent) => {
+    const h = open(p, { answers })
+    await h.instance.load({ id: '8' })
+    await h.actions.submit()
+    expect(h.calls.slice(1).map((c) => c.key)).toEqual(sent)
+    expect(h.nav).toEqual([])
+  })
+
+  it('"预览" opens the public detail without saving', async () => {
+    const h = open(p)
+    await h.instance.load({ id: '8' })
+    await h.actions.openPreview()
+    expect(h.calls.length).toBe(1)
+    expect(h.nav.map(where)).toEqual(['pages/activity/activity?id=8'])
+  })
+})

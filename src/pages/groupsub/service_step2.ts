@@ -1,0 +1,4 @@
+// The sub-group's roster of an activity: the group's model with the sub-group configuration.
+import { configs, serviceStep2 } from '../group/service_step2'
+
+export default serviceStep2(configs.groupsub)
