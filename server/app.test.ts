@@ -12,9 +12,6 @@ import { addActivity, addGroup, addVolunteer, sampleParams, seededKit, tempDir, 
 
 /** The keys that answer 501 today, written out: a key built takes itself off this list. */
 const NOT_BUILT: OperationKey[] = [
-  'user.myMaterial', 'user.modMyInfo', 'user.myServices', 'user.myGroup', 'user.setDefaultGroup',
-  'user.cancelGroup', 'user.groupList', 'user.joinGroup', 'user.getMyPhone', 'user.modMyPhone',
-  'user.getAvatar', 'user.modAvatar', 'user.changePsd',
   'group.teamInfoSelect', 'group.teamInfo', 'group.getRegionsByTeamID', 'group.modTeamInfo',
   'group.getRegions', 'group.addservices_select', 'group.getRegionsByServicesID',
   'group.getservices1', 'group.addservice1', 'group.serviceList', 'group.delservice',

@@ -32,3 +32,7 @@ export function accountOfToken(db: Db, token: string, now: number): Account | nu
 }
 
 export const revokeTokens = (db: Db, accountId: number): void => void stmt(db, 'DELETE FROM tokens WHERE account_id = ?').run(accountId)
+
+/** Ends every session of the account but the one of this token. */
+export const revokeOtherTokens = (db: Db, accountId: number, keepToken: string): void =>
+  void stmt(db, 'DELETE FROM tokens WHERE account_id = ? AND hash <> ?').run(accountId, hashOf(keepToken))

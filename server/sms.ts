@@ -8,11 +8,12 @@ import { isMobile, MSG_BAD_MOBILE } from '../contract/rules'
 export { isMobile, MSG_BAD_MOBILE }
 
 /**
- * Why a code was sent. `mobile` proves that the user holds a number they are about to register
- * or switch to: registration and the phone-change pages ask for it through the same operation,
- * so they share the code. `reset` codes go to the number on record of one account.
+ * Why a code was sent. `mobile` proves that the user holds a number they are about to register.
+ * `phone` proves it for a signed-in account switching to that number, and works only for that
+ * account: the phone-change pages ask through the same operation as registration, so a signed-in
+ * caller's code is stored for both. `reset` codes go to the number on record of one account.
  */
-export type SmsPurpose = 'mobile' | 'reset'
+export type SmsPurpose = 'mobile' | 'phone' | 'reset'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
@@ -34,6 +35,8 @@ const hashCode = (code: string, salt: string) => createHash('sha256').update(`${
 export interface SendOptions {
   /** Binds the code to one account (reset codes). */
   accountId?: number
+  /** The same code stored once more under another purpose, bound to an account (a signed-in caller's phone change). */
+  alsoFor?: { purpose: SmsPurpose; accountId: number }
 }
 
 /** Makes, stores and sends a code; refuses a bad number or a second send within a minute. */
@@ -52,12 +55,12 @@ export function sendSmsCode(
     return live ? { ok: false, msg: MSG_TOO_OFTEN, stillLive: true } : { ok: false, msg: MSG_TOO_OFTEN }
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const salt = randomBytes(12).toString('base64url')
-  storeSmsCode(
-    db,
-    { phone, purpose, codeHash: `${salt}$${hashCode(code, salt)}`, sentAt: now, expiresAt: now + SMS_CODE_TTL_MS, accountId: options.accountId ?? null },
-    now - FORGET_AFTER_MS,
-  )
+  const stored = (p: SmsPurpose, accountId: number | null) => {
+    const rowSalt = randomBytes(12).toString('base64url')
+    storeSmsCode(db, { phone, purpose: p, codeHash: `${rowSalt}$${hashCode(code, rowSalt)}`, sentAt: now, expiresAt: now + SMS_CODE_TTL_MS, accountId }, now - FORGET_AFTER_MS)
+  }
+  stored(purpose, options.accountId ?? null)
+  if (options.alsoFor) stored(options.alsoFor.purpose, options.alsoFor.accountId)
   sendSms(phone, code)
   return { ok: true }
 }

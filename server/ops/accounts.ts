@@ -107,8 +107,10 @@ async function finishReset(services: Services, type: IdentityType, params: { id:
 }
 
 export const accountsHandlers: HandlerTable = {
-  'common.sendReg': ({ params, services }) => {
-    const sent = sendSmsCode(services.db, services.sendSms, params.phone.trim(), 'mobile', services.now())
+  'common.sendReg': ({ params, services, account }) => {
+    // A signed-in caller may be changing its number: the code also proves the number for it alone.
+    const alsoFor = account ? { purpose: 'phone' as const, accountId: account.id } : undefined
+    const sent = sendSmsCode(services.db, services.sendSms, params.phone.trim(), 'mobile', services.now(), { alsoFor })
     return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
   },
 

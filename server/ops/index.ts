@@ -2,5 +2,6 @@
 import type { HandlerTable } from './types'
 import { portalHandlers } from './portal'
 import { accountsHandlers } from './accounts'
+import { volunteerCentreHandlers } from './volunteer-centre'
 
-export const handlers: HandlerTable = { ...portalHandlers, ...accountsHandlers }
+export const handlers: HandlerTable = { ...portalHandlers, ...accountsHandlers, ...volunteerCentreHandlers }
