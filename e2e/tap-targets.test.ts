@@ -2,35 +2,9 @@
 // its whole row, since tapping anywhere on the row focuses it.
 import type { Page } from '@playwright/test'
 import { expect, navTitle, tabItem, test, topPage } from './support/app'
+import { smallControls } from './support/tap-targets'
 
-const MIN = 44
 const DEMO_PASSWORD = 'Demo@2026'
-
-/** Controls of the top page (and of open dialogs) smaller than the minimum, described. */
-async function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate((min) => {
-    const top = document.querySelector('.page-frame:not(.page-frame--hidden)')
-    const roots = [top, ...document.querySelectorAll('.van-dialog:not([style*="display: none"]), .van-popup:not([style*="display: none"])')]
-    const selector = 'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=radio], [role=tab], [role=link], [tabindex="0"]'
-    const out: string[] = []
-    for (const root of roots) {
-      if (!root) continue
-      for (const el of root.querySelectorAll<HTMLElement>(selector)) {
-        const style = getComputedStyle(el)
-        if (style.visibility === 'hidden' || style.display === 'none' || el.closest('[aria-hidden=true]')) continue
-        // A field's input is reached through its whole row; a radio through its label row.
-        const target = el.closest<HTMLElement>('.van-field, .van-radio, .van-cell') ?? el
-        const box = target.getBoundingClientRect()
-        if (box.width === 0 || box.height === 0) continue
-        if (box.width < min - 0.5 || box.height < min - 0.5) {
-          const name = (el.getAttribute('aria-label') ?? el.textContent ?? el.getAttribute('placeholder') ?? '').trim().slice(0, 20)
-          out.push(`${el.tagName.toLowerCase()}.${[...target.classList].slice(0, 2).join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`)
-        }
-      }
-    }
-    return [...new Set(out)]
-  }, MIN)
-}
 
 async function signIn(page: Page, uname: string, type: string) {
   await page.goto('/')
