@@ -24,6 +24,8 @@ const row = (page: Page, label: string): Locator =>
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const openPopup = (page: Page) => page.locator('.van-popup:visible')
 const home = (page: Page) => topPage(page)
+/** The navigation bar's back control. */
+const back = (page: Page) => topPage(page).locator('.van-nav-bar__left').click()
 
 async function signIn(page: Page, uname: string, psd: string) {
   await page.goto('/')
@@ -94,7 +96,7 @@ test.describe('the volunteer record', () => {
     await expect(navTitle(page)).toHaveText('志愿者中心')
     await expect(home(page).getByText('未实名', { exact: true })).toBeVisible()
     await home(page).getByText('我的活动', { exact: true }).click()
-    await expect(toast(page, NOT_REAL_NAME)).toBeVisible()
+    await expect(page.locator('.van-toast').filter({ hasText: new RegExp(`^${NOT_REAL_NAME}$`) })).toBeVisible()
     // The server's code -8 opens the editor 2 s later.
     await expect(navTitle(page)).toHaveText('我的资料', { timeout: 10_000 })
     await expect(row(page, '用户名').locator('input')).toHaveValue('volunteer_new')
@@ -129,7 +131,7 @@ test.describe('groups', () => {
     await home(page).getByText('我的团队', { exact: true }).click()
     await expect(navTitle(page)).toHaveText('团队管理')
     await expect(topPage(page).getByText('-----没有数据-----')).toBeVisible()
-    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await back(page)
 
     await expect(navTitle(page)).toHaveText('志愿者中心')
     await home(page).getByText('加入团队', { exact: true }).click()
@@ -146,7 +148,7 @@ test.describe('groups', () => {
     await topPage(page).getByRole('button', { name: '申请加入' }).click()
     await expect(toast(page, '您已申请加入该团队')).toBeVisible()
 
-    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await back(page)
     await home(page).getByText('我的团队', { exact: true }).click()
     const card = topPage(page).locator('.vc-card').filter({ hasText: name })
     await expect(card.getByText(PENDING_TEXT, { exact: true })).toBeVisible()
@@ -270,7 +272,7 @@ test.describe('the volunteer centre pages', () => {
       await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
       expect(await smallControls(page)).toEqual([])
       await shot(page, `volunteer-centre-page-${name}`)
-      await topPage(page).getByRole('button', { name: '返回' }).click()
+      await back(page)
       await expect(navTitle(page)).toHaveText('志愿者中心')
     })
   }
