@@ -21,6 +21,7 @@ import {
   addMembership,
   addUpload,
   addVolunteer,
+  seededKit,
   seedReference,
   testHash,
   testKit,
@@ -383,5 +384,36 @@ describe('password change', () => {
     expect(answers.at(-1)).toBe(MSG_LOCKED_NOW)
     expect((await kit.call('user.changePsd', { oldPassword: PASSWORD, Password: 'Brand#New2026' }, me.token)).code).toBe(0)
     expect((await signIn('pw_guess', PASSWORD)).code).toBe(0)
+  })
+})
+
+describe('the demo city through the volunteer centre', () => {
+  let kit: Awaited<ReturnType<typeof seededKit>>
+  beforeAll(async () => {
+    kit = await seededKit()
+  })
+  afterAll(() => kit.close())
+
+  it('volunteer_demo has memberships in both states, one of them the default, and served activities', async () => {
+    const token = kit.tokenFor(kit.seed.ids.volunteer)
+    const rows = await kit.data('user.myGroup', { page: 1, uname: '' }, token)
+    expect(new Set(rows.map((r) => r.Status))).toEqual(new Set([0, 9]))
+    expect(rows.filter((r) => r.Status === 9).map((r) => r.VGID)).toContain(rows[0]!.defaultVGID)
+    expect((await kit.data('user.myServices', { name: '', page: 1, size: 10 }, token)).data).toHaveLength(10)
+  })
+
+  it('volunteer_new saves its record once the missing birth date is given, and is then complete', async () => {
+    const token = kit.tokenFor(kit.seed.ids.newVolunteer)
+    expect((await kit.call('user.getUserInfo', {}, token)).code).not.toBe(1)
+    const form = await loadedForm(kit, token)
+    expect(await kit.call('user.modMyInfo', form, token)).toMatchObject({ code: 0, msg: '请选择出生日期' })
+    expect((await kit.call('user.modMyInfo', { ...form, A0006: '1996-01-01' }, token)).code).toBe(1)
+    expect((await kit.call('user.getUserInfo', {}, token)).code).toBe(1)
+  })
+
+  it('group_demo has pending applications to decide, volunteer_new among them', () => {
+    const pending = kit.db.prepare('SELECT volunteer_id AS v FROM memberships WHERE group_id = ? AND status = 0').all(kit.seed.ids.group) as { v: number }[]
+    expect(pending.length).toBeGreaterThan(1)
+    expect(pending.map((r) => r.v)).toContain(kit.seed.ids.newVolunteer)
   })
 })
