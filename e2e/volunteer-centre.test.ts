@@ -210,7 +210,8 @@ test.describe('account settings', () => {
     await topPage(page).getByRole('button', { name: SUBMIT_TEXT }).click()
     await expect(toast(page, '手机号修改成功')).toBeVisible()
     await expect(navTitle(page)).toHaveText('志愿者中心')
-    await expect(home(page).locator('.vol-home__mobile')).toHaveText(fresh)
+    await openSetting(page, '手机号修改', '修改手机号')
+    await expect(row(page, '登陆手机号').locator('input')).toHaveValue(fresh)
   })
 
   test('an avatar uploaded from a file shows at once and on the home after saving', async ({ page }) => {
