@@ -89,7 +89,7 @@ describe('profile record', () => {
   })
 
   it('keeps an unchanged user name, also in another case, and refuses one another account holds', async () => {
-    const other = volunteer(kit, ref, { username: `taken_${me.id}` })
+    volunteer(kit, ref, { username: `taken_${me.id}` })
     const mine = (await kit.data('user.myMaterial', {}, me.token)).UserName as string
     expect((await kit.call('user.modMyInfo', await loadedForm(kit, me.token), me.token)).code).toBe(1)
     expect((await kit.call('user.modMyInfo', await loadedForm(kit, me.token, { UserName: mine.toUpperCase() }), me.token)).code).toBe(1)
@@ -99,7 +99,6 @@ describe('profile record', () => {
       code: 0,
       msg: MSG_USERNAME_TAKEN,
     })
-    expect(other.id).not.toBe(me.id)
   })
 
   it.each([

@@ -2,6 +2,7 @@
 // and applications with the default group, the mobile number, the avatar and the password. Every
 // handler acts on the calling volunteer's rows only; ids from the request pass an ownership guard.
 import { revokeOtherTokens } from '../auth-tokens'
+import type { Db } from '../db'
 import { LOCK_MS, MAX_LOGIN_FAILURES, MSG_LOCKED_NOW, lockedMessage } from '../auth'
 import { clearLoginFailures, lockedUntil, mobileTaken, recordLoginFailure, setPasswordHash } from '../db/accounts-repo'
 import { membershipOfVolunteer, uploadOfAccount } from '../db/ownership-repo'
@@ -64,7 +65,7 @@ function materialOf(v: VolunteerOwnRow, hours: number): FieldRecord {
   return { ...material, UserName: v.username, A0001: v.A0001, A0039: hours, Mobile: maskPhone(v.mobile) }
 }
 
-const own = (db: Parameters<typeof volunteerOwn>[0], account: Account<1>) => volunteerOwn(db, account.id)
+const own = (db: Db, account: Account<1>) => volunteerOwn(db, account.id)
 
 export const volunteerCentreHandlers: HandlerTable = {
   'user.myMaterial': ({ account, services }) => {
