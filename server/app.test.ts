@@ -11,11 +11,7 @@ import { ok, type Account, type AccountOf, type HandlerTable } from './ops/types
 import { addActivity, addGroup, addVolunteer, sampleParams, seededKit, tempDir, testKit, type TestKit } from './test-kit'
 
 /** The keys that answer 501 today, written out: a key built takes itself off this list. */
-const NOT_BUILT: OperationKey[] = [
-  'user.myMaterial', 'user.modMyInfo', 'user.myServices', 'user.myGroup', 'user.setDefaultGroup',
-  'user.cancelGroup', 'user.groupList', 'user.joinGroup', 'user.getMyPhone', 'user.modMyPhone',
-  'user.getAvatar', 'user.modAvatar', 'user.changePsd',
-]
+const NOT_BUILT: OperationKey[] = []
 
 /** One account of each identity type and a token for it. */
 function accountsOfEachType(kit: TestKit): Record<IdentityType, string> {

@@ -24,11 +24,12 @@ import { isMobile, MSG_BAD_MOBILE } from '../contract/rules'
 export { isMobile, MSG_BAD_MOBILE }
 
 /**
- * Why a code was sent. `mobile` proves that the user holds a number they are about to register
- * or switch to: registration and the phone-change pages ask for it through the same operation,
- * so they share the code. `reset` codes go to the number on record of one account.
+ * Why a code was sent. `mobile` proves that the user holds a number they are about to register.
+ * `phone` proves it for a signed-in account switching to that number, and works only for that
+ * account: the phone-change pages ask through the same operation as registration, so a signed-in
+ * caller's code is stored for both. `reset` codes go to the number on record of one account.
  */
-export type SmsPurpose = 'mobile' | 'reset'
+export type SmsPurpose = 'mobile' | 'phone' | 'reset'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
@@ -64,6 +65,8 @@ export interface SendOptions {
   address?: string
   /** Ceilings other than the defaults. */
   limits?: Partial<Limits>
+  /** The same code stored once more under another purpose, bound to an account (a signed-in caller's phone change). */
+  alsoFor?: { purpose: SmsPurpose; accountId: number }
 }
 
 /** Makes, stores and sends a code; refuses a bad number, a second send within a minute and sends over a ceiling. */
@@ -88,12 +91,16 @@ export function sendSmsCode(
   if (sentFromAddressSince(db, address, now - DAY_MS) >= limits.smsPerAddressPerDay) return { ok: false, msg: MSG_ADDRESS_DAY_LIMIT }
   if (sentSince(db, now - MINUTE_MS) >= limits.smsPerMinute) return { ok: false, msg: MSG_SMS_BUSY }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const salt = randomBytes(12).toString('base64url')
-  const codeId = storeSmsCode(
-    db,
-    { phone, purpose, codeHash: `${salt}$${hashCode(code, salt)}`, sentAt: now, expiresAt: now + SMS_CODE_TTL_MS, accountId: options.accountId ?? null, address },
-    now - FORGET_AFTER_MS,
-  )
+  const stored = (p: SmsPurpose, accountId: number | null) => {
+    const salt = randomBytes(12).toString('base64url')
+    return storeSmsCode(
+      db,
+      { phone, purpose: p, codeHash: `${salt}$${hashCode(code, salt)}`, sentAt: now, expiresAt: now + SMS_CODE_TTL_MS, accountId, address },
+      now - FORGET_AFTER_MS,
+    )
+  }
+  const codeId = stored(purpose, options.accountId ?? null)
+  if (options.alsoFor) stored(options.alsoFor.purpose, options.alsoFor.accountId)
   sendSms(phone, code)
   return { ok: true, codeId }
 }

@@ -56,8 +56,10 @@ export function fieldName(error: { validation?: unknown }): string {
 export function refusalText(error: { validation?: unknown }, key?: OperationKey): string {
   const issue = firstIssue(error)
   const field = fieldName(error)
-  if (issue?.keyword === 'additionalProperties') return badParameter(field)
-  const label = (Object.hasOwn(RECORD_FIELDS, field) ? RECORD_FIELDS[field]!.label : undefined) ?? (key && LABELS_BY_KEY[key]?.[field]) ?? PARAMETER_LABELS[field]
+  const recordLabel = Object.hasOwn(RECORD_FIELDS, field) ? RECORD_FIELDS[field]!.label : undefined
+  // A field the operation does not take (a form sending what it may not change).
+  if (issue?.keyword === 'additionalProperties') return badParameter(recordLabel ?? field)
+  const label = recordLabel ?? (key && LABELS_BY_KEY[key]?.[field]) ?? PARAMETER_LABELS[field]
   if (!label) return badParameter(field)
   switch (issue?.keyword) {
     case 'maxLength':

@@ -50,12 +50,15 @@ export function countWrongTry(db: Db, id: number): number {
 /** Marks a code used; false when it was used meanwhile. */
 export const useSmsCode = (db: Db, id: number): boolean => db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1
 
-/** Codes sent to a number (any purpose), from an address, or by anyone, since a moment. */
+/**
+ * Messages sent to a number (any purpose), from an address, or by anyone, since a moment. The
+ * phone-change copy of a code (purpose 'phone') is the same message, so it is not counted again.
+ */
 export const sentToNumberSince = (db: Db, phone: string, since: number): number =>
-  db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?').pluck().get(phone, since) as number
+  db.prepare("SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ? AND purpose <> 'phone'").pluck().get(phone, since) as number
 export const sentFromAddressSince = (db: Db, address: string, since: number): number =>
-  db.prepare('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND sent_at > ?').pluck().get(address, since) as number
-export const sentSince = (db: Db, since: number): number => db.prepare('SELECT COUNT(*) FROM sms_codes WHERE sent_at > ?').pluck().get(since) as number
+  db.prepare("SELECT COUNT(*) FROM sms_codes WHERE address = ? AND sent_at > ? AND purpose <> 'phone'").pluck().get(address, since) as number
+export const sentSince = (db: Db, since: number): number => db.prepare("SELECT COUNT(*) FROM sms_codes WHERE sent_at > ? AND purpose <> 'phone'").pluck().get(since) as number
 
 /** Wrong tries one address has spent on a code. */
 export const triesFrom = (db: Db, codeId: number, address: string): number =>

@@ -157,8 +157,10 @@ async function finishReset(services: Services, type: IdentityType, params: { id:
 }
 
 export const accountsHandlers: HandlerTable = {
-  'common.sendReg': ({ params, services, ip }) => {
-    const sent = sendSmsCode(services.db, services.sendSms, params.phone.trim(), 'mobile', services.now(), { address: ip, limits: services.limits })
+  'common.sendReg': ({ params, services, ip, account }) => {
+    // A signed-in caller may be changing its number: the code also proves the number for it alone.
+    const alsoFor = account ? { purpose: 'phone' as const, accountId: account.id } : undefined
+    const sent = sendSmsCode(services.db, services.sendSms, params.phone.trim(), 'mobile', services.now(), { address: ip, limits: services.limits, alsoFor })
     return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
   },
 

@@ -4,6 +4,7 @@ import { portalHandlers } from './portal'
 import { accountsHandlers } from './accounts'
 import { activityWorkflowHandlers } from './activity-workflow'
 import { backOfficeHandlers } from './back-office'
+import { volunteerCentreHandlers } from './volunteer-centre'
 
 // group.getRegions is the activity form's; the group record asks the same lookup by `pid`.
-export const handlers: HandlerTable = { ...portalHandlers, ...accountsHandlers, ...activityWorkflowHandlers, ...backOfficeHandlers }
+export const handlers: HandlerTable = { ...portalHandlers, ...accountsHandlers, ...volunteerCentreHandlers, ...activityWorkflowHandlers, ...backOfficeHandlers }

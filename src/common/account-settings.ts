@@ -1,0 +1,142 @@
+// The account settings pages of every signed-in identity: the mobile number (proved by an SMS
+// code sent to the new number), the avatar or emblem (a picture uploaded at once, saved on
+// confirm) and the password. Each is one model built from a configuration that names its owner's
+// operations, texts and home; the view is SettingsFrame with the page's own form
+// (components/settings/*View.vue).
+//
+//   // pages/volunteer/change_psd.ts
+//   export default passwordSettings({ ...frame, title: '修改密码', section: '密码修改', operation: 'user.changePsd' })
+//   // pages/volunteer/change_psd.vue
+//   <PasswordSettingsView :model="model" />
+//
+// Back never returns to the page below: it opens the home afresh (`navTo(home)`), so the home
+// reloads. A successful save does the same, at once or after the server's message.
+import { definePage, type Page } from './page'
+import { isSuccess } from './global'
+import { twinFactory } from './twins'
+import { requestSmsCode, smsButtonState } from './sms-countdown'
+import type { ApiResponse } from '../../contract/operations'
+
+export const SUBMIT_TEXT = '确认提交'
+export const PASSWORD_MISMATCH = '两次输入的密码不正确！'
+/** How long the server's message shows before the home opens, for `saved: 'toast'`. */
+export const SAVED_DELAY_MS = 1000
+/** Where pictures are uploaded. */
+export const UPLOAD_PATH = 'wx/group/uploadimg'
+
+export interface SettingsFrameConfig {
+  /** The home opened afresh on back and after a save, relative to the page ('volunteer', 'group', 'groupsub'). */
+  home: string
+  /** The navigation bar's title. */
+  title: string
+  /** The section header over the form. */
+  section: string
+  /** After a save: 'toast' shows the server's message and opens the home SAVED_DELAY_MS later; 'silent' opens it at once. */
+  saved: 'toast' | 'silent'
+}
+
+export interface PhoneSettingsConfig extends SettingsFrameConfig {
+  /** `current` answers `{ Mobile }`, the full number of the signed-in account; `change` takes `Mobile` and `smsCaptcha`. */
+  operations: { current: 'user.getMyPhone' | 'group.getPhone'; change: 'user.modMyPhone' | 'group.changePhone' }
+}
+
+export interface AvatarSettingsConfig extends SettingsFrameConfig {
+  /** The caption of the picture row ("头像图片", "队徽图片"). */
+  pictureLabel: string
+  /** `current` takes the query's `id` and answers `{ Avatar }`; `change` takes `url`. */
+  operations: { current: 'user.getAvatar' | 'group.getInfo'; change: 'user.modAvatar' | 'group.modAvatar' }
+}
+
+export interface PasswordSettingsConfig extends SettingsFrameConfig {
+  /** Takes `oldPassword` and `Password`. */
+  operation: 'user.changePsd' | 'group.changePsd' | 'groupsub.changePsd_api'
+}
+
+/** The frame's back: a fresh home. */
+export function openHome(page: Page<unknown>, cfg: SettingsFrameConfig): void {
+  page.tools.navTo(cfg.home)
+}
+
+/** What every save does with its answer: stays on refusal, else goes home as the configuration says. */
+export function afterSave(page: Page<unknown>, cfg: SettingsFrameConfig, res: ApiResponse): boolean {
+  if (!isSuccess(res)) return false
+  if (cfg.saved === 'silent') {
+    openHome(page, cfg)
+    return true
+  }
+  if (res.msg) page.tools.toast(res.msg)
+  page.timers.setTimeout(() => openHome(page, cfg), SAVED_DELAY_MS)
+  return true
+}
+
+export const phoneSettings = twinFactory((cfg: PhoneSettingsConfig) =>
+  definePage({
+    state: () => ({ phone: '', Mobile: '', smsCaptcha: '', ...smsButtonState() }),
+    async onLoad(page) {
+      const res = await page.api.call(cfg.operations.current, {})
+      if (isSuccess(res)) page.state.phone = res.data?.Mobile ?? ''
+    },
+    actions: {
+      back: (page) => openHome(page, cfg),
+      async sendCode(page) {
+        await requestSmsCode(page, { phone: page.state.Mobile, clearCode: () => (page.state.smsCaptcha = ''), clearCodeOn: 'end' })
+      },
+      /** Sent as typed: the number and the code are the server's to check. */
+      async submit(page) {
+        const res = await page.api.call(cfg.operations.change, { Mobile: page.state.Mobile, smsCaptcha: page.state.smsCaptcha })
+        afterSave(page, cfg, res)
+      },
+    },
+  }),
+)
+
+export const avatarSettings = twinFactory((cfg: AvatarSettingsConfig) =>
+  definePage({
+    state: () => ({ id: 0 as number | string, url: '' }),
+    async onLoad(page, query) {
+      if (query.id) page.state.id = query.id
+      const res = await page.api.call(cfg.operations.current, page.state.id ? { id: page.state.id } : {})
+      if (isSuccess(res)) page.state.url = res.data?.Avatar ?? ''
+    },
+    actions: {
+      back: (page) => openHome(page, cfg),
+      /** Every picked picture is uploaded; each stored one is shown at once, the one answered last stands. */
+      async choose(page) {
+        const picked = await page.tools.chooseImage()
+        await Promise.all(
+          picked.map(async (localPath) => {
+            const res = await page.tools.uploadImage(UPLOAD_PATH, localPath)
+            if (isSuccess(res) && res.url) page.state.url = res.url
+          }),
+        )
+      },
+      async submit(page) {
+        const res = await page.api.call(cfg.operations.change, { url: page.state.url })
+        afterSave(page, cfg, res)
+      },
+    },
+  }),
+)
+
+export const passwordSettings = twinFactory((cfg: PasswordSettingsConfig) =>
+  definePage({
+    state: () => ({ oldPassword: '', Password: '', cPassword: '' }),
+    actions: {
+      back: (page) => openHome(page, cfg),
+      /** Only the two new passwords are compared here; every rule is the server's. */
+      async submit(page) {
+        const { oldPassword, Password, cPassword } = page.state
+        if (Password !== cPassword) {
+          page.tools.toast(PASSWORD_MISMATCH)
+          return
+        }
+        const res = await page.api.call(cfg.operation, { oldPassword, Password })
+        afterSave(page, cfg, res)
+      },
+    },
+  }),
+)
+
+export type PhoneSettingsModel = ReturnType<typeof phoneSettings>
+export type AvatarSettingsModel = ReturnType<typeof avatarSettings>
+export type PasswordSettingsModel = ReturnType<typeof passwordSettings>

@@ -1,0 +1,120 @@
+// The volunteer's profile editor: the stored real-name record with the code tables and area-tree
+// pickers of registration. The record comes back whole (fields the form does not show included)
+// with the user name it had when loaded; only the user name's form is tested here, every other
+// check is the server's.
+import { definePage } from '../../common/page'
+import { isSuccess } from '../../common/global'
+import type { AreaNode, FieldRecord, OptionLists, Params } from '../../../contract/operations'
+import { formRows, tablesOf, type FormRow, type KeysOfKind } from '../../common/record-form'
+import { VOLUNTEER_CODE_TABLES, VOLUNTEER_FIELDS, VOLUNTEER_FORMS } from '../../../contract/records'
+import { isUserName, MSG_USERNAME_RULE } from '../../../contract/rules'
+import {
+  areaPickerState,
+  buildAreaPicker,
+  changeAreaColumn,
+  confirmAreaPicker,
+  restoreAreaColumns,
+  selectArea,
+  type AreaIndex,
+} from '../../common/area-tree'
+
+const FORM = VOLUNTEER_FORMS.profile
+type Fields = typeof VOLUNTEER_FIELDS
+type ProfileField = (typeof FORM.fields)[number]
+
+/** Sent back as loaded and never drawn: the document type, the number, the hours, the mobile. */
+const HIDDEN = new Set<ProfileField>(['A0002', 'A0001', 'A0039', 'Mobile'])
+/** Drawn but not editable: the document number is fixed at registration. */
+const READ_ONLY = new Set<ProfileField>(['A0003'])
+
+export const CODE_TABLES = VOLUNTEER_CODE_TABLES
+export type CodeTable = (typeof CODE_TABLES)[number]
+export type CodedField = KeysOfKind<Fields, ProfileField, 'code'>
+export type AreaField = KeysOfKind<Fields, ProfileField, 'area'>
+export const TABLE_OF = tablesOf(VOLUNTEER_FIELDS, FORM.fields) as Record<CodedField, CodeTable>
+const CODED = Object.keys(TABLE_OF) as CodedField[]
+const AREAS: readonly AreaField[] = ['A0020', 'A0034']
+
+type FieldRow = FormRow<Fields, ProfileField>
+export type Row = (Extract<FieldRow, { kind: 'input' }> & { readonly?: true }) | Exclude<FieldRow, { kind: 'input' }>
+
+/** The form, top to bottom. */
+export const ROWS: readonly Row[] = formRows(VOLUNTEER_FIELDS, FORM.fields.filter((f) => !HIDDEN.has(f))).map((row): Row =>
+  row.kind === 'input' && READ_ONLY.has(row.field) ? { ...row, readonly: true } : row,
+)
+
+/** The form as loaded: the stored record with every field it holds, and the user name it had. */
+export type ProfileForm = Record<string, string | number | null> & { UserName: string; oldUserName: string }
+
+/** The keys the form starts with, all empty. */
+export const INITIAL_KEYS = ['A0001', 'A0002', 'A0003', 'A0005', 'A0006', 'A0007', 'A0008', 'A0009', 'A0010', 'A0014', 'A0020', 'A0021', 'A0025', 'A0027', 'A0034', 'A0036', 'UserName', 'oldUserName'] as const
+const emptyForm = (): ProfileForm => Object.fromEntries(INITIAL_KEYS.map((key) => [key, ''])) as ProfileForm
+
+/** A value as the form's text controls hold it. */
+export const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
+
+export const SAVED_DELAY_MS = 2000
+
+export default definePage({
+  state: () => ({
+    form: emptyForm(),
+    code: {} as OptionLists,
+    index: {} as Partial<Record<CodedField, number>>,
+    regions: [] as AreaNode[],
+    ...areaPickerState('A0020'),
+    ...areaPickerState('A0034'),
+    rows: ROWS,
+  }),
+  async onLoad(page) {
+    const regions = await page.api.call('common.getRegions', {})
+    if (!isSuccess(regions)) return
+    page.state.regions = regions.data
+    for (const field of AREAS) buildAreaPicker(page.state, field, regions.data)
+
+    const tables = await page.api.call('common.code', { type: [...CODE_TABLES] })
+    if (!isSuccess(tables)) return
+    page.state.code = tables.data
+
+    const stored = await page.api.call('user.myMaterial', {})
+    if (!isSuccess(stored)) return
+    const record: FieldRecord = stored.data ?? {}
+    for (const field of CODED) {
+      // Every matching entry is taken in turn: the last one stands.
+      ;(page.state.code[TABLE_OF[field]] ?? []).forEach((entry, position) => {
+        if (entry.Code === textOf(record[field])) page.state.index[field] = position
+      })
+    }
+    for (const field of AREAS) if (record[field] !== undefined) selectArea(page.state, field, record[field])
+    page.state.form = { ...record, UserName: textOf(record.UserName), oldUserName: textOf(record.UserName) }
+  },
+  actions: {
+    pickCode(page, field: CodedField, position: number) {
+      const entry = page.state.code[TABLE_OF[field]]?.[position]
+      if (!entry) return
+      page.state.index[field] = position
+      page.state.form[field] = entry.Code
+    },
+    pickDate(page, date: string) {
+      page.state.form.A0006 = date
+    },
+    areaColumnChanged(page, field: AreaField, column: number, position: number) {
+      changeAreaColumn(page.state, field, column, position)
+    },
+    areaConfirmed(page, field: AreaField, indexes: AreaIndex) {
+      page.state.form[field] = confirmAreaPicker(page.state, field, indexes)
+    },
+    areaCancelled(page, field: AreaField) {
+      restoreAreaColumns(page.state, field)
+    },
+    async submit(page) {
+      if (!isUserName(textOf(page.state.form.UserName))) {
+        page.tools.toast(MSG_USERNAME_RULE)
+        return
+      }
+      // The record goes back as it came; the server takes only what the form may change.
+      const res = await page.api.call('user.modMyInfo', { ...page.state.form } as unknown as Params<'user.modMyInfo'>)
+      if (res.msg) page.tools.toast(res.msg)
+      if (isSuccess(res)) page.timers.setTimeout(() => page.tools.navTo('volunteer'), SAVED_DELAY_MS)
+    },
+  },
+})
