@@ -375,9 +375,11 @@ describe("the group's phone, emblem and password", () => {
   })
   afterAll(() => kit.close())
 
-  it('changes the phone with a code sent to the new number, not one sent to another', async () => {
-    await kit.data('common.sendReg', { phone: '13911112222' })
-    await kit.data('common.sendReg', { phone: '13911113333' })
+  it('changes the phone with a code this group asked for the new number, not one for another number or account', async () => {
+    await kit.data('common.sendReg', { phone: '13911115555' })
+    expect(await kit.call('group.changePhone', { Mobile: '13911115555', smsCaptcha: kit.codeFor('13911115555') }, group)).toMatchObject({ code: 0 })
+    await kit.data('common.sendReg', { phone: '13911112222' }, group)
+    await kit.data('common.sendReg', { phone: '13911113333' }, group)
     expect(await kit.call('group.changePhone', { Mobile: '13911113333', smsCaptcha: kit.codeFor('13911112222') }, group)).toMatchObject({ code: 0 })
     expect(await kit.call('group.changePhone', { Mobile: '13911112222', smsCaptcha: kit.codeFor('13911112222') }, group)).toMatchObject({ code: 1 })
     expect(await kit.data('group.getPhone', {}, group)).toEqual({ Mobile: '13911112222' })

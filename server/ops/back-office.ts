@@ -41,7 +41,7 @@ import { NOT_YOURS } from '../messages'
 import { passwordProblem } from '../password-policy'
 import { hashPassword, verifyPassword } from '../passwords'
 import { checkRecord, type RecordLookups } from '../record-check'
-import { verifySmsCode } from '../sms'
+import { spendSmsCode } from '../sms'
 import { GROUP_CODE_TABLES, GROUP_FIELDS, GROUP_FORMS, VOLUNTEER_FIELDS, type FieldSpec } from '../../contract/records'
 import { dateText, dateTimeText, isMobile, isUserName, MSG_BAD_MOBILE, MSG_USERNAME_RULE } from '../../contract/rules'
 import { fail, ok, type Account, type HandlerTable, type Services } from './types'
@@ -310,16 +310,17 @@ export const backOfficeHandlers: HandlerTable = {
 
   'group.getPhone': ({ account, services }) => ok({ Mobile: groupFile(services.db, account.id)?.mobile ?? '' }),
 
-  'group.changePhone': ({ account, params, services }) => {
+  'group.changePhone': ({ account, params, services, ip }) => {
     const { db } = services
     const mobile = params.Mobile.trim()
     if (!isMobile(mobile)) return fail(MSG_BAD_MOBILE)
     if (groupFile(db, account.id)?.mobile === mobile) return fail(MSG_SAME_MOBILE)
     if (mobileTaken(db, 2, mobile, account.id)) return fail(MSG_MOBILE_USED)
-    const verified = verifySmsCode(db, mobile, 'mobile', params.smsCaptcha, services.now())
-    if (!verified.ok) return fail(verified.msg)
-    setMobile(db, account.id, mobile)
-    return ok(null, '手机号修改成功')
+    // Only a code sent to this number for this signed-in group proves it; the check, the new
+    // number and the code's use are one transaction.
+    const check = { phone: mobile, purpose: 'phone' as const, code: params.smsCaptcha, now: services.now(), accountId: account.id, address: ip, limits: services.limits }
+    const changed = spendSmsCode(db, check, () => (setMobile(db, account.id, mobile), { ok: true, value: null }))
+    return changed.ok ? ok(null, '手机号修改成功') : fail(changed.msg)
   },
 
   'group.changePsd': ({ account, params, services, token }) => changeOwnPassword(services, account, token, params.oldPassword, params.Password),

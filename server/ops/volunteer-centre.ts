@@ -25,7 +25,7 @@ import {
 import { NOT_YOURS } from '../messages'
 import { passwordProblem } from '../password-policy'
 import { hashPassword, verifyPassword } from '../passwords'
-import { verifySmsCode } from '../sms'
+import { spendSmsCode } from '../sms'
 import { checkVolunteerRecord } from '../volunteer-record'
 import { dateTimeText, isMobile, maskPhone, MSG_BAD_MOBILE } from '../../contract/rules'
 import { VOLUNTEER_FORMS } from '../../contract/records'
@@ -135,7 +135,7 @@ export const volunteerCentreHandlers: HandlerTable = {
     return v ? ok({ Mobile: v.mobile }) : fail(MSG_NO_RECORD)
   },
 
-  'user.modMyPhone': ({ params, account, services }) => {
+  'user.modMyPhone': ({ params, account, services, ip }) => {
     const { db } = services
     const v = own(db, account)
     if (!v) return fail(MSG_NO_RECORD)
@@ -143,11 +143,11 @@ export const volunteerCentreHandlers: HandlerTable = {
     if (!isMobile(mobile)) return fail(MSG_BAD_MOBILE)
     if (mobile === v.mobile) return fail(MSG_SAME_MOBILE)
     if (mobileTaken(db, 1, mobile, v.id)) return fail(MSG_MOBILE_USED)
-    // Only a code sent to this number for this signed-in account proves it.
-    const verified = verifySmsCode(db, mobile, 'phone', params.smsCaptcha, services.now(), v.id)
-    if (!verified.ok) return fail(verified.msg)
-    setMobile(db, v.id, mobile)
-    return ok(null, MSG_MOBILE_CHANGED)
+    // Only a code sent to this number for this signed-in account proves it; the check, the new
+    // number and the code's use are one transaction.
+    const check = { phone: mobile, purpose: 'phone' as const, code: params.smsCaptcha, now: services.now(), accountId: v.id, address: ip, limits: services.limits }
+    const changed = spendSmsCode(db, check, () => (setMobile(db, v.id, mobile), { ok: true, value: null }))
+    return changed.ok ? ok(null, MSG_MOBILE_CHANGED) : fail(changed.msg)
   },
 
   'user.getAvatar': ({ params, account, services }) => {
