@@ -268,7 +268,7 @@ test.describe('the homes', () => {
     ] as const) {
       await entry(page, title).click()
       await expect(navTitle(page)).toHaveText(opens)
-      await expect(topPage(page).locator('.bo-heading').first()).toBeVisible()
+      await expect(topPage(page).locator('.section-header').first()).toBeVisible()
       if (opens === '修改手机号') await expect(field(page, '登陆手机号').locator('input')).toHaveValue('13800000002')
       if (opens === '修改手机号' || opens === '修改队徽') {
         await shot(page, `back-office-${opens === '修改队徽' ? 'emblem' : 'phone'}`)
