@@ -6,9 +6,9 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { transformWithOxc, type Plugin } from 'vite'
-import { appCache, BUILD_INFO_FILE, WORKER_FILE } from '../src/platform/app-cache'
-import type { BuildVersion } from '../src/common/app-version'
-import { keyFingerprint, type BuildInfo } from '../server/release-keys'
+import { appCache, BUILD_INFO_FILE, WORKER_FILE } from '../src/platform/app-cache.ts'
+import type { BuildVersion } from '../src/common/app-version.ts'
+import { keyFingerprint, type BuildInfo } from '../server/release-keys.ts'
 
 /** Every file under a folder, as paths relative to it with "/" separators, sorted. */
 export function filesUnder(dir: string): string[] {
