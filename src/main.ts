@@ -17,17 +17,29 @@ app.config.globalProperties.global = global
 app.component('NavBar', NavBar)
 app.mount('#app')
 
+/** Runs once the page has loaded: what it starts never competes with the first screen. */
+const afterLoad = (fn: () => void) => (document.readyState === 'complete' ? fn() : window.addEventListener('load', fn, { once: true }))
+/**
+ * The update check starts this long after the page has loaded, when the first screen's pictures
+ * and answers are in: its code and its request then take nothing from the first screen.
+ */
+const UPDATE_CHECK_AFTER_LOAD_MS = 2000
+
 // Launch: orientation, the update check and the bar heights (neither awaited), then the first page.
 document.documentElement.dataset.appVersion = appInfo.versionName
 runtime.lockPortrait()
-void runtime
-  .appProperties()
-  .then(async (props) => (await import('./app/update-launch')).startUpdateCheck(props))
-  .catch((error: unknown) => logFailure('update check', error))
+afterLoad(() =>
+  setTimeout(() => {
+    void runtime
+      .appProperties()
+      .then(async (props) => (await import('./app/update-launch')).startUpdateCheck(props))
+      .catch((error: unknown) => logFailure('update check', error))
+  }, UPDATE_CHECK_AFTER_LOAD_MS),
+)
 void runtime.systemInfo().then((info) => {
   bars.StatusBar = info.statusBarHeight
   bars.CustomBar = customBarHeight(info.statusBarHeight, info.platform)
 })
 window.addEventListener('popstate', (event) => navigator.onPopState(event.state))
 navigator.start({ pathname: location.pathname, search: location.search })
-registerAppWorker(logFailure)
+afterLoad(() => registerAppWorker(logFailure))
