@@ -37,6 +37,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     userAgent: MOBILE_USER_AGENT,
+    // The app's service worker stays out of the flows, so that what they route and count is what
+    // the page sends; the tests of the installed app allow it for themselves.
+    serviceWorkers: 'block',
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     screenshot: 'only-on-failure',

@@ -1,8 +1,11 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { appCacheWorker } from './scripts/app-cache-plugin.ts'
+import { buildVersion } from './src/common/app-version.ts'
+import { updatePublicKey } from './server/release-keys.ts'
 
 // Vant's icon font is embedded as base64 and then listed again on a foreign CDN. The served CSP
 // blocks that address (a console error on every page), so remote font sources are dropped.
@@ -17,9 +20,31 @@ export const localFontsOnly = (): Plugin => ({
   },
 })
 
-export default defineConfig({
-  plugins: [localFontsOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
-  server: { proxy: { '/api': 'http://localhost:8080', '/UpLoadFiles': 'http://localhost:8080', '/wx': 'http://localhost:8080' } },
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+export default defineConfig(({ mode }) => {
+  // The update public key: VITE_UPDATE_PUBLIC_KEY (environment or .env file), else the release
+  // key folder's (RELEASE_KEY_DIR). The version comes from the release command, else the base.
+  const env = { ...process.env, ...loadEnv(mode, root, 'VITE_') }
+  const publicKey = updatePublicKey(env)
+  return {
+    plugins: [
+      localFontsOnly(),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      appCacheWorker({ root, version: buildVersion(env), publicKey }),
+    ],
+    define: { __UPDATE_PUBLIC_KEY__: JSON.stringify(publicKey) },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+    server: {
+      proxy: {
+        '/api': 'http://localhost:8080',
+        '/UpLoadFiles': 'http://localhost:8080',
+        '/wx': 'http://localhost:8080',
+        '/version.php': 'http://localhost:8080',
+        '/releases': 'http://localhost:8080',
+      },
+    },
+  }
 })

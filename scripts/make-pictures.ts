@@ -224,6 +224,17 @@ const TAB = 81
 const ENTRY = 96
 const tabIcon = (glyph: Shape, colour: Rgba): Layer[] => [{ shape: glyph, colour }]
 const logo: Layer[] = roundIcon(BRAND, glyphs.logoMark)
+/**
+ * The app icon filling its square, for launchers that cut their own shape (maskable icons, the
+ * iOS home screen): the glyph stays inside the central safe circle of 40 % radius.
+ */
+const fullBleedLogo: Layer[] = [
+  { shape: rect(0, 0, 1, 1), colour: BRAND },
+  { shape: glyphs.logoMark, colour: WHITE },
+]
+/** Sizes of the installed app's icons that launchers commonly ask for. */
+export const APP_ICON_SIZES = [48, 72, 96, 144, 192, 512] as const
+export const MASKABLE_ICON_SIZES = [192, 512] as const
 
 export const pictures: { file: string; size: number; layers: Layer[] }[] = [
   { file: 'static/tabbar/activity.png', size: TAB, layers: tabIcon(glyphs.activity, GREY) },
@@ -235,8 +246,9 @@ export const pictures: { file: string; size: number; layers: Layer[] }[] = [
   // The "我的" tab has one picture for both states.
   { file: 'static/tabbar/my.png', size: TAB, layers: tabIcon(glyphs.my, GREY) },
   { file: 'static/img/logo.png', size: 200, layers: logo },
-  { file: 'static/img/icon-192.png', size: 192, layers: logo },
-  { file: 'static/img/icon-512.png', size: 512, layers: logo },
+  ...APP_ICON_SIZES.map((size) => ({ file: `static/img/icon-${size}.png`, size, layers: logo })),
+  ...MASKABLE_ICON_SIZES.map((size) => ({ file: `static/img/icon-maskable-${size}.png`, size, layers: fullBleedLogo })),
+  { file: 'static/img/apple-touch-icon.png', size: 180, layers: fullBleedLogo },
   { file: 'static/img/login.png', size: ENTRY, layers: roundIcon(hex('#ff9f1a'), glyphs.register) },
   { file: 'static/img/team-login.png', size: ENTRY, layers: roundIcon(hex('#3d8bfd'), glyphs.team) },
   { file: 'static/img/ranking.png', size: ENTRY, layers: roundIcon(hex('#f25c54'), glyphs.medal) },

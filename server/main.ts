@@ -10,6 +10,8 @@ import type { Services } from './ops/types'
 import { hashPassword } from './passwords'
 import { readSettings } from './settings'
 import { sweepOrphanUploads, uploadRoute } from './uploads'
+import { readUpdateSettings, updateRoutes } from './releases'
+import { keyFingerprint, readBuildInfo, updatePublicKey } from './release-keys'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const clientDir = join(root, 'dist')
@@ -21,11 +23,16 @@ function newestChange(path: string): number {
   return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), stat.mtimeMs)
 }
 
-/** Builds the client when there is no build or a source file changed after it. */
-function buildIfNeeded(): void {
+/**
+ * Builds the client when there is no build, a source file changed after it, or the update public
+ * key it trusts is not the one configured now.
+ */
+async function buildIfNeeded(): Promise<void> {
   const built = newestChange(join(clientDir, 'index.html'))
-  const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newestChange(join(root, p))))
-  if (built > sources) return
+  const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'scripts/app-cache-plugin.ts', 'package.json'].map((p) => newestChange(join(root, p))))
+  const { loadEnv } = await import('vite')
+  const wantedKey = keyFingerprint(updatePublicKey({ ...process.env, ...loadEnv('production', root, 'VITE_') }))
+  if (built > sources && readBuildInfo(clientDir)?.updateKey === wantedKey) return
   console.log('[server] building the client…')
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
   const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' })
@@ -36,7 +43,7 @@ function buildIfNeeded(): void {
 }
 
 async function main() {
-  if (process.argv.includes('--build-if-needed')) buildIfNeeded()
+  if (process.argv.includes('--build-if-needed')) await buildIfNeeded()
   const settings = readSettings(process.env)
   const db = openDb(settings.dataDir)
   const filesDir = join(settings.dataDir, 'UpLoadFiles')
@@ -54,7 +61,7 @@ async function main() {
     passwordHashCost: settings.passwordHashCost,
     limits: settings.limits,
   }
-  const app = await buildApp({ services, clientDir, plugins: [uploadRoute] })
+  const app = await buildApp({ services, clientDir, plugins: [uploadRoute, updateRoutes(readUpdateSettings(process.env, settings.dataDir))] })
   // Uploads that no record refers to a day after they came are removed, now and every hour.
   const sweep = () => {
     const removed = sweepOrphanUploads(services.db, services.filesDir, services.now())

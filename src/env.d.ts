@@ -13,7 +13,13 @@ interface ImportMetaEnv {
   readonly VITE_ZONE_REGION_CODE?: string
   readonly VITE_DEFAULT_RESET_PASSWORD?: string
   readonly VITE_FEDERATION_CONTACT_EMAIL?: string
+  /** Set by the release command for a release build. */
+  readonly VITE_VERSION_CODE?: string
+  readonly VITE_VERSION_NAME?: string
 }
+
+/** The update public key, put in by the build (vite.config.ts). */
+declare const __UPDATE_PUBLIC_KEY__: string | undefined
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -4,7 +4,9 @@ import NavBar from './components/NavBar.vue'
 import { cdnurl, formatDate } from './common/filters'
 import { global } from './common/global'
 import { customBarHeight } from './platform/runtime'
-import { bars, navigator, runtime } from './app/services'
+import { bars, logFailure, navigator, runtime } from './app/services'
+import { appInfo } from './common/config'
+import { registerAppWorker } from './platform/app-worker'
 import './styles.css'
 
 const app = createApp(App)
@@ -15,11 +17,29 @@ app.config.globalProperties.global = global
 app.component('NavBar', NavBar)
 app.mount('#app')
 
-// Launch: orientation, bar heights (without waiting), then the first page.
+/** Runs once the page has loaded: what it starts never competes with the first screen. */
+const afterLoad = (fn: () => void) => (document.readyState === 'complete' ? fn() : window.addEventListener('load', fn, { once: true }))
+/**
+ * The update check starts this long after the page has loaded, when the first screen's pictures
+ * and answers are in: its code and its request then take nothing from the first screen.
+ */
+const UPDATE_CHECK_AFTER_LOAD_MS = 2000
+
+// Launch: orientation, the update check and the bar heights (neither awaited), then the first page.
+document.documentElement.dataset.appVersion = appInfo.versionName
 runtime.lockPortrait()
+afterLoad(() =>
+  setTimeout(() => {
+    void runtime
+      .appProperties()
+      .then(async (props) => (await import('./app/update-launch')).startUpdateCheck(props))
+      .catch((error: unknown) => logFailure('update check', error))
+  }, UPDATE_CHECK_AFTER_LOAD_MS),
+)
 void runtime.systemInfo().then((info) => {
   bars.StatusBar = info.statusBarHeight
   bars.CustomBar = customBarHeight(info.statusBarHeight, info.platform)
 })
 window.addEventListener('popstate', (event) => navigator.onPopState(event.state))
 navigator.start({ pathname: location.pathname, search: location.search })
+afterLoad(() => registerAppWorker(logFailure))

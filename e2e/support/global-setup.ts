@@ -1,9 +1,13 @@
 // Starts one app server for the whole browser run. The workers (started after this) and the
 // teardown learn about it from the environment, so two runs in one tree never mix.
-import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { RESULTS_DIR, SCREENSHOT_DIR, serverLogFile } from './paths'
+import { E2E_RELEASE_KEY_DIR, RESULTS_DIR, SCREENSHOT_DIR, serverLogFile } from './paths'
 import { startServer } from './server'
+import { generateKeys, PRIVATE_KEY_FILE } from '../../server/release-keys'
+
+/** The environment that makes a build trust the browser tests' release key, and nothing else. */
+export const E2E_RELEASE_ENV = { RELEASE_KEY_DIR: E2E_RELEASE_KEY_DIR, VITE_UPDATE_PUBLIC_KEY: '' } as const
 
 const E2E_LIMITS: NodeJS.ProcessEnv = {
   LIMIT_ACCOUNT_OPS_PER_MINUTE: '10000',
@@ -34,9 +38,13 @@ function removeOldLogs(): void {
 export default async function globalSetup(): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true })
   removeOldLogs()
+  if (!existsSync(join(E2E_RELEASE_KEY_DIR, PRIVATE_KEY_FILE))) {
+    rmSync(E2E_RELEASE_KEY_DIR, { recursive: true, force: true })
+    generateKeys(E2E_RELEASE_KEY_DIR)
+  }
   // Every browser flow signs in, registers and asks for codes from 127.0.0.1 within minutes: the
   // per-address ceilings are raised for this server only.
-  const server = await startServer({ logFile: serverLogFile(process.pid), env: E2E_LIMITS })
+  const server = await startServer({ logFile: serverLogFile(process.pid), env: { ...E2E_LIMITS, ...E2E_RELEASE_ENV } })
   const info: ServerInfo = { baseURL: server.baseURL, pid: server.pid, dataDir: server.dataDir, logFile: server.logFile }
   for (const [field, name] of Object.entries(SERVER_ENV)) process.env[name] = String(info[field as keyof ServerInfo])
   console.log(`app server ${info.baseURL} (pid ${info.pid}), output in ${info.logFile.replace(`${RESULTS_DIR}/`, 'test-results/')}`)

@@ -11,6 +11,7 @@ import { browserPictures } from '../platform/pictures'
 import { ENTRY_PAGE, isTabPage, passesThrough, viewTable } from '../pages'
 import { appInfo, NETWORK_TIMEOUT_MS } from '../common/config'
 import { pageAddress, parseQuery } from '../common/paths'
+import { blockForUpdate } from './update-required'
 
 const devLog = (where: string, error: unknown) => {
   if (import.meta.env.DEV) console.warn(where, error)
@@ -26,7 +27,7 @@ export const views = viewTable(
 )
 export const storage = deviceStorage()
 export const feedback = vantFeedback
-export const runtime = browserRuntime(appInfo)
+export const runtime = browserRuntime({ ...appInfo, timeoutMs: NETWORK_TIMEOUT_MS, onQuit: blockForUpdate })
 const http = fetchHttp(NETWORK_TIMEOUT_MS)
 export const api = createApi({ http, storage, feedback, log: devLog })
 export const logFailure = devLog

@@ -1,6 +1,8 @@
 // Build-time settings. Every value can be overridden through a Vite env variable at build time;
 // nothing is read at run time.
 
+import { APP_NAME, buildVersion } from './app-version'
+
 const env = import.meta.env ?? ({} as ImportMetaEnv)
 
 /** Root address of the origin the app is served from, ending in "/". */
@@ -48,4 +50,12 @@ export const FederationContactEmail: string = env.VITE_FEDERATION_CONTACT_EMAIL 
 /** Requests, uploads and downloads all time out after this many milliseconds. */
 export const NETWORK_TIMEOUT_MS = 60000
 
-export const appInfo = { name: '志愿Tavenor', versionName: '2.6', versionCode: 26 } as const
+/** The package facts of this build: name, version name and version code. */
+export const appInfo = { name: APP_NAME, ...buildVersion(env) } as const
+
+/**
+ * Base64 of the public key (SPKI) that resource packages must be signed with; empty when the build
+ * has none, and then no package is ever installed. Set at build from VITE_UPDATE_PUBLIC_KEY or
+ * the release key folder (vite.config.ts).
+ */
+export const UPDATE_PUBLIC_KEY: string = typeof __UPDATE_PUBLIC_KEY__ === 'string' ? __UPDATE_PUBLIC_KEY__ : ''

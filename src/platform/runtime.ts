@@ -1,5 +1,6 @@
 // The app runtime seen from a browser: package facts, system information, orientation, opening
-// addresses outside the app, quitting and restarting.
+// addresses outside the app, quitting, downloading and installing resource packages, restarting.
+import type { VerifiedPackage } from '../common/update-package'
 
 export interface SystemInfo {
   /** "iOS", "Android" or the browser's platform name. */
@@ -14,8 +15,29 @@ export interface Runtime {
   systemInfo(): Promise<SystemInfo>
   lockPortrait(): void
   openOutside(url: string): boolean
-  quit(): void
+  /**
+   * Leaves the app. A browser cannot close an installed app, so the app blocks itself instead with
+   * a full screen naming `address` (the new version's, when a compulsory update is the reason).
+   */
+  quit(address?: string): void
+  /** The whole file at an address; its bytes when the status is 200. */
+  download(url: string): Promise<{ status: number; bytes: Uint8Array }>
+  /**
+   * Installs a verified resource package so that the next start runs it; rejects when any step
+   * fails, and then the running version stays as it was.
+   */
+  installPackage(pkg: VerifiedPackage): Promise<void>
+  /** Starts the app again, on the newest installed files. */
   restart(): void
+}
+
+export interface BrowserRuntimeOptions {
+  versionName: string
+  name: string
+  /** Network time-out of downloads and of each installation step. */
+  timeoutMs: number
+  /** Shows what stands in for quitting. */
+  onQuit(address: string): void
 }
 
 export function platformOf(userAgent: string): SystemInfo['platform'] {
@@ -38,7 +60,7 @@ export function isOutsideAddress(url: string): boolean {
 }
 
 /** The runtime of a browser tab, with the package facts fixed at build. */
-export const browserRuntime = (app: { versionName: string; name: string }): Runtime => ({
+export const browserRuntime = (app: BrowserRuntimeOptions): Runtime => ({
   appProperties: async () => ({ version: app.versionName, name: app.name }),
   async systemInfo() {
     const platform = platformOf(navigator.userAgent)
@@ -55,10 +77,15 @@ export const browserRuntime = (app: { versionName: string; name: string }): Runt
     window.open(url, '_blank', 'noopener,noreferrer')
     return true
   },
-  quit() {
-    window.close()
+  quit(address = '') {
+    // window.close() would close only a tab a script opened; an installed app stays and blocks.
+    app.onQuit(address)
   },
+  // The installer (caches, the service worker) loads only when a package arrives.
+  download: async (url) => (await import('./package-install')).downloadFile(url, app.timeoutMs),
+  installPackage: async (pkg) => (await import('./package-install')).installPackage(pkg, app.timeoutMs),
   restart() {
+    // The reload is a navigation, which the service worker answers from the cache it now serves.
     location.reload()
   },
 })
