@@ -306,7 +306,7 @@ describe('the portal on the demo city', () => {
       expect(group).toMatchObject({ B0002: '泉城青年志愿者协会', region: '开发区', b0017: maskPhone('13800000002') })
       expect(typeof group.B0022).toBe('number')
       expect(group.B0022).toBeGreaterThan(0)
-      expect(group.B0015).toContain('<p>')
+      expect(group.B0015.split('\n').length).toBeGreaterThan(1)
       expect(res.raw).not.toContain('13800000002')
     })
 

@@ -64,7 +64,8 @@ export const test = base.extend<Fixtures>({
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`))
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(`console: ${message.text()}`)
+        // The address tells which resource failed when the message itself does not.
+        if (message.type() === 'error') errors.push(`console: ${message.text()}${message.location().url ? ` (${message.location().url})` : ''}`)
       })
       await use(errors)
       expect(errors, 'the page reported errors').toEqual([])

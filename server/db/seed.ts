@@ -260,7 +260,8 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
         Region: district.code,
         B0012: `${CITY_NAME}${addressIn(random, district, false)}`,
         B0013: dateText(now - random.int(800, 4000) * DAY),
-        B0015: group.intro.map((p) => `<p>${p}</p>`).join(''),
+        // Typed by the group in a text area: plain paragraphs, one a line.
+        B0015: group.intro.join('\n'),
         B0016: contact,
         B0017: mobile,
         B0018: i % 2 === 0 ? `${CITY_DIALLING_CODE}-8000${String(1000 + i * 111).slice(-4)}` : '',
