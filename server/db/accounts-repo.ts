@@ -4,6 +4,7 @@ import type { Db } from '.'
 import { stmt } from './statements'
 import type { IdentityType } from '../ops/types'
 import { groupNumber, volunteerNumber } from './numbers'
+import { parseRecord } from './record-json'
 
 export interface LoginAccount {
   id: number
@@ -136,15 +137,6 @@ export function volunteerSummary(db: Db, id: number): VolunteerSummaryRow | null
   return row ? { ...row, record: parseRecord(row.record) } : null
 }
 
-function parseRecord(json: string): Record<string, string> {
-  try {
-    const value: unknown = JSON.parse(json)
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {}
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]))
-  } catch {
-    return {}
-  }
-}
 
 export interface GroupSummaryRow {
   id: number

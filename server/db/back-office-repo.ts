@@ -4,6 +4,7 @@ import type { Db } from '.'
 import { containsPattern } from './portal-repo'
 import { groupNumber } from './numbers'
 import { PAGE_BOUNDS, stmt } from './statements'
+import { parseRecord } from './record-json'
 
 /** Rows in every page of the back-office lists (the client sends no size). */
 export const BACK_OFFICE_PAGE_ROWS = 20
@@ -330,12 +331,3 @@ export const logPasswordReset = (db: Db, actorId: number, targetId: number, at: 
 export const passwordResetsOf = (db: Db, targetId: number): { actor_id: number; target_id: number; at: number }[] =>
   stmt(db, 'SELECT actor_id, target_id, at FROM password_resets WHERE target_id = ? ORDER BY id').all(targetId) as { actor_id: number; target_id: number; at: number }[]
 
-function parseRecord(json: string): Record<string, string> {
-  try {
-    const value: unknown = JSON.parse(json)
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {}
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]))
-  } catch {
-    return {}
-  }
-}

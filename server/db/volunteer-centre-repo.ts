@@ -4,6 +4,7 @@
 import type { Db } from '.'
 import { PAGE_BOUNDS, stmt } from './statements'
 import { escapeLike } from './portal-repo'
+import { parseRecord } from './record-json'
 
 /** Rows in every page of the lists the client pages without a size. */
 export const SERVER_PAGE_ROWS = 20
@@ -19,15 +20,6 @@ export interface VolunteerOwnRow {
   defaultGroupId: number | null
 }
 
-function parseRecord(json: string): Record<string, string> {
-  try {
-    const value: unknown = JSON.parse(json)
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {}
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]))
-  } catch {
-    return {}
-  }
-}
 
 export function volunteerOwn(db: Db, id: number): VolunteerOwnRow | null {
   const row = stmt(
