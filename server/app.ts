@@ -11,6 +11,7 @@ import { admission, decorateCaller } from './access'
 import { entryPreloadHeader } from './entry-preloads'
 import { BAD_REQUEST, BODY_TOO_LARGE, NO_SUCH_OPERATION, NOT_AVAILABLE, SERVER_ERROR } from './messages'
 import { handlers as defaultHandlers } from './ops'
+import { PUBLIC_READS, publicReadCache } from './public-reads'
 import type { Handler, HandlerTable, OpContext, Services } from './ops/types'
 import { refusalText } from './validation'
 
@@ -64,6 +65,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   // Refusals carry an operation body, so the client shows their message; internals never leave.
+  const reads = publicReadCache(services.db, () => services.now())
   const keyOfPath = new Map(allRoutes().map(([key, route]) => [`/${route.url}`, key]))
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
     if (error.validation) {
@@ -84,6 +86,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Typed per key in the table; the admission guarantees the account type each key's handler expects.
     const run = table[key] as Handler<OperationKey> | undefined
     const schema = paramSchemas[key]
+    // Only the real handlers are known to answer alike for the callers their key declares.
+    const sharing = run && run === defaultHandlers[key] ? PUBLIC_READS[key] : undefined
     app.route({
       method: route.method,
       url: `/${route.url}`,
@@ -95,8 +99,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
             const { account, token } = req.caller!
             const params = (route.method === 'GET' ? req.query : req.body) ?? {}
             const ctx = { params, account, token, services, ip: req.ip } as OpContext<OperationKey>
-            const { status, ...body } = await run(ctx)
-            return reply.code(status ?? 200).send(body)
+            const answer = await reads.answer(key, sharing, params, account, () => run(ctx))
+            return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.json)
           }
         : (_req: FastifyRequest, reply: FastifyReply) => reply.code(501).send({ code: 0, msg: NOT_AVAILABLE, data: null }),
     })
