@@ -80,11 +80,19 @@ export async function measureScroll(outDir: string, cards = SCROLL_CARDS): Promi
     // Load the whole feed the way a person does: reaching the bottom, page after page.
     const deadline = Date.now() + 240_000
     for (;;) {
-      const total = await page.evaluate((sel) => {
-        const el = document.querySelector(sel)!
-        el.scrollTop = el.scrollHeight
-        return Number(document.querySelector('.virtual-feed__row')?.getAttribute('aria-setsize') ?? 0)
-      }, SCROLLER)
+      // Up a little, then to the end: the bottom counts as reached when a scroll arrives there.
+      const total = await page.evaluate(
+        (sel) =>
+          new Promise<number>((done) => {
+            const el = document.querySelector(sel)!
+            el.scrollTop = el.scrollHeight - el.clientHeight - 400
+            requestAnimationFrame(() => {
+              el.scrollTop = el.scrollHeight
+              done(Number(document.querySelector('.virtual-feed__row')?.getAttribute('aria-setsize') ?? 0))
+            })
+          }),
+        SCROLLER,
+      )
       if (total >= cards) break
       if (Date.now() > deadline) throw new Error(`the feed reached only ${total} cards`)
       await page.waitForTimeout(60)

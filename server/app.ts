@@ -3,12 +3,12 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { paramSchemas, type OperationKey } from '../contract/operations'
 import { allRoutes } from '../contract/routes'
 import { admission, decorateCaller } from './access'
-import { entryPreloadHeader } from './entry-preloads'
+import { entryDocument } from './entry-preloads'
 import { BAD_REQUEST, BODY_TOO_LARGE, NO_SUCH_OPERATION, NOT_AVAILABLE, SERVER_ERROR } from './messages'
 import { handlers as defaultHandlers } from './ops'
 import { PUBLIC_READS, publicReadCache } from './public-reads'
@@ -122,10 +122,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   const clientDir = opts.clientDir && existsSync(join(opts.clientDir, 'index.html')) ? resolve(opts.clientDir) : undefined
-  const sendApp = (reply: FastifyReply) => {
-    const preload = entryPreloadHeader(services)
-    if (preload) reply.header('link', preload)
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', clientDir!)
+  // The document differs per address (the home's first screen and preloads, see entry-preloads.ts).
+  let template: string | null = null
+  const sendApp = (reply: FastifyReply, path: string) => {
+    template ??= readFileSync(join(clientDir!, 'index.html'), 'utf8')
+    const doc = entryDocument(template, services, path)
+    if (doc.link) reply.header('link', doc.link)
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(doc.html)
   }
   if (clientDir) {
     await app.register(fastifyStatic, {
@@ -142,7 +145,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         else res.setHeader('cache-control', 'public, max-age=86400')
       },
     })
-    app.get('/', (_req, reply) => sendApp(reply))
+    app.get('/', (_req, reply) => sendApp(reply, '/'))
   }
 
   // Page addresses (deep links, reloads) open the app; unknown API paths get an operation body.
@@ -150,7 +153,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const path = req.url.split('?')[0] ?? ''
     if (path.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: NO_SUCH_OPERATION, data: null })
     if (clientDir && req.method === 'GET' && (path === '/' || path.startsWith('/pages/'))) {
-      return sendApp(reply)
+      return sendApp(reply, path)
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })

@@ -5,6 +5,8 @@ import { cdnurl, formatDate } from './common/filters'
 import { global } from './common/global'
 import { customBarHeight } from './platform/runtime'
 import { bars, navigator, runtime } from './app/services'
+import { holdShell } from './app/shell'
+import { ENTRY_PAGE } from './pages'
 import './styles.css'
 
 const app = createApp(App)
@@ -23,3 +25,5 @@ void runtime.systemInfo().then((info) => {
 })
 window.addEventListener('popstate', (event) => navigator.onPopState(event.state))
 navigator.start({ pathname: location.pathname, search: location.search })
+// The document's first screen of the home stays until the app's home has drawn the same.
+holdShell(() => navigator.stack.length === 1 && navigator.stack[0]?.target.route === ENTRY_PAGE)
