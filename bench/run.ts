@@ -61,6 +61,8 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const ms = (value: number) => `${Math.round(value)} ms`
 const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED')
 
+const save = (results: Results) => writeFileSync(join(OUT_DIR, 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
+
 function printTable(rows: Row[]): void {
   const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => [...r[i]!].length)))
   for (const row of rows) console.log(row.map((cell, i) => cell + ' '.repeat(widths[i]! - [...cell].length)).join('  '))
@@ -98,6 +100,7 @@ async function main() {
       console.log('Lighthouse, 5 runs…')
       const lh = measureLighthouse(ROOT, `${server.baseURL}/`, WORK_DIR)
       results.lighthouse = lh
+      save(results)
       const m = lh.median
       const t = TODAY.lighthouse
       rows.push(
@@ -116,6 +119,7 @@ async function main() {
       console.log('throughput: 5 alternating rounds of 2 s each at 50 connections, then sign-ins beside the feed…')
       const t = await measureThroughput(ROOT, server.baseURL, WORK_DIR)
       results.throughput = t
+      save(results)
       const today = TODAY.throughput
       rows.push(
         ['feed req/s (mixed: pages, signed in, searches)', today.feed, String(t.feed.rps), ''],
@@ -155,7 +159,7 @@ async function main() {
 
   console.log('')
   printTable(rows)
-  writeFileSync(join(OUT_DIR, 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
+  save(results)
   console.log(`\nwritten: bench/out/results.json`)
 }
 

@@ -100,23 +100,19 @@ export async function measureScroll(outDir: string, cards = SCROLL_CARDS): Promi
     await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 0), SCROLLER)
     await page.waitForTimeout(500)
     // Scroll the whole feed past at a steady pace, one step a frame, and keep every frame's interval.
-    const intervals = await page.evaluate(
-      (sel) =>
-        new Promise<number[]>((done) => {
-          const el = document.querySelector(sel)!
-          const out: number[] = []
-          let last = performance.now()
-          const step = (now: number) => {
-            out.push(now - last)
-            last = now
-            el.scrollTop += 120
-            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) done(out.slice(1))
-            else requestAnimationFrame(step)
-          }
-          requestAnimationFrame(step)
-        }),
-      SCROLLER,
-    )
+    // A string, not a function: the bench runs through a transpiler that names inner functions.
+    const intervals = (await page.evaluate(`new Promise((done) => {
+      const el = document.querySelector(${JSON.stringify(SCROLLER)})
+      const out = []
+      let last = performance.now()
+      requestAnimationFrame(function step(now) {
+        out.push(now - last)
+        last = now
+        el.scrollTop += 120
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) done(out.slice(1))
+        else requestAnimationFrame(step)
+      })
+    })`)) as number[]
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }

@@ -59,21 +59,17 @@ async function tapOnce(browser: Browser, baseURL: string, c: TapCase, slow: bool
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1500) // idle time: what the page prefetches comes now
     // Stamped in the page: from the tap's pointer event until the content is laid out and visible.
-    const watching = page.evaluate(
-      (content) =>
-        new Promise<number>((done) => {
-          let t0 = 0
-          addEventListener('pointerdown', () => (t0 = performance.now()), { capture: true, once: true })
-          const check = () => {
-            const el = document.querySelector(content)
-            const box = el?.getBoundingClientRect()
-            if (t0 && box && box.height > 0 && box.bottom > 0 && box.top < innerHeight) done(performance.now() - t0)
-            else requestAnimationFrame(check)
-          }
-          requestAnimationFrame(check)
-        }),
-      c.content,
-    )
+    // A string, not a function: the bench runs through a transpiler that names inner functions.
+    const watching = page.evaluate(`new Promise((done) => {
+      let t0 = 0
+      addEventListener('pointerdown', () => (t0 = performance.now()), { capture: true, once: true })
+      requestAnimationFrame(function check() {
+        const el = document.querySelector(${JSON.stringify(c.content)})
+        const box = el && el.getBoundingClientRect()
+        if (t0 && box && box.height > 0 && box.bottom > 0 && box.top < innerHeight) done(performance.now() - t0)
+        else requestAnimationFrame(check)
+      })
+    })`) as Promise<number>
     await page.locator(c.tap).first().tap()
     return await Promise.race([watching, new Promise<number>((_, fail) => setTimeout(() => fail(new Error(`${c.name}: no content in 20 s`)), 20_000))])
   } finally {

@@ -14,6 +14,9 @@ export function openDb(dataDir: string): Db {
     mkdirSync(dataDir, { recursive: true })
     db = new Database(join(dataDir, 'tavenor.db'))
     db.pragma('journal_mode = WAL')
+    // In WAL mode NORMAL keeps the database consistent through a crash and syncs at checkpoints,
+    // not on every commit (a power cut may lose the last commits, never the file).
+    db.pragma('synchronous = NORMAL')
   }
   // Before anything else runs on it, so that no write escapes the public answers' cache.
   trackWrites(db)
