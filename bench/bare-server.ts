@@ -6,7 +6,8 @@ import { readFileSync } from 'node:fs'
 
 const body = process.env.BODY_FILE ? readFileSync(process.env.BODY_FILE, 'utf8') : JSON.stringify({ code: 1, msg: '', data: { hello: 'world' } })
 const app = Fastify({ logger: false })
-app.get('/bare', (_req, reply) => reply.type('application/json; charset=utf-8').send(body))
+// Any path: the bench sends it the feed's own requests, so the client's work is the same in both.
+app.get('/*', (_req, reply) => reply.type('application/json; charset=utf-8').send(body))
 const port = Number(process.env.PORT ?? 0)
 await app.listen({ port, host: '127.0.0.1' })
 const address = app.server.address()

@@ -12,6 +12,8 @@ import { PUBLISHED } from '../server/db/service-hours-repo'
 import { ROOT, freePort, stopServer } from '../e2e/support/server'
 
 export const SCROLL_CARDS = 1000
+/** Pixels scrolled each frame: 3,600 px/s at 60 frames a second, a brisk steady scroll. */
+export const SCROLL_STEP_PX = Number(process.env.SCROLL_STEP ?? 60)
 
 export interface ScrollReport {
   cards: number
@@ -108,7 +110,7 @@ export async function measureScroll(outDir: string, cards = SCROLL_CARDS): Promi
       requestAnimationFrame(function step(now) {
         out.push(now - last)
         last = now
-        el.scrollTop += 120
+        el.scrollTop += ${SCROLL_STEP_PX}
         if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) done(out.slice(1))
         else requestAnimationFrame(step)
       })

@@ -79,7 +79,7 @@ async function startBare(root: string, bodyFile: string): Promise<{ url: string;
     })
     child.once('exit', (code) => fail(new Error(`the bare server exited with ${code}`)))
   })
-  return { url: `http://127.0.0.1:${port}/bare`, pid: child.pid! }
+  return { url: `http://127.0.0.1:${port}`, pid: child.pid! }
 }
 
 export async function measureThroughput(root: string, baseURL: string, workDir: string, connections = 50, roundSeconds = 2, rounds = 5): Promise<ThroughputReport> {
@@ -90,7 +90,8 @@ export async function measureThroughput(root: string, baseURL: string, workDir: 
   writeFileSync(bodyFile, answer)
   const bare = await startBare(root, bodyFile)
   const feedRun = (duration: number) => autocannon({ url: baseURL, connections, duration, requests: feedMix(token) })
-  const bareRun = (duration: number) => autocannon({ url: bare.url, connections, duration })
+  // The very same requests (paths, headers, fresh search texts), so autocannon works alike for both.
+  const bareRun = (duration: number) => autocannon({ url: bare.url, connections, duration, requests: feedMix(token) })
   try {
     await feedRun(1) // warm-up, not counted
     await bareRun(1)

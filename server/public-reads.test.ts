@@ -31,7 +31,7 @@ describe('the write version', () => {
     expect(writeVersion(db) !== before).toBe(moves)
   })
 
-  it('moves when another connection writes the same file', () => {
+  it('moves when another connection writes the same file, from the next turn of the event loop', async () => {
     const dir = tempDir()
     try {
       const mine = openDb(dir.path)
@@ -39,6 +39,8 @@ describe('the write version', () => {
       const other = new Database(join(dir.path, 'tavenor.db'))
       other.prepare("INSERT INTO banners (title, imgurl, url, sort) VALUES ('t', 'x.png', '', 1)").run()
       other.close()
+      // Another process's commit is read once per turn of the event loop.
+      await new Promise((next) => setImmediate(next))
       expect(writeVersion(mine)).not.toBe(before)
       mine.close()
     } finally {

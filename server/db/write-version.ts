@@ -91,7 +91,18 @@ export function trackWrites(db: Db): void {
   })
   const dataVersion = prepare('PRAGMA data_version')
   dataVersion.pluck()
-  state.others = () => dataVersion.get() as number
+  // Read once per turn of the event loop: a commit of another process during this turn is seen
+  // on the next, as if it had come a moment later; requests of one turn skip the statement.
+  let seen: number | null = null
+  state.others = () => {
+    if (seen === null) {
+      seen = dataVersion.get() as number
+      setImmediate(() => {
+        seen = null
+      })
+    }
+    return seen
+  }
 }
 
 /** The database's current write version: equal values mean no public data changed in between. */
