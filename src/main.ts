@@ -24,6 +24,10 @@ void runtime.systemInfo().then((info) => {
   bars.CustomBar = customBarHeight(info.statusBarHeight, info.platform)
 })
 window.addEventListener('popstate', (event) => navigator.onPopState(event.state))
-navigator.start({ pathname: location.pathname, search: location.search })
-// The document's first screen of the home stays until the app's home has drawn the same.
-holdShell(() => navigator.stack.length === 1 && navigator.stack[0]?.target.route === ENTRY_PAGE)
+// The first page renders in a task of its own, after the one that ran the app's code and mounted
+// it: the document's first screen is up meanwhile, and no single task holds the thread long.
+setTimeout(() => {
+  navigator.start({ pathname: location.pathname, search: location.search })
+  // The document's first screen of the home stays until the app's home has drawn the same.
+  holdShell(() => navigator.stack.length === 1 && navigator.stack[0]?.target.route === ENTRY_PAGE)
+}, 0)
