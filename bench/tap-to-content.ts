@@ -30,7 +30,7 @@ interface TapCase {
 const VISIBLE_FRAME = '.page-frame:not(.page-frame--hidden)'
 
 export const TAPS: TapCase[] = [
-  { name: 'activity', from: '/', tap: `${VISIBLE_FRAME} .virtual-feed__row h3`, content: `${VISIBLE_FRAME} .van-cell` },
+  { name: 'activity', from: '/', tap: `${VISIBLE_FRAME} .virtual-feed__row h3`, content: `${VISIBLE_FRAME} .activity__title` },
   { name: 'news', from: '/pages/index/news', tap: `${VISIBLE_FRAME} .news-row`, content: `${VISIBLE_FRAME} .article__title` },
   { name: 'rankings', from: '/', tap: '.van-tabbar-item:nth-child(3)', content: `${VISIBLE_FRAME} .ranking-row` },
   { name: 'login', from: '/', tap: '.van-tabbar-item:nth-child(4)', content: `${VISIBLE_FRAME} .sign-in__form input` },
