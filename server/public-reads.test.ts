@@ -5,7 +5,7 @@ import { openDb, type Db } from './db'
 import { countsAsPublicWrite, writeVersion } from './db/write-version'
 import { stmt } from './db/statements'
 import { PUBLISHED } from './db/service-hours-repo'
-import { invalidatePublicReads } from './public-reads'
+import { invalidatePublicReads, MAX_ENTRIES, publicReadCache } from './public-reads'
 import { addActivity, addGroup, tempDir, testKit, type TestKit } from './test-kit'
 
 describe('the write version', () => {
@@ -93,5 +93,23 @@ describe('public answers kept between writes', () => {
     const before = writeVersion(kit.db)
     invalidatePublicReads(kit.db)
     expect(writeVersion(kit.db)).not.toBe(before)
+  })
+})
+
+describe('the cache’s size', () => {
+  it('stays bounded by dropping the least recently used answer, never a recent one', () => {
+    const db = openDb(':memory:')
+    const runs: string[] = []
+    const cache = publicReadCache(db, () => 0)
+    const read = (name: string) => cache.answer('index.getVolunteerService', 'anyone', { name }, null, () => (runs.push(name), { code: 1, msg: '', data: null }))
+    read('first page')
+    for (let i = 0; i < MAX_ENTRIES * 2; i++) {
+      read(`search ${i}`)
+      read('first page')
+    }
+    expect(cache.size).toBe(MAX_ENTRIES)
+    expect(runs.filter((r) => r === 'first page')).toHaveLength(1)
+    read('search 0')
+    expect(runs.filter((r) => r === 'search 0')).toHaveLength(2)
   })
 })

@@ -64,8 +64,11 @@ export interface PublicReadCache {
 
 export function publicReadCache(db: Db, now: () => number): PublicReadCache {
   const entries = new Map<string, Entry>()
+  // Least recently used first: a Map keeps insertion order, and a hit moves its entry to the end,
+  // so a stream of one-off searches pushes out other one-off searches, not the first page.
   const keep = (cacheKey: string, answer: SerialisedAnswer, version: string) => {
-    if (entries.size >= MAX_ENTRIES) entries.clear()
+    entries.delete(cacheKey)
+    if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!)
     entries.set(cacheKey, { ...answer, version, at: now() })
   }
   return {
@@ -78,7 +81,11 @@ export function publicReadCache(db: Db, now: () => number): PublicReadCache {
       // Read before the handler runs: a write during an async handler makes the kept answer stale at once.
       const version = writeVersion(db)
       const hit = entries.get(cacheKey)
-      if (hit && hit.version === version && now() - hit.at < MAX_AGE_MS) return hit
+      if (hit && hit.version === version && now() - hit.at < MAX_AGE_MS) {
+        entries.delete(cacheKey)
+        entries.set(cacheKey, hit)
+        return hit
+      }
       const reply = run()
       if (reply instanceof Promise) {
         return reply.then((r) => {
