@@ -20,6 +20,33 @@ export const localFontsOnly = (): Plugin => ({
   },
 })
 
+// The built document names its entry script, module preloads and stylesheets in its head, which
+// makes the browser fetch them before it paints the first screen drawn in the document. They are
+// handed instead to /boot.js, which requests them after that first paint.
+const ASSET_TAG = /\s*<(script|link)\b[^>]*?(?:src|href)="(\/assets\/[^"]+)"[^>]*>(?:<\/script>)?/g
+export const appCodeAfterFirstPaint = (): Plugin => ({
+  name: 'app-code-after-first-paint',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      let entry = ''
+      const css: string[] = []
+      const modules: string[] = []
+      const rest = html.replace(ASSET_TAG, (tag, kind: string, href: string) => {
+        if (kind === 'script' && /type="module"/.test(tag)) entry = href
+        else if (/rel="stylesheet"/.test(tag)) css.push(href)
+        else if (/rel="modulepreload"/.test(tag)) modules.push(href)
+        else return tag
+        return ''
+      })
+      if (!entry) return html
+      const boot = `<script src="/boot.js" defer data-entry="${entry}" data-css="${css.join(' ')}" data-modules="${modules.join(' ')}"></script>`
+      return rest.replace('</body>', `  ${boot}\n  </body>`)
+    },
+  },
+})
+
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig(({ mode }) => {
@@ -31,6 +58,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       localFontsOnly(),
       vue(),
+      appCodeAfterFirstPaint(),
       Components({ resolvers: [VantResolver()], dts: false }),
       appCacheWorker({ root, version: buildVersion(env), publicKey }),
     ],

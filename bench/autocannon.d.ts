@@ -1,13 +1,23 @@
 // The part of autocannon's API the benchmark uses (the package ships no types).
 declare module 'autocannon' {
+  export interface RequestSpec {
+    method?: string
+    path?: string
+    headers?: Record<string, string>
+    body?: string
+    /** Changes the request before each send (a fresh search text, say). */
+    setupRequest?: (req: RequestSpec) => RequestSpec
+  }
   export interface Options {
     url: string
     connections?: number
     duration?: number
     pipelining?: number
     headers?: Record<string, string>
-    method?: 'GET' | 'POST'
+    method?: string
     body?: string
+    /** Sent in turn by each connection, from the first again after the last. */
+    requests?: RequestSpec[]
   }
   export interface Histogram {
     average: number
@@ -16,6 +26,7 @@ declare module 'autocannon' {
     min: number
     max: number
     p50: number
+    p90: number
     p99: number
   }
   export interface Result {

@@ -1,9 +1,13 @@
-// The comparison point for the feed's throughput: a bare Fastify route with a small JSON answer,
-// in a process of its own as the stand-in is. Prints "listening <port>" when ready.
+// The comparison point for the feed's throughput: a bare Fastify route, in a process of its own as
+// the stand-in is, answering the very bytes of the feed's answer (BODY_FILE), so both send alike.
+// Prints "listening <port>" when ready.
 import Fastify from 'fastify'
+import { readFileSync } from 'node:fs'
 
+const body = process.env.BODY_FILE ? readFileSync(process.env.BODY_FILE, 'utf8') : JSON.stringify({ code: 1, msg: '', data: { hello: 'world' } })
 const app = Fastify({ logger: false })
-app.get('/bare', async () => ({ code: 1, msg: '', data: { hello: 'world' } }))
+// Any path: the bench sends it the feed's own requests, so the client's work is the same in both.
+app.get('/*', (_req, reply) => reply.type('application/json; charset=utf-8').send(body))
 const port = Number(process.env.PORT ?? 0)
 await app.listen({ port, host: '127.0.0.1' })
 const address = app.server.address()

@@ -70,13 +70,24 @@ function htmlAssets(outDir: string): { scripts: string[]; styles: string[] } {
   const attr = (tag: string, name: string) => new RegExp(`${name}="([^"]+)"`).exec(tag)?.[1]
   const tags = html.match(/<(script|link)\b[^>]*>/g) ?? []
   const local = (src: string | undefined): src is string => !!src && src.startsWith('/')
+  // The app's own document hands its entry, stylesheets and module preloads to a boot script,
+  // which requests them after the first paint; they are loaded before the first render all the same.
+  const boot = tags.find((t) => t.startsWith('<script') && /data-entry="/.test(t))
+  const listed = (name: string) => (boot ? (attr(boot, name) ?? '').split(' ').filter(local).map((s) => s.slice(1)) : [])
   return {
-    scripts: tags.filter((t) => t.startsWith('<script') && /type="module"/.test(t)).map((t) => attr(t, 'src')).filter(local).map((s) => s.slice(1)),
-    styles: tags
-      .filter((t) => t.startsWith('<link') && /rel="(stylesheet|modulepreload)"/.test(t))
-      .map((t) => attr(t, 'href'))
-      .filter(local)
-      .map((s) => s.slice(1)),
+    scripts: [
+      ...tags.filter((t) => t.startsWith('<script') && /type="module"/.test(t)).map((t) => attr(t, 'src')).filter(local).map((s) => s.slice(1)),
+      ...listed('data-entry'),
+    ],
+    styles: [
+      ...tags
+        .filter((t) => t.startsWith('<link') && /rel="(stylesheet|modulepreload)"/.test(t))
+        .map((t) => attr(t, 'href'))
+        .filter(local)
+        .map((s) => s.slice(1)),
+      ...listed('data-css'),
+      ...listed('data-modules'),
+    ],
   }
 }
 

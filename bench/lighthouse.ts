@@ -19,11 +19,13 @@ export interface LighthouseReport {
   median: LighthouseFigures
   /** Accessibility audits that did not pass in the last run. */
   accessibilityFindings: string[]
+  /** Audits that errored inside Lighthouse in any run (id: message), which otherwise pass silently. */
+  erroredAudits: string[]
 }
 
 interface LhResult {
   categories: Record<string, { score: number | null }>
-  audits: Record<string, { score: number | null; numericValue?: number; title: string; scoreDisplayMode?: string }>
+  audits: Record<string, { score: number | null; numericValue?: number; title: string; scoreDisplayMode?: string; errorMessage?: string }>
 }
 
 const median = (values: number[]): number => {
@@ -56,12 +58,14 @@ function runOnce(root: string, url: string, outFile: string): LhResult {
   return report
 }
 
-export function measureLighthouse(root: string, url: string, workDir: string, runs = 3): LighthouseReport {
+export function measureLighthouse(root: string, url: string, workDir: string, runs = 5): LighthouseReport {
   const figures: LighthouseFigures[] = []
+  const errored = new Set<string>()
   let last: LhResult | null = null
   for (let i = 0; i < runs; i++) {
     last = runOnce(root, url, join(workDir, `lighthouse-${i}.json`))
     const audit = (id: string) => last!.audits[id]?.numericValue ?? Number.NaN
+    for (const [id, a] of Object.entries(last.audits)) if (a.scoreDisplayMode === 'error') errored.add(`${id}: ${a.errorMessage ?? 'error'}`)
     figures.push({
       performance: Math.round((last.categories.performance?.score ?? 0) * 100),
       accessibility: Math.round((last.categories.accessibility?.score ?? 0) * 100),
@@ -79,5 +83,6 @@ export function measureLighthouse(root: string, url: string, workDir: string, ru
     runs: figures,
     median: { performance: pick('performance'), accessibility: pick('accessibility'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls') },
     accessibilityFindings,
+    erroredAudits: [...errored],
   }
 }

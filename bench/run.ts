@@ -1,37 +1,70 @@
 // The benchmark (not a test): what the home feed loads before its first render against a bare
-// Vue + Vant floor, Lighthouse on the home feed, and the feed operation's throughput against a
-// bare Fastify route. Prints a table and writes bench/out/results.json.
-// Run: npm run bench            (all three)
-//      npm run bench -- size lighthouse throughput   (any subset)
+// Vue + Vant floor; Lighthouse on the home feed; the feed operation's throughput against a bare
+// Fastify route answering the same bytes; scrolling a feed of 1,000 cards; tap to content on
+// loopback and on a simulated slow 4G network. Prints one table (today's figures, measured before
+// the static first screen, the virtual list, the code prefetch and the answer cache, beside this
+// run's and the target) and writes bench/out/results.json.
+// Run: npm run bench                 (everything)
+//      npm run bench -- size lighthouse throughput scroll tap   (any subset)
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROOT, startServer, stopServer, type RunningServer } from '../e2e/support/server'
 import { measureBundles, type BundleReport } from './bundle-size'
 import { measureLighthouse, type LighthouseReport } from './lighthouse'
 import { measureThroughput, type ThroughputReport } from './throughput'
+import { measureScroll, SCROLL_CARDS, type ScrollReport } from './scroll'
+import { measureTaps, type TapReport } from './tap-to-content'
 
 const OUT_DIR = join(ROOT, 'bench', 'out')
 const WORK_DIR = join(OUT_DIR, 'work')
-const PARTS = ['size', 'lighthouse', 'throughput'] as const
+const PARTS = ['size', 'lighthouse', 'throughput', 'scroll', 'tap'] as const
 type PartName = (typeof PARTS)[number]
 
 /** The figures the app is held to. */
-const TARGETS = { jsRatio: 1.5, performance: 98, lcpMs: 2000, accessibility: 95, throughputRatio: 0.5 }
+export const TARGETS = {
+  jsRatio: 1.5,
+  performance: 99,
+  fcpMs: 1000,
+  lcpMs: 1200,
+  tbtMs: 100,
+  cls: 0.02,
+  accessibility: 100,
+  throughputRatio: 0.7,
+  p95FrameMs: 20,
+  over50Share: 0.01,
+  heapMB: 8,
+  domNodes: 1500,
+  tapSlow4gMs: 500,
+}
+
+/** Measured on this machine before this round of work (see the README's Benchmark section). */
+export const TODAY = {
+  lighthouse: { performance: '99', fcp: '1.41 s', lcp: '1.94 s', tbt: '61–85 ms', cls: '0', accessibility: '100' },
+  throughput: { feed: '13.8k', bare: '62.7k (few bytes)', ratio: '0.22' },
+  scroll: { p95FrameMs: '50–83 ms', over50Share: '7%', heapMB: '18 MB', domNodes: '22,248' },
+  tapSlow4g: { activity: '818 ms', news: '638 ms', login: '634 ms' } as Record<string, string>,
+}
 
 interface Results {
   measuredAt: string
   node: string
   size?: BundleReport & { jsRatio: number; cssRatio: number }
   lighthouse?: LighthouseReport
-  throughput?: ThroughputReport & { ratio: number }
+  throughput?: ThroughputReport
+  scroll?: ScrollReport
+  tapToContent?: TapReport
 }
+
+type Row = [figure: string, today: string, value: string, target: string]
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const ms = (value: number) => `${Math.round(value)} ms`
 const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED')
 
-function printTable(rows: [string, string, string][]): void {
-  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => [...r[i]!].length)))
+const save = (results: Results) => writeFileSync(join(OUT_DIR, 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
+
+function printTable(rows: Row[]): void {
+  const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => [...r[i]!].length)))
   for (const row of rows) console.log(row.map((cell, i) => cell + ' '.repeat(widths[i]! - [...cell].length)).join('  '))
 }
 
@@ -41,64 +74,92 @@ async function main() {
   rmSync(WORK_DIR, { recursive: true, force: true })
   mkdirSync(WORK_DIR, { recursive: true })
   const results: Results = { measuredAt: new Date().toISOString(), node: process.version }
-  const rows: [string, string, string][] = [['figure', 'value', 'target']]
+  const rows: Row[] = [['figure', 'today', 'this run', 'target']]
 
   if (parts.has('size')) {
     console.log('building the app and the floor…')
     const size = await measureBundles(ROOT, WORK_DIR)
     results.size = { ...size, jsRatio: size.app.js / size.floor.js, cssRatio: size.app.css / size.floor.css }
     rows.push(
-      ['home JS before first render (gzip)', kb(size.app.js), ''],
-      ['floor JS: Vue + the same Vant (gzip)', kb(size.floor.js), ''],
-      ['JS ratio app / floor', results.size.jsRatio.toFixed(2), `<= ${TARGETS.jsRatio} ${mark(results.size.jsRatio <= TARGETS.jsRatio)}`],
-      ['home CSS before first render (gzip)', kb(size.app.css), ''],
-      ['floor CSS (gzip)', kb(size.floor.css), ''],
-      ['CSS ratio app / floor', results.size.cssRatio.toFixed(2), ''],
-      ['other pages not in a lazy chunk', String(size.eagerPages.length), `0 ${mark(size.eagerPages.length === 0)}`],
+      ['home JS before first render (gzip)', '', kb(size.app.js), ''],
+      ['floor JS: Vue + the same Vant (gzip)', '', kb(size.floor.js), ''],
+      ['JS ratio app / floor', '', results.size.jsRatio.toFixed(2), `<= ${TARGETS.jsRatio} ${mark(results.size.jsRatio <= TARGETS.jsRatio)}`],
+      ['home CSS before first render (gzip)', '', kb(size.app.css), ''],
+      ['other pages not in a lazy chunk', '', String(size.eagerPages.length), `0 ${mark(size.eagerPages.length === 0)}`],
     )
-    console.log(`Vant components of the home: ${size.vantComponents.join(', ')}`)
     if (size.eagerPages.length) console.log(`eager pages: ${size.eagerPages.join(', ')}`)
   }
 
   let server: RunningServer | null = null
   try {
-    if (parts.has('lighthouse') || parts.has('throughput')) {
+    if (parts.has('lighthouse') || parts.has('throughput') || parts.has('tap')) {
       console.log('starting the app server…')
       server = await startServer({ logFile: join(OUT_DIR, 'server.log') })
     }
     if (server && parts.has('lighthouse')) {
-      console.log('Lighthouse, 3 runs…')
+      console.log('Lighthouse, 5 runs…')
       const lh = measureLighthouse(ROOT, `${server.baseURL}/`, WORK_DIR)
       results.lighthouse = lh
+      save(results)
       const m = lh.median
+      const t = TODAY.lighthouse
       rows.push(
-        ['Lighthouse performance (median of 3)', String(m.performance), `>= ${TARGETS.performance} ${mark(m.performance >= TARGETS.performance)}`],
-        ['  FCP', ms(m.fcp), ''],
-        ['  LCP', ms(m.lcp), `<= ${TARGETS.lcpMs} ms ${mark(m.lcp <= TARGETS.lcpMs)}`],
-        ['  TBT', ms(m.tbt), ''],
-        ['  CLS', m.cls.toFixed(3), ''],
-        ['Lighthouse accessibility (median of 3)', String(m.accessibility), `>= ${TARGETS.accessibility} ${mark(m.accessibility >= TARGETS.accessibility)}`],
+        ['Lighthouse performance (median of 5)', t.performance, String(m.performance), `>= ${TARGETS.performance} ${mark(m.performance >= TARGETS.performance)}`],
+        ['  FCP', t.fcp, ms(m.fcp), `<= ${TARGETS.fcpMs} ms ${mark(m.fcp <= TARGETS.fcpMs)}`],
+        ['  LCP', t.lcp, ms(m.lcp), `<= ${TARGETS.lcpMs} ms ${mark(m.lcp <= TARGETS.lcpMs)}`],
+        ['  TBT', t.tbt, ms(m.tbt), `<= ${TARGETS.tbtMs} ms ${mark(m.tbt <= TARGETS.tbtMs)}`],
+        ['  CLS', t.cls, m.cls.toFixed(3), `<= ${TARGETS.cls} ${mark(m.cls <= TARGETS.cls)}`],
+        ['Lighthouse accessibility', t.accessibility, String(m.accessibility), `>= ${TARGETS.accessibility} ${mark(m.accessibility >= TARGETS.accessibility)}`],
+        ['Lighthouse audits that errored', '', String(lh.erroredAudits.length), '0'],
       )
       if (lh.accessibilityFindings.length) console.log(`accessibility findings: ${lh.accessibilityFindings.join('; ')}`)
+      if (lh.erroredAudits.length) console.log(`errored audits:\n  ${lh.erroredAudits.join('\n  ')}`)
     }
     if (server && parts.has('throughput')) {
-      console.log('throughput, 5 s each at 50 connections…')
-      const t = await measureThroughput(ROOT, server.baseURL)
-      results.throughput = { ...t, ratio: t.feed.rps / t.bare.rps }
+      console.log('throughput: 5 alternating rounds of 2 s each at 50 connections, then sign-ins beside the feed…')
+      const t = await measureThroughput(ROOT, server.baseURL, WORK_DIR)
+      results.throughput = t
+      save(results)
+      const today = TODAY.throughput
       rows.push(
-        ['feed index.getVolunteerService req/s', String(t.feed.rps), ''],
-        ['bare Fastify route req/s', String(t.bare.rps), ''],
-        ['throughput ratio feed / bare', results.throughput.ratio.toFixed(2), `>= ${TARGETS.throughputRatio} ${mark(results.throughput.ratio >= TARGETS.throughputRatio)}`],
+        ['feed req/s (mixed: pages, signed in, searches)', today.feed, String(t.feed.rps), ''],
+        [`bare route req/s (same ${t.answerBytes} bytes)`, today.bare, String(t.bare.rps), ''],
+        ['throughput ratio (median of rounds)', today.ratio, t.ratio.toFixed(2), `>= ${TARGETS.throughputRatio} ${mark(t.ratio >= TARGETS.throughputRatio)}`],
+        ['feed p99 alone', '', ms(t.feedP99Ms), ''],
+        [`feed p99 under sign-ins (${t.signInsPerSecond}/s)`, '', ms(t.feedP99UnderSignInMs), ''],
       )
-      if (t.feed.non2xx || t.feed.errors) rows.push(['feed non-2xx / errors', `${t.feed.non2xx} / ${t.feed.errors}`, '0 MISSED'])
+      if (t.feed.non2xx || t.feed.errors) rows.push(['feed non-2xx / errors', '', `${t.feed.non2xx} / ${t.feed.errors}`, '0 MISSED'])
+    }
+    if (server && parts.has('tap')) {
+      console.log('tap to content: 5 taps a page at 4x CPU, on loopback and on slow 4G…')
+      const taps = await measureTaps(server.baseURL)
+      results.tapToContent = taps
+      for (const page of taps.pages) {
+        rows.push([`tap → ${page.name}, loopback`, '', page.loopbackMs === null ? 'n/a' : ms(page.loopbackMs), ''])
+        const slow = page.slow4gMs
+        rows.push([`tap → ${page.name}, slow 4G`, TODAY.tapSlow4g[page.name] ?? '', slow === null ? 'n/a' : ms(slow), slow === null ? '' : `<= ${TARGETS.tapSlow4gMs} ms ${mark(slow <= TARGETS.tapSlow4gMs)}`])
+      }
     }
   } finally {
     if (server) await stopServer(server.pid, server.dataDir)
   }
 
+  if (parts.has('scroll')) {
+    console.log(`scrolling ${SCROLL_CARDS} cards at 4x CPU (a server of its own with ${SCROLL_CARDS} published activities)…`)
+    const s = await measureScroll(OUT_DIR)
+    results.scroll = s
+    const today = TODAY.scroll
+    rows.push(
+      [`scroll ${s.cards} cards: p95 frame`, today.p95FrameMs, ms(s.p95FrameMs), `<= ${TARGETS.p95FrameMs} ms ${mark(s.p95FrameMs <= TARGETS.p95FrameMs)}`],
+      ['  frames over 50 ms', today.over50Share, `${(s.over50Share * 100).toFixed(1)}%`, `< 1% ${mark(s.over50Share < TARGETS.over50Share)}`],
+      ['  JS heap', today.heapMB, `${s.heapMB.toFixed(1)} MB`, `<= ${TARGETS.heapMB} MB ${mark(s.heapMB <= TARGETS.heapMB)}`],
+      ['  DOM nodes', today.domNodes, String(s.domNodes), `<= ${TARGETS.domNodes} ${mark(s.domNodes <= TARGETS.domNodes)}`],
+    )
+  }
+
   console.log('')
   printTable(rows)
-  writeFileSync(join(OUT_DIR, 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
+  save(results)
   console.log(`\nwritten: bench/out/results.json`)
 }
 

@@ -1,10 +1,9 @@
 // Moving around the app as on a phone: tabs that keep what they showed, the back gesture, an
 // address that names no page, and a page whose code cannot be loaded.
 import type { Page, Request } from '@playwright/test'
-import { apiGet, expect, navTitle, shot, tabItem, test, topPage, topScroller } from './support/app'
+import { apiGet, expect, expectFeed, navTitle, shot, tabItem, test, topPage, topScroller } from './support/app'
 
 const DEMO_PASSWORD = 'Demo@2026'
-const cards = (page: Page) => topPage(page).getByRole('heading', { level: 3 })
 
 /** Counts the requests of one operation path from now on. */
 function countRequests(page: Page, path: string) {
@@ -16,14 +15,16 @@ function countRequests(page: Page, path: string) {
 }
 
 test('tab pages keep their lists, choices, search text and scroll position across tab switches', async ({ page }) => {
-  const first = (await apiGet('index.getVolunteerService', { size: 10, page: 1, service_name: '' })).list
+  const feedPage = async (n: number) => (await apiGet('index.getVolunteerService', { size: 10, page: n, service_name: '' })).list.map((a) => a.C0002)
+  const first = await feedPage(1)
+  const both = [...first, ...(await feedPage(2))]
   const nodes = await apiGet('news.getNodes', {})
   expect(nodes.length).toBeGreaterThan(1)
 
   await page.goto('/')
-  await expect(cards(page)).toHaveCount(first.length)
+  await expectFeed(page, first)
   await topScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(cards(page)).toHaveCount(20)
+  await expectFeed(page, both)
   await topPage(page).getByPlaceholder('搜索活动').fill('社区')
   const scrolled = await topScroller(page).evaluate((el) => el.scrollTop)
   expect(scrolled).toBeGreaterThan(0)
@@ -37,7 +38,7 @@ test('tab pages keep their lists, choices, search text and scroll position acros
   const feedRequests = countRequests(page, '/index/getVolunteerService')
   const newsRequests = countRequests(page, '/news/getNodes')
   await tabItem(page, '活动').click()
-  await expect(cards(page)).toHaveCount(20)
+  await expectFeed(page, both)
   await expect(topPage(page).getByPlaceholder('搜索活动')).toHaveValue('社区')
   expect(await topScroller(page).evaluate((el) => el.scrollTop)).toBe(scrolled)
 

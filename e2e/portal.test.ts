@@ -2,19 +2,19 @@
 // news, the rankings and the public profiles. What the screen shows is compared with what the
 // stand-in server answers for the same request.
 import type { Page } from '@playwright/test'
-import { apiGet, expect, navTitle, shot, tabItem, test, topPage, topScroller } from './support/app'
+import { apiGet, expect, expectFeed, feedOnScreen, navTitle, shot, tabItem, test, topPage, topScroller } from './support/app'
 
 const FEED = { size: 10, service_name: '' } as const
 const feedNames = async (page: number, service_name = '') =>
   (await apiGet('index.getVolunteerService', { ...FEED, page, service_name })).list.map((a) => a.C0002)
-/** Names of the activity cards on the home, in screen order. */
+/** The activity cards rendered on the home (the feed is a virtual list: those near the screen). */
 const cardNames = (page: Page) => topPage(page).getByRole('heading', { level: 3 })
 const section = (page: Page, name: string) => topPage(page).getByRole('heading', { name, exact: true })
 
 async function openHome(page: Page) {
   await page.goto('/')
   await expect(navTitle(page)).toHaveText('志愿Tavenor')
-  await expect(cardNames(page)).toHaveText(await feedNames(1))
+  await expectFeed(page, await feedNames(1))
 }
 
 /** Every segment tab on the page is at least 44px tall, a comfortable touch target. */
@@ -44,7 +44,7 @@ test.describe('home feed', () => {
   test('reaching the bottom appends the next page, and the back-to-top button returns', async ({ page }) => {
     await openHome(page)
     await scrollToBottom(page)
-    await expect(cardNames(page)).toHaveText([...(await feedNames(1)), ...(await feedNames(2))])
+    await expectFeed(page, [...(await feedNames(1)), ...(await feedNames(2))])
     const backTop = page.getByRole('button', { name: '回到顶部' })
     await expect(backTop).toBeVisible()
     await shot(page, 'portal-home-page-2')
@@ -62,7 +62,7 @@ test.describe('home feed', () => {
     const input = topPage(page).getByPlaceholder('搜索活动')
     await input.fill(term)
     await input.press('Enter')
-    await expect(cardNames(page)).toHaveText(expected)
+    await expectFeed(page, expected)
     await shot(page, 'portal-search')
 
     await input.fill('没有这样的活动名称')
@@ -81,12 +81,11 @@ test.describe('home feed', () => {
     await openHome(page)
     await scrollToBottom(page)
     const feed = [...(await apiGet('index.getVolunteerService', { ...FEED, page: 1 })).list, ...(await apiGet('index.getVolunteerService', { ...FEED, page: 2 })).list]
-    await expect(cardNames(page)).toHaveCount(feed.length)
+    await expectFeed(page, feed.map((a) => a.C0002))
     const pick = feed[12]!
-    const card = cardNames(page).nth(12)
+    const card = topPage(page).locator('.virtual-feed__row[aria-posinset="13"] h3')
     await card.scrollIntoViewIfNeeded()
-    const offset = await topScroller(page).evaluate((el) => el.scrollTop)
-    expect(offset).toBeGreaterThan(200)
+    expect(await topScroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
     await card.click()
 
     await expect(page).toHaveURL(new RegExp(`/pages/activity/activity\\?id=${pick.ID}$`))
@@ -98,12 +97,20 @@ test.describe('home feed', () => {
     await expect(topPage(page).locator('.van-cell', { hasText: '活动编号' })).toContainText(String(detail.info.C0001))
     await expect(topPage(page).getByText('审核情况')).toHaveCount(0)
     await shot(page, 'portal-activity')
+    // Where the feed was left, read from its frame under the activity (the virtual list settles its
+    // rows' measured heights a frame or two after scrolling).
+    const homeScroller = page.locator('.page-frame', { has: page.locator('.virtual-feed') }).locator('.page-frame__scroll')
+    const offset = await homeScroller.evaluate((el) => el.scrollTop)
+    expect(offset).toBeGreaterThan(200)
 
     await page.goBack()
     await expect(navTitle(page)).toHaveText('志愿Tavenor')
     await expect(page).not.toHaveURL(/activity\?id=/)
-    await expect(cardNames(page)).toHaveCount(feed.length)
+    await expectFeed(page, feed.map((a) => a.C0002))
     await expect.poll(() => topScroller(page).evaluate((el, before) => Math.abs(el.scrollTop - before), offset)).toBeLessThan(2)
+    // Cards far above the screen are not in the DOM; the feed still knows its whole length.
+    await topScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 60))
+    await expect.poll(async () => (await feedOnScreen(page)).cards.length).toBeLessThan(feed.length)
     await shot(page, 'portal-home-after-back')
   })
 

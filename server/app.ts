@@ -4,17 +4,18 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { paramSchemas, type OperationKey } from '../contract/operations'
 import { allRoutes } from '../contract/routes'
 import { admission, decorateCaller } from './access'
-import { entryPreloadHeader } from './entry-preloads'
+import { entryDocument } from './entry-preloads'
 import { limitsOf } from './limits'
 import { BAD_REQUEST, BODY_TOO_LARGE, BUSY, NO_SUCH_OPERATION, NOT_AVAILABLE, RATE_LIMITED, SERVER_ERROR, badParameter } from './messages'
 import { numberTextKeyword } from './number-text'
 import { handlers as defaultHandlers } from './ops'
 import { HashBusyError, setHashBounds } from './passwords'
+import { PUBLIC_READS, publicReadCache } from './public-reads'
 import type { Handler, HandlerTable, OpContext, Services } from './ops/types'
 import { refusalText } from './validation'
 
@@ -126,6 +127,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   // Refusals carry an operation body, so the client shows their message; internals never leave.
+  const reads = publicReadCache(services.db, () => services.now())
   const keyOfPath = new Map(allRoutes().map(([key, route]) => [`/${route.url}`, key]))
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
     if (error.validation) {
@@ -148,6 +150,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Typed per key in the table; the admission guarantees the account type each key's handler expects.
     const run = table[key] as Handler<OperationKey> | undefined
     const schema = paramSchemas[key]
+    // Only the real handlers are known to answer alike for the callers their key declares.
+    const sharing = run && run === defaultHandlers[key] ? PUBLIC_READS[key] : undefined
     app.route({
       method: route.method,
       url: `/${route.url}`,
@@ -160,8 +164,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
             const { account, token } = req.caller!
             const params = (route.method === 'GET' ? req.query : req.body) ?? {}
             const ctx = { params, account, token, services, ip: req.ip } as OpContext<OperationKey>
-            const { status, ...body } = await run(ctx)
-            return reply.code(status ?? 200).send(body)
+            const answer = await reads.answer(key, sharing, params, account, () => run(ctx))
+            return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.json)
           }
         : (_req: FastifyRequest, reply: FastifyReply) => reply.code(501).send({ code: 0, msg: NOT_AVAILABLE, data: null }),
     })
@@ -183,10 +187,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   const clientDir = opts.clientDir && existsSync(join(opts.clientDir, 'index.html')) ? resolve(opts.clientDir) : undefined
-  const sendApp = (reply: FastifyReply) => {
-    const preload = entryPreloadHeader(services)
-    if (preload) reply.header('link', preload)
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', clientDir!)
+  // The document differs per address (the home's first screen and preloads, see entry-preloads.ts).
+  let template: string | null = null
+  const sendApp = (reply: FastifyReply, path: string) => {
+    template ??= readFileSync(join(clientDir!, 'index.html'), 'utf8')
+    const doc = entryDocument(template, services, path)
+    if (doc.link) reply.header('link', doc.link)
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(doc.html)
   }
   if (clientDir) {
     await app.register(fastifyStatic, {
@@ -203,7 +210,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         else res.setHeader('cache-control', 'public, max-age=86400')
       },
     })
-    app.get('/', (_req, reply) => sendApp(reply))
+    app.get('/', (_req, reply) => sendApp(reply, '/'))
   }
 
   // Page addresses (deep links, reloads) open the app; unknown API paths get an operation body.
@@ -211,7 +218,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const path = req.url.split('?')[0] ?? ''
     if (path.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: NO_SUCH_OPERATION, data: null })
     if (clientDir && req.method === 'GET' && (path === '/' || path.startsWith('/pages/'))) {
-      return sendApp(reply)
+      return sendApp(reply, path)
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })

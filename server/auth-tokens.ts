@@ -12,6 +12,12 @@ export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000
 /** Sessions an account keeps at once; a new sign-in beyond them ends the oldest. */
 export const MAX_SESSIONS = 5
 
+/**
+ * A token's last use is written at most this often: against a 30-day idle limit a minute is
+ * nothing, and a signed-in call then writes (and syncs) nothing on most requests.
+ */
+export const TOUCH_INTERVAL_MS = 60 * 1000
+
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export function issueToken(db: Db, accountId: number, now: number): string {
@@ -44,7 +50,7 @@ export function accountOfToken(db: Db, token: string, now: number): Account | nu
     stmt(db, 'DELETE FROM tokens WHERE hash = ?').run(hash)
     return null
   }
-  stmt(db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
+  if (now - row.last_used_at >= TOUCH_INTERVAL_MS) stmt(db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
   return { id: row.id, type: row.type, username: row.username }
 }
 

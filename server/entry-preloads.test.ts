@@ -1,20 +1,48 @@
 import { describe, expect, it } from 'vitest'
 import { openDb } from './db'
-import { entryPreloadHeader } from './entry-preloads'
+import { ENTRY_FETCHES, entryDocument, entryPreloadHeader } from './entry-preloads'
+
+const withBanner = (imgurl: string | null, title = '横幅') => {
+  const db = openDb(':memory:')
+  if (imgurl !== null) db.prepare('INSERT INTO banners (imgurl, title, url, sort) VALUES (?, ?, ?, 0)').run(imgurl, title, '')
+  return { db }
+}
 
 describe('entry page preload', () => {
-  const withBanner = (imgurl: string | null) => {
-    const db = openDb(':memory:')
-    if (imgurl !== null) db.prepare('INSERT INTO banners (imgurl, title, url, sort) VALUES (?, ?, ?, 0)').run(imgurl, '横幅', '')
-    return entryPreloadHeader({ db })
-  }
-
   it.each([
     ['the first banner picture', 'UpLoadFiles/seed/banner1.png', '</UpLoadFiles/seed/banner1.png>; rel=preload; as=image'],
     ['nothing without banners', null, null],
     ['nothing for a path that could break the header', 'a.png>; rel=preload; as=script, <https://evil.example/x.js', null],
     ['nothing for a path leaving the store', '../secret.png', null],
   ])('announces %s', (_name, imgurl, expected) => {
-    expect(withBanner(imgurl)).toBe(expected)
+    expect(entryPreloadHeader(withBanner(imgurl))).toBe(expected)
+  })
+})
+
+describe('the document per address', () => {
+  const TEMPLATE = [
+    '<head><!--entry-preloads--></head><body>',
+    '<!--shell--><div id="shell"><img id="shell-banner" alt="" fetchpriority="high" hidden /><span id="shell-banner-title"></span></div><!--/shell-->',
+    '<div id="app"></div></body>',
+  ].join('')
+
+  it.each(['/', '/pages/index/index'])('%s opens the home: the shell with the first banner, its preloads and the Link header', (path) => {
+    const doc = entryDocument(TEMPLATE, withBanner('UpLoadFiles/seed/b.png', '<b>"志愿"</b>'), path)
+    expect(doc.html).toContain('<img id="shell-banner" alt="&lt;b&gt;&quot;志愿&quot;&lt;/b&gt;" fetchpriority="high" src="/UpLoadFiles/seed/b.png" />')
+    expect(doc.html).toContain('<span id="shell-banner-title">&lt;b&gt;&quot;志愿&quot;&lt;/b&gt;</span>')
+    for (const href of ENTRY_FETCHES) expect(doc.html).toContain(`href="${href.replace(/&/g, '&amp;')}"`)
+    expect(doc.link).toBe('</UpLoadFiles/seed/b.png>; rel=preload; as=image')
+  })
+
+  it('the home without banners keeps the empty banner frame and no picture preload', () => {
+    const doc = entryDocument(TEMPLATE, withBanner(null), '/')
+    expect(doc.html).toContain('<img id="shell-banner" alt="" fetchpriority="high" hidden />')
+    expect(doc.link).toBeNull()
+  })
+
+  it.each(['/pages/index/ranking', '/pages/activity/activity', '/pages/login/login'])('%s gets neither the shell nor the home’s preloads', (path) => {
+    const doc = entryDocument(TEMPLATE, withBanner('UpLoadFiles/seed/b.png'), path)
+    expect(doc.html).toBe('<head></head><body><div id="app"></div></body>')
+    expect(doc.link).toBeNull()
   })
 })

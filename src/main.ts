@@ -7,6 +7,8 @@ import { customBarHeight } from './platform/runtime'
 import { bars, logFailure, navigator, runtime } from './app/services'
 import { appInfo } from './common/config'
 import { registerAppWorker } from './platform/app-worker'
+import { holdShell } from './app/shell'
+import { ENTRY_PAGE } from './pages'
 import './styles.css'
 
 const app = createApp(App)
@@ -41,5 +43,11 @@ void runtime.systemInfo().then((info) => {
   bars.CustomBar = customBarHeight(info.statusBarHeight, info.platform)
 })
 window.addEventListener('popstate', (event) => navigator.onPopState(event.state))
-navigator.start({ pathname: location.pathname, search: location.search })
+// The first page renders in a task of its own, after the one that ran the app's code and mounted
+// it: the document's first screen is up meanwhile, and no single task holds the thread long.
+setTimeout(() => {
+  navigator.start({ pathname: location.pathname, search: location.search })
+  // The document's first screen of the home stays until the app's home has drawn the same.
+  holdShell(() => navigator.stack.length === 1 && navigator.stack[0]?.target.route === ENTRY_PAGE)
+}, 0)
 afterLoad(() => registerAppWorker(logFailure))

@@ -95,3 +95,25 @@ export const topScroller = (page: Page) => topPage(page).locator('.page-frame__s
 export const navTitle = (page: Page) => topPage(page).locator('.van-nav-bar__title')
 /** An item of the tab bar by its text. */
 export const tabItem = (page: Page, text: string) => page.locator('.van-tabbar').getByText(text, { exact: true })
+
+/**
+ * The home feed as it stands: its length and the cards in the DOM with their places in it. The
+ * feed is a virtual list, so only the cards near the screen are rendered; each says where it stands.
+ */
+export const feedOnScreen = (page: Page) =>
+  topPage(page)
+    .locator('.virtual-feed__row')
+    .evaluateAll((rows) => ({
+      total: Number(rows[0]?.getAttribute('aria-setsize') ?? 0),
+      cards: rows.map((row) => ({ at: Number(row.getAttribute('aria-posinset')), name: row.querySelector('h3')?.textContent ?? '' })),
+    }))
+
+/** Waits until the feed holds exactly these activities, each rendered card in its place. */
+export async function expectFeed(page: Page, names: string[]): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { total, cards } = await feedOnScreen(page)
+      return total === names.length && cards.length > 0 && cards.every((card) => card.name === names[card.at - 1])
+    })
+    .toBe(true)
+}

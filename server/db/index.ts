@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrations } from './schema'
+import { trackWrites } from './write-version'
 
 export type Db = Database.Database
 
@@ -17,6 +18,8 @@ export function openDb(dataDir: string): Db {
     // at every commit, so what an answer confirmed is on disk.
     db.pragma('synchronous = FULL')
   }
+  // Before anything else runs on it, so that no write escapes the public answers' cache.
+  trackWrites(db)
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

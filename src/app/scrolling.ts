@@ -1,3 +1,5 @@
+import type { InjectionKey, Ref } from 'vue'
+
 /** Within this many pixels of the end counts as having reached the bottom. */
 export const BOTTOM_DISTANCE = 50
 
@@ -17,3 +19,6 @@ export function animateScroll(el: HTMLElement, top: number, durationMs: number):
   }
   requestAnimationFrame(step)
 }
+
+/** A page's own scroll container, for views that follow its scrolling (a virtual list). */
+export const PAGE_SCROLLER: InjectionKey<Ref<HTMLElement | null>> = Symbol('page-scroller')

@@ -12,6 +12,7 @@ import { ENTRY_PAGE, isTabPage, passesThrough, viewTable } from '../pages'
 import { appInfo, NETWORK_TIMEOUT_MS } from '../common/config'
 import { pageAddress, parseQuery } from '../common/paths'
 import { blockForUpdate } from './update-required'
+import { codePrefetcher } from './prefetch'
 
 const devLog = (where: string, error: unknown) => {
   if (import.meta.env.DEV) console.warn(where, error)
@@ -48,3 +49,6 @@ export function toolsFor(route: string): Tools {
 
 /** Heights of the system status bar and of the navigation bar including it. */
 export const bars = reactive({ StatusBar: 0, CustomBar: 45 })
+
+/** The code of the pages reachable from the one on top, fetched while it is idle. */
+export const prefetch = codePrefetcher(views)

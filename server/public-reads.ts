@@ -1,0 +1,108 @@
+// Answers of public reads kept in memory, serialised once, and dropped on every write that may
+// change them. Validity is the database's write version (db/write-version.ts), which counts every
+// write of every handler, the seed and the other processes without their knowing of this cache;
+// `invalidatePublicReads` is there for changes the database cannot see.
+import type { OperationKey } from '../contract/operations'
+import type { Db } from './db'
+import { bumpWriteVersion, writeVersion } from './db/write-version'
+import type { Account, Reply } from './ops/types'
+
+/**
+ * The public reads kept, and whose callers share an answer: `anyone` when the answer never looks
+ * at the caller, `anonymous` when a signed-in caller may see more (an owner its own unpublished
+ * activity), so only callers without an account share it.
+ */
+export const PUBLIC_READS: Partial<Record<OperationKey, Exclude<Sharing, undefined>>> = {
+  'index.swiper': 'anyone',
+  'index.getVolunteerService': 'anyone',
+  'index.ranking': 'anyone',
+  'index.groupRanking': 'anyone',
+  'news.getNodes': 'anyone',
+  'news.list': 'anyone',
+  'news.detail': 'anyone',
+  'group.detail': 'anyone',
+  'user.detail': 'anyone',
+  'activity.getServiceInfo': 'anonymous',
+}
+
+/** Answers that depend on the clock (the ranking's month and year) are kept at most this long. */
+export const MAX_AGE_MS = 60_000
+/** Entries kept at most; searches that each miss would otherwise grow the cache without end. */
+export const MAX_ENTRIES = 2000
+
+export interface SerialisedAnswer {
+  status: number
+  json: string
+}
+
+interface Entry extends SerialisedAnswer {
+  version: string
+  at: number
+}
+
+export const serialise = <K extends OperationKey>(reply: Reply<K>): SerialisedAnswer => {
+  const { status, ...body } = reply
+  return { status: status ?? 200, json: JSON.stringify(body) }
+}
+
+export type Sharing = 'anyone' | 'anonymous' | undefined
+
+export interface PublicReadCache {
+  /**
+   * The answer of one call: from the cache when it still holds, else from `run` (and kept when
+   * `sharing` allows). The sharing is the handler's own declaration (PUBLIC_READS for the real ones).
+   */
+  answer<K extends OperationKey>(
+    key: K,
+    sharing: Sharing,
+    params: unknown,
+    account: Account | null,
+    run: () => Reply<K> | Promise<Reply<K>>,
+  ): Promise<SerialisedAnswer> | SerialisedAnswer
+  readonly size: number
+}
+
+export function publicReadCache(db: Db, now: () => number): PublicReadCache {
+  const entries = new Map<string, Entry>()
+  // Least recently used first: a Map keeps insertion order, and a hit moves its entry to the end,
+  // so a stream of one-off searches pushes out other one-off searches, not the first page.
+  const keep = (cacheKey: string, answer: SerialisedAnswer, version: string) => {
+    entries.delete(cacheKey)
+    if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!)
+    entries.set(cacheKey, { ...answer, version, at: now() })
+  }
+  return {
+    answer(key, sharing, params, account, run) {
+      if (!sharing || (sharing === 'anonymous' && account)) {
+        const reply = run()
+        return reply instanceof Promise ? reply.then(serialise) : serialise(reply)
+      }
+      const cacheKey = `${key}\n${JSON.stringify(params)}`
+      // Read before the handler runs: a write during an async handler makes the kept answer stale at once.
+      const version = writeVersion(db)
+      const hit = entries.get(cacheKey)
+      if (hit && hit.version === version && now() - hit.at < MAX_AGE_MS) {
+        entries.delete(cacheKey)
+        entries.set(cacheKey, hit)
+        return hit
+      }
+      const reply = run()
+      if (reply instanceof Promise) {
+        return reply.then((r) => {
+          const answer = serialise(r)
+          keep(cacheKey, answer, version)
+          return answer
+        })
+      }
+      const answer = serialise(reply)
+      keep(cacheKey, answer, version)
+      return answer
+    },
+    get size() {
+      return entries.size
+    },
+  }
+}
+
+/** Drops every kept public answer of this database; writes through the database do it by themselves. */
+export const invalidatePublicReads = (db: Db): void => bumpWriteVersion(db)
