@@ -1,6 +1,8 @@
 // Abuse resistance: limits per client address, SMS ceilings, code guesses, registration as one
 // transaction, bounded hashing, upload quotas and the removal of unused uploads, session lifetimes.
+import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
+import { contentSecurityPolicy, inlineStyleHashes } from './app'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { MAX_SESSIONS, TOKEN_LIFETIME_MS } from './auth-tokens'
@@ -224,6 +226,15 @@ describe('content security policy', () => {
     const directives = String(res.headers['content-security-policy']).split(';').map((d) => d.trim())
     expect(directives).toContain("style-src 'self'")
     expect(directives).toContain("style-src-elem 'self'")
+    expect(directives.filter((d) => d.startsWith('style-src') && !d.startsWith('style-src-attr')).join(' ')).not.toContain('unsafe-inline')
+  })
+
+  it('allows the document’s own first-screen style by its hash, and no other inline style', () => {
+    const html = '<html><head><style>.shell{color:red}</style></head><body></body></html>'
+    const [hash] = inlineStyleHashes(html)
+    expect(hash).toBe(createHash('sha256').update('.shell{color:red}').digest('base64'))
+    const directives = contentSecurityPolicy([hash!]).split(';').map((d) => d.trim())
+    expect(directives).toContain(`style-src-elem 'self' 'sha256-${hash}'`)
     expect(directives.filter((d) => d.startsWith('style-src') && !d.startsWith('style-src-attr')).join(' ')).not.toContain('unsafe-inline')
   })
 })

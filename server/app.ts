@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { paramSchemas, type OperationKey } from '../contract/operations'
@@ -29,23 +30,31 @@ export interface AppOptions {
   plugins?: ((app: FastifyInstance, services: Services) => Promise<void> | void)[]
 }
 
-// Style sheets come only from the app's own files: no injected <style> element applies. Style
-// attributes stay allowed (the UI kit positions popups with them); the rich text's are cut to a
-// harmless allow-list by the sanitiser before they reach the page.
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "style-src-elem 'self'",
-  "style-src-attr 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ')
+// Style sheets come only from the app's own files and the document's own first-screen style
+// (allowed by its hash): no injected <style> element applies. Style attributes stay allowed (the
+// UI kit positions popups with them); the rich text's are cut to a harmless allow-list by the
+// sanitiser before they reach the page.
+export const contentSecurityPolicy = (styleHashes: readonly string[] = []): string => {
+  const styles = ["'self'", ...styleHashes.map((hash) => `'sha256-${hash}'`)].join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src ${styles}`,
+    `style-src-elem ${styles}`,
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** The hashes of the inline <style> blocks of a document, as the policy names them. */
+export const inlineStyleHashes = (html: string): string[] =>
+  [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => createHash('sha256').update(m[1] ?? '').digest('base64'))
 
 /**
  * Operations that sign in, register, reset, send or check SMS codes or change a password: each is
@@ -117,11 +126,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // threshold (most operations) fit in a few packets and go out as they are.
   await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip', 'deflate'] })
 
+  const clientDir = opts.clientDir && existsSync(join(opts.clientDir, 'index.html')) ? resolve(opts.clientDir) : undefined
+  // The document differs per address (the home's first screen and preloads, see entry-preloads.ts).
+  const template = clientDir ? readFileSync(join(clientDir, 'index.html'), 'utf8') : null
+  const csp = contentSecurityPolicy(template ? inlineStyleHashes(template) : [])
+
   // A plain callback hook: it runs on every response, and an async one costs a promise each time.
   app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-    reply.header('content-security-policy', CSP)
+    reply.header('content-security-policy', csp)
     if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
     done(null, payload)
   })
@@ -186,12 +200,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     serveDotFiles: false,
   })
 
-  const clientDir = opts.clientDir && existsSync(join(opts.clientDir, 'index.html')) ? resolve(opts.clientDir) : undefined
-  // The document differs per address (the home's first screen and preloads, see entry-preloads.ts).
-  let template: string | null = null
   const sendApp = (reply: FastifyReply, path: string) => {
-    template ??= readFileSync(join(clientDir!, 'index.html'), 'utf8')
-    const doc = entryDocument(template, services, path)
+    const doc = entryDocument(template!, services, path)
     if (doc.link) reply.header('link', doc.link)
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(doc.html)
   }
