@@ -137,3 +137,15 @@ test('the ranking page opened from the home scrolls on to rows after its first p
   const floating = (await button.boundingBox())!
   expect(hours.y + hours.height <= floating.y || floating.y + floating.height <= hours.y).toBe(true)
 })
+
+test('a deep link builds no home beneath it: the feed is asked for only once back reaches the home', async ({ page }) => {
+  const feedRequests = countRequests(page, '/index/getVolunteerService')
+  await page.goto('/pages/index/ranking')
+  await expect(topPage(page).getByRole('tab', { name: '志愿者排行' })).toBeVisible()
+  await page.goto('/pages/news/detail?id=1')
+  await expect(topPage(page).getByRole('heading', { level: 1 })).toBeVisible()
+  expect(feedRequests()).toBe(0)
+  await topPage(page).locator('.van-nav-bar__left').click()
+  await expect(navTitle(page)).toHaveText('志愿Tavenor')
+  await expect.poll(feedRequests).toBeGreaterThan(0)
+})

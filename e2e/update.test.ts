@@ -105,10 +105,10 @@ test.describe('a resource package', () => {
     await stopServer(server?.pid, server?.dataDir)
   })
 
-  /** The entry script named by the package's own index.html. */
+  /** The entry script named by the package's own index.html (handed to the boot script). */
   const packageEntry = () => {
     const index = new TextDecoder().decode(contents.files.find((f) => f.path === 'index.html')!.bytes)
-    return /<script type="module" crossorigin src="([^"]+)"/.exec(index)![1]!
+    return /<script src="\/boot\.js"[^>]*data-entry="([^"]+)"/.exec(index)![1]!
   }
 
   test('a tampered copy is refused: nothing is shown, installed or restarted', async ({ page }) => {
