@@ -125,15 +125,18 @@ test('the ranking page opened from the home scrolls on to rows after its first p
   expect(expected.length).toBeGreaterThan(15)
   await page.goto('/pages/volunteer/ranking?index=0')
   await topScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  const rows = topPage(page).getByRole('listitem')
-  await expect(rows).toHaveCount(expected.length)
-  await rows.last().scrollIntoViewIfNeeded()
-  await expect(rows.last()).toContainText(expected.at(-1)!.UserName!)
+  // The ranking is a virtual list: its rows near the screen are in the DOM, each with its place in the whole.
+  await expect(topPage(page).locator('.virtual-feed__row').first()).toHaveAttribute('aria-setsize', String(expected.length))
+  const last = topPage(page).locator(`.virtual-feed__row[aria-posinset="${expected.length}"]`)
+  // Rows far below are drawn once the scroll comes near them: on to the new end.
+  await topScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(last).toBeInViewport()
+  await expect(last).toContainText(expected.at(-1)!.UserName!)
   // At the very end, the floating back-to-top button leaves the last row's text clear.
   await topScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
   const button = page.getByRole('button', { name: '回到顶部' })
   await expect(button).toBeVisible()
-  const hours = (await rows.last().locator('.ranking-row__hours').boundingBox())!
+  const hours = (await last.locator('.ranking-row__hours').boundingBox())!
   const floating = (await button.boundingBox())!
   expect(hours.y + hours.height <= floating.y || floating.y + floating.height <= hours.y).toBe(true)
 })
