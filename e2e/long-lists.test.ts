@@ -37,6 +37,8 @@ interface LongList<K extends ListOperation = ListOperation> {
   footer?: true
   /** The tab bar item of a tab page. */
   tab?: string
+  /** The page shows the back-to-top button once scrolled down. */
+  backTop?: true
 }
 const longList = <K extends ListOperation>(spec: LongList<K>) => spec as unknown as LongList
 
@@ -54,6 +56,7 @@ const LISTS: LongList[] = [
     row: (n) => ({ ID: n, Title: `资讯${n}号`, InputTime: '2026-12-01 10:00:00' }),
     shows: (n) => `资讯${n}号`,
     tab: '资讯',
+    backTop: true,
   }),
   longList({
     name: 'volunteer ranking tab',
@@ -64,6 +67,7 @@ const LISTS: LongList[] = [
     row: (n) => ({ id: n, UserName: `志愿者${n}号`, Star: 1, hours: 5000 - n }),
     shows: (n) => `志愿者${n}号`,
     tab: '排名',
+    backTop: true,
   }),
   longList({
     name: 'group ranking page',
@@ -73,6 +77,7 @@ const LISTS: LongList[] = [
     wrapped: true,
     row: (n) => ({ id: n, B0002: `团体${n}号`, Star: 0, hours: 5000 - n }),
     shows: (n) => `团体${n}号`,
+    backTop: true,
   }),
   longList({
     name: "volunteer's activities",
@@ -213,6 +218,13 @@ const rendered = (page: Page) =>
     .locator('.virtual-feed__row')
     .evaluateAll((rows) => ({ total: Number(rows[0]?.getAttribute('aria-setsize') ?? 0), at: rows.map((row) => Number(row.getAttribute('aria-posinset'))) }))
 
+/**
+ * Waits for the list to come to rest after a scroll: while scrolling it draws extra rows only ahead
+ * of the scroll, at rest on both sides (and takes pointer events again).
+ */
+const atRest = (page: Page) =>
+  expect.poll(() => topPage(page).locator('.virtual-feed').evaluate((el) => (el as HTMLElement).style.pointerEvents)).not.toBe('none')
+
 /** Scrolls over the last stretch to the end, as a finger does, so the page sees its bottom reached anew. */
 const scrollToEnd = (page: Page) =>
   topScroller(page).evaluate(async (el) => {
@@ -245,6 +257,7 @@ for (const list of LISTS) {
     const last = topPage(page).locator(`.virtual-feed__row[aria-posinset="${total}"]`)
     await expect(last).toBeInViewport()
     await expect(last).toContainText(list.shows(total))
+    await atRest(page)
     const { total: length, at } = await rendered(page)
     expect(length).toBe(total)
     expect(at.length).toBeLessThanOrEqual(MAX_RENDERED)
@@ -253,8 +266,14 @@ for (const list of LISTS) {
     expect(await smallControls(page)).toEqual([])
     await shot(page, `long-list-${list.operation}`)
 
-    // Scrolled back to the top, the first rows are drawn again in their places.
-    await topScroller(page).evaluate((el) => el.scrollTo(0, 0))
+    // Back at the top (by its button where the page has one), the first rows are drawn again in their places.
+    if (list.backTop) {
+      const backTop = page.getByRole('button', { name: '回到顶部' })
+      await expect(backTop).toBeVisible()
+      await backTop.click()
+      await expect.poll(() => topScroller(page).evaluate((el) => el.scrollTop)).toBe(0)
+      await expect(backTop).toBeHidden()
+    } else await topScroller(page).evaluate((el) => el.scrollTo(0, 0))
     const first = topPage(page).locator('.virtual-feed__row[aria-posinset="1"]')
     await expect(first).toBeInViewport()
     await expect(first).toContainText(list.shows(1))
