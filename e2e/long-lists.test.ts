@@ -10,6 +10,8 @@ import { resolveRoute } from '../contract/routes'
 import { END_OF_LIST_TEXT, SERVER_PAGE_ROWS, type ListOperation, type RowOf } from '../src/common/paged-list'
 import { TOKEN_KEY } from '../src/common/token'
 import { NEWS_PAGE_SIZE } from '../src/pages/index/news'
+import { PAGE_SIZE as FEED_PAGE_SIZE } from '../src/pages/index/index'
+import type { FeedItem } from '../contract/operations'
 import { RANKING_PAGE_SIZE } from '../src/pages/index/ranking'
 import { PAGE_SIZE as MY_ACTIVITY_PAGE_SIZE } from '../src/pages/volunteer/myActivity'
 
@@ -19,16 +21,21 @@ const LAST_PAGE_ROWS = 7
 /** However long the list, no more rows than this are in the DOM at once. */
 const MAX_RENDERED = 50
 
-interface LongList<K extends ListOperation = ListOperation> {
+/** The home feed answers its rows as `{ list: rows }`; every other list as rows or `{ data: rows }`. */
+type FeedOperation = 'index.getVolunteerService'
+type LongListOperation = ListOperation | FeedOperation
+type RowOfList<K extends LongListOperation> = K extends ListOperation ? RowOf<K> : FeedItem
+
+interface LongList<K extends LongListOperation = LongListOperation> {
   name: string
   address: string
   operation: K
   /** Rows in a full page: the `size` the page sends, or the server's own page. */
   pageRows: number
-  /** Whether the rows come wrapped as `{ data: rows }`. */
-  wrapped?: true
+  /** Whether the rows come wrapped as `{ data: rows }` (or as the feed's `{ list: rows }`). */
+  wrapped?: true | 'list'
   /** The n-th row of the whole list, from 1. */
-  row: (n: number) => RowOf<K>
+  row: (n: number) => RowOfList<K>
   /** A text row n shows, unique in the list. */
   shows: (n: number) => string
   /** The page calls operations that need a signed-in account. */
@@ -40,13 +47,23 @@ interface LongList<K extends ListOperation = ListOperation> {
   /** The page shows the back-to-top button once scrolled down. */
   backTop?: true
 }
-const longList = <K extends ListOperation>(spec: LongList<K>) => spec as unknown as LongList
+const longList = <K extends LongListOperation>(spec: LongList<K>) => spec as unknown as LongList
 
 const volunteerRow = (n: number) => ({ A0001: `V${n}`, A0005: `志愿者${n}号`, A0007: n % 2 ? '1' : '2', A0039: n, UserName: `vol${n}`, Mobile: '13800000000' })
 const groupRow = (n: number) => ({ ID: n, B0001: `G${n}`, B0002: `团队${n}号`, B0016: '联系人', RegisterDate: '2026-01-01' })
 const activityRow = (n: number) => ({ ID: n, C0001: `A${n}`, C0002: `活动${n}号`, C0005: '2026-01-01', C0006: '2026-01-02', C0029: 2 })
 
 const LISTS: LongList[] = [
+  longList({
+    name: 'home feed',
+    address: '/',
+    operation: 'index.getVolunteerService',
+    pageRows: FEED_PAGE_SIZE,
+    wrapped: 'list',
+    row: (n) => ({ ID: n, ThumbPath: '', C0002: `活动${n}号`, C0005: '2026-01-02', B0002: '团队', InputTime: '2026-01-01' }),
+    shows: (n) => `活动${n}号`,
+    backTop: true,
+  }),
   longList({
     name: 'news articles',
     address: '/pages/index/news',
@@ -206,7 +223,7 @@ async function serveLongList(page: Page, list: LongList, total: number): Promise
       asked.push(n)
       const first = (n - 1) * list.pageRows + 1
       const rows = Array.from({ length: Math.max(0, Math.min(list.pageRows, total - first + 1)) }, (_, i) => list.row(first + i))
-      await request.fulfill({ json: { code: 1, msg: '', data: list.wrapped ? { data: rows } : rows } })
+      await request.fulfill({ json: { code: 1, msg: '', data: list.wrapped === 'list' ? { list: rows } : list.wrapped ? { data: rows } : rows } })
     },
   )
   return asked
@@ -298,3 +315,20 @@ for (const list of LISTS) {
     }
   })
 }
+
+test('a list whose list code cannot be fetched draws its rows plainly', async ({ page, pageErrors }) => {
+  await page.route(/\/assets\/ListScroller-[^/]*\.js$/, (route) => route.abort())
+  const rows = 23
+  await page.route(
+    (url) => url.pathname.endsWith(`/${resolveRoute('index.getVolunteerService')!.url}`),
+    (route) => route.fulfill({ json: { code: 1, msg: '', data: { list: Array.from({ length: rows }, (_, i) => LISTS[0]!.row(i + 1)) } } }),
+  )
+  await page.goto('/')
+  const drawn = topPage(page).locator('.virtual-feed__row')
+  await expect(drawn.first()).toContainText(LISTS[0]!.shows(1))
+  await expect(drawn).toHaveCount(rows)
+  await expect(drawn.last()).toHaveAttribute('aria-posinset', String(rows))
+  // The refused fetch itself is what this test arranged.
+  const expected = /ListScroller-.*ERR_FAILED|ERR_FAILED.*ListScroller-/
+  pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !expected.test(e)))
+})
