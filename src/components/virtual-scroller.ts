@@ -1,6 +1,6 @@
 // The list library behind VirtualFeed, fetched once as a chunk of its own. A failed fetch is
 // forgotten, so the next list that mounts asks again.
-import type { Component } from 'vue'
+import { Fragment, defineComponent, h, type Component, type PropType } from 'vue'
 
 /** What VirtualFeed hands to the rows it draws through the library. */
 export interface ListRowsProps {
@@ -30,3 +30,15 @@ export function loadListScroller(): Promise<Component> {
   )
   return loading
 }
+
+/** Every row, drawn plainly: what a list shows when the library cannot be fetched. */
+export const PlainRows = defineComponent({
+  inheritAttrs: false,
+  props: {
+    items: { type: Array as PropType<unknown[]>, required: true },
+    itemKey: { type: Function as PropType<ListRowsProps['itemKey']>, required: true },
+  },
+  setup(props, { slots }) {
+    return () => props.items.map((item, index) => h(Fragment, { key: props.itemKey(item, index) }, slots.default?.({ item, index, active: true })))
+  },
+})
