@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import model, { separatorAfter } from './news'
+import model, { FIRST_NODE_KEY, separatorAfter } from './news'
 import { deferred, failBody, harness, okBody, settle, type Answers } from '../../testing/harness'
 import type { ApiResponse, NewsRow, Paged } from '../../../contract/operations'
 
@@ -35,6 +35,7 @@ describe('news tab', () => {
     expect(h.state.titles.map((t) => [t.Name, t.list.length])).toEqual([['通知公告', 2], ['志愿动态', 0], ['政策法规', 0]])
     expect(h.state.query.map((q) => [q.nodeid, q.page])).toEqual([[11, 2], [12, 1], [13, 1]])
     expect(h.state.tabCur).toBe(0)
+    expect(h.storage.getItem(FIRST_NODE_KEY)).toBe('11')
   })
 
   it('loads a category on its first selection only; a category with rows is shown again without a request', async () => {
@@ -101,6 +102,134 @@ describe('news tab', () => {
     expect(pending.at(-1)).toMatchObject({ nodeid: 11, page: 2 })
     pending.at(-1)!.answer.resolve(okBody({ data: [] }))
     await bottom
+  })
+
+  describe('the remembered first category', () => {
+    /** Every list request waits for the test; `early` answers the one sent for `nodeid`. */
+    const heldLists = () => {
+      const pending: { nodeid: unknown; page: unknown; answer: ReturnType<typeof deferred<ApiResponse<Paged<NewsRow>>>> }[] = []
+      const answer: Answers['news.list'] = (p) => {
+        const held = deferred<ApiResponse<Paged<NewsRow>>>()
+        pending.push({ nodeid: p.nodeid, page: p.page, answer: held })
+        return held.promise
+      }
+      return { pending, answer }
+    }
+
+    it.each([['the list answers first'], ['the categories answer first']])(
+      'still first: its first page goes out beside the categories and is the only list request (%s)',
+      async (order) => {
+        const nodes = deferred<ApiResponse>()
+        const lists = heldLists()
+        const h = harness(model, {
+          route: 'pages/index/news',
+          storage: { [FIRST_NODE_KEY]: '11' },
+          answers: answers({ 'news.getNodes': () => nodes.promise, 'news.list': lists.answer }),
+        })
+        const loading = h.instance.load({})
+        await settle(10)
+        expect(h.calls.map((c) => c.key).sort()).toEqual(['index.swiper', 'news.getNodes', 'news.list'])
+        expect(listCalls(h)).toEqual([{ size: 15, page: 1, is_search: 0, nodeid: '11' }])
+
+        if (order === 'the list answers first') {
+          lists.pending[0]!.answer.resolve(okBody({ data: rows(11, 1) }))
+          await settle(10)
+          nodes.resolve(okBody(NODES))
+        } else {
+          nodes.resolve(okBody(NODES))
+          await settle(10)
+          // While the early page is out, a bottom reach asks nothing more.
+          await h.instance.reachBottom()
+          lists.pending[0]!.answer.resolve(okBody({ data: rows(11, 1) }))
+        }
+        await loading
+
+        expect(listCalls(h)).toHaveLength(1)
+        expect(h.state.titles.map((t) => t.list.map((r) => r.ID))).toEqual([['11-1-0', '11-1-1'], [], []])
+        expect(h.state.query.map((q) => q.page)).toEqual([2, 1, 1])
+      },
+    )
+
+    it.each([
+      ['gone', '99'],
+      ['no longer first', '12'],
+    ])('%s: its early answer is dropped and the first category’s page is asked', async (_case, remembered) => {
+      const lists = heldLists()
+      const h = harness(model, {
+        route: 'pages/index/news',
+        storage: { [FIRST_NODE_KEY]: remembered },
+        answers: answers({ 'news.list': lists.answer }),
+      })
+      const loading = h.instance.load({})
+      await settle(10)
+      expect(lists.pending.map((p) => [p.nodeid, p.page])).toEqual([[remembered, 1], [11, 1]])
+
+      lists.pending[1]!.answer.resolve(okBody({ data: rows(11, 1) }))
+      lists.pending[0]!.answer.resolve(okBody({ data: rows(remembered, 1, 5) }))
+      await loading
+      await settle(10)
+
+      expect(h.state.titles.map((t) => t.list.map((r) => r.ID))).toEqual([['11-1-0', '11-1-1'], [], []])
+      expect(h.state.query.map((q) => q.page)).toEqual([2, 1, 1])
+      expect(h.storage.getItem(FIRST_NODE_KEY)).toBe('11')
+
+      // The dropped answer counts for nothing: the category it was for is asked when selected.
+      const selecting = h.actions.selectCategory(1)
+      await settle(10)
+      expect(lists.pending.at(-1)).toMatchObject({ nodeid: 12, page: 1 })
+      lists.pending.at(-1)!.answer.resolve(okBody({ data: rows(12, 1) }))
+      await selecting
+      expect(h.state.titles[1]!.list.map((r) => r.ID)).toEqual(['12-1-0', '12-1-1'])
+    })
+
+    it.each([
+      ['answered with code 0', () => failBody('服务器忙'), ['服务器忙']],
+      [
+        'lost',
+        () => {
+          throw new Error('network down')
+        },
+        [],
+      ],
+    ])('an early page %s changes nothing, and the same page is asked next time', async (_case, early, toasts) => {
+      let first = true
+      const h = harness(model, {
+        route: 'pages/index/news',
+        storage: { [FIRST_NODE_KEY]: '11' },
+        answers: answers({
+          'news.list': (p) => {
+            if (first) {
+              first = false
+              return early()
+            }
+            return okBody({ data: rows(p.nodeid, p.page) })
+          },
+        }),
+      })
+      await h.instance.load({})
+      expect(h.state.titles[0]!.list).toEqual([])
+      expect(h.state.query[0]!.page).toBe(1)
+      await h.instance.reachBottom()
+      expect(listCalls(h).map((p) => [p.nodeid, p.page])).toEqual([['11', 1], [11, 1]])
+      expect(h.state.titles[0]!.list.map((r) => r.ID)).toEqual(['11-1-0', '11-1-1'])
+      expect(h.toasts.map((t) => t.text)).toEqual(toasts)
+    })
+
+    it.each([
+      ['refused', failBody('暂无分类'), '11'],
+      ['empty', okBody([]), null],
+    ])('categories %s: the early answer is not shown; the remembered category is kept only while there is one', async (_case, body, kept) => {
+      const h = harness(model, {
+        route: 'pages/index/news',
+        storage: { [FIRST_NODE_KEY]: '11' },
+        answers: answers({ 'news.getNodes': body }),
+      })
+      await h.instance.load({})
+      await settle(10)
+      expect(listCalls(h)).toHaveLength(1)
+      expect(h.state.titles).toEqual([])
+      expect(h.storage.getItem(FIRST_NODE_KEY)).toBe(kept)
+    })
   })
 
   describe('failures', () => {

@@ -3,9 +3,14 @@
 import { definePage, type Page } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { loadSequence, startNext, underTicket, type LoadSequence } from '../../common/load-sequence'
-import type { Banner, NewsNode, NewsRow } from '../../../contract/operations'
+import type { ApiResponse, Banner, NewsNode, NewsRow, Paged } from '../../../contract/operations'
 
 export const NEWS_PAGE_SIZE = 15
+/**
+ * The first category of the last answer, kept on the device: the next start asks that category's
+ * first page together with the categories instead of after them, one round trip sooner.
+ */
+export const FIRST_NODE_KEY = 'news_first_node'
 /** Scrolled further than this, the back-to-top button shows. */
 export const TOP_BUTTON_OFFSET = 200
 
@@ -32,18 +37,23 @@ interface NewsState {
 /** Rows 6, 11, 16, ... (positions 5, 10, 15 from 0) close a group with a separator line. */
 export const separatorAfter = (position: number): boolean => position > 0 && position % 5 === 0
 
+type ListAnswer = Promise<ApiResponse<Paged<NewsRow>>>
+
+const firstPage = (nodeid: NewsNode['ID']): NewsQuery => ({ size: NEWS_PAGE_SIZE, page: 1, is_search: 0, nodeid })
+
 /**
- * Loads the next page of one category. Its answer always belongs to that category, even when
- * another one has been selected meanwhile; the category's own sequence keeps a second request
- * for it (a bottom reach or a tap while one is out) from appending the same page twice.
+ * Loads the next page of one category (or takes the answer of that very request sent earlier).
+ * Its answer always belongs to that category, even when another one has been selected meanwhile;
+ * the category's own sequence keeps a second request for it (a bottom reach or a tap while one is
+ * out) from appending the same page twice.
  */
-async function loadNext(page: Page<NewsState>, position: number): Promise<void> {
+async function loadNext(page: Page<NewsState>, position: number, sent?: ListAnswer): Promise<void> {
   const category = page.state.titles[position]
   const request = page.state.query[position]
   if (!category || !request) return
   await underTicket(
     startNext(category.loads),
-    () => page.api.call('news.list', { ...request }),
+    () => sent ?? page.api.call('news.list', { ...request }),
     (res) => {
       if (!isSuccess(res)) return
       category.list.push(...(res.data?.data ?? []))
@@ -58,18 +68,27 @@ async function loadBanners(page: Page<NewsState>): Promise<void> {
 }
 
 async function loadCategories(page: Page<NewsState>): Promise<void> {
+  // The remembered first category's first page goes out beside the categories. Its answer is
+  // used only if that category is still the first; otherwise it is dropped unread.
+  const remembered = page.storage.getItem(FIRST_NODE_KEY)
+  const early = remembered ? page.api.call('news.list', firstPage(remembered)) : undefined
+  // Handled here too, so a lost early request that is never read is no unhandled rejection.
+  early?.catch(() => undefined)
   const res = await page.api.call('news.getNodes')
   if (!isSuccess(res)) return
   const nodes = res.data ?? []
   page.state.titles = nodes.map((node) => ({ ...node, list: [], loads: loadSequence() }))
-  page.state.query = nodes.map((node) => ({ size: NEWS_PAGE_SIZE, page: 1, is_search: 0, nodeid: node.ID }))
-  await loadNext(page, 0)
+  page.state.query = nodes.map((node) => firstPage(node.ID))
+  const first = nodes[0]
+  if (first) page.storage.setItem(FIRST_NODE_KEY, String(first.ID))
+  else page.storage.removeItem(FIRST_NODE_KEY)
+  await loadNext(page, 0, first && String(first.ID) === remembered ? early : undefined)
 }
 
 export default definePage({
   state: (): NewsState => ({ swiperList: [], titles: [], query: [], tabCur: 0, flag: false }),
   async onLoad(page) {
-    // Both requests go out at once; either may answer first.
+    // Banners and categories (with a remembered first category's page) go out at once; any may answer first.
     await Promise.all([loadBanners(page), loadCategories(page)])
   },
   onReachBottom(page) {
