@@ -9,8 +9,8 @@ const carousel = (page: Page) => topPage(page).locator('.banner-carousel')
 /** The dot that is lit, by its place. */
 const litDot = (page: Page) =>
   carousel(page)
-    .locator('.banner-carousel__dot')
-    .evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('banner-carousel__dot--on')))
+    .locator('.carousel__dot')
+    .evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('carousel__dot--on')))
 
 /** The title of the banner drawn at the centre of the frame. */
 async function bannerOnScreen(page: Page): Promise<string | null> {
