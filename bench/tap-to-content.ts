@@ -1,7 +1,8 @@
 // Tap to content: from a tap on a page's way in until its content is on the screen, at 4x CPU, on
 // loopback and on a simulated slow 4G network (150 ms round trip, 1.6 Mbps down, 750 kbps up).
-// Each tap starts from a fresh browser context that opened the page the tap is on and went idle,
-// so whatever that page prefetches while idle has come, as it would on a phone. Median of 5.
+// Each tap starts from a fresh browser context that opened the page the tap is on and went idle
+// (its update check done), so whatever that page prefetches while idle has come, as it would on a
+// phone. Median of 5.
 // The signed-in pages start from their account's home with the token stored where the app keeps it.
 import { chromium, type Browser } from '@playwright/test'
 import type { ApiResponse, Params } from '../contract/operations'
@@ -91,9 +92,13 @@ async function tapOnce(browser: Browser, baseURL: string, c: TapCase, slow: bool
       await cdp.send('Network.enable')
       await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
     }
+    // The update check asks 2 s after the page has loaded, just when a tap after the network went
+    // quiet would come: the tap waits for it, so it starts from a page that is idle.
+    const updateChecked = page.waitForResponse((res) => res.url().includes('/version.php'), { timeout: 15_000 }).catch(() => null)
     await page.goto(`${baseURL}${c.from}`)
     await page.locator(c.tap).first().waitFor()
     await page.waitForLoadState('networkidle')
+    await updateChecked
     await page.waitForTimeout(1500) // idle time: what the page prefetches comes now
     // Stamped in the page: from the tap's pointer event until the content is laid out and visible.
     // A string, not a function: the bench runs through a transpiler that names inner functions.
