@@ -42,7 +42,7 @@ export const TODAY = {
   lighthouse: { performance: '99', fcp: '1.41 s', lcp: '1.94 s', tbt: '61–85 ms', cls: '0', accessibility: '100' },
   throughput: { feed: '13.8k', bare: '62.7k (few bytes)', ratio: '0.22' },
   scroll: { p95FrameMs: '50–83 ms', over50Share: '7%', heapMB: '18 MB', domNodes: '22,248' },
-  tapSlow4g: { activity: '818 ms', news: '638 ms', login: '634 ms' } as Record<string, string>,
+  tapSlow4g: { activity: '818 ms', news: '638 ms', login: '634 ms', 'activity manager': '330 ms', "volunteer's activities": '305 ms' } as Record<string, string>,
 }
 
 interface Results {

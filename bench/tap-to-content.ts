@@ -1,8 +1,14 @@
 // Tap to content: from a tap on a page's way in until its content is on the screen, at 4x CPU, on
 // loopback and on a simulated slow 4G network (150 ms round trip, 1.6 Mbps down, 750 kbps up).
-// Each tap starts from a fresh browser context that opened the page the tap is on and went idle,
-// so whatever that page prefetches while idle has come, as it would on a phone. Median of 5.
+// Each tap starts from a fresh browser context that opened the page the tap is on and went idle
+// (its update check done), so whatever that page prefetches while idle has come, as it would on a
+// phone. Median of 5.
+// The signed-in pages start from their account's home with the token stored where the app keeps it.
 import { chromium, type Browser } from '@playwright/test'
+import type { ApiResponse, Params } from '../contract/operations'
+import { resolveRoute } from '../contract/routes'
+import { TOKEN_KEY } from '../src/common/token'
+import { DEMO_PASSWORD, DEMO_USERS } from '../server/db/seed'
 
 export interface TapFigure {
   name: string
@@ -13,8 +19,12 @@ export interface TapFigure {
 export interface TapReport {
   runs: number
   pages: TapFigure[]
-  /** Pages the app does not have yet, so not measured. */
-  notYetBuilt: string[]
+}
+
+/** A demo account of the seeded city, by user name and identity type. */
+interface Account {
+  uname: string
+  type: 1 | 2 | 3
 }
 
 interface TapCase {
@@ -25,6 +35,8 @@ interface TapCase {
   tap: string
   /** What shows that the content came. */
   content: string
+  /** Signed in as this account before the page the tap is on opens. */
+  signedIn?: Account
 }
 
 const VISIBLE_FRAME = '.page-frame:not(.page-frame--hidden)'
@@ -34,8 +46,21 @@ export const TAPS: TapCase[] = [
   { name: 'news', from: '/pages/index/news', tap: `${VISIBLE_FRAME} .news-row`, content: `${VISIBLE_FRAME} .article__title` },
   { name: 'rankings', from: '/', tap: '.van-tabbar-item:nth-child(3)', content: `${VISIBLE_FRAME} .ranking-row` },
   { name: 'login', from: '/', tap: '.van-tabbar-item:nth-child(4)', content: `${VISIBLE_FRAME} .sign-in__form input` },
+  {
+    name: 'activity manager',
+    from: '/pages/group/group',
+    tap: `${VISIBLE_FRAME} .org-home__tiles .van-grid-item:has-text("活动管理")`,
+    content: `${VISIBLE_FRAME} .wf-card`,
+    signedIn: { uname: DEMO_USERS.group, type: 2 },
+  },
+  {
+    name: "volunteer's activities",
+    from: '/pages/volunteer/volunteer',
+    tap: `${VISIBLE_FRAME} .vol-home__menus .van-grid-item:has-text("我的活动")`,
+    content: `${VISIBLE_FRAME} .my-acts__row`,
+    signedIn: { uname: DEMO_USERS.volunteer, type: 1 },
+  },
 ]
-const NOT_YET_BUILT = ['activity manager (pages/group/service_manager)', "volunteer's activities (pages/volunteer/myActivity)"]
 
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 
@@ -44,9 +69,22 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)]!
 }
 
-async function tapOnce(browser: Browser, baseURL: string, c: TapCase, slow: boolean): Promise<number> {
+/** Signs the account in through the server's own operation and answers its token. */
+async function signIn(baseURL: string, account: Account): Promise<string> {
+  const route = resolveRoute('user.login')
+  if (!route) throw new Error('no route for user.login')
+  const params: Params<'user.login'> = { uname: account.uname, psd: DEMO_PASSWORD, type: account.type }
+  const res = await fetch(`${baseURL}/${route.url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(params) })
+  const body = (await res.json()) as ApiResponse<{ token?: string }>
+  if (Number(body.code) !== 1 || !body.data?.token) throw new Error(`${account.uname} cannot sign in: ${body.msg}`)
+  return body.data.token
+}
+
+async function tapOnce(browser: Browser, baseURL: string, c: TapCase, slow: boolean, token: string | null): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   try {
+    // The token is where the app keeps it before any of the app's code runs.
+    if (token) await context.addInitScript({ content: `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})` })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -54,9 +92,13 @@ async function tapOnce(browser: Browser, baseURL: string, c: TapCase, slow: bool
       await cdp.send('Network.enable')
       await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
     }
+    // The update check asks 2 s after the page has loaded, just when a tap after the network went
+    // quiet would come: the tap waits for it, so it starts from a page that is idle.
+    const updateChecked = page.waitForResponse((res) => res.url().includes('/version.php'), { timeout: 15_000 }).catch(() => null)
     await page.goto(`${baseURL}${c.from}`)
     await page.locator(c.tap).first().waitFor()
     await page.waitForLoadState('networkidle')
+    await updateChecked
     await page.waitForTimeout(1500) // idle time: what the page prefetches comes now
     // Stamped in the page: from the tap's pointer event until the content is laid out and visible.
     // A string, not a function: the bench runs through a transpiler that names inner functions.
@@ -81,12 +123,17 @@ export async function measureTaps(baseURL: string, runs = 5): Promise<TapReport>
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] })
   const pages: TapFigure[] = []
   try {
+    // One sign-in per account for all its taps: sign-ins are rate-limited and each costs a hash.
+    const tokens = new Map<string, string>()
     for (const c of TAPS) {
       const figure: TapFigure = { name: c.name, loopbackMs: null, slow4gMs: null }
       for (const slow of [false, true]) {
         const times: number[] = []
         try {
-          for (let i = 0; i < runs; i++) times.push(await tapOnce(browser, baseURL, c, slow))
+          const account = c.signedIn
+          if (account && !tokens.has(account.uname)) tokens.set(account.uname, await signIn(baseURL, account))
+          const token = account ? tokens.get(account.uname)! : null
+          for (let i = 0; i < runs; i++) times.push(await tapOnce(browser, baseURL, c, slow, token))
         } catch (error) {
           console.log(`tap ${c.name}${slow ? ' (slow 4G)' : ''}: ${(error as Error).message}`)
           continue
@@ -99,5 +146,5 @@ export async function measureTaps(baseURL: string, runs = 5): Promise<TapReport>
   } finally {
     await browser.close()
   }
-  return { runs, pages, notYetBuilt: NOT_YET_BUILT }
+  return { runs, pages }
 }

@@ -34,7 +34,7 @@ test.describe('home feed', () => {
     const top = topPage(page)
     const banners = await apiGet('index.swiper', {})
     expect(banners.length).toBeGreaterThan(0)
-    await expect(top.locator('.van-swipe img').first()).toHaveAttribute('alt', banners[0]!.title)
+    await expect(top.locator('.banner-carousel__slide').first()).toHaveAccessibleName(banners[0]!.title)
     for (const caption of ['志愿者注册', '团体注册', '志愿者排名', '团体排名']) await expect(top.getByText(caption, { exact: true })).toBeVisible()
     await expect(section(page, '志愿活动')).toBeVisible()
     await expect(page.locator('.van-tabbar-item')).toHaveText(['活动', '资讯', '排名', '我的'])
