@@ -101,7 +101,7 @@ describe('the cache’s size', () => {
     const db = openDb(':memory:')
     const runs: string[] = []
     const cache = publicReadCache(db, () => 0)
-    const read = (name: string) => cache.answer('index.getVolunteerService', 'anyone', { name }, null, () => (runs.push(name), { code: 1, msg: '', data: null }))
+    const read = (name: string) => cache.answer('anyone', `/api/index/getVolunteerService?service_name=${name}`, null, () => (runs.push(name), { code: 1, msg: '', data: null }))
     read('first page')
     for (let i = 0; i < MAX_ENTRIES * 2; i++) {
       read(`search ${i}`)

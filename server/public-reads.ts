@@ -1,5 +1,7 @@
 // Answers of public reads kept in memory, serialised once, and dropped on every write that may
-// change them. Validity is the database's write version (db/write-version.ts), which counts every
+// change them. They are kept by the request's address (path and query as sent): one address always
+// passes or fails the parameter check alike and asks the handler the same, so a kept answer is
+// sent before the parameters are even checked again. Validity is the database's write version (db/write-version.ts), which counts every
 // write of every handler, the seed and the other processes without their knowing of this cache;
 // `invalidatePublicReads` is there for changes the database cannot see.
 import type { OperationKey } from '../contract/operations'
@@ -48,14 +50,15 @@ export const serialise = <K extends OperationKey>(reply: Reply<K>): SerialisedAn
 export type Sharing = 'anyone' | 'anonymous' | undefined
 
 export interface PublicReadCache {
+  /** The kept answer of this address for this caller, while it still holds. */
+  kept(sharing: Sharing, address: string, account: Account | null): SerialisedAnswer | undefined
   /**
    * The answer of one call: from the cache when it still holds, else from `run` (and kept when
    * `sharing` allows). The sharing is the handler's own declaration (PUBLIC_READS for the real ones).
    */
   answer<K extends OperationKey>(
-    key: K,
     sharing: Sharing,
-    params: unknown,
+    address: string,
     account: Account | null,
     run: () => Reply<K> | Promise<Reply<K>>,
   ): Promise<SerialisedAnswer> | SerialisedAnswer
@@ -71,31 +74,37 @@ export function publicReadCache(db: Db, now: () => number): PublicReadCache {
     if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!)
     entries.set(cacheKey, { ...answer, version, at: now() })
   }
+  const shared = (sharing: Sharing, account: Account | null): boolean => sharing === 'anyone' || (sharing === 'anonymous' && !account)
+  const kept = (address: string, version: string): Entry | undefined => {
+    const hit = entries.get(address)
+    if (!hit || hit.version !== version || now() - hit.at >= MAX_AGE_MS) return undefined
+    entries.delete(address)
+    entries.set(address, hit)
+    return hit
+  }
   return {
-    answer(key, sharing, params, account, run) {
-      if (!sharing || (sharing === 'anonymous' && account)) {
+    kept(sharing, address, account) {
+      return shared(sharing, account) ? kept(address, writeVersion(db)) : undefined
+    },
+    answer(sharing, address, account, run) {
+      if (!shared(sharing, account)) {
         const reply = run()
         return reply instanceof Promise ? reply.then(serialise) : serialise(reply)
       }
-      const cacheKey = `${key}\n${JSON.stringify(params)}`
       // Read before the handler runs: a write during an async handler makes the kept answer stale at once.
       const version = writeVersion(db)
-      const hit = entries.get(cacheKey)
-      if (hit && hit.version === version && now() - hit.at < MAX_AGE_MS) {
-        entries.delete(cacheKey)
-        entries.set(cacheKey, hit)
-        return hit
-      }
+      const hit = kept(address, version)
+      if (hit) return hit
       const reply = run()
       if (reply instanceof Promise) {
         return reply.then((r) => {
           const answer = serialise(r)
-          keep(cacheKey, answer, version)
+          keep(address, answer, version)
           return answer
         })
       }
       const answer = serialise(reply)
-      keep(cacheKey, answer, version)
+      keep(address, answer, version)
       return answer
     },
     get size() {

@@ -27,7 +27,10 @@ export const countsAsPublicWrite = (sql: string): boolean => {
 }
 
 interface Tracked {
+  /** Writes of this connection that may change a public answer. */
   own: number
+  /** Every write of this connection, to any table. */
+  all: number
   /** Reads `PRAGMA data_version`, which moves when another connection commits. */
   others: () => number
 }
@@ -40,18 +43,23 @@ const tracked = new WeakMap<Db, Tracked>()
  */
 export function trackWrites(db: Db): void {
   if (tracked.has(db)) return
-  const state: Tracked = { own: 0, others: () => 0 }
+  const state: Tracked = { own: 0, all: 0, others: () => 0 }
   tracked.set(db, state)
   const prepare = db.prepare.bind(db) as (sql: string) => Statement
   const exec = db.exec.bind(db)
-  const bump = () => {
+  const bumpPublic = () => {
     state.own++
+    state.all++
+  }
+  const bumpPrivate = () => {
+    state.all++
   }
   // better-sqlite3 defines these as plain methods; own properties on the instance take precedence.
   Object.assign(db, {
     prepare(sql: string): Statement {
       const statement = prepare(sql)
-      if (statement.readonly || !countsAsPublicWrite(sql)) return statement
+      if (statement.readonly) return statement
+      const bump = countsAsPublicWrite(sql) ? bumpPublic : bumpPrivate
       const run = statement.run.bind(statement)
       const get = statement.get.bind(statement)
       const all = statement.all.bind(statement)
@@ -85,7 +93,7 @@ export function trackWrites(db: Db): void {
       try {
         return exec(sql)
       } finally {
-        bump()
+        bumpPublic()
       }
     },
   })
@@ -112,8 +120,21 @@ export function writeVersion(db: Db): string {
   return `${state.own}:${state.others()}`
 }
 
+/**
+ * A version that moves with every write of this connection to any table (sessions included) and
+ * every commit of another connection: what is kept of the sessions is valid while it stands.
+ */
+export function anyWriteVersion(db: Db): string {
+  const state = tracked.get(db)
+  if (!state) return `untracked:${Math.random()}`
+  return `${state.all}:${state.others()}`
+}
+
 /** Counts a change made some other way (e.g. files on disk that an answer lists). */
 export function bumpWriteVersion(db: Db): void {
   const state = tracked.get(db)
-  if (state) state.own++
+  if (state) {
+    state.own++
+    state.all++
+  }
 }
