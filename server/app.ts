@@ -190,11 +190,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // An operation not built yet takes no parameters to check: it answers 501 to anyone admitted.
       schema: run ? (route.method === 'GET' ? { querystring: schema } : { body: schema }) : undefined,
       handler: run
-        ? async (req: FastifyRequest, reply: FastifyReply) => {
+        ? (req: FastifyRequest, reply: FastifyReply) => {
             const { account, token } = req.caller!
             const params = (route.method === 'GET' ? req.query : req.body) ?? {}
             const ctx = { params, account, token, services, ip: req.ip } as OpContext<OperationKey>
-            return sendAnswer(reply, await reads.answer(sharing, req.url, account, () => run(ctx)))
+            // Most handlers answer at once: no promise then.
+            const answer = reads.answer(sharing, req.url, account, () => run(ctx))
+            return answer instanceof Promise ? answer.then((a) => sendAnswer(reply, a)) : sendAnswer(reply, answer)
           }
         : (_req: FastifyRequest, reply: FastifyReply) => reply.code(501).send({ code: 0, msg: NOT_AVAILABLE, data: null }),
     })

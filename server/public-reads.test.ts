@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { openDb, type Db } from './db'
-import { countsAsPublicWrite, writeVersion } from './db/write-version'
+import { anyWriteVersion, countsAsPublicWrite, writeVersion } from './db/write-version'
 import { stmt } from './db/statements'
 import { PUBLISHED } from './db/service-hours-repo'
 import { invalidatePublicReads, MAX_ENTRIES, publicReadCache } from './public-reads'
@@ -29,6 +29,14 @@ describe('the write version', () => {
     const before = writeVersion(db)
     write(db)
     expect(writeVersion(db) !== before).toBe(moves)
+  })
+
+  it('the version of any write moves with the session table too, which the public version ignores', () => {
+    const [publicBefore, anyBefore] = [writeVersion(db), anyWriteVersion(db)]
+    db.prepare('DELETE FROM tokens WHERE last_used_at < ?').run(0)
+    expect([writeVersion(db) === publicBefore, anyWriteVersion(db) === anyBefore]).toEqual([true, false])
+    db.prepare('UPDATE new_things SET name = name').run()
+    expect(anyWriteVersion(db)).not.toBe(anyBefore)
   })
 
   it('moves when another connection writes the same file, from the next turn of the event loop', async () => {
@@ -87,6 +95,26 @@ describe('public answers kept between writes', () => {
     expect((await kit.call('activity.getServiceInfo', { sid: draft }, kit.tokenFor(group))).data?.info.Title).toBe('草稿')
     kit.db.prepare('UPDATE activities SET state = ? WHERE id = ?').run(PUBLISHED, draft)
     expect((await kit.call('activity.getServiceInfo', { sid: draft })).data?.info.Title).toBe('草稿')
+  })
+
+  it('a kept answer goes out with the same bytes and headers as the one that was made', async () => {
+    addActivity(kit.db, { ownerId: group, state: PUBLISHED, name: '同样的回答' })
+    const url = '/api/index/getVolunteerService?size=10&page=1&service_name=%E5%90%8C%E6%A0%B7'
+    const [made, kept] = [await kit.app.inject({ url }), await kit.app.inject({ url })]
+    expect(kept.body).toBe(made.body)
+    expect(JSON.parse(kept.body).data.list).toHaveLength(1)
+    for (const name of ['content-type', 'content-security-policy', 'x-content-type-options', 'referrer-policy', 'cache-control']) {
+      expect(kept.headers[name], name).toBe(made.headers[name])
+      expect(kept.headers[name], name).toBeTruthy()
+    }
+  })
+
+  it('a kept answer for one address lets no other address past the parameter check', async () => {
+    const good = '/api/index/getVolunteerService?size=10&page=1&service_name='
+    expect((await kit.app.inject({ url: good })).statusCode).toBe(200)
+    for (const url of [`${good}&page=abc`, good.replace('page=1', 'page=0'), good.replace('size=10', 'size=x')]) {
+      expect((await kit.app.inject({ url })).statusCode, url).toBe(400)
+    }
   })
 
   it('invalidatePublicReads moves the version the kept answers are checked against', () => {

@@ -40,6 +40,8 @@ export interface SerialisedAnswer {
 interface Entry extends SerialisedAnswer {
   version: string
   at: number
+  /** Read since it was kept or last passed over for eviction. */
+  used: boolean
 }
 
 export const serialise = <K extends OperationKey>(reply: Reply<K>): SerialisedAnswer => {
@@ -67,19 +69,26 @@ export interface PublicReadCache {
 
 export function publicReadCache(db: Db, now: () => number): PublicReadCache {
   const entries = new Map<string, Entry>()
-  // Least recently used first: a Map keeps insertion order, and a hit moves its entry to the end,
-  // so a stream of one-off searches pushes out other one-off searches, not the first page.
-  const keep = (cacheKey: string, answer: SerialisedAnswer, version: string) => {
-    entries.delete(cacheKey)
-    if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!)
-    entries.set(cacheKey, { ...answer, version, at: now() })
+  // Oldest first, as a Map keeps insertion order. Eviction gives an entry read since it was kept a
+  // second chance (it goes to the end), so a stream of one-off searches pushes out other one-off
+  // searches, not the first page, and a hit itself changes nothing but a flag.
+  const keep = (address: string, answer: SerialisedAnswer, version: string) => {
+    entries.delete(address)
+    while (entries.size >= MAX_ENTRIES) {
+      const [oldest, entry] = entries.entries().next().value!
+      entries.delete(oldest)
+      if (entry.used) {
+        entry.used = false
+        entries.set(oldest, entry)
+      }
+    }
+    entries.set(address, { ...answer, version, at: now(), used: false })
   }
   const shared = (sharing: Sharing, account: Account | null): boolean => sharing === 'anyone' || (sharing === 'anonymous' && !account)
   const kept = (address: string, version: string): Entry | undefined => {
     const hit = entries.get(address)
     if (!hit || hit.version !== version || now() - hit.at >= MAX_AGE_MS) return undefined
-    entries.delete(address)
-    entries.set(address, hit)
+    hit.used = true
     return hit
   }
   return {
