@@ -6,7 +6,9 @@
 // of their own. `PRAGMA data_version` adds what other connections wrote (the reviewers' command,
 // the automatic sign-in code), which SQLite reports there and only there: it never moves for this
 // connection's own writes. Over-counting costs a cache miss, never a stale answer, so statements
-// inside rolled-back transactions and the BEGIN/COMMIT of a transaction count too.
+// inside rolled-back transactions and the BEGIN/COMMIT of a transaction count too. A second count,
+// `anyWriteVersion`, takes in the session tables as well: the sessions kept in memory
+// (auth-tokens.ts) hold while it stands.
 import type { Db } from '.'
 import type { Statement } from './statements'
 
