@@ -267,10 +267,4 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX password_resets_target ON password_resets(target_id, at);
   `,
-  `
-  -- The feed's index carries the name, so a search tests it on the index entries in feed order
-  -- and reads a table row only for the activities it lists.
-  DROP INDEX activities_public;
-  CREATE INDEX activities_public ON activities(state, input_time DESC, id DESC, C0002);
-  `,
 ]
