@@ -89,7 +89,7 @@ const operationBody = (msg: string) => JSON.stringify({ code: 0, msg, data: null
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
-const sendAnswer = (reply: FastifyReply, answer: SerialisedAnswer) => reply.code(answer.status).type(JSON_TYPE).send(answer.json)
+const sendAnswer = (reply: FastifyReply, answer: SerialisedAnswer) => reply.code(answer.status).type(JSON_TYPE).send(answer.body)
 
 /**
  * After admission, a public read whose answer for this address is kept sends it at once: the

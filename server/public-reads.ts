@@ -34,10 +34,12 @@ export const MAX_ENTRIES = 2000
 
 export interface SerialisedAnswer {
   status: number
-  json: string
+  /** The JSON body as UTF-8 bytes: sent as they are, their length known without counting. */
+  body: Buffer
 }
 
 interface Entry extends SerialisedAnswer {
+  address: string
   version: string
   at: number
   /** Read since it was kept or last passed over for eviction. */
@@ -46,7 +48,7 @@ interface Entry extends SerialisedAnswer {
 
 export const serialise = <K extends OperationKey>(reply: Reply<K>): SerialisedAnswer => {
   const { status, ...body } = reply
-  return { status: status ?? 200, json: JSON.stringify(body) }
+  return { status: status ?? 200, body: Buffer.from(JSON.stringify(body)) }
 }
 
 export type Sharing = 'anyone' | 'anonymous' | undefined
@@ -69,20 +71,31 @@ export interface PublicReadCache {
 
 export function publicReadCache(db: Db, now: () => number): PublicReadCache {
   const entries = new Map<string, Entry>()
-  // Oldest first, as a Map keeps insertion order. Eviction gives an entry read since it was kept a
-  // second chance (it goes to the end), so a stream of one-off searches pushes out other one-off
-  // searches, not the first page, and a hit itself changes nothing but a flag.
+  // The entries in the order they were kept, oldest from `head` on; an entry replaced since stays
+  // in the queue until it comes up and is passed over. Eviction gives an entry read
+  // since it was kept a second chance (it goes to the back), so a stream of one-off searches pushes
+  // out other one-off searches, not the first page, and a hit itself changes nothing but a flag.
+  let queue: Entry[] = []
+  let head = 0
   const keep = (address: string, answer: SerialisedAnswer, version: string) => {
     entries.delete(address)
     while (entries.size >= MAX_ENTRIES) {
-      const [oldest, entry] = entries.entries().next().value!
-      entries.delete(oldest)
-      if (entry.used) {
-        entry.used = false
-        entries.set(oldest, entry)
-      }
+      const oldest = queue[head++]!
+      if (entries.get(oldest.address) !== oldest) continue
+      if (oldest.used) {
+        oldest.used = false
+        queue.push(oldest)
+      } else entries.delete(oldest.address)
     }
-    entries.set(address, { ...answer, version, at: now(), used: false })
+    const entry: Entry = { ...answer, address, version, at: now(), used: false }
+    entries.set(address, entry)
+    queue.push(entry)
+    // Entries replaced without an eviction (the same addresses kept again after each write) stay
+    // behind in the queue: it is cut back to the live entries before it holds three times as many.
+    if (queue.length > 3 * MAX_ENTRIES) {
+      queue = queue.slice(head).filter((e) => entries.get(e.address) === e)
+      head = 0
+    }
   }
   const shared = (sharing: Sharing, account: Account | null): boolean => sharing === 'anyone' || (sharing === 'anonymous' && !account)
   const kept = (address: string, version: string): Entry | undefined => {
