@@ -6,7 +6,7 @@ import { anyWriteVersion, countsAsPublicWrite, writeVersion } from './db/write-v
 import { stmt } from './db/statements'
 import { PUBLISHED } from './db/service-hours-repo'
 import { invalidatePublicReads, MAX_ENTRIES, publicReadCache } from './public-reads'
-import { addActivity, addGroup, tempDir, testKit, type TestKit } from './test-kit'
+import { addActivity, addGroup, addVolunteer, tempDir, testHash, testKit, type TestKit } from './test-kit'
 
 describe('the write version', () => {
   let db: Db
@@ -61,6 +61,8 @@ describe('the write version', () => {
     ['insert or replace into sms_codes (x) values (1)', false],
     ['UPDATE "autologin_codes" SET used = 1', false],
     ['DELETE FROM tokens', false],
+    ['DELETE FROM login_failures WHERE key = ?', false],
+    ['INSERT INTO code_guesses (address, at) VALUES (?, ?)', false],
     ['UPDATE accounts SET failed_logins = 0', true],
     ['WITH t AS (SELECT 1) INSERT INTO tokens SELECT * FROM t', true],
     ['INSERT INTO tokens_of_activities (x) VALUES (1)', true],
@@ -115,6 +117,18 @@ describe('public answers kept between writes', () => {
     for (const url of [`${good}&page=abc`, good.replace('page=1', 'page=0'), good.replace('size=10', 'size=x')]) {
       expect((await kit.app.inject({ url })).statusCode, url).toBe(400)
     }
+  })
+
+  it('sign-ins, right or wrong, leave the kept answers standing', async () => {
+    const username = 'cache_signer'
+    addVolunteer(kit.db, { username, passwordHash: await testHash('Right#Pass2026') })
+    const before = writeVersion(kit.db)
+    for (const psd of ['Wrong#Pass2026', 'Right#Pass2026', 'Wrong#Pass2026', 'Right#Pass2026']) {
+      expect((await kit.call('user.login', { uname: username, psd, type: 1 })).code).toBe(psd.startsWith('Right') ? 1 : 0)
+      kit.clock.now += 60_000 // past any delay a failure sets
+    }
+    await new Promise((next) => setImmediate(next))
+    expect(writeVersion(kit.db)).toBe(before)
   })
 
   it('invalidatePublicReads moves the version the kept answers are checked against', () => {

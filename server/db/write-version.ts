@@ -13,11 +13,20 @@ import type { Db } from '.'
 import type { Statement } from './statements'
 
 /**
- * Tables no public read looks at: sessions, one-time codes, upload bookkeeping. Writes to these
- * alone leave the version, so a flood of sign-ins or SMS requests keeps the public answers cached.
- * A table missing here only costs misses.
+ * Tables no public read looks at: sessions, one-time codes, upload bookkeeping, the counts of
+ * failed sign-ins and code guesses, password-reset tickets. Writes to these alone leave the
+ * version, so a flood of sign-ins (each clears or counts its failures) or SMS requests keeps the
+ * public answers cached. A table missing here only costs misses.
  */
-export const PRIVATE_TABLES: ReadonlySet<string> = new Set(['tokens', 'sms_codes', 'autologin_codes', 'uploads'])
+export const PRIVATE_TABLES: ReadonlySet<string> = new Set([
+  'tokens',
+  'sms_codes',
+  'autologin_codes',
+  'uploads',
+  'login_failures',
+  'code_guesses',
+  'reset_tickets',
+])
 
 const WRITE_TARGET = /^\s*(?:INSERT|REPLACE|UPDATE|DELETE)\b(?:\s+OR\s+\w+)?(?:\s+INTO|\s+FROM)?\s+["`[]?(\w+)/i
 
