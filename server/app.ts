@@ -186,7 +186,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       method: route.method,
       url: `/${route.url}`,
       config: ACCOUNT_OPERATIONS.has(key) ? { rateLimit: { max: limits.accountOpsPerMinute, timeWindow: 60_000 } } : {},
-      onRequest: sharing ? [admission(services, route.callers), keptAnswer(reads, sharing)] : admission(services, route.callers),
+      // A rate-limited operation never answers from the cache: its limit's hook comes after these.
+      onRequest:
+        sharing && !ACCOUNT_OPERATIONS.has(key) ? [admission(services, route.callers), keptAnswer(reads, sharing)] : admission(services, route.callers),
       // An operation not built yet takes no parameters to check: it answers 501 to anyone admitted.
       schema: run ? (route.method === 'GET' ? { querystring: schema } : { body: schema }) : undefined,
       handler: run
