@@ -5,8 +5,8 @@ declare module 'autocannon' {
     path?: string
     headers?: Record<string, string>
     body?: string
-    /** Changes the request before each send (a fresh search text, say). */
-    setupRequest?: (req: RequestSpec) => RequestSpec
+    /** Changes the request before each send (a fresh search text, say); with workers, the path of a module exporting it. */
+    setupRequest?: ((req: RequestSpec) => RequestSpec) | string
   }
   export interface Options {
     url: string
@@ -18,6 +18,8 @@ declare module 'autocannon' {
     body?: string
     /** Sent in turn by each connection, from the first again after the last. */
     requests?: RequestSpec[]
+    /** Worker threads sending the load, the connections shared among them. */
+    workers?: number
   }
   export interface Histogram {
     average: number

@@ -2,9 +2,12 @@
 // stand-in against a bare Fastify route that answers the same bytes. Rounds of the two alternate
 // and the ratio is the median of the per-round ratios, so a noisy machine moves both alike. The
 // feed's load mixes what people send: the first page, later pages, signed-in calls and searches
-// that no cache has seen. Last, the feed's p99 while a flood of sign-ins runs beside it.
+// that no cache has seen, each with the accept-encoding a browser sends. The load comes from
+// worker threads, so the client is never what bounds the faster of the two. Last, the feed's p99
+// while a flood of sign-ins runs beside it.
 import autocannon, { type RequestSpec, type Result } from 'autocannon'
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { freePort, stopServer } from '../e2e/support/server'
@@ -23,6 +26,9 @@ export interface ThroughputReport {
   /** median of the per-round ratios feed / bare */
   ratio: number
   roundRatios: number[]
+  /** requests per second of each round */
+  feedRounds: number[]
+  bareRounds: number[]
   /** the feed's p99 latency alone, and while sign-ins run beside it */
   feedP99Ms: number
   feedP99UnderSignInMs: number
@@ -30,6 +36,8 @@ export interface ThroughputReport {
   connections: number
   roundSeconds: number
   rounds: number
+  clientWorkers: number
+  /** the first page's answer; the bare route answers each request what the feed answered it */
   answerBytes: number
 }
 
@@ -44,15 +52,38 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
-let searchCounter = 0
+/** What a browser sends with every call: answers over the compression threshold come compressed. */
+const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
+
+/** Client worker threads: one alone saturates before a bare route does, and caps both figures. */
+export const CLIENT_WORKERS = 2
+
+/**
+ * A search text no cache has seen, for each request: written as a module because the client's
+ * worker threads load the request hooks from files. Tagged per run and thread, so neither the
+ * rounds nor the threads repeat one another's texts.
+ */
+function writeUnseenSearch(workDir: string): string {
+  const file = join(workDir, 'unseen-search.cjs')
+  const run = randomBytes(4).toString('hex')
+  writeFileSync(
+    file,
+    `const { threadId } = require('node:worker_threads')
+let n = 0
+module.exports = (req) => ({ ...req, path: ${JSON.stringify(feedPage(1))} + encodeURIComponent('未见过${run}-' + threadId + '-' + ++n) })
+`,
+  )
+  return file
+}
+
 /** The feed's mix, sent in turn by each connection. */
-function feedMix(token: string): RequestSpec[] {
+function feedMix(token: string, unseenSearch: string): RequestSpec[] {
   return [
     { path: feedPage(1) },
     { path: feedPage(2) },
     { path: feedPage(1), headers: { token } },
     { path: feedPage(3), headers: { token } },
-    { path: feedPage(1), setupRequest: (req) => ({ ...req, path: feedPage(1, `未见过${++searchCounter}`) }) },
+    { path: feedPage(1), setupRequest: unseenSearch },
     { path: feedPage(1, '志愿') },
   ]
 }
@@ -66,11 +97,11 @@ async function signIn(baseURL: string): Promise<string> {
   return body.data.token
 }
 
-async function startBare(root: string, bodyFile: string): Promise<{ url: string; pid: number }> {
+async function startBare(root: string, answersFile: string): Promise<{ url: string; pid: number }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'bare-server.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), BODY_FILE: bodyFile },
+    env: { ...process.env, PORT: String(port), ANSWERS_FILE: answersFile },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((ready, fail) => {
@@ -84,14 +115,21 @@ async function startBare(root: string, bodyFile: string): Promise<{ url: string;
 
 export async function measureThroughput(root: string, baseURL: string, workDir: string, connections = 50, roundSeconds = 2, rounds = 5): Promise<ThroughputReport> {
   const token = await signIn(baseURL)
-  // The bare route answers exactly what the feed's first page answers.
-  const answer = await (await fetch(`${baseURL}${FEED_PATH}`)).text()
-  const bodyFile = join(workDir, 'feed-answer.json')
-  writeFileSync(bodyFile, answer)
-  const bare = await startBare(root, bodyFile)
-  const feedRun = (duration: number) => autocannon({ url: baseURL, connections, duration, requests: feedMix(token) })
-  // The very same requests (paths, headers, fresh search texts), so autocannon works alike for both.
-  const bareRun = (duration: number) => autocannon({ url: bare.url, connections, duration, requests: feedMix(token) })
+  const mix = feedMix(token, writeUnseenSearch(workDir))
+  // The bare route answers each path of the mix the feed's own bytes, and a search it has not
+  // seen what the feed answers one (an empty list).
+  const answers: Record<string, string> = {}
+  for (const { path, headers } of mix) answers[path!] = await (await fetch(`${baseURL}${path}`, { headers })).text()
+  const unseen = await (await fetch(`${baseURL}${feedPage(1, `未见过${randomBytes(4).toString('hex')}`)}`)).text()
+  const answersFile = join(workDir, 'feed-answers.json')
+  writeFileSync(answersFile, JSON.stringify({ answers, otherwise: unseen }))
+  const answer = answers[FEED_PATH]!
+  const bare = await startBare(root, answersFile)
+  // The very same requests (paths, headers, fresh search texts) and client, so the load is alike for both.
+  const load = (url: string, duration: number) =>
+    autocannon({ url, connections, duration, workers: CLIENT_WORKERS, headers: BROWSER_HEADERS, requests: mix })
+  const feedRun = (duration: number) => load(baseURL, duration)
+  const bareRun = (duration: number) => load(bare.url, duration)
   try {
     await feedRun(1) // warm-up, not counted
     await bareRun(1)
@@ -132,12 +170,15 @@ export async function measureThroughput(root: string, baseURL: string, workDir: 
       bare: pickMedian(bareRounds),
       ratio: median(roundRatios),
       roundRatios,
+      feedRounds: feedRounds.map((r) => Math.round(r.requests.average)),
+      bareRounds: bareRounds.map((r) => Math.round(r.requests.average)),
       feedP99Ms: feed.latencyP99Ms,
       feedP99UnderSignInMs: figures(underSignIn).latencyP99Ms,
       signInsPerSecond: Math.round(signIns.requests.average * 10) / 10,
       connections,
       roundSeconds,
       rounds,
+      clientWorkers: CLIENT_WORKERS,
       answerBytes: Buffer.byteLength(answer),
     }
   } finally {

@@ -1,6 +1,6 @@
 // The stand-in server as a Fastify app: every operation key of the route table, the upload
 // path, stored files under the CDN address and the built client. main.ts only listens.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestHookHandler } from 'fastify'
 import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -16,7 +16,7 @@ import { BAD_REQUEST, BODY_TOO_LARGE, BUSY, NO_SUCH_OPERATION, NOT_AVAILABLE, RA
 import { numberTextKeyword } from './number-text'
 import { handlers as defaultHandlers } from './ops'
 import { HashBusyError, setHashBounds } from './passwords'
-import { PUBLIC_READS, publicReadCache } from './public-reads'
+import { PUBLIC_READS, publicReadCache, type PublicReadCache, type SerialisedAnswer, type Sharing } from './public-reads'
 import type { Handler, HandlerTable, OpContext, Services } from './ops/types'
 import { refusalText } from './validation'
 
@@ -86,6 +86,22 @@ class RateLimited extends Error {
 }
 
 const operationBody = (msg: string) => JSON.stringify({ code: 0, msg, data: null })
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+const sendAnswer = (reply: FastifyReply, answer: SerialisedAnswer) => reply.code(answer.status).type(JSON_TYPE).send(answer.body)
+
+/**
+ * After admission, a public read whose answer for this address is kept sends it at once: the
+ * address passed the parameter check when the answer was made, and the handler would answer alike.
+ */
+const keptAnswer =
+  (reads: PublicReadCache, sharing: Sharing): onRequestHookHandler =>
+  (req, reply, done) => {
+    const answer = reads.kept(sharing, req.url, req.caller!.account)
+    if (answer) sendAnswer(reply, answer)
+    else done()
+  }
 
 /** Bytes from which a response is compressed. */
 export const COMPRESS_THRESHOLD = 8 * 1024
@@ -165,21 +181,25 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const run = table[key] as Handler<OperationKey> | undefined
     const schema = paramSchemas[key]
     // Only the real handlers are known to answer alike for the callers their key declares.
-    const sharing = run && run === defaultHandlers[key] ? PUBLIC_READS[key] : undefined
+    // Kept answers go by address, so only reads whose parameters are all in it (GET) are kept.
+    const sharing = run && run === defaultHandlers[key] && route.method === 'GET' ? PUBLIC_READS[key] : undefined
     app.route({
       method: route.method,
       url: `/${route.url}`,
       config: ACCOUNT_OPERATIONS.has(key) ? { rateLimit: { max: limits.accountOpsPerMinute, timeWindow: 60_000 } } : {},
-      onRequest: admission(services, route.callers),
+      // A rate-limited operation never answers from the cache: its limit's hook comes after these.
+      onRequest:
+        sharing && !ACCOUNT_OPERATIONS.has(key) ? [admission(services, route.callers), keptAnswer(reads, sharing)] : admission(services, route.callers),
       // An operation not built yet takes no parameters to check: it answers 501 to anyone admitted.
       schema: run ? (route.method === 'GET' ? { querystring: schema } : { body: schema }) : undefined,
       handler: run
-        ? async (req: FastifyRequest, reply: FastifyReply) => {
+        ? (req: FastifyRequest, reply: FastifyReply) => {
             const { account, token } = req.caller!
             const params = (route.method === 'GET' ? req.query : req.body) ?? {}
             const ctx = { params, account, token, services, ip: req.ip } as OpContext<OperationKey>
-            const answer = await reads.answer(key, sharing, params, account, () => run(ctx))
-            return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.json)
+            // Most handlers answer at once: no promise then.
+            const answer = reads.answer(sharing, req.url, account, () => run(ctx))
+            return answer instanceof Promise ? answer.then((a) => sendAnswer(reply, a)) : sendAnswer(reply, answer)
           }
         : (_req: FastifyRequest, reply: FastifyReply) => reply.code(501).send({ code: 0, msg: NOT_AVAILABLE, data: null }),
     })

@@ -1,7 +1,8 @@
 // Sign-in tokens: random 32 bytes given to the client, kept here only as SHA-256 hashes.
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
 import { stmt } from './db/statements'
+import { anyWriteVersion } from './db/write-version'
 import type { IdentityType } from '../contract/routes'
 import type { Account } from './ops/types'
 
@@ -18,7 +19,43 @@ export const MAX_SESSIONS = 5
  */
 export const TOUCH_INTERVAL_MS = 60 * 1000
 
-const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
+const hashOf = (token: string) => hash('sha256', token, 'hex')
+
+/** Sessions kept in memory at most; past it the oldest kept one is looked up again. */
+export const MAX_KEPT_SESSIONS = 10_000
+
+interface KeptSession {
+  account: Account
+  createdAt: number
+  lastUsedAt: number
+}
+
+/**
+ * The live sessions recently looked up, by token hash, while no write to the database stands
+ * between: every sign-in, sign-out, password change, deletion or write of another process moves
+ * the version and drops them all, so a kept session is exactly what the tables say. Only a live
+ * session is kept, and only until its last use is due to be written again.
+ */
+interface KeptSessions {
+  version: string
+  byHash: Map<string, KeptSession>
+}
+
+const keptOf = new WeakMap<Db, KeptSessions>()
+
+function keptSessions(db: Db): KeptSessions {
+  // Read before the tables are: a write after this moment makes what is kept stale, never the reverse.
+  const version = anyWriteVersion(db)
+  let kept = keptOf.get(db)
+  if (!kept) {
+    kept = { version, byHash: new Map() }
+    keptOf.set(db, kept)
+  } else if (kept.version !== version) {
+    kept.version = version
+    kept.byHash.clear()
+  }
+  return kept
+}
 
 export function issueToken(db: Db, accountId: number, now: number): string {
   const token = randomBytes(32).toString('base64url')
@@ -43,6 +80,12 @@ export function startSession(db: Db, accountId: number, now: number): string {
 export function accountOfToken(db: Db, token: string, now: number): Account | null {
   if (!token || token.length > 200) return null
   const hash = hashOf(token)
+  const kept = keptSessions(db)
+  const session = kept.byHash.get(hash)
+  // Within the touch interval the session is neither idle nor due a write; its age still counts.
+  if (session && now >= session.lastUsedAt && now - session.lastUsedAt < TOUCH_INTERVAL_MS && now - session.createdAt <= TOKEN_LIFETIME_MS) {
+    return session.account
+  }
   const row = stmt(db, `SELECT a.id, a.type, a.username, a.deleted_at, t.created_at, t.last_used_at FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?`)
     .get(hash) as { id: number; type: IdentityType; username: string; deleted_at: number | null; created_at: number; last_used_at: number } | undefined
   if (!row) return null
@@ -50,8 +93,15 @@ export function accountOfToken(db: Db, token: string, now: number): Account | nu
     stmt(db, 'DELETE FROM tokens WHERE hash = ?').run(hash)
     return null
   }
-  if (now - row.last_used_at >= TOUCH_INTERVAL_MS) stmt(db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
-  return { id: row.id, type: row.type, username: row.username }
+  const account: Account = Object.freeze({ id: row.id, type: row.type, username: row.username })
+  if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
+    // The write moves the version: the session is kept from its next look-up on.
+    stmt(db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
+    return account
+  }
+  if (kept.byHash.size >= MAX_KEPT_SESSIONS) kept.byHash.delete(kept.byHash.keys().next().value!)
+  kept.byHash.set(hash, { account, createdAt: row.created_at, lastUsedAt: row.last_used_at })
+  return account
 }
 
 export const revokeTokens = (db: Db, accountId: number): void => void stmt(db, 'DELETE FROM tokens WHERE account_id = ?').run(accountId)

@@ -341,3 +341,36 @@ describe('the portal on the demo city', () => {
   })
 })
 
+
+describe('the feed’s search, cut from the published activities in memory', () => {
+  let kit: TestKit
+  let owner: number
+  beforeAll(async () => {
+    kit = await testKit()
+    owner = addGroup(kit.db, { name: '搜索团体' })
+    const names = ['ABC 公园清扫', 'abc 社区', 'Äbc 外文', '100%_满意', '社区 abc 周末', '草稿 ABC']
+    names.forEach((name, i) => addActivity(kit.db, { ownerId: owner, state: name.startsWith('草稿') ? 0 : 3, name, start: `2026-02-${String(10 + i)} 09:00:00` }))
+  })
+  afterAll(() => kit.close())
+
+  const names = async (service_name: string, page = 1, size = 2) =>
+    (await kit.data('index.getVolunteerService', { page, size, service_name })).list.map((i) => i.C0002)
+  // What LIKE answers for the same text: the reference the search keeps to.
+  const byLike = (text: string, page = 1, size = 2) =>
+    kit.db
+      .prepare(`SELECT C0002 FROM activities WHERE state = 3 AND C0002 LIKE ? ESCAPE '\\' ORDER BY input_time DESC, id DESC LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, size, (page - 1) * size)
+
+  it.each([['abc'], ['ABC'], ['aBc 社'], ['äbc'], ['%_'], ['%'], ['社区'], [''], ['草稿'], ['没有']])('%j finds what LIKE finds, page by page', async (text) => {
+    for (const page of [1, 2, 3]) expect(await names(text, page), `page ${page}`).toEqual(byLike(text, page))
+  })
+
+  it('follows a publication and a withdrawal at once, for texts never searched before', async () => {
+    expect(await names('新的活动')).toEqual([])
+    const id = addActivity(kit.db, { ownerId: owner, state: 3, name: '新的活动', start: '2026-02-28 09:00:00' })
+    expect(await names('新的活')).toEqual(['新的活动'])
+    kit.db.prepare('UPDATE activities SET state = 2 WHERE id = ?').run(id)
+    expect(await names('新的')).toEqual([])
+  })
+})

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { openDb, type Db } from './db'
-import { countsAsPublicWrite, writeVersion } from './db/write-version'
+import { anyWriteVersion, countsAsPublicWrite, writeVersion } from './db/write-version'
 import { stmt } from './db/statements'
 import { PUBLISHED } from './db/service-hours-repo'
 import { invalidatePublicReads, MAX_ENTRIES, publicReadCache } from './public-reads'
-import { addActivity, addGroup, tempDir, testKit, type TestKit } from './test-kit'
+import { addActivity, addGroup, addVolunteer, tempDir, testHash, testKit, type TestKit } from './test-kit'
 
 describe('the write version', () => {
   let db: Db
@@ -31,6 +31,14 @@ describe('the write version', () => {
     expect(writeVersion(db) !== before).toBe(moves)
   })
 
+  it('the version of any write moves with the session table too, which the public version ignores', () => {
+    const [publicBefore, anyBefore] = [writeVersion(db), anyWriteVersion(db)]
+    db.prepare('DELETE FROM tokens WHERE last_used_at < ?').run(0)
+    expect([writeVersion(db) === publicBefore, anyWriteVersion(db) === anyBefore]).toEqual([true, false])
+    db.prepare('UPDATE new_things SET name = name').run()
+    expect(anyWriteVersion(db)).not.toBe(anyBefore)
+  })
+
   it('moves when another connection writes the same file, from the next turn of the event loop', async () => {
     const dir = tempDir()
     try {
@@ -53,6 +61,8 @@ describe('the write version', () => {
     ['insert or replace into sms_codes (x) values (1)', false],
     ['UPDATE "autologin_codes" SET used = 1', false],
     ['DELETE FROM tokens', false],
+    ['DELETE FROM login_failures WHERE key = ?', false],
+    ['INSERT INTO code_guesses (address, at) VALUES (?, ?)', false],
     ['UPDATE accounts SET failed_logins = 0', true],
     ['WITH t AS (SELECT 1) INSERT INTO tokens SELECT * FROM t', true],
     ['INSERT INTO tokens_of_activities (x) VALUES (1)', true],
@@ -89,6 +99,38 @@ describe('public answers kept between writes', () => {
     expect((await kit.call('activity.getServiceInfo', { sid: draft })).data?.info.Title).toBe('草稿')
   })
 
+  it('a kept answer goes out with the same bytes and headers as the one that was made', async () => {
+    addActivity(kit.db, { ownerId: group, state: PUBLISHED, name: '同样的回答' })
+    const url = '/api/index/getVolunteerService?size=10&page=1&service_name=%E5%90%8C%E6%A0%B7'
+    const [made, kept] = [await kit.app.inject({ url }), await kit.app.inject({ url })]
+    expect(kept.body).toBe(made.body)
+    expect(JSON.parse(kept.body).data.list).toHaveLength(1)
+    for (const name of ['content-type', 'content-security-policy', 'x-content-type-options', 'referrer-policy', 'cache-control']) {
+      expect(kept.headers[name], name).toBe(made.headers[name])
+      expect(kept.headers[name], name).toBeTruthy()
+    }
+  })
+
+  it('a kept answer for one address lets no other address past the parameter check', async () => {
+    const good = '/api/index/getVolunteerService?size=10&page=1&service_name='
+    expect((await kit.app.inject({ url: good })).statusCode).toBe(200)
+    for (const url of [`${good}&page=abc`, good.replace('page=1', 'page=0'), good.replace('size=10', 'size=x')]) {
+      expect((await kit.app.inject({ url })).statusCode, url).toBe(400)
+    }
+  })
+
+  it('sign-ins, right or wrong, leave the kept answers standing', async () => {
+    const username = 'cache_signer'
+    addVolunteer(kit.db, { username, passwordHash: await testHash('Right#Pass2026') })
+    const before = writeVersion(kit.db)
+    for (const psd of ['Wrong#Pass2026', 'Right#Pass2026', 'Wrong#Pass2026', 'Right#Pass2026']) {
+      expect((await kit.call('user.login', { uname: username, psd, type: 1 })).code).toBe(psd.startsWith('Right') ? 1 : 0)
+      kit.clock.now += 60_000 // past any delay a failure sets
+    }
+    await new Promise((next) => setImmediate(next))
+    expect(writeVersion(kit.db)).toBe(before)
+  })
+
   it('invalidatePublicReads moves the version the kept answers are checked against', () => {
     const before = writeVersion(kit.db)
     invalidatePublicReads(kit.db)
@@ -101,7 +143,7 @@ describe('the cache’s size', () => {
     const db = openDb(':memory:')
     const runs: string[] = []
     const cache = publicReadCache(db, () => 0)
-    const read = (name: string) => cache.answer('index.getVolunteerService', 'anyone', { name }, null, () => (runs.push(name), { code: 1, msg: '', data: null }))
+    const read = (name: string) => cache.answer('anyone', `/api/index/getVolunteerService?service_name=${name}`, null, () => (runs.push(name), { code: 1, msg: '', data: null }))
     read('first page')
     for (let i = 0; i < MAX_ENTRIES * 2; i++) {
       read(`search ${i}`)

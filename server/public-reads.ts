@@ -1,5 +1,7 @@
 // Answers of public reads kept in memory, serialised once, and dropped on every write that may
-// change them. Validity is the database's write version (db/write-version.ts), which counts every
+// change them. They are kept by the request's address (path and query as sent): one address always
+// passes or fails the parameter check alike and asks the handler the same, so a kept answer is
+// sent before the parameters are even checked again. Validity is the database's write version (db/write-version.ts), which counts every
 // write of every handler, the seed and the other processes without their knowing of this cache;
 // `invalidatePublicReads` is there for changes the database cannot see.
 import type { OperationKey } from '../contract/operations'
@@ -32,30 +34,35 @@ export const MAX_ENTRIES = 2000
 
 export interface SerialisedAnswer {
   status: number
-  json: string
+  /** The JSON body as UTF-8 bytes: sent as they are, their length known without counting. */
+  body: Buffer
 }
 
 interface Entry extends SerialisedAnswer {
+  address: string
   version: string
   at: number
+  /** Read since it was kept or last passed over for eviction. */
+  used: boolean
 }
 
 export const serialise = <K extends OperationKey>(reply: Reply<K>): SerialisedAnswer => {
   const { status, ...body } = reply
-  return { status: status ?? 200, json: JSON.stringify(body) }
+  return { status: status ?? 200, body: Buffer.from(JSON.stringify(body)) }
 }
 
 export type Sharing = 'anyone' | 'anonymous' | undefined
 
 export interface PublicReadCache {
+  /** The kept answer of this address for this caller, while it still holds. */
+  kept(sharing: Sharing, address: string, account: Account | null): SerialisedAnswer | undefined
   /**
    * The answer of one call: from the cache when it still holds, else from `run` (and kept when
    * `sharing` allows). The sharing is the handler's own declaration (PUBLIC_READS for the real ones).
    */
   answer<K extends OperationKey>(
-    key: K,
     sharing: Sharing,
-    params: unknown,
+    address: string,
     account: Account | null,
     run: () => Reply<K> | Promise<Reply<K>>,
   ): Promise<SerialisedAnswer> | SerialisedAnswer
@@ -64,38 +71,62 @@ export interface PublicReadCache {
 
 export function publicReadCache(db: Db, now: () => number): PublicReadCache {
   const entries = new Map<string, Entry>()
-  // Least recently used first: a Map keeps insertion order, and a hit moves its entry to the end,
-  // so a stream of one-off searches pushes out other one-off searches, not the first page.
-  const keep = (cacheKey: string, answer: SerialisedAnswer, version: string) => {
-    entries.delete(cacheKey)
-    if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!)
-    entries.set(cacheKey, { ...answer, version, at: now() })
+  // The entries in the order they were kept, oldest from `head` on; an entry replaced since stays
+  // in the queue until it comes up and is passed over. Eviction gives an entry read
+  // since it was kept a second chance (it goes to the back), so a stream of one-off searches pushes
+  // out other one-off searches, not the first page, and a hit itself changes nothing but a flag.
+  let queue: Entry[] = []
+  let head = 0
+  const keep = (address: string, answer: SerialisedAnswer, version: string) => {
+    entries.delete(address)
+    while (entries.size >= MAX_ENTRIES) {
+      const oldest = queue[head++]!
+      if (entries.get(oldest.address) !== oldest) continue
+      if (oldest.used) {
+        oldest.used = false
+        queue.push(oldest)
+      } else entries.delete(oldest.address)
+    }
+    const entry: Entry = { ...answer, address, version, at: now(), used: false }
+    entries.set(address, entry)
+    queue.push(entry)
+    // Entries replaced without an eviction (the same addresses kept again after each write) stay
+    // behind in the queue: it is cut back to the live entries before it holds three times as many.
+    if (queue.length > 3 * MAX_ENTRIES) {
+      queue = queue.slice(head).filter((e) => entries.get(e.address) === e)
+      head = 0
+    }
+  }
+  const shared = (sharing: Sharing, account: Account | null): boolean => sharing === 'anyone' || (sharing === 'anonymous' && !account)
+  const kept = (address: string, version: string): Entry | undefined => {
+    const hit = entries.get(address)
+    if (!hit || hit.version !== version || now() - hit.at >= MAX_AGE_MS) return undefined
+    hit.used = true
+    return hit
   }
   return {
-    answer(key, sharing, params, account, run) {
-      if (!sharing || (sharing === 'anonymous' && account)) {
+    kept(sharing, address, account) {
+      return shared(sharing, account) ? kept(address, writeVersion(db)) : undefined
+    },
+    answer(sharing, address, account, run) {
+      if (!shared(sharing, account)) {
         const reply = run()
         return reply instanceof Promise ? reply.then(serialise) : serialise(reply)
       }
-      const cacheKey = `${key}\n${JSON.stringify(params)}`
       // Read before the handler runs: a write during an async handler makes the kept answer stale at once.
       const version = writeVersion(db)
-      const hit = entries.get(cacheKey)
-      if (hit && hit.version === version && now() - hit.at < MAX_AGE_MS) {
-        entries.delete(cacheKey)
-        entries.set(cacheKey, hit)
-        return hit
-      }
+      const hit = kept(address, version)
+      if (hit) return hit
       const reply = run()
       if (reply instanceof Promise) {
         return reply.then((r) => {
           const answer = serialise(r)
-          keep(cacheKey, answer, version)
+          keep(address, answer, version)
           return answer
         })
       }
       const answer = serialise(reply)
-      keep(cacheKey, answer, version)
+      keep(address, answer, version)
       return answer
     },
     get size() {

@@ -1,7 +1,8 @@
 // Reads of the public portal: the activity feed, one activity with its roster, album and review
 // log, the banners and area names. Published means state 3.
 import type { Db } from '.'
-import { PAGE_BOUNDS, pluckStmt, stmt } from './statements'
+import { pluckStmt, stmt } from './statements'
+import { writeVersion } from './write-version'
 
 // Dates are stored as the records hold them: local "YYYY-MM-DD" and "YYYY-MM-DD HH:MM:SS".
 export { dateText, dateTimeText } from '../../contract/rules'
@@ -26,17 +27,56 @@ const ORGANISER = `
   JOIN groups g ON g.account_id = a.owner_id
   LEFT JOIN groups pg ON pg.account_id = g.parent_id`
 
-// The pattern and the page bounds are expressions, not bare parameters: see statements.ts.
-const FEED = `
+// Every published activity in feed order: the feed's pages and searches are cut from it.
+const ALL_PUBLISHED = `
   SELECT a.id AS ID, a.thumb_path AS ThumbPath, a.C0002, a.C0005, a.input_time AS InputTime,
          COALESCE(pg.B0002, g.B0002) AS B0002
   FROM activities a ${ORGANISER}
-  WHERE a.state = 3 AND a.C0002 LIKE ('%' || ? || '%') ESCAPE '\\'
-  ORDER BY a.input_time DESC, a.id DESC
-  ${PAGE_BOUNDS}`
+  WHERE a.state = 3
+  ORDER BY a.input_time DESC, a.id DESC`
 
+/** Folds ASCII letters only, as SQLite's LIKE compares them. */
+const foldAscii = (text: string): string => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
+
+interface PublishedSnapshot {
+  version: string
+  rows: readonly Readonly<FeedRow>[]
+  /** The names with ASCII letters folded, one per row. */
+  names: readonly string[]
+}
+
+const snapshots = new WeakMap<Db, PublishedSnapshot>()
+
+/**
+ * The published activities as the database holds them now: read again after any write that may
+ * change them (the same write version the kept public answers follow), so a search that no kept
+ * answer covers tests names in memory instead of running a scan of its own.
+ */
+function publishedSnapshot(db: Db): PublishedSnapshot {
+  const version = writeVersion(db)
+  const kept = snapshots.get(db)
+  if (kept && kept.version === version) return kept
+  const rows = (stmt(db, ALL_PUBLISHED).all() as FeedRow[]).map((row) => Object.freeze(row))
+  const snapshot = { version, rows, names: rows.map((row) => foldAscii(row.C0002)) }
+  snapshots.set(db, snapshot)
+  return snapshot
+}
+
+/**
+ * One page of the feed: the published activities whose name contains the text (letters compared
+ * as LIKE does, ASCII without case), newest first.
+ */
 export function publishedFeed(db: Db, q: { name: string; page: number; size: number }): FeedRow[] {
-  return stmt(db, FEED).all(escapeLike(q.name), q.size, (q.page - 1) * q.size) as FeedRow[]
+  const { rows, names } = publishedSnapshot(db)
+  const text = foldAscii(q.name)
+  let skip = (q.page - 1) * q.size
+  const page: FeedRow[] = []
+  for (let i = 0; i < rows.length && page.length < q.size; i++) {
+    if (!names[i]!.includes(text)) continue
+    if (skip > 0) skip--
+    else page.push(rows[i]!)
+  }
+  return page
 }
 
 export interface ActivityDetailRow {

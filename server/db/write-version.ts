@@ -6,16 +6,27 @@
 // of their own. `PRAGMA data_version` adds what other connections wrote (the reviewers' command,
 // the automatic sign-in code), which SQLite reports there and only there: it never moves for this
 // connection's own writes. Over-counting costs a cache miss, never a stale answer, so statements
-// inside rolled-back transactions and the BEGIN/COMMIT of a transaction count too.
+// inside rolled-back transactions and the BEGIN/COMMIT of a transaction count too. A second count,
+// `anyWriteVersion`, takes in the session tables as well: the sessions kept in memory
+// (auth-tokens.ts) hold while it stands.
 import type { Db } from '.'
 import type { Statement } from './statements'
 
 /**
- * Tables no public read looks at: sessions, one-time codes, upload bookkeeping. Writes to these
- * alone leave the version, so a flood of sign-ins or SMS requests keeps the public answers cached.
- * A table missing here only costs misses.
+ * Tables no public read looks at: sessions, one-time codes, upload bookkeeping, the counts of
+ * failed sign-ins and code guesses, password-reset tickets. Writes to these alone leave the
+ * version, so a flood of sign-ins (each clears or counts its failures) or SMS requests keeps the
+ * public answers cached. A table missing here only costs misses.
  */
-export const PRIVATE_TABLES: ReadonlySet<string> = new Set(['tokens', 'sms_codes', 'autologin_codes', 'uploads'])
+export const PRIVATE_TABLES: ReadonlySet<string> = new Set([
+  'tokens',
+  'sms_codes',
+  'autologin_codes',
+  'uploads',
+  'login_failures',
+  'code_guesses',
+  'reset_tickets',
+])
 
 const WRITE_TARGET = /^\s*(?:INSERT|REPLACE|UPDATE|DELETE)\b(?:\s+OR\s+\w+)?(?:\s+INTO|\s+FROM)?\s+["`[]?(\w+)/i
 
@@ -27,7 +38,10 @@ export const countsAsPublicWrite = (sql: string): boolean => {
 }
 
 interface Tracked {
+  /** Writes of this connection that may change a public answer. */
   own: number
+  /** Every write of this connection, to any table. */
+  all: number
   /** Reads `PRAGMA data_version`, which moves when another connection commits. */
   others: () => number
 }
@@ -40,18 +54,23 @@ const tracked = new WeakMap<Db, Tracked>()
  */
 export function trackWrites(db: Db): void {
   if (tracked.has(db)) return
-  const state: Tracked = { own: 0, others: () => 0 }
+  const state: Tracked = { own: 0, all: 0, others: () => 0 }
   tracked.set(db, state)
   const prepare = db.prepare.bind(db) as (sql: string) => Statement
   const exec = db.exec.bind(db)
-  const bump = () => {
+  const bumpPublic = () => {
     state.own++
+    state.all++
+  }
+  const bumpPrivate = () => {
+    state.all++
   }
   // better-sqlite3 defines these as plain methods; own properties on the instance take precedence.
   Object.assign(db, {
     prepare(sql: string): Statement {
       const statement = prepare(sql)
-      if (statement.readonly || !countsAsPublicWrite(sql)) return statement
+      if (statement.readonly) return statement
+      const bump = countsAsPublicWrite(sql) ? bumpPublic : bumpPrivate
       const run = statement.run.bind(statement)
       const get = statement.get.bind(statement)
       const all = statement.all.bind(statement)
@@ -85,7 +104,7 @@ export function trackWrites(db: Db): void {
       try {
         return exec(sql)
       } finally {
-        bump()
+        bumpPublic()
       }
     },
   })
@@ -112,8 +131,21 @@ export function writeVersion(db: Db): string {
   return `${state.own}:${state.others()}`
 }
 
+/**
+ * A version that moves with every write of this connection to any table (sessions included) and
+ * every commit of another connection: what is kept of the sessions is valid while it stands.
+ */
+export function anyWriteVersion(db: Db): string {
+  const state = tracked.get(db)
+  if (!state) return `untracked:${Math.random()}`
+  return `${state.all}:${state.others()}`
+}
+
 /** Counts a change made some other way (e.g. files on disk that an answer lists). */
 export function bumpWriteVersion(db: Db): void {
   const state = tracked.get(db)
-  if (state) state.own++
+  if (state) {
+    state.own++
+    state.all++
+  }
 }
