@@ -317,7 +317,7 @@ for (const list of LISTS) {
 }
 
 test('a list whose list code cannot be fetched draws its rows plainly', async ({ page, pageErrors }) => {
-  await page.route(/\/assets\/ListScroller-[^/]*\.js$/, (route) => route.abort())
+  await page.route(/\/assets\/RecycledRows-[^/]*\.js$/, (route) => route.abort())
   const rows = 23
   await page.route(
     (url) => url.pathname.endsWith(`/${resolveRoute('index.getVolunteerService')!.url}`),
@@ -329,6 +329,6 @@ test('a list whose list code cannot be fetched draws its rows plainly', async ({
   await expect(drawn).toHaveCount(rows)
   await expect(drawn.last()).toHaveAttribute('aria-posinset', String(rows))
   // The refused fetch itself is what this test arranged.
-  const expected = /ListScroller-.*ERR_FAILED|ERR_FAILED.*ListScroller-/
+  const expected = /RecycledRows-.*ERR_FAILED|ERR_FAILED.*RecycledRows-/
   pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !expected.test(e)))
 })

@@ -12,7 +12,8 @@ import { ENTRY_PAGE, isTabPage, passesThrough, viewTable } from '../pages'
 import { appInfo, NETWORK_TIMEOUT_MS } from '../common/config'
 import { pageAddress, parseQuery } from '../common/paths'
 import { blockForUpdate } from './update-required'
-import { codePrefetcher } from './prefetch'
+import { browserIdle, codePrefetcher } from './prefetch'
+import { ROWS_KINDS, loadRows } from '../components/virtual-scroller'
 
 const devLog = (where: string, error: unknown) => {
   if (import.meta.env.DEV) console.warn(where, error)
@@ -51,4 +52,8 @@ export function toolsFor(route: string): Tools {
 export const bars = reactive({ StatusBar: 0, CustomBar: 45 })
 
 /** The code of the pages reachable from the one on top, fetched while it is idle. */
-export const prefetch = codePrefetcher(views)
+export const prefetch = codePrefetcher(
+  views,
+  browserIdle,
+  new Map(ROWS_KINDS.map((kind) => [`list rows: ${kind}`, () => loadRows(kind)])),
+)

@@ -1,37 +1,48 @@
-// The list library behind VirtualFeed, fetched once as a chunk of its own. A failed fetch is
-// forgotten, so the next list that mounts asks again.
+// The list libraries behind VirtualFeed, each fetched once as a chunk of its own when the first
+// list of its kind mounts: recycled rows (the home feed) need no code for measured ones and the
+// other way round. Their stylesheet is in the app's own, so a chunk arriving restyles nothing. A
+// failed fetch is forgotten, so the next list that mounts asks again.
 import { Fragment, defineComponent, h, type Component, type PropType } from 'vue'
 
-/** What VirtualFeed hands to the rows it draws through the library. */
+/** What VirtualFeed hands to the rows it draws through a library. */
 export interface ListRowsProps {
   items: unknown[]
   itemKey: (item: unknown, index: number) => string | number
   /** Px drawn beyond the screen on either side. */
   buffer: number
   scrollParent: HTMLElement
+  /** Every row's height, or each row's from its item: the rows are then recycled. */
+  rowHeight?: number | ((item: unknown, index: number) => number)
 }
 export interface ListRowsSlots {
   /** `active` is false for a recycled row out of use, kept off the screen for later. */
   default(props: { item: unknown; index: number; active: boolean }): unknown
 }
 
-let loading: Promise<Component> | null = null
-let loaded: Component | null = null
+export const ROWS_KINDS = ['recycled', 'measured'] as const
+export type RowsKind = (typeof ROWS_KINDS)[number]
 
-export const loadedListScroller = (): Component | null => loaded
+const chunks: Record<RowsKind, () => Promise<{ default: unknown }>> = {
+  recycled: () => import('./RecycledRows.vue'),
+  measured: () => import('./MeasuredRows.vue'),
+}
+const loading: Partial<Record<RowsKind, Promise<Component>>> = {}
+const loaded: Partial<Record<RowsKind, Component>> = {}
 
-export function loadListScroller(): Promise<Component> {
-  loading ??= import('./ListScroller.vue').then(
-    (module) => (loaded = module.default as Component),
+export const loadedRows = (kind: RowsKind): Component | null => loaded[kind] ?? null
+
+export function loadRows(kind: RowsKind): Promise<Component> {
+  loading[kind] ??= chunks[kind]().then(
+    (module) => (loaded[kind] = module.default as Component),
     (error: unknown) => {
-      loading = null
+      delete loading[kind]
       throw error
     },
   )
-  return loading
+  return loading[kind]
 }
 
-/** Every row, drawn plainly: what a list shows when the library cannot be fetched. */
+/** Every row, drawn plainly: what a list shows when its library cannot be fetched. */
 export const PlainRows = defineComponent({
   inheritAttrs: false,
   props: {
