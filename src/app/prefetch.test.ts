@@ -33,19 +33,6 @@ describe('code prefetch', () => {
     expect(calls).toContain('pages/news/detail')
   })
 
-  it('fetches the shared code once, at the first idle time, from whichever page', () => {
-    const { loaders, calls } = loaderTable(['pages/news/detail'])
-    const shared = new Map([['list rows', () => (calls.push('list rows'), Promise.resolve({}))]])
-    const { idle, runIdle } = manualIdle()
-    const prefetch = codePrefetcher(loaders, idle, shared)
-    prefetch.from('pages/my/my')
-    expect(calls).toEqual([])
-    runIdle()
-    prefetch.from('pages/index/news')
-    runIdle()
-    expect(calls).toEqual(['list rows', 'pages/news/detail'])
-  })
-
   it('asks again for a page whose prefetch failed', async () => {
     const { loaders, calls } = loaderTable(['pages/news/detail'], ['pages/news/detail'])
     const { idle, runIdle } = manualIdle()

@@ -39,28 +39,22 @@ export const browserIdle: IdleScheduler = {
 }
 
 /**
- * Prefetches page code with the view table's loaders, and with them the shared code any page may
- * need once its content comes (the list libraries). Each loader runs at most once: the module it
- * brings stays in the module cache, where the page's own load finds it.
+ * Prefetches page code with the view table's loaders. Each loader runs at most once: the module
+ * it brings stays in the module cache, where the page's own load finds it.
  */
-export function codePrefetcher(
-  loaders: ReadonlyMap<string, () => Promise<unknown>>,
-  idle: IdleScheduler = browserIdle,
-  shared: ReadonlyMap<string, () => Promise<unknown>> = new Map(),
-) {
+export function codePrefetcher(loaders: ReadonlyMap<string, () => Promise<unknown>>, idle: IdleScheduler = browserIdle) {
   const asked = new Set<string>()
-  const loaderOf = (target: string) => loaders.get(target) ?? shared.get(target)
   return {
     /** Schedules the code of the pages reachable from `route`. */
     from(route: string): void {
-      const targets = [...(REACHABLE[route] ?? []).filter((r) => r !== route && loaders.has(r)), ...shared.keys()].filter((r) => !asked.has(r))
+      const targets = (REACHABLE[route] ?? []).filter((r) => r !== route && !asked.has(r) && loaders.has(r))
       if (!targets.length) return
       idle.whenIdle(() => {
         for (const target of targets) {
           if (asked.has(target)) continue
           asked.add(target)
           // A failed prefetch is no failure: the page loads its code itself when opened.
-          void loaderOf(target)!().catch(() => asked.delete(target))
+          void loaders.get(target)!().catch(() => asked.delete(target))
         }
       })
     },

@@ -12,8 +12,6 @@ import { ENTRY_PAGE, isTabPage, passesThrough, viewTable } from '../pages'
 import { appInfo, NETWORK_TIMEOUT_MS } from '../common/config'
 import { pageAddress, parseQuery } from '../common/paths'
 import { blockForUpdate } from './update-required'
-import { browserIdle, codePrefetcher } from './prefetch'
-import { ROWS_KINDS, loadRows } from '../components/virtual-scroller'
 
 const devLog = (where: string, error: unknown) => {
   if (import.meta.env.DEV) console.warn(where, error)
@@ -22,7 +20,8 @@ const devLog = (where: string, error: unknown) => {
 // The entry page is bundled with the app so the first screen needs no second round trip; every
 // other page is its own lazy chunk.
 const entryView = import.meta.glob('../pages/index/index.vue', { eager: true })
-const lazyViews = import.meta.glob(['../pages/**/*.vue', '!../pages/index/index.vue'])
+// Only page files: the view pieces beside them (capitalised, e.g. HomeView.vue) come with their pages.
+const lazyViews = import.meta.glob(['../pages/**/[a-z]*.vue', '!../pages/index/index.vue'])
 export const views = viewTable(
   { ...lazyViews, ...Object.fromEntries(Object.entries(entryView).map(([file, mod]) => [file, () => Promise.resolve(mod)])) },
   '../',
@@ -51,9 +50,20 @@ export function toolsFor(route: string): Tools {
 /** Heights of the system status bar and of the navigation bar including it. */
 export const bars = reactive({ StatusBar: 0, CustomBar: 45 })
 
-/** The code of the pages reachable from the one on top, fetched while it is idle. */
-export const prefetch = codePrefetcher(
-  views,
-  browserIdle,
-  new Map(ROWS_KINDS.map((kind) => [`list rows: ${kind}`, () => loadRows(kind)])),
-)
+type Prefetcher = ReturnType<typeof import('./prefetch').codePrefetcher>
+let prefetcher: Promise<Prefetcher> | null = null
+
+/**
+ * The code of the pages reachable from the one on top, fetched while it is idle. The prefetcher's
+ * own code (the table of what is reachable from where) comes with the first page shown, not
+ * before the first render; a failed fetch of it is asked again next time.
+ */
+export const prefetch = {
+  from(route: string): void {
+    prefetcher ??= import('./prefetch').then((module) => module.codePrefetcher(views))
+    prefetcher.then(
+      (p) => p.from(route),
+      () => (prefetcher = null),
+    )
+  },
+}

@@ -19,8 +19,7 @@ export interface ListRowsSlots {
   default(props: { item: unknown; index: number; active: boolean }): unknown
 }
 
-export const ROWS_KINDS = ['recycled', 'measured'] as const
-export type RowsKind = (typeof ROWS_KINDS)[number]
+export type RowsKind = 'recycled' | 'measured'
 
 const chunks: Record<RowsKind, () => Promise<{ default: unknown }>> = {
   recycled: () => import('./RecycledRows.vue'),
