@@ -7,10 +7,10 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page, Route } from '@playwright/test'
-import type { ApiResponse, Area, OperationKey, OptionLists, Params, Result, ServiceListRow } from '../contract/operations'
+import type { ApiResponse, Area, OperationKey, OptionLists, Params, PublicityRecord, Result, ServiceListRow } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
 import { ACTIVITY_STATES } from '../src/pages/group/service_manager'
-import { EDITOR_PLACEHOLDER, SUBMIT_EXPLAIN } from '../src/pages/group/service_step3'
+import { EDITOR_PLACEHOLDER, SUBMIT_EXPLAIN, UPLOADS_FAILED, UPLOADS_RUNNING } from '../src/pages/group/service_step3'
 import { ADDED_TEXT } from '../src/pages/group/service_step2_addvol'
 import { SAVED_TEXT } from '../src/pages/group/service_step2_modhour'
 import { CityRegionCode, ZoneRegionCode } from '../src/common/config'
@@ -265,7 +265,14 @@ test.describe('the activity workflow', () => {
     expect((await topPage(page).locator('.people__hours').allInnerTexts()).map((t) => t.trim()).sort()).toEqual(['3小时', '5.5小时'])
     await expect(topPage(page).getByText('志愿者们清理了河岸垃圾。')).toBeVisible()
     await expect(topPage(page).locator('.album__img')).toHaveCount(2)
+    // Each photo's description stands under it, and with it full-screen.
+    await expect(topPage(page).locator('.album__caption')).toHaveText(['河岸,清理前', ''])
     await shot(page, 'workflow-published-detail')
+    await topPage(page).getByRole('button', { name: '查看活动相册1', exact: true }).click()
+    await expect(page.locator('.image-preview-caption')).toHaveText('河岸,清理前')
+    await shot(page, 'workflow-photo-full-screen')
+    await page.locator('.van-image-preview__close-icon').click()
+    await expect(page.locator('.image-preview-caption')).toHaveCount(0)
 
     // The volunteer's home counts the new hours.
     await page.evaluate(() => localStorage.removeItem('token'))
@@ -390,6 +397,67 @@ test.describe('the activity workflow', () => {
     const rows = (await must('groupsub.serviceList', { type: 1, page: 1, name }, token)) as ServiceListRow[]
     expect(rows.map((r) => r.C0002)).toEqual([expect.stringContaining(name)])
   })
+  test('a refused upload keeps its tile with the server`s words, to remove or retry; a save waits for a running upload', async ({ page, pageErrors }) => {
+    test.setTimeout(90_000)
+    const token = await tokenOf(GROUP.uname, GROUP.type)
+    const id = await prepareActivity('group', token, unique('上传失败测试'))
+    await signIn(page, GROUP)
+    await page.goto(`/pages/group/service_step3?id=${id}`)
+    await expect(header(page)).toHaveText('活动信息发布(第三步，填写活动总结)')
+    const failed = topPage(page).locator('.step3__upload--failed')
+    const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
+    const addPhoto = async (file: (typeof PICTURES)[number]) => {
+      const chooser = page.waitForEvent('filechooser')
+      await button(page, '添加照片').click()
+      await (await chooser).setFiles([file])
+    }
+
+    // A file that is no picture, refused by the server.
+    await addPhoto({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('no picture at all') })
+    await expect(failed).toHaveCount(1)
+    await expect(failed.getByRole('alert')).toHaveText('只能上传图片')
+    await expect(toast('只能上传图片')).toBeVisible()
+    // Saving now would drop it: the page says so and stays.
+    await button(page, '暂时保存').click()
+    await expect(toast(UPLOADS_FAILED)).toBeVisible()
+    await expect(header(page)).toHaveText('活动信息发布(第三步，填写活动总结)')
+    expect(await smallControls(page)).toEqual([])
+    await shot(page, 'workflow-upload-refused')
+    await failed.getByRole('button', { name: '删除', exact: true }).click()
+    await expect(failed).toHaveCount(0)
+
+    // Over the hourly ceiling (answered at the door as the server words it); retried it joins.
+    let refusing = true
+    await page.route('**/wx/group/uploadimg', (route) =>
+      refusing ? route.fulfill({ status: 429, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '上传过于频繁，请稍后再试' }) }) : route.continue(),
+    )
+    await addPhoto(PICTURES[0]!)
+    await expect(failed.getByRole('alert')).toHaveText('上传过于频繁，请稍后再试')
+    refusing = false
+    await failed.getByRole('button', { name: '重试', exact: true }).click()
+    await expect(failed).toHaveCount(0)
+    await expect(topPage(page).locator('.photo-album__item')).toHaveCount(1)
+    await page.unroute('**/wx/group/uploadimg')
+
+    // 暂时保存 while a photo is on its way says so, waits, and saves it with the album.
+    const held: Route[] = []
+    await page.route('**/wx/group/uploadimg', (route) => void held.push(route))
+    await addPhoto(PICTURES[1]!)
+    await expect.poll(() => held.length).toBe(1)
+    await button(page, '暂时保存').click()
+    await expect(toast(UPLOADS_RUNNING)).toBeVisible()
+    await expect(header(page)).toHaveText('活动信息发布(第三步，填写活动总结)')
+    await held[0]!.continue()
+    await expect(navTitle(page)).toHaveText('活动管理')
+    await page.unroute('**/wx/group/uploadimg')
+    const saved = (await must('group.serviceInfo', { sid: id }, token)) as PublicityRecord
+    expect(saved.albums.file_path.split(',')).toHaveLength(2)
+    // The browser logs each refused upload's status; those two were meant.
+    const refused = /status of (400|429) .*\/wx\/group\/uploadimg/
+    expect(pageErrors.filter((e) => refused.test(e))).toHaveLength(2)
+    pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !refused.test(e)))
+  })
+
   test('the summary editor saves what was typed, composed with an input method and pasted, the paste cleaned', async ({ page }) => {
     const token = await tokenOf(GROUP.uname, GROUP.type)
     const id = await prepareActivity('group', token, unique('编辑器测试'))

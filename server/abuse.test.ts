@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { MAX_SESSIONS, TOKEN_LIFETIME_MS } from './auth-tokens'
 import { picture } from './images'
-import { DAY_MS } from './limits'
+import { DAY_MS, DEFAULT_LIMITS } from './limits'
+import { ALBUM_MAX_PHOTOS } from '../contract/album-text'
 import { BUSY, RATE_LIMITED } from './messages'
 import { hashPassword, setHashBounds } from './passwords'
 import {
@@ -167,6 +168,16 @@ describe('upload quota', () => {
     expect((await upload(token)).json()).toMatchObject({ code: 0, msg: MSG_UPLOADS_HOURLY })
     kit.clock.now += 60 * MINUTE
     expect((await upload(token)).statusCode).toBe(200)
+  })
+
+  it('by default lets an account fill two albums and retake half their photos in an hour, and no more', async () => {
+    await open({ limits: { uploadsPerHour: DEFAULT_LIMITS.uploadsPerHour } })
+    const token = kit.tokenFor(addVolunteer(kit.db))
+    const allowed = 2 * ALBUM_MAX_PHOTOS + ALBUM_MAX_PHOTOS
+    const codes: number[] = []
+    for (let i = 0; i < allowed; i++) codes.push((await upload(token)).statusCode)
+    expect(codes).toEqual(Array.from({ length: allowed }, () => 200))
+    expect((await upload(token)).json()).toMatchObject({ code: 0, msg: MSG_UPLOADS_HOURLY })
   })
 
   it('allows an account a number of bytes in all', async () => {

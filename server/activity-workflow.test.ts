@@ -494,16 +494,22 @@ describe('the publicity summary and its album', () => {
     expect((await kit.data('activity.getServiceInfo', { sid })).info.Contents).toBe(stored)
   })
 
-  it('shows the first photo in the feed and an empty album leaves the picture as it was', async () => {
-    const sid = addActivity(kit.db, { ownerId: c.g1, state: 0 })
+  it('shows the first photo in the feed; a deleted photo leaves it and an empty album clears it', async () => {
+    const sid = addActivity(kit.db, { ownerId: c.g1, state: 0, name: '相册封面活动' })
     insertPublicity(kit.db, { activityId: sid, title: '旧', contents: '' })
     insertAlbumPhoto(kit.db, { activityId: sid, filePath: 'UpLoadFiles/seed/old.png', remark: '旧照', sort: 0 })
     const photo = addUpload(kit.db, c.g1)
     await save(sid, 'g1', { paths: [photo, 'UpLoadFiles/seed/old.png'], remarks: ['新', '旧照'] })
     const thumb = () => (kit.db.prepare('SELECT thumb_path AS t FROM activities WHERE id = ?').get(sid) as { t: string }).t
     expect(thumb()).toBe(photo)
+    await save(sid, 'g1', { paths: ['UpLoadFiles/seed/old.png'], remarks: ['旧照'] })
+    expect(thumb()).toBe('UpLoadFiles/seed/old.png')
     await save(sid, 'g1', { paths: [], remarks: [] })
-    expect(thumb()).toBe(photo)
+    expect(thumb()).toBe('')
     expect((await kit.data('group.serviceInfo', { sid }, token.g1)).albums).toEqual({ file_path: '', remark: '' })
+    // Once public, the feed's card has no picture (the client draws the logo for it).
+    kit.db.prepare('UPDATE activities SET state = 3 WHERE id = ?').run(sid)
+    const feed = await kit.data('index.getVolunteerService', { page: 1, size: 10, service_name: '相册封面活动' })
+    expect(feed.list.map((item) => [item.ID, item.ThumbPath])).toEqual([[sid, '']])
   })
 })

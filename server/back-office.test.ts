@@ -394,6 +394,13 @@ describe("the group's phone, emblem and password", () => {
     expect(await kit.call('group.changePhone', { Mobile: '13911114444', smsCaptcha: '000000' }, group)).toMatchObject({ code: 0, msg: MSG_CODE_EXPIRED })
   })
 
+  it('saves the demo emblem unchanged, though the group never uploaded it', async () => {
+    const { Avatar } = await kit.data('group.getInfo', {}, group)
+    expect(Avatar).not.toBe('')
+    expect(await kit.call('group.modAvatar', { url: Avatar }, group)).toMatchObject({ code: 1 })
+    expect(await kit.data('group.getInfo', {}, group)).toEqual({ Avatar })
+  })
+
   it('saves an emblem this group uploaded, not a path of another account', async () => {
     const theirs = addUpload(kit.db, kit.seed.ids.volunteer)
     expect(await kit.call('group.modAvatar', { url: theirs }, group)).toMatchObject({ code: 0, msg: MSG_PICTURE_NOT_YOURS })

@@ -2,6 +2,7 @@
 // people down. Production values are the defaults; settings may raise them (the browser tests run
 // every flow from one address) or lower them.
 import type { Services } from './ops/types'
+import { ALBUM_MAX_PHOTOS } from '../contract/album-text'
 
 export interface Limits {
   /** Calls per client address and minute of each sign-in, registration, reset and SMS operation. */
@@ -30,7 +31,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   smsPerNumberPerDay: 5,
   smsPerMinute: 30,
   codeGuessesPerAddressPerHour: 20,
-  uploadsPerHour: 30,
+  // Pictures: two full activity albums in an hour, with a retake for every second photo.
+  uploadsPerHour: 3 * ALBUM_MAX_PHOTOS,
   uploadBytesPerAccount: 200 * 1024 * 1024,
   // libuv runs scrypt and file reads on the same four threads: two stay free for static files.
   hashConcurrency: 2,

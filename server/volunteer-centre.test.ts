@@ -342,6 +342,16 @@ describe('avatar', () => {
     expect(await kit.data('user.getAvatar', {}, me.token)).toEqual({ Avatar: '' })
   })
 
+  it('saves the avatar it has unchanged, though the account never uploaded it; an empty one still is no picture', async () => {
+    const seeded = 'UpLoadFiles/avatar/seeded-1.png'
+    const id = addVolunteer(kit.db, { avatar: seeded })
+    const token = kit.tokenFor(id)
+    expect(await kit.call('user.modAvatar', { url: seeded }, token)).toMatchObject({ code: 1 })
+    expect(await kit.data('user.getAvatar', {}, token)).toEqual({ Avatar: seeded })
+    const bare = volunteer(kit, ref)
+    expect(await kit.call('user.modAvatar', { url: '' }, bare.token)).toMatchObject({ code: 0, msg: MSG_NOT_YOUR_PICTURE })
+  })
+
   it("refuses to answer another account's avatar", async () => {
     const me = volunteer(kit, ref)
     const other = volunteer(kit, ref)

@@ -226,7 +226,8 @@ export const isInAlbum = (db: Db, activityId: number, path: string): boolean =>
 
 /**
  * Stores the summary and replaces the album, one row per photo in album order. The feed shows
- * the album's first photo for the activity; an empty album leaves the picture it had.
+ * the album's first photo for the activity; an empty album clears the picture, so a deleted photo
+ * never stays in the feed (which shows the platform's logo for an activity without one).
  */
 export function savePublicity(db: Db, activityId: number, p: Publicity): void {
   db.transaction(() => {
@@ -238,8 +239,7 @@ export function savePublicity(db: Db, activityId: number, p: Publicity): void {
     stmt(db, 'DELETE FROM album_photos WHERE activity_id = ?').run(activityId)
     const insert = stmt(db, 'INSERT INTO album_photos (activity_id, file_path, remark, sort) VALUES (?, ?, ?, ?)')
     p.album.forEach((photo, sort) => insert.run(activityId, photo.path, photo.remark, sort))
-    const first = p.album[0]
-    if (first) stmt(db, 'UPDATE activities SET thumb_path = ? WHERE id = ?').run(first.path, activityId)
+    stmt(db, 'UPDATE activities SET thumb_path = ? WHERE id = ?').run(p.album[0]?.path ?? '', activityId)
   })()
 }
 

@@ -156,9 +156,14 @@ export const volunteerCentreHandlers: HandlerTable = {
     return v ? ok({ Avatar: v.avatar }) : fail(MSG_NO_RECORD)
   },
 
-  // Only a picture this account uploaded: a stored path of its own, never an outside address.
+  // A picture this account uploaded (a stored path of its own, never an outside address), or the
+  // avatar it has now: the page sends the current one back when no new picture was chosen, and the
+  // demo's avatars are no account's upload.
   'user.modAvatar': ({ params, account, services }) => {
-    const upload = uploadOfAccount(services.db, account, params.url.trim())
+    const path = params.url.trim()
+    const current = own(services.db, account)?.avatar ?? ''
+    if (path !== '' && path === current) return ok(null, MSG_SAVED)
+    const upload = uploadOfAccount(services.db, account, path)
     if (!upload || !upload.mime.startsWith('image/')) return fail(MSG_NOT_YOUR_PICTURE)
     setAvatar(services.db, account.id, upload.path)
     return ok(null, MSG_SAVED)

@@ -36,7 +36,8 @@ export interface Tools {
   chooseImage(count?: number): Promise<string[]>
   /** Uploads a picked picture; `onProgress` hears the share sent so far (0 to 1). */
   uploadImage(serverPath: string, localPath: string, onProgress?: (fraction: number) => void): Promise<{ code: number; url: string; msg?: string }>
-  previewImage(path: string | null | undefined): void
+  /** The picture full-screen; a caption (a photo's description) shows under it. */
+  previewImage(path: string | null | undefined, caption?: string): void
   openOutside(url: string): boolean
   getPickSelected<T extends object>(value: unknown, list: readonly T[], field: keyof T & string, callback: (index: number, entry: T) => void): void
   dateFormat(pattern: string, date: Date): string
@@ -104,7 +105,7 @@ export function createTools(deps: ToolsDeps, route: string): Tools {
       const ok = body?.code === 1 || body?.code === '1'
       return { code: ok ? 1 : 0, url: ok && typeof body?.url === 'string' ? body.url : '', msg: typeof body?.msg === 'string' ? body.msg : '' }
     },
-    previewImage: (path) => feedback.previewImage([previewUrl(path)]),
+    previewImage: (path, caption) => feedback.previewImage([previewUrl(path)], 0, caption ? [caption] : undefined),
     openOutside: (url) => deps.openOutside(url),
     getPickSelected(value, list, field, callback) {
       const index = list.findIndex((entry) => String((entry as Record<string, unknown>)[field]) === String(value))

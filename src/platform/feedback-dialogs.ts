@@ -1,7 +1,7 @@
 // Dialogs (with or without cancel, or with an editable text field) and the full-screen picture
 // preview; loaded on first use.
-import { h, ref } from 'vue'
-import { showConfirmDialog, showDialog, showImagePreview, Field } from 'vant'
+import { createApp, h, ref } from 'vue'
+import { showConfirmDialog, showDialog, showImagePreview, Field, ImagePreview } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/field/style'
@@ -35,6 +35,56 @@ export async function openDialog({ title, text, showCancel, editable, value: ini
   }
 }
 
-export function previewImages(urls: string[], start: number): void {
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+export function previewImages(urls: string[], start: number, captions: readonly string[] = []): void {
+  if (captions.some((c) => c !== '')) captionedPreview(urls, start, captions)
+  else showImagePreview({ images: urls, startPosition: start, closeable: true })
 }
+
+/** The same preview with the caption of the picture in view along its foot; gone once closed. */
+function captionedPreview(images: string[], start: number, captions: readonly string[]): void {
+  const host = document.body.appendChild(document.createElement('div'))
+  const show = ref(true)
+  const active = ref(start)
+  const caption = () => captions[active.value] ?? ''
+  const app = createApp({
+    render: () =>
+      h(
+        ImagePreview,
+        {
+          show: show.value,
+          images,
+          startPosition: start,
+          closeable: true,
+          teleport: 'body',
+          'onUpdate:show': (value: boolean) => (show.value = value),
+          onChange: (index: number) => (active.value = index),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+          },
+        },
+        {
+          cover: () =>
+            caption()
+              ? h('p', { class: 'image-preview-caption', style: CAPTION_STYLE, 'aria-live': 'polite' }, caption())
+              : null,
+        },
+      ),
+  })
+  app.mount(host)
+}
+
+const CAPTION_STYLE = {
+  position: 'fixed',
+  left: '0',
+  right: '0',
+  bottom: '0',
+  margin: '0',
+  padding: 'var(--van-padding-md) var(--van-padding-md) calc(var(--van-padding-md) + env(safe-area-inset-bottom))',
+  background: 'rgba(0, 0, 0, 0.55)',
+  color: 'var(--van-white)',
+  fontSize: 'var(--van-font-size-md)',
+  lineHeight: 'var(--van-line-height-md)',
+  overflowWrap: 'anywhere',
+  whiteSpace: 'pre-wrap',
+} as const

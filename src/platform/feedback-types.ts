@@ -37,5 +37,6 @@ export interface Feedback {
   hideLoading(): void
   /** Resolves with the choice; cancelling is a result, not an error. */
   dialog(options: DialogOptions): Promise<DialogResult>
-  previewImage(urls: string[], start?: number): void
+  /** Pictures full-screen from `start`; `captions` (by position) show under them. */
+  previewImage(urls: string[], start?: number, captions?: readonly string[]): void
 }

@@ -45,7 +45,7 @@ export const vantFeedback: Feedback = {
   async dialog(options) {
     return (await dialogs()).openDialog(options)
   },
-  previewImage(urls, start = 0) {
-    void dialogs().then((m) => m.previewImages(urls, start))
+  previewImage(urls, start = 0, captions) {
+    void dialogs().then((m) => m.previewImages(urls, start, captions))
   },
 }

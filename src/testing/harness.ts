@@ -84,6 +84,8 @@ export function recordingFeedback(answers: DialogResult[] = []) {
   const toasts: ToastOptions[] = []
   const dialogs: DialogOptions[] = []
   const previews: string[][] = []
+  /** The captions of each preview, by position (empty without any). */
+  const previewCaptions: string[][] = []
   const queue = [...answers]
   const loading = { shown: 0, hidden: 0, visible: false }
   const feedback: Feedback = {
@@ -100,9 +102,9 @@ export function recordingFeedback(answers: DialogResult[] = []) {
       dialogs.push(d)
       return queue.shift() ?? { confirm: true, content: d.value ?? '' }
     },
-    previewImage: (urls) => void previews.push(urls),
+    previewImage: (urls, _start, captions) => void (previews.push(urls), previewCaptions.push(captions ? [...captions] : [])),
   }
-  return { feedback, toasts, dialogs, previews, loading }
+  return { feedback, toasts, dialogs, previews, previewCaptions, loading }
 }
 
 export function harness<S extends object, Args extends ActionArgs>(
@@ -135,7 +137,7 @@ export function harness<S extends object, Args extends ActionArgs>(
       return { status: 200, body: opts.upload ? await opts.upload(path, req.onProgress ?? (() => {})) : { code: 1, url: `UpLoadFiles/${path.split('/').pop()}` } }
     },
   }
-  const { feedback, toasts, dialogs, previews, loading } = recordingFeedback(opts.dialogs)
+  const { feedback, toasts, dialogs, previews, previewCaptions, loading } = recordingFeedback(opts.dialogs)
   const record = (kind: NavStep['kind']) => (target: PageTarget) => {
     nav.push({ kind, route: target.route, query: target.query })
     return true
@@ -165,5 +167,5 @@ export function harness<S extends object, Args extends ActionArgs>(
     { api, tools, storage, timers: pageTimers(), ui: { scrollTo: (top, ms) => void scrolls.push({ top, ms }) }, address: opts.address },
     (_where, error) => void failures.push(error),
   )
-  return { instance, state: instance.state, actions: instance.actions, calls, uploads, toasts, dialogs, nav, previews, opened, failures, loading, storage, scrolls }
+  return { instance, state: instance.state, actions: instance.actions, calls, uploads, toasts, dialogs, nav, previews, previewCaptions, opened, failures, loading, storage, scrolls }
 }

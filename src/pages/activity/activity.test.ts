@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import publicModel, { configs, tileUrl } from './activity'
+import publicModel, { configs, photoCaption, tileUrl } from './activity'
 import volunteerModel from '../volunteer/activity'
 import { serviceInfo } from './detail-fixtures'
 import { failBody, harness, okBody } from '../../testing/harness'
@@ -43,6 +43,21 @@ describe.each(pages)('$name', ({ model, route, key }) => {
     const h = make()
     await h.actions.previewImage(path)
     expect(h.previews).toEqual([[url]])
+  })
+
+  it('an album photo opens full-screen with its description as the caption', async () => {
+    const albums = [
+      { ThumbPath: 'UpLoadFiles/a.jpg', remark: ' 河岸,清理前 ' },
+      { ThumbPath: 'UpLoadFiles/b.jpg', remark: '' },
+      { ThumbPath: 'UpLoadFiles/c.jpg', remark: 'null' },
+      { ThumbPath: 'UpLoadFiles/d.jpg' },
+    ]
+    const h = make(okBody(serviceInfo({ albums })))
+    await h.instance.load({ id: '31' })
+    for (const i of [0, 1, 2, 3, 4]) await h.actions.previewPhoto(i)
+    expect(h.previews).toEqual(['a', 'b', 'c', 'd'].map((n) => [`${CDN_URL}UpLoadFiles/${n}.jpg`]))
+    expect(h.previewCaptions).toEqual([['河岸,清理前'], [], [], []])
+    expect(albums.map(photoCaption)).toEqual(['河岸,清理前', '', '', ''])
   })
 
   it('the group row opens the group profile; a name opens the volunteer profile', async () => {

@@ -7,7 +7,7 @@ import { twinFactory } from '../../common/twins'
 import { isSuccess } from '../../common/global'
 import { CDN_URL } from '../../common/config'
 import { cdnurl } from '../../common/filters'
-import type { ActivityInfo, ServiceInfo } from '../../../contract/operations'
+import type { ActivityInfo, AlbumPhoto, ServiceInfo } from '../../../contract/operations'
 
 export interface ActivityDetailConfig {
   title: string
@@ -60,6 +60,12 @@ export interface InfoRow {
 const named = (text: string | null | undefined): boolean => !!text && text !== 'null'
 const shown = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
+/** The description shown under an album photo; none when it is empty or arrives as "null". */
+export function photoCaption(photo: AlbumPhoto): string {
+  const text = photo.remark?.trim() ?? ''
+  return named(text) ? text : ''
+}
+
 function infoRows(cfg: ActivityDetailConfig, info: ActivityInfo, mask: (phone: string) => string): InfoRow[] {
   const rows: InfoRow[] = [{ label: '活动编号', value: shown(info.C0001) }]
   if (!cfg.groupRowWhenNamed || named(info.B0002)) rows.push({ label: '所属团体', value: shown(info.B0002), toGroup: true })
@@ -105,6 +111,11 @@ export const activityDetail = twinFactory((cfg: ActivityDetailConfig) => {
       },
       previewImage(page, path: string | null | undefined) {
         page.tools.previewImage(path)
+      },
+      /** A photo of the album full-screen, with its description. */
+      previewPhoto(page, index: number) {
+        const photo = page.state.data.albums?.[index]
+        if (photo) page.tools.previewImage(photo.ThumbPath, photoCaption(photo))
       },
       tapRow(page, row: InfoRow) {
         const groupID = page.state.data.info?.groupID

@@ -1,8 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import groupModel, { DESCRIBE_TITLE, MAX_PHOTOS, SUBMIT_EXPLAIN, TOO_MANY_PHOTOS, UPLOAD_PATH, albumOf, albumParams } from './service_step3'
+import groupModel, {
+  DESCRIBE_TITLE,
+  MAX_PHOTOS,
+  PREVIEW_SAVED,
+  SUBMIT_EXPLAIN,
+  TOO_MANY_PHOTOS,
+  UPLOAD_FAILED,
+  UPLOAD_PATH,
+  UPLOADS_FAILED,
+  UPLOADS_RUNNING,
+  albumOf,
+  albumParams,
+} from './service_step3'
 import groupsubModel from '../groupsub/service_step3'
 import { deferred, failBody, harness, okBody, settle, type UploadAnswer } from '../../testing/harness'
 import { SIGNED_IN, where } from './workflow-fixtures'
+import { CDN_URL } from '../../common/config'
 import type { PublicityRecord } from '../../../contract/operations'
 
 const record = (file_path: string, remark: string, title = '总结', contents = '<p>内容</p>'): PublicityRecord => ({ info: { title, contents }, albums: { file_path, remark } })
@@ -55,6 +68,9 @@ function open(p: P, opts: { loaded?: PublicityRecord; answers?: Parameters<typeo
     },
   })
 }
+type Harness = ReturnType<typeof open>
+/** The buttons that send the album: 暂时保存, and where the page has them 提交审核 and 预览. */
+const sendingActions = (p: P): ('save' | 'submit' | 'openPreview')[] => (p.submits ? ['save', 'submit', 'openPreview'] : ['save'])
 const photos = (n: number) => Array.from({ length: n }, (_, i) => `UpLoadFiles/p${i}.png`)
 
 describe.each(pages)('$name summary', (p) => {
@@ -110,7 +126,88 @@ describe.each(pages)('$name summary', (p) => {
     await adding
     expect(h.state.imgList).toEqual(['UpLoadFiles/three.png', 'UpLoadFiles/one.png'])
     expect(h.state.remarkList).toEqual(['', ''])
-    expect(h.state.uploads).toEqual([])
+    // The refused one stays as a tile with the server's words.
+    expect(h.state.uploads).toEqual([{ key: expect.any(Number), localPath: 'blob:2', progress: 0.5, failed: '不是图片' }])
+    expect(h.toasts.map((t) => t.text)).toEqual(['不是图片'])
+  })
+
+  it.each([
+    ['refused by its content', { code: 0, url: '', msg: '只能上传图片' }, '只能上传图片'],
+    ['over the hourly ceiling', { code: 0, url: '', msg: '上传过于频繁，请稍后再试' }, '上传过于频繁，请稍后再试'],
+    ['refused without words', { code: 0, url: '', msg: '' }, UPLOAD_FAILED],
+    ['lost on the way', new Error('network'), UPLOAD_FAILED],
+  ] as const)('a photo %s stays as a tile with its message; retried it joins the album, dropped it is gone', async (_name, first, message) => {
+    let tries = 0
+    const h = open(p, {
+      picks: [['blob:a', 'blob:b']],
+      upload: (path) => {
+        tries++
+        if (tries <= 2) return first instanceof Error ? Promise.reject(first) : first
+        return { code: 1, url: `UpLoadFiles/${path.slice(5)}.png` }
+      },
+    })
+    await h.instance.load({ id: '8' })
+    await h.actions.addPhotos()
+    expect([h.state.imgList, h.state.uploads.map((u) => [u.localPath, u.failed])]).toEqual([[], [['blob:a', message], ['blob:b', message]]])
+    expect(h.toasts.map((t) => t.text)).toEqual([message, message])
+    const [a, b] = h.state.uploads.map((u) => u.key)
+    await h.actions.retryUpload(a!)
+    await h.actions.dropUpload(b!)
+    expect([h.state.imgList, h.state.remarkList, h.state.uploads]).toEqual([['UpLoadFiles/a.png'], [''], []])
+    expect(h.uploads.map((u) => u.localPath)).toEqual(['blob:a', 'blob:b', 'blob:a'])
+  })
+
+  it('a photo still uploading is neither retried nor dropped', async () => {
+    const answer = deferred<UploadAnswer>()
+    const h = open(p, { picks: [['blob:a']], upload: () => answer.promise })
+    await h.instance.load({ id: '8' })
+    const adding = h.actions.addPhotos()
+    await settle()
+    const key = h.state.uploads[0]!.key
+    await h.actions.retryUpload(key)
+    await h.actions.dropUpload(key)
+    expect([h.uploads.length, h.state.uploads.length]).toEqual([1, 1])
+    answer.resolve({ code: 1, url: 'UpLoadFiles/a.png' })
+    await adding
+    expect([h.state.imgList, h.state.uploads]).toEqual([['UpLoadFiles/a.png'], []])
+  })
+
+  it.each(sendingActions(p))(
+    '%s while photos upload says so, waits for them and sends them with the album',
+    async (action) => {
+      const answer = deferred<UploadAnswer>()
+      const h = open(p, { loaded: record('old.png', '旧照片'), picks: [['blob:new']], upload: () => answer.promise })
+      await h.instance.load({ id: '8' })
+      void h.actions.addPhotos()
+      await settle()
+      const acting = h.actions[action]()
+      await settle(10)
+      expect(h.calls.map((c) => c.key)).toEqual([p.read])
+      expect(h.toasts.map((t) => t.text)).toEqual([UPLOADS_RUNNING])
+      answer.resolve({ code: 1, url: 'UpLoadFiles/new.png' })
+      await acting
+      expect(h.calls[1]).toMatchObject({ key: p.save, params: { file_path: 'old.png,UpLoadFiles/new.png', remark_h: '旧照片,' } })
+      expect(h.nav.length).toBe(1)
+    },
+  )
+
+  it.each(sendingActions(p))('%s with a failed photo on the page sends nothing and says why', async (action) => {
+    const h = open(p, { loaded: record('old.png', ''), picks: [['blob:bad']], upload: () => ({ code: 0, url: '', msg: '只能上传图片' }) })
+    await h.instance.load({ id: '8' })
+    await h.actions.addPhotos()
+    await h.actions[action]()
+    expect(h.calls.map((c) => c.key)).toEqual([p.read])
+    expect(h.toasts.map((t) => t.text)).toEqual(['只能上传图片', UPLOADS_FAILED])
+    expect(h.nav).toEqual([])
+  })
+
+  it('a photo opens full-screen with its description', async () => {
+    const h = open(p, { loaded: record('a.png,b.png', '河岸\\,清理前,') })
+    await h.instance.load({ id: '8' })
+    await h.actions.preview(0)
+    await h.actions.preview(1)
+    expect(h.previews).toEqual([[`${CDN_URL}a.png`], [`${CDN_URL}b.png`]])
+    expect(h.previewCaptions).toEqual([['河岸,清理前'], []])
   })
 
   it('describes a photo through a prompt prefilled with its description; cancelling keeps it', async () => {
@@ -181,11 +278,35 @@ describe('group summary submission', () => {
     expect(h.nav).toEqual([])
   })
 
-  it('"预览" opens the public detail without saving', async () => {
-    const h = open(p)
+  it('"预览" with nothing changed opens the public detail without saving', async () => {
+    const h = open(p, { loaded: record('a.png', '甲') })
     await h.instance.load({ id: '8' })
     await h.actions.openPreview()
     expect(h.calls.length).toBe(1)
-    expect(h.nav.map(where)).toEqual(['pages/activity/activity?id=8'])
+    expect([h.nav.map(where), h.toasts]).toEqual([['pages/activity/activity?id=8'], []])
+  })
+
+  it.each([
+    ['typed content', (h: Harness) => h.actions.edit('<p>新写的</p>')],
+    ['a new description', (h: Harness) => h.actions.describe(0)],
+    ['a deleted photo', (h: Harness) => h.actions.remove(0)],
+  ])('"预览" after %s saves first, says so and opens the public detail; a second one only opens', async (_name, change) => {
+    const h = open(p, { loaded: record('a.png', '甲'), dialogs: [{ confirm: true, content: '乙' }] })
+    await h.instance.load({ id: '8' })
+    await change(h)
+    await h.actions.openPreview()
+    expect(h.calls.slice(1).map((c) => c.key)).toEqual([p.save])
+    expect(h.toasts.map((t) => t.text)).toEqual([PREVIEW_SAVED])
+    await h.actions.openPreview()
+    expect(h.calls.length).toBe(2)
+    expect(h.nav.map(where)).toEqual(['pages/activity/activity?id=8', 'pages/activity/activity?id=8'])
+  })
+
+  it('"预览" whose save is refused stays on the page', async () => {
+    const h = open(p, { answers: { [p.save]: failBody('标题过长') } })
+    await h.instance.load({ id: '8' })
+    await h.actions.edit('<p>改了</p>')
+    await h.actions.openPreview()
+    expect([h.calls.slice(1).map((c) => c.key), h.nav]).toEqual([[p.save], []])
   })
 })

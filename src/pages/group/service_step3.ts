@@ -60,10 +60,22 @@ export const albumParams = (imgList: readonly string[], remarkList: readonly str
   remark_h: joinDescriptions(imgList.map((_, i) => remarkList[i] ?? '')),
 })
 
-/** A photo on its way up: shown with the share sent so far until its upload answers. */
+export const UPLOAD_FAILED = '上传失败，请重试'
+export const UPLOADS_RUNNING = '照片正在上传，上传完成后继续'
+export const UPLOADS_FAILED = '有照片未能上传，请重试或删除后再保存'
+export const PREVIEW_SAVED = '已暂时保存，预览显示保存后的内容'
+
+/**
+ * A picked photo that is not in the album yet: on its way up with the share sent so far, or
+ * refused, with the server's words, until it is sent again or dropped.
+ */
 export interface PendingUpload {
   key: number
+  /** The picked picture, kept so a refused upload can be sent again. */
+  localPath: string
   progress: number
+  /** Why the upload failed; null while it is being sent. */
+  failed: string | null
 }
 
 const state = () => ({
@@ -82,7 +94,15 @@ export type ServiceStep3State = ReturnType<typeof state>
 
 let uploadKeys = 0
 
+/** What the page would save, to tell whether the screen holds edits the server has not. */
+const snapshotOf = (s: ServiceStep3State): string => JSON.stringify([s.title, s.contents, s.imgList, s.remarkList])
+
 export const serviceStep3 = twinFactory((cfg: ServiceStep3Config) => {
+  /** Each page's uploads in flight, so a save can wait for them. */
+  const inFlight = new WeakMap<Page<ServiceStep3State>, Set<Promise<void>>>()
+  /** Each page's summary as the server last stored or sent it. */
+  const stored = new WeakMap<Page<ServiceStep3State>, string>()
+
   async function load(page: Page<ServiceStep3State>): Promise<void> {
     if (!page.state.id) {
       page.state.missing = true
@@ -99,30 +119,69 @@ export const serviceStep3 = twinFactory((cfg: ServiceStep3Config) => {
       page.state.title = info?.title ?? ''
       page.state.contents = info?.contents ?? ''
       Object.assign(page.state, albumOf(albums))
+      stored.set(page, snapshotOf(page.state))
       return true
     })
   }
 
-  /** Saves the summary as the page holds it; true once stored. */
+  /**
+   * Saves the summary as the page holds it; true once stored. Photos still on their way up are
+   * waited for (the page says so), and a photo that failed to upload stops the save: saving
+   * without it would drop it unseen.
+   */
   async function store(page: Page<ServiceStep3State>): Promise<boolean> {
+    if (!(await uploadsSettled(page))) return false
     const s = page.state
     const params: Params<typeof cfg.save> = { SID: s.id, Title: s.title, Contents: s.contents, ...albumParams(s.imgList, s.remarkList) }
-    return isSuccess(await page.api.call(cfg.save, params))
+    const snapshot = snapshotOf(s)
+    if (!isSuccess(await page.api.call(cfg.save, params))) return false
+    stored.set(page, snapshot)
+    return true
   }
 
-  async function uploadOne(page: Page<ServiceStep3State>, path: string): Promise<void> {
-    const pending: PendingUpload = { key: ++uploadKeys, progress: 0 }
-    page.state.uploads.push(pending)
-    const entry = page.state.uploads[page.state.uploads.length - 1]!
-    try {
-      const res = await page.tools.uploadImage(UPLOAD_PATH, path, (fraction) => (entry.progress = fraction))
-      if (res.code === 1 && res.url) {
-        page.state.imgList.push(res.url)
-        page.state.remarkList.push('')
-      }
-    } finally {
-      page.state.uploads = page.state.uploads.filter((u) => u.key !== pending.key)
+  /** Waits for the uploads in flight; true when every picked photo is in the album. */
+  async function uploadsSettled(page: Page<ServiceStep3State>): Promise<boolean> {
+    const running = inFlight.get(page)
+    if (running?.size) page.tools.toast(UPLOADS_RUNNING)
+    // Photos added or retried meanwhile are waited for too.
+    while (running?.size) await Promise.allSettled([...running])
+    if (page.state.uploads.some((u) => u.failed !== null)) {
+      page.tools.toast(UPLOADS_FAILED)
+      return false
     }
+    return true
+  }
+
+  /** Sends one picked photo; it joins the album when its upload answers, or stays as a failed tile. */
+  function send(page: Page<ServiceStep3State>, entry: PendingUpload): Promise<void> {
+    const running = inFlight.get(page) ?? new Set<Promise<void>>()
+    inFlight.set(page, running)
+    const done: Promise<void> = (async () => {
+      let failure: string
+      try {
+        const res = await page.tools.uploadImage(UPLOAD_PATH, entry.localPath, (fraction) => (entry.progress = fraction))
+        if (res.code === 1 && res.url) {
+          page.state.imgList.push(res.url)
+          page.state.remarkList.push('')
+          page.state.uploads = page.state.uploads.filter((u) => u.key !== entry.key)
+          return
+        }
+        failure = res.msg || UPLOAD_FAILED
+      } catch {
+        // Lost on the way (no network, time-out).
+        failure = UPLOAD_FAILED
+      }
+      entry.failed = failure
+      page.tools.toast(failure)
+    })().finally(() => running.delete(done))
+    running.add(done)
+    return done
+  }
+
+  function uploadOne(page: Page<ServiceStep3State>, localPath: string): Promise<void> {
+    page.state.uploads.push({ key: ++uploadKeys, localPath, progress: 0, failed: null })
+    // The reactive entry, so progress and failure show as they change.
+    return send(page, page.state.uploads[page.state.uploads.length - 1]!)
   }
 
   return definePage({
@@ -150,6 +209,18 @@ export const serviceStep3 = twinFactory((cfg: ServiceStep3Config) => {
         // Side by side; each photo joins the album when its own upload answers.
         await Promise.allSettled(paths.map((path) => uploadOne(page, path)))
       },
+      /** Sends a refused photo again. */
+      retryUpload(page, key: number) {
+        const entry = page.state.uploads.find((u) => u.key === key)
+        if (!entry || entry.failed === null) return
+        entry.failed = null
+        entry.progress = 0
+        return send(page, entry)
+      },
+      /** Gives up a refused photo. */
+      dropUpload(page, key: number) {
+        page.state.uploads = page.state.uploads.filter((u) => u.key !== key || u.failed === null)
+      },
       async describe(page, index: number) {
         if (index < 0 || index >= page.state.imgList.length) return
         const { confirm, content } = await page.tools.prompt(DESCRIBE_TITLE, { value: page.state.remarkList[index] ?? '', maxlength: DESCRIPTION_MAX_LENGTH })
@@ -161,9 +232,10 @@ export const serviceStep3 = twinFactory((cfg: ServiceStep3Config) => {
         page.state.remarkList.splice(index, 1)
       },
       preview(page, index: number) {
-        page.tools.previewImage(page.state.imgList[index])
+        page.tools.previewImage(page.state.imgList[index], page.state.remarkList[index] ?? '')
       },
       async save(page) {
+        if (!(await uploadsSettled(page))) return
         if (page.state.imgList.length > MAX_PHOTOS) {
           page.tools.toast(TOO_MANY_PHOTOS)
           return
@@ -176,8 +248,18 @@ export const serviceStep3 = twinFactory((cfg: ServiceStep3Config) => {
         const res = await page.api.call(cfg.submit, { sid: page.state.id, explain: SUBMIT_EXPLAIN })
         if (isSuccess(res)) page.tools.navTo('service_manager')
       },
-      openPreview(page) {
-        if (cfg.previews) page.tools.navTo(`../activity/activity?id=${page.state.id}`)
+      /**
+       * The public detail shows what the server holds, so edits on the screen are saved first
+       * (and the page says so); with none it opens at once.
+       */
+      async openPreview(page) {
+        if (!cfg.previews) return
+        const unsaved = page.state.uploads.length > 0 || stored.get(page) !== snapshotOf(page.state)
+        if (unsaved) {
+          if (!(await store(page))) return
+          page.tools.toast(PREVIEW_SAVED)
+        }
+        page.tools.navTo(`../activity/activity?id=${page.state.id}`)
       },
     },
   })
