@@ -119,3 +119,18 @@ describe.each(cases)('$name', (c) => {
     expect(sent(h)).toEqual([...c.writes, ...c.writes])
   })
 })
+
+describe('the activity form returned to after its activity was created', () => {
+  it.each([
+    ['group', driven(step1), 'pages/group/service_step1', 'group.addservice1'],
+    ['sub-group', driven(step1Sub), 'pages/groupsub/service_step1', 'groupsub.addservice1'],
+  ] as const)('%s: 下一步 again saves the same activity, never a second one', async (_name, model, route, save) => {
+    const h = harness(model, { route, storage: SIGNED_IN, answers: { ...activityAnswers, [save]: okBody(31) } })
+    await h.instance.load({})
+    Object.assign((h.state as { info: object }).info, activityRecord)
+    await h.actions.save!()
+    await h.actions.save!()
+    const sent = h.calls.filter((c) => c.key === save).map((c) => c.params.id)
+    expect(sent).toEqual([undefined, 31])
+  })
+})
