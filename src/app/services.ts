@@ -33,6 +33,9 @@ const http = fetchHttp(NETWORK_TIMEOUT_MS)
 export const api = createApi({ http, storage, feedback, log: devLog })
 export const logFailure = devLog
 
+/** How each open page loads afresh when a navigation returns to it, by stack entry (PageFrame keeps it). */
+export const pageReloads = new Map<number, () => void>()
+
 export const navigator = createNavigator({
   knows: (route) => views.has(route),
   isTab: isTabPage,
@@ -41,6 +44,7 @@ export const navigator = createNavigator({
   addressOf: pageAddress,
   parseQuery,
   history: typeof window !== 'undefined' ? window.history : undefined,
+  onReturn: (entry) => pageReloads.get(entry.id)?.(),
 })
 
 export function toolsFor(route: string): Tools {

@@ -149,6 +149,11 @@ export function pagedList<K extends ListOperation, S>(
     }
   }
 
+  /** A page showing again after a write anywhere (a draft created, a member admitted) loads its rows afresh. */
+  function keepFresh(page: ListPage): void {
+    page.refreshOnReturn(list, () => list.firstLoad(page))
+  }
+
   function reset(state: State): void {
     state.pageindex = 1
     state.dataList = []
@@ -160,6 +165,7 @@ export function pagedList<K extends ListOperation, S>(
     firstLoad(page) {
       const ticket = startFresh(page.state.loads)
       reset(page.state)
+      keepFresh(page)
       return load(page, ticket)
     },
     nextPage(page) {
@@ -180,6 +186,7 @@ export function pagedList<K extends ListOperation, S>(
       // does nothing, and a first load meanwhile supersedes it before it sends.
       const ticket = startFresh(page.state.loads)
       reset(page.state)
+      keepFresh(page)
       const delay = options.refreshDelayMs ?? 0
       if (delay > 0) await wait(page, delay)
       if (!ticket.current()) return

@@ -36,6 +36,7 @@ function fakeHistory() {
 function setup() {
   const { history, listen } = fakeHistory()
   const closed: string[] = []
+  const returned: number[] = []
   const nav = createNavigator({
     knows: (r) => known.has(r),
     isTab: (r) => tabs.has(r),
@@ -45,10 +46,11 @@ function setup() {
     parseQuery,
     history,
     onClose: (e) => void closed.push(e.target.route),
+    onReturn: (e) => void returned.push(e.id),
   })
   listen((s) => nav.onPopState(s))
   const routes = () => nav.stack.map((e) => e.target.route)
-  return { nav, history, closed, routes }
+  return { nav, history, closed, returned, routes }
 }
 
 const at = (route: string, query: Record<string, string> = {}) => ({ route, query })
@@ -161,5 +163,46 @@ describe('navigation stack', () => {
     nav.start({ pathname, search })
     expect(routes()).toEqual(expected)
     expect(nav.top()!.target.query).toEqual(query)
+  })
+
+  // A save that leads to a page already open (a roster after its hours, a list after its form)
+  // returns to that page instead of stacking a second one over the finished form.
+  const ACTIVITY_1 = at('pages/activity/activity', { id: '1' })
+  const ACTIVITY_2 = at('pages/activity/activity', { id: '2' })
+  const NEWS = at('pages/news/detail', { id: '5' })
+  const LOGIN = at('pages/login/login')
+  it.each([
+    ['navTo a page two below', 'navTo', [ACTIVITY_1, NEWS, LOGIN], ACTIVITY_1, ['pages/index/index', 'pages/activity/activity'], ['pages/login/login', 'pages/news/detail'], 1],
+    ['navTo the page just below', 'navTo', [ACTIVITY_1, NEWS], ACTIVITY_1, ['pages/index/index', 'pages/activity/activity'], ['pages/news/detail'], 1],
+    ['rTo a page below', 'rTo', [ACTIVITY_1, NEWS, LOGIN], ACTIVITY_1, ['pages/index/index', 'pages/activity/activity'], ['pages/login/login', 'pages/news/detail'], 1],
+    ['navTo the top itself (a second tap): nothing moves', 'navTo', [ACTIVITY_1, NEWS], NEWS, ['pages/index/index', 'pages/activity/activity', 'pages/news/detail'], [], 0],
+    ['navTo the same route with another query: another page, pushed', 'navTo', [ACTIVITY_1, NEWS], ACTIVITY_2, ['pages/index/index', 'pages/activity/activity', 'pages/news/detail', 'pages/activity/activity'], [], 0],
+  ] as const)('%s', (_name, how, opened, target, stack, closedPages, returns) => {
+    const { nav, routes, history, closed, returned } = setup()
+    nav.start()
+    for (const page of opened) nav.navTo(page)
+    const before = nav.stack.find((e) => pageAddress(e.target) === pageAddress(target))
+    expect(nav[how](target)).toBe(true)
+    expect(routes()).toEqual(stack)
+    expect(closed).toEqual(closedPages)
+    // The address and history follow the stack: one entry per open page, the top's address last.
+    expect(history.urls()).toEqual(nav.stack.map((e) => pageAddress(e.target)))
+    expect(returned).toEqual(returns ? [before!.id] : [])
+    if (returns) expect(nav.top()).toBe(before)
+    // Back then leaves the returned-to page for the one below it.
+    history.go(-1)
+    expect(routes()).toEqual(stack.slice(0, -1))
+  })
+
+  it('a returned-to page is never stacked twice, whichever way it is reached again', () => {
+    const { nav, routes } = setup()
+    nav.start()
+    nav.navTo(ACTIVITY_1)
+    for (let i = 0; i < 3; i++) {
+      nav.navTo(NEWS)
+      nav.navTo(LOGIN)
+      nav.navTo(ACTIVITY_1)
+    }
+    expect(routes()).toEqual(['pages/index/index', 'pages/activity/activity'])
   })
 })

@@ -30,6 +30,8 @@ export interface NavigatorOptions {
   parseQuery(search: string): Query
   /** Called with every entry that leaves the stack for good, so its page can end. */
   onClose?(entry: StackEntry): void
+  /** Called with an open entry that navTo or rTo returned to, so its page can load afresh. */
+  onReturn?(entry: StackEntry): void
 }
 
 interface HistoryState {
@@ -43,7 +45,12 @@ export interface Navigator {
   /** Every tab page opened so far: each lives as long as the app, shown or hidden. */
   readonly tabs: readonly StackEntry[]
   top(): StackEntry | undefined
+  /**
+   * Opens a page above the top; a page already open (the same address) is returned to instead:
+   * the pages above it close and it shows again, so the stack never holds one page twice.
+   */
   navTo(target: PageTarget): boolean
+  /** Replaces the top with a page; a page already open below is returned to, as with navTo. */
   rTo(target: PageTarget): boolean
   back(): void
   switchTab(route: string): boolean
@@ -106,6 +113,29 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     else write('replace', root, 1)
   }
 
+  /**
+   * The open page at the target's address above the current tab, if any. A page is its address:
+   * the same route with another query (another activity, another group) is another page.
+   */
+  function openAt(target: PageTarget): number {
+    const address = opts.addressOf(target)
+    for (let i = stack.length - 1; i >= 1; i--) if (opts.addressOf(stack[i]!.target) === address) return i
+    return -1
+  }
+
+  /**
+   * Returns to the open page at `index`: the pages above it close at once (it becomes the top, its
+   * page loads afresh and shows again), and history walks back to its entry, whose popstate then
+   * finds the stack already there. Returning to the top itself (a second tap) does nothing.
+   */
+  function returnTo(index: number) {
+    const walk = stack.length - 1 - index
+    if (walk === 0) return
+    popTo(index)
+    history?.go(-walk)
+    opts.onReturn?.(stack[index]!)
+  }
+
   function toFirstTab() {
     showTab({ route: opts.entry, query: {} })
   }
@@ -125,6 +155,11 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     top: () => stack[stack.length - 1],
     navTo(target) {
       if (!opts.knows(target.route) || opts.isTab(target.route)) return false
+      const open = openAt(target)
+      if (open >= 0) {
+        returnTo(open)
+        return true
+      }
       const entry = make(target)
       stack.push(entry)
       write('push', entry, depthOfTop())
@@ -132,6 +167,11 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     },
     rTo(target) {
       if (!opts.knows(target.route) || opts.isTab(target.route) || stack.length < 2) return false
+      const open = openAt(target)
+      if (open >= 0) {
+        returnTo(open)
+        return true
+      }
       const entry = make(target)
       close(stack.splice(stack.length - 1, 1, entry))
       write('replace', entry, depthOfTop())

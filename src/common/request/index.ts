@@ -2,7 +2,7 @@
 // sign-in refusal, the shared loading indicator, the failure toast and the session-key rule are
 // written once.
 import { API_URL } from '../config'
-import { global } from '../global'
+import { global, isSuccess } from '../global'
 import type { ApiResponse, OperationKey, Params, Result } from '../../../contract/operations'
 import { readToken, SESSION_KEY } from '../token'
 import type { HttpClient } from '../../platform/http'
@@ -26,6 +26,11 @@ export class CallFailure extends Error {
 
 export interface Api {
   call<K extends OperationKey>(key: K, params?: Params<K>): Promise<ApiResponse<Result<K>>>
+  /**
+   * How many writes (operations whose route `writes`) have succeeded through this caller so far:
+   * a page that loaded its content at one count and shows again at another may be showing stale rows.
+   */
+  writeCount(): number
 }
 
 export interface ApiDeps {
@@ -42,7 +47,9 @@ function isApiResponse(body: unknown): body is ApiResponse {
 }
 
 export function createApi({ http, storage, feedback, log = () => {}, baseUrl = API_URL }: ApiDeps): Api {
+  let writes = 0
   return {
+    writeCount: () => writes,
     async call(key, params) {
       const route = resolveRoute(key)
       if (!route) throw new CallFailure(`unknown operation ${key}`, key)
@@ -68,6 +75,7 @@ export function createApi({ http, storage, feedback, log = () => {}, baseUrl = A
         feedback.toast({ text: body.msg || GENERIC_FAILURE, icon: 'none', position: 'middle', duration: 1000, mask: true })
       }
       feedback.hideLoading()
+      if (route.writes && isSuccess(body)) writes += 1
       if (body.code === global.STATUS_SESSION_KEY_TIMEOUT) storage.removeItem(SESSION_KEY)
       return body as ApiResponse<Result<typeof key>>
     },

@@ -178,7 +178,10 @@ export const serviceStep1 = twinFactory((cfg: ServiceStep1Config) => {
         }
         if (s.id) info.id = s.id
         const res = await page.api.call(cfg.save, { ...info } as Params<typeof cfg.save>)
-        if (isSuccess(res)) page.tools.navTo(`${cfg.next}${res.data}`)
+        if (!isSuccess(res)) return
+        // The activity exists from now on: back to this form and 下一步 again edits it, never a second one.
+        s.id = res.data
+        page.tools.navTo(`${cfg.next}${res.data}`)
       },
     },
   })
