@@ -9,7 +9,7 @@ import { MAX_SESSIONS, TOKEN_LIFETIME_MS } from './auth-tokens'
 import { picture } from './images'
 import { DAY_MS } from './limits'
 import { BUSY, RATE_LIMITED } from './messages'
-import { hashPassword, setHashBounds } from './passwords'
+import { decoyHash, hashLoad, hashPassword, setHashBounds } from './passwords'
 import {
   MSG_ADDRESS_DAY_LIMIT,
   MSG_CODE_DEAD,
@@ -135,6 +135,43 @@ describe('password hashing under a flood', () => {
     const outcomes = await Promise.all(all)
     expect(outcomes.filter((o) => o === 'done')).toHaveLength(3)
     expect(outcomes.filter((o) => o === 'HashBusyError')).toHaveLength(3)
+  })
+
+  it('lets one address or one name hold at most its places in the queue', async () => {
+    setHashBounds({ concurrency: 1, queue: 16, places: 2 })
+    const hashes = (claims: { keys: string[] }[]) =>
+      Promise.all(claims.map((claim) => hashPassword('Flood#Password1', 12, claim).then(() => 'done', (e: Error) => e.constructor.name)))
+    const oneAddress = await hashes(Array.from({ length: 6 }, (_, i) => ({ keys: ['addr:203.0.113.1', `name:n${i}`] })))
+    const oneName = await hashes(Array.from({ length: 6 }, (_, i) => ({ keys: [`addr:203.0.113.${i}`, 'name:owner'] })))
+    const spread = await hashes(Array.from({ length: 6 }, (_, i) => ({ keys: [`addr:203.0.114.${i}`, `name:m${i}`] })))
+    expect([oneAddress, oneName, spread].map((o) => o.filter((x) => x === 'done').length)).toEqual([2, 2, 6])
+    setHashBounds({ concurrency: 2, queue: 16, places: 2 })
+  })
+
+  it('signs the owner in from a known device, or refreshing a session, while thirty addresses keep the queue full', async () => {
+    await open({ limits: { hashConcurrency: 1, hashQueue: 8 } })
+    addVolunteer(kit.db, { username: 'flood_owner', passwordHash: await testHash('Correct#Horse9') })
+    const login = (remoteAddress: string, payload: object, headers: Record<string, string> = {}) =>
+      kit.app.inject({ method: 'POST', url: '/api/user/login', remoteAddress, payload, headers })
+    const owner = { uname: 'flood_owner', psd: 'Correct#Horse9', type: 1 }
+    const first = await login('192.0.2.10', owner)
+    const cookie = String(first.headers['set-cookie']).split(';')[0]!
+    const token = (first.json() as { data: { token: string } }).data.token
+    expect(cookie).toMatch(/^tvn_device=[\w-]+$/)
+    // The flood's names are checked at a cost that keeps the queue full for a while.
+    kit.services.passwordHashCost = 15
+    await decoyHash(15)
+    const flood = Array.from({ length: 60 }, (_, i) => login(`203.0.113.${(i % 30) + 2}`, { uname: `stranger${i}`, psd: 'Wrong#Horse9', type: 1 }))
+    while (hashLoad().waiting < 8) await new Promise((r) => setImmediate(r))
+    const answers = await Promise.all([
+      login('192.0.2.11', owner, { cookie }),
+      login('192.0.2.12', owner, { token }),
+      login('192.0.2.13', owner),
+      ...flood,
+    ])
+    const [byDevice, bySession, stranger] = answers.map((a) => ({ status: a.statusCode, code: (a.json() as { code: number }).code }))
+    expect({ byDevice, bySession, stranger }).toEqual({ byDevice: { status: 200, code: 1 }, bySession: { status: 200, code: 1 }, stranger: { status: 503, code: 0 } })
+    setHashBounds({ concurrency: 2, queue: 16, places: 2 })
   })
 
   it('answers a sign-in refused as busy with an operation body', async () => {

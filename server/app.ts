@@ -89,7 +89,10 @@ const operationBody = (msg: string) => JSON.stringify({ code: 0, msg, data: null
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
-const sendAnswer = (reply: FastifyReply, answer: SerialisedAnswer) => reply.code(answer.status).type(JSON_TYPE).send(answer.body)
+const sendAnswer = (reply: FastifyReply, answer: SerialisedAnswer) => {
+  if (answer.headers) reply.headers(answer.headers)
+  return reply.code(answer.status).type(JSON_TYPE).send(answer.body)
+}
 
 /**
  * After admission, a public read whose answer for this address is kept sends it at once: the
@@ -110,7 +113,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { services } = opts
   const table = opts.handlers ?? defaultHandlers
   const limits = limitsOf(services)
-  setHashBounds({ concurrency: limits.hashConcurrency, queue: limits.hashQueue })
+  setHashBounds({ concurrency: limits.hashConcurrency, queue: limits.hashQueue, places: limits.hashPlacesPerClient })
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
@@ -196,7 +199,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         ? (req: FastifyRequest, reply: FastifyReply) => {
             const { account, token } = req.caller!
             const params = (route.method === 'GET' ? req.query : req.body) ?? {}
-            const ctx = { params, account, token, services, ip: req.ip } as OpContext<OperationKey>
+            const cookie = typeof req.headers.cookie === 'string' ? req.headers.cookie : ''
+            const ctx = { params, account, token, services, ip: req.ip, cookie } as OpContext<OperationKey>
             // Most handlers answer at once: no promise then.
             const answer = reads.answer(sharing, req.url, account, () => run(ctx))
             return answer instanceof Promise ? answer.then((a) => sendAnswer(reply, a)) : sendAnswer(reply, answer)
