@@ -1,7 +1,7 @@
 // Abuse resistance: limits per client address, SMS ceilings, code guesses, registration as one
 // transaction, bounded hashing, upload quotas and the removal of unused uploads, session lifetimes.
 import { createHash } from 'node:crypto'
-import { existsSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { contentSecurityPolicy, inlineStyleHashes } from './app'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -212,6 +212,29 @@ describe('upload quota', () => {
     expect((await upload(token)).statusCode).toBe(200)
     expect((await upload(token)).statusCode).toBe(200)
     expect((await upload(token)).json()).toMatchObject({ code: 0, msg: MSG_UPLOAD_QUOTA })
+  })
+
+  it('holds the hourly count and the bytes when the uploads come all at once', async () => {
+    await open({ limits: { uploadsPerHour: 30, uploadBytesPerAccount: png.length * 20 } })
+    const id = addVolunteer(kit.db)
+    const token = kit.tokenFor(id)
+    const answers = await Promise.all(Array.from({ length: 40 }, () => upload(token)))
+    const stored = answers.filter((a) => a.statusCode === 200).length
+    const refused = answers.filter((a) => a.statusCode !== 200).map((a) => (a.json() as { msg: string }).msg)
+    expect(stored).toBe(20)
+    expect(new Set(refused)).toEqual(new Set([MSG_UPLOAD_QUOTA, MSG_UPLOADS_HOURLY]))
+    // Refused uploads gave their reservations back: only the stored ones are left.
+    expect(kit.db.prepare('SELECT COUNT(*) AS n, SUM(size) AS bytes FROM uploads WHERE account_id = ?').get(id)).toEqual({ n: 20, bytes: png.length * 20 })
+  })
+
+  it('gives the reservation back when storing the file fails', async () => {
+    await open()
+    const token = kit.tokenFor(addVolunteer(kit.db))
+    // The year's directory cannot be made: a file stands in its place.
+    writeFileSync(join(kit.filesDir, String(new Date(kit.clock.now).getFullYear())), 'in the way')
+    const res = await upload(token)
+    expect(res.statusCode).toBe(500)
+    expect(kit.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
   })
 
   it('removes uploads no record refers to a day after they came, and keeps the others', async () => {
