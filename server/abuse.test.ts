@@ -17,6 +17,7 @@ import {
   MSG_GUESSES_LIMIT,
   MSG_NUMBER_DAY_LIMIT,
   MSG_SMS_BUSY,
+  MSG_TOO_OFTEN,
   sendSmsCode,
   spendSmsCode,
   verifySmsCode,
@@ -73,11 +74,22 @@ describe('SMS ceilings', () => {
   })
 
   it('holds a ceiling per minute for the whole server', async () => {
-    await open({ limits: { smsPerMinute: 5 } })
+    await open({ limits: { smsPerMinute: 5, smsPerAddressPerMinute: 5 } })
     for (let i = 0; i < 5; i++) expect(send(`1390000020${i}`, `198.51.100.${i}`)).toMatchObject({ ok: true })
     expect(send('13900000209', '198.51.100.99')).toEqual({ ok: false, msg: MSG_SMS_BUSY })
     kit.clock.now += MINUTE
     expect(send('13900000209', '198.51.100.99')).toMatchObject({ ok: true })
+  })
+
+  it('leaves the server’s minute to others when a dozen addresses ask as fast as they may', async () => {
+    await open({ limits: { smsPerMinute: 30, smsPerAddressPerMinute: 2 } })
+    let n = 0
+    const answers = Array.from({ length: 12 }, (_, a) => Array.from({ length: 3 }, () => send(`1390007${String(n++).padStart(4, '0')}`, `198.51.101.${a}`)))
+    expect(answers.map((row) => row.filter((o) => o.ok).length)).toEqual(Array(12).fill(2))
+    expect(answers.flat().filter((o) => !o.ok)).toEqual(Array(12).fill({ ok: false, msg: MSG_TOO_OFTEN }))
+    expect(send('13900079999', '198.51.102.1')).toMatchObject({ ok: true })
+    kit.clock.now += MINUTE
+    expect(send('13900079998', '198.51.101.0')).toMatchObject({ ok: true })
   })
 
   it('lets nobody spend another address’s live code by wrong guesses', async () => {
