@@ -77,6 +77,9 @@ export const ACCOUNT_OPERATIONS: ReadonlySet<OperationKey> = new Set<OperationKe
   'groupsub.changePsd_api',
 ])
 
+/** The operations that change the caller's own password: open to an account whose password was reset. */
+export const PASSWORD_CHANGES: ReadonlySet<OperationKey> = new Set<OperationKey>(['user.changePsd', 'group.changePsd', 'groupsub.changePsd_api'])
+
 /** A refusal the rate limit throws, answered with an operation body. */
 class RateLimited extends Error {
   readonly statusCode = 429
@@ -192,7 +195,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       config: ACCOUNT_OPERATIONS.has(key) ? { rateLimit: { max: limits.accountOpsPerMinute, timeWindow: 60_000 } } : {},
       // A rate-limited operation never answers from the cache: its limit's hook comes after these.
       onRequest:
-        sharing && !ACCOUNT_OPERATIONS.has(key) ? [admission(services, route.callers), keptAnswer(reads, sharing)] : admission(services, route.callers),
+        sharing && !ACCOUNT_OPERATIONS.has(key)
+          ? [admission(services, route.callers), keptAnswer(reads, sharing)]
+          : admission(services, route.callers, { changesPassword: PASSWORD_CHANGES.has(key) }),
       // An operation not built yet takes no parameters to check: it answers 501 to anyone admitted.
       schema: run ? (route.method === 'GET' ? { querystring: schema } : { body: schema }) : undefined,
       handler: run

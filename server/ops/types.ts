@@ -11,6 +11,8 @@ export interface Account<T extends IdentityType = IdentityType> {
   id: number
   type: T
   username: string
+  /** Set after an administrator's reset until the owner changes the password (see access.ts). */
+  mustChangePassword?: true
 }
 
 /** A group or a sub-group: the accounts that run activities. */
