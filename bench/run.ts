@@ -1,11 +1,12 @@
 // The benchmark (not a test): what the home feed loads before its first render against a bare
 // Vue + Vant floor; Lighthouse on the home feed; the feed operation's throughput against a bare
 // Fastify route answering the same bytes; scrolling a feed of 1,000 cards; tap to content on
-// loopback and on a simulated slow 4G network. Prints one table (today's figures, measured before
+// loopback and on a simulated slow 4G network; the owner's sign-in and the app shell while thirty
+// addresses flood sign-in. Prints one table (today's figures, measured before
 // the static first screen, the virtual list, the code prefetch and the answer cache, beside this
 // run's and the target) and writes bench/out/results.json.
 // Run: npm run bench                 (everything)
-//      npm run bench -- size lighthouse throughput scroll tap   (any subset)
+//      npm run bench -- size lighthouse throughput scroll tap security   (any subset)
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROOT, startServer, stopServer, type RunningServer } from '../e2e/support/server'
@@ -44,7 +45,7 @@ export const TODAY = {
   lighthouse: { performance: '99', fcp: '1.41 s', lcp: '1.94 s', tbt: '61–85 ms', cls: '0', accessibility: '100' },
   throughput: { feed: '13.8k', bare: '62.7k (few bytes)', ratio: '0.22' },
   scroll: { p95FrameMs: '50–83 ms', over50Share: '7%', heapMB: '18 MB', domNodes: '22,248' },
-  security: { ownerSignInDuringFloodOk: 'TBD', shellP99DuringFloodMs: 'TBD' },
+  security: { ownerSignInDuringFloodOk: '0.00', shellP99DuringFloodMs: '14 ms' },
   tapSlow4g: { activity: '818 ms', news: '638 ms', login: '634 ms', 'activity manager': '330 ms', "volunteer's activities": '305 ms' } as Record<string, string>,
 }
 
