@@ -1,11 +1,12 @@
 // The benchmark (not a test): what the home feed loads before its first render against a bare
 // Vue + Vant floor; Lighthouse on the home feed; the feed operation's throughput against a bare
 // Fastify route answering the same bytes; scrolling a feed of 1,000 cards; tap to content on
-// loopback and on a simulated slow 4G network. Prints one table (today's figures, measured before
+// loopback and on a simulated slow 4G network; the owner's sign-in and the app shell while thirty
+// addresses flood sign-in. Prints one table (today's figures, measured before
 // the static first screen, the virtual list, the code prefetch and the answer cache, beside this
 // run's and the target) and writes bench/out/results.json.
 // Run: npm run bench                 (everything)
-//      npm run bench -- size lighthouse throughput scroll tap   (any subset)
+//      npm run bench -- size lighthouse throughput scroll tap security   (any subset)
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROOT, startServer, stopServer, type RunningServer } from '../e2e/support/server'
@@ -14,10 +15,11 @@ import { measureLighthouse, type LighthouseReport } from './lighthouse'
 import { measureThroughput, type ThroughputReport } from './throughput'
 import { measureScroll, SCROLL_CARDS, type ScrollReport } from './scroll'
 import { measureTaps, type TapReport } from './tap-to-content'
+import { measureSecurity, type SecurityReport } from './security'
 
 const OUT_DIR = join(ROOT, 'bench', 'out')
 const WORK_DIR = join(OUT_DIR, 'work')
-const PARTS = ['size', 'lighthouse', 'throughput', 'scroll', 'tap'] as const
+const PARTS = ['size', 'lighthouse', 'throughput', 'scroll', 'tap', 'security'] as const
 type PartName = (typeof PARTS)[number]
 
 /** The figures the app is held to. */
@@ -35,6 +37,7 @@ export const TARGETS = {
   heapMB: 8,
   domNodes: 1500,
   tapSlow4gMs: 500,
+  ownerSignInDuringFloodOk: 1,
 }
 
 /** Measured on this machine before this round of work (see the README's Benchmark section). */
@@ -42,6 +45,7 @@ export const TODAY = {
   lighthouse: { performance: '99', fcp: '1.41 s', lcp: '1.94 s', tbt: '61–85 ms', cls: '0', accessibility: '100' },
   throughput: { feed: '13.8k', bare: '62.7k (few bytes)', ratio: '0.22' },
   scroll: { p95FrameMs: '50–83 ms', over50Share: '7%', heapMB: '18 MB', domNodes: '22,248' },
+  security: { ownerSignInDuringFloodOk: '0.00', shellP99DuringFloodMs: '14 ms' },
   tapSlow4g: { activity: '818 ms', news: '638 ms', login: '634 ms', 'activity manager': '330 ms', "volunteer's activities": '305 ms' } as Record<string, string>,
 }
 
@@ -53,6 +57,7 @@ interface Results {
   throughput?: ThroughputReport
   scroll?: ScrollReport
   tapToContent?: TapReport
+  security?: SecurityReport
 }
 
 type Row = [figure: string, today: string, value: string, target: string]
@@ -155,6 +160,18 @@ async function main() {
       ['  JS heap', today.heapMB, `${s.heapMB.toFixed(1)} MB`, `<= ${TARGETS.heapMB} MB ${mark(s.heapMB <= TARGETS.heapMB)}`],
       ['  DOM nodes', today.domNodes, String(s.domNodes), `<= ${TARGETS.domNodes} ${mark(s.domNodes <= TARGETS.domNodes)}`],
     )
+  }
+
+  if (parts.has('security')) {
+    console.log('security: the owner signs in while 30 loopback addresses flood sign-in (a server of its own, production limits and cost)…')
+    const sec = await measureSecurity(OUT_DIR)
+    results.security = sec
+    save(results)
+    rows.push(
+      ["owner's sign-ins that succeed during the flood", TODAY.security.ownerSignInDuringFloodOk, sec.ownerSignInDuringFloodOk.toFixed(2), `${TARGETS.ownerSignInDuringFloodOk.toFixed(1)} ${mark(sec.ownerSignInDuringFloodOk >= TARGETS.ownerSignInDuringFloodOk)}`],
+      ['app shell p50 / p99 during the flood', TODAY.security.shellP99DuringFloodMs, `${ms(sec.shellP50DuringFloodMs)} / ${ms(sec.shellP99DuringFloodMs)}`, ''],
+    )
+    console.log(`owner's answers: ${sec.ownerSignIns.answers.join('; ')}; flood answers by status: ${JSON.stringify(sec.floodStatuses)}`)
   }
 
   console.log('')

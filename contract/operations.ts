@@ -279,7 +279,8 @@ export interface Results {
   'common.code': OptionLists
   'common.getRegions': AreaNode[]
   'common.sendReg': null
-  'user.login': { token: string }
+  /** `mustChangePassword`: an administrator reset the password; the client opens the password change first. */
+  'user.login': { token: string; mustChangePassword?: true }
   'user.autologin': { token: string }
   'user.getToken': { type: 1 | 2 | 3 | '1' | '2' | '3' }
   'user.reg': null

@@ -120,14 +120,34 @@ test.describe('members', () => {
     await expect(row.getByRole('button', { name: '设置为职工' })).toBeVisible()
   })
 
-  test("a member's password is reset and the member signs in with the reset password", async ({ page }) => {
+  test("a member's password is reset, the member's phone is told, and the member's sign-in leads to a new password first", async ({ page }) => {
     await signIn(page, 'group_demo', DEMO_PASSWORD, 2)
     await openVolunteerManagement(page, '正式成员')
     await search(page, 'vol010')
+    // The output's last line is the empty text after its final newline: the next line replaces it.
+    const linesBefore = serverLines().length - 1
     await card(page, 'vol010').getByRole('button', { name: '重置密码' }).click()
     await confirmDialog(page, `确定要重置密码为:${DefaultResetPassword}吗？`)
     await expect(toast(page, DefaultResetPassword)).toBeVisible()
-    await signIn(page, 'vol010', DefaultResetPassword, 1)
+    await expect.poll(() => serverLines().slice(linesBefore).some((line) => /^SMS \d{11} .*重置.*修改密码/.test(line))).toBe(true)
+
+    await page.goto('/pages/login/login')
+    await topPage(page).getByPlaceholder('请输入用户名').fill('vol010')
+    await topPage(page).getByPlaceholder('请输入密码').fill(DefaultResetPassword)
+    await topPage(page).getByRole('radio', { name: IDENTITY[1] }).click()
+    await topPage(page).getByRole('button', { name: '登录' }).click()
+    await expect(navTitle(page)).toHaveText('修改密码')
+    await expect(topPage(page)).toContainText('您的密码已被管理员重置，请先设置新密码')
+    const [oldField, newField, againField] = ['旧密码', '密码', '确认密码'].map((label) => field(page, label).locator('input'))
+    await expect(oldField!).toHaveValue(DefaultResetPassword)
+    await shot(page, 'back-office-reset-change-password')
+    await expectTapTargets(page)
+    const password = `Member#${digits(6)}x`
+    await newField!.fill(password)
+    await againField!.fill(password)
+    await topPage(page).getByRole('button', { name: '确认提交' }).click()
+    await expect(navTitle(page)).toHaveText(HOME[1])
+    await signIn(page, 'vol010', password, 1)
   })
 })
 

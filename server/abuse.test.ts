@@ -1,7 +1,7 @@
 // Abuse resistance: limits per client address, SMS ceilings, code guesses, registration as one
 // transaction, bounded hashing, upload quotas and the removal of unused uploads, session lifetimes.
 import { createHash } from 'node:crypto'
-import { existsSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { contentSecurityPolicy, inlineStyleHashes } from './app'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -10,7 +10,7 @@ import { picture } from './images'
 import { DAY_MS, DEFAULT_LIMITS } from './limits'
 import { ALBUM_MAX_PHOTOS } from '../contract/album-text'
 import { BUSY, RATE_LIMITED } from './messages'
-import { hashPassword, setHashBounds } from './passwords'
+import { decoyHash, hashLoad, hashPassword, setHashBounds } from './passwords'
 import {
   MSG_ADDRESS_DAY_LIMIT,
   MSG_CODE_DEAD,
@@ -18,6 +18,7 @@ import {
   MSG_GUESSES_LIMIT,
   MSG_NUMBER_DAY_LIMIT,
   MSG_SMS_BUSY,
+  MSG_TOO_OFTEN,
   sendSmsCode,
   spendSmsCode,
   verifySmsCode,
@@ -74,11 +75,22 @@ describe('SMS ceilings', () => {
   })
 
   it('holds a ceiling per minute for the whole server', async () => {
-    await open({ limits: { smsPerMinute: 5 } })
+    await open({ limits: { smsPerMinute: 5, smsPerAddressPerMinute: 5 } })
     for (let i = 0; i < 5; i++) expect(send(`1390000020${i}`, `198.51.100.${i}`)).toMatchObject({ ok: true })
     expect(send('13900000209', '198.51.100.99')).toEqual({ ok: false, msg: MSG_SMS_BUSY })
     kit.clock.now += MINUTE
     expect(send('13900000209', '198.51.100.99')).toMatchObject({ ok: true })
+  })
+
+  it('leaves the server’s minute to others when a dozen addresses ask as fast as they may', async () => {
+    await open({ limits: { smsPerMinute: 30, smsPerAddressPerMinute: 2 } })
+    let n = 0
+    const answers = Array.from({ length: 12 }, (_, a) => Array.from({ length: 3 }, () => send(`1390007${String(n++).padStart(4, '0')}`, `198.51.101.${a}`)))
+    expect(answers.map((row) => row.filter((o) => o.ok).length)).toEqual(Array(12).fill(2))
+    expect(answers.flat().filter((o) => !o.ok)).toEqual(Array(12).fill({ ok: false, msg: MSG_TOO_OFTEN }))
+    expect(send('13900079999', '198.51.102.1')).toMatchObject({ ok: true })
+    kit.clock.now += MINUTE
+    expect(send('13900079998', '198.51.101.0')).toMatchObject({ ok: true })
   })
 
   it('lets nobody spend another address’s live code by wrong guesses', async () => {
@@ -138,6 +150,43 @@ describe('password hashing under a flood', () => {
     expect(outcomes.filter((o) => o === 'HashBusyError')).toHaveLength(3)
   })
 
+  it('lets one address or one name hold at most its places in the queue', async () => {
+    setHashBounds({ concurrency: 1, queue: 16, places: 2 })
+    const hashes = (claims: { keys: string[] }[]) =>
+      Promise.all(claims.map((claim) => hashPassword('Flood#Password1', 12, claim).then(() => 'done', (e: Error) => e.constructor.name)))
+    const oneAddress = await hashes(Array.from({ length: 6 }, (_, i) => ({ keys: ['addr:203.0.113.1', `name:n${i}`] })))
+    const oneName = await hashes(Array.from({ length: 6 }, (_, i) => ({ keys: [`addr:203.0.113.${i}`, 'name:owner'] })))
+    const spread = await hashes(Array.from({ length: 6 }, (_, i) => ({ keys: [`addr:203.0.114.${i}`, `name:m${i}`] })))
+    expect([oneAddress, oneName, spread].map((o) => o.filter((x) => x === 'done').length)).toEqual([2, 2, 6])
+    setHashBounds({ concurrency: 2, queue: 16, places: 2 })
+  })
+
+  it('signs the owner in from a known device, or refreshing a session, while thirty addresses keep the queue full', async () => {
+    await open({ limits: { hashConcurrency: 1, hashQueue: 8 } })
+    addVolunteer(kit.db, { username: 'flood_owner', passwordHash: await testHash('Correct#Horse9') })
+    const login = (remoteAddress: string, payload: object, headers: Record<string, string> = {}) =>
+      kit.app.inject({ method: 'POST', url: '/api/user/login', remoteAddress, payload, headers })
+    const owner = { uname: 'flood_owner', psd: 'Correct#Horse9', type: 1 }
+    const first = await login('192.0.2.10', owner)
+    const cookie = String(first.headers['set-cookie']).split(';')[0]!
+    const token = (first.json() as { data: { token: string } }).data.token
+    expect(cookie).toMatch(/^tvn_device=[\w-]+$/)
+    // The flood's names are checked at a cost that keeps the queue full for a while.
+    kit.services.passwordHashCost = 15
+    await decoyHash(15)
+    const flood = Array.from({ length: 60 }, (_, i) => login(`203.0.113.${(i % 30) + 2}`, { uname: `stranger${i}`, psd: 'Wrong#Horse9', type: 1 }))
+    while (hashLoad().waiting < 8) await new Promise((r) => setImmediate(r))
+    const answers = await Promise.all([
+      login('192.0.2.11', owner, { cookie }),
+      login('192.0.2.12', owner, { token }),
+      login('192.0.2.13', owner),
+      ...flood,
+    ])
+    const [byDevice, bySession, stranger] = answers.map((a) => ({ status: a.statusCode, code: (a.json() as { code: number }).code }))
+    expect({ byDevice, bySession, stranger }).toEqual({ byDevice: { status: 200, code: 1 }, bySession: { status: 200, code: 1 }, stranger: { status: 503, code: 0 } })
+    setHashBounds({ concurrency: 2, queue: 16, places: 2 })
+  })
+
   it('answers a sign-in refused as busy with an operation body', async () => {
     await open({ limits: { hashConcurrency: 1, hashQueue: 0 } })
     const calls = Array.from({ length: 4 }, () => kit.call('user.login', { uname: 'anyone', psd: 'Wrong#Horse9', type: 1 }))
@@ -186,6 +235,29 @@ describe('upload quota', () => {
     expect((await upload(token)).statusCode).toBe(200)
     expect((await upload(token)).statusCode).toBe(200)
     expect((await upload(token)).json()).toMatchObject({ code: 0, msg: MSG_UPLOAD_QUOTA })
+  })
+
+  it('holds the hourly count and the bytes when the uploads come all at once', async () => {
+    await open({ limits: { uploadsPerHour: 30, uploadBytesPerAccount: png.length * 20 } })
+    const id = addVolunteer(kit.db)
+    const token = kit.tokenFor(id)
+    const answers = await Promise.all(Array.from({ length: 40 }, () => upload(token)))
+    const stored = answers.filter((a) => a.statusCode === 200).length
+    const refused = answers.filter((a) => a.statusCode !== 200).map((a) => (a.json() as { msg: string }).msg)
+    expect(stored).toBe(20)
+    expect(new Set(refused)).toEqual(new Set([MSG_UPLOAD_QUOTA, MSG_UPLOADS_HOURLY]))
+    // Refused uploads gave their reservations back: only the stored ones are left.
+    expect(kit.db.prepare('SELECT COUNT(*) AS n, SUM(size) AS bytes FROM uploads WHERE account_id = ?').get(id)).toEqual({ n: 20, bytes: png.length * 20 })
+  })
+
+  it('gives the reservation back when storing the file fails', async () => {
+    await open()
+    const token = kit.tokenFor(addVolunteer(kit.db))
+    // The year's directory cannot be made: a file stands in its place.
+    writeFileSync(join(kit.filesDir, String(new Date(kit.clock.now).getFullYear())), 'in the way')
+    const res = await upload(token)
+    expect(res.statusCode).toBe(500)
+    expect(kit.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
   })
 
   it('removes uploads no record refers to a day after they came, and keeps the others', async () => {

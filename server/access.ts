@@ -5,7 +5,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify'
 import type { IncomingHttpHeaders } from 'node:http'
 import type { IdentityType } from '../contract/routes'
 import { accountOfToken } from './auth-tokens'
-import { NOT_SIGNED_IN, wrongIdentity } from './messages'
+import { CHANGE_PASSWORD_FIRST, NOT_SIGNED_IN, wrongIdentity } from './messages'
 import type { Account, Services } from './ops/types'
 
 /** Every identity type: any signed-in account. */
@@ -23,18 +23,35 @@ declare module 'fastify' {
 
 export const tokenOf = (headers: IncomingHttpHeaders): string => (typeof headers.token === 'string' ? headers.token : '')
 
+export interface AdmissionOptions {
+  /**
+   * The operation changes the caller's own password: an account whose password an administrator
+   * reset may call it (and nothing else signed in) until it has.
+   */
+  changesPassword?: boolean
+}
+
 /**
  * Admits a request by the identity types its route declares. Empty callers: a public operation,
  * which still learns the account of a live token (an owner sees its own unpublished activity).
- * Otherwise a missing or dead token answers 401 and a live account of another type 403.
+ * Otherwise a missing or dead token answers 401 and a live account of another type 403. An
+ * account with a reset password waiting to be changed is refused (403, with the reason) by every
+ * signed-in operation but its password change, and reads public ones as nobody in particular.
  */
-export function admit(services: Pick<Services, 'db' | 'now'>, headers: IncomingHttpHeaders, callers: readonly IdentityType[]): Admission {
+export function admit(
+  services: Pick<Services, 'db' | 'now'>,
+  headers: IncomingHttpHeaders,
+  callers: readonly IdentityType[],
+  options: AdmissionOptions = {},
+): Admission {
   const token = tokenOf(headers)
-  const account = token ? accountOfToken(services.db, token, services.now()) : null
-  if (callers.length === 0) return { ok: true, account, token }
-  if (!account) return { ok: false, status: 401, msg: NOT_SIGNED_IN }
-  if (!callers.includes(account.type)) return { ok: false, status: 403, msg: wrongIdentity(callers) }
-  return { ok: true, account, token }
+  const live = token ? accountOfToken(services.db, token, services.now()) : null
+  const pending = live?.mustChangePassword === true && !options.changesPassword
+  if (callers.length === 0) return { ok: true, account: pending ? null : live, token }
+  if (!live) return { ok: false, status: 401, msg: NOT_SIGNED_IN }
+  if (!callers.includes(live.type)) return { ok: false, status: 403, msg: wrongIdentity(callers) }
+  if (pending) return { ok: false, status: 403, msg: CHANGE_PASSWORD_FIRST }
+  return { ok: true, account: live, token }
 }
 
 /** Makes the request field the admission hook fills; once per app. */
@@ -47,11 +64,11 @@ export function decorateCaller(app: FastifyInstance): void {
  * the admitted account on in `req.caller`. A callback hook: it runs on every operation, and an
  * async one costs a promise each time.
  */
-export function admission(services: Pick<Services, 'db' | 'now'>, callers: readonly IdentityType[]): onRequestHookHandler {
+export function admission(services: Pick<Services, 'db' | 'now'>, callers: readonly IdentityType[], options: AdmissionOptions = {}): onRequestHookHandler {
   return (req, reply, done) => {
     let admitted: Admission
     try {
-      admitted = admit(services, req.headers, callers)
+      admitted = admit(services, req.headers, callers, options)
     } catch (error) {
       done(error as Error)
       return

@@ -77,6 +77,9 @@ export const ACCOUNT_OPERATIONS: ReadonlySet<OperationKey> = new Set<OperationKe
   'groupsub.changePsd_api',
 ])
 
+/** The operations that change the caller's own password: open to an account whose password was reset. */
+export const PASSWORD_CHANGES: ReadonlySet<OperationKey> = new Set<OperationKey>(['user.changePsd', 'group.changePsd', 'groupsub.changePsd_api'])
+
 /** A refusal the rate limit throws, answered with an operation body. */
 class RateLimited extends Error {
   readonly statusCode = 429
@@ -89,7 +92,10 @@ const operationBody = (msg: string) => JSON.stringify({ code: 0, msg, data: null
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
-const sendAnswer = (reply: FastifyReply, answer: SerialisedAnswer) => reply.code(answer.status).type(JSON_TYPE).send(answer.body)
+const sendAnswer = (reply: FastifyReply, answer: SerialisedAnswer) => {
+  if (answer.headers) reply.headers(answer.headers)
+  return reply.code(answer.status).type(JSON_TYPE).send(answer.body)
+}
 
 /**
  * After admission, a public read whose answer for this address is kept sends it at once: the
@@ -110,7 +116,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { services } = opts
   const table = opts.handlers ?? defaultHandlers
   const limits = limitsOf(services)
-  setHashBounds({ concurrency: limits.hashConcurrency, queue: limits.hashQueue })
+  setHashBounds({ concurrency: limits.hashConcurrency, queue: limits.hashQueue, places: limits.hashPlacesPerClient })
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
@@ -189,14 +195,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       config: ACCOUNT_OPERATIONS.has(key) ? { rateLimit: { max: limits.accountOpsPerMinute, timeWindow: 60_000 } } : {},
       // A rate-limited operation never answers from the cache: its limit's hook comes after these.
       onRequest:
-        sharing && !ACCOUNT_OPERATIONS.has(key) ? [admission(services, route.callers), keptAnswer(reads, sharing)] : admission(services, route.callers),
+        sharing && !ACCOUNT_OPERATIONS.has(key)
+          ? [admission(services, route.callers), keptAnswer(reads, sharing)]
+          : admission(services, route.callers, { changesPassword: PASSWORD_CHANGES.has(key) }),
       // An operation not built yet takes no parameters to check: it answers 501 to anyone admitted.
       schema: run ? (route.method === 'GET' ? { querystring: schema } : { body: schema }) : undefined,
       handler: run
         ? (req: FastifyRequest, reply: FastifyReply) => {
             const { account, token } = req.caller!
             const params = (route.method === 'GET' ? req.query : req.body) ?? {}
-            const ctx = { params, account, token, services, ip: req.ip } as OpContext<OperationKey>
+            const cookie = typeof req.headers.cookie === 'string' ? req.headers.cookie : ''
+            const ctx = { params, account, token, services, ip: req.ip, cookie } as OpContext<OperationKey>
             // Most handlers answer at once: no promise then.
             const answer = reads.answer(sharing, req.url, account, () => run(ctx))
             return answer instanceof Promise ? answer.then((a) => sendAnswer(reply, a)) : sendAnswer(reply, answer)

@@ -86,14 +86,16 @@ export function accountOfToken(db: Db, token: string, now: number): Account | nu
   if (session && now >= session.lastUsedAt && now - session.lastUsedAt < TOUCH_INTERVAL_MS && now - session.createdAt <= TOKEN_LIFETIME_MS) {
     return session.account
   }
-  const row = stmt(db, `SELECT a.id, a.type, a.username, a.deleted_at, t.created_at, t.last_used_at FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?`)
-    .get(hash) as { id: number; type: IdentityType; username: string; deleted_at: number | null; created_at: number; last_used_at: number } | undefined
+  const row = stmt(db, `SELECT a.id, a.type, a.username, a.deleted_at, a.must_change_password, t.created_at, t.last_used_at FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?`)
+    .get(hash) as
+    | { id: number; type: IdentityType; username: string; deleted_at: number | null; must_change_password: number; created_at: number; last_used_at: number }
+    | undefined
   if (!row) return null
   if (row.deleted_at !== null || now - row.last_used_at > TOKEN_IDLE_MS || now - row.created_at > TOKEN_LIFETIME_MS) {
     stmt(db, 'DELETE FROM tokens WHERE hash = ?').run(hash)
     return null
   }
-  const account: Account = Object.freeze({ id: row.id, type: row.type, username: row.username })
+  const account: Account = Object.freeze({ id: row.id, type: row.type, username: row.username, ...(row.must_change_password ? { mustChangePassword: true as const } : {}) })
   if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
     // The write moves the version: the session is kept from its next look-up on.
     stmt(db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)

@@ -72,16 +72,57 @@ describe('sign-in', () => {
     expect((await login('locky', 'x1234567', 1)).msg).toBe(MSG_LOGIN_FAILED)
   })
 
-  it('keeps nobody out for long: failures from many addresses delay a name by at most a minute', async () => {
+  it('keeps nobody out for long: failures from many addresses delay a name by at most a minute for an address that failed too', async () => {
     const rounds = DELAY_RULES.name.free + 20
     for (let i = 0; i < rounds; i++) {
       await signIn(kit.db, 'group_login', 'x1234567', 2, () => kit.clock.now, TEST_HASH_COST, `10.0.${i}.1`)
       kit.clock.now += 1
     }
-    const refused = await signIn(kit.db, 'group_login', PASSWORD, 2, () => kit.clock.now, TEST_HASH_COST, '192.0.2.7')
+    const refused = await signIn(kit.db, 'group_login', PASSWORD, 2, () => kit.clock.now, TEST_HASH_COST, '10.0.0.1')
     expect(refused).toEqual({ ok: false, msg: expect.stringMatching(/^尝试过于频繁/) })
     kit.clock.now += DELAY_RULES.name.ceilingMs
-    expect(await signIn(kit.db, 'group_login', PASSWORD, 2, () => kit.clock.now, TEST_HASH_COST, '192.0.2.7')).toMatchObject({ ok: true })
+    expect(await signIn(kit.db, 'group_login', PASSWORD, 2, () => kit.clock.now, TEST_HASH_COST, '10.0.0.1')).toMatchObject({ ok: true })
+  })
+
+  it('never lets strangers deny a name: the right password from an address without failures passes the name’s brake, each guess past it costs an address', async () => {
+    const brake = async () => {
+      for (let i = 0; i < DELAY_RULES.name.free + 5; i++) await signIn(kit.db, 'vol_login', 'x1234567', 1, () => kit.clock.now, TEST_HASH_COST, `10.1.${i}.1`)
+    }
+    const at = (address: string, psd: string) => signIn(kit.db, 'vol_login', psd, 1, () => kit.clock.now, TEST_HASH_COST, address)
+    await brake()
+    // The owner at home, while the name's counter is warm.
+    expect(await at('192.0.2.50', PASSWORD)).toMatchObject({ ok: true })
+    await brake()
+    const checks = vi.spyOn(passwords, 'verifyPassword')
+    // Guessing past the brake: each fresh address gets its password checked once, then waits like the rest.
+    const guesses: string[] = []
+    for (const address of ['198.18.0.1', '198.18.0.2', '198.18.0.3']) {
+      for (let i = 0; i < 3; i++) guesses.push(((await at(address, `Guess#${i}x`)) as { msg: string }).msg)
+    }
+    expect(checks).toHaveBeenCalledTimes(3)
+    expect(guesses.every((msg) => /^尝试过于频繁/.test(msg))).toBe(true)
+    // Even the right password waits now from an address that guessed.
+    expect(await at('198.18.0.1', PASSWORD)).toEqual({ ok: false, msg: expect.stringMatching(/^尝试过于频繁/) })
+    expect(checks).toHaveBeenCalledTimes(3)
+    checks.mockRestore()
+    kit.clock.now += DELAY_RULES.name.ceilingMs
+  })
+
+  it('does not hold a known device by the brakes strangers set; a wrong password from it costs the device its mark', async () => {
+    const withDevice = (psd: string, device: string, address: string) =>
+      signIn(kit.db, 'sub_login', psd, 3, () => kit.clock.now, TEST_HASH_COST, { address, device })
+    const first = await withDevice(PASSWORD, '', '192.0.2.60')
+    const device = (first as { device: string }).device
+    // The address is shared with strangers (a carrier's NAT) and the name is braked from everywhere.
+    for (let i = 0; i < DELAY_RULES.address.free + 5; i++) await signIn(kit.db, `nat_name${i}`, 'x1234567', 1, () => kit.clock.now, TEST_HASH_COST, '192.0.2.61')
+    for (let i = 0; i < DELAY_RULES.name.free + 5; i++) await signIn(kit.db, 'sub_login', 'x1234567', 3, () => kit.clock.now, TEST_HASH_COST, `10.2.${i}.1`)
+    expect(await withDevice(PASSWORD, '', '192.0.2.61')).toEqual({ ok: false, msg: expect.stringMatching(/^尝试过于频繁/) })
+    expect(await withDevice(PASSWORD, device, '192.0.2.61')).toMatchObject({ ok: true, device })
+    expect(await withDevice('Wrong#Horse9', device, '192.0.2.62')).toMatchObject({ ok: false })
+    kit.clock.now += DELAY_RULES.name.ceilingMs
+    const after = await withDevice(PASSWORD, device, '192.0.2.63')
+    expect(after).toMatchObject({ ok: true })
+    expect((after as { device: string }).device).not.toBe(device)
   })
 
   it('runs one password check for a known and an unknown name alike, and none while a wait holds', async () => {

@@ -5,7 +5,8 @@ import { startSession } from './auth-tokens'
 import type { Db } from './db'
 import { findAccount, findLoginAccount } from './db/accounts-repo'
 import { redeemAutologinCode, storeAutologinCode } from './db/autologin-repo'
-import { clearFailures, recordFailures, waitUntil } from './db/login-failures-repo'
+import { deviceAccount, forgetDevice, rememberDevice } from './db/known-devices-repo'
+import { clearFailures, failureStates, recordFailures } from './db/login-failures-repo'
 import type { IdentityType } from '../contract/routes'
 import { DAY_MS } from './limits'
 import { decoyHash, verifyPassword } from './passwords'
@@ -23,8 +24,10 @@ export const slowDownMessage = (waitMs: number): string => `尝试过于频繁�
  * client address over all names, and the typed name over all addresses. Each key allows some
  * failures free, then every further one doubles the wait before the next try, up to a ceiling.
  * The keys are the typed name, not the account: an unknown name is slowed down exactly like a
- * known one. The name over all addresses has a low ceiling, so nobody can keep the owner out
- * for long, while guessing one account from many addresses stays slow.
+ * known one. The name over all addresses never refuses an address that has no failures of its
+ * own: its password is checked (once; a wrong one is that address's first failure), so strangers
+ * keeping a name's counter warm cannot keep its owner out, while guessing one account from many
+ * addresses still costs an address a day for each guess past the name's brake.
  */
 export interface DelayRule {
   free: number
@@ -50,14 +53,55 @@ const failureKeys = (username: string, address: string) => {
   return { pair: `pair:${address}|${name}`, address: `addr:${address}`, name: `name:${name}` }
 }
 
-export type SignInOutcome = { ok: true; token: string } | { ok: false; msg: string }
+/** A device mark unused this long is forgotten. */
+export const DEVICE_FORGET_MS = 180 * DAY_MS
+/** Devices an account is known on at most; a new one beyond them forgets the least recently used. */
+export const MAX_DEVICES = 10
+
+/**
+ * The device mark travels as a cookie only the sign-in path receives, unreadable by the page's
+ * scripts; the client's code knows nothing of it.
+ */
+export const DEVICE_COOKIE = 'tvn_device'
+export const deviceCookie = (mark: string, path: string): string =>
+  `${DEVICE_COOKIE}=${mark}; Path=${path}; Max-Age=${Math.floor(DEVICE_FORGET_MS / 1000)}; HttpOnly; SameSite=Strict`
+/** The device mark in a Cookie header, or ''. */
+export function deviceOfCookie(cookie: string): string {
+  for (const part of cookie.split(';')) {
+    const [name, value] = part.trim().split('=', 2)
+    if (name === DEVICE_COOKIE && value && /^[A-Za-z0-9_-]{1,64}$/.test(value)) return value
+  }
+  return ''
+}
+
+export type SignInOutcome =
+  | { ok: true; token: string; device?: string; mustChangePassword?: true }
+  | { ok: false; msg: string }
+
+/** What the request tells about the person beyond name and password. */
+export interface SignInContext {
+  /** The client address. */
+  address?: string
+  /** The device mark the browser sent with the sign-in (`DEVICE_COOKIE`), or ''. */
+  device?: string
+  /** The account of the live session the request carries, or null. */
+  sessionAccountId?: number | null
+}
+
+const hashOf = (code: string) => createHash('sha256').update(code).digest('hex')
 
 /**
  * Checks the password of a live account of the given type. An unknown name, a deleted account and
  * a wrong password answer alike, in the same time: each costs one scrypt check (against a decoy
  * hash for a name without an account) and each counts as a failure. The right password with the
- * wrong type is told so and is not counted. A name or address that must wait is answered at once,
- * before any hash, whether the name exists or not.
+ * wrong type is told so and is not counted. A wait that holds is answered at once, before any
+ * hash, whether the name exists or not.
+ *
+ * A known owner (the device signed in to this account before, or the request carries a live
+ * session of it) from a place with no failures on this name waits ahead of unknown work for the
+ * hash and is not held by the brakes strangers set (the address's and the name's). Its wrong
+ * password is a failure like any other and costs the device its mark, so a copied mark buys one
+ * guess. Each hash holds a place under the address and the name (see `HashClaim`).
  */
 export async function signIn(
   db: Db,
@@ -66,34 +110,50 @@ export async function signIn(
   type: number,
   now: () => number,
   hashCost: number,
-  address = '',
+  context: SignInContext | string = {},
 ): Promise<SignInOutcome> {
+  const { address = '', device = '', sessionAccountId = null } = typeof context === 'string' ? { address: context } : context
   const name = username.trim()
   const keys = failureKeys(name, address)
   const all = [keys.pair, keys.address, keys.name]
   const start = now()
-  const until = waitUntil(db, all, start - FORGET_FAILURES_MS)
-  if (until > start) return { ok: false, msg: slowDownMessage(until - start) }
+  const states = failureStates(db, all, start - FORGET_FAILURES_MS)
+  const holds = (key: string) => (states.get(key)?.nextAt ?? 0) > start
+  const waitOf = (held: string[]) => Math.max(...held.map((key) => states.get(key)?.nextAt ?? 0)) - start
 
   // Made before the lookup, so the first call costs the same for known and unknown names.
   const decoy = await decoyHash(hashCost)
   const account = findLoginAccount(db, name)
-  const passwordRight = await verifyPassword(password, account?.password_hash ?? decoy)
+  const deviceHash = device ? hashOf(device) : ''
+  const deviceKnown = Boolean(account && deviceHash && deviceAccount(db, deviceHash, start - DEVICE_FORGET_MS) === account.id)
+  const trusted = account !== null && (deviceKnown || sessionAccountId === account.id) && !states.has(keys.pair)
+
+  // The pair's brake holds everyone; the address's and the name's (set by strangers too) not a
+  // known owner, and the name's not an address without failures of its own.
+  const braking = [keys.pair, ...(trusted ? [] : [keys.address]), ...(trusted || !states.has(keys.address) ? [] : [keys.name])]
+  const held = braking.filter(holds)
+  if (held.length) return { ok: false, msg: slowDownMessage(waitOf(held)) }
+
+  const passwordRight = await verifyPassword(password, account?.password_hash ?? decoy, { keys: [keys.address, keys.name], trusted })
   const at = now()
   if (account && passwordRight && account.type === type) {
     clearFailures(db, [keys.pair, keys.name])
-    return { ok: true, token: startSession(db, account.id, at) }
+    const mark = deviceKnown ? device : randomBytes(24).toString('base64url')
+    rememberDevice(db, { hash: hashOf(mark), accountId: account.id, now: at, keep: MAX_DEVICES, forgetBefore: at - DEVICE_FORGET_MS })
+    const token = startSession(db, account.id, at)
+    return { ok: true, token, device: mark, ...(account.must_change_password ? { mustChangePassword: true as const } : {}) }
   }
   // The right password with the wrong identity chosen is the owner's slip (the form preselects
   // 志愿团体): it is told so and it does not count as a failure.
   if (account && passwordRight) return { ok: false, msg: MSG_WRONG_IDENTITY }
+  if (deviceKnown) forgetDevice(db, deviceHash)
   recordFailures(db, all, at, at - FORGET_FAILURES_MS, (key, failures) =>
     delayAfter(key === keys.pair ? DELAY_RULES.pair : key === keys.address ? DELAY_RULES.address : DELAY_RULES.name, failures),
   )
+  // A wrong password let past the name's brake is told the name's wait, as a refused one is.
+  if (holds(keys.name)) return { ok: false, msg: slowDownMessage(waitOf([keys.name])) }
   return { ok: false, msg: MSG_LOGIN_FAILED }
 }
-
-const hashOf = (code: string) => createHash('sha256').update(code).digest('hex')
 
 /** A new one-time sign-in code for a live group account, or null when there is no such group. */
 export function issueAutologinCode(db: Db, groupUsername: string, now: number): string | null {

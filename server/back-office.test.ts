@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { passwordResetsOf } from './db/back-office-repo'
 import { DEMO_PASSWORD, DEMO_USERS } from './db/seed'
-import { NOT_SIGNED_IN, NOT_YOURS } from './messages'
+import { CHANGE_PASSWORD_FIRST, NOT_SIGNED_IN, NOT_YOURS } from './messages'
 import {
   MSG_ALREADY_DECIDED,
   MSG_ALREADY_IN,
@@ -17,6 +17,7 @@ import {
   ageOn,
   maskDocument,
   resetDoneText,
+  resetNoticeText,
 } from './ops/back-office'
 import { MSG_PASSWORD_COMMON, MSG_PASSWORD_SHORT } from './password-policy'
 import { MSG_CODE_EXPIRED } from './sms'
@@ -164,6 +165,29 @@ describe('the back office on the demo city', () => {
       expect(passwordResetsOf(kit.db, vid)).toEqual([{ actor_id: kit.seed.ids.group, target_id: vid, at: kit.clock.now }])
       const log = JSON.stringify(all(kit, 'SELECT * FROM password_resets'))
       expect(log).not.toContain(DEFAULT_RESET_PASSWORD)
+    })
+
+    it("after a member's reset the member's sign-in leads to a password change first, and the member's phone is told", async () => {
+      const vid = kit.seed.volunteers[7]!
+      const { username, mobile } = one(kit, 'SELECT username, mobile FROM accounts WHERE id = ?', vid) as { username: string; mobile: string }
+      const groupName = one(kit, 'SELECT B0002 FROM groups WHERE account_id = ?', kit.seed.ids.group)!.B0002 as string
+      expect((await kit.call('group.resetpsd', { id: vid }, group)).code).toBe(1)
+      expect(kit.sent.at(-1)).toEqual({ phone: mobile, code: resetNoticeText(groupName) })
+      const signedIn = await signIn(kit, username, DEFAULT_RESET_PASSWORD, 1)
+      expect(signedIn).toMatchObject({ code: 1, data: { mustChangePassword: true } })
+      const token = (signedIn.data as { token: string }).token
+      // Nothing signed in works before the change, with the reason; public reads answer as to anyone.
+      for (const key of ['user.getUserInfo', 'user.myMaterial', 'user.getToken'] as const) {
+        expect(await kit.call(key, {}, token)).toMatchObject({ status: 403, code: 0, msg: CHANGE_PASSWORD_FIRST, data: null })
+      }
+      expect((await kit.call('common.getRegions', {}, token)).code).toBe(1)
+      const upload = await kit.app.inject({ method: 'POST', url: '/wx/group/uploadimg', headers: { token, 'content-type': 'multipart/form-data; boundary=x' }, payload: '' })
+      expect(upload.json()).toMatchObject({ code: 0, msg: CHANGE_PASSWORD_FIRST })
+      expect(await kit.call('user.changePsd', { oldPassword: DEFAULT_RESET_PASSWORD, Password: 'Owner#Again2026' }, token)).toMatchObject({ code: 1 })
+      expect((await kit.call('user.getUserInfo', {}, token)).status).toBe(200)
+      const again = await signIn(kit, username, 'Owner#Again2026', 1)
+      expect(again.code).toBe(1)
+      expect(again.data).not.toHaveProperty('mustChangePassword')
     })
 
     it('an applicant is not a member: no staff mark and no reset', async () => {

@@ -23,6 +23,10 @@ export interface Limits {
   hashConcurrency: number
   /** Password hashes that may wait; beyond it a request is refused as busy at once. */
   hashQueue: number
+  /** Places in the hash queue (running or waiting) one client address or one user name holds at once. */
+  hashPlacesPerClient: number
+  /** SMS codes one client address may have the whole server send in a minute: its share of `smsPerMinute`. */
+  smsPerAddressPerMinute: number
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -37,6 +41,9 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   // libuv runs scrypt and file reads on the same four threads: two stay free for static files.
   hashConcurrency: 2,
   hashQueue: 16,
+  hashPlacesPerClient: 2,
+  // A share of the server's 30 a minute: fifteen addresses are needed to spend the ceiling.
+  smsPerAddressPerMinute: 2,
 }
 
 /** The setting that sets each limit, for the environment and the README. */
@@ -50,6 +57,8 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof Limits, string>> = {
   uploadBytesPerAccount: 'LIMIT_UPLOAD_BYTES_PER_ACCOUNT',
   hashConcurrency: 'LIMIT_HASH_CONCURRENCY',
   hashQueue: 'LIMIT_HASH_QUEUE',
+  hashPlacesPerClient: 'LIMIT_HASH_PLACES_PER_CLIENT',
+  smsPerAddressPerMinute: 'LIMIT_SMS_PER_ADDRESS_PER_MINUTE',
 }
 
 /** Limits from the environment: each a positive integer, unset ones at their default. */

@@ -15,6 +15,8 @@ export const BUSY = '服务器繁忙，请稍后再试'
 export const badParameter = (field: string): string => `参数不正确：${field}`
 
 /** What a handler answers when an ownership guard finds nothing: unknown and not yours read alike. */
+/** A signed-in call of an account whose password an administrator reset, before the owner changed it. */
+export const CHANGE_PASSWORD_FIRST = '密码已被管理员重置，请先修改密码'
 export const NOT_YOURS = '记录不存在或无权操作'
 
 /** The identity types as the sign-in page names them. */

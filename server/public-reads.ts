@@ -36,6 +36,8 @@ export interface SerialisedAnswer {
   status: number
   /** The JSON body as UTF-8 bytes: sent as they are, their length known without counting. */
   body: Buffer
+  /** Response headers the handler asked for (never on a kept answer: only public reads are kept, and they set none). */
+  headers?: Record<string, string>
 }
 
 interface Entry extends SerialisedAnswer {
@@ -47,8 +49,8 @@ interface Entry extends SerialisedAnswer {
 }
 
 export const serialise = <K extends OperationKey>(reply: Reply<K>): SerialisedAnswer => {
-  const { status, ...body } = reply
-  return { status: status ?? 200, body: Buffer.from(JSON.stringify(body)) }
+  const { status, headers, ...body } = reply
+  return { status: status ?? 200, body: Buffer.from(JSON.stringify(body)), ...(headers ? { headers } : {}) }
 }
 
 export type Sharing = 'anyone' | 'anonymous' | undefined

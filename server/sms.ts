@@ -1,6 +1,6 @@
 // SMS verification codes: random six digits, valid five minutes, single use, stored hashed.
 // Sends: at most one a minute per number and purpose, a few per number and per client address a
-// day, and a ceiling for the whole server per minute. Wrong codes: five per code and client
+// day, and a ceiling for the whole server per minute of which each address has a small share. Wrong codes: five per code and client
 // address (one address's guesses never spend the code for somebody else), a hidden ceiling per
 // code over all addresses, and an hourly ceiling per address over all numbers.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
@@ -89,6 +89,8 @@ export function sendSmsCode(
   }
   if (sentToNumberSince(db, phone, now - DAY_MS) >= limits.smsPerNumberPerDay) return { ok: false, msg: MSG_NUMBER_DAY_LIMIT }
   if (sentFromAddressSince(db, address, now - DAY_MS) >= limits.smsPerAddressPerDay) return { ok: false, msg: MSG_ADDRESS_DAY_LIMIT }
+  // Each address has only a share of the server's minute, so a few addresses cannot spend it for everyone.
+  if (sentFromAddressSince(db, address, now - MINUTE_MS) >= limits.smsPerAddressPerMinute) return { ok: false, msg: MSG_TOO_OFTEN }
   if (sentSince(db, now - MINUTE_MS) >= limits.smsPerMinute) return { ok: false, msg: MSG_SMS_BUSY }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const stored = (p: SmsPurpose, accountId: number | null) => {

@@ -87,6 +87,7 @@ export const GENEROUS_LIMITS: Partial<Limits> = {
   smsPerAddressPerDay: 100_000,
   smsPerNumberPerDay: 100_000,
   smsPerMinute: 100_000,
+  smsPerAddressPerMinute: 100_000,
   codeGuessesPerAddressPerHour: 100_000,
   uploadsPerHour: 100_000,
 }

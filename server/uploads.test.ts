@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { uploadByPath } from './db/uploads-repo'
 import { picture } from './images'
 import { MAX_PICTURE_BYTES, NO_FILE, ONLY_PICTURES, TOO_LARGE, pictureKind } from './uploads'
-import { NOT_SIGNED_IN } from './messages'
+import { BAD_REQUEST, NOT_SIGNED_IN } from './messages'
 import { addVolunteer, testKit, type TestKit } from './test-kit'
 
 const BOUNDARY = '----tavenor-test-boundary'
@@ -71,7 +71,7 @@ describe('picture upload', () => {
   ])('refuses %s', async (_case, bytes, name, type) => {
     const res = await upload(multipart({ name, type, bytes }))
     expect(res.statusCode).toBe(400)
-    expect(res.json()).toEqual({ code: 0, msg: ONLY_PICTURES })
+    expect(res.json()).toEqual({ code: 0, msg: ONLY_PICTURES, data: null })
   })
 
   it('refuses a picture over 10 MB and keeps nothing of it', async () => {
@@ -79,7 +79,7 @@ describe('picture upload', () => {
     const big = Buffer.concat([png, Buffer.alloc(MAX_PICTURE_BYTES + 1 - png.length)])
     const res = await upload(multipart({ name: 'big.png', type: 'image/png', bytes: big }))
     expect(res.statusCode).toBe(413)
-    expect(res.json()).toEqual({ code: 0, msg: TOO_LARGE })
+    expect(res.json()).toEqual({ code: 0, msg: TOO_LARGE, data: null })
     const after = existsSync(join(kit.filesDir, '2026')) ? readdirSync(join(kit.filesDir, '2026')).length : 0
     expect(after).toBe(before)
   })
@@ -104,7 +104,19 @@ describe('picture upload', () => {
   ])('refuses %s', async (_case, body, type) => {
     const res = await kit.app.inject({ method: 'POST', url: '/wx/group/uploadimg', payload: body, headers: { token, 'content-type': type } })
     expect(res.statusCode).toBe(400)
-    expect(res.json()).toEqual({ code: 0, msg: NO_FILE })
+    expect(res.json()).toEqual({ code: 0, msg: NO_FILE, data: null })
+  })
+
+  const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  it.each([
+    ['a part cut short', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.concat([Buffer.from(head), png.subarray(0, 20)])],
+    ['a part whose headers are cut short', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-da`)],
+    ['no boundary', 'multipart/form-data', multipart({ name: 'a.png', type: 'image/png', bytes: png })],
+    ['bytes that are no multipart at all', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.from('hello world')],
+  ])('answers %s with a refusal, not a server error, and keeps nothing', async (_case, type, body) => {
+    const res = await kit.app.inject({ method: 'POST', url: '/wx/group/uploadimg', payload: body, headers: { token, 'content-type': type } })
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { code: 0, msg: BAD_REQUEST, data: null } })
+    expect(kit.db.prepare("SELECT COUNT(*) FROM uploads WHERE mime = ''").pluck().get()).toBe(0)
   })
 
   it.each([

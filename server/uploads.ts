@@ -9,9 +9,9 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { admission, ANY_ACCOUNT, decorateCaller } from './access'
 import type { Db } from './db'
-import { forgetUpload, orphanUploads, recordUpload, uploadUsage } from './db/uploads-repo'
+import { forgetUpload, orphanUploads, reserveUpload, sizeUpload, uploadUsage } from './db/uploads-repo'
 import { DAY_MS, HOUR_MS, limitsOf } from './limits'
-import { NOT_SIGNED_IN } from './messages'
+import { BAD_REQUEST, NOT_SIGNED_IN } from './messages'
 import type { Services } from './ops/types'
 
 export const UPLOAD_PATH = '/wx/group/uploadimg'
@@ -42,7 +42,7 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
   return null
 }
 
-const refuse = (reply: FastifyReply, status: number, msg: string) => reply.code(status).send({ code: 0, msg })
+const refuse = (reply: FastifyReply, status: number, msg: string) => reply.code(status).send({ code: 0, msg, data: null })
 
 const isTooLarge = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
@@ -59,33 +59,51 @@ export async function uploadRoute(app: FastifyInstance, services: Services): Pro
       if (!account) return refuse(reply, 401, NOT_SIGNED_IN)
       if (!req.isMultipart()) return refuse(reply, 400, NO_FILE)
       const limits = limitsOf(services)
-      // Counted before the file is read: a refused upload costs no disk and little memory.
-      const usage = uploadUsage(services.db, account.id, services.now() - HOUR_MS)
+      const { db } = services
+      // Refused before the file is read when the account is already full: no disk, little memory.
+      const usage = uploadUsage(db, account.id, services.now() - HOUR_MS)
       if (usage.recent >= limits.uploadsPerHour) return refuse(reply, 429, MSG_UPLOADS_HOURLY)
       if (usage.bytes >= limits.uploadBytesPerAccount) return refuse(reply, 413, MSG_UPLOAD_QUOTA)
 
-      let bytes: Buffer
-      try {
-        const part = await req.file()
-        if (!part || part.fieldname !== 'file') return refuse(reply, 400, NO_FILE)
-        bytes = await part.toBuffer()
-      } catch (error) {
-        if (isTooLarge(error)) return refuse(reply, 413, TOO_LARGE)
-        throw error
-      }
-      const kind = pictureKind(bytes)
-      if (!kind) return refuse(reply, 400, ONLY_PICTURES)
-      if (usage.bytes + bytes.length > limits.uploadBytesPerAccount) return refuse(reply, 413, MSG_UPLOAD_QUOTA)
-
+      // The place in the hour is taken before the file is read, and its bytes before it is
+      // written, each in one transaction with the count: uploads at the same moment cannot all
+      // pass. Whatever does not end stored gives its reservation back.
       const now = services.now()
       const year = String(new Date(now).getFullYear())
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      mkdirSync(join(services.filesDir, year), { recursive: true })
-      // 'wx': a name is never reused, so nothing stored is ever overwritten.
-      writeFileSync(join(services.filesDir, year, name), bytes, { flag: 'wx' })
-      const url = `UpLoadFiles/${year}/${name}`
-      recordUpload(services.db, { path: url, accountId: account.id, mime: kind.mime, size: bytes.length, createdAt: now })
-      return reply.send({ code: 1, msg: '上传成功', url })
+      const name = randomBytes(16).toString('hex')
+      const reserved = `UpLoadFiles/${year}/${name}`
+      if (!reserveUpload(db, { path: reserved, accountId: account.id, createdAt: now, since: now - HOUR_MS, perHour: limits.uploadsPerHour })) {
+        return refuse(reply, 429, MSG_UPLOADS_HOURLY)
+      }
+      let row = reserved
+      let stored = false
+      try {
+        let bytes: Buffer
+        try {
+          const part = await req.file()
+          if (!part || part.fieldname !== 'file') return refuse(reply, 400, NO_FILE)
+          bytes = await part.toBuffer()
+        } catch (error) {
+          if (isTooLarge(error)) return refuse(reply, 413, TOO_LARGE)
+          // Nothing is stored while the body is read: whatever fails here is the request's own
+          // form (a part cut short, no boundary, more parts than allowed).
+          return refuse(reply, 400, BAD_REQUEST)
+        }
+        const kind = pictureKind(bytes)
+        if (!kind) return refuse(reply, 400, ONLY_PICTURES)
+        const url = `${reserved}.${kind.ext}`
+        if (!sizeUpload(db, { reserved, path: url, accountId: account.id, mime: kind.mime, size: bytes.length, quota: limits.uploadBytesPerAccount })) {
+          return refuse(reply, 413, MSG_UPLOAD_QUOTA)
+        }
+        row = url
+        mkdirSync(join(services.filesDir, year), { recursive: true })
+        // 'wx': a name is never reused, so nothing stored is ever overwritten.
+        writeFileSync(join(services.filesDir, year, `${name}.${kind.ext}`), bytes, { flag: 'wx' })
+        stored = true
+        return reply.send({ code: 1, msg: '上传成功', url })
+      } finally {
+        if (!stored) forgetUpload(db, row)
+      }
     })
   })
 }

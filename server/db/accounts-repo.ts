@@ -12,11 +12,13 @@ export interface LoginAccount {
   username: string
   password_hash: string
   locked_until: number | null
+  /** 1 after an administrator's reset, until the owner sets a password of their own. */
+  must_change_password: number
 }
 
 /** A live (not deleted) account by user name, any case. */
 export function findLoginAccount(db: Db, username: string): LoginAccount | null {
-  const row = stmt(db, 'SELECT id, type, username, password_hash, locked_until FROM accounts WHERE username = ? AND deleted_at IS NULL')
+  const row = stmt(db, 'SELECT id, type, username, password_hash, locked_until, must_change_password FROM accounts WHERE username = ? AND deleted_at IS NULL')
     .get(username) as LoginAccount | undefined
   return row ?? null
 }
@@ -103,9 +105,12 @@ export function findAccount(db: Db, type: IdentityType, by: { id: number } | { u
   return row ?? null
 }
 
-/** Sets a new password hash; the sign-in failures and any lock end with it. */
+/** Sets a new password hash; the sign-in failures, any lock and a pending change after a reset end with it. */
 export const setPasswordHash = (db: Db, id: number, passwordHash: string): void =>
-  void stmt(db, 'UPDATE accounts SET password_hash = ?, failed_logins = 0, locked_until = NULL WHERE id = ?').run(passwordHash, id)
+  void stmt(db, 'UPDATE accounts SET password_hash = ?, failed_logins = 0, locked_until = NULL, must_change_password = 0 WHERE id = ?').run(passwordHash, id)
+
+/** After an administrator's reset: the account must change its password before anything else. */
+export const requirePasswordChange = (db: Db, id: number): void => void stmt(db, 'UPDATE accounts SET must_change_password = 1 WHERE id = ?').run(id)
 
 /** A deleted account keeps its row (activities and rosters refer to it) but signs in nowhere. */
 export const markAccountDeleted = (db: Db, id: number, now: number): void =>

@@ -9,14 +9,16 @@ export interface FailureRow {
   last_at: number
 }
 
-/** The latest moment among the keys before which another try must wait (0: none waits). */
-export function waitUntil(db: Db, keys: readonly string[], forgetBefore: number): number {
-  let until = 0
+/** Each key's failures and the moment before which its next try must wait (keys without failures: none). */
+export function failureStates(db: Db, keys: readonly string[], forgetBefore: number): Map<string, { failures: number; nextAt: number }> {
+  const states = new Map<string, { failures: number; nextAt: number }>()
   for (const key of keys) {
-    const row = stmt(db, 'SELECT next_at FROM login_failures WHERE key = ? AND last_at >= ?').get(key, forgetBefore) as { next_at: number } | undefined
-    if (row && row.next_at > until) until = row.next_at
+    const row = stmt(db, 'SELECT failures, next_at FROM login_failures WHERE key = ? AND last_at >= ?').get(key, forgetBefore) as
+      | { failures: number; next_at: number }
+      | undefined
+    if (row) states.set(key, { failures: row.failures, nextAt: row.next_at })
   }
-  return until
+  return states
 }
 
 /**

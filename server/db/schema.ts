@@ -267,4 +267,18 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX password_resets_target ON password_resets(target_id, at);
   `,
+  `
+  -- The devices an account signed in from (the hash of a random mark kept by the browser): their
+  -- sign-ins wait ahead of unknown ones when the password hashes are busy.
+  CREATE TABLE known_devices (
+    hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    created_at INTEGER NOT NULL,           -- epoch ms
+    last_used_at INTEGER NOT NULL
+  );
+  CREATE INDEX known_devices_account ON known_devices(account_id, last_used_at);
+
+  -- Set by an administrator's reset: the account changes its password before anything else.
+  ALTER TABLE accounts ADD COLUMN must_change_password INTEGER NOT NULL DEFAULT 0;
+  `,
 ]

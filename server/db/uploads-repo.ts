@@ -24,6 +24,34 @@ export function uploadUsage(db: Db, accountId: number, since: number): { recent:
 }
 
 /**
+ * Takes one of the account's uploads of the hour for a file about to be read, in one transaction
+ * with the count: concurrent uploads cannot all see the same count. The row (no kind, no bytes
+ * yet) is the reservation; false when the hour is full.
+ */
+export function reserveUpload(db: Db, r: { path: string; accountId: number; createdAt: number; since: number; perHour: number }): boolean {
+  return db.transaction(() => {
+    const recent = db.prepare('SELECT COUNT(*) FROM uploads WHERE account_id = ? AND created_at > ?').pluck().get(r.accountId, r.since) as number
+    if (recent >= r.perHour) return false
+    db.prepare("INSERT INTO uploads (path, account_id, mime, size, created_at) VALUES (?, ?, '', 0, ?)").run(r.path, r.accountId, r.createdAt)
+    return true
+  })()
+}
+
+/**
+ * Gives a reservation its final path, kind and size within the account's bytes, in one
+ * transaction with the sum of what the account holds (other reservations' sizes included); false
+ * when it would pass the quota (the reservation is then the caller's to release).
+ */
+export function sizeUpload(db: Db, u: { reserved: string; path: string; accountId: number; mime: string; size: number; quota: number }): boolean {
+  return db.transaction(() => {
+    const others = db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE account_id = ? AND path <> ?').pluck().get(u.accountId, u.reserved) as number
+    if (others + u.size > u.quota) return false
+    db.prepare('UPDATE uploads SET path = ?, mime = ?, size = ? WHERE path = ?').run(u.path, u.mime, u.size, u.reserved)
+    return true
+  })()
+}
+
+/**
  * Uploads older than a moment that no record refers to: not an avatar, an activity's picture, an
  * album photo, a banner or an attachment, and named in no stored record or rich text.
  */

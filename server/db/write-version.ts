@@ -14,7 +14,7 @@ import type { Statement } from './statements'
 
 /**
  * Tables no public read looks at: sessions, one-time codes, upload bookkeeping, the counts of
- * failed sign-ins and code guesses, password-reset tickets. Writes to these alone leave the
+ * failed sign-ins and code guesses, password-reset tickets, the devices accounts signed in from. Writes to these alone leave the
  * version, so a flood of sign-ins (each clears or counts its failures) or SMS requests keeps the
  * public answers cached. A table missing here only costs misses.
  */
@@ -26,6 +26,7 @@ export const PRIVATE_TABLES: ReadonlySet<string> = new Set([
   'login_failures',
   'code_guesses',
   'reset_tickets',
+  'known_devices',
 ])
 
 const WRITE_TARGET = /^\s*(?:INSERT|REPLACE|UPDATE|DELETE)\b(?:\s+OR\s+\w+)?(?:\s+INTO|\s+FROM)?\s+["`[]?(\w+)/i

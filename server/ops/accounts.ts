@@ -1,6 +1,7 @@
 // Accounts: SMS codes, reference tables, sign-in, registration, password reset and the homes' summary.
 import { createHash, randomBytes } from 'node:crypto'
-import { redeemAutologin, signIn } from '../auth'
+import { deviceCookie, deviceOfCookie, redeemAutologin, signIn } from '../auth'
+import { resolveRoute } from '../../contract/routes'
 import { revokeTokens } from '../auth-tokens'
 import type { Db } from '../db'
 import {
@@ -27,6 +28,8 @@ import { dateText, dateTimeText, isMobile, isUserName, maskPhone, MSG_BAD_MOBILE
 import { fail, ok, type HandlerTable, type IdentityType, type Reply, type Services } from './types'
 
 export { MSG_USERNAME_RULE }
+/** Where the sign-in is answered: the device cookie is sent back to this path only. */
+const LOGIN_PATH = `/${resolveRoute('user.login')!.url}`
 export const MSG_USERNAME_TAKEN = '该用户名已被注册'
 export const MSG_DOCUMENT_TAKEN = '该证件号码已注册'
 export const MSG_MOBILE_TAKEN = '该手机号已注册'
@@ -168,9 +171,12 @@ export const accountsHandlers: HandlerTable = {
 
   'common.getRegions': ({ services }) => ok(areaTree(services.db, services.cityRegionCode)),
 
-  'user.login': async ({ params, services, ip }) => {
-    const result = await signIn(services.db, params.uname, params.psd, Number(params.type), services.now, services.passwordHashCost, ip)
-    return result.ok ? ok({ token: result.token }, '登录成功') : fail(result.msg)
+  'user.login': async ({ params, services, ip, cookie, account }) => {
+    const context = { address: ip, device: deviceOfCookie(cookie), sessionAccountId: account?.id ?? null }
+    const result = await signIn(services.db, params.uname, params.psd, Number(params.type), services.now, services.passwordHashCost, context)
+    if (!result.ok) return fail(result.msg)
+    const answer = ok({ token: result.token, ...(result.mustChangePassword ? { mustChangePassword: true as const } : {}) }, '登录成功')
+    return result.device ? { ...answer, headers: { 'set-cookie': deviceCookie(result.device, LOGIN_PATH) } } : answer
   },
 
   'user.autologin': ({ params, services }) => {

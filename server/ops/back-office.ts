@@ -3,7 +3,7 @@
 // the group's phone, emblem and password, and a sub-group's members and password.
 import { revokeOtherTokens, revokeTokens } from '../auth-tokens'
 import type { Db } from '../db'
-import { setPasswordHash } from '../db/accounts-repo'
+import { findAccount, groupSummary, requirePasswordChange, setPasswordHash } from '../db/accounts-repo'
 import {
   activitiesWithHistory,
   addSubGroupMember,
@@ -73,15 +73,26 @@ const SUBGROUP_FIELD_MAX = { B0002: GROUP_FIELDS.B0002.max, B0016: GROUP_FIELDS.
 const length = (text: string): number => Array.from(text).length
 const pageOf = (page: number | string): number => Math.max(1, Number(page) || 1)
 
-/** Sets the administrators' reset password, ends the account's sessions and logs who did it. */
-async function resetToDefault(services: Services, actor: Account, targetId: number): Promise<void> {
+/** The message a volunteer's phone gets when a group reset the password. */
+export const resetNoticeText = (groupName: string): string =>
+  `您的志愿Tavenor账号密码已被${groupName.replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '') || '所在团体'}重置。下次登录需先修改密码；如非您本人要求，请尽快登录修改密码并联系该团体`
+
+/**
+ * Sets the administrators' reset password, ends the account's sessions and logs who did it. A
+ * volunteer's account (`notify`) must then change the password before anything else, and the
+ * number on record is told: the group knows the reset password as well as the owner does.
+ */
+async function resetToDefault(services: Services, actor: Account, targetId: number, notify?: { groupName: string }): Promise<void> {
   const { db } = services
   const hash = await hashPassword(services.defaultResetPassword, services.passwordHashCost)
   db.transaction(() => {
     setPasswordHash(db, targetId, hash)
+    if (notify) requirePasswordChange(db, targetId)
     revokeTokens(db, targetId)
     logPasswordReset(db, actor.id, targetId, services.now())
   })()
+  const mobile = notify ? findAccount(db, 1, { id: targetId })?.mobile : undefined
+  if (notify && mobile && isMobile(mobile)) services.sendSms(mobile, resetNoticeText(notify.groupName))
 }
 
 /** The name, administrator and login name of a sub-group form; null when all pass, else the refusal. */
@@ -204,7 +215,7 @@ export const backOfficeHandlers: HandlerTable = {
   'group.resetpsd': async ({ account, params, services }) => {
     const volunteerId = Number(params.id)
     if (!admittedMembership(services.db, account.id, volunteerId)) return fail(NOT_YOURS)
-    await resetToDefault(services, account, volunteerId)
+    await resetToDefault(services, account, volunteerId, { groupName: groupSummary(services.db, account.id)?.B0002 ?? '' })
     return ok(null, resetDoneText(services.defaultResetPassword))
   },
 

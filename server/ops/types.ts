@@ -11,6 +11,8 @@ export interface Account<T extends IdentityType = IdentityType> {
   id: number
   type: T
   username: string
+  /** Set after an administrator's reset until the owner changes the password (see access.ts). */
+  mustChangePassword?: true
 }
 
 /** A group or a sub-group: the accounts that run activities. */
@@ -50,9 +52,12 @@ export interface OpContext<K extends OperationKey> {
   token: string
   services: Services
   ip: string
+  /** The request's Cookie header ('' without one): only sign-in reads it, for its device mark. */
+  cookie: string
 }
 
-export type Reply<K extends OperationKey> = ApiResponse<Result<K> | null> & { status?: number }
+/** An answer; `status` and `headers` (e.g. a sign-in's device cookie) go on the response, not in its body. */
+export type Reply<K extends OperationKey> = ApiResponse<Result<K> | null> & { status?: number; headers?: Record<string, string> }
 export type Handler<K extends OperationKey> = (ctx: OpContext<K>) => Reply<K> | Promise<Reply<K>>
 export type HandlerTable = { [K in OperationKey]?: Handler<K> }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { passwordSettings, PASSWORD_MISMATCH, SAVED_DELAY_MS, UPLOAD_PATH } from './account-settings'
+import { DefaultResetPassword } from './config'
 import changePhone from '../pages/volunteer/change_phone'
 import changeAvatar from '../pages/volunteer/change_avatar'
 import changePsd from '../pages/volunteer/change_psd'
@@ -179,5 +180,18 @@ describe('change password', () => {
     await vi.advanceTimersByTimeAsync(SAVED_DELAY_MS)
     expect(refused.nav).toEqual([])
     expect([refused.state.oldPassword, refused.state.Password, refused.state.cPassword]).toEqual(['a', 'b', 'b'])
+  })
+
+  it('opened after a reset: the old password is the reset one, the note shows, and back signs out to the sign-in page', async () => {
+    const h = open()
+    await h.instance.load({ reset: '1' })
+    expect([h.state.reset, h.state.oldPassword]).toEqual([true, DefaultResetPassword])
+    await h.actions.back()
+    expect(h.storage.getItem('token')).toBeNull()
+    expect(h.nav).toEqual([{ kind: 'rTo', route: 'pages/login/login', query: { type: '1' } }])
+    const plain = open()
+    await plain.instance.load({})
+    await plain.actions.back()
+    expect([plain.state.oldPassword, plain.storage.getItem('token'), plain.nav]).toEqual(['', 'tok', [HOME]])
   })
 })

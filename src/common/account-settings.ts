@@ -13,6 +13,8 @@
 // reloads. A successful save does the same, at once or after the server's message.
 import { definePage, type Page } from './page'
 import { isSuccess } from './global'
+import { DefaultResetPassword } from './config'
+import { removeToken } from './token'
 import { twinFactory } from './twins'
 import { requestSmsCode, smsButtonState } from './sms-countdown'
 import type { ApiResponse } from '../../contract/operations'
@@ -118,11 +120,28 @@ export const avatarSettings = twinFactory((cfg: AvatarSettingsConfig) =>
   }),
 )
 
+/**
+ * `?reset=1`: the sign-in of an account whose password an administrator reset opens the page so;
+ * the old password is the reset one, and back signs out (nothing else works before the change).
+ */
+export const RESET_QUERY = 'reset'
+export const RESET_NOTE = '您的密码已被管理员重置，请先设置新密码'
+const SIGN_IN_AFTER_RESET = '/pages/login/login?type=1'
+
 export const passwordSettings = twinFactory((cfg: PasswordSettingsConfig) =>
   definePage({
-    state: () => ({ oldPassword: '', Password: '', cPassword: '' }),
+    state: () => ({ oldPassword: '', Password: '', cPassword: '', reset: false }),
+    onLoad(page, query) {
+      if (query[RESET_QUERY] !== '1') return
+      page.state.reset = true
+      page.state.oldPassword = DefaultResetPassword
+    },
     actions: {
-      back: (page) => openHome(page, cfg),
+      back(page) {
+        if (!page.state.reset) return openHome(page, cfg)
+        removeToken(page.storage)
+        page.tools.rTo(SIGN_IN_AFTER_RESET)
+      },
       /** Only the two new passwords are compared here; every rule is the server's. */
       async submit(page) {
         const { oldPassword, Password, cPassword } = page.state

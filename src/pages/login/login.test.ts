@@ -80,6 +80,14 @@ describe('sign-in page', () => {
     expect(h.state.errors).toEqual({})
   })
 
+  it('a sign-in after an administrator\'s reset keeps the token and opens the volunteer\'s password change instead of the home', async () => {
+    const h = open({ login: okBody({ token: 'reset-token', mustChangePassword: true }) })
+    Object.assign(h.state.formData, { uname: 'member', psd: 'Tavenor@123456', type: 1 })
+    await h.actions.submit()
+    expect(h.storage.getItem('token')).toBe('reset-token')
+    expect(h.nav).toEqual([{ kind: 'rTo', route: 'pages/volunteer/change_psd', query: { reset: '1' } }])
+  })
+
   it('a refused sign-in shows the server\'s message, stores nothing and keeps the fields', async () => {
     const h = open({ login: failBody('用户名或密码错误') })
     Object.assign(h.state.formData, { uname: 'demo', psd: 'wrong', type: 1 })

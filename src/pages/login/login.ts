@@ -5,6 +5,9 @@ import { isSuccess } from '../../common/global'
 import { storeToken } from '../../common/token'
 import { homeOf, identityOf, IDENTITY_OPTIONS, type IdentityType } from './identity'
 
+/** Where a sign-in goes whose password an administrator reset (only volunteers' are reset so). */
+export const CHANGE_AFTER_RESET = '../volunteer/change_psd?reset=1'
+
 /** A required-field rule in the form control's own shape. */
 export interface RequiredRule {
   required: true
@@ -57,6 +60,11 @@ export default definePage({
       const res = await page.api.call('user.login', form)
       if (!isSuccess(res)) return
       storeToken(page.storage, res.data.token)
+      // After an administrator's reset the password is changed before anything else.
+      if (res.data.mustChangePassword) {
+        page.tools.rTo(CHANGE_AFTER_RESET)
+        return
+      }
       // The home takes the sign-in page's place, so back from it goes where the person came from.
       const home = homeOf(form.type)
       if (home) page.tools.rTo(home)
