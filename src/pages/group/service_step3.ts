@@ -98,10 +98,12 @@ let uploadKeys = 0
 const snapshotOf = (s: ServiceStep3State): string => JSON.stringify([s.title, s.contents, s.imgList, s.remarkList])
 
 export const serviceStep3 = twinFactory((cfg: ServiceStep3Config) => {
+  // Kept by the page's state, the one object every run of an action shares (each run sees a page
+  // object of its own).
   /** Each page's uploads in flight, so a save can wait for them. */
-  const inFlight = new WeakMap<Page<ServiceStep3State>, Set<Promise<void>>>()
+  const inFlight = new WeakMap<ServiceStep3State, Set<Promise<void>>>()
   /** Each page's summary as the server last stored or sent it. */
-  const stored = new WeakMap<Page<ServiceStep3State>, string>()
+  const stored = new WeakMap<ServiceStep3State, string>()
 
   async function load(page: Page<ServiceStep3State>): Promise<void> {
     if (!page.state.id) {
@@ -119,7 +121,7 @@ export const serviceStep3 = twinFactory((cfg: ServiceStep3Config) => {
       page.state.title = info?.title ?? ''
       page.state.contents = info?.contents ?? ''
       Object.assign(page.state, albumOf(albums))
-      stored.set(page, snapshotOf(page.state))
+      stored.set(page.state, snapshotOf(page.state))
       return true
     })
   }
@@ -135,13 +137,13 @@ export const serviceStep3 = twinFactory((cfg: ServiceStep3Config) => {
     const params: Params<typeof cfg.save> = { SID: s.id, Title: s.title, Contents: s.contents, ...albumParams(s.imgList, s.remarkList) }
     const snapshot = snapshotOf(s)
     if (!isSuccess(await page.api.call(cfg.save, params))) return false
-    stored.set(page, snapshot)
+    stored.set(page.state, snapshot)
     return true
   }
 
   /** Waits for the uploads in flight; true when every picked photo is in the album. */
   async function uploadsSettled(page: Page<ServiceStep3State>): Promise<boolean> {
-    const running = inFlight.get(page)
+    const running = inFlight.get(page.state)
     if (running?.size) page.tools.toast(UPLOADS_RUNNING)
     // Photos added or retried meanwhile are waited for too.
     while (running?.size) await Promise.allSettled([...running])
@@ -154,8 +156,8 @@ export const serviceStep3 = twinFactory((cfg: ServiceStep3Config) => {
 
   /** Sends one picked photo; it joins the album when its upload answers, or stays as a failed tile. */
   function send(page: Page<ServiceStep3State>, entry: PendingUpload): Promise<void> {
-    const running = inFlight.get(page) ?? new Set<Promise<void>>()
-    inFlight.set(page, running)
+    const running = inFlight.get(page.state) ?? new Set<Promise<void>>()
+    inFlight.set(page.state, running)
     const done: Promise<void> = (async () => {
       let failure: string
       try {
@@ -254,7 +256,7 @@ export const serviceStep3 = twinFactory((cfg: ServiceStep3Config) => {
        */
       async openPreview(page) {
         if (!cfg.previews) return
-        const unsaved = page.state.uploads.length > 0 || stored.get(page) !== snapshotOf(page.state)
+        const unsaved = page.state.uploads.length > 0 || stored.get(page.state) !== snapshotOf(page.state)
         if (unsaved) {
           if (!(await store(page))) return
           page.tools.toast(PREVIEW_SAVED)
