@@ -20,7 +20,8 @@ export type FormRow<F extends FieldTable, K extends keyof F & string> = Present<
   | { kind: 'input'; field: KeysOfKind<F, K, 'text' | 'password' | 'textarea' | 'number'>; label: string; placeholder: string; maxlength: number; type: InputType }
   | { kind: 'code'; field: KeysOfKind<F, K, 'code'>; label: string; table: string }
   | { kind: 'date'; field: KeysOfKind<F, K, 'date'>; label: string; range?: DateRange }
-  | { kind: 'datetime'; field: KeysOfKind<F, K, 'datetime'>; label: string }
+  /** `titles`: the names of its date and its time picker. */
+  | { kind: 'datetime'; field: KeysOfKind<F, K, 'datetime'>; label: string; titles: { date: string; time: string } }
   | { kind: 'area'; field: KeysOfKind<F, K, 'area'>; label: string }
   | { kind: 'picture'; field: KeysOfKind<F, K, 'picture'>; label: string }
 >
@@ -43,6 +44,7 @@ export function formRows<F extends FieldTable, K extends keyof F & string>(field
       case 'date':
         return { kind: 'date', field, label, ...(spec.range ? { range: spec.range } : {}) }
       case 'datetime':
+        return { kind: 'datetime', field, label, titles: { date: spec.label, time: spec.timeLabel } }
       case 'area':
       case 'picture':
         return { kind: spec.kind, field, label }
