@@ -246,6 +246,13 @@ test.describe('the two-column area picker', () => {
           await expect(openPopup(page)).toHaveCount(0)
         }
       }
+      // The other pickers too are named by their field, not by the caption with its colon.
+      for (const [label, title] of [['活动类别', '活动类别'], ['服务区域：', '服务区域'], ['服务对象：', '服务对象']]) {
+        await row(page, label!).click()
+        await expect(openPopup(page).locator('.van-picker__title')).toHaveText(title!)
+        await openPopup(page).locator('.van-picker__cancel').click()
+        await expect(openPopup(page)).toHaveCount(0)
+      }
       const save = () => sentBy(page, `${twin}.addservice1`, () => topPage(page).getByRole('button', { name: '下一步' }).click())
       await pickStreetsOfSecondDistrict(page, await tokenIn(page), '服务区域：', save, 'C0011')
     })
