@@ -34,8 +34,8 @@ export type FieldSpec = FieldBase &
     /** The code of an entry of the named code table. */
     | { readonly kind: 'code'; readonly table: string }
     | { readonly kind: 'date'; readonly range?: DateRange }
-    /** "YYYY-MM-DD HH:MM:SS", written on the forms with a date and a time picker. */
-    | { readonly kind: 'datetime' }
+    /** "YYYY-MM-DD HH:MM:SS", written on the forms with a date and a time picker; the label names the date, `timeLabel` the time. */
+    | { readonly kind: 'datetime'; readonly timeLabel: string }
     /** The id of an area, as text. */
     | { readonly kind: 'area' }
     | { readonly kind: 'number'; readonly min: number; readonly limit: number; readonly decimals: number }
@@ -130,8 +130,8 @@ export const ACTIVITY_FIELDS = {
   C0001: { label: '活动编号', kind: 'text', max: 20, assigned: true },
   C0002: { label: '活动名称', kind: 'text', max: 100, missing: '活动名称不能为空' },
   C0003: { label: '活动类别', kind: 'code', table: 'C0003', max: 20 },
-  C0005: { label: '开始日期', formLabel: '开始日期：', kind: 'datetime', max: 19 },
-  C0006: { label: '结束日期', formLabel: '结束日期：', kind: 'datetime', max: 19 },
+  C0005: { label: '开始日期', formLabel: '开始日期：', kind: 'datetime', timeLabel: '开始时间', max: 19 },
+  C0006: { label: '结束日期', formLabel: '结束日期：', kind: 'datetime', timeLabel: '结束时间', max: 19 },
   C0011: { label: '服务区域', formLabel: '服务区域：', kind: 'area', max: 12 },
   C0013: { label: '服务对象', formLabel: '服务对象：', kind: 'code', table: 'C0013', max: 20 },
   C0024: { label: '联系人姓名', formLabel: '联系人姓名：', kind: 'text', max: 50, missing: '联系人姓名不能为空' },

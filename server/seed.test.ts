@@ -162,6 +162,16 @@ describe('the demo city', () => {
         expect(entries.map((e) => [e.code, e.text])).toEqual(CODE_TABLES[type])
       },
     )
+
+    it('offers for 民族 the 56 ethnic groups coded 01 to 56 as the national standard has them, then 其他 and 外国血统中国籍人士', async () => {
+      const national = ((await kit.call('common.code', { type: ['national'] })).data as Record<string, { Code: string; Text: string }[]>).national!
+      const groups = national.slice(0, -2)
+      expect(groups.map((e) => e.Code)).toEqual(Array.from({ length: 56 }, (_, i) => String(i + 1).padStart(2, '0')))
+      expect(new Set(groups.map((e) => e.Text)).size).toBe(56)
+      expect(groups.every((e) => e.Text.endsWith('族'))).toBe(true)
+      const at = Object.fromEntries(national.map((e) => [e.Code, e.Text]))
+      expect([at['01'], at['20'], at['21'], at['43'], at['56'], at['97'], at['98']]).toEqual(['汉族', '傈僳族', '佤族', '乌孜别克族', '基诺族', '其他', '外国血统中国籍人士'])
+    })
   })
 
   describe('activities', () => {

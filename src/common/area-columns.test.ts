@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { areaColumnsCaption, areaColumnsState, areaColumnsValue, fillAreaColumns, moveAreaColumn, type AreaColumnsFill } from './area-columns'
+import { areaColumnsCaption, areaColumnsState, areaColumnsValue, completeAreaColumns, fillAreaColumns, moveAreaColumn, type AreaColumnsFill } from './area-columns'
 import { deferred } from '../testing/harness'
 import type { Area } from '../../contract/operations'
 
@@ -81,5 +81,33 @@ describe('two-column area picker', () => {
     expect([state.multiArray[1].length, state.multiIndex[1]]).toEqual([3, 2])
     await moveAreaColumn(state, 0, 0, async () => [])
     expect([state.multiArray[1], state.multiIndex[1], areaColumnsValue(state)]).toEqual([[], null, null])
+  })
+
+  // A record without a stored area has no second parent: its list holds the districts only.
+  const noStreet: AreaColumnsFill = { first: CITY, second: '', pick: [{ by: 'id', value: '' }, { by: 'id', value: '' }] }
+
+  it.each([
+    ['no area chosen: the first district, as the picker shows it', noStreet, null, '370102', ['湖滨街道']],
+    ['a district chosen: that one', { ...noStreet, pick: [{ by: 'id', value: '370103' }, null] } as AreaColumnsFill, 2, '370103', ['泉韵街道', '趵突街道']],
+  ])('an empty second column is filled on completion; %s, no position chosen', async (_case, fill, first, asked, streets) => {
+    const state = filled(fill)
+    expect(state.multiArray[1]).toEqual([])
+    const calls: unknown[] = []
+    await completeAreaColumns(state, loader(calls))
+    expect([calls, state.multiArray[1], state.multiIndex]).toEqual([[asked], streets, [first, null]])
+  })
+
+  it('completion asks nothing when the second column has areas, and yields to a column move', async () => {
+    const calls: unknown[] = []
+    await completeAreaColumns(filled(), loader(calls))
+    expect(calls).toEqual([])
+
+    const state = filled(noStreet)
+    const slow = deferred<Area[] | null>()
+    const completing = completeAreaColumns(state, () => slow.promise)
+    await moveAreaColumn(state, 0, 2, loader())
+    slow.resolve(streetsOf['370102']!)
+    await completing
+    expect(state.multiArray[1]).toEqual(['泉韵街道', '趵突街道'])
   })
 })

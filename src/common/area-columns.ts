@@ -4,7 +4,8 @@
 // sub-areas from the server. The value is the id of the chosen second-column area.
 //
 // A page spreads `areaColumnsState()` into its state (multiSource, multiArray, multiIndex), calls
-// `fillAreaColumns` when its area list arrives and `moveAreaColumn` on each column change; its
+// `fillAreaColumns` when its area list arrives, then `completeAreaColumns` (a record without a
+// stored area gets no second column in its list), and `moveAreaColumn` on each column change; its
 // view draws AreaColumnsField.vue. `areaColumnsValue` and `areaColumnsCaption` read the choice.
 import type { Area } from '../../contract/operations'
 import { loadSequence, startFresh, underTicket, type LoadSequence } from './load-sequence'
@@ -60,6 +61,22 @@ export function fillAreaColumns(state: AreaColumnsState, list: readonly Area[], 
 
 /** Loads the sub-areas of an area; null when the server refused. */
 export type SubAreaLoader = (pid: Area['id']) => Promise<Area[] | null>
+
+/** The first-column area the picker shows: the chosen one, or the first while none is chosen. */
+const shownFirst = (state: AreaColumnsState): Area | undefined => state.multiSource[0][state.multiIndex[0] ?? 0]
+
+/**
+ * Fills an empty second column with the sub-areas of the first-column area the picker shows, so
+ * that the picker never opens on a district without its streets (the list of a record with no
+ * stored area holds no second column). Chooses no position; a column move made meanwhile wins.
+ */
+export async function completeAreaColumns(state: AreaColumnsState, load: SubAreaLoader): Promise<void> {
+  const area = shownFirst(state)
+  if (state.multiSource[1].length || !area) return
+  await underTicket(startFresh(state.subAreaLoads), () => load(area.id), (areas) => {
+    if (areas) setColumn(state, 1, areas)
+  })
+}
 
 /**
  * A column was scrolled to a position. Moving the first column replaces the second with the

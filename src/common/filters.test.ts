@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cdnurl, formatDate, LOGO, previewUrl } from './filters'
+import { ageText, cdnurl, formatDate, LOGO, previewUrl } from './filters'
 
 const CDN = 'https://cdn.example/'
 
@@ -47,5 +47,21 @@ describe('formatDate', () => {
 
   it.each([0, '', null, undefined, 'not a date'])('gives nothing for %s', (value) => {
     expect(formatDate(value as string)).toBe('')
+  })
+})
+
+describe('ageText', () => {
+  it.each([
+    [30, '30岁'],
+    ['30', '30岁'],
+    [0, '0岁'],
+    ['', ''],
+    [' ', ''],
+    [null, ''],
+    [undefined, ''],
+    ['abc', ''],
+    [-1, ''],
+  ] as const)('%j → %j', (year, expected) => {
+    expect(ageText(year)).toBe(expected)
   })
 })

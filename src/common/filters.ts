@@ -60,3 +60,10 @@ export function formatDate(value: string | number | Date | null | undefined, pat
   }
   return out
 }
+
+/** A volunteer's age as the cards show it ("30岁"); nothing at all when it is not known (no birth date on record). */
+export function ageText(year: number | string | null | undefined): string {
+  if (year === null || year === undefined || String(year).trim() === '') return ''
+  const age = Number(year)
+  return Number.isInteger(age) && age >= 0 ? `${age}岁` : ''
+}

@@ -18,10 +18,12 @@ type Present<R> = R extends { field: never } ? never : R
 
 export type FormRow<F extends FieldTable, K extends keyof F & string> = Present<
   | { kind: 'input'; field: KeysOfKind<F, K, 'text' | 'password' | 'textarea' | 'number'>; label: string; placeholder: string; maxlength: number; type: InputType }
-  | { kind: 'code'; field: KeysOfKind<F, K, 'code'>; label: string; table: string }
+  /** A picker row's `title` names its picker: the field's label, without the caption's colon ("服务对象"). */
+  | { kind: 'code'; field: KeysOfKind<F, K, 'code'>; label: string; title: string; table: string }
   | { kind: 'date'; field: KeysOfKind<F, K, 'date'>; label: string; range?: DateRange }
-  | { kind: 'datetime'; field: KeysOfKind<F, K, 'datetime'>; label: string }
-  | { kind: 'area'; field: KeysOfKind<F, K, 'area'>; label: string }
+  /** `titles`: the names of its date and its time picker. */
+  | { kind: 'datetime'; field: KeysOfKind<F, K, 'datetime'>; label: string; titles: { date: string; time: string } }
+  | { kind: 'area'; field: KeysOfKind<F, K, 'area'>; label: string; title: string }
   | { kind: 'picture'; field: KeysOfKind<F, K, 'picture'>; label: string }
 >
 
@@ -39,13 +41,15 @@ export function formRows<F extends FieldTable, K extends keyof F & string>(field
     const label = captionOf(spec)
     switch (spec.kind) {
       case 'code':
-        return { kind: 'code', field, label, table: spec.table }
+        return { kind: 'code', field, label, title: spec.label, table: spec.table }
       case 'date':
         return { kind: 'date', field, label, ...(spec.range ? { range: spec.range } : {}) }
       case 'datetime':
+        return { kind: 'datetime', field, label, titles: { date: spec.label, time: spec.timeLabel } }
       case 'area':
+        return { kind: 'area', field, label, title: spec.label }
       case 'picture':
-        return { kind: spec.kind, field, label }
+        return { kind: 'picture', field, label }
       default:
         return { kind: 'input', field, label, placeholder: spec.placeholder ?? PLACEHOLDER, maxlength: spec.max, type: inputType(spec) }
     }

@@ -97,6 +97,59 @@ describe('two-column area field', () => {
   })
 })
 
+describe('two-column area field: the highlighted street is the saved one', () => {
+  const a = (id: string, areaname: string, parentid: string): Area => ({ id, areaname, parentid })
+  const list = [a('1', '东湖区', 'C'), a('2', '中泉区', 'C'), a('11', '湖滨街道', '1'), a('12', '明水街道', '1')]
+  const streets: Record<string, Area[]> = { '2': [a('21', '泉韵街道', '2'), a('22', '趵突街道', '2'), a('23', '南门街道', '2')] }
+  const load = async (pid: Area['id']) => streets[String(pid)] ?? list.filter((area) => area.parentid === String(pid))
+
+  // The model stands on the second street of the first district; the first column moves to the
+  // second district, whose streets replace the second column.
+  it.each([
+    ['left where the model keeps it', null, '趵突街道'],
+    ['tapped to the first street', '泉韵街道', '泉韵街道'],
+    ['tapped to the second street', '趵突街道', '趵突街道'],
+  ])('the street column %s is confirmed as highlighted', async (_case, tap, street) => {
+    const state = reactive(areaColumnsState())
+    fillAreaColumns(state, list, { first: 'C', second: '1', pick: [{ by: 'id', value: '1' }, { by: 'id', value: '12' }] })
+    const Host = defineComponent(() => () =>
+      h(AreaColumnsField, {
+        label: '所在区域',
+        caption: areaColumnsCaption(state),
+        source: state.multiSource,
+        index: state.multiIndex,
+        onChange: (c: number, p: number) => void moveAreaColumn(state, c, p, load),
+      }),
+    )
+    wrapper = mount(Host, { global, attachTo: document.body })
+    await wrapper.find('.van-field').trigger('click')
+    await settle()
+    option(0, '中泉区').click()
+    await settle()
+    if (tap) option(1, tap).click()
+    await settle()
+    expect([selectedText(0), selectedText(1)]).toEqual(['中泉区', street])
+    confirmButton().click()
+    await settle()
+    expect(wrapper.find('input').element.value).toBe(`中泉区，${street}`)
+  })
+
+  it('a model without positions confirms the first entries the picker shows', async () => {
+    const state = reactive(areaColumnsState())
+    fillAreaColumns(state, list, { first: 'C', second: '1', pick: [null, null] })
+    const Host = defineComponent(() => () =>
+      h(AreaColumnsField, { label: '所在区域', caption: areaColumnsCaption(state), source: state.multiSource, index: state.multiIndex, onChange: (c: number, p: number) => void moveAreaColumn(state, c, p, load) }),
+    )
+    wrapper = mount(Host, { global, attachTo: document.body })
+    await wrapper.find('.van-field').trigger('click')
+    await settle()
+    expect([selectedText(0), selectedText(1)]).toEqual(['东湖区', '湖滨街道'])
+    confirmButton().click()
+    await settle()
+    expect(state.multiIndex).toEqual([0, 0])
+  })
+})
+
 describe('time field', () => {
   it('opens at its time and gives the confirmed one as HH:MM', async () => {
     const model = reactive({ time: '08:00' })

@@ -65,6 +65,13 @@ describe('the group profile editor', () => {
     expect(areaCaption(h.state)).toBe('历下区，解放路街道')
   })
 
+  it('a group without a stored area gets the first district`s streets, so the picker opens on both columns', async () => {
+    const h = open({ 'group.getRegionsByTeamID': okBody({ list: areas.slice(0, 2), info: { Region: '', B0011_area: '', B0011: '' } }) })
+    await h.instance.load({ id: '2' })
+    expect(h.calls.filter((c) => c.key === 'group.getRegions').map((c) => c.params)).toEqual([{ pid: 1 }])
+    expect([h.state.multiArray[1], h.state.multiIndex, areaCaption(h.state)]).toEqual([['解放路街道'], [null, null], ''])
+  })
+
   it('selects each list on the stored code; a code missing from its list stays on the first entry', async () => {
     const h = open()
     await h.instance.load({ id: '2' })

@@ -5,7 +5,7 @@ import { definePage, type Page } from '../../common/page'
 import { CityRegionCode } from '../../common/config'
 import { isSuccess } from '../../common/global'
 import { hasToken } from '../../common/token'
-import { areaColumnsCaption, areaColumnsState, areaColumnsValue, fillAreaColumns, moveAreaColumn } from '../../common/area-columns'
+import { areaColumnsCaption, areaColumnsState, areaColumnsValue, completeAreaColumns, fillAreaColumns, moveAreaColumn, type SubAreaLoader } from '../../common/area-columns'
 import { formRows } from '../../common/record-form'
 import { GROUP_CODE_TABLES, GROUP_FIELDS, GROUP_FORMS, missingText, type GroupField } from '../../../contract/records'
 import type { Area, OptionEntry, OptionLists, Params } from '../../../contract/operations'
@@ -81,6 +81,14 @@ export function sentRecord(state: GroupInfoState): { params: Record<string, stri
   return { params }
 }
 
+/** The streets of a district, for the second area column. */
+const subAreas =
+  (page: Page<GroupInfoState>): SubAreaLoader =>
+  async (pid) => {
+    const res = await page.api.call('group.getRegions', { pid })
+    return isSuccess(res) ? res.data : null
+  }
+
 export default definePage({
   state: initialState,
   async onLoad(page, query) {
@@ -93,6 +101,7 @@ export default definePage({
       fillAreaColumns(state, list, { first: CityRegionCode, second: info.B0011_area, pick: [{ by: 'id', value: info.B0011_area }, { by: 'id', value: info.B0011 }] })
       state.RegionSource = state.multiSource[0]
       page.tools.getPickSelected(info.Region, state.RegionSource, 'id', (index) => (state.RegionIndex = index))
+      await completeAreaColumns(state, subAreas(page))
     })()
     const lists = (async () => {
       const res = await page.api.call('group.teamInfoSelect', {})
@@ -113,10 +122,7 @@ export default definePage({
       page.state.RegionIndex = position
     },
     moveArea(page, column: number, position: number) {
-      return moveAreaColumn(page.state, column, position, async (pid) => {
-        const res = await page.api.call('group.getRegions', { pid })
-        return isSuccess(res) ? res.data : null
-      })
+      return moveAreaColumn(page.state, column, position, subAreas(page))
     },
     async upload(page, field: 'B0005' | 'B0008') {
       const [path] = await page.tools.chooseImage(1)

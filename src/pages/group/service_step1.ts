@@ -10,9 +10,11 @@ import { formRows, type FormRow } from '../../common/record-form'
 import {
   areaColumnsState,
   areaColumnsValue,
+  completeAreaColumns,
   fillAreaColumns,
   moveAreaColumn,
   type AreaColumnsFill,
+  type SubAreaLoader,
 } from '../../common/area-columns'
 import { ACTIVITY_CODE_TABLES, ACTIVITY_FIELDS, ACTIVITY_FORMS, missingText } from '../../../contract/records'
 import { dateText, joinDateTime, splitDateTime } from '../../../contract/rules'
@@ -74,6 +76,14 @@ const state = () => ({
 })
 export type ServiceStep1State = ReturnType<typeof state>
 
+/** The streets of a district, for the second area column: the group's operation on both pages. */
+const subAreas =
+  (page: Page<ServiceStep1State>): SubAreaLoader =>
+  async (pid) => {
+    const res = await page.api.call('group.getRegions', { pid })
+    return isSuccess(res) ? res.data : null
+  }
+
 /** Chooses the stored codes in the option lists; runs after each of the two answers, acts after the later. */
 function chooseStoredCodes(page: Page<ServiceStep1State>): void {
   const { storedCodes, pickerSource } = page.state
@@ -115,6 +125,7 @@ export const serviceStep1 = twinFactory((cfg: ServiceStep1Config) => {
     fillAreaColumns(page.state, list, fill)
     if (!editing && page.state.multiSource[1].length) page.state.multiIndex[1] = 0
     page.state.areasReady = true
+    await completeAreaColumns(page.state, subAreas(page))
   }
 
   async function loadRecord(page: Page<ServiceStep1State>) {
@@ -153,10 +164,7 @@ export const serviceStep1 = twinFactory((cfg: ServiceStep1Config) => {
         page.state.dateTime[key] = value
       },
       areaColumnChanged(page, column: number, position: number) {
-        return moveAreaColumn(page.state, column, position, async (pid) => {
-          const res = await page.api.call('group.getRegions', { pid })
-          return isSuccess(res) ? res.data : null
-        })
+        return moveAreaColumn(page.state, column, position, subAreas(page))
       },
       async save(page) {
         const { state: s } = page
