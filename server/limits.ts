@@ -22,6 +22,8 @@ export interface Limits {
   hashConcurrency: number
   /** Password hashes that may wait; beyond it a request is refused as busy at once. */
   hashQueue: number
+  /** Hours one volunteer may be credited per calendar day of an activity (and never more than it lasts). */
+  hoursPerDay: number
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -35,6 +37,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   // libuv runs scrypt and file reads on the same four threads: two stay free for static files.
   hashConcurrency: 2,
   hashQueue: 16,
+  // 24: by default only the activity's own start and end bound the hours.
+  hoursPerDay: 24,
 }
 
 /** The setting that sets each limit, for the environment and the README. */
@@ -48,6 +52,7 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof Limits, string>> = {
   uploadBytesPerAccount: 'LIMIT_UPLOAD_BYTES_PER_ACCOUNT',
   hashConcurrency: 'LIMIT_HASH_CONCURRENCY',
   hashQueue: 'LIMIT_HASH_QUEUE',
+  hoursPerDay: 'LIMIT_HOURS_PER_DAY',
 }
 
 /** Limits from the environment: each a positive integer, unset ones at their default. */

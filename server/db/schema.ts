@@ -267,4 +267,10 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX password_resets_target ON password_resets(target_id, at);
   `,
+  `
+  -- What a submission for review put forward: a SHA-256 fingerprint of the activity's times and its
+  -- roster with each volunteer's hours, taken when it was submitted (null while not under review,
+  -- and for activities submitted before fingerprints were taken). Publishing checks it.
+  ALTER TABLE activities ADD COLUMN submitted_fingerprint TEXT;
+  `,
 ]
