@@ -126,6 +126,16 @@ async function fillStep1(page: Page, name: string) {
   await row(page, '联系人手机：').locator('input').fill('13900000000')
   await row(page, '服务时间：').locator('input').fill('3')
   await row(page, '服务地点：').locator('input').fill('社区活动中心')
+  // It ends at 14:00 of the day it starts at 08:00: every volunteer's hours must fit in it.
+  const endTime = topPage(page).locator('.step1__when').filter({ hasText: '结束日期：' }).locator('.picker-field').nth(1)
+  await endTime.click()
+  const hours = page.locator('.van-popup:visible .van-picker-column').first()
+  for (const hour of ['11', '14']) {
+    await hours.locator('.van-picker-column__item', { hasText: hour }).click()
+    await expect(hours.locator('.van-picker-column__item--selected')).toHaveText(hour)
+  }
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await expect(endTime.locator('input')).toHaveValue('14:00')
 }
 
 async function addCandidate(page: Page, text: string) {

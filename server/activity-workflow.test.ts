@@ -26,8 +26,12 @@ import {
   MSG_PUBLISHED_RECALL,
   MSG_REMARK_TOO_LONG,
   MSG_TOO_MANY_PHOTOS,
+  MSG_UNDER_REVIEW,
+  MSG_UNDER_REVIEW_DELETE,
   ageOn,
+  rosterOverHours,
 } from './ops/activity-workflow'
+import { serviceHoursRefusal } from '../contract/service-hours'
 import type { Account } from './ops/types'
 import { addActivity, addGroup, addMembership, addRosterEntry, addUpload, addVolunteer, testKit, T0, type TestKit } from './test-kit'
 
@@ -205,7 +209,7 @@ describe('the activity lists', () => {
 
   it('carries the number, the times and the hours of each row', async () => {
     const [row] = await lists.data('groupsub.serviceList', { type: 0, page: 1, name: '' }, t.s1)
-    expect(row).toMatchObject({ C0001: expect.stringMatching(/^HD/), C0005: '2026-01-10 09:00:00', C0006: '2026-01-10 09:00:00', C0029: 2 })
+    expect(row).toMatchObject({ C0001: expect.stringMatching(/^HD/), C0005: '2026-01-10 09:00:00', C0006: '2026-01-10 17:00:00', C0029: 2 })
   })
 })
 
@@ -306,13 +310,14 @@ describe('the state machine', () => {
     }
   }
   const changes: Op[] = ['edit', 'addVol', 'removeVol', 'hours', 'publicity', 'delete']
+  // Under review (1) the activity is frozen as submitted; published (3) it is history.
   const refusal: Record<Op, Partial<Record<0 | 1 | 2 | 3, string>>> = {
-    edit: { 3: MSG_PUBLISHED },
-    addVol: { 3: MSG_PUBLISHED },
-    removeVol: { 3: MSG_PUBLISHED },
-    hours: { 3: MSG_PUBLISHED },
-    publicity: { 3: MSG_PUBLISHED },
-    delete: { 3: MSG_PUBLISHED_DELETE },
+    edit: { 1: MSG_UNDER_REVIEW, 3: MSG_PUBLISHED },
+    addVol: { 1: MSG_UNDER_REVIEW, 3: MSG_PUBLISHED },
+    removeVol: { 1: MSG_UNDER_REVIEW, 3: MSG_PUBLISHED },
+    hours: { 1: MSG_UNDER_REVIEW, 3: MSG_PUBLISHED },
+    publicity: { 1: MSG_UNDER_REVIEW, 3: MSG_PUBLISHED },
+    delete: { 1: MSG_UNDER_REVIEW_DELETE, 3: MSG_PUBLISHED_DELETE },
     submit: { 1: MSG_ALREADY_SUBMITTED, 3: MSG_PUBLISHED },
     recall: { 0: MSG_NOT_UNDER_REVIEW, 2: MSG_NOT_UNDER_REVIEW, 3: MSG_PUBLISHED_RECALL },
   }
@@ -322,12 +327,16 @@ describe('the state machine', () => {
   it.each(table)('%s in state %i', async (op, state) => {
     const activity = addActivity(kit.db, { ownerId: c.g1, state, roster: [[c.v1, 2]] })
     const entry = (kit.db.prepare('SELECT id FROM roster WHERE activity_id = ?').get(activity) as { id: number }).id
+    const record = () => kit.db.prepare('SELECT C0002, record FROM activities WHERE id = ?').get(activity)
+    const before = { record: record(), roster: kit.db.prepare('SELECT volunteer_id, hours FROM roster WHERE activity_id = ?').all(activity) }
     const res = await call(op, activity, entry)
     const refused = refusal[op][state]
     if (refused) {
       expect(res).toMatchObject({ code: 0, msg: refused })
       expect(stateOf(kit.db, activity)).toBe(state)
-      expect(kit.db.prepare('SELECT hours FROM roster WHERE id = ?').get(entry)).toEqual({ hours: 2 })
+      expect(record()).toEqual(before.record)
+      expect(kit.db.prepare('SELECT volunteer_id, hours FROM roster WHERE activity_id = ?').all(activity)).toEqual(before.roster)
+      expect(kit.db.prepare('SELECT COUNT(*) AS n FROM publicity WHERE activity_id = ?').get(activity)).toEqual({ n: 0 })
       return
     }
     expect(res).toMatchObject({ code: 1 })
@@ -381,7 +390,10 @@ describe('the roster and its hours', () => {
     ['2', 2, ''],
     ['2.5', 2.5, ''],
     [0.5, 0.5, ''],
-    ['10000', 10000, ''],
+    // The activity lasts 8 hours: no one is credited more.
+    ['8', 8, ''],
+    ['8.1', null, serviceHoursRefusal(8)],
+    ['10000', null, serviceHoursRefusal(8)],
     ['0', null, MSG_HOURS_RULE],
     ['0.0', null, MSG_HOURS_RULE],
     ['2.25', null, MSG_HOURS_RULE],
@@ -424,6 +436,66 @@ describe('the roster and its hours', () => {
   ])('filters candidates by %j', async (filter, expected) => {
     const rows = (await kit.data('group.group_vol_list', { page: 1, ...filter }, token.g1)) as GroupVolunteer[]
     expect(rows.map((v) => v.A0005)).toEqual(expected)
+  })
+})
+
+describe('no volunteer is credited more hours than the activity lasts', () => {
+  const hoursOf = (mid: number) => (kit.db.prepare('SELECT hours FROM roster WHERE id = ?').get(mid) as { hours: number }).hours
+
+  it.each([
+    ['a morning, 09:00 to 12:00', '2026-03-10 09:00:00', '2026-03-10 12:00:00', '3', '3.1'],
+    ['80 minutes', '2026-03-10 09:00:00', '2026-03-10 10:20:00', '1.3', '1.4'],
+    ['two days, 09:00 to 17:00 the next day', '2026-03-10 09:00:00', '2026-03-11 17:00:00', '32', '32.5'],
+  ])('%s: the hours page takes %s and refuses %s', async (_case, start, end, most, beyond) => {
+    const activity = addActivity(kit.db, { ownerId: c.g1, state: 0, start, end })
+    const mid = addRosterEntry(kit.db, activity, c.v1, 1)
+    expect(await kit.call('group.modHours', { sid: activity, mid, hours: most }, token.g1)).toMatchObject({ code: 1 })
+    expect(await kit.call('group.modHours', { sid: activity, mid, hours: beyond }, token.g1)).toMatchObject({ code: 0, msg: serviceHoursRefusal(Number(most)) })
+    expect(hoursOf(mid)).toBe(Number(most))
+  })
+
+  it('refuses any hours for an activity that ends when it starts, and puts nobody on its roster', async () => {
+    const activity = addActivity(kit.db, { ownerId: c.g1, state: 0, start: '2026-03-10 09:00:00', end: '2026-03-10 09:00:00' })
+    const mid = addRosterEntry(kit.db, activity, c.v1, 1)
+    expect(await kit.call('group.modHours', { sid: activity, mid, hours: '1' }, token.g1)).toMatchObject({ code: 0, msg: serviceHoursRefusal(0) })
+    expect(await kit.call('group.addServiceVol', { id: c.v5, sid: activity }, token.g1)).toMatchObject({ code: 0, msg: serviceHoursRefusal(0) })
+    expect(kit.db.prepare('SELECT COUNT(*) AS n FROM roster WHERE activity_id = ?').get(activity)).toEqual({ n: 1 })
+  })
+
+  it("credits a new entry the activity's hours only up to its length", async () => {
+    // An activity stored before the form checked its hours against its times.
+    const activity = addActivity(kit.db, { ownerId: c.g1, state: 0, start: '2026-03-10 09:00:00', end: '2026-03-10 11:00:00', record: { C0029: 6 } })
+    await kit.data('group.addServiceVol', { id: c.v5, sid: activity }, token.g1)
+    expect(kit.db.prepare('SELECT hours FROM roster WHERE activity_id = ?').get(activity)).toEqual({ hours: 2 })
+  })
+
+  it("refuses a form whose hours are longer than the activity's times", async () => {
+    expect(await kit.call('group.addservice1', form(c, { C0029: '3.5' }), token.g1)).toMatchObject({ code: 0, msg: serviceHoursRefusal(3) })
+    expect(await kit.call('group.addservice1', form(c, { C0006: '2026-03-10 09:00:00' }), token.g1)).toMatchObject({ code: 0, msg: serviceHoursRefusal(0) })
+  })
+
+  it('refuses to submit a roster whose hours the shortened activity no longer allows', async () => {
+    const activity = (await kit.data('group.addservice1', form(c), token.g1)) as number
+    await kit.data('group.addServiceVol', { id: c.v1, sid: activity }, token.g1)
+    // 09:00 to 10:00 now, with the 3 hours the entry was given.
+    await kit.data('group.addservice1', form(c, { id: activity, C0006: '2026-03-10 10:00:00', C0029: '1' }), token.g1)
+    expect(await kit.call('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.g1)).toMatchObject({ code: 0, msg: rosterOverHours(1) })
+    expect(stateOf(kit.db, activity)).toBe(0)
+  })
+
+  it('takes a daily maximum for an activity over several days', async () => {
+    const daily = await testKit({ limits: { hoursPerDay: 8 } })
+    try {
+      const city = buildCity(daily.db)
+      const group = daily.tokenFor(city.g1)
+      // Three calendar days, 56 hours from start to end: at most 8 hours for each day.
+      const activity = addActivity(daily.db, { ownerId: city.g1, state: 0, start: '2026-03-10 09:00:00', end: '2026-03-12 17:00:00' })
+      const mid = addRosterEntry(daily.db, activity, city.v1, 1)
+      expect(await daily.call('group.modHours', { sid: activity, mid, hours: '24' }, group)).toMatchObject({ code: 1 })
+      expect(await daily.call('group.modHours', { sid: activity, mid, hours: '24.5' }, group)).toMatchObject({ code: 0, msg: serviceHoursRefusal(24) })
+    } finally {
+      await daily.close()
+    }
   })
 })
 

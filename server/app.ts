@@ -1,6 +1,6 @@
 // The stand-in server as a Fastify app: every operation key of the route table, the upload
 // path, stored files under the CDN address and the built client. main.ts only listens.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestHookHandler } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestHookHandler, type preHandlerHookHandler } from 'fastify'
 import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path'
 import { paramSchemas, type OperationKey } from '../contract/operations'
 import { allRoutes } from '../contract/routes'
 import { admission, decorateCaller } from './access'
+import { constraintRefusal } from './constraint-refusals'
 import { entryDocument } from './entry-preloads'
 import { limitsOf } from './limits'
 import { BAD_REQUEST, BODY_TOO_LARGE, BUSY, NO_SUCH_OPERATION, NOT_AVAILABLE, RATE_LIMITED, SERVER_ERROR, badParameter } from './messages'
@@ -18,7 +19,7 @@ import { handlers as defaultHandlers } from './ops'
 import { HashBusyError, setHashBounds } from './passwords'
 import { PUBLIC_READS, publicReadCache, type PublicReadCache, type SerialisedAnswer, type Sharing } from './public-reads'
 import type { Handler, HandlerTable, OpContext, Services } from './ops/types'
-import { refusalText } from './validation'
+import { refusalText, steeringRefusal } from './validation'
 
 export interface AppOptions {
   services: Services
@@ -109,6 +110,15 @@ const keptAnswer =
     else done()
   }
 
+/** Refuses a call whose texts hold control characters or bidirectional overrides, as a schema refusal is answered. */
+const refuseSteering =
+  (key: OperationKey, method: 'GET' | 'POST'): preHandlerHookHandler =>
+  (req, reply, done) => {
+    const refusal = steeringRefusal(method === 'GET' ? req.query : req.body, key)
+    if (refusal) reply.code(400).send({ code: 0, msg: refusal, data: null })
+    else done()
+  }
+
 /** Bytes from which a response is compressed. */
 export const COMPRESS_THRESHOLD = 8 * 1024
 
@@ -172,6 +182,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (error.statusCode === 413) return reply.code(413).send({ code: 0, msg: BODY_TOO_LARGE, data: null })
     if (error instanceof RateLimited) return reply.code(429).send({ code: 0, msg: RATE_LIMITED, data: null })
     if (error instanceof HashBusyError) return reply.code(503).header('retry-after', '5').send({ code: 0, msg: BUSY, data: null })
+    // A unique key refused a write another request made first: the refusal its check would give.
+    const conflict = constraintRefusal(error, keyOfPath.get(req.routeOptions.url ?? ''))
+    if (conflict) return reply.code(200).send({ code: 0, msg: conflict, data: null })
     if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ code: 0, msg: BAD_REQUEST, data: null })
     req.log.error(error)
     console.error(`[server] ${req.method} ${req.url.split('?')[0]}:`, error)
@@ -200,6 +213,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           : admission(services, route.callers, { changesPassword: PASSWORD_CHANGES.has(key) }),
       // An operation not built yet takes no parameters to check: it answers 501 to anyone admitted.
       schema: run ? (route.method === 'GET' ? { querystring: schema } : { body: schema }) : undefined,
+      // After the schema's check, every text of the call is looked into for characters that are not text.
+      preHandler: run ? refuseSteering(key, route.method) : undefined,
       handler: run
         ? (req: FastifyRequest, reply: FastifyReply) => {
             const { account, token } = req.caller!

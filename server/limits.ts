@@ -27,6 +27,8 @@ export interface Limits {
   hashPlacesPerClient: number
   /** SMS codes one client address may have the whole server send in a minute: its share of `smsPerMinute`. */
   smsPerAddressPerMinute: number
+  /** Hours one volunteer may be credited per calendar day of an activity (and never more than it lasts). */
+  hoursPerDay: number
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -44,6 +46,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   hashPlacesPerClient: 2,
   // A share of the server's 30 a minute: fifteen addresses are needed to spend the ceiling.
   smsPerAddressPerMinute: 2,
+  // 24: by default only the activity's own start and end bound the hours.
+  hoursPerDay: 24,
 }
 
 /** The setting that sets each limit, for the environment and the README. */
@@ -59,6 +63,7 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof Limits, string>> = {
   hashQueue: 'LIMIT_HASH_QUEUE',
   hashPlacesPerClient: 'LIMIT_HASH_PLACES_PER_CLIENT',
   smsPerAddressPerMinute: 'LIMIT_SMS_PER_ADDRESS_PER_MINUTE',
+  hoursPerDay: 'LIMIT_HOURS_PER_DAY',
 }
 
 /** Limits from the environment: each a positive integer, unset ones at their default. */

@@ -5,6 +5,7 @@ import { VOLUNTEER } from '../contract/routes'
 import { starsOf } from './db/service-hours-repo'
 import { wrongIdentity } from './messages'
 import { ACTIVITY_NOT_PUBLIC, GROUP_NOT_FOUND, NODE_NOT_FOUND, VOLUNTEER_NOT_FOUND, maskPhone } from './ops/portal'
+import { insertReviewLog } from './db/seed-writer'
 import { addActivity, addGroup, addVolunteer, seededKit, testKit, type TestKit } from './test-kit'
 
 describe('rankings and hours on a small city', () => {
@@ -172,7 +173,29 @@ describe('the portal on the demo city', () => {
       expect(res.people.length).toBeGreaterThan(0)
       expect(res.people[0]).toEqual({ ID: expect.any(Number), Avatar: expect.any(String), UserName: expect.any(String), C0029: expect.any(Number) })
       expect(res.albums.length).toBeGreaterThan(0)
-      expect(res.flowlog.at(-1)?.Explain).toBe('审核通过，已公示')
+      // The review log is the organiser's own.
+      expect(res.flowlog).toEqual([])
+      const owner = await kit.data('activity.getServiceInfo', { sid }, kit.tokenFor(kit.seed.ids.group))
+      expect(owner.flowlog.at(-1)?.Explain).toBe('审核通过，已公示')
+    })
+
+    it("reads a published activity's return reasons only to the group or sub-group that owns it", async () => {
+      const sid = demo().subgroup[3][0]!
+      insertReviewLog(kit.db, { activityId: sid, explain: '审核退回：名单有误', inputTime: '2026-01-01 10:00:00' })
+      const onRoster = (kit.db.prepare('SELECT volunteer_id AS v FROM roster WHERE activity_id = ?').get(sid) as { v: number }).v
+      const readers: [string, 'activity.getServiceInfo' | 'user.getServiceInfo', string, boolean][] = [
+        ['anyone', 'activity.getServiceInfo', '', false],
+        ['a volunteer', 'activity.getServiceInfo', kit.tokenFor(kit.seed.ids.volunteer), false],
+        ['a volunteer on its roster', 'user.getServiceInfo', kit.tokenFor(onRoster), false],
+        ['another group', 'activity.getServiceInfo', kit.tokenFor(kit.seed.groups[1]!), false],
+        ['the sub-group that runs it', 'activity.getServiceInfo', kit.tokenFor(kit.seed.ids.subgroup), true],
+        ["the sub-group's group", 'activity.getServiceInfo', kit.tokenFor(kit.seed.ids.group), true],
+      ]
+      for (const [who, key, token, reads] of readers) {
+        const res = await kit.data(key, { sid }, token)
+        expect(res.flowlog.some((step) => step.Explain === '审核退回：名单有误'), who).toBe(reads)
+        expect(res.flowlog.length > 0, who).toBe(reads)
+      }
     })
 
     it.each([0, 1, 2] as const)('refuses an activity in state %s to the public, a volunteer and another group', async (state) => {

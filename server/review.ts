@@ -1,6 +1,7 @@
-// npm run review -- list | publish <id> | return <id> <reason>
-// The platform reviewers' command: lists the activities under review, publishes one or returns
-// it with a reason; each step is written to the activity's review log. Uses the database of
+// npm run review -- list | show <id> | publish <id> | return <id> <reason>
+// The platform reviewers' command: lists the activities under review, shows what publishing one
+// credits, publishes one or returns it with a reason; each step is written to the activity's
+// review log. Uses the database of
 // DATA_DIR, so run it on the machine of the stand-in server (it may run while the server does).
 import { openDb } from './db'
 import { runReview } from './reviewing'

@@ -8,8 +8,10 @@ import { openDb } from './db'
 import { PUBLISH_EXPLAIN, SUBMIT_EXPLAIN, returnExplain } from './db/review-texts'
 import { volunteerTotals } from './db/service-hours-repo'
 import { insertReviewLog } from './db/seed-writer'
+import { MSG_UNDER_REVIEW } from './ops/activity-workflow'
 import { RETURN_REASON_MAX, USAGE, listUnderReview, publishActivity, returnActivity, runReview } from './reviewing'
-import { addActivity, addGroup, addVolunteer, tempDir, testKit, T0, type TestKit } from './test-kit'
+import { addArea, addCodeEntry } from './db/reference-repo'
+import { addActivity, addGroup, addMembership, addVolunteer, tempDir, testKit, T0, type TestKit } from './test-kit'
 
 const run = promisify(execFile)
 
@@ -112,6 +114,119 @@ describe('reviewing activities', () => {
     const result = runReview(kit.db, args, T0)
     expect(result.code).toBe(code)
     expect(result.err[0]).toBe(message)
+  })
+})
+
+describe('what the reviewers look at is what publishing credits', () => {
+  let kit: TestKit
+  const id = { g: 0, s: 0, v1: 0, v2: 0, v3: 0, street: '' }
+  beforeAll(async () => {
+    kit = await testKit()
+    addCodeEntry(kit.db, 'C0003', '1', '社区服务')
+    addCodeEntry(kit.db, 'C0013', '1', '老年人')
+    const city = addArea(kit.db, { code: '370100', areaname: '本市' })
+    id.street = String(addArea(kit.db, { code: '370171001', areaname: '舜华路街道', parentid: addArea(kit.db, { code: '370171', areaname: '开发区', parentid: city }) }))
+    id.g = addGroup(kit.db, { name: '一团' })
+    id.s = addGroup(kit.db, { name: '甲组', parentId: id.g })
+    id.v1 = addVolunteer(kit.db, { name: '张三', username: 'zhangsan_r' })
+    id.v2 = addVolunteer(kit.db, { name: '李四', username: 'lisi_r' })
+    id.v3 = addVolunteer(kit.db, { name: '王五', username: 'wangwu_r' })
+    for (const v of [id.v1, id.v2, id.v3]) addMembership(kit.db, v, id.g, 1)
+  })
+  afterAll(() => kit.close())
+
+  const stateOf = (activity: number) => (kit.db.prepare('SELECT state FROM activities WHERE id = ?').get(activity) as { state: number }).state
+
+  /** An activity of the group, 09:00 to 12:00 with 3 hours each, its roster, submitted through the workflow. */
+  async function submittedByGroup(volunteers: number[], name = '审核中的活动'): Promise<number> {
+    const token = kit.tokenFor(id.g)
+    const form = {
+      C0002: name, C0003: '1', C0005: '2026-02-25 09:00:00', C0006: '2026-02-25 12:00:00', C0011: id.street, C0013: '1',
+      C0024: '联系人', C0025: '', C0026: '13800000099', C0029: '3', C0012: '社区广场',
+    }
+    const activity = (await kit.data('group.addservice1', form, token)) as number
+    for (const v of volunteers) await kit.data('group.addServiceVol', { id: v, sid: activity }, token)
+    await kit.data('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token)
+    return activity
+  }
+
+  it('refuses changes under review, and publishing credits what was submitted', async () => {
+    const activity = await submittedByGroup([id.v1])
+    const token = kit.tokenFor(id.g)
+    const mid = (kit.db.prepare('SELECT id FROM roster WHERE activity_id = ?').get(activity) as { id: number }).id
+    expect(await kit.call('group.modHours', { sid: activity, mid, hours: '10000' }, token)).toMatchObject({ code: 0, msg: MSG_UNDER_REVIEW })
+    expect(await kit.call('group.addServiceVol', { id: id.v2, sid: activity }, token)).toMatchObject({ code: 0, msg: MSG_UNDER_REVIEW })
+    const before = volunteerTotals(kit.db, id.v1).hours
+    expect(runReview(kit.db, ['publish', String(activity)], T0)).toMatchObject({ code: 0 })
+    expect(volunteerTotals(kit.db, id.v1).hours).toBe(before + 3)
+    expect(volunteerTotals(kit.db, id.v2).hours).toBe(0)
+  })
+
+  it.each([
+    ['hours raised behind the workflow', (a: number) => kit.db.prepare('UPDATE roster SET hours = 10000 WHERE activity_id = ?').run(a)],
+    ['a volunteer added behind the workflow', (a: number) => kit.db.prepare('INSERT INTO roster (activity_id, volunteer_id, hours) VALUES (?, ?, 3)').run(a, id.v3)],
+    ['the start moved to another month', (a: number) => kit.db.prepare("UPDATE activities SET C0005 = '2026-03-25 09:00:00' WHERE id = ?").run(a)],
+    ['no fingerprint taken at submission', (a: number) => kit.db.prepare('UPDATE activities SET submitted_fingerprint = NULL WHERE id = ?').run(a)],
+  ])('refuses to publish with %s, and credits nothing', async (_case, change) => {
+    const activity = await submittedByGroup([id.v2])
+    change(activity)
+    const before = [id.v2, id.v3].map((v) => volunteerTotals(kit.db, v))
+    const result = runReview(kit.db, ['publish', String(activity)], T0)
+    expect(result).toMatchObject({ code: 1, err: [expect.stringContaining(`activity ${activity} is not published`)] })
+    expect(stateOf(activity)).toBe(1)
+    expect([id.v2, id.v3].map((v) => volunteerTotals(kit.db, v))).toEqual(before)
+    expect(runReview(kit.db, ['show', String(activity)], T0).out.at(-1)).toMatch(/^check\t.*publishing refuses/)
+    // Returned and submitted again, it is published with what it now holds.
+    runReview(kit.db, ['return', String(activity), '请重新提交'], T0)
+    const mid = (kit.db.prepare('SELECT id FROM roster WHERE activity_id = ? AND volunteer_id = ?').get(activity, id.v2) as { id: number }).id
+    await kit.data('group.modHours', { sid: activity, mid, hours: '2' }, kit.tokenFor(id.g))
+    await kit.data('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, kit.tokenFor(id.g))
+    expect(runReview(kit.db, ['publish', String(activity)], T0)).toMatchObject({ code: 0 })
+  })
+
+  it('shows each volunteer with the hours publishing credits, and who is no longer in the group', async () => {
+    const activity = await submittedByGroup([id.v1, id.v2, id.v3], '展示的活动')
+    // Left the group after the submission; another closed the account.
+    kit.db.prepare('DELETE FROM memberships WHERE volunteer_id = ? AND group_id = ?').run(id.v2, id.g)
+    kit.db.prepare('UPDATE accounts SET deleted_at = 1 WHERE id = ?').run(id.v3)
+    const number = (v: number) => (kit.db.prepare('SELECT A0001 FROM volunteers WHERE account_id = ?').get(v) as { A0001: string }).A0001
+    const shown = runReview(kit.db, ['show', String(activity)], T0)
+    expect(shown).toMatchObject({ code: 0, err: [] })
+    expect(shown.out).toEqual([
+      expect.stringMatching(new RegExp(`^activity ${activity}\tHD\\d+\t展示的活动$`)),
+      'organiser\t一团',
+      'times\t2026-02-25 09:00:00 - 2026-02-25 12:00:00',
+      expect.stringMatching(/^submitted\t\d{4}-/),
+      'state\tunder review',
+      'publishing credits:',
+      `${number(id.v1)}\t张三\tzhangsan_r\t3 hours`,
+      `${number(id.v2)}\t李四\tlisi_r\t3 hours\tno longer in the group`,
+      `${number(id.v3)}\t王五\twangwu_r\t3 hours\taccount closed`,
+      'total\t3 volunteers, 9 hours, 2 no longer in the group',
+      'check\tthe roster and hours are those submitted',
+    ])
+    expect(runReview(kit.db, ['list'], T0).out.find((line) => line.startsWith(`${activity}\t`))).toMatch(/3 volunteers, 9 hours, 2 no longer in the group$/)
+    addMembership(kit.db, id.v2, id.g, 1)
+    kit.db.prepare('UPDATE accounts SET deleted_at = NULL WHERE id = ?').run(id.v3)
+    returnActivity(kit.db, String(activity), '展示完毕', T0)
+  })
+
+  it('prints stored texts with their control characters escaped, one row per activity', () => {
+    // Written past the server's edge, which refuses such texts.
+    const name = '活动\u001b[2K\r\n99\t伪造\t行\u202e名\\n'
+    const activity = addActivity(kit.db, { ownerId: id.s, state: 1, name, roster: [[id.v1, 2]] })
+    kit.db.prepare("UPDATE groups SET B0002 = '甲\u0007组' WHERE account_id = ?").run(id.s)
+    const listed = runReview(kit.db, ['list'], T0).out.filter((line) => line.includes('伪造'))
+    expect(listed).toHaveLength(1)
+    const fields = listed[0]!.split('\t')
+    expect(fields).toHaveLength(7)
+    expect(fields[2]).toBe('活动\\x1b[2K\\r\\n99\\t伪造\\t行\\u202e名\\\\n')
+    expect(fields[3]).toBe('一团 / 甲\\x07组')
+    const shown = runReview(kit.db, ['show', String(activity)], T0).out.join('\n')
+    expect(shown).toContain('活动\\x1b[2K\\r\\n99')
+    for (const out of [listed[0]!, shown]) expect(out).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/)
+    kit.db.prepare("UPDATE groups SET B0002 = '甲组' WHERE account_id = ?").run(id.s)
+    returnActivity(kit.db, String(activity), '名称不当', T0)
   })
 })
 

@@ -1,10 +1,28 @@
-// The platform reviewers' side of the activity workflow: the activities under review, publishing
-// one (its roster's hours then count for every volunteer on it and for the group) and returning
-// one with the reason, which the group reads under "审核情况". review.ts is the command around it.
+// The platform reviewers' side of the activity workflow: the activities under review, what
+// publishing one would credit, publishing it (its roster's hours then count for every volunteer on
+// it and for the group) and returning it with the reason, which the group reads under "审核情况".
+// review.ts is the command around it.
+//
+// Under review an activity is frozen (ops/activity-workflow.ts refuses every change), and its
+// submission left a fingerprint of its times and roster: publishing credits the roster only when
+// it still has that fingerprint, so what the reviewers looked at is what is credited.
 import type { Db } from './db'
-import { activityHead, addReviewStep, rosterCredits, setActivityState, underReview, type ReviewRow } from './db/activity-workflow-repo'
+import {
+  activityHead,
+  addReviewStep,
+  reviewRoster,
+  rosterCredits,
+  rosterFingerprint,
+  setActivityState,
+  setSubmittedFingerprint,
+  submittedFingerprint,
+  underReview,
+  type ReviewRosterRow,
+  type ReviewRow,
+} from './db/activity-workflow-repo'
 import { PUBLISH_EXPLAIN, returnExplain } from './db/review-texts'
 import { refreshStoredHours } from './db/service-hours-repo'
+import { hasSteeringCharacters, terminalText as t } from './control-characters'
 import { dateTimeText } from '../contract/rules'
 
 /** The longest reason a return may give, in characters. */
@@ -19,47 +37,103 @@ const activityId = (text: string | undefined): number | null => (text && /^\d{1,
 /** The activity under review with this id, or why there is none. */
 function underReviewNow(db: Db, idText: string | undefined): { ok: true; id: number; name: string } | { ok: false; message: string } {
   const id = activityId(idText)
-  if (id === null) return { ok: false, message: `not an activity id: ${idText ?? '(none)'}` }
+  if (id === null) return { ok: false, message: `not an activity id: ${idText === undefined ? '(none)' : t(idText)}` }
   const head = activityHead(db, id)
   if (!head) return { ok: false, message: `no activity ${id}` }
   if (head.state !== 1) return { ok: false, message: `activity ${id} is not under review, it is ${STATE_NAMES[head.state]}` }
   return { ok: true, id, name: head.name }
 }
 
+type Submission = 'matches' | 'differs' | 'none'
+
+/** Whether the activity still has the times and roster it was submitted with. */
+function submissionOf(db: Db, id: number): Submission {
+  const taken = submittedFingerprint(db, id)
+  if (taken === null) return 'none'
+  return taken === rosterFingerprint(db, id) ? 'matches' : 'differs'
+}
+
+const SUBMISSION_TEXT: Readonly<Record<Submission, string>> = {
+  matches: 'the roster and hours are those submitted',
+  differs: 'the times, roster or hours differ from what was submitted: publishing refuses; return it',
+  none: 'no fingerprint was taken when it was submitted: publishing refuses; return it so that the group submits it again',
+}
+
+const sumHours = (hours: readonly number[]): number => Math.round(hours.reduce((sum, h) => sum + h, 0) * 100) / 100
+
 export function publishActivity(db: Db, idText: string | undefined, now: number): ReviewOutcome {
+  // Immediate: no other connection writes between the fingerprint's check and the credit.
   return db.transaction((): ReviewOutcome => {
     const found = underReviewNow(db, idText)
     if (!found.ok) return found
+    const submission = submissionOf(db, found.id)
+    if (submission !== 'matches') return { ok: false, message: `activity ${found.id} is not published: ${SUBMISSION_TEXT[submission]}` }
     const head = activityHead(db, found.id)!
     const at = dateTimeText(now)
     setActivityState(db, found.id, 3, at)
     addReviewStep(db, found.id, PUBLISH_EXPLAIN, at)
     const credits = rosterCredits(db, found.id)
     refreshStoredHours(db, { volunteers: credits.map((c) => c.volunteerId), groups: [...new Set([head.ownerId, head.groupId])] })
-    const hours = Math.round(credits.reduce((sum, c) => sum + c.hours, 0) * 100) / 100
-    return { ok: true, message: `published activity ${found.id} ${found.name}: ${hours} hours credited to ${credits.length} volunteers` }
-  })()
+    const hours = sumHours(credits.map((c) => c.hours))
+    return { ok: true, message: `published activity ${found.id} ${t(found.name)}: ${hours} hours credited to ${credits.length} volunteers` }
+  }).immediate()
 }
 
 export function returnActivity(db: Db, idText: string | undefined, reasonText: string, now: number): ReviewOutcome {
   const reason = reasonText.trim()
   if (!reason) return { ok: false, message: 'a return needs a reason' }
   if (Array.from(reason).length > RETURN_REASON_MAX) return { ok: false, message: `the reason is longer than ${RETURN_REASON_MAX} characters` }
+  if (hasSteeringCharacters(reason, false)) return { ok: false, message: 'the reason holds control characters' }
   return db.transaction((): ReviewOutcome => {
     const found = underReviewNow(db, idText)
     if (!found.ok) return found
     setActivityState(db, found.id, 2)
+    setSubmittedFingerprint(db, found.id, null)
     addReviewStep(db, found.id, returnExplain(reason), dateTimeText(now))
-    return { ok: true, message: `returned activity ${found.id} ${found.name}: ${reason}` }
+    return { ok: true, message: `returned activity ${found.id} ${t(found.name)}: ${t(reason)}` }
   })()
 }
 
 export const listUnderReview = (db: Db): ReviewRow[] => underReview(db)
 
-const rowLine = (r: ReviewRow): string =>
-  `${r.id}\t${r.number}\t${r.name}\t${r.organiser}\t${r.start} - ${r.end}\tsubmitted ${r.submittedAt}\t${r.volunteers} volunteers, ${r.hours} hours`
+const departedText = (departed: number): string => (departed > 0 ? `, ${departed} no longer in the group` : '')
 
-export const USAGE = ['usage: npm run review -- list', '       npm run review -- publish <id>', '       npm run review -- return <id> <reason>']
+// Every stored text goes through `t`: a name with line breaks or terminal controls cannot add rows or hide columns.
+const rowLine = (r: ReviewRow): string =>
+  `${r.id}\t${t(r.number)}\t${t(r.name)}\t${t(r.organiser)}\t${t(r.start)} - ${t(r.end)}\tsubmitted ${t(r.submittedAt)}\t${r.volunteers} volunteers, ${r.hours} hours${departedText(r.departed)}`
+
+const standing = (v: ReviewRosterRow): string => (v.closed ? '\taccount closed' : v.member ? '' : '\tno longer in the group')
+
+/**
+ * What publishing the activity would credit: the activity, then one row per volunteer (number,
+ * name, user name, hours, and whether they left the group or closed their account), the total,
+ * and whether the roster is still the one submitted. Publishing credits exactly these rows.
+ */
+export function showActivity(db: Db, idText: string | undefined): { ok: true; lines: string[] } | { ok: false; message: string } {
+  const id = activityId(idText)
+  if (id === null) return { ok: false, message: `not an activity id: ${idText === undefined ? '(none)' : t(idText)}` }
+  const head = activityHead(db, id)
+  if (!head) return { ok: false, message: `no activity ${id}` }
+  const row = underReview(db).find((r) => r.id === id)
+  const roster = reviewRoster(db, id)
+  const lines = [
+    `activity ${id}\t${row ? `${t(row.number)}\t` : ''}${t(head.name)}`,
+    ...(row ? [`organiser\t${t(row.organiser)}`, `times\t${t(row.start)} - ${t(row.end)}`, `submitted\t${t(row.submittedAt)}`] : []),
+    `state\t${STATE_NAMES[head.state]}`,
+    ...(head.state === 1 ? ['publishing credits:'] : []),
+    ...roster.map((v) => `${t(v.number)}\t${t(v.name)}\t${t(v.username)}\t${v.hours} hours${standing(v)}`),
+    `total\t${roster.length} volunteers, ${sumHours(roster.map((v) => v.hours))} hours${departedText(roster.filter((v) => !v.member).length)}`,
+    ...(head.state === 1 ? [`check\t${SUBMISSION_TEXT[submissionOf(db, id)]}`] : []),
+  ]
+  return { ok: true, lines }
+}
+
+export const USAGE = [
+  'usage: npm run review -- list',
+  '       npm run review -- show <id>',
+  '       npm run review -- publish <id>',
+  '       npm run review -- return <id> <reason>',
+]
 
 export interface CommandResult {
   /** The exit code: 0 done, 1 refused, 2 wrong usage. */
@@ -76,6 +150,10 @@ export function runReview(db: Db, args: readonly string[], now: number): Command
     case 'list': {
       const rows = listUnderReview(db)
       return { code: 0, out: rows.length ? rows.map(rowLine) : ['no activity is under review'], err: [] }
+    }
+    case 'show': {
+      const shown = showActivity(db, id)
+      return shown.ok ? { code: 0, out: shown.lines, err: [] } : outcome(shown)
     }
     case 'publish':
       return outcome(publishActivity(db, id, now))

@@ -12,6 +12,7 @@ import { resolveRoute } from '../contract/routes'
 import { buildApp } from './app'
 import { issueToken } from './auth-tokens'
 import { openDb, type Db } from './db'
+import { rosterFingerprint, setSubmittedFingerprint } from './db/activity-workflow-repo'
 import { addArea, addCodeEntry } from './db/reference-repo'
 import { seedDemo, type SeedOptions, type SeedSummary } from './db/seed'
 import {
@@ -245,19 +246,30 @@ export function addGroup(db: Db, g: AccountFixture & { name?: string; parentId?:
   return id
 }
 
-/** An activity with its roster: volunteer id to credited hours. */
+/** A "YYYY-MM-DD HH:MM:SS" text some hours later (read and written without time zones). */
+export function hoursAfter(text: string, hours: number): string {
+  const [date, time] = text.split(' ')
+  const at = new Date(`${date}T${time}Z`).getTime() + hours * 3600_000
+  return new Date(at).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/**
+ * An activity with its roster: volunteer id to credited hours. It lasts 8 hours from its start
+ * unless `end` says otherwise; one under review carries the fingerprint its submission took.
+ */
 export function addActivity(
   db: Db,
-  a: { ownerId: number; state: 0 | 1 | 2 | 3; start?: string; name?: string; roster?: [number, number][]; inputTime?: string; record?: FieldValues },
+  a: { ownerId: number; state: 0 | 1 | 2 | 3; start?: string; end?: string; name?: string; roster?: [number, number][]; inputTime?: string; record?: FieldValues },
 ): number {
   const start = a.start ?? '2026-01-10 09:00:00'
   const id = insertActivity(db, {
     ownerId: a.ownerId,
     state: a.state,
-    record: { C0002: a.name ?? unique('活动'), C0005: start, C0006: start, C0029: 2, ...a.record },
+    record: { C0002: a.name ?? unique('活动'), C0005: start, C0006: a.end ?? hoursAfter(start, 8), C0029: 2, ...a.record },
     inputTime: a.inputTime ?? start,
   })
   for (const [volunteerId, hours] of a.roster ?? []) insertRoster(db, { activityId: id, volunteerId, hours })
+  if (a.state === 1) setSubmittedFingerprint(db, id, rosterFingerprint(db, id))
   return id
 }
 

@@ -1,8 +1,12 @@
 // Turns a schema refusal into a short Chinese message a person can read: the field by its label
 // (a record field by its record table's label, any other parameter by the table below) and what
 // is wrong with it. A parameter no page sends by hand keeps its key.
+//
+// It also holds the one check of every text a call carries for characters that are not text
+// (control-characters.ts): app.ts runs it on each call's parameters after the schema's check.
 import { RECORD_FIELDS } from '../contract/records'
 import type { OperationKey } from '../contract/operations'
+import { hasSteeringCharacters } from './control-characters'
 import { badParameter } from './messages'
 
 interface ValidationIssue {
@@ -62,6 +66,8 @@ export function refusalText(error: { validation?: unknown }, key?: OperationKey)
   const label = recordLabel ?? (key && LABELS_BY_KEY[key]?.[field]) ?? PARAMETER_LABELS[field]
   if (!label) return badParameter(field)
   switch (issue?.keyword) {
+    case STEERING_KEYWORD:
+      return `${label}含有不能使用的字符`
     case 'maxLength':
     case 'maxItems':
       return `${label}过长`
@@ -70,4 +76,42 @@ export function refusalText(error: { validation?: unknown }, key?: OperationKey)
     default:
       return `${label}格式不正确`
   }
+}
+
+/** The keyword of a refusal for characters that are not text. */
+const STEERING_KEYWORD = 'steeringCharacters'
+
+/** Parameters of several lines, in which tab and line breaks are text: the textareas and the rich text. */
+const MULTI_LINE: ReadonlySet<string> = new Set([
+  ...Object.entries(RECORD_FIELDS)
+    .filter(([, spec]) => spec.kind === 'textarea')
+    .map(([name]) => name),
+  'Contents',
+])
+
+/**
+ * Passwords are never shown anywhere, only hashed: a sign-in with a password set before this
+ * check existed must still work, so they are not looked into.
+ */
+const SECRETS: ReadonlySet<string> = new Set(['psd', 'Password', 'oldPassword'])
+
+const holdsSteering = (value: unknown, multiLine: boolean): boolean => {
+  if (typeof value === 'string') return hasSteeringCharacters(value, multiLine)
+  if (Array.isArray(value)) return value.some((item) => holdsSteering(item, multiLine))
+  if (value !== null && typeof value === 'object') return Object.values(value).some((item) => holdsSteering(item, multiLine))
+  return false
+}
+
+/**
+ * The refusal of a call whose parameters hold a control character or a bidirectional override in
+ * any text (tab and line breaks only in multi-line fields), naming the first such parameter; null
+ * when every text is plain.
+ */
+export function steeringRefusal(params: unknown, key?: OperationKey): string | null {
+  if (params === null || typeof params !== 'object') return null
+  for (const [name, value] of Object.entries(params)) {
+    if (SECRETS.has(name) || !holdsSteering(value, MULTI_LINE.has(name))) continue
+    return refusalText({ validation: [{ keyword: STEERING_KEYWORD, instancePath: `/${name}` }] }, key)
+  }
+  return null
 }

@@ -2,6 +2,7 @@
 // record, the roster, the candidates for it, the publicity summary with its album, the state and
 // the review log. Which rows an account may reach is decided by the ownership guards
 // (ownership-repo.ts) before any of these runs; the lists apply the same owner rule themselves.
+import { createHash } from 'node:crypto'
 import type { Db } from '.'
 import type { OrgAccount } from '../ops/types'
 import type { ActivityState } from './ownership-repo'
@@ -256,20 +257,84 @@ export interface ReviewRow {
   submittedAt: string
   volunteers: number
   hours: number
+  /** Volunteers on the roster who are no longer admitted members of the group, or whose account is closed. */
+  departed: number
 }
+
+// A roster entry `r` of an activity `a` owned by `g`: is its volunteer still an admitted member of
+// the group (the sub-group's group for a sub-group's activity) with a live account?
+const CURRENT_MEMBER = `EXISTS (SELECT 1 FROM memberships m JOIN accounts acc ON acc.id = m.volunteer_id
+  WHERE m.volunteer_id = r.volunteer_id AND m.group_id = COALESCE(g.parent_id, g.account_id) AND m.status = 1 AND acc.deleted_at IS NULL)`
 
 const UNDER_REVIEW = `
   SELECT a.id, COALESCE(json_extract(a.record, '$.C0001'), '') AS number, a.C0002 AS name, a.C0005 AS start, a.C0006 AS end,
          CASE WHEN pg.account_id IS NULL THEN g.B0002 ELSE pg.B0002 || ' / ' || g.B0002 END AS organiser,
          COALESCE((SELECT MAX(l.input_time) FROM review_log l WHERE l.activity_id = a.id), a.input_time) AS submittedAt,
          (SELECT COUNT(*) FROM roster r WHERE r.activity_id = a.id) AS volunteers,
-         (SELECT ROUND(COALESCE(SUM(r.hours), 0), 2) FROM roster r WHERE r.activity_id = a.id) AS hours
+         (SELECT ROUND(COALESCE(SUM(r.hours), 0), 2) FROM roster r WHERE r.activity_id = a.id) AS hours,
+         (SELECT COUNT(*) FROM roster r WHERE r.activity_id = a.id AND NOT ${CURRENT_MEMBER}) AS departed
   FROM activities a JOIN groups g ON g.account_id = a.owner_id LEFT JOIN groups pg ON pg.account_id = g.parent_id
   WHERE a.state = 1
   ORDER BY submittedAt, a.id`
 
 /** The activities under review, the longest waiting first. */
 export const underReview = (db: Db): ReviewRow[] => stmt(db, UNDER_REVIEW).all() as ReviewRow[]
+
+export interface ReviewRosterRow {
+  volunteerId: number
+  /** The volunteer number (A0001), the name and the account's user name. */
+  number: string
+  name: string
+  username: string
+  hours: number
+  /** Still an admitted member of the organising group, with a live account. */
+  member: boolean
+  /** The account is closed. */
+  closed: boolean
+}
+
+const REVIEW_ROSTER = `
+  SELECT r.volunteer_id AS volunteerId, v.A0001 AS number, v.A0005 AS name, acc.username, r.hours,
+         ${CURRENT_MEMBER} AS member, acc.deleted_at IS NOT NULL AS closed
+  FROM roster r JOIN activities a ON a.id = r.activity_id JOIN groups g ON g.account_id = a.owner_id
+       JOIN volunteers v ON v.account_id = r.volunteer_id JOIN accounts acc ON acc.id = r.volunteer_id
+  WHERE r.activity_id = ?
+  ORDER BY r.id`
+
+/** Everyone on an activity's roster with the hours publishing credits them, in roster order. */
+export const reviewRoster = (db: Db, activityId: number): ReviewRosterRow[] =>
+  (stmt(db, REVIEW_ROSTER).all(activityId) as (Omit<ReviewRosterRow, 'member' | 'closed'> & { member: number; closed: number })[]).map((row) => ({
+    ...row,
+    member: row.member === 1,
+    closed: row.closed === 1,
+  }))
+
+// ---- what a submission put forward -------------------------------------------------------------
+
+/**
+ * The fingerprint of what publishing an activity credits: its start and end (which decide the
+ * periods the hours count in) and each volunteer on its roster with their hours, by volunteer.
+ */
+export function rosterFingerprint(db: Db, activityId: number): string {
+  const times = stmt(db, 'SELECT C0005, C0006 FROM activities WHERE id = ?').get(activityId) as { C0005: string; C0006: string } | undefined
+  const rows = stmt(db, 'SELECT volunteer_id AS v, hours AS h FROM roster WHERE activity_id = ? ORDER BY volunteer_id').all(activityId) as { v: number; h: number }[]
+  const roster = rows.map((r) => [r.v, r.h])
+  const canonical = JSON.stringify({ start: times?.C0005 ?? '', end: times?.C0006 ?? '', roster })
+  return createHash('sha256').update(canonical).digest('hex')
+}
+
+/** Records (or, with null, forgets) what the activity was submitted with. */
+export const setSubmittedFingerprint = (db: Db, activityId: number, fingerprint: string | null): void =>
+  void stmt(db, 'UPDATE activities SET submitted_fingerprint = ? WHERE id = ?').run(fingerprint, activityId)
+
+export const submittedFingerprint = (db: Db, activityId: number): string | null =>
+  (pluckStmt(db, 'SELECT submitted_fingerprint FROM activities WHERE id = ?').get(activityId) as string | null | undefined) ?? null
+
+/** Takes the fingerprint of every activity under review that has none (those the demo seed writes under review). */
+export function fingerprintUnsubmitted(db: Db): void {
+  const ids = pluckStmt(db, 'SELECT id FROM activities WHERE state = 1 AND submitted_fingerprint IS NULL').all() as number[]
+  for (const id of ids) setSubmittedFingerprint(db, id, rosterFingerprint(db, id))
+}
 
 export interface ActivityHead {
   id: number

@@ -281,4 +281,10 @@ export const migrations: readonly string[] = [
   -- Set by an administrator's reset: the account changes its password before anything else.
   ALTER TABLE accounts ADD COLUMN must_change_password INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- What a submission for review put forward: a SHA-256 fingerprint of the activity's times and its
+  -- roster with each volunteer's hours, taken when it was submitted (null while not under review,
+  -- and for activities submitted before fingerprints were taken). Publishing checks it.
+  ALTER TABLE activities ADD COLUMN submitted_fingerprint TEXT;
+  `,
 ]

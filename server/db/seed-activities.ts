@@ -181,7 +181,9 @@ function writeActivity(db: Db, random: Random, now: number, pictures: SeedPictur
   const { owner, state, long } = plan
   const hours = long ? random.pick([120, 160, 200, 300, 400]) : random.pick([2, 2.5, 3, 4, 4.5, 6, 8])
   const start = daytime(random, plan.start, now)
-  const end = long ? Math.min(now - 5 * DAY, start + random.int(60, 150) * DAY) : start + Math.ceil(hours) * HOUR
+  // An hour beyond the activity's own hours: some volunteers are credited one more (below), and no
+  // one is credited more than the activity lasts.
+  const end = long ? Math.min(now - 5 * DAY, start + random.int(60, 150) * DAY) : start + (Math.ceil(hours) + 1) * HOUR
   const theme = pickTheme(random, owner, long)
   const name = activityName(random, theme, long, start, used)
   const { street, place } = placeOf(random, owner, theme)

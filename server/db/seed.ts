@@ -42,6 +42,7 @@ import {
   type FieldValues,
 } from './seed-writer'
 import { refreshStoredHours } from './service-hours-repo'
+import { fingerprintUnsubmitted } from './activity-workflow-repo'
 
 export const DEMO_PASSWORD = 'Demo@2026'
 export const DEMO_USERS = {
@@ -378,6 +379,8 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
     demoVolunteer,
   })
   seedWorkflow(db, pictures, activities.byState, { group: demoGroup, subgroup: demoSubgroup })
+  // The activities written under review were submitted as they stand.
+  fingerprintUnsubmitted(db)
   seedBackOffice(db, { groupId: demoGroup, applicants: volunteerIds.slice(18, 20), pictures: [pictures.certificate, pictures.seal, pictures.groupEmblems[0]!], appliedAt: created(2), now })
   refreshStoredHours(db)
 

@@ -4,14 +4,18 @@
 //
 // Every operation on an activity, roster entry or volunteer goes through an ownership guard, and
 // the state machine is kept here, whatever the pages offer: an activity is changed (record,
-// roster, hours, summary) or deleted only before it is published (states 0 to 2); it is
-// submitted from 0 or 2, recalled only from 1; the reviewers (review.ts) publish or return it.
+// roster, hours, summary) or deleted only while it waits to be submitted or was returned (states
+// 0 and 2). Under review (1) it is frozen as the reviewers see it: the group recalls it to change
+// anything. It is submitted from 0 or 2, with a fingerprint of its times and roster that
+// publishing checks, recalled only from 1; the reviewers (review.ts) publish or return it.
+// No volunteer is credited more hours than the activity lasts (contract/service-hours.ts).
 // A sub-group cannot submit: its group's list shows the sub-group's activities (marked with the
 // sub-group's name) and the group submits them.
 import type { FieldRecord, GroupVolunteer, PublicityRecord, RosterEntry } from '../../contract/operations'
 import { ACTIVITY_CODE_TABLES, ACTIVITY_FIELDS, ACTIVITY_FORMS } from '../../contract/records'
 import { ALBUM_MAX_PHOTOS, ALBUM_REMARK_MAX, DESCRIPTION_SEPARATOR, joinDescriptions, splitDescriptions } from '../../contract/album-text'
 import { dateTimeText } from '../../contract/rules'
+import { maxServiceHours, serviceHoursRefusal, withinServiceHours } from '../../contract/service-hours'
 import type { Db } from '../db'
 import {
   activityFields,
@@ -26,11 +30,14 @@ import {
   isInAlbum,
   publicityOf,
   removeFromRoster,
+  rosterCredits,
+  rosterFingerprint,
   rosterPage,
   rosterSize,
   savePublicity,
   setActivityState,
   setRosterHours,
+  setSubmittedFingerprint,
   subAreas,
   updateActivity,
   type AlbumEntry,
@@ -41,15 +48,18 @@ import { activityOfOrg, memberOfOrg, rosterEntryOfOrg, uploadOfAccount, type Act
 import { isOnRoster } from '../db/portal-repo'
 import { codeTables } from '../db/reference-repo'
 import { RECALL_EXPLAIN, SUBMIT_EXPLAIN } from '../db/review-texts'
+import { limitsOf } from '../limits'
 import { NOT_YOURS } from '../messages'
 import { checkRecord } from '../record-check'
 import { cleanRichText } from '../rich-text'
 import { databaseLookups } from '../volunteer-record'
 import { twinHandlers } from './twins'
-import { fail, ok, type Account, type HandlerTable, type OrgAccount } from './types'
+import { fail, ok, type Account, type HandlerTable, type OrgAccount, type Services } from './types'
 
 export const MSG_PUBLISHED = '活动已公示，不能再修改'
 export const MSG_PUBLISHED_DELETE = '活动已公示，不能删除'
+export const MSG_UNDER_REVIEW = '活动审核中，请先撤回再修改'
+export const MSG_UNDER_REVIEW_DELETE = '活动审核中，请先撤回再删除'
 export const MSG_ALREADY_SUBMITTED = '活动已提交审核，请等待审核结果'
 export const MSG_NOT_UNDER_REVIEW = '活动不在审核中，不能撤回'
 export const MSG_PUBLISHED_RECALL = '活动已公示，不能撤回'
@@ -70,12 +80,19 @@ export const MSG_ADDED = '加入成功'
 export const MSG_REMOVED = '移除成功'
 export const MSG_HOURS_CHANGED = '修改成功'
 
+/** The refusal of a submission whose roster holds hours beyond what the activity's times allow. */
+export const rosterOverHours = (max: number): string => (max > 0 ? `${serviceHoursRefusal(max)}，请先修改名单中超出的时长` : serviceHoursRefusal(max))
+
 /** The longest stored summary, after cleaning. */
 export const CONTENTS_MAX = 100000
 
 /** Published activities are history: their record, roster and summary stay as they were published. */
 const PUBLISHED: ActivityState = 3
-const changeable = (activity: OwnedActivity): boolean => activity.state !== PUBLISHED
+/** Under review an activity stays as it was submitted: what the reviewers see is what publishing credits. */
+const UNDER_REVIEW: ActivityState = 1
+
+/** Why an activity in this state cannot be changed, or null when it can. */
+const frozenReason = (state: ActivityState): string | null => (state === PUBLISHED ? MSG_PUBLISHED : state === UNDER_REVIEW ? MSG_UNDER_REVIEW : null)
 
 const HOURS_LIMIT = ACTIVITY_FIELDS.C0029.limit
 /** Whole hours or one decimal, as the hint under the hours input says. */
@@ -101,14 +118,25 @@ export function ageOn(birth: string, now: number): number | '' {
   return age >= 0 && age < 150 ? age : ''
 }
 
+// ---- hours -------------------------------------------------------------------------------------
+
+/** The most hours one volunteer may be credited for an activity of these times. */
+const hoursMax = (services: Services, fields: Readonly<Record<string, unknown>>): number =>
+  maxServiceHours(String(fields.C0005 ?? ''), String(fields.C0006 ?? ''), limitsOf(services).hoursPerDay)
+
+const storedHoursMax = (services: Services, activityId: number): number => hoursMax(services, activityFields(services.db, activityId))
+
 // ---- the activity form -------------------------------------------------------------------------
 
 /** The checked record of the activity form, or the refusal. */
-function checkActivityForm(db: Db, input: Readonly<Record<string, unknown>>, now: number): { ok: true; fields: Record<string, string | number> } | { ok: false; msg: string } {
-  const checked = checkRecord(ACTIVITY_FIELDS, ACTIVITY_FORMS.activity, input, databaseLookups(db), now)
+function checkActivityForm(services: Services, input: Readonly<Record<string, unknown>>): { ok: true; fields: Record<string, string | number> } | { ok: false; msg: string } {
+  const checked = checkRecord(ACTIVITY_FIELDS, ACTIVITY_FORMS.activity, input, databaseLookups(services.db), services.now())
   if (!checked.ok) return { ok: false, msg: checked.msg }
   const values = checked.values
   if (values.C0006 < values.C0005) return { ok: false, msg: MSG_END_BEFORE_START }
+  // The hours each volunteer is credited by default fit the activity's own times.
+  const max = hoursMax(services, values)
+  if (!withinServiceHours(Number(values.C0029), max)) return { ok: false, msg: serviceHoursRefusal(max) }
   return { ok: true, fields: { ...values, C0029: Number(values.C0029) } }
 }
 
@@ -158,7 +186,8 @@ function checkAlbum(db: Db, account: Account, activityId: number, paths: string,
 function changeableActivity(db: Db, account: OrgAccount, id: number | string): { ok: true; activity: OwnedActivity } | { ok: false; msg: string } {
   const activity = activityOfOrg(db, account, id)
   if (!activity) return { ok: false, msg: NOT_YOURS }
-  if (!changeable(activity)) return { ok: false, msg: MSG_PUBLISHED }
+  const frozen = frozenReason(activity.state)
+  if (frozen) return { ok: false, msg: frozen }
   return { ok: true, activity }
 }
 
@@ -182,7 +211,7 @@ export const activityWorkflowHandlers: HandlerTable = {
       if (!found.ok) return fail(found.msg)
       existing = found.activity
     }
-    const checked = checkActivityForm(db, params, services.now())
+    const checked = checkActivityForm(services, params)
     if (!checked.ok) return fail(checked.msg)
     if (existing) {
       updateActivity(db, existing.id, checked.fields)
@@ -194,7 +223,8 @@ export const activityWorkflowHandlers: HandlerTable = {
   ...twinHandlers('delservice', () => ({ account, params, services }) => {
     const activity = activityOfOrg(services.db, account, params.id)
     if (!activity) return fail(NOT_YOURS)
-    if (!changeable(activity)) return fail(MSG_PUBLISHED_DELETE)
+    if (activity.state === PUBLISHED) return fail(MSG_PUBLISHED_DELETE)
+    if (activity.state === UNDER_REVIEW) return fail(MSG_UNDER_REVIEW_DELETE)
     deleteActivity(services.db, activity.id)
     return ok(null, MSG_DELETED)
   }),
@@ -206,6 +236,7 @@ export const activityWorkflowHandlers: HandlerTable = {
     if (activity.state !== 1) return fail(MSG_NOT_UNDER_REVIEW)
     services.db.transaction(() => {
       setActivityState(services.db, activity.id, 0)
+      setSubmittedFingerprint(services.db, activity.id, null)
       addReviewStep(services.db, activity.id, RECALL_EXPLAIN, dateTimeText(services.now()))
     })()
     return ok(null, MSG_RECALLED)
@@ -218,11 +249,16 @@ export const activityWorkflowHandlers: HandlerTable = {
     if (activity.state === PUBLISHED) return fail(MSG_PUBLISHED)
     if (activity.state === 1) return fail(MSG_ALREADY_SUBMITTED)
     if (rosterSize(db, activity.id) === 0) return fail(MSG_EMPTY_ROSTER)
+    // The times may have changed after the hours were set: no entry may exceed what they allow.
+    const max = storedHoursMax(services, activity.id)
+    if (rosterCredits(db, activity.id).some((c) => !withinServiceHours(c.hours, max))) return fail(rosterOverHours(max))
+    // Immediate: no other connection writes between the fingerprint and the state it goes with.
     db.transaction(() => {
-      setActivityState(db, activity.id, 1)
+      setActivityState(db, activity.id, UNDER_REVIEW)
+      setSubmittedFingerprint(db, activity.id, rosterFingerprint(db, activity.id))
       // The log is the server's account of the review: the submission is written in its own words.
       addReviewStep(db, activity.id, SUBMIT_EXPLAIN, dateTimeText(services.now()))
-    })()
+    }).immediate()
     return ok(null, MSG_SUBMITTED)
   },
 
@@ -248,8 +284,11 @@ export const activityWorkflowHandlers: HandlerTable = {
     const volunteerId = memberOfOrg(db, account, params.id)
     if (volunteerId === null) return fail(MSG_NOT_A_MEMBER)
     if (isOnRoster(db, found.activity.id, volunteerId)) return fail(MSG_ON_ROSTER)
-    // A new entry is credited the activity's hours; "修改时长" adjusts them.
-    const hours = hoursValue(activityFields(db, found.activity.id).C0029 ?? '') ?? 1
+    // A new entry is credited the activity's hours, within what its times allow; "修改时长" adjusts them.
+    const fields = activityFields(db, found.activity.id)
+    const max = hoursMax(services, fields)
+    if (max <= 0) return fail(serviceHoursRefusal(max))
+    const hours = Math.min(hoursValue(fields.C0029 ?? '') ?? 1, max)
     addToRoster(db, found.activity.id, volunteerId, hours)
     return ok(null, MSG_ADDED)
   }),
@@ -257,7 +296,8 @@ export const activityWorkflowHandlers: HandlerTable = {
   ...twinHandlers('removeVol', () => ({ account, params, services }) => {
     const entry = rosterEntryOfOrg(services.db, account, params.mid)
     if (!entry) return fail(NOT_YOURS)
-    if (entry.activityState === PUBLISHED) return fail(MSG_PUBLISHED)
+    const frozen = frozenReason(entry.activityState)
+    if (frozen) return fail(frozen)
     removeFromRoster(services.db, entry.id)
     return ok(null, MSG_REMOVED)
   }),
@@ -266,9 +306,12 @@ export const activityWorkflowHandlers: HandlerTable = {
     const entry = rosterEntryOfOrg(services.db, account, params.mid)
     // The entry must belong to the activity the page names.
     if (!entry || entry.activityId !== Number(params.sid)) return fail(NOT_YOURS)
-    if (entry.activityState === PUBLISHED) return fail(MSG_PUBLISHED)
+    const frozen = frozenReason(entry.activityState)
+    if (frozen) return fail(frozen)
     const hours = hoursValue(params.hours)
     if (hours === null) return fail(MSG_HOURS_RULE)
+    const max = storedHoursMax(services, entry.activityId)
+    if (!withinServiceHours(hours, max)) return fail(serviceHoursRefusal(max))
     setRosterHours(services.db, entry.id, hours)
     return ok(null, MSG_HOURS_CHANGED)
   }),

@@ -49,7 +49,14 @@ export { maskPhone }
 /** Addresses the client uses as sent: stored relative paths become origin-absolute. */
 const asAddress = (path: string): string => (!path || /^(https?:)?\//i.test(path) ? path : `/${path}`)
 
-function serviceInfo(db: Db, row: ActivityDetailRow, contactPhone: (phone: string) => string): ServiceInfo {
+/**
+ * The review log (with the reviewers' reasons for returning it) is the organiser's: only the group
+ * or sub-group that owns the activity (`activityOfOrg`: a group also owns its sub-groups') reads it.
+ */
+const readsReviewLog = (db: Db, row: ActivityDetailRow, account: Account | null): boolean =>
+  account !== null && isOrgAccount(account) && activityOfOrg(db, account, row.id) !== null
+
+function serviceInfo(db: Db, row: ActivityDetailRow, contactPhone: (phone: string) => string, account: Account | null): ServiceInfo {
   const fields = fieldsOf(row.record)
   const hours = Number(fields.C0029)
   const info: ActivityInfo = {
@@ -67,7 +74,8 @@ function serviceInfo(db: Db, row: ActivityDetailRow, contactPhone: (phone: strin
     groupID: row.groupId,
     areaname: areaLabel(db, text(fields, 'C0011')),
   }
-  return { info, people: activityPeople(db, row.id), albums: activityAlbum(db, row.id), flowlog: activityReviewLog(db, row.id) }
+  const flowlog = readsReviewLog(db, row, account) ? activityReviewLog(db, row.id) : []
+  return { info, people: activityPeople(db, row.id), albums: activityAlbum(db, row.id), flowlog }
 }
 
 /** Published activities are public; a group also sees its own and its sub-groups' in any state. */
@@ -96,14 +104,14 @@ export const portalHandlers: HandlerTable = {
   'activity.getServiceInfo': ({ params, services, account }) => {
     const row = activityDetail(services.db, Number(params.sid))
     if (!row || !publicMaySee(services.db, row, account)) return fail(ACTIVITY_NOT_PUBLIC)
-    return ok(serviceInfo(services.db, row, maskPhone))
+    return ok(serviceInfo(services.db, row, maskPhone, account))
   },
 
   'user.getServiceInfo': ({ params, services, account }) => {
     const row = activityDetail(services.db, Number(params.sid))
     if (!row || (row.state !== PUBLISHED && !isOnRoster(services.db, row.id, account.id))) return fail(ACTIVITY_NOT_PUBLIC)
     // A signed-in volunteer may call the organiser: the contact number is shown in full.
-    return ok(serviceInfo(services.db, row, (phone) => phone))
+    return ok(serviceInfo(services.db, row, (phone) => phone, account))
   },
 
   'index.ranking': ({ params, services }) => {

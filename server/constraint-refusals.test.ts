@@ -1,0 +1,63 @@
+// Two server processes on one data folder both pass a uniqueness check before either writes; the
+// database refuses the second write. Here the other process's write is a trigger that lands
+// between the handler's check and its insert (SQLite undoes it with the refused statement, which
+// does not matter here). The answer must be the checked path's refusal.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MSG_ON_ROSTER } from './ops/activity-workflow'
+import { MSG_USERNAME_TAKEN } from './ops/back-office'
+import { MSG_WRITE_CONFLICT, constraintRefusal } from './constraint-refusals'
+import { addActivity, addGroup, addMembership, addVolunteer, testKit, type TestKit } from './test-kit'
+import { insertSubgroupMember } from './db/seed-writer'
+
+describe('a write refused by a unique key', () => {
+  let kit: TestKit
+  const id = { g: 0, s: 0, v: 0 }
+  beforeAll(async () => {
+    kit = await testKit()
+    id.g = addGroup(kit.db, { name: '一团' })
+    id.s = addGroup(kit.db, { name: '甲组', parentId: id.g })
+    id.v = addVolunteer(kit.db, { name: '张三' })
+    addMembership(kit.db, id.v, id.g, 1)
+    insertSubgroupMember(kit.db, { subgroupId: id.s, volunteerId: id.v, inputTime: '2026-01-01 00:00:00' })
+  })
+  afterAll(() => kit.close())
+
+  /** Runs the call while "another process" writes the same row just before the handler's insert. */
+  async function racing<A>(table: string, otherWrite: string, call: () => Promise<A>): Promise<A> {
+    kit.db.exec(`CREATE TEMP TRIGGER other_process BEFORE INSERT ON ${table} BEGIN ${otherWrite}; END`)
+    try {
+      return await call()
+    } finally {
+      kit.db.exec('DROP TRIGGER other_process')
+    }
+  }
+
+  it.each([
+    ['group.addServiceVol', 'g'],
+    ['groupsub.addServiceVol', 's'],
+  ] as const)('%s answers that the volunteer is on the roster', async (key, owner) => {
+    const sid = addActivity(kit.db, { ownerId: id[owner], state: 0 })
+    const res = await racing(
+      'roster',
+      'INSERT INTO roster (activity_id, volunteer_id, hours) SELECT NEW.activity_id, NEW.volunteer_id, NEW.hours WHERE NOT EXISTS (SELECT 1 FROM roster WHERE activity_id = NEW.activity_id AND volunteer_id = NEW.volunteer_id)',
+      () => kit.call(key, { id: id.v, sid }, kit.tokenFor(id[owner])),
+    )
+    expect(res).toMatchObject({ status: 200, code: 0, msg: MSG_ON_ROSTER, data: null })
+  })
+
+  it('group.addGroup answers that the user name is taken', async () => {
+    const res = await racing(
+      'accounts',
+      "INSERT INTO accounts (type, username, password_hash, created_at) SELECT 3, NEW.username, 'x', NEW.created_at WHERE NOT EXISTS (SELECT 1 FROM accounts WHERE username = NEW.username)",
+      () => kit.call('group.addGroup', { B0002: '乙组', B0016: '联系人', UserName: 'racing_sub', Password: 'Sub#group2026x' }, kit.tokenFor(id.g)),
+    )
+    expect(res).toMatchObject({ status: 200, code: 0, msg: MSG_USERNAME_TAKEN, data: null })
+  })
+
+  it('answers any other unique key readably, and leaves other errors to the error handler', () => {
+    const unique = Object.assign(new Error('UNIQUE constraint failed: tokens.hash'), { code: 'SQLITE_CONSTRAINT_PRIMARYKEY' })
+    expect(constraintRefusal(unique)).toBe(MSG_WRITE_CONFLICT)
+    expect(constraintRefusal(Object.assign(new Error('FOREIGN KEY constraint failed'), { code: 'SQLITE_CONSTRAINT_FOREIGNKEY' }))).toBeNull()
+    expect(constraintRefusal(new Error('boom'))).toBeNull()
+  })
+})
