@@ -136,6 +136,25 @@ describe('the back office on the demo city', () => {
       expect(region.A0019_city_show).not.toBe('')
     })
 
+    it.each([
+      ['a pending application', 0, 1],
+      ['a current membership', 1, 1],
+      ['a refused application', 2, 0],
+    ] as const)("the applicant's record under %s (status %i) answers code %i", async (_what, status, code) => {
+      const volunteer = addVolunteer(kit.db, { name: `状态${status}` })
+      const id = addMembership(kit.db, volunteer, kit.seed.ids.group, status)
+      const res = await kit.call('group.checkvolinfo', { id }, group)
+      expect(res).toMatchObject(code === 1 ? { code, data: { info: { A0005: `状态${status}` } } } : { code, msg: NOT_YOURS, data: null })
+    })
+
+    it('after a refusal the group no longer reads the record it could read while the application waited', async () => {
+      const volunteer = addVolunteer(kit.db, { name: '被拒者' })
+      const id = addMembership(kit.db, volunteer, kit.seed.ids.group, 0)
+      expect(await kit.call('group.checkvolinfo', { id }, group)).toMatchObject({ code: 1 })
+      expect(await kit.call('group.review', { id, flag: 'false' }, group)).toMatchObject({ code: 1 })
+      expect(await kit.call('group.checkvolinfo', { id }, group)).toMatchObject({ code: 0, msg: NOT_YOURS, data: null })
+    })
+
     it('searches by account or name, literally', async () => {
       const byName = await kit.data('group.fullMember', { page: 1, uname: '林志' }, group)
       expect(byName.map((r) => r.UserName)).toEqual([DEMO_USERS.volunteer])

@@ -69,6 +69,9 @@ export const MSG_REMOVED = '移除成功'
 export const MSG_AREA_OUTSIDE = '请选择本市的区域'
 export const MSG_PICTURE_NOT_YOURS = '请上传图片'
 
+/** Membership statuses under which the group reads the volunteer's record: applied, admitted. */
+const RECORD_READABLE: readonly number[] = [0, 1]
+
 const SUBGROUP_FIELD_MAX = { B0002: GROUP_FIELDS.B0002.max, B0016: GROUP_FIELDS.B0016.max } as const
 const length = (text: string): number => Array.from(text).length
 const pageOf = (page: number | string): number => Math.max(1, Number(page) || 1)
@@ -208,9 +211,11 @@ export const backOfficeHandlers: HandlerTable = {
     return ok(null, resetDoneText(services.defaultResetPassword))
   },
 
+  // A volunteer's record is the group's to read only while the application waits for its
+  // decision or the membership stands: a refused applicant's record is no longer the group's.
   'group.checkvolinfo': ({ account, params, services }) => {
     const membership = membershipOfGroup(services.db, account, params.id)
-    if (!membership) return fail(NOT_YOURS)
+    if (!membership || !RECORD_READABLE.includes(membership.status)) return fail(NOT_YOURS)
     const record = reviewedRecord(services.db, membership.volunteerId)
     return record ? ok(record) : fail(NOT_YOURS)
   },
