@@ -89,3 +89,15 @@ export function splitDateTime(text: string): { date: string; time: string } | nu
 
 /** The earliest birth date a record takes. */
 export const EARLIEST_DATE = '1900-01-01'
+
+// ---- passwords -------------------------------------------------------------------------------
+
+export const MSG_SAME_PASSWORD = '新密码不能与旧密码相同'
+
+/**
+ * The first test of a password change, before any strength rule: the new password must differ
+ * from the old one as typed. Null when it does, and for an empty new password (the strength
+ * rules refuse that in their own words).
+ */
+export const samePasswordProblem = (oldPassword: string, password: string): string | null =>
+  password !== '' && password === oldPassword ? MSG_SAME_PASSWORD : null

@@ -19,6 +19,7 @@ import {
   resetDoneText,
 } from './ops/back-office'
 import { MSG_PASSWORD_COMMON, MSG_PASSWORD_SHORT } from './password-policy'
+import { MSG_SAME_PASSWORD } from '../contract/rules'
 import { MSG_CODE_EXPIRED } from './sms'
 import { addActivity, addGroup, addUpload, addVolunteer, addMembership, DEFAULT_RESET_PASSWORD, seededKit, testKit, type TestKit } from './test-kit'
 import type { SeedSummary } from './db/seed'
@@ -419,6 +420,21 @@ describe("the group's phone, emblem and password", () => {
     const mine = addUpload(kit.db, kit.seed.ids.group)
     expect(await kit.call('group.modAvatar', { url: mine }, group)).toMatchObject({ code: 1 })
     expect(await kit.data('group.getInfo', { id: kit.seed.groups[1]! }, group)).toEqual({ Avatar: mine })
+  })
+
+  it.each([
+    ['volunteer', () => kit.seed.volunteers[7]!, 'user.changePsd'],
+    ['group', () => kit.seed.ids.group, 'group.changePsd'],
+    ['sub-group', () => kit.seed.ids.subgroup, 'groupsub.changePsd_api'],
+  ] as const)('the %s typing its old password again is told so before any strength rule, and keeps it', async (_who, id, key) => {
+    const session = kit.tokenFor(id())
+    const hash = () => one(kit, 'SELECT password_hash FROM accounts WHERE id = ?', id())
+    const before = hash()
+    // The demo password, and the administrators' reset password that the strength rules refuse.
+    for (const old of [DEMO_PASSWORD, DEFAULT_RESET_PASSWORD]) {
+      expect(await kit.call(key, { oldPassword: old, Password: old }, session)).toMatchObject({ code: 0, msg: MSG_SAME_PASSWORD })
+    }
+    expect(hash()).toEqual(before)
   })
 
   it.each([

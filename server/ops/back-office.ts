@@ -43,7 +43,7 @@ import { hashPassword, verifyPassword } from '../passwords'
 import { checkRecord, type RecordLookups } from '../record-check'
 import { spendSmsCode } from '../sms'
 import { GROUP_CODE_TABLES, GROUP_FIELDS, GROUP_FORMS, VOLUNTEER_FIELDS, type FieldSpec } from '../../contract/records'
-import { dateText, dateTimeText, isMobile, isUserName, MSG_BAD_MOBILE, MSG_USERNAME_RULE } from '../../contract/rules'
+import { dateText, dateTimeText, isMobile, isUserName, MSG_BAD_MOBILE, MSG_USERNAME_RULE, samePasswordProblem } from '../../contract/rules'
 import { fail, ok, type Account, type HandlerTable, type Services } from './types'
 
 export const MSG_ADMITTED = '已允许加入'
@@ -103,6 +103,9 @@ const trimmed = (p: { B0002: string; B0016: string; UserName: string }) => ({ B0
 /** Old password checked, new one under the rules of sign-up; the other sessions end with it. */
 async function changeOwnPassword(services: Services, account: Account, token: string, oldPassword: string, password: string) {
   const { db } = services
+  // Sameness first: the old password typed again is told as such, not as a weak one.
+  const same = samePasswordProblem(oldPassword, password)
+  if (same) return fail(same)
   const stored = passwordHashOf(db, account.id)
   if (!stored || !(await verifyPassword(oldPassword, stored))) return fail(MSG_OLD_PASSWORD_WRONG)
   const problem = passwordProblem(password, { username: account.username, known: [services.defaultResetPassword] })

@@ -27,7 +27,7 @@ import { passwordProblem } from '../password-policy'
 import { hashPassword, verifyPassword } from '../passwords'
 import { spendSmsCode } from '../sms'
 import { checkVolunteerRecord } from '../volunteer-record'
-import { dateTimeText, isMobile, maskPhone, MSG_BAD_MOBILE } from '../../contract/rules'
+import { dateTimeText, isMobile, maskPhone, MSG_BAD_MOBILE, MSG_SAME_PASSWORD, samePasswordProblem } from '../../contract/rules'
 import { VOLUNTEER_FORMS } from '../../contract/records'
 import type { FieldRecord, MyGroupRow } from '../../contract/operations'
 import { MSG_USERNAME_TAKEN } from './accounts'
@@ -48,7 +48,7 @@ export const MSG_MOBILE_CHANGED = '手机号修改成功'
 export const MSG_NOT_YOUR_PICTURE = '请上传头像图片'
 export const MSG_OLD_PASSWORD_WRONG = '旧密码不正确'
 export const MSG_PASSWORD_CHANGED = '密码修改成功'
-export const MSG_SAME_PASSWORD = '新密码不能与旧密码相同'
+export { MSG_SAME_PASSWORD }
 
 /** The server's codes of a membership on the volunteer's side: 9 approved, 0 waiting for review. */
 const APPROVED_STATUS = 9
@@ -170,10 +170,12 @@ export const volunteerCentreHandlers: HandlerTable = {
     const { db } = services
     const v = own(db, account)
     if (!v) return fail(MSG_NO_RECORD)
+    // Sameness first: the old password typed again is told as such, not as a weak one.
+    const same = samePasswordProblem(params.oldPassword, params.Password)
+    if (same) return fail(same)
     if (!(await verifyPassword(params.oldPassword, v.passwordHash))) return fail(MSG_OLD_PASSWORD_WRONG)
     const problem = passwordProblem(params.Password, { username: v.username, known: [services.defaultResetPassword] })
     if (problem) return fail(problem)
-    if (params.Password === params.oldPassword) return fail(MSG_SAME_PASSWORD)
     setPasswordHash(db, v.id, await hashPassword(params.Password, services.passwordHashCost))
     revokeOtherTokens(db, v.id, token)
     return ok(null, MSG_PASSWORD_CHANGED)
