@@ -11,7 +11,7 @@
 import type { FieldRecord, GroupVolunteer, PublicityRecord, RosterEntry } from '../../contract/operations'
 import { ACTIVITY_CODE_TABLES, ACTIVITY_FIELDS, ACTIVITY_FORMS } from '../../contract/records'
 import { ALBUM_MAX_PHOTOS, ALBUM_REMARK_MAX, DESCRIPTION_SEPARATOR, joinDescriptions, splitDescriptions } from '../../contract/album-text'
-import { dateTimeText } from '../../contract/rules'
+import { dateTimeText, hoursOf, MSG_HOURS_RULE } from '../../contract/rules'
 import type { Db } from '../db'
 import {
   activityFields,
@@ -55,7 +55,7 @@ export const MSG_NOT_UNDER_REVIEW = '活动不在审核中，不能撤回'
 export const MSG_PUBLISHED_RECALL = '活动已公示，不能撤回'
 export const MSG_EMPTY_ROSTER = '请先添加参加活动的志愿者'
 export const MSG_END_BEFORE_START = '结束日期不能早于开始日期'
-export const MSG_HOURS_RULE = '服务时长须大于0，最多保留1位小数'
+export { MSG_HOURS_RULE }
 export const MSG_NOT_A_MEMBER = '该志愿者不是本团体的成员'
 export const MSG_ON_ROSTER = '该志愿者已在活动中'
 export const MSG_TOO_MANY_PHOTOS = `上传照片数量不能超过${ALBUM_MAX_PHOTOS}张`
@@ -77,16 +77,8 @@ export const CONTENTS_MAX = 100000
 const PUBLISHED: ActivityState = 3
 const changeable = (activity: OwnedActivity): boolean => activity.state !== PUBLISHED
 
-const HOURS_LIMIT = ACTIVITY_FIELDS.C0029.limit
-/** Whole hours or one decimal, as the hint under the hours input says. */
-const HOURS_TEXT = /^\d+(?:\.\d)?$/
-
-/** Hours credited to a volunteer: greater than 0, at most one decimal, within the activity field's limit. */
-export function hoursValue(value: number | string): number | null {
-  const n = Number(value)
-  if (!Number.isFinite(n) || n <= 0 || n > HOURS_LIMIT) return null
-  return HOURS_TEXT.test(String(n)) ? n : null
-}
+/** Hours credited to a volunteer, by the rule the hours page applies too. */
+export const hoursValue = hoursOf
 
 const pageOf = (page: number | string): number => Number(page)
 
