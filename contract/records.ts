@@ -4,6 +4,8 @@
 // the server's checks and the client's form rows are read from here. The client loads this module
 // at run time, so it imports no schema library.
 
+import { SHORT_TEXT_MAX } from './limits'
+
 /** Rules a text field follows beyond its length; each has its own refusal. */
 export type FieldRule = 'email' | 'document' | 'mobile' | 'username'
 
@@ -88,7 +90,9 @@ export const VOLUNTEER_FIELDS = {
   A0036: { label: '特长', kind: 'code', table: 'specialty', max: 20 },
   A0025: { label: '邮箱', kind: 'text', rule: 'email', max: 100 },
   A0039: { label: '服务时长', kind: 'number', min: 0, limit: 1_000_000, decimals: 2, max: 20, assigned: true },
-  UserName: { label: '用户名', kind: 'text', rule: 'username', max: 20 },
+  // The rule holds names to 20 characters; the input and the schema take longer ones, so that a
+  // name typed too long gets the rule's message instead of being cut silently.
+  UserName: { label: '用户名', kind: 'text', rule: 'username', max: SHORT_TEXT_MAX },
   Password: { label: '密码', kind: 'password', max: 64 },
   Mobile: { label: '手机号', kind: 'text', rule: 'mobile', max: 20 },
   smsCaptcha: { label: '短信验证码', kind: 'text', max: 10 },

@@ -103,6 +103,7 @@ describe('registration', () => {
     ['a malformed e-mail', { A0025: 'zhang@' }, '邮箱格式不正确'],
     ['a three-character user name', { UserName: 'abc' }, MSG_USERNAME_RULE],
     ['a user name with a blank', { UserName: 'wang wu' }, MSG_USERNAME_RULE],
+    ['a user name of 21 characters: the rule, not a length refusal', { UserName: 'u'.repeat(21) }, MSG_USERNAME_RULE],
     ['a malformed mobile number', { Mobile: '12800000005' }, MSG_BAD_MOBILE],
     ['a name longer than its field, named by its label', { A0005: '张'.repeat(51) }, '姓名过长'],
     ['no mobile number', { Mobile: '' }, '请输入手机号'],

@@ -103,6 +103,7 @@ describe('profile record', () => {
   it.each([
     ['a user name of three characters', { UserName: 'abc' }, MSG_USERNAME_RULE],
     ['a user name with a blank', { UserName: 'ab cd' }, MSG_USERNAME_RULE],
+    ['a user name of 21 characters: the rule, not a length refusal', { UserName: 'u'.repeat(21) }, MSG_USERNAME_RULE],
     ['an empty name', { A0005: '' }, '请输入姓名'],
     ['a gender not in its table', { A0007: '9' }, '请选择性别'],
     ['a nationality not in its table', { A0008: 'XX' }, '请选择国籍'],

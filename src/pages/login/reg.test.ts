@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import model, { birthDateOf, codeCaption, CODE_TABLES, ROWS, TABLE_OF } from './reg'
 import { failBody, harness, okBody, type Answers } from '../../testing/harness'
 import type { AreaNode, OptionLists } from '../../../contract/operations'
+import { SHORT_TEXT_MAX } from '../../../contract/limits'
+import { USERNAME_MAX } from '../../../contract/rules'
 
 const ROUTE = 'pages/login/reg'
 const regions: AreaNode[] = [
@@ -61,7 +63,9 @@ describe('volunteer registration', () => {
       ['邮箱', 'text', '请输入'], ['用户名', 'text', '请输入'], ['密码', 'password', '请输入'], ['手机号', 'tel', '请输入'], ['短信验证码', 'sms', '请输入'],
     ])
     expect(ROWS.filter((r) => r.kind === 'input' && (r.sms || r.blurs)).map((r) => r.label)).toEqual(['证件号码', '手机号'])
-    expect(ROWS.find((r) => r.label === '用户名')).toMatchObject({ maxlength: 20 })
+    expect(ROWS.find((r) => r.label === '用户名')).toMatchObject({ maxlength: SHORT_TEXT_MAX })
+    // Longer than the rule's 20 characters: a longer name meets the rule's message, not a cut.
+    expect(SHORT_TEXT_MAX).toBeGreaterThan(USERNAME_MAX)
     expect(TABLE_OF).toEqual({ A0008: 'A0008', A0002: 'A0002', A0007: 'gender', A0010: 'political', A0009: 'national', A0014: 'education', A0027: 'employ', A0036: 'specialty' })
   })
 

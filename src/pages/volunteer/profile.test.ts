@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import model, { CODE_TABLES, INITIAL_KEYS, ROWS, SAVED_DELAY_MS } from './profile'
 import { failBody, harness, okBody, type Answers } from '../../testing/harness'
 import type { AreaNode, FieldRecord, OptionLists } from '../../../contract/operations'
-import { MSG_USERNAME_RULE } from '../../../contract/rules'
+import { MSG_USERNAME_RULE, USERNAME_MAX } from '../../../contract/rules'
 import { UNCHOSEN } from '../../common/record-form'
+import { SHORT_TEXT_MAX } from '../../../contract/limits'
 
 const ROUTE = 'pages/volunteer/profile'
 const regions: AreaNode[] = [
@@ -63,7 +64,9 @@ describe('volunteer profile editor', () => {
     ])
     expect(ROWS.filter((r) => r.kind === 'input' && r.readonly).map((r) => r.label)).toEqual(['证件号码'])
     expect(ROWS.find((r) => r.label === '姓名')).toMatchObject({ placeholder: '请仔细填写,实名需要', maxlength: 50 })
-    expect(ROWS.find((r) => r.label === '用户名')).toMatchObject({ placeholder: '请输入', maxlength: 20 })
+    expect(ROWS.find((r) => r.label === '用户名')).toMatchObject({ placeholder: '请输入', maxlength: SHORT_TEXT_MAX })
+    // Longer than the rule's 20 characters: a longer name meets the rule's message, not a cut.
+    expect(SHORT_TEXT_MAX).toBeGreaterThan(USERNAME_MAX)
   })
 
   it('starts with the listed keys empty and the pickers unchosen', () => {
