@@ -101,15 +101,18 @@ export const VOLUNTEER_FIELDS = {
 export type VolunteerField = keyof typeof VOLUNTEER_FIELDS
 export type VolunteerRecord = RecordValues<typeof VOLUNTEER_FIELDS>
 
-/** Fields a record needs to count as complete (real-name); all of them are editable in the profile. */
-export const COMPLETE_RECORD_FIELDS = ['A0005', 'A0008', 'A0007', 'A0006', 'A0034'] as const satisfies readonly VolunteerField[]
+/**
+ * Fields a record needs to count as complete (real-name): without its document no account is
+ * real-name. All of them are editable in the profile, the document only while it is empty.
+ */
+export const COMPLETE_RECORD_FIELDS = ['A0005', 'A0008', 'A0002', 'A0003', 'A0007', 'A0006', 'A0034'] as const satisfies readonly VolunteerField[]
 
 export const VOLUNTEER_FORMS = {
   /** Registration (`user.reg`): the record, the account and the SMS code proving the number. */
   reg: {
     fields: ['A0005', 'A0008', 'A0002', 'A0003', 'A0007', 'A0006', 'A0010', 'A0009', 'A0020', 'A0021', 'A0014', 'A0027', 'A0034', 'A0036', 'A0025', 'UserName', 'Password', 'Mobile', 'smsCaptcha'],
     // The identity document cannot be changed afterwards, so registration asks for it.
-    required: [...COMPLETE_RECORD_FIELDS, 'A0002', 'A0003', 'UserName', 'Password', 'Mobile'],
+    required: [...COMPLETE_RECORD_FIELDS, 'UserName', 'Password', 'Mobile'],
     asks: [],
   },
   /** The profile editor (`user.modMyInfo`): the stored record sent back whole. */
@@ -117,9 +120,10 @@ export const VOLUNTEER_FORMS = {
     fields: ['UserName', 'A0005', 'A0008', 'A0002', 'A0003', 'A0007', 'A0006', 'A0010', 'A0009', 'A0020', 'A0021', 'A0014', 'A0027', 'A0034', 'A0036', 'A0025', 'A0001', 'A0039', 'Mobile'],
     required: ['UserName', ...COMPLETE_RECORD_FIELDS],
     asks: [],
-    // The number and the hours are the server's, the document is fixed at registration, the
-    // mobile number changes only through its own SMS-proved operation.
-    kept: ['A0001', 'A0002', 'A0003', 'A0039', 'Mobile'],
+    // The number and the hours are the server's, the mobile number changes only through its own
+    // SMS-proved operation. The document is taken only while the stored record has none: once
+    // stored it stays, whatever the form sends (the server puts the stored one in its place).
+    kept: ['A0001', 'A0039', 'Mobile'],
   },
 } as const satisfies Record<string, FormSpec<VolunteerField>>
 
