@@ -47,13 +47,8 @@ export function residentIdFacts(number: string): ResidentIdFacts | null {
   return { birth, gender: Number(text[16]) % 2 === 1 ? GENDER_MALE : GENDER_FEMALE }
 }
 
-/** The fields of the volunteer record the rule reads. */
-export interface IdentityFields {
-  A0002?: unknown
-  A0003?: unknown
-  A0006?: unknown
-  A0007?: unknown
-}
+/** A volunteer record (or a form of one): the rule reads A0002, A0003, A0006 and A0007. */
+export type IdentityFields = Readonly<Record<string, unknown>>
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim())
 
