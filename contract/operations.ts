@@ -221,6 +221,7 @@ export interface GroupPublic {
   B0002: string
   B0012: string
   B0013: string
+  /** The description as the group typed it: plain text, line breaks included. */
   B0015: string
   B0022: number
   Avatar: string

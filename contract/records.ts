@@ -4,6 +4,8 @@
 // the server's checks and the client's form rows are read from here. The client loads this module
 // at run time, so it imports no schema library.
 
+import { SHORT_TEXT_MAX } from './limits'
+
 /** Rules a text field follows beyond its length; each has its own refusal. */
 export type FieldRule = 'email' | 'document' | 'mobile' | 'username'
 
@@ -88,7 +90,9 @@ export const VOLUNTEER_FIELDS = {
   A0036: { label: '特长', kind: 'code', table: 'specialty', max: 20 },
   A0025: { label: '邮箱', kind: 'text', rule: 'email', max: 100 },
   A0039: { label: '服务时长', kind: 'number', min: 0, limit: 1_000_000, decimals: 2, max: 20, assigned: true },
-  UserName: { label: '用户名', kind: 'text', rule: 'username', max: 20 },
+  // The rule holds names to 20 characters; the input and the schema take longer ones, so that a
+  // name typed too long gets the rule's message instead of being cut silently.
+  UserName: { label: '用户名', kind: 'text', rule: 'username', max: SHORT_TEXT_MAX },
   Password: { label: '密码', kind: 'password', max: 64 },
   Mobile: { label: '手机号', kind: 'text', rule: 'mobile', max: 20 },
   smsCaptcha: { label: '短信验证码', kind: 'text', max: 10 },
@@ -97,15 +101,18 @@ export const VOLUNTEER_FIELDS = {
 export type VolunteerField = keyof typeof VOLUNTEER_FIELDS
 export type VolunteerRecord = RecordValues<typeof VOLUNTEER_FIELDS>
 
-/** Fields a record needs to count as complete (real-name); all of them are editable in the profile. */
-export const COMPLETE_RECORD_FIELDS = ['A0005', 'A0008', 'A0007', 'A0006', 'A0034'] as const satisfies readonly VolunteerField[]
+/**
+ * Fields a record needs to count as complete (real-name): without its document no account is
+ * real-name. All of them are editable in the profile, the document only while it is empty.
+ */
+export const COMPLETE_RECORD_FIELDS = ['A0005', 'A0008', 'A0002', 'A0003', 'A0007', 'A0006', 'A0034'] as const satisfies readonly VolunteerField[]
 
 export const VOLUNTEER_FORMS = {
   /** Registration (`user.reg`): the record, the account and the SMS code proving the number. */
   reg: {
     fields: ['A0005', 'A0008', 'A0002', 'A0003', 'A0007', 'A0006', 'A0010', 'A0009', 'A0020', 'A0021', 'A0014', 'A0027', 'A0034', 'A0036', 'A0025', 'UserName', 'Password', 'Mobile', 'smsCaptcha'],
     // The identity document cannot be changed afterwards, so registration asks for it.
-    required: [...COMPLETE_RECORD_FIELDS, 'A0002', 'A0003', 'UserName', 'Password', 'Mobile'],
+    required: [...COMPLETE_RECORD_FIELDS, 'UserName', 'Password', 'Mobile'],
     asks: [],
   },
   /** The profile editor (`user.modMyInfo`): the stored record sent back whole. */
@@ -113,9 +120,10 @@ export const VOLUNTEER_FORMS = {
     fields: ['UserName', 'A0005', 'A0008', 'A0002', 'A0003', 'A0007', 'A0006', 'A0010', 'A0009', 'A0020', 'A0021', 'A0014', 'A0027', 'A0034', 'A0036', 'A0025', 'A0001', 'A0039', 'Mobile'],
     required: ['UserName', ...COMPLETE_RECORD_FIELDS],
     asks: [],
-    // The number and the hours are the server's, the document is fixed at registration, the
-    // mobile number changes only through its own SMS-proved operation.
-    kept: ['A0001', 'A0002', 'A0003', 'A0039', 'Mobile'],
+    // The number and the hours are the server's, the mobile number changes only through its own
+    // SMS-proved operation. The document is taken only while the stored record has none: once
+    // stored it stays, whatever the form sends (the server puts the stored one in its place).
+    kept: ['A0001', 'A0039', 'Mobile'],
   },
 } as const satisfies Record<string, FormSpec<VolunteerField>>
 

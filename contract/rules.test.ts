@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateText, dateTimeText, isDateText, isDateTimeText, isMobile, isTimeText, isUserName, joinDateTime, maskPhone, splitDateTime } from './rules'
+import { dateText, dateTimeText, hoursOf, isDateText, isDateTimeText, isMobile, isTimeText, isUserName, joinDateTime, maskPhone, samePasswordProblem, splitDateTime } from './rules'
 
 describe('phone masking', () => {
   it.each([
@@ -74,5 +74,43 @@ describe('date texts', () => {
     expect(splitDateTime('2026-06-20')).toBeNull()
     expect(splitDateTime('2026-06-20 09:30:00 x')).toBeNull()
     expect([isTimeText('23:59'), isTimeText('24:00'), isTimeText('9:30')]).toEqual([true, false, false])
+  })
+})
+
+describe('hours credited for an activity', () => {
+  it.each([
+    ['2', 2],
+    ['2.5', 2.5],
+    ['0.5', 0.5],
+    ['12.0', 12],
+    ['10000', 10000],
+    [0.5, 0.5],
+    [3, 3],
+    ['0', null],
+    ['0.0', null],
+    ['.5', null],
+    ['2.', null],
+    ['05', null],
+    ['2.25', null],
+    ['10000.5', null],
+    ['-1', null],
+    [' 2', null],
+    ['1e2', null],
+    ['', null],
+    [2.25, null],
+    [Number.NaN, null],
+  ] as const)('%j -> %j', (value, hours) => {
+    expect(hoursOf(value)).toBe(hours)
+  })
+})
+
+describe('a new password that is the old one', () => {
+  it.each([
+    ['the old one again', 'Old#Pass1', 'Old#Pass1', true],
+    ['another one', 'Old#Pass1', 'New#Pass2', false],
+    ['differing in case only', 'Old#Pass1', 'old#pass1', false],
+    ['empty (left to the strength rules)', '', '', false],
+  ])('%s is refused as the same: %s', (_case, old, next, same) => {
+    expect(samePasswordProblem(old, next) !== null).toBe(same)
   })
 })

@@ -89,3 +89,36 @@ export function splitDateTime(text: string): { date: string; time: string } | nu
 
 /** The earliest birth date a record takes. */
 export const EARLIEST_DATE = '1900-01-01'
+
+// ---- passwords -------------------------------------------------------------------------------
+
+export const MSG_SAME_PASSWORD = '新密码不能与旧密码相同'
+
+/**
+ * The first test of a password change, before any strength rule: the new password must differ
+ * from the old one as typed. Null when it does, and for an empty new password (the strength
+ * rules refuse that in their own words).
+ */
+export const samePasswordProblem = (oldPassword: string, password: string): string | null =>
+  password !== '' && password === oldPassword ? MSG_SAME_PASSWORD : null
+
+// ---- hours -----------------------------------------------------------------------------------
+
+/** The most hours one volunteer is credited for one activity. */
+export const HOURS_LIMIT = 10000
+export const MSG_HOURS_RULE = `服务时长须大于0且不超过${HOURS_LIMIT}，最多保留1位小数`
+
+/** Whole hours or one decimal place, written plainly: "2", "2.5", "0.5", "12.0"; not ".5", "2.", "05". */
+const HOURS_TEXT = /^(0|[1-9]\d*)(\.\d)?$/
+
+/**
+ * The hours credited to a volunteer for an activity, as the hours page takes them and the server
+ * stores them: above 0, at most HOURS_LIMIT, whole or with one decimal place. A number counts as
+ * its plain decimal text. The number, or null for anything else (refused with MSG_HOURS_RULE).
+ */
+export function hoursOf(value: number | string): number | null {
+  const text = typeof value === 'number' ? String(value) : value
+  if (!HOURS_TEXT.test(text)) return null
+  const n = Number(text)
+  return n > 0 && n <= HOURS_LIMIT ? n : null
+}

@@ -198,7 +198,7 @@ test.describe('sub-groups', () => {
     await signIn(page, 'group_demo', DEMO_PASSWORD, 2)
     await entry(page, '小组管理').click()
     await card(page, uname).getByRole('button', { name: '删除' }).click()
-    await confirmDialog(page, '确认删除吗？')
+    await confirmDialog(page, /确认删除小组“.+”吗？该小组待提交和退回的活动将一并删除。/)
     await expect(toast(page, '删除成功')).toBeVisible()
     await expect(card(page, uname)).toHaveCount(0)
     const login = await fetch(`${serverInfo().baseURL}/${resolveRoute('user.login')!.url}`, {
@@ -213,7 +213,7 @@ test.describe('sub-groups', () => {
     await signIn(page, 'group_demo', DEMO_PASSWORD, 2)
     await entry(page, '小组管理').click()
     await card(page, 'subgroup_demo').getByRole('button', { name: '删除' }).click()
-    await confirmDialog(page, '确认删除吗？')
+    await confirmDialog(page, /确认删除小组“.+”吗？该小组待提交和退回的活动将一并删除。/)
     await expect(toast(page, /不能删除/)).toBeVisible()
     await expect(card(page, 'subgroup_demo')).toBeVisible()
   })

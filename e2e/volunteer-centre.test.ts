@@ -14,6 +14,7 @@ import { SUBMIT_TEXT } from '../src/common/account-settings'
 import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, tabItem, test, topPage } from './support/app'
 import { ROOT } from './support/server'
 import { smallControls } from './support/tap-targets'
+import { MSG_GENDER_NOT_ID, residentIdCheck } from '../contract/resident-id'
 
 const DEMO_PASSWORD = 'Demo@2026'
 
@@ -44,6 +45,11 @@ async function signInHome(page: Page, uname: string, psd: string) {
 }
 
 const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('')
+/** A resident identity card's number of a man born 1990-03-07, its check character right. */
+const manBornOn19900307 = () => {
+  const body = `37010219900307${digits(2)}${1 + 2 * Math.floor(Math.random() * 5)}`
+  return body + residentIdCheck(body)
+}
 const nextLineIndex = () => Math.max(0, serverLines().length - 1)
 
 async function post<K extends OperationKey>(key: K, params: Params<K>): Promise<ApiResponse> {
@@ -72,7 +78,7 @@ async function registeredVolunteer(): Promise<Volunteer> {
     A0005: '测试志愿者',
     A0008: tables.A0008![0]!.Code,
     A0002: tables.A0002![0]!.Code,
-    A0003: `37010219900307${digits(4)}`,
+    A0003: manBornOn19900307(),
     A0007: tables.gender![0]!.Code,
     A0006: '1990-03-07',
     A0034: String(area.id),
@@ -100,10 +106,13 @@ test.describe('the volunteer record', () => {
     // The server's code -8 opens the editor 2 s later.
     await expect(navTitle(page)).toHaveText('我的资料', { timeout: 10_000 })
     await expect(row(page, '用户名').locator('input')).toHaveValue('volunteer_new')
-    await expect(row(page, '证件号码').locator('input')).toHaveAttribute('readonly', '')
+    // No document number yet: its type and number are there to be entered, once.
+    const idInput = row(page, '证件号码').locator('input')
+    await expect(idInput).not.toHaveAttribute('readonly')
+    await expect(idInput).toHaveValue('')
+    await expect(row(page, '证件类型').locator('input')).toHaveValue('居民身份证')
     await expect(row(page, '出生日期').locator('input')).toHaveValue('请选择')
     await expect(row(page, '服务区域').locator('input')).not.toHaveValue('请选择')
-    await expect(topPage(page).getByText('证件类型')).toHaveCount(0)
     await shot(page, 'volunteer-centre-profile-incomplete')
 
     // A user name the rule refuses is told on the page.
@@ -116,11 +125,26 @@ test.describe('the volunteer record', () => {
     await openPopup(page).locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: '1996' }).click()
     await openPopup(page).locator('.van-picker__confirm').click()
     await expect(row(page, '出生日期').locator('input')).toHaveValue('1996-01-01')
+    // The birth date alone does not make the record real-name: the document number is asked for.
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '请输入证件号码').last()).toBeVisible()
+    // A man's number for a woman is refused on the page; hers, once left, gives her birth date.
+    await idInput.fill('37010219960101003X')
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, MSG_GENDER_NOT_ID)).toBeVisible()
+    await idInput.fill('370102199602290029')
+    await idInput.blur()
+    await expect(row(page, '出生日期').locator('input')).toHaveValue('1996-02-29')
     await topPage(page).getByRole('button', { name: '提交' }).click()
     await expect(toast(page, '保存成功')).toBeVisible()
     await expect(navTitle(page)).toHaveText('志愿者中心', { timeout: 10_000 })
     await expect(home(page).getByText('已实名', { exact: true })).toBeVisible()
     await shot(page, 'volunteer-centre-record-complete')
+    // Entered once: the number now stands read-only, its type no longer offered.
+    await page.goto('/pages/volunteer/profile')
+    await expect(row(page, '证件号码').locator('input')).toHaveValue('370102199602290029')
+    await expect(row(page, '证件号码').locator('input')).toHaveAttribute('readonly', '')
+    await expect(topPage(page).getByText('证件类型')).toHaveCount(0)
   })
 })
 

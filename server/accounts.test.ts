@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { groupNumber, volunteerNumber } from './db/numbers'
+import { MSG_BIRTH_NOT_ID, MSG_GENDER_NOT_ID, MSG_RESIDENT_ID } from '../contract/resident-id'
 import { CODE_INCOMPLETE, MSG_DOCUMENT_TAKEN, MSG_INCOMPLETE, MSG_MOBILE_TAKEN, MSG_NO_MOBILE, MSG_USERNAME_RULE, MSG_USERNAME_TAKEN } from './ops/accounts'
 import { MSG_PASSWORD_COMMON, MSG_PASSWORD_LIKE_NAME, MSG_PASSWORD_REPEAT, MSG_PASSWORD_SHORT } from './password-policy'
 import { MSG_BAD_MOBILE, MSG_CODE_EXPIRED, MSG_CODE_MISSING, MSG_CODE_WRONG, MSG_TOO_OFTEN } from './sms'
@@ -63,7 +64,7 @@ describe('registration', () => {
 
   it('stores the volunteer with a volunteer number, the document number in upper case and no clear password', () => {
     const row = kit.db.prepare('SELECT a.id, a.password_hash, a.mobile, v.A0001, v.A0003, v.record FROM accounts a JOIN volunteers v ON v.account_id = a.id').get() as Record<string, string | number>
-    expect(row).toMatchObject({ A0001: volunteerNumber(Number(row.id)), A0003: '33010219900307123X', mobile: '13800000001' })
+    expect(row).toMatchObject({ A0001: volunteerNumber(Number(row.id)), A0003: '33010219900307129X', mobile: '13800000001' })
     expect(JSON.parse(String(row.record))).toMatchObject({ A0005: '张三', A0006: '1990-03-07', A0034: area })
     expect(String(row.password_hash)).toMatch(/^scrypt\$/)
     expect(String(row.password_hash) + String(row.record)).not.toContain('Volunteer#2026')
@@ -71,14 +72,14 @@ describe('registration', () => {
 
   it.each([
     ['user name, in another case', { UserName: 'ZhangSan' }, MSG_USERNAME_TAKEN],
-    ['document number, in another case', { UserName: 'lisi_1', A0003: '33010219900307123x' }, MSG_DOCUMENT_TAKEN],
-    ['mobile number', { UserName: 'lisi_1', A0003: '330102199003071239' }, MSG_MOBILE_TAKEN],
+    ['document number, in another case', { UserName: 'lisi_1', A0003: '33010219900307129x' }, MSG_DOCUMENT_TAKEN],
+    ['mobile number', { UserName: 'lisi_1', A0003: '330102199003071011' }, MSG_MOBILE_TAKEN],
   ])('refuses a duplicate %s once the code proved the number', async (_case, overrides, msg) => {
     expect(await register({ Mobile: '13800000001', ...overrides })).toMatchObject({ code: 0, msg: MSG_CODE_MISSING })
     expect(await register({ Mobile: '13800000001', ...overrides, smsCaptcha: await freshCode('13800000001') })).toMatchObject({ code: 0, msg })
   })
 
-  const fresh = { UserName: 'wangwu', A0003: '330102199505051111', Mobile: '13800000005' }
+  const fresh = { UserName: 'wangwu', A0003: '330102199003071038', Mobile: '13800000005' }
 
   it.each([
     ['seven characters', 'Abc#123', MSG_PASSWORD_SHORT],
@@ -97,12 +98,18 @@ describe('registration', () => {
     ['an unknown nationality', { A0008: 'XX' }, '请选择国籍'],
     ['no document number', { A0003: '' }, '请输入证件号码'],
     ['a document number with blanks', { A0003: '3301 0219' }, '证件号码格式不正确'],
+    // A resident identity card's number: its check digit, and the birth date and sex it holds.
+    ['a man with a woman’s identity number (17th digit even)', { A0003: '33010219900307102X' }, MSG_GENDER_NOT_ID],
+    ['an identity number with a wrong check digit', { A0003: '330102199003071012' }, MSG_RESIDENT_ID],
+    ['any 18 characters as an identity number', { A0003: 'abcdefghijklmnopqr' }, MSG_RESIDENT_ID],
+    ['a birth date other than the identity number’s', { A0006: '1990-03-08' }, MSG_BIRTH_NOT_ID],
     ['an impossible birth date', { A0006: '1990-02-30' }, '出生日期不正确'],
     ['no service area', { A0034: '' }, '请选择服务区域'],
     ['an unknown residence area', { A0020: '99999' }, '请选择居住区域'],
     ['a malformed e-mail', { A0025: 'zhang@' }, '邮箱格式不正确'],
     ['a three-character user name', { UserName: 'abc' }, MSG_USERNAME_RULE],
     ['a user name with a blank', { UserName: 'wang wu' }, MSG_USERNAME_RULE],
+    ['a user name of 21 characters: the rule, not a length refusal', { UserName: 'u'.repeat(21) }, MSG_USERNAME_RULE],
     ['a malformed mobile number', { Mobile: '12800000005' }, MSG_BAD_MOBILE],
     ['a name longer than its field, named by its label', { A0005: '张'.repeat(51) }, '姓名过长'],
     ['no mobile number', { Mobile: '' }, '请输入手机号'],
@@ -234,7 +241,7 @@ describe('user.getUserInfo', () => {
   let ref: Reference
   const tokens: Record<string, string> = {}
   const ids: Record<string, number> = {}
-  const complete = () => ({ A0005: '王五', A0008: 'CN', A0007: '1', A0006: '1990-03-07', A0034: ref.areas.second, A0002: '1', A0003: '330102199003071239' })
+  const complete = () => ({ A0005: '王五', A0008: 'CN', A0007: '1', A0006: '1990-03-07', A0034: ref.areas.second, A0002: '1', A0003: '330102199003071011' })
 
   beforeAll(async () => {
     kit = await testKit()

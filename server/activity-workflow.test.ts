@@ -397,10 +397,13 @@ describe('the roster and its hours', () => {
     ['0', null, MSG_HOURS_RULE],
     ['0.0', null, MSG_HOURS_RULE],
     ['2.25', null, MSG_HOURS_RULE],
-    ['', null, '时长格式不正确'],
-    ['-1', null, '时长格式不正确'],
-    ['10000.5', null, '时长格式不正确'],
-    ['abc', null, '时长格式不正确'],
+    // One rule and one wording, whether the schema or the handler refuses.
+    ['.5', null, MSG_HOURS_RULE],
+    ['2.', null, MSG_HOURS_RULE],
+    ['', null, MSG_HOURS_RULE],
+    ['-1', null, MSG_HOURS_RULE],
+    ['10000.5', null, MSG_HOURS_RULE],
+    ['abc', null, MSG_HOURS_RULE],
   ] as const)('hours %j: stored %j', async (hours, stored, refusal) => {
     const mid = addRosterEntry(kit.db, activity, c.v1, 3)
     const res = await kit.call('groupsub.modHours', { sid: activity, mid, hours }, token.s1)

@@ -20,6 +20,7 @@ import {
   resetNoticeText,
 } from './ops/back-office'
 import { MSG_PASSWORD_COMMON, MSG_PASSWORD_SHORT } from './password-policy'
+import { MSG_SAME_PASSWORD } from '../contract/rules'
 import { MSG_CODE_EXPIRED } from './sms'
 import { addActivity, addGroup, addUpload, addVolunteer, addMembership, DEFAULT_RESET_PASSWORD, seededKit, testKit, type TestKit } from './test-kit'
 import type { SeedSummary } from './db/seed'
@@ -135,6 +136,25 @@ describe('the back office on the demo city', () => {
         A0019_street_show: name(record.A0019!),
       })
       expect(region.A0019_city_show).not.toBe('')
+    })
+
+    it.each([
+      ['a pending application', 0, 1],
+      ['a current membership', 1, 1],
+      ['a refused application', 2, 0],
+    ] as const)("the applicant's record under %s (status %i) answers code %i", async (_what, status, code) => {
+      const volunteer = addVolunteer(kit.db, { name: `状态${status}` })
+      const id = addMembership(kit.db, volunteer, kit.seed.ids.group, status)
+      const res = await kit.call('group.checkvolinfo', { id }, group)
+      expect(res).toMatchObject(code === 1 ? { code, data: { info: { A0005: `状态${status}` } } } : { code, msg: NOT_YOURS, data: null })
+    })
+
+    it('after a refusal the group no longer reads the record it could read while the application waited', async () => {
+      const volunteer = addVolunteer(kit.db, { name: '被拒者' })
+      const id = addMembership(kit.db, volunteer, kit.seed.ids.group, 0)
+      expect(await kit.call('group.checkvolinfo', { id }, group)).toMatchObject({ code: 1 })
+      expect(await kit.call('group.review', { id, flag: 'false' }, group)).toMatchObject({ code: 1 })
+      expect(await kit.call('group.checkvolinfo', { id }, group)).toMatchObject({ code: 0, msg: NOT_YOURS, data: null })
     })
 
     it('searches by account or name, literally', async () => {
@@ -431,6 +451,21 @@ describe("the group's phone, emblem and password", () => {
     const mine = addUpload(kit.db, kit.seed.ids.group)
     expect(await kit.call('group.modAvatar', { url: mine }, group)).toMatchObject({ code: 1 })
     expect(await kit.data('group.getInfo', { id: kit.seed.groups[1]! }, group)).toEqual({ Avatar: mine })
+  })
+
+  it.each([
+    ['volunteer', () => kit.seed.volunteers[7]!, 'user.changePsd'],
+    ['group', () => kit.seed.ids.group, 'group.changePsd'],
+    ['sub-group', () => kit.seed.ids.subgroup, 'groupsub.changePsd_api'],
+  ] as const)('the %s typing its old password again is told so before any strength rule, and keeps it', async (_who, id, key) => {
+    const session = kit.tokenFor(id())
+    const hash = () => one(kit, 'SELECT password_hash FROM accounts WHERE id = ?', id())
+    const before = hash()
+    // The demo password, and the administrators' reset password that the strength rules refuse.
+    for (const old of [DEMO_PASSWORD, DEFAULT_RESET_PASSWORD]) {
+      expect(await kit.call(key, { oldPassword: old, Password: old }, session)).toMatchObject({ code: 0, msg: MSG_SAME_PASSWORD })
+    }
+    expect(hash()).toEqual(before)
   })
 
   it.each([

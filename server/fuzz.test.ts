@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { TSchema } from '@sinclair/typebox'
 import { paramSchemas, type OperationKey } from '../contract/operations'
 import { allRoutes } from '../contract/routes'
+import { MSG_HOURS_RULE } from '../contract/rules'
 import { BAD_REQUEST, badParameter } from './messages'
 import { handlers } from './ops'
 import { ok } from './ops/types'
@@ -94,7 +95,7 @@ describe('plain numbers', () => {
     const seen: unknown[] = []
     const withHours = await testKit({ handlers: { ...handlers, 'group.modHours': ({ params }) => (seen.push(params.hours), ok(null)) } })
     const token = withHours.tokenFor(addGroup(withHours.db))
-    expect(await withHours.call('group.modHours', { sid: 1, mid: 1, hours }, token)).toMatchObject({ status: 400, code: 0, msg: '时长格式不正确' })
+    expect(await withHours.call('group.modHours', { sid: 1, mid: 1, hours }, token)).toMatchObject({ status: 400, code: 0, msg: MSG_HOURS_RULE })
     expect((await withHours.call('group.modHours', { sid: 1, mid: 1, hours: '2.5' }, token)).code).toBe(1)
     // The handler gets the number itself.
     expect(seen).toEqual([2.5])

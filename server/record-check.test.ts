@@ -12,7 +12,7 @@ const lookups: RecordLookups = {
 const NOW = new Date(2026, 5, 15, 12, 0, 0).getTime()
 
 const volunteer = {
-  A0005: '张三', A0008: 'CN', A0002: '1', A0003: '33010219900307123x', A0007: '1', A0006: '1990-03-07', A0010: '13', A0009: '01',
+  A0005: '张三', A0008: 'CN', A0002: '1', A0003: '33010219900307129x', A0007: '1', A0006: '1990-03-07', A0010: '13', A0009: '01',
   A0020: '11', A0021: '一号路1号', A0014: '21', A0027: '1', A0034: '12', A0036: '1', A0025: 'zs@example.com',
   UserName: 'zhangsan', Password: ' Secret#2026 ', Mobile: '13800000001', smsCaptcha: '123456',
 }
@@ -73,7 +73,7 @@ describe('record check', () => {
 
   it('answers the checked values: texts trimmed, the password as typed, the document in upper case', () => {
     const checked = checkRecord(...reg, V({ A0005: ' 张三 ' }), lookups, NOW)
-    expect(checked).toMatchObject({ ok: true, values: { A0005: '张三', Password: ' Secret#2026 ', A0003: '33010219900307123X' } })
+    expect(checked).toMatchObject({ ok: true, values: { A0005: '张三', Password: ' Secret#2026 ', A0003: '33010219900307129X' } })
   })
 
   it('takes optional fields empty and numbers as their text', () => {
@@ -83,10 +83,17 @@ describe('record check', () => {
   })
 
   it('leaves out what the form sends back unchanged, whatever it holds', () => {
-    const profile = { ...volunteer, A0001: 'forged', A0039: '99999', A0003: 'not checked', A0002: '', Mobile: 'x' }
+    const profile = { ...volunteer, A0001: 'forged', A0039: '99999', Mobile: 'x' }
     const checked = checkRecord(VOLUNTEER_FIELDS, VOLUNTEER_FORMS.profile, profile, lookups, NOW)
     expect(checked.ok).toBe(true)
-    expect(checked.ok && Object.keys(checked.values).filter((k) => ['A0001', 'A0002', 'A0003', 'A0039', 'Mobile'].includes(k))).toEqual([])
+    expect(checked.ok && Object.keys(checked.values).filter((k) => ['A0001', 'A0039', 'Mobile'].includes(k))).toEqual([])
+  })
+
+  it('checks the document of the profile, which the editor takes while the record has none', () => {
+    const profile = (changes: Record<string, string>) => checkRecord(VOLUNTEER_FIELDS, VOLUNTEER_FORMS.profile, { ...volunteer, ...changes }, lookups, NOW)
+    expect(profile({ A0003: '' })).toMatchObject({ ok: false, msg: '请输入证件号码' })
+    expect(profile({ A0002: '' })).toMatchObject({ ok: false, msg: '请选择证件类型' })
+    expect(profile({ A0003: 'not a number' })).toMatchObject({ ok: false, msg: '证件号码格式不正确' })
   })
 
   it('asks the writer whether it may use a picture', () => {

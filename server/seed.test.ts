@@ -18,6 +18,7 @@ import { groupTotalHours, volunteerTotals } from './db/service-hours-repo'
 import { PNG_SIGNATURE } from './images'
 import { verifyPassword } from './passwords'
 import { cheapHash, tempDir, type TestKit, seededKit } from './test-kit'
+import { RESIDENT_ID_CARD, residentIdFacts } from '../contract/resident-id'
 
 type Row = Record<string, unknown>
 const rows = (db: Db, sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as Row[]
@@ -94,6 +95,25 @@ describe('the demo city', () => {
       const withAvatar = Number(one(db, "SELECT COUNT(*) AS n FROM accounts WHERE type = 1 AND avatar <> ''").n)
       expect(withAvatar).toBeGreaterThan(0)
       expect(withAvatar).toBeLessThan(count(1))
+    })
+
+    it("every volunteer's resident identity number is one, with the record's birth date and sex; only volunteer_new has none", () => {
+      const records = rows(db, 'SELECT account_id AS id, record FROM volunteers').map((r) => ({ id: Number(r.id), record: fieldsOf(r.record) }))
+      expect(records.length).toBeGreaterThan(30)
+      for (const { id, record } of records) {
+        if (id === kit.seed.ids.newVolunteer) continue
+        expect(record.A0002, `volunteer ${id}`).toBe(RESIDENT_ID_CARD)
+        expect(residentIdFacts(String(record.A0003)), `volunteer ${id}`).toEqual({ birth: record.A0006, gender: record.A0007 })
+      }
+      expect(volunteerRecord(kit.seed.ids.newVolunteer).A0003).toBe('')
+    })
+
+    it('the group descriptions are plain text, a paragraph a line', () => {
+      for (const r of rows(db, 'SELECT record FROM groups WHERE parent_id IS NULL')) {
+        const description = String(fieldsOf(r.record).B0015)
+        expect(description).not.toMatch(/[<>&]/)
+        expect(description.split('\n').length).toBeGreaterThan(1)
+      }
     })
 
     it('the demo sub-group belongs to the demo group', () => {

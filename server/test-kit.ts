@@ -318,7 +318,7 @@ export function volunteerForm(areaId: string, overrides: Record<string, string> 
     A0005: '张三',
     A0008: 'CN',
     A0002: '1',
-    A0003: '33010219900307123x',
+    A0003: '33010219900307129x',
     A0007: '1',
     A0006: '1990-03-07',
     A0010: '13',

@@ -8,6 +8,7 @@ import { RECORD_FIELDS } from '../contract/records'
 import type { OperationKey } from '../contract/operations'
 import { hasSteeringCharacters } from './control-characters'
 import { badParameter } from './messages'
+import { MSG_HOURS_RULE } from '../contract/rules'
 
 interface ValidationIssue {
   keyword?: string
@@ -37,6 +38,11 @@ const PARAMETER_LABELS: Record<string, string> = {
   remark_h: '照片描述',
 }
 
+/** Parameters with a rule of their own: every refusal of one is the rule's message, before the handler or in it. */
+const RULE_REFUSALS: Record<string, string> = {
+  hours: MSG_HOURS_RULE,
+}
+
 /** Where one operation's parameter means something else than its name says elsewhere. */
 const LABELS_BY_KEY: Partial<Record<OperationKey, Record<string, string>>> = {
   'group.volToReview': { uname: '搜索内容' },
@@ -60,6 +66,7 @@ export function fieldName(error: { validation?: unknown }): string {
 export function refusalText(error: { validation?: unknown }, key?: OperationKey): string {
   const issue = firstIssue(error)
   const field = fieldName(error)
+  if (Object.hasOwn(RULE_REFUSALS, field)) return RULE_REFUSALS[field]!
   const recordLabel = Object.hasOwn(RECORD_FIELDS, field) ? RECORD_FIELDS[field]!.label : undefined
   // A field the operation does not take (a form sending what it may not change).
   if (issue?.keyword === 'additionalProperties') return badParameter(recordLabel ?? field)

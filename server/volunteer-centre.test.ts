@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { badParameter, NOT_YOURS } from './messages'
-import { MSG_USERNAME_RULE, MSG_USERNAME_TAKEN } from './ops/accounts'
+import { MSG_DOCUMENT_TAKEN, MSG_USERNAME_RULE, MSG_USERNAME_TAKEN } from './ops/accounts'
+import { GENDER_FEMALE, MSG_BIRTH_NOT_ID, MSG_GENDER_NOT_ID, MSG_RESIDENT_ID, RESIDENT_ID_CARD } from '../contract/resident-id'
 import {
   MSG_ALREADY_APPLIED,
   MSG_ALREADY_MEMBER,
@@ -103,6 +104,7 @@ describe('profile record', () => {
   it.each([
     ['a user name of three characters', { UserName: 'abc' }, MSG_USERNAME_RULE],
     ['a user name with a blank', { UserName: 'ab cd' }, MSG_USERNAME_RULE],
+    ['a user name of 21 characters: the rule, not a length refusal', { UserName: 'u'.repeat(21) }, MSG_USERNAME_RULE],
     ['an empty name', { A0005: '' }, '请输入姓名'],
     ['a gender not in its table', { A0007: '9' }, '请选择性别'],
     ['a nationality not in its table', { A0008: 'XX' }, '请选择国籍'],
@@ -298,7 +300,7 @@ describe('phone change', () => {
   it('a code a signed-in caller asked for still proves the number for registration', async () => {
     const me = volunteer(kit, ref, { mobile: '13700000021' })
     const code = await sendCode('13700000022', me.token)
-    const res = await kit.call('user.reg', volunteerForm(ref.areas.first, { UserName: 'newcomer', A0003: '330102199001011111', Mobile: '13700000022', smsCaptcha: code }))
+    const res = await kit.call('user.reg', volunteerForm(ref.areas.first, { UserName: 'newcomer', A0003: '330102199003071054', Mobile: '13700000022', smsCaptcha: code }))
     expect(res.code).toBe(1)
   })
 
@@ -408,13 +410,32 @@ describe('the demo city through the volunteer centre', () => {
     expect((await kit.data('user.myServices', { name: '', page: 1, size: 10 }, token)).data).toHaveLength(10)
   })
 
-  it('volunteer_new saves its record once the missing birth date is given, and is then complete', async () => {
+  it('volunteer_new is complete only once its document number is given, agreeing with its birth date and sex; the number then stays', async () => {
     const token = kit.tokenFor(kit.seed.ids.newVolunteer)
-    expect((await kit.call('user.getUserInfo', {}, token)).code).not.toBe(1)
+    const complete = async () => (await kit.call('user.getUserInfo', {}, token)).code === 1
+    expect(await complete()).toBe(false)
     const form = await loadedForm(kit, token)
-    expect(await kit.call('user.modMyInfo', form, token)).toMatchObject({ code: 0, msg: '请选择出生日期' })
-    expect((await kit.call('user.modMyInfo', { ...form, A0006: '1996-01-01' }, token)).code).toBe(1)
-    expect((await kit.call('user.getUserInfo', {}, token)).code).toBe(1)
+    expect(form).toMatchObject({ A0002: RESIDENT_ID_CARD, A0003: '', A0006: '', A0007: GENDER_FEMALE })
+    // The birth date alone no longer makes the record real-name.
+    expect(await kit.call('user.modMyInfo', { ...form, A0006: '1996-01-01' }, token)).toMatchObject({ code: 0, msg: '请输入证件号码' })
+    expect(await complete()).toBe(false)
+    const WOMAN_1996 = '370102199601010021'
+    expect(await kit.call('user.modMyInfo', { ...form, A0003: WOMAN_1996, A0006: '1996-01-02' }, token)).toMatchObject({ code: 0, msg: MSG_BIRTH_NOT_ID })
+    expect(await kit.call('user.modMyInfo', { ...form, A0003: '37010219960101003X', A0006: '1996-01-01' }, token)).toMatchObject({ code: 0, msg: MSG_GENDER_NOT_ID })
+    expect(await kit.call('user.modMyInfo', { ...form, A0003: '370102199601010022', A0006: '1996-01-01' }, token)).toMatchObject({ code: 0, msg: MSG_RESIDENT_ID })
+    // Another woman's number, with her birth date: a number is one person's.
+    const other = JSON.parse((kit.db.prepare("SELECT record FROM volunteers WHERE A0007 = '2' AND A0003 IS NOT NULL LIMIT 1").get() as { record: string }).record) as Record<string, string>
+    expect(await kit.call('user.modMyInfo', { ...form, A0003: other.A0003!, A0006: other.A0006! }, token)).toMatchObject({ code: 0, msg: MSG_DOCUMENT_TAKEN })
+    expect(await complete()).toBe(false)
+    expect(await kit.call('user.modMyInfo', { ...form, A0003: WOMAN_1996, A0006: '1996-01-01' }, token)).toMatchObject({ code: 1 })
+    expect(await complete()).toBe(true)
+    // Entered once: another number sent later is not taken, and the birth date must keep agreeing.
+    const saved = await loadedForm(kit, token)
+    expect(saved).toMatchObject({ A0003: WOMAN_1996, A0006: '1996-01-01' })
+    expect(await kit.call('user.modMyInfo', { ...saved, A0003: '370102199506181244', A0006: '1996-01-01' }, token)).toMatchObject({ code: 1 })
+    expect(await loadedForm(kit, token)).toMatchObject({ A0003: WOMAN_1996 })
+    expect(await kit.call('user.modMyInfo', { ...saved, A0006: '1996-03-01' }, token)).toMatchObject({ code: 0, msg: MSG_BIRTH_NOT_ID })
+    expect(kit.db.prepare('SELECT A0003 FROM volunteers WHERE account_id = ?').get(kit.seed.ids.newVolunteer)).toEqual({ A0003: WOMAN_1996 })
   })
 
   it('group_demo has pending applications to decide, volunteer_new among them', () => {

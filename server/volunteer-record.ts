@@ -5,6 +5,7 @@ import type { Db } from './db'
 import { areaExists, codeExists } from './db/reference-repo'
 import { COMPLETE_RECORD_FIELDS, VOLUNTEER_FIELDS, VOLUNTEER_FORMS } from '../contract/records'
 import { checkRecord, type RecordLookups } from './record-check'
+import { residentIdProblem } from '../contract/resident-id'
 
 export { normalizeDocument } from './record-check'
 
@@ -28,11 +29,21 @@ export type VolunteerCheck<N extends VolunteerForm> =
 
 /**
  * Checks what a volunteer form sent. `record` holds the checked A-fields for storing, `values`
- * every checked field of the form (the account's fields too).
+ * every checked field of the form (the account's fields too). Beyond each field's own rule, a
+ * resident identity card's number must be one and agree with the birth date and sex;
+ * `documentFixed` says the number is the stored one, which can no longer change.
  */
-export function checkVolunteerRecord<N extends VolunteerForm>(db: Db, form: N, input: Readonly<Record<string, unknown>>, now: number): VolunteerCheck<N> {
+export function checkVolunteerRecord<N extends VolunteerForm>(
+  db: Db,
+  form: N,
+  input: Readonly<Record<string, unknown>>,
+  now: number,
+  documentFixed = false,
+): VolunteerCheck<N> {
   const checked = checkRecord(VOLUNTEER_FIELDS, VOLUNTEER_FORMS[form], input, databaseLookups(db), now)
   if (!checked.ok) return { ok: false, msg: checked.msg }
+  const identity = residentIdProblem(checked.values, documentFixed)
+  if (identity) return { ok: false, msg: identity }
   const values = checked.values as Record<FormField<N>, string>
   const record = Object.fromEntries(Object.entries<string>(values).filter(([key]) => isRecordField(key)))
   return { ok: true, record, values }

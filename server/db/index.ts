@@ -26,14 +26,28 @@ export function openDb(dataDir: string): Db {
   return db
 }
 
-/** Runs the migrations this database has not run yet, each in its own transaction. */
+/**
+ * Runs the migrations this database has not run yet, each in its own transaction. Foreign keys are
+ * off while they run (a migration that makes a table anew drops the old one, which with them on
+ * would delete the rows referring to it) and each migration must leave none broken.
+ */
 export function migrate(db: Db): void {
   const done = db.pragma('user_version', { simple: true }) as number
-  for (let i = done; i < migrations.length; i++) {
-    db.transaction(() => {
-      db.exec(migrations[i]!)
-      db.pragma(`user_version = ${i + 1}`)
-    })()
+  if (done >= migrations.length) return
+  // The setting cannot change inside a transaction, so it is switched around them.
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1
+  if (enforced) db.pragma('foreign_keys = OFF')
+  try {
+    for (let i = done; i < migrations.length; i++) {
+      db.transaction(() => {
+        db.exec(migrations[i]!)
+        const broken = db.pragma('foreign_key_check') as unknown[]
+        if (broken.length > 0) throw new Error(`migration ${i + 1} leaves ${broken.length} broken references`)
+        db.pragma(`user_version = ${i + 1}`)
+      })()
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON')
   }
 }
 

@@ -282,6 +282,32 @@ export const migrations: readonly string[] = [
   ALTER TABLE accounts ADD COLUMN must_change_password INTEGER NOT NULL DEFAULT 0;
   `,
   `
+  -- An activity's id, and the public number made from it, is never given out again, also after
+  -- the newest activity was deleted: the table is made anew with AUTOINCREMENT, every row keeping
+  -- its id. (migrate() runs this with foreign keys off, so that dropping the old table takes no
+  -- roster, summary, album or review log with it; the rows that refer to activities by id refer
+  -- to the new table by the same name.)
+  CREATE TABLE activities_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    owner_id INTEGER NOT NULL REFERENCES groups(account_id),
+    state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2, 3)),
+    C0002 TEXT NOT NULL DEFAULT '',
+    C0005 TEXT NOT NULL DEFAULT '',
+    C0006 TEXT NOT NULL DEFAULT '',
+    area_id TEXT NOT NULL DEFAULT '',
+    thumb_path TEXT NOT NULL DEFAULT '',
+    record TEXT NOT NULL DEFAULT '{}',
+    input_time TEXT NOT NULL,
+    published_at TEXT
+  );
+  INSERT INTO activities_next (id, owner_id, state, C0002, C0005, C0006, area_id, thumb_path, record, input_time, published_at)
+    SELECT id, owner_id, state, C0002, C0005, C0006, area_id, thumb_path, record, input_time, published_at FROM activities;
+  DROP TABLE activities;
+  ALTER TABLE activities_next RENAME TO activities;
+  CREATE INDEX activities_owner ON activities(owner_id, state);
+  CREATE INDEX activities_public ON activities(state, input_time DESC, id DESC);
+  `,
+  `
   -- What a submission for review put forward: a SHA-256 fingerprint of the activity's times and its
   -- roster with each volunteer's hours, taken when it was submitted (null while not under review,
   -- and for activities submitted before fingerprints were taken). Publishing checks it.

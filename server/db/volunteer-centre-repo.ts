@@ -42,7 +42,8 @@ export function updateProfile(db: Db, id: number, username: string, changes: Rec
     if (!current) return
     const record = { ...current.record, ...changes }
     stmt(db, 'UPDATE accounts SET username = ? WHERE id = ?').run(username, id)
-    stmt(db, 'UPDATE volunteers SET A0005 = ?, A0007 = ?, A0020 = ?, record = ? WHERE account_id = ?').run(
+    stmt(db, 'UPDATE volunteers SET A0003 = ?, A0005 = ?, A0007 = ?, A0020 = ?, record = ? WHERE account_id = ?').run(
+      record.A0003 || null,
       record.A0005 ?? '',
       record.A0007 ?? '',
       record.A0020 ?? '',

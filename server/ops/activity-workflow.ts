@@ -14,7 +14,7 @@
 import type { FieldRecord, GroupVolunteer, PublicityRecord, RosterEntry } from '../../contract/operations'
 import { ACTIVITY_CODE_TABLES, ACTIVITY_FIELDS, ACTIVITY_FORMS } from '../../contract/records'
 import { ALBUM_MAX_PHOTOS, ALBUM_REMARK_MAX, DESCRIPTION_SEPARATOR, joinDescriptions, splitDescriptions } from '../../contract/album-text'
-import { dateTimeText } from '../../contract/rules'
+import { dateTimeText, hoursOf, MSG_HOURS_RULE } from '../../contract/rules'
 import { maxServiceHours, serviceHoursRefusal, withinServiceHours } from '../../contract/service-hours'
 import type { Db } from '../db'
 import {
@@ -65,7 +65,7 @@ export const MSG_NOT_UNDER_REVIEW = '活动不在审核中，不能撤回'
 export const MSG_PUBLISHED_RECALL = '活动已公示，不能撤回'
 export const MSG_EMPTY_ROSTER = '请先添加参加活动的志愿者'
 export const MSG_END_BEFORE_START = '结束日期不能早于开始日期'
-export const MSG_HOURS_RULE = '服务时长须大于0，最多保留1位小数'
+export { MSG_HOURS_RULE }
 export const MSG_NOT_A_MEMBER = '该志愿者不是本团体的成员'
 export const MSG_ON_ROSTER = '该志愿者已在活动中'
 export const MSG_TOO_MANY_PHOTOS = `上传照片数量不能超过${ALBUM_MAX_PHOTOS}张`
@@ -94,16 +94,8 @@ const UNDER_REVIEW: ActivityState = 1
 /** Why an activity in this state cannot be changed, or null when it can. */
 const frozenReason = (state: ActivityState): string | null => (state === PUBLISHED ? MSG_PUBLISHED : state === UNDER_REVIEW ? MSG_UNDER_REVIEW : null)
 
-const HOURS_LIMIT = ACTIVITY_FIELDS.C0029.limit
-/** Whole hours or one decimal, as the hint under the hours input says. */
-const HOURS_TEXT = /^\d+(?:\.\d)?$/
-
-/** Hours credited to a volunteer: greater than 0, at most one decimal, within the activity field's limit. */
-export function hoursValue(value: number | string): number | null {
-  const n = Number(value)
-  if (!Number.isFinite(n) || n <= 0 || n > HOURS_LIMIT) return null
-  return HOURS_TEXT.test(String(n)) ? n : null
-}
+/** Hours credited to a volunteer, by the rule the hours page applies too. */
+export const hoursValue = hoursOf
 
 const pageOf = (page: number | string): number => Number(page)
 

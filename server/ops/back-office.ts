@@ -43,7 +43,7 @@ import { hashPassword, verifyPassword } from '../passwords'
 import { checkRecord, type RecordLookups } from '../record-check'
 import { spendSmsCode } from '../sms'
 import { GROUP_CODE_TABLES, GROUP_FIELDS, GROUP_FORMS, VOLUNTEER_FIELDS, type FieldSpec } from '../../contract/records'
-import { dateText, dateTimeText, isMobile, isUserName, MSG_BAD_MOBILE, MSG_USERNAME_RULE } from '../../contract/rules'
+import { dateText, dateTimeText, isMobile, isUserName, MSG_BAD_MOBILE, MSG_USERNAME_RULE, samePasswordProblem } from '../../contract/rules'
 import { fail, ok, type Account, type HandlerTable, type Services } from './types'
 
 export const MSG_ADMITTED = '已允许加入'
@@ -68,6 +68,9 @@ export const MSG_NOT_PARENT_MEMBER = '只能添加本团队的正式成员'
 export const MSG_REMOVED = '移除成功'
 export const MSG_AREA_OUTSIDE = '请选择本市的区域'
 export const MSG_PICTURE_NOT_YOURS = '请上传图片'
+
+/** Membership statuses under which the group reads the volunteer's record: applied, admitted. */
+const RECORD_READABLE: readonly number[] = [0, 1]
 
 const SUBGROUP_FIELD_MAX = { B0002: GROUP_FIELDS.B0002.max, B0016: GROUP_FIELDS.B0016.max } as const
 const length = (text: string): number => Array.from(text).length
@@ -111,6 +114,9 @@ const trimmed = (p: { B0002: string; B0016: string; UserName: string }) => ({ B0
 /** Old password checked, new one under the rules of sign-up; the other sessions end with it. */
 async function changeOwnPassword(services: Services, account: Account, token: string, oldPassword: string, password: string) {
   const { db } = services
+  // Sameness first: the old password typed again is told as such, not as a weak one.
+  const same = samePasswordProblem(oldPassword, password)
+  if (same) return fail(same)
   const stored = passwordHashOf(db, account.id)
   if (!stored || !(await verifyPassword(oldPassword, stored))) return fail(MSG_OLD_PASSWORD_WRONG)
   const problem = passwordProblem(password, { username: account.username, known: [services.defaultResetPassword] })
@@ -219,9 +225,11 @@ export const backOfficeHandlers: HandlerTable = {
     return ok(null, resetDoneText(services.defaultResetPassword))
   },
 
+  // A volunteer's record is the group's to read only while the application waits for its
+  // decision or the membership stands: a refused applicant's record is no longer the group's.
   'group.checkvolinfo': ({ account, params, services }) => {
     const membership = membershipOfGroup(services.db, account, params.id)
-    if (!membership) return fail(NOT_YOURS)
+    if (!membership || !RECORD_READABLE.includes(membership.status)) return fail(NOT_YOURS)
     const record = reviewedRecord(services.db, membership.volunteerId)
     return record ? ok(record) : fail(NOT_YOURS)
   },

@@ -3,7 +3,7 @@
 // handler acts on the calling volunteer's rows only; ids from the request pass an ownership guard.
 import { revokeOtherTokens } from '../auth-tokens'
 import type { Db } from '../db'
-import { mobileTaken, setPasswordHash } from '../db/accounts-repo'
+import { documentTaken, mobileTaken, setPasswordHash } from '../db/accounts-repo'
 import { membershipOfVolunteer, uploadOfAccount } from '../db/ownership-repo'
 import { volunteerTotals } from '../db/service-hours-repo'
 import {
@@ -27,10 +27,10 @@ import { passwordProblem } from '../password-policy'
 import { hashPassword, verifyPassword } from '../passwords'
 import { spendSmsCode } from '../sms'
 import { checkVolunteerRecord } from '../volunteer-record'
-import { dateTimeText, isMobile, maskPhone, MSG_BAD_MOBILE } from '../../contract/rules'
+import { dateTimeText, isMobile, maskPhone, MSG_BAD_MOBILE, MSG_SAME_PASSWORD, samePasswordProblem } from '../../contract/rules'
 import { VOLUNTEER_FORMS } from '../../contract/records'
 import type { FieldRecord, MyGroupRow } from '../../contract/operations'
-import { MSG_USERNAME_TAKEN } from './accounts'
+import { MSG_DOCUMENT_TAKEN, MSG_USERNAME_TAKEN } from './accounts'
 import { fail, ok, type Account, type HandlerTable } from './types'
 
 export const MSG_SAVED = '保存成功'
@@ -48,7 +48,7 @@ export const MSG_MOBILE_CHANGED = '手机号修改成功'
 export const MSG_NOT_YOUR_PICTURE = '请上传头像图片'
 export const MSG_OLD_PASSWORD_WRONG = '旧密码不正确'
 export const MSG_PASSWORD_CHANGED = '密码修改成功'
-export const MSG_SAME_PASSWORD = '新密码不能与旧密码相同'
+export { MSG_SAME_PASSWORD }
 
 /** The server's codes of a membership on the volunteer's side: 9 approved, 0 waiting for review. */
 const APPROVED_STATUS = 9
@@ -73,17 +73,22 @@ export const volunteerCentreHandlers: HandlerTable = {
     return ok(materialOf(v, volunteerTotals(services.db, v.id).hours))
   },
 
-  // Only the fields the form may change are taken; the document, the number, the hours and the
-  // mobile stay as stored whatever the request carries, and the password is not a field here.
+  // Only the fields the form may change are taken; the number, the hours and the mobile stay as
+  // stored whatever the request carries, and the password is not a field here. The document is
+  // taken once, while the record has none; after that the stored one stands in for what is sent,
+  // and the birth date and sex must still agree with it.
   'user.modMyInfo': ({ params, account, services }) => {
     const { db } = services
     const v = own(db, account)
     if (!v) return fail(MSG_NO_RECORD)
-    const checked = checkVolunteerRecord(db, 'profile', params, services.now())
+    const fixed = (v.record.A0003 ?? '') !== ''
+    const input = fixed ? { ...params, A0002: v.record.A0002 ?? '', A0003: v.record.A0003 } : params
+    const checked = checkVolunteerRecord(db, 'profile', input, services.now(), fixed)
     if (!checked.ok) return fail(checked.msg)
     const username = checked.values.UserName
     // Unchanged is the name the account holds now (the form's oldUserName is what it loaded).
     if (username !== v.username && usernameTakenByOther(db, username, v.id)) return fail(MSG_USERNAME_TAKEN)
+    if (!fixed && documentTaken(db, checked.record.A0003 ?? '')) return fail(MSG_DOCUMENT_TAKEN)
     updateProfile(db, v.id, username, checked.record)
     return ok(null, MSG_SAVED)
   },
@@ -175,10 +180,12 @@ export const volunteerCentreHandlers: HandlerTable = {
     const { db } = services
     const v = own(db, account)
     if (!v) return fail(MSG_NO_RECORD)
+    // Sameness first: the old password typed again is told as such, not as a weak one.
+    const same = samePasswordProblem(params.oldPassword, params.Password)
+    if (same) return fail(same)
     if (!(await verifyPassword(params.oldPassword, v.passwordHash))) return fail(MSG_OLD_PASSWORD_WRONG)
     const problem = passwordProblem(params.Password, { username: v.username, known: [services.defaultResetPassword] })
     if (problem) return fail(problem)
-    if (params.Password === params.oldPassword) return fail(MSG_SAME_PASSWORD)
     setPasswordHash(db, v.id, await hashPassword(params.Password, services.passwordHashCost))
     revokeOtherTokens(db, v.id, token)
     return ok(null, MSG_PASSWORD_CHANGED)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { passwordSettings, PASSWORD_MISMATCH, SAVED_DELAY_MS, UPLOAD_PATH } from './account-settings'
 import { DefaultResetPassword } from './config'
+import { MSG_SAME_PASSWORD } from '../../contract/rules'
 import changePhone from '../pages/volunteer/change_phone'
 import changeAvatar from '../pages/volunteer/change_avatar'
 import changePsd from '../pages/volunteer/change_psd'
@@ -154,6 +155,8 @@ describe('change password', () => {
     ['differ by one character', 'Brand#New2026', 'Brand#New2027', false],
     ['are equal', 'Brand#New2026', 'Brand#New2026', true],
     ['are equal and empty', '', '', true],
+    ['are the old one again', 'Old#Pass2025', 'Old#Pass2025', false],
+    ['are the old one and another', 'Old#Pass2025', 'Brand#New2026', false],
   ])('new passwords that %s are sent: %s', async (_case, Password, cPassword, sent) => {
     const h = open()
     Object.assign(h.state, { oldPassword: 'Old#Pass2025', Password, cPassword })
@@ -162,7 +165,7 @@ describe('change password', () => {
       expect(h.calls.map((c) => [c.key, c.params])).toEqual([['user.changePsd', { oldPassword: 'Old#Pass2025', Password }]])
     } else {
       expect(h.calls).toEqual([])
-      expect(texts(h)).toEqual([PASSWORD_MISMATCH])
+      expect(texts(h)).toEqual([Password === 'Old#Pass2025' ? MSG_SAME_PASSWORD : PASSWORD_MISMATCH])
     }
   })
 

@@ -17,6 +17,7 @@ import { DefaultResetPassword } from './config'
 import { removeToken } from './token'
 import { twinFactory } from './twins'
 import { requestSmsCode, smsButtonState } from './sms-countdown'
+import { samePasswordProblem } from '../../contract/rules'
 import type { ApiResponse } from '../../contract/operations'
 
 export const SUBMIT_TEXT = '确认提交'
@@ -142,9 +143,14 @@ export const passwordSettings = twinFactory((cfg: PasswordSettingsConfig) =>
         removeToken(page.storage)
         page.tools.rTo(SIGN_IN_AFTER_RESET)
       },
-      /** Only the two new passwords are compared here; every rule is the server's. */
+      /** The old password typed again and two different new ones are told here; every other rule is the server's. */
       async submit(page) {
         const { oldPassword, Password, cPassword } = page.state
+        const same = samePasswordProblem(oldPassword, Password)
+        if (same) {
+          page.tools.toast(same)
+          return
+        }
         if (Password !== cPassword) {
           page.tools.toast(PASSWORD_MISMATCH)
           return

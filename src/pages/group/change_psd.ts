@@ -3,6 +3,7 @@
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { twinFactory, type OrgTwin } from '../../common/twins'
+import { samePasswordProblem } from '../../../contract/rules'
 
 export const MISMATCH_TEXT = '两次输入的密码不正确！'
 export const CHANGED_RETURN_MS = 1000
@@ -28,6 +29,11 @@ export const changePsd = twinFactory((cfg: ChangePsdConfig) =>
       },
       async submit(page) {
         const { oldPassword, Password, cPassword } = page.state
+        const same = samePasswordProblem(oldPassword, Password)
+        if (same) {
+          page.tools.toast(same)
+          return
+        }
         if (Password !== cPassword) {
           page.tools.toast(MISMATCH_TEXT)
           return

@@ -44,7 +44,8 @@ describe('sub-group management', () => {
     await h.instance.load({})
     const done = h.actions.remove(sub(2))
     await vi.advanceTimersByTimeAsync(0)
-    expect(h.dialogs[0]).toMatchObject({ title: '提示', text: '确认删除吗？' })
+    // The question names the sub-group and the activities that go with it.
+    expect(h.dialogs[0]).toMatchObject({ title: '提示', text: '确认删除小组“小组2”吗？该小组待提交和退回的活动将一并删除。' })
     expect(h.calls.at(-1)).toMatchObject({ key: 'group.delGroup', params: { id: 2 } })
     expect(h.toasts.map((t) => t.text)).toEqual([DELETED_TEXT])
     const sent = h.calls.length

@@ -3,7 +3,7 @@
 import { definePage } from '../../common/page'
 import { DefaultResetPassword } from '../../common/config'
 import { isSuccess } from '../../common/global'
-import { USERNAME_MAX } from '../../../contract/rules'
+import { SHORT_TEXT_MAX } from '../../../contract/limits'
 import { GROUP_FIELDS } from '../../../contract/records'
 
 export const SAVED_RETURN_MS = 2000
@@ -16,11 +16,14 @@ export interface SubGroupForm {
   Password?: string
 }
 
-/** The inputs of the form, with the server's length limits. */
+/**
+ * The inputs of the form, with the server's length limits. The login name's input takes more than
+ * the 20 characters of its rule, so that a longer name gets the rule's message, not a silent cut.
+ */
 export const FORM_ROWS = [
   { field: 'B0002', label: '小组名称', maxlength: GROUP_FIELDS.B0002.max, createOnly: false },
   { field: 'B0016', label: '管理员姓名', maxlength: GROUP_FIELDS.B0016.max, createOnly: false },
-  { field: 'UserName', label: '登陆用户名', maxlength: USERNAME_MAX, createOnly: false },
+  { field: 'UserName', label: '登陆用户名', maxlength: SHORT_TEXT_MAX, createOnly: false },
   { field: 'Password', label: '密码', maxlength: 64, createOnly: true },
 ] as const
 

@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import groupModel, { BAD_HOURS_TEXT, RETURN_AFTER_SAVE_MS, SAVED_TEXT } from './service_step2_modhour'
+import groupModel, { RETURN_AFTER_SAVE_MS, SAVED_TEXT } from './service_step2_modhour'
+import { MSG_HOURS_RULE } from '../../../contract/rules'
 import groupsubModel from '../groupsub/service_step2_modhour'
 import { failBody, harness, okBody } from '../../testing/harness'
 import { SIGNED_IN, where } from './workflow-fixtures'
 
+// Both pages test the hours by the server's rule: the same texts pass and fail on both.
+const pass = ['1', '2', '2.5', '0.5', '12', '12.0', '10000'] as const
+const fail = ['0', '0.0', '.5', '', '2.25', '2.', '05', '-1', 'a', '1,5', '10000.5'] as const
 const pages = [
-  { name: 'group', model: groupModel, route: 'pages/group/service_step2_modhour', save: 'group.modHours', pass: ['2', '2.5', '0', '.5', '', '12.0'], fail: ['2.25', '2.', '-1', 'a', '1,5'], saved: 'pages/group/service_step2?id=8', back: 'pages/group/service_step2?id=8', unset: true },
-  { name: 'groupsub', model: groupsubModel, route: 'pages/groupsub/service_step2_modhour', save: 'groupsub.modHours', pass: ['1', '12', '2.5'], fail: ['0', '0.5', '05', '.5', '', '2.25'], saved: 'pages/groupsub/service_step2?id=8', back: 'pages/groupsub/service_step2?id=8', unset: false },
+  { name: 'group', model: groupModel, route: 'pages/group/service_step2_modhour', save: 'group.modHours', saved: 'pages/group/service_step2?id=8', back: 'pages/group/service_step2?id=8' },
+  { name: 'groupsub', model: groupsubModel, route: 'pages/groupsub/service_step2_modhour', save: 'groupsub.modHours', saved: 'pages/groupsub/service_step2?id=8', back: 'pages/groupsub/service_step2?id=8' },
 ] as const
 
 beforeEach(() => void vi.useFakeTimers())
@@ -15,7 +19,7 @@ afterEach(() => void vi.useRealTimers())
 describe.each(pages)('$name hours page', (p) => {
   const open = (answer = okBody(null)) => harness(p.model, { route: p.route, storage: SIGNED_IN, answers: { [p.save]: answer } })
 
-  it.each(p.pass)('sends hours "%s"', async (hours) => {
+  it.each(pass)('sends hours "%s"', async (hours) => {
     const h = open()
     await h.instance.load({ id: '8', mid: '3', hours: '1' })
     h.state.hours = hours
@@ -23,20 +27,20 @@ describe.each(pages)('$name hours page', (p) => {
     expect(h.calls.map((c) => [c.key, c.params])).toEqual([[p.save, { sid: '8', mid: '3', hours }]])
   })
 
-  it.each(p.fail)('refuses hours "%s" and keeps the text', async (hours) => {
+  it.each(fail)('refuses hours "%s" in the server\'s words and keeps the text', async (hours) => {
     const h = open()
     await h.instance.load({ id: '8', mid: '3', hours })
     h.state.hours = hours
     await h.actions.save()
-    expect([h.calls, h.toasts.map((t) => t.text), h.state.hours]).toEqual([[], [BAD_HOURS_TEXT], hours])
+    expect([h.calls, h.toasts.map((t) => t.text), h.state.hours]).toEqual([[], [MSG_HOURS_RULE], hours])
   })
 
-  it('opened without hours starts with 0, which only the group`s test passes', async () => {
+  it('opened without hours starts with 0, which is refused', async () => {
     const h = open()
     await h.instance.load({ id: '8', mid: '3', hours: '' })
     expect(h.state.hours).toBe('0')
     await h.actions.save()
-    expect(h.calls.length).toBe(p.unset ? 1 : 0)
+    expect([h.calls, h.toasts.map((t) => t.text)]).toEqual([[], [MSG_HOURS_RULE]])
   })
 
   it('a saved change toasts and opens the roster 1000 ms later; a refused one stays', async () => {

@@ -1,25 +1,26 @@
 // The hours of one volunteer on a roster, for a group and, with its own configuration, for a
-// sub-group (whose hours must be above zero). Both pages render ServiceStep2ModhourView.vue
+// sub-group. Both pages render ServiceStep2ModhourView.vue
 // beside this file.
 import { definePage } from '../../common/page'
 import { twinFactory, type OrgTwin } from '../../common/twins'
 import { isSuccess } from '../../common/global'
+import { hoursOf, MSG_HOURS_RULE } from '../../../contract/rules'
 
 export interface ServiceStep2ModhourConfig {
   save: 'group.modHours' | 'groupsub.modHours'
-  /** The hours as typed: whole hours or one decimal place. */
-  pattern: RegExp
   /** The roster a saved change returns to, followed by the activity's id. */
   roster: string
 }
 
-/** The two hours pages, point by point. */
+/**
+ * The two hours pages, point by point. Both test the hours by the one rule the server applies
+ * (hoursOf), so what the page lets through the server takes, in the same words when it does not.
+ */
 export const configs = {
-  group: { save: 'group.modHours', pattern: /^[0-9]*([.][0-9]{1})?$/, roster: '../group/service_step2?id=' },
-  groupsub: { save: 'groupsub.modHours', pattern: /^[1-9][0-9]*([.][0-9]{1})?$/, roster: 'service_step2?id=' },
+  group: { save: 'group.modHours', roster: '../group/service_step2?id=' },
+  groupsub: { save: 'groupsub.modHours', roster: 'service_step2?id=' },
 } satisfies Record<OrgTwin, ServiceStep2ModhourConfig>
 
-export const BAD_HOURS_TEXT = '小时数格式不正确'
 export const SAVED_TEXT = '修改成功'
 export const HOURS_LINE = '以小时为单位,大于0的整数或保留小数点后1位。'
 /** The roster opens this long after the toast. */
@@ -41,8 +42,8 @@ export const serviceStep2Modhour = twinFactory((cfg: ServiceStep2ModhourConfig) 
       },
       async save(page) {
         const { id, mid, hours } = page.state
-        if (!cfg.pattern.test(hours)) {
-          page.tools.toast(BAD_HOURS_TEXT)
+        if (hoursOf(hours) === null) {
+          page.tools.toast(MSG_HOURS_RULE)
           return
         }
         const res = await page.api.call(cfg.save, { sid: id, mid, hours })

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import phoneModel from './change_phone'
 import avatarModel, { UPLOAD_SERVER_PATH } from './change_avatar'
 import groupPsd, { CHANGED_RETURN_MS, configs, MISMATCH_TEXT } from './change_psd'
+import { MSG_SAME_PASSWORD } from '../../../contract/rules'
 import subPsd from '../groupsub/change_psd'
 import infoModel from '../groupsub/groupsub_info'
 import { countdownText, SMS_BAD_PHONE, SMS_BUTTON_TEXT, SMS_RETRY_TEXT } from '../../common/sms-countdown'
@@ -104,6 +105,14 @@ describe.each([
     Object.assign(h.state, { oldPassword: 'old', Password: 'a', cPassword: 'b' })
     await h.actions.submit()
     expect(h.toasts.map((t) => t.text)).toEqual([MISMATCH_TEXT])
+    expect(h.calls).toEqual([])
+  })
+
+  it('the old password typed as the new one is refused on the page before anything else', async () => {
+    const h = open()
+    Object.assign(h.state, { oldPassword: 'Old#Pass2025', Password: 'Old#Pass2025', cPassword: 'other' })
+    await h.actions.submit()
+    expect(h.toasts.map((t) => t.text)).toEqual([MSG_SAME_PASSWORD])
     expect(h.calls).toEqual([])
   })
 

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import model, { birthDateOf, codeCaption, CODE_TABLES, ROWS, TABLE_OF } from './reg'
 import { failBody, harness, okBody, type Answers } from '../../testing/harness'
 import type { AreaNode, OptionLists } from '../../../contract/operations'
+import { SHORT_TEXT_MAX } from '../../../contract/limits'
+import { USERNAME_MAX } from '../../../contract/rules'
+import { MSG_BIRTH_NOT_ID, MSG_GENDER_NOT_ID, MSG_RESIDENT_ID } from '../../../contract/resident-id'
 
 const ROUTE = 'pages/login/reg'
 const regions: AreaNode[] = [
@@ -61,7 +64,9 @@ describe('volunteer registration', () => {
       ['邮箱', 'text', '请输入'], ['用户名', 'text', '请输入'], ['密码', 'password', '请输入'], ['手机号', 'tel', '请输入'], ['短信验证码', 'sms', '请输入'],
     ])
     expect(ROWS.filter((r) => r.kind === 'input' && (r.sms || r.blurs)).map((r) => r.label)).toEqual(['证件号码', '手机号'])
-    expect(ROWS.find((r) => r.label === '用户名')).toMatchObject({ maxlength: 20 })
+    expect(ROWS.find((r) => r.label === '用户名')).toMatchObject({ maxlength: SHORT_TEXT_MAX })
+    // Longer than the rule's 20 characters: a longer name meets the rule's message, not a cut.
+    expect(SHORT_TEXT_MAX).toBeGreaterThan(USERNAME_MAX)
     expect(TABLE_OF).toEqual({ A0008: 'A0008', A0002: 'A0002', A0007: 'gender', A0010: 'political', A0009: 'national', A0014: 'education', A0027: 'employ', A0036: 'specialty' })
   })
 
@@ -138,6 +143,24 @@ describe('volunteer registration', () => {
     expect(h.nav).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(h.nav).toEqual([{ kind: 'rTo', route: 'pages/login/login', query: { type: '1' } }])
+  })
+
+  it.each([
+    ['a man with a number whose 17th digit is even', '370102199506181244', '1', '1995-06-18', MSG_GENDER_NOT_ID],
+    ['a number with a wrong check digit', '370102199506181237', '1', '1995-06-18', MSG_RESIDENT_ID],
+    ['any 18 characters', 'abcdefghijklmnopqr', '1', '1995-06-18', MSG_RESIDENT_ID],
+    ['another birth date than the number’s', '370102199506181236', '1', '1995-06-19', MSG_BIRTH_NOT_ID],
+    ['a man whose number agrees', '370102199506181236', '1', '1995-06-18', null],
+    ['a woman whose number agrees', '370102199506181244', '2', '1995-06-18', null],
+  ])('a resident identity card of %s: refused on the page or sent', async (_case, A0003, A0007, A0006, refusal) => {
+    const h = open()
+    await h.instance.load({})
+    expect(h.state.form.A0002).toBe('1')
+    Object.assign(h.state.form, { A0003, A0007, A0006 })
+    await h.actions.submit()
+    const sent = h.calls.filter((c) => c.key === 'user.reg')
+    if (refusal) expect([sent, h.toasts.map((t) => t.text)]).toEqual([[], [refusal]])
+    else expect(sent.map((c) => c.params)).toMatchObject([{ A0002: '1', A0003, A0006, A0007 }])
   })
 
   it('a refused registration shows the server\'s message, keeps the form and stays', async () => {

@@ -1,12 +1,13 @@
 // Volunteer registration: the real-name record with its code tables and area-tree pickers, the
 // birth date derived from the document number, a mobile number proved by SMS code. Every check
-// of the record is the server's.
+// of the record is the server's, and the page tests a resident identity card's number too.
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import type { AreaNode, OptionLists } from '../../../contract/operations'
 import { requestSmsCode, smsButtonState } from '../../common/sms-countdown'
 import { formRows, tablesOf, type FormRow, type KeysOfKind } from '../../common/record-form'
 import { VOLUNTEER_CODE_TABLES, VOLUNTEER_FIELDS, VOLUNTEER_FORMS } from '../../../contract/records'
+import { residentIdProblem } from '../../../contract/resident-id'
 import {
   AREA_UNCHOSEN,
   areaPickerState,
@@ -142,6 +143,13 @@ export default definePage({
       })
     },
     async submit(page) {
+      // A resident identity card's number is tested here too: its check digit, its birth date
+      // and sex against the form's.
+      const identity = residentIdProblem(page.state.form)
+      if (identity) {
+        page.tools.toast(identity)
+        return
+      }
       const res = await page.api.call('user.reg', { ...page.state.form })
       if (res.msg) page.tools.toast(res.msg)
       if (isSuccess(res)) page.timers.setTimeout(() => page.tools.rTo('login?type=1'), REGISTERED_DELAY_MS)

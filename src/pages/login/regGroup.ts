@@ -4,7 +4,13 @@ import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { requestSmsCode, smsButtonState } from '../../common/sms-countdown'
 
-export { USERNAME_MAX } from '../../../contract/rules'
+import { SHORT_TEXT_MAX } from '../../../contract/limits'
+
+/**
+ * What the user-name input takes: what the server takes, more than the 20 characters of the rule,
+ * so that a longer name gets the rule's message instead of being cut silently.
+ */
+export const USERNAME_INPUT_MAX = SHORT_TEXT_MAX
 export const REGISTERED_DELAY_MS = 2000
 
 const length = (text: string) => Array.from(text).length

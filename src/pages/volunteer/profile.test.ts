@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import model, { CODE_TABLES, INITIAL_KEYS, ROWS, SAVED_DELAY_MS } from './profile'
+import model, { CODE_TABLES, DOCUMENT_PLACEHOLDER, INITIAL_KEYS, ROWS, SAVED_DELAY_MS } from './profile'
+import { MSG_BIRTH_NOT_ID, MSG_GENDER_NOT_ID, MSG_RESIDENT_ID } from '../../../contract/resident-id'
 import { failBody, harness, okBody, type Answers } from '../../testing/harness'
 import type { AreaNode, FieldRecord, OptionLists } from '../../../contract/operations'
-import { MSG_USERNAME_RULE } from '../../../contract/rules'
+import { MSG_USERNAME_RULE, USERNAME_MAX } from '../../../contract/rules'
 import { UNCHOSEN } from '../../common/record-form'
+import { SHORT_TEXT_MAX } from '../../../contract/limits'
 
 const ROUTE = 'pages/volunteer/profile'
 const regions: AreaNode[] = [
@@ -63,7 +65,9 @@ describe('volunteer profile editor', () => {
     ])
     expect(ROWS.filter((r) => r.kind === 'input' && r.readonly).map((r) => r.label)).toEqual(['证件号码'])
     expect(ROWS.find((r) => r.label === '姓名')).toMatchObject({ placeholder: '请仔细填写,实名需要', maxlength: 50 })
-    expect(ROWS.find((r) => r.label === '用户名')).toMatchObject({ placeholder: '请输入', maxlength: 20 })
+    expect(ROWS.find((r) => r.label === '用户名')).toMatchObject({ placeholder: '请输入', maxlength: SHORT_TEXT_MAX })
+    // Longer than the rule's 20 characters: a longer name meets the rule's message, not a cut.
+    expect(SHORT_TEXT_MAX).toBeGreaterThan(USERNAME_MAX)
   })
 
   it('starts with the listed keys empty and the pickers unchosen', () => {
@@ -138,6 +142,76 @@ describe('volunteer profile editor', () => {
     await h.actions.submit()
     expect(h.calls.some((c) => c.key === 'user.modMyInfo')).toBe(accepted)
     if (!accepted) expect(h.toasts.map((t) => t.text)).toEqual([MSG_USERNAME_RULE])
+  })
+
+  describe('a record without its document number', () => {
+    const WOMAN_1996 = '370102199601010021'
+    const newcomer: FieldRecord = { ...stored, A0002: '1', A0003: '', A0006: '', A0007: '2' }
+    const openNew = () => open({ 'user.myMaterial': okBody(newcomer) })
+
+    it('shows the document type to choose and the number to enter once, where a stored number is read-only', async () => {
+      const h = openNew()
+      await h.instance.load({})
+      expect(h.state.documentFixed).toBe(false)
+      expect(h.state.rows.slice(0, 6).map((r) => [r.label, r.kind])).toEqual([
+        ['用户名', 'input'],
+        ['姓名', 'input'],
+        ['国籍', 'code'],
+        ['证件类型', 'code'],
+        ['证件号码', 'input'],
+        ['性别', 'code'],
+      ])
+      expect(h.state.rows.find((r) => r.label === '证件号码')).toMatchObject({ placeholder: DOCUMENT_PLACEHOLDER, blurs: true })
+      expect(h.state.rows.find((r) => r.label === '证件号码')).not.toHaveProperty('readonly')
+      expect(h.state.index.A0002).toBe(0)
+      const fixed = open()
+      await fixed.instance.load({})
+      expect([fixed.state.documentFixed, fixed.state.rows]).toEqual([true, ROWS])
+    })
+
+    it.each([
+      ['a number with a wrong check digit', '370102199601010022', '1996-01-01', MSG_RESIDENT_ID],
+      ['any 18 characters', 'abcdefghijklmnopqr', '1996-01-01', MSG_RESIDENT_ID],
+      ['a man’s number for a woman', '37010219960101003X', '1996-01-01', MSG_GENDER_NOT_ID],
+      ['another birth date', WOMAN_1996, '1996-01-02', MSG_BIRTH_NOT_ID],
+      ['a number agreeing with the record', WOMAN_1996, '1996-01-01', null],
+    ])('%s: refused on the page or sent', async (_case, number, birth, refusal) => {
+      const h = openNew()
+      await h.instance.load({})
+      h.state.form.A0003 = number
+      await h.actions.pickDate(birth)
+      await h.actions.submit()
+      const sent = h.calls.filter((c) => c.key === 'user.modMyInfo')
+      if (refusal) {
+        expect([sent, h.toasts.map((t) => t.text)]).toEqual([[], [refusal]])
+      } else {
+        expect(sent.map((c) => c.params)).toMatchObject([{ A0002: '1', A0003: number, A0006: birth, A0007: '2' }])
+      }
+    })
+
+    it('leaving a resident identity number fills in its birth date; not for another document or a stored number', async () => {
+      const h = openNew()
+      await h.instance.load({})
+      h.state.form.A0003 = WOMAN_1996
+      await h.actions.idNumberLeft()
+      expect(h.state.form.A0006).toBe('1996-01-01')
+      await h.actions.pickCode('A0002', 1)
+      h.state.form.A0006 = ''
+      await h.actions.idNumberLeft()
+      expect(h.state.form.A0006).toBe('')
+      const fixed = open({ 'user.myMaterial': okBody({ ...stored, A0002: '1', A0003: WOMAN_1996 }) })
+      await fixed.instance.load({})
+      await fixed.actions.idNumberLeft()
+      expect(fixed.state.form.A0006).toBe('1995-06-18')
+    })
+
+    it('a stored resident identity number must keep agreeing with the birth date', async () => {
+      const h = open({ 'user.myMaterial': okBody({ ...stored, A0002: '1', A0003: '370102199506181236' }) })
+      await h.instance.load({})
+      await h.actions.pickDate('1995-06-19')
+      await h.actions.submit()
+      expect([h.calls.filter((c) => c.key === 'user.modMyInfo'), h.toasts.map((t) => t.text)]).toEqual([[], [MSG_BIRTH_NOT_ID]])
+    })
   })
 
   it('a refused save shows the server\'s message, keeps the form and stays', async () => {

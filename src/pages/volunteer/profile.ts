@@ -1,13 +1,14 @@
 // The volunteer's profile editor: the stored real-name record with the code tables and area-tree
 // pickers of registration. The record comes back whole (fields the form does not show included)
-// with the user name it had when loaded; only the user name's form is tested here, every other
-// check is the server's.
+// with the user name it had when loaded; the user name's form and a resident identity card's
+// number (against the birth date and sex) are tested here, every other check is the server's.
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import type { AreaNode, FieldRecord, OptionLists, Params } from '../../../contract/operations'
 import { formRows, tablesOf, type FormRow, type KeysOfKind } from '../../common/record-form'
 import { VOLUNTEER_CODE_TABLES, VOLUNTEER_FIELDS, VOLUNTEER_FORMS } from '../../../contract/records'
 import { isUserName, MSG_USERNAME_RULE } from '../../../contract/rules'
+import { RESIDENT_ID_CARD, residentIdFacts, residentIdProblem } from '../../../contract/resident-id'
 import {
   areaPickerState,
   buildAreaPicker,
@@ -22,10 +23,10 @@ const FORM = VOLUNTEER_FORMS.profile
 type Fields = typeof VOLUNTEER_FIELDS
 type ProfileField = (typeof FORM.fields)[number]
 
-/** Sent back as loaded and never drawn: the document type, the number, the hours, the mobile. */
-const HIDDEN = new Set<ProfileField>(['A0002', 'A0001', 'A0039', 'Mobile'])
-/** Drawn but not editable: the document number is fixed at registration. */
-const READ_ONLY = new Set<ProfileField>(['A0003'])
+/** Sent back as loaded and never drawn: the volunteer number, the hours, the mobile. */
+const HIDDEN = new Set<ProfileField>(['A0001', 'A0039', 'Mobile'])
+/** The caption of the document number while it can still be entered: it is taken once. */
+export const DOCUMENT_PLACEHOLDER = '请输入（保存后不能修改）'
 
 export const CODE_TABLES = VOLUNTEER_CODE_TABLES
 export type CodeTable = (typeof CODE_TABLES)[number]
@@ -36,12 +37,23 @@ const CODED = Object.keys(TABLE_OF) as CodedField[]
 const AREAS: readonly AreaField[] = ['A0020', 'A0034']
 
 type FieldRow = FormRow<Fields, ProfileField>
-export type Row = (Extract<FieldRow, { kind: 'input' }> & { readonly?: true }) | Exclude<FieldRow, { kind: 'input' }>
+export type Row = (Extract<FieldRow, { kind: 'input' }> & { readonly?: true; blurs?: true }) | Exclude<FieldRow, { kind: 'input' }>
 
-/** The form, top to bottom. */
-export const ROWS: readonly Row[] = formRows(VOLUNTEER_FIELDS, FORM.fields.filter((f) => !HIDDEN.has(f))).map((row): Row =>
-  row.kind === 'input' && READ_ONLY.has(row.field) ? { ...row, readonly: true } : row,
-)
+/**
+ * The form, top to bottom. A record that holds its document shows the number read-only and not
+ * its type; one without (an account from before the document was asked for) shows both to be
+ * entered, once, and leaving the number fills in the birth date it holds.
+ */
+export function rowsFor(documentFixed: boolean): readonly Row[] {
+  const shown = FORM.fields.filter((f) => !HIDDEN.has(f) && !(documentFixed && f === 'A0002'))
+  return formRows(VOLUNTEER_FIELDS, shown).map((row): Row => {
+    if (row.kind !== 'input' || row.field !== 'A0003') return row
+    return documentFixed ? { ...row, readonly: true } : { ...row, placeholder: DOCUMENT_PLACEHOLDER, blurs: true }
+  })
+}
+
+/** The rows of a record that holds its document, as most do. */
+export const ROWS: readonly Row[] = rowsFor(true)
 
 /** The form as loaded: the stored record with every field it holds, and the user name it had. */
 export type ProfileForm = Record<string, string | number | null> & { UserName: string; oldUserName: string }
@@ -63,6 +75,8 @@ export default definePage({
     regions: [] as AreaNode[],
     ...areaPickerState('A0020'),
     ...areaPickerState('A0034'),
+    /** The stored record holds its document number, which then can no longer change. */
+    documentFixed: true,
     rows: ROWS,
   }),
   async onLoad(page) {
@@ -86,6 +100,8 @@ export default definePage({
     }
     for (const field of AREAS) if (record[field] !== undefined) selectArea(page.state, field, record[field])
     page.state.form = { ...record, UserName: textOf(record.UserName), oldUserName: textOf(record.UserName) }
+    page.state.documentFixed = textOf(record.A0003) !== ''
+    page.state.rows = rowsFor(page.state.documentFixed)
   },
   actions: {
     pickCode(page, field: CodedField, position: number) {
@@ -96,6 +112,12 @@ export default definePage({
     },
     pickDate(page, date: string) {
       page.state.form.A0006 = date
+    },
+    /** Leaving a resident identity card's number, while it can be entered, fills in its birth date. */
+    idNumberLeft(page) {
+      if (page.state.documentFixed || textOf(page.state.form.A0002) !== RESIDENT_ID_CARD) return
+      const facts = residentIdFacts(textOf(page.state.form.A0003))
+      if (facts) page.state.form.A0006 = facts.birth
     },
     areaColumnChanged(page, field: AreaField, column: number, position: number) {
       changeAreaColumn(page.state, field, column, position)
@@ -109,6 +131,11 @@ export default definePage({
     async submit(page) {
       if (!isUserName(textOf(page.state.form.UserName))) {
         page.tools.toast(MSG_USERNAME_RULE)
+        return
+      }
+      const identity = residentIdProblem(page.state.form, page.state.documentFixed)
+      if (identity) {
+        page.tools.toast(identity)
         return
       }
       // The record goes back as it came; the server takes only what the form may change.

@@ -1,0 +1,81 @@
+// The schema's migrations on databases made by earlier versions: what they held stays, and an
+// activity's id and number are not given out again once the activity is deleted.
+import Database from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import { migrate, openDb, type Db } from '.'
+import { createActivity, deleteActivity } from './activity-workflow-repo'
+import { migrations } from './schema'
+import { activityNumber, insertAccount, insertActivity, insertAlbumPhoto, insertGroup, insertPublicity, insertReviewLog, insertRoster, insertVolunteer } from './seed-writer'
+
+/** The migration that makes activity ids never reused, found by what it builds. */
+const NEVER_REUSED = migrations.findIndex((sql) => sql.includes('activities_next'))
+
+/** A database as a version before that migration left it, with foreign keys on as the server runs it. */
+function databaseBefore(): Db {
+  const db = new Database(':memory:')
+  db.pragma('foreign_keys = ON')
+  for (const sql of migrations.slice(0, NEVER_REUSED)) db.exec(sql)
+  db.pragma(`user_version = ${NEVER_REUSED}`)
+  return db
+}
+
+/** A group with a volunteer, and activities; the second has a roster, a summary, an album and a review log. */
+function fill(db: Db) {
+  const group = insertAccount(db, { type: 2, username: 'old_group', passwordHash: 'x', createdAt: '2025-01-01 00:00:00' })
+  insertGroup(db, group, { parentId: null, record: { B0002: '老团体' }, registerDate: '2025-01-01' })
+  const volunteer = insertAccount(db, { type: 1, username: 'old_volunteer', passwordHash: 'x', createdAt: '2025-01-01 00:00:00' })
+  insertVolunteer(db, volunteer, { A0005: '老志愿者' })
+  const activity = (name: string) => insertActivity(db, { ownerId: group, state: 0, record: { C0002: name }, inputTime: '2025-02-01 00:00:00' })
+  const ids = [activity('一'), activity('二'), activity('三')]
+  const second = ids[1]!
+  insertRoster(db, { activityId: second, volunteerId: volunteer, hours: 2 })
+  insertPublicity(db, { activityId: second, title: '总结', contents: '<p>内容</p>' })
+  insertAlbumPhoto(db, { activityId: second, filePath: 'UpLoadFiles/a.png', remark: '合影', sort: 0 })
+  insertReviewLog(db, { activityId: second, explain: '提交审核', inputTime: '2025-02-02 00:00:00' })
+  return { group, ids }
+}
+
+const CHILDREN = ['roster', 'publicity', 'album_photos', 'review_log'] as const
+const count = (db: Db, table: string, activityId: number) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE activity_id = ?`).get(activityId) as { n: number }).n
+const rows = (db: Db) => db.prepare('SELECT * FROM activities ORDER BY id').all()
+
+describe('the migrations', () => {
+  it('exist for activity ids', () => {
+    expect(NEVER_REUSED).toBeGreaterThan(0)
+  })
+
+  it('keep every activity of an existing database with its id, number and what refers to it', () => {
+    const db = databaseBefore()
+    const { ids } = fill(db)
+    const before = rows(db)
+    migrate(db)
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
+    // Every row keeps what it held; later migrations may add columns.
+    expect(rows(db)).toMatchObject(before)
+    for (const table of CHILDREN) expect(count(db, table, ids[1]!), table).toBe(1)
+    expect(db.pragma('foreign_key_check')).toEqual([])
+    // Foreign keys are enforced again, and deleting an activity still takes what refers to it.
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    deleteActivity(db, ids[1]!)
+    for (const table of CHILDREN) expect(count(db, table, ids[1]!), table).toBe(0)
+    db.close()
+  })
+
+  it.each([
+    ['a new database', () => openDb(':memory:'), null],
+    ['a database of an earlier version', () => databaseBefore(), fill],
+  ] as const)('on %s, the id and number of a deleted newest activity are not given out again', (_what, open, prepare) => {
+    const db = open()
+    const owner = prepare ? prepare(db).group : (insertAccount(db, { type: 2, username: 'g', passwordHash: 'x', createdAt: '2026-01-01 00:00:00' }) as number)
+    if (!prepare) insertGroup(db, owner, { parentId: null, record: { B0002: '团体' }, registerDate: '2026-01-01' })
+    migrate(db)
+    const newest = createActivity(db, owner, { C0002: '将删除' }, '2026-03-01 00:00:00')
+    deleteActivity(db, newest)
+    const next = createActivity(db, owner, { C0002: '新活动' }, '2026-03-02 00:00:00')
+    expect(next).toBeGreaterThan(newest)
+    const number = (db.prepare("SELECT json_extract(record, '$.C0001') AS n FROM activities WHERE id = ?").get(next) as { n: string }).n
+    expect(number).toBe(activityNumber(next))
+    expect(number).not.toBe(activityNumber(newest))
+    db.close()
+  })
+})
