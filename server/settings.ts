@@ -1,11 +1,18 @@
 // Server settings, read once from the environment.
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { readLimits, type Limits } from './limits'
 import { isHashCost, MAX_HASH_COST, MIN_HASH_COST, PRODUCTION_HASH_COST } from './passwords'
+
+/** The built client `npm start` serves (and builds when needed): the repository's dist/. */
+export const DEFAULT_CLIENT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 
 export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** The built client's folder (absolute). */
+  clientDir: string
   seed: 'demo' | 'none'
   defaultResetPassword: string
   cityRegionCode: string
@@ -28,6 +35,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     port,
     host: env.HOST ?? '0.0.0.0',
     dataDir: env.DATA_DIR ?? './data',
+    clientDir: resolve(env.CLIENT_DIR || DEFAULT_CLIENT_DIR),
     seed,
     // Same value as the client's setting; administrators' resets set it.
     defaultResetPassword: env.DEFAULT_RESET_PASSWORD ?? 'Tavenor@123456',
