@@ -9,6 +9,7 @@ import { seedDemo } from './db/seed'
 import type { Services } from './ops/types'
 import { hashPassword } from './passwords'
 import { readSettings } from './settings'
+import { applyTimeZone } from './time-zone'
 import { sweepOrphanUploads, uploadRoute } from './uploads'
 import { readUpdateSettings, updateRoutes } from './releases'
 import { keyFingerprint, readBuildInfo, updatePublicKey } from './release-keys'
@@ -43,6 +44,7 @@ async function buildIfNeeded(clientDir: string): Promise<void> {
 
 async function main() {
   const settings = readSettings(process.env)
+  applyTimeZone(settings.timeZone)
   const { clientDir } = settings
   if (process.argv.includes('--build-if-needed')) await buildIfNeeded(clientDir)
   const db = openDb(settings.dataDir)
@@ -77,7 +79,7 @@ async function main() {
   process.on('SIGINT', shutdown)
   process.on('SIGTERM', shutdown)
   await app.listen({ port: settings.port, host: settings.host })
-  console.log(`[server] listening on http://localhost:${settings.port} (data in ${settings.dataDir})`)
+  console.log(`[server] listening on http://localhost:${settings.port} (data in ${settings.dataDir}, times in ${settings.timeZone})`)
 }
 
 main().catch((error) => {
