@@ -8,7 +8,7 @@ import autocannon from 'autocannon'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
-import { ROOT, startServer, stopServer } from '../e2e/support/server'
+import { startServer, stopServer } from '../e2e/support/server'
 
 const SECONDS = 5
 
@@ -20,7 +20,7 @@ const rssMb = (pid: number) => {
 async function measure(label: string, env: NodeJS.ProcessEnv) {
   const server = await startServer({ logFile: join(tmpdir(), `tavenor-flood-${process.pid}.log`), env })
   try {
-    const asset = readdirSync(join(ROOT, 'dist', 'assets')).find((name) => name.endsWith('.js'))!
+    const asset = readdirSync(join(server.clientDir, 'assets')).find((name) => name.endsWith('.js'))!
     const file = `${server.baseURL}/assets/${asset}`
     const alone = await autocannon({ url: file, connections: 2, duration: 2 })
     const flood = autocannon({

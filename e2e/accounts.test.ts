@@ -328,5 +328,19 @@ test.describe('automatic sign-in', () => {
     await expect(dialog).toContainText('授权码无效或已过期')
     await shot(page, 'accounts-autologin-refused')
     expect(await storedToken(page)).toBeNull()
+    // Closed, the dialog leaves the sign-in page, not a blank one; back from it goes home.
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expect(navTitle(page)).toHaveText('用户登陆')
+    await expect(page).toHaveURL(/\/pages\/login\/login$/)
+    await page.goBack()
+    await expect(navTitle(page)).toHaveText('志愿Tavenor')
+  })
+
+  test('an address without a code says so, and closing the dialog leads to sign-in', async ({ page }) => {
+    await page.goto('/pages/login/autologin?from=outside')
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('登录地址无效，缺少授权码')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(navTitle(page)).toHaveText('用户登陆')
   })
 })

@@ -1,6 +1,7 @@
 // The prompt dialog as Vant draws it in Chromium: the dialogs module is bundled as it is shipped
 // (with its styles) and opened on a blank page; the field starts with the given text, shows its
-// placeholder and its length limit, takes no more than the limit, and the result carries the text.
+// placeholder and its length limit, takes no more than the limit, and the result carries the text;
+// whatever closes a dialog (its buttons, the back gesture, a second dialog over it), it settles.
 import { join } from 'node:path'
 import { build, type Rollup } from 'vite'
 import { expect, shot, test } from './support/app'
@@ -34,6 +35,7 @@ declare global {
   interface Window {
     AppDialogs: { openDialog(options: DialogOptions): Promise<DialogResult> }
     dialogResult?: Promise<DialogResult>
+    dialogResults?: Promise<DialogResult[]>
   }
 }
 
@@ -88,5 +90,41 @@ test.describe('prompt dialog in Chromium', () => {
     await field.fill(long)
     await dialog.getByRole('button', { name: '确认' }).click()
     expect(await result(page)).toEqual({ confirm: true, content: long })
+  })
+
+  // The ways a dialog closes besides its own buttons; each must settle it, or what waits on the
+  // answer (the compulsory update's blocking screen, a confirmed deletion) never runs.
+  const CLOSES: { way: string; showCancel: boolean; close(page: import('@playwright/test').Page): Promise<unknown> }[] = [
+    { way: 'the back gesture', showCancel: true, close: (page) => page.evaluate(() => history.back()) },
+    { way: 'the back gesture', showCancel: false, close: (page) => page.evaluate(() => history.back()) },
+    { way: 'Escape', showCancel: true, close: (page) => page.getByRole('dialog').press('Escape') },
+  ]
+  for (const { way, showCancel, close } of CLOSES) {
+    test(`${way} closes a dialog ${showCancel ? 'with' : 'without'} cancel and settles it as not confirmed`, async ({ page }) => {
+      await page.evaluate(() => history.pushState({ opened: true }, '', '#dialog'))
+      await open(page, { title: '提示', text: '确定删除吗？', showCancel })
+      const dialog = page.getByRole('dialog')
+      await expect(dialog).toBeVisible()
+      await close(page)
+      expect(await result(page)).toEqual({ confirm: false, content: '' })
+      await expect(dialog).toBeHidden()
+      // The closed dialog leaves nothing behind.
+      await expect(page.locator('.van-dialog')).toHaveCount(0)
+    })
+  }
+
+  test('two dialogs at once each settle with their own answer', async ({ page }) => {
+    await page.evaluate(() => {
+      const first = window.AppDialogs.openDialog({ title: '提示', text: '第一个', showCancel: true })
+      const second = window.AppDialogs.openDialog({ title: '有新版本更新', text: '第二个', showCancel: false })
+      window.dialogResults = Promise.all([first, second])
+    })
+    await page.getByRole('dialog').filter({ hasText: '第二个' }).getByRole('button', { name: '确认' }).click()
+    await page.getByRole('dialog').filter({ hasText: '第一个' }).getByRole('button', { name: '取消' }).click()
+    expect(await page.evaluate(() => window.dialogResults!)).toEqual([
+      { confirm: false, content: '' },
+      { confirm: true, content: '' },
+    ])
+    await expect(page.locator('.van-dialog')).toHaveCount(0)
   })
 })

@@ -60,6 +60,53 @@ test.describe('a new full version', () => {
     await shot(page, 'update-required-screen')
   })
 
+  // However the compulsory dialog closes, the app ends blocked: the back gesture closes it without
+  // its button (the dialog library closes on popstate). The address is the system's: iPadOS
+  // announces a Mac, and its touch points make it iOS.
+  const IOS_ADDRESS = 'https://apps.example.org/ios/tavenor'
+  const IPADOS_USER_AGENT = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15'
+  const COMPULSORY_CLOSES: { close: 'back' | 'button'; device: 'Android' | 'iPadOS' }[] = [
+    { close: 'back', device: 'Android' },
+    { close: 'back', device: 'iPadOS' },
+    { close: 'button', device: 'iPadOS' },
+  ]
+  for (const { close, device } of COMPULSORY_CLOSES) {
+    test.describe(`on ${device}`, () => {
+      // The runner's phone is an Android one.
+      if (device === 'iPadOS') test.use({ userAgent: IPADOS_USER_AGENT })
+
+      test(`a compulsory one closed by ${close === 'back' ? 'the back gesture' : 'its button'} blocks the app with the ${device === 'iPadOS' ? 'iOS' : 'Android'} address`, async ({ page, baseURL }) => {
+        const androidAddress = `${baseURL}${ADDRESS}`
+        await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { get: () => 5 }))
+        // The answer waits until a page stands over the first tab, so that back has a page to leave.
+        let answer: () => void = () => undefined
+        const answered = new Promise<void>((done) => (answer = done))
+        await page.route(
+          (url) => url.pathname === '/version.php',
+          async (route) => {
+            await answered
+            await route.fulfill({ json: { isUpdate: true, isMustUpdate: 1, mastNote: '', AndroidDown: androidAddress, iOSUpdate: IOS_ADDRESS } })
+          },
+        )
+        await page.goto('/')
+        await tabItem(page, '资讯').click()
+        await expect(page).toHaveURL(/\/pages\/index\/news$/)
+        answer()
+        const dialog = page.locator('.van-dialog').filter({ hasText: UPDATE_DIALOG_TITLE })
+        await expect(dialog).toContainText(MUST_UPDATE_TEXT)
+        if (close === 'back') await page.evaluate(() => history.back())
+        else await dialog.getByRole('button').click()
+        await expect(dialog).toBeHidden()
+        await checkOutcome(page, 'full-required')
+        const screen = page.getByRole('alertdialog', { name: UPDATE_REQUIRED_TITLE })
+        await expect(screen).toBeVisible()
+        await expect(screen).toContainText(device === 'iPadOS' ? IOS_ADDRESS : androidAddress)
+        await expect(page.locator('main.app')).toHaveAttribute('inert', '')
+        if (close === 'back') await shot(page, `update-compulsory-after-back-${device}`)
+      })
+    })
+  }
+
   test('an optional one with an empty note asks; cancel leaves the app as it was', async ({ page }) => {
     await answerVersion(page, { isUpdate: true, isMustUpdate: 0, note: '', AndroidDown: 'https://apps.example.org/tavenor.apk' })
     await page.goto('/')

@@ -7,7 +7,8 @@
 //       DATA_DIR/releases/ (DATA_DIR default ./data); from then on the stand-in offers it
 //
 // The next version code is one above every earlier release (and above the base version); the
-// version name defaults to the base name with a release number (2.6.1, 2.6.2, …).
+// version name defaults to the base name with a release number (2.6.1, 2.6.2, …). DATA_DIR must
+// hold the server's database.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,6 +18,7 @@ import { APP_NAME, BASE_VERSION_CODE, BASE_VERSION_NAME } from '../src/common/ap
 import { compareVersionNames, listReleases, releaseFileName, releasesDirOf } from '../server/releases'
 import { generateKeys, keyDirOf, keyFingerprint, readBuildInfo, readPrivateKey, readPublicKey } from '../server/release-keys'
 import { filesOfBuild, makePackage } from './release-package'
+import { hasDatabase, NoDatabaseError } from '../server/db'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const DAY_MS = 24 * 3600 * 1000
@@ -66,10 +68,14 @@ function buildClient(outDir: string, version: { versionCode: number; versionName
 }
 
 function release(options: ReleaseOptions): void {
+  // Releases are offered by the server whose data directory holds them: one without a database
+  // is no server's (a mistyped DATA_DIR), and a release written there would never be offered.
+  const dataDir = resolve(process.env.DATA_DIR ?? './data')
+  if (!hasDatabase(dataDir)) throw new NoDatabaseError(dataDir)
   const keyDir = keyDirOf(process.env)
   const privateKey = readPrivateKey(keyDir)
   const publicKey = readPublicKey(keyDir)
-  const releasesDir = releasesDirOf(resolve(process.env.DATA_DIR ?? './data'))
+  const releasesDir = releasesDirOf(dataDir)
   const version = nextVersion(releasesDir, options.versionName)
 
   const outDir = mkdtempSync(join(tmpdir(), 'tavenor-release-'))

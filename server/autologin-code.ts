@@ -1,9 +1,9 @@
 // npm run autologin-code -- <group user name>
 // Prints a one-time automatic sign-in code for a group account (valid five minutes), to be put in
-// the address `pages/login/autologin?code=<code>&state=...`. Uses the database of DATA_DIR.
+// the address `pages/login/autologin?code=<code>&state=...`. Uses the database of DATA_DIR (and
+// refuses, exit code 1, when there is none).
 import { AUTOLOGIN_CODE_TTL_MS, issueAutologinCode } from './auth'
-import { openDb } from './db'
-import { readSettings } from './settings'
+import { commandDb } from './command-db'
 
 function main(): number {
   const username = process.argv[2]
@@ -11,7 +11,8 @@ function main(): number {
     console.error('usage: npm run autologin-code -- <group user name>')
     return 2
   }
-  const db = openDb(readSettings(process.env).dataDir)
+  const db = commandDb(process.env)
+  if (!db) return 1
   try {
     const code = issueAutologinCode(db, username, Date.now())
     if (!code) {

@@ -9,12 +9,12 @@ import { seedDemo } from './db/seed'
 import type { Services } from './ops/types'
 import { hashPassword } from './passwords'
 import { readSettings } from './settings'
+import { applyTimeZone } from './time-zone'
 import { sweepOrphanUploads, uploadRoute } from './uploads'
 import { readUpdateSettings, updateRoutes } from './releases'
 import { keyFingerprint, readBuildInfo, updatePublicKey } from './release-keys'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const clientDir = join(root, 'dist')
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0
@@ -24,18 +24,18 @@ function newestChange(path: string): number {
 }
 
 /**
- * Builds the client when there is no build, a source file changed after it, or the update public
- * key it trusts is not the one configured now.
+ * Builds the client into its folder when there is no build, a source file changed after it, or
+ * the update public key it trusts is not the one configured now.
  */
-async function buildIfNeeded(): Promise<void> {
+async function buildIfNeeded(clientDir: string): Promise<void> {
   const built = newestChange(join(clientDir, 'index.html'))
   const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'scripts/app-cache-plugin.ts', 'package.json'].map((p) => newestChange(join(root, p))))
   const { loadEnv } = await import('vite')
   const wantedKey = keyFingerprint(updatePublicKey({ ...process.env, ...loadEnv('production', root, 'VITE_') }))
   if (built > sources && readBuildInfo(clientDir)?.updateKey === wantedKey) return
-  console.log('[server] building the client…')
+  console.log(`[server] building the client into ${clientDir}…`)
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' })
+  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', clientDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) {
     console.error('[server] the client build failed')
     process.exit(1)
@@ -43,8 +43,10 @@ async function buildIfNeeded(): Promise<void> {
 }
 
 async function main() {
-  if (process.argv.includes('--build-if-needed')) await buildIfNeeded()
   const settings = readSettings(process.env)
+  applyTimeZone(settings.timeZone)
+  const { clientDir } = settings
+  if (process.argv.includes('--build-if-needed')) await buildIfNeeded(clientDir)
   const db = openDb(settings.dataDir)
   const filesDir = join(settings.dataDir, 'UpLoadFiles')
   if (settings.seed === 'demo' && isEmpty(db)) {
@@ -77,7 +79,7 @@ async function main() {
   process.on('SIGINT', shutdown)
   process.on('SIGTERM', shutdown)
   await app.listen({ port: settings.port, host: settings.host })
-  console.log(`[server] listening on http://localhost:${settings.port} (data in ${settings.dataDir})`)
+  console.log(`[server] listening on http://localhost:${settings.port} (data in ${settings.dataDir}, times in ${settings.timeZone})`)
 }
 
 main().catch((error) => {

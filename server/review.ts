@@ -2,13 +2,14 @@
 // The platform reviewers' command: lists the activities under review, shows what publishing one
 // credits, publishes one or returns it with a reason; each step is written to the activity's
 // review log. Uses the database of
-// DATA_DIR, so run it on the machine of the stand-in server (it may run while the server does).
-import { openDb } from './db'
+// DATA_DIR, so run it on the machine of the stand-in server (it may run while the server does);
+// a DATA_DIR without a database is refused (exit code 1), never answered from a new empty one.
+import { commandDb } from './command-db'
 import { runReview } from './reviewing'
-import { readSettings } from './settings'
 
 function main(): number {
-  const db = openDb(readSettings(process.env).dataDir)
+  const db = commandDb(process.env)
+  if (!db) return 1
   try {
     const result = runReview(db, process.argv.slice(2), Date.now())
     for (const line of result.out) console.log(line)

@@ -1,11 +1,19 @@
 // Server settings, read once from the environment.
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { readLimits, type Limits } from './limits'
 import { isHashCost, MAX_HASH_COST, MIN_HASH_COST, PRODUCTION_HASH_COST } from './passwords'
+import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './time-zone'
+
+/** The built client `npm start` serves (and builds when needed): the repository's dist/. */
+export const DEFAULT_CLIENT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 
 export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** The built client's folder (absolute). */
+  clientDir: string
   seed: 'demo' | 'none'
   defaultResetPassword: string
   cityRegionCode: string
@@ -13,6 +21,8 @@ export interface Settings {
   passwordHashCost: number
   /** The abuse ceilings (limits.ts), each from its own setting. */
   limits: Limits
+  /** The platform's time zone, a canonical IANA name (time-zone.ts). */
+  timeZone: string
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -24,10 +34,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (!isHashCost(passwordHashCost)) {
     throw new Error(`PASSWORD_HASH_COST must be an integer from ${MIN_HASH_COST} to ${MAX_HASH_COST}, not ${env.PASSWORD_HASH_COST}`)
   }
+  const timeZone = canonicalTimeZone(env.TIME_ZONE || DEFAULT_TIME_ZONE)
+  if (!timeZone) throw new Error(`TIME_ZONE must be a time zone name such as ${DEFAULT_TIME_ZONE}, not ${env.TIME_ZONE}`)
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
     dataDir: env.DATA_DIR ?? './data',
+    clientDir: resolve(env.CLIENT_DIR || DEFAULT_CLIENT_DIR),
     seed,
     // Same value as the client's setting; administrators' resets set it.
     defaultResetPassword: env.DEFAULT_RESET_PASSWORD ?? 'Tavenor@123456',
@@ -35,5 +48,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     cityRegionCode: env.CITY_REGION_CODE ?? '370100',
     passwordHashCost,
     limits: readLimits(env),
+    timeZone,
   }
 }

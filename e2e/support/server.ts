@@ -1,6 +1,7 @@
 // Starts the app as `npm start` does (the stand-in server with the built client) on a free port
 // with a fresh data directory, and stops it again by its own pid. Used by the browser tests'
-// global setup and by the benchmark.
+// global setup and by the benchmark. The client is built into a folder of its own (CLIENT_DIR),
+// never into dist/: a `npm start` running in the same tree keeps serving the build it started with.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -9,6 +10,8 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+/** Where the servers started here build and serve the client (under test-results/, ignored by git). */
+export const TEST_CLIENT_DIR = join(ROOT, 'test-results', 'client')
 
 export interface StartOptions {
   /** Where the server's stdout and stderr go, line by line (appended). */
@@ -17,6 +20,8 @@ export interface StartOptions {
   env?: NodeJS.ProcessEnv
   /** How long the build plus start may take. */
   timeoutMs?: number
+  /** The built client's folder (default TEST_CLIENT_DIR). */
+  clientDir?: string
 }
 
 export interface RunningServer {
@@ -24,6 +29,8 @@ export interface RunningServer {
   port: number
   pid: number
   dataDir: string
+  /** The folder of the client it serves. */
+  clientDir: string
   logFile: string
   child: ChildProcess
 }
@@ -54,10 +61,11 @@ async function answers(url: string): Promise<boolean> {
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavenor-data-'))
+  const clientDir = opts.clientDir ?? TEST_CLIENT_DIR
   const log = openSync(opts.logFile, 'a')
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--build-if-needed'], {
     cwd: ROOT,
-    env: { ...process.env, SEED: 'demo', ...opts.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, SEED: 'demo', ...opts.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir },
     stdio: ['ignore', log, log],
   })
   closeSync(log)
@@ -74,7 +82,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     }
     await new Promise((r) => setTimeout(r, 250))
   }
-  return { baseURL, port, pid: child.pid!, dataDir, logFile: opts.logFile, child }
+  return { baseURL, port, pid: child.pid!, dataDir, clientDir, logFile: opts.logFile, child }
 }
 
 const alive = (pid: number): boolean => {

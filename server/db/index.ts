@@ -1,18 +1,36 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { migrations } from './schema'
 import { trackWrites } from './write-version'
 
 export type Db = Database.Database
 
-/** Opens (or creates) the database in a data directory, or in memory for ':memory:'. */
-export function openDb(dataDir: string): Db {
+/** The database's file in a data directory. */
+export const DB_FILE = 'tavenor.db'
+
+export const hasDatabase = (dataDir: string): boolean => existsSync(join(dataDir, DB_FILE))
+
+/** A command was pointed at a data directory that holds no database. */
+export class NoDatabaseError extends Error {
+  constructor(readonly dataDir: string) {
+    super(`no database in ${resolve(dataDir)} (no ${DB_FILE}): start the server on it first (npm start), or set DATA_DIR to the server's data directory`)
+    this.name = 'NoDatabaseError'
+  }
+}
+
+/**
+ * Opens the database in a data directory, or in memory for ':memory:'. The server creates it when
+ * it is not there (`create`); the commands that work beside a server do not, so a mistyped
+ * DATA_DIR is refused with NoDatabaseError instead of answering from a new, empty database.
+ */
+export function openDb(dataDir: string, { create = true }: { create?: boolean } = {}): Db {
   let db: Db
   if (dataDir === ':memory:') db = new Database(':memory:')
   else {
-    mkdirSync(dataDir, { recursive: true })
-    db = new Database(join(dataDir, 'tavenor.db'))
+    if (!create && !hasDatabase(dataDir)) throw new NoDatabaseError(dataDir)
+    if (create) mkdirSync(dataDir, { recursive: true })
+    db = new Database(join(dataDir, DB_FILE), { fileMustExist: !create })
     db.pragma('journal_mode = WAL')
     // WAL with NORMAL may lose the last acknowledged writes at a power loss; FULL syncs the log
     // at every commit, so what an answer confirmed is on disk.

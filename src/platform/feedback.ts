@@ -6,31 +6,31 @@ import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import type { Feedback } from './feedback-types'
 import { delayedIndicator } from './delayed-indicator'
+import { toastSlot } from './toast-slot'
 
 // Message toasts and the loading indicator are separate instances: hiding the indicator must not
-// close a message shown a moment before.
+// close a message shown a moment before. They are never on the screen together (toast-slot.ts).
 allowMultipleToast(true)
 
-let loading: ToastWrapperInstance | null = null
-let message: ToastWrapperInstance | null = null
-const dialogs = () => import('./feedback-dialogs')
-const indicator = delayedIndicator(
-  {
-    show() {
-      loading = showLoadingToast({ forbidClick: true, duration: 0, message: '' })
-    },
-    hide() {
-      loading?.close()
-      loading = null
-    },
-  },
-  { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (handle) => window.clearTimeout(handle as number) },
-)
+/**
+ * Transitions (styles.css): the indicator comes and goes at once, a message fades in and goes at
+ * once, so neither is ever drawn fading under the other.
+ */
+const INDICATOR_TRANSITION = 'feedback-indicator'
+const MESSAGE_TRANSITION = 'feedback-message'
 
-export const vantFeedback: Feedback = {
-  toast({ text, icon, position, duration, mask }) {
-    message?.close()
-    message = showToast({
+let loading: ToastWrapperInstance | null = null
+const dialogs = () => import('./feedback-dialogs')
+const slot = toastSlot({
+  showLoading() {
+    loading = showLoadingToast({ forbidClick: true, duration: 0, message: '', transition: INDICATOR_TRANSITION })
+  },
+  hideLoading() {
+    loading?.close()
+    loading = null
+  },
+  showMessage({ text, icon, position, duration, mask }, gone) {
+    return showToast({
       message: text,
       icon: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : undefined,
       type: icon === 'loading' ? 'loading' : icon === 'none' ? 'text' : icon,
@@ -38,8 +38,19 @@ export const vantFeedback: Feedback = {
       duration,
       forbidClick: mask,
       wordBreak: 'break-word',
+      transition: MESSAGE_TRANSITION,
+      // Its leaving is not animated: when it starts to close it is already off the screen.
+      onClose: gone,
     })
   },
+})
+const indicator = delayedIndicator(slot.indicator, {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+})
+
+export const vantFeedback: Feedback = {
+  toast: (options) => slot.toast(options),
   showLoading: () => indicator.show(),
   hideLoading: () => indicator.hide(),
   async dialog(options) {

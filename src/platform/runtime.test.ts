@@ -11,12 +11,19 @@ describe('runtime facts', () => {
     expect(customBarHeight(status, platform)).toBe(expected)
   })
 
+  const IPADOS = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15'
   it.each([
-    ['Mozilla/5.0 (Linux; Android 13; Pixel 7)', 'android'],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'ios'],
-    ['Mozilla/5.0 (X11; Linux x86_64)', 'web'],
-  ])('%s is %s', (ua, platform) => {
-    expect(platformOf(ua)).toBe(platform)
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7)', 0, 'android'],
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7)', 5, 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 5, 'ios'],
+    ['Mozilla/5.0 (iPad; CPU OS 12_0 like Mac OS X)', 5, 'ios'],
+    // iPadOS announces a Mac; only its touch points tell it from one.
+    [IPADOS, 5, 'ios'],
+    [IPADOS, 0, 'web'],
+    [IPADOS, 1, 'web'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 10, 'web'],
+  ])('%s with %i touch points is %s', (ua, touchPoints, platform) => {
+    expect(platformOf(ua, touchPoints)).toBe(platform)
   })
 
   it.each([

@@ -40,9 +40,14 @@ export interface BrowserRuntimeOptions {
   onQuit(address: string): void
 }
 
-export function platformOf(userAgent: string): SystemInfo['platform'] {
+/**
+ * The system a browser runs on. iPadOS browsers announce a desktop Mac by default; a Mac has no
+ * touch screen, so a "Macintosh" user agent with more than one touch point is an iPad.
+ */
+export function platformOf(userAgent: string, maxTouchPoints = 0): SystemInfo['platform'] {
   if (/android/i.test(userAgent)) return 'android'
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
   return 'web'
 }
 
@@ -63,7 +68,7 @@ export function isOutsideAddress(url: string): boolean {
 export const browserRuntime = (app: BrowserRuntimeOptions): Runtime => ({
   appProperties: async () => ({ version: app.versionName, name: app.name }),
   async systemInfo() {
-    const platform = platformOf(navigator.userAgent)
+    const platform = platformOf(navigator.userAgent, navigator.maxTouchPoints)
     return { platform, system: platform === 'ios' ? 'iOS' : platform === 'android' ? 'Android' : 'Web', statusBarHeight: 0 }
   },
   lockPortrait() {

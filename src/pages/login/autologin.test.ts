@@ -31,18 +31,19 @@ describe('automatic sign-in', () => {
     expect(h.nav).toEqual([{ kind: 'rTo', route: 'pages/group/group', query: {} }])
   })
 
-  it('a refused code leaves the blank page with the "错误" dialog and stores nothing', async () => {
+  it('a refused code shows the "错误" dialog, stores nothing, and the sign-in page replaces the blank page', async () => {
     const h = open('/pages/login/autologin?code=used&state=1', failBody('授权码无效或已过期'))
     await h.instance.load({ code: 'used', state: '1' })
     expect(h.dialogs).toEqual([expect.objectContaining({ title: AUTOLOGIN_ERROR_TITLE, text: '授权码无效或已过期' })])
     expect(h.storage.getItem('token')).toBeNull()
-    expect(h.nav).toEqual([])
+    expect(h.nav).toEqual([{ kind: 'rTo', route: 'pages/login/login', query: {} }])
   })
 
-  it('an address without a code sends nothing and says so', async () => {
+  it('an address without a code sends nothing, says so, and leads to the sign-in page', async () => {
     const h = open('/pages/login/autologin')
     await h.instance.load({})
     expect(h.calls).toEqual([])
     expect(h.dialogs).toEqual([expect.objectContaining({ title: AUTOLOGIN_ERROR_TITLE, text: NO_CODE_MESSAGE })])
+    expect(h.nav).toEqual([{ kind: 'rTo', route: 'pages/login/login', query: {} }])
   })
 })

@@ -1,5 +1,7 @@
 // Automatic sign-in of a group by an authorisation code that arrives in the page's address from
-// outside the app. The page stays blank; it stores the token and opens the group home.
+// outside the app. The page stays blank; it stores the token and opens the group home. When the
+// code is missing or refused, the "错误" dialog says so and, once it is closed, the sign-in page
+// takes the blank page's place: a blank page leaves the person nowhere to go.
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { storeToken } from '../../common/token'
@@ -7,6 +9,8 @@ import { storeToken } from '../../common/token'
 export const AUTOLOGIN_ERROR_TITLE = '错误'
 /** Shown when the address carries no usable code; nothing is sent then. */
 export const NO_CODE_MESSAGE = '登录地址无效，缺少授权码'
+/** Where a failed automatic sign-in leads once its dialog is closed. */
+export const SIGN_IN = 'login'
 
 /**
  * The code is the text after the first "code=" up to the first "&state" that follows it, taken
@@ -31,6 +35,7 @@ export default definePage({
     const code = codeOfAddress(page.address ?? '')
     if (code === null) {
       await page.tools.showModal(AUTOLOGIN_ERROR_TITLE, NO_CODE_MESSAGE)
+      page.tools.rTo(SIGN_IN)
       return
     }
     page.state.code = code
@@ -40,6 +45,7 @@ export default definePage({
       page.tools.rTo('../group/group')
     } else {
       await page.tools.showModal(AUTOLOGIN_ERROR_TITLE, res.msg)
+      page.tools.rTo(SIGN_IN)
     }
   },
 })
