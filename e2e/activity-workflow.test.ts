@@ -15,6 +15,7 @@ import { ADDED_TEXT } from '../src/pages/group/service_step2_addvol'
 import { SAVED_TEXT } from '../src/pages/group/service_step2_modhour'
 import { CityRegionCode, ZoneRegionCode } from '../src/common/config'
 import { expect, navTitle, serverInfo, shot, tabItem, test, topPage } from './support/app'
+import { fillActivityForm, formRow } from './support/activity-form'
 import { smallControls } from './support/tap-targets'
 import { SERVER_ENV } from './support/global-setup'
 import { ROOT } from './support/server'
@@ -104,8 +105,7 @@ const button = (page: Page, name: string) => topPage(page).getByRole('button', {
 const card = (page: Page, text: string) => topPage(page).locator('.wf-card').filter({ hasText: text })
 const tab = (page: Page, state: number) => topPage(page).getByRole('tab', { name: ACTIVITY_STATES[state] })
 const header = (page: Page) => topPage(page).locator('.wf__header')
-const row = (page: Page, label: string): Locator =>
-  topPage(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+const row = formRow
 
 async function openManager(page: Page) {
   await topPage(page).locator('.org-home__tiles').getByText('活动管理', { exact: true }).click()
@@ -121,21 +121,7 @@ async function showState(page: Page, state: number, name: string) {
 
 async function fillStep1(page: Page, name: string) {
   await expect(header(page)).toHaveText('活动信息发布(第一步，活动基本信息)')
-  await row(page, '活动名称').locator('input').fill(name)
-  await row(page, '联系人姓名：').locator('input').fill('王老师')
-  await row(page, '联系人手机：').locator('input').fill('13900000000')
-  await row(page, '服务时间：').locator('input').fill('3')
-  await row(page, '服务地点：').locator('input').fill('社区活动中心')
-  // It ends at 14:00 of the day it starts at 08:00: every volunteer's hours must fit in it.
-  const endTime = topPage(page).locator('.step1__when').filter({ hasText: '结束日期：' }).locator('.picker-field').nth(1)
-  await endTime.click()
-  const hours = page.locator('.van-popup:visible .van-picker-column').first()
-  for (const hour of ['11', '14']) {
-    await hours.locator('.van-picker-column__item', { hasText: hour }).click()
-    await expect(hours.locator('.van-picker-column__item--selected')).toHaveText(hour)
-  }
-  await page.locator('.van-popup:visible .van-picker__confirm').click()
-  await expect(endTime.locator('input')).toHaveValue('14:00')
+  await fillActivityForm(page, name)
 }
 
 async function addCandidate(page: Page, text: string) {

@@ -7,6 +7,7 @@ import { resolveRoute } from '../contract/routes'
 import { ZoneRegionCode } from '../src/common/config'
 import { SAVED_TEXT } from '../src/pages/group/service_step2_modhour'
 import { expect, navTitle, serverInfo, shot, test, topPage } from './support/app'
+import { fillActivityForm, formRow } from './support/activity-form'
 
 const DEMO_PASSWORD = 'Demo@2026'
 const GROUP_HOME = '团队后台'
@@ -25,8 +26,6 @@ const unique = (what: string) => `${what}${Date.now().toString(36).slice(-5)}${M
 const button = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true })
 const header = (page: Page) => topPage(page).locator('.wf__header')
 const tile = (page: Page, title: string): Locator => topPage(page).locator('.van-grid-item').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) }).first()
-const row = (page: Page, label: string): Locator =>
-  topPage(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
 
 async function signInGroup(page: Page): Promise<string> {
   await page.goto('/pages/login/login')
@@ -66,11 +65,7 @@ test('a double tap on 下一步 of a new activity creates one activity and opens
   await expect(navTitle(page)).toHaveText('活动管理')
   await button(page, '添加').click()
   await expect(header(page)).toHaveText('活动信息发布(第一步，活动基本信息)')
-  await row(page, '活动名称').locator('input').fill(name)
-  await row(page, '联系人姓名：').locator('input').fill('王老师')
-  await row(page, '联系人手机：').locator('input').fill('13900000000')
-  await row(page, '服务时间：').locator('input').fill('3')
-  await row(page, '服务地点：').locator('input').fill('社区活动中心')
+  await fillActivityForm(page, name)
 
   const saves = sentOf(page, 'group.addservice1')
   const release = await holdAnswers(page, 'group.addservice1')
@@ -104,7 +99,7 @@ test('after 修改时长 the roster is returned to with the new hours, and back 
     await must(
       'group.addservice1',
       {
-        C0002: name, C0003: options.C0003![0]!.Code, C0005: '2026-05-01 09:00:00', C0006: '2026-05-01 12:00:00', C0011: String(street.id),
+        C0002: name, C0003: options.C0003![0]!.Code, C0005: '2026-05-01 09:00:00', C0006: '2026-05-01 15:00:00', C0011: String(street.id),
         C0013: options.C0013![0]!.Code, C0024: '王老师', C0026: '13900000000', C0029: '3', C0012: '社区活动中心',
       } as Params<'group.addservice1'>,
       token,
@@ -142,10 +137,10 @@ test('after 添加小组 the list is returned to with the new sub-group, and bac
   await tile(page, '小组管理').click()
   await expect(navTitle(page)).toHaveText('小组管理')
   await button(page, '添加小组').click()
-  await row(page, '小组名称').locator('input').fill('返回小组')
-  await row(page, '管理员姓名').locator('input').fill('测试管理员')
-  await row(page, '登陆用户名').locator('input').fill(uname)
-  await row(page, '密码').locator('input').fill(`Team#${uname}x`)
+  await formRow(page, '小组名称').locator('input').fill('返回小组')
+  await formRow(page, '管理员姓名').locator('input').fill('测试管理员')
+  await formRow(page, '登陆用户名').locator('input').fill(uname)
+  await formRow(page, '密码').locator('input').fill(`Team#${uname}x`)
   const adds = sentOf(page, 'group.addGroup')
   await button(page, '确认提交').dblclick()
   await expect(page.locator('.van-toast').filter({ hasText: '添加成功' })).toBeVisible()
