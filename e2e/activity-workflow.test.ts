@@ -305,6 +305,23 @@ test.describe('the activity workflow', () => {
     await expect(card(page, corrected)).toBeVisible()
   })
 
+  test('a sub-group reads why its activity was returned', async ({ page }) => {
+    const name = unique('小组退回')
+    const id = await prepareActivity('groupsub', await tokenOf(SUBGROUP.uname, SUBGROUP.type), name)
+    await must('group.submitExamine', { sid: id, explain: SUBMIT_EXPLAIN }, await tokenOf(GROUP.uname, GROUP.type))
+    const reason = '服务地点不详，请补充'
+    review('return', String(id), reason)
+
+    await signIn(page, SUBGROUP)
+    await openManager(page)
+    await showState(page, 2, name)
+    await card(page, name).getByRole('button', { name: '退回原因', exact: true }).click()
+    await expect(page).toHaveURL(new RegExp(`/pages/activity/activity\\?type=1&id=${id}$`))
+    await expect(topPage(page).getByText('审核情况')).toBeVisible()
+    await expect(topPage(page).locator('.activity__log-row').filter({ hasText: reason })).toBeVisible()
+    await shot(page, 'workflow-subgroup-return-reason')
+  })
+
   test('an activity under review is recalled at once', async ({ page }) => {
     const token = await tokenOf(GROUP.uname, GROUP.type)
     const name = unique('撤回测试')
