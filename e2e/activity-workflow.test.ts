@@ -14,6 +14,7 @@ import { EDITOR_PLACEHOLDER, SUBMIT_EXPLAIN } from '../src/pages/group/service_s
 import { ADDED_TEXT } from '../src/pages/group/service_step2_addvol'
 import { SAVED_TEXT } from '../src/pages/group/service_step2_modhour'
 import { CityRegionCode, ZoneRegionCode } from '../src/common/config'
+import { formatHours } from '../src/common/filters'
 import { expect, navTitle, serverInfo, shot, tabItem, test, topPage } from './support/app'
 import { smallControls } from './support/tap-targets'
 import { SERVER_ENV } from './support/global-setup'
@@ -270,7 +271,7 @@ test.describe('the activity workflow', () => {
     // The volunteer's home counts the new hours.
     await page.evaluate(() => localStorage.removeItem('token'))
     await signIn(page, { uname: VOLUNTEER.uname, label: '志愿者', home: '志愿者中心' })
-    await expect(topPage(page).locator('.vol-home__figure').filter({ hasText: '总时长' }).locator('strong')).toHaveText((hoursBefore + 5.5).toFixed(2))
+    await expect(topPage(page).locator('.vol-home__figure').filter({ hasText: '总时长' }).locator('strong')).toHaveText(formatHours(hoursBefore + 5.5))
   })
 
   test('a returned activity shows its reason and is corrected and submitted again', async ({ page }) => {
