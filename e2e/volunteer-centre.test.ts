@@ -148,8 +148,8 @@ test.describe('the volunteer home before its summary', () => {
       await expect(figures(page)).toHaveText(['', '', ''])
       for (const invented of ['Tavenor志愿者', '未实名', '已实名']) await expect(home(page).getByText(invented, { exact: true })).toHaveCount(0)
       expect(await smallControls(page)).toEqual([])
-      await shot(page, `volunteer-home-before-summary-${answer}`)
       if (answer === 'lost') {
+        await shot(page, 'volunteer-home-without-summary')
         // The refused request itself is what this test arranged.
         pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e)))
         return
@@ -159,6 +159,7 @@ test.describe('the volunteer home before its summary', () => {
       await expect(home(page).getByText('已实名', { exact: true })).toBeVisible()
       await expect(figures(page).nth(1)).toHaveText(/^\d+(\.\d)?$/)
       await expect(home(page).locator('.vol-home__name')).not.toHaveText('')
+      await shot(page, 'volunteer-home-summary-came')
     })
   }
 })
