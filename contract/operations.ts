@@ -264,7 +264,8 @@ export interface UserInfo {
 export interface ResetLookup { ID: string; Mobile: string; showMobile: string }
 export interface MyServiceRow { sid: number; C0001: string; C0002: string; C0005: string; C0006: string; C0029: number | string; statusName: string }
 export interface MyGroupRow { ID: number; VGID: number; defaultVGID: number; B0001: string; B0002: string; B0016: string; InputTime: string; Status: string | number }
-export interface GroupListRow { ID: number; B0001: string; B0002: string; B0016: string; RegisterDate: string }
+/** `Status`: the caller's membership with the group as `user.myGroup` gives it (9 approved, 0 under review), null when it has none (or was refused). */
+export interface GroupListRow { ID: number; B0001: string; B0002: string; B0016: string; RegisterDate: string; Status: number | null }
 export interface ServiceListRow { ID: number; C0001: string; C0002: string; C0005: string; C0006: string; C0029: number | string }
 export interface RosterEntry { mid: number; UserName: string; A0001: string; A0005: string; A0007: string; C0029: number | string; Mobile: string; year: number | string }
 export interface GroupVolunteer { ID?: number; vid?: number; UserName: string; A0001: string; A0005: string; A0007: string; A0039: number | string; Mobile: string; year?: number | string }

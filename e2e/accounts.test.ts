@@ -130,7 +130,7 @@ test.describe('sign-in and the homes', () => {
     for (const caption of ['参与次数', '总时长', '服务区域', '我的活动', '我的团队', '加入团队', '手机号修改', '头像上传', '密码修改', '个人资料']) {
       await expect(home.getByText(caption, { exact: true })).toBeVisible()
     }
-    await expect(home.locator('.vol-home__figure strong').nth(1)).toHaveText(/^\d+\.\d{2}$/)
+    await expect(home.locator('.vol-home__figure strong').nth(1)).toHaveText(/^\d+(\.\d)?$/)
     expect(await storedToken(page)).toBeTruthy()
     await shot(page, 'accounts-volunteer-home')
 

@@ -14,6 +14,7 @@ import { EDITOR_PLACEHOLDER, SUBMIT_EXPLAIN, UPLOADS_FAILED, UPLOADS_RUNNING } f
 import { ADDED_TEXT } from '../src/pages/group/service_step2_addvol'
 import { SAVED_TEXT } from '../src/pages/group/service_step2_modhour'
 import { CityRegionCode, ZoneRegionCode } from '../src/common/config'
+import { formatHours } from '../src/common/filters'
 import { expect, navTitle, serverInfo, shot, tabItem, test, topPage } from './support/app'
 import { fillActivityForm, formRow } from './support/activity-form'
 import { smallControls } from './support/tap-targets'
@@ -273,7 +274,7 @@ test.describe('the activity workflow', () => {
     // The volunteer's home counts the new hours.
     await page.evaluate(() => localStorage.removeItem('token'))
     await signIn(page, { uname: VOLUNTEER.uname, label: '志愿者', home: '志愿者中心' })
-    await expect(topPage(page).locator('.vol-home__figure').filter({ hasText: '总时长' }).locator('strong')).toHaveText((hoursBefore + 5.5).toFixed(2))
+    await expect(topPage(page).locator('.vol-home__figure').filter({ hasText: '总时长' }).locator('strong')).toHaveText(formatHours(hoursBefore + 5.5))
   })
 
   test('a returned activity shows its reason and is corrected and submitted again', async ({ page }) => {
@@ -306,6 +307,23 @@ test.describe('the activity workflow', () => {
     await expect(navTitle(page)).toHaveText('活动管理')
     await showState(page, 1, corrected)
     await expect(card(page, corrected)).toBeVisible()
+  })
+
+  test('a sub-group reads why its activity was returned', async ({ page }) => {
+    const name = unique('小组退回')
+    const id = await prepareActivity('groupsub', await tokenOf(SUBGROUP.uname, SUBGROUP.type), name)
+    await must('group.submitExamine', { sid: id, explain: SUBMIT_EXPLAIN }, await tokenOf(GROUP.uname, GROUP.type))
+    const reason = '服务地点不详，请补充'
+    review('return', String(id), reason)
+
+    await signIn(page, SUBGROUP)
+    await openManager(page)
+    await showState(page, 2, name)
+    await card(page, name).getByRole('button', { name: '退回原因', exact: true }).click()
+    await expect(page).toHaveURL(new RegExp(`/pages/activity/activity\\?type=1&id=${id}$`))
+    await expect(topPage(page).getByText('审核情况')).toBeVisible()
+    await expect(topPage(page).locator('.activity__log-row').filter({ hasText: reason })).toBeVisible()
+    await shot(page, 'workflow-subgroup-return-reason')
   })
 
   test('an activity under review is recalled at once', async ({ page }) => {

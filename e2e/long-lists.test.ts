@@ -111,7 +111,7 @@ const LISTS: LongList[] = [
     footer: true,
   }),
   signedInList("volunteer's groups", '/pages/volunteer/myGroupList', 'user.myGroup', (n) => ({ ...groupRow(n), VGID: n, defaultVGID: 1, InputTime: '2026-01-01', Status: 9 }), (n) => `团队${n}号`),
-  signedInList('groups to join', '/pages/volunteer/addGroup', 'user.groupList', groupRow, (n) => `团队${n}号`),
+  signedInList('groups to join', '/pages/volunteer/addGroup', 'user.groupList', (n) => ({ ...groupRow(n), Status: null }), (n) => `团队${n}号`),
   signedInList("group's activity manager", '/pages/group/service_manager', 'group.serviceList', activityRow, (n) => `活动${n}号`),
   signedInList("sub-group's activity manager", '/pages/groupsub/service_manager', 'groupsub.serviceList', activityRow, (n) => `活动${n}号`),
   signedInList('roster', '/pages/group/service_step2?id=1', 'group.serviceVolList', (n) => ({ ...volunteerRow(n), mid: n, C0029: 2, year: 30 }), (n) => `志愿者${n}号`),

@@ -3,6 +3,7 @@
 // stand-in server answers for the same request.
 import type { Page } from '@playwright/test'
 import { apiGet, expect, expectFeed, feedOnScreen, navTitle, shot, tabItem, test, topPage, topScroller } from './support/app'
+import { formatHours } from '../src/common/filters'
 
 const FEED = { size: 10, service_name: '' } as const
 const feedNames = async (page: number, service_name = '') =>
@@ -114,10 +115,10 @@ test.describe('home feed', () => {
     await shot(page, 'portal-home-after-back')
   })
 
-  test.describe('entry icons open the rankings of one kind', () => {
-    for (const [icon, title] of [
-      ['志愿者排名', '志愿者排行'],
-      ['团体排名', '团体排行'],
+  test.describe('entry icons open the rankings of one kind, whose rows open profiles as on the ranking tab', () => {
+    for (const [icon, title, profile] of [
+      ['志愿者排名', '志愿者排行', 'volunteer'],
+      ['团体排名', '团体排行', 'group'],
     ] as const) {
       test(`${icon} shows ${title}`, async ({ page }) => {
         await openHome(page)
@@ -126,10 +127,13 @@ test.describe('home feed', () => {
         const kind = icon === '团体排名' ? 'index.groupRanking' : 'index.ranking'
         const rows = (await apiGet(kind, { page: 1, size: 15, tag: 'month' })).data
         expect(rows.length).toBeGreaterThan(0)
-        await expect(topPage(page).getByRole('listitem').first()).toContainText(`时长：${rows[0]!.hours}小时`)
+        await expect(topPage(page).getByRole('listitem').first()).toContainText(`时长：${formatHours(rows[0]!.hours)}小时`)
         await expect(topPage(page).getByRole('tab', { name: '团体排行' })).toHaveCount(0)
         await expect(topPage(page).getByRole('tab', { name: '月排名' })).toHaveAttribute('aria-selected', 'true')
         await shot(page, `portal-entry-${kind}`)
+        await topPage(page).getByRole('listitem').first().getByRole('button').click()
+        await expect(page).toHaveURL(new RegExp(`/pages/${profile}/detail\\?id=${rows[0]!.id}$`))
+        await expect(navTitle(page)).toHaveText(profile === 'group' ? '团体信息' : '志愿者信息')
       })
     }
   })
@@ -216,7 +220,7 @@ test('rankings: month, year and total; a group and a volunteer profile open from
     await expect(top.getByRole('tab', { name: period })).toHaveAttribute('aria-selected', 'true')
     const row = await firstRow('index.ranking', tag)
     await expect(firstItem).toContainText(`1、${rowName(row)}`)
-    await expect(firstItem).toContainText(`${row.hours}小时`)
+    await expect(firstItem).toContainText(`${formatHours(row.hours)}小时`)
     await shot(page, `portal-ranking-${tag}`)
   }
 
@@ -245,6 +249,6 @@ test('rankings: month, year and total; a group and a volunteer profile open from
   await expect(navTitle(page)).toHaveText('志愿者信息')
   const person = await apiGet('user.detail', { id: volunteer.id })
   await expect(topPage(page).locator('.van-cell', { hasText: '志愿者编号' })).toContainText(person.info.A0001)
-  await expect(topPage(page).locator('.van-cell', { hasText: '志愿服务时长' })).toContainText(`${person.info.A0039} 小时`)
+  await expect(topPage(page).locator('.van-cell', { hasText: '志愿服务时长' })).toContainText(`${formatHours(person.info.A0039)} 小时`)
   await shot(page, 'portal-volunteer-profile')
 })

@@ -10,6 +10,7 @@ import type { ApiResponse, OperationKey, OptionLists, Params } from '../contract
 import { resolveRoute } from '../contract/routes'
 import { NOT_REAL_NAME } from '../src/pages/volunteer/volunteer'
 import { PENDING_TEXT, APPROVED_TEXT, CONFIRM_WITHDRAW } from '../src/pages/volunteer/myGroupList'
+import { APPLIED_TEXT } from '../src/pages/volunteer/addGroup'
 import { SUBMIT_TEXT } from '../src/common/account-settings'
 import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, tabItem, test, topPage } from './support/app'
 import { ROOT } from './support/server'
@@ -148,6 +149,45 @@ test.describe('the volunteer record', () => {
   })
 })
 
+test.describe('the volunteer home before its summary', () => {
+  const figures = (page: Page) => home(page).locator('.vol-home__figure strong')
+  for (const [name, answer] of [
+    ['comes late', 'late'],
+    ['never comes (offline)', 'lost'],
+  ] as const) {
+    test(`shows blanks, never invented figures, while the summary ${name}`, async ({ page, pageErrors }) => {
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(
+        (url) => url.pathname.endsWith(`/${resolveRoute('user.getUserInfo')!.url}`),
+        async (route) => {
+          if (answer === 'lost') return route.abort('internetdisconnected')
+          await held
+          await route.continue()
+        },
+      )
+      await signIn(page, 'volunteer_demo', DEMO_PASSWORD)
+      await expect(navTitle(page)).toHaveText('志愿者中心')
+      await expect(home(page).locator('.vol-home__name')).toHaveText('')
+      await expect(figures(page)).toHaveText(['', '', ''])
+      for (const invented of ['Tavenor志愿者', '未实名', '已实名']) await expect(home(page).getByText(invented, { exact: true })).toHaveCount(0)
+      expect(await smallControls(page)).toEqual([])
+      if (answer === 'lost') {
+        await shot(page, 'volunteer-home-without-summary')
+        // The refused request itself is what this test arranged.
+        pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e)))
+        return
+      }
+
+      release()
+      await expect(home(page).getByText('已实名', { exact: true })).toBeVisible()
+      await expect(figures(page).nth(1)).toHaveText(/^\d+(\.\d)?$/)
+      await expect(home(page).locator('.vol-home__name')).not.toHaveText('')
+      await shot(page, 'volunteer-home-summary-came')
+    })
+  }
+})
+
 test.describe('groups', () => {
   test('a volunteer applies to a group, sees 未审核 and withdraws the application', async ({ page }) => {
     const user = await registeredVolunteer()
@@ -169,8 +209,25 @@ test.describe('groups', () => {
     await shot(page, 'volunteer-centre-join')
     await topPage(page).getByRole('button', { name: '申请加入' }).click()
     await expect(toast(page, '申请已提交')).toBeVisible()
-    await topPage(page).getByRole('button', { name: '申请加入' }).click()
-    await expect(toast(page, '您已申请加入该团队')).toBeVisible()
+    // Applied to, the group offers no second application: its card says so.
+    await expect(first.getByText(APPLIED_TEXT, { exact: true })).toBeVisible()
+    await expect(topPage(page).getByRole('button', { name: '申请加入' })).toHaveCount(0)
+    // Its name opens its public profile.
+    await first.getByRole('button', { name: new RegExp(`名称：${name}`) }).click()
+    await expect(page).toHaveURL(/\/pages\/group\/detail\?id=\d+$/)
+    await expect(navTitle(page)).toHaveText('团体信息')
+    await page.goBack()
+    await expect(navTitle(page)).toHaveText('加入团队')
+
+    // Opened again, the list says the same from the server.
+    await back(page)
+    await home(page).getByText('加入团队', { exact: true }).click()
+    await topPage(page).getByPlaceholder('请输入团队名称').fill(name)
+    await topPage(page).getByRole('button', { name: '搜索' }).click()
+    await expect(topPage(page).locator('.vc-card')).toHaveCount(1)
+    await expect(topPage(page).locator('.vc-card').getByText(APPLIED_TEXT, { exact: true })).toBeVisible()
+    expect(await smallControls(page)).toEqual([])
+    await shot(page, 'volunteer-centre-join-applied')
 
     await back(page)
     await home(page).getByText('我的团队', { exact: true }).click()

@@ -212,8 +212,12 @@ describe('the portal on the demo city', () => {
       expect(res.flowlog.map((s) => s.Explain)).toEqual(['公示提交审核', expect.stringMatching(/^审核退回：.+/)])
       const ofSubgroup = demo().subgroup[2][0]!
       for (const account of [kit.seed.ids.subgroup, kit.seed.ids.group]) {
-        expect((await kit.call('activity.getServiceInfo', { sid: ofSubgroup }, kit.tokenFor(account))).code).toBe(1)
+        const seen = await kit.data('activity.getServiceInfo', { sid: ofSubgroup }, kit.tokenFor(account))
+        expect(seen.flowlog.at(-1)?.Explain).toMatch(/^审核退回：.+/)
       }
+      // Another sub-group, even of the same group, reads neither the activity nor its reason.
+      const sibling = kit.seed.subgroups.find((id) => id !== kit.seed.ids.subgroup)!
+      expect(await kit.call('activity.getServiceInfo', { sid: ofSubgroup }, kit.tokenFor(sibling))).toMatchObject({ code: 0, msg: ACTIVITY_NOT_PUBLIC })
     })
 
     it('refuses an unknown activity', async () => {

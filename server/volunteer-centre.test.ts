@@ -258,6 +258,23 @@ describe('memberships', () => {
       await local.close()
     }
   })
+
+  it("says of each group whether the volunteer has joined it or waits for its review; a refusal or another's row counts as none", async () => {
+    const local = await testKit()
+    try {
+      const [joined, applied, refused, none] = ['甲队', '乙队', '丙队', '丁队'].map((name) => addGroup(local.db, { name }))
+      const v = addVolunteer(local.db, { name: '甲' })
+      const other = addVolunteer(local.db, { name: '乙' })
+      addMembership(local.db, v, joined!, 1)
+      addMembership(local.db, v, applied!, 0)
+      addMembership(local.db, v, refused!, 2)
+      addMembership(local.db, other, none!, 1)
+      const rows = await local.data('user.groupList', { type: 0, page: 1, group_name: '' }, local.tokenFor(v))
+      expect(rows.map((r) => [r.B0002, r.Status])).toEqual([['甲队', 9], ['乙队', 0], ['丙队', null], ['丁队', null]])
+    } finally {
+      await local.close()
+    }
+  })
 })
 
 describe('phone change', () => {

@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_CITY_REGION_CODE?: string
   readonly VITE_ZONE_REGION_CODE?: string
   readonly VITE_DEFAULT_RESET_PASSWORD?: string
+  readonly VITE_FEDERATION_NAME?: string
   readonly VITE_FEDERATION_CONTACT_EMAIL?: string
   /** Set by the release command for a release build. */
   readonly VITE_VERSION_CODE?: string

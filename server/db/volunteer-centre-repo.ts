@@ -104,18 +104,21 @@ export interface JoinableGroupRow {
   B0002: string
   B0016: string
   RegisterDate: string
+  /** The volunteer's own row with the group (0 pending, 1 approved, 2 refused), or null for none. */
+  status: 0 | 1 | 2 | null
 }
 
-/** Live groups (not sub-groups) by name, in registration order. */
-export function joinableGroups(db: Db, q: { name: string; page: number }): JoinableGroupRow[] {
+/** Live groups (not sub-groups) by name, in registration order, each with the volunteer's own row with it. */
+export function joinableGroups(db: Db, volunteerId: number, q: { name: string; page: number }): JoinableGroupRow[] {
   return stmt(
     db,
-    `SELECT g.account_id AS ID, g.B0001, g.B0002, g.B0016, g.register_date AS RegisterDate
+    `SELECT g.account_id AS ID, g.B0001, g.B0002, g.B0016, g.register_date AS RegisterDate, m.status AS status
      FROM groups g JOIN accounts a ON a.id = g.account_id
+     LEFT JOIN memberships m ON m.group_id = g.account_id AND m.volunteer_id = ?
      WHERE a.type = 2 AND a.deleted_at IS NULL AND g.parent_id IS NULL AND g.B0002 LIKE ('%' || ? || '%') ESCAPE '\\'
      ORDER BY g.register_date, g.account_id
      ${PAGE_BOUNDS}`,
-  ).all(escapeLike(q.name), SERVER_PAGE_ROWS, (q.page - 1) * SERVER_PAGE_ROWS) as JoinableGroupRow[]
+  ).all(volunteerId, escapeLike(q.name), SERVER_PAGE_ROWS, (q.page - 1) * SERVER_PAGE_ROWS) as JoinableGroupRow[]
 }
 
 /** A live group (not a sub-group) one may apply to. */

@@ -29,7 +29,7 @@ import { spendSmsCode } from '../sms'
 import { checkVolunteerRecord } from '../volunteer-record'
 import { dateTimeText, isMobile, maskPhone, MSG_BAD_MOBILE, MSG_SAME_PASSWORD, samePasswordProblem } from '../../contract/rules'
 import { VOLUNTEER_FORMS } from '../../contract/records'
-import type { FieldRecord, MyGroupRow } from '../../contract/operations'
+import type { FieldRecord, GroupListRow, MyGroupRow } from '../../contract/operations'
 import { MSG_DOCUMENT_TAKEN, MSG_USERNAME_TAKEN } from './accounts'
 import { fail, ok, type Account, type HandlerTable } from './types'
 
@@ -121,7 +121,15 @@ export const volunteerCentreHandlers: HandlerTable = {
     return ok(null, MSG_DEFAULT_SET)
   },
 
-  'user.groupList': ({ params, services }) => ok(joinableGroups(services.db, { name: params.group_name, page: Number(params.page) })),
+  // Each group says whether the volunteer has already joined it or is waiting for its review (as
+  // 'user.myGroup' words it); a refused application may be made again and counts as none.
+  'user.groupList': ({ params, account, services }) =>
+    ok(
+      joinableGroups(services.db, account.id, { name: params.group_name, page: Number(params.page) }).map(({ status, ...row }): GroupListRow => ({
+        ...row,
+        Status: status === 1 ? APPROVED_STATUS : status === 0 ? PENDING_STATUS : null,
+      })),
+    ),
 
   'user.joinGroup': ({ params, account, services }) => {
     const { db } = services

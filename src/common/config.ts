@@ -45,7 +45,12 @@ export const UPLOAD_URL: string = env.VITE_UPLOAD_URL ?? urls.UPLOAD_URL
 export const CityRegionCode: string = env.VITE_CITY_REGION_CODE ?? '370100'
 export const ZoneRegionCode: string = env.VITE_ZONE_REGION_CODE ?? '370171'
 export const DefaultResetPassword: string = env.VITE_DEFAULT_RESET_PASSWORD ?? 'Tavenor@123456'
-export const FederationContactEmail: string = env.VITE_FEDERATION_CONTACT_EMAIL ?? 'service@volunteer.example.org'
+/**
+ * The volunteer federation a person writes to when their phone is unavailable (the password reset's
+ * help). The defaults are the demo city's: 济南, whose mailboxes are on demo.tavenor.cn.
+ */
+export const FederationName: string = env.VITE_FEDERATION_NAME ?? '济南市志愿者总会'
+export const FederationContactEmail: string = env.VITE_FEDERATION_CONTACT_EMAIL ?? 'service@demo.tavenor.cn'
 
 /** Requests, uploads and downloads all time out after this many milliseconds. */
 export const NETWORK_TIMEOUT_MS = 60000

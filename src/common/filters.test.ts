@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ageText, cdnurl, formatDate, LOGO, previewUrl } from './filters'
+import { ageText, cdnurl, formatDate, formatHours, LOGO, previewUrl } from './filters'
 
 const CDN = 'https://cdn.example/'
 
@@ -63,5 +63,27 @@ describe('ageText', () => {
     [-1, ''],
   ] as const)('%j → %j', (year, expected) => {
     expect(ageText(year)).toBe(expected)
+  })
+})
+
+describe('formatHours', () => {
+  it.each([
+    [370, '370'],
+    ['370.00', '370'],
+    [616, '616'],
+    [12.5, '12.5'],
+    ['12.50', '12.5'],
+    [0.1 + 0.2, '0.3'],
+    [3.25, '3.3'],
+    [0, '0'],
+    ['0', '0'],
+    [-0.01, '0'],
+    ['', ''],
+    ['  ', ''],
+    [null, ''],
+    [undefined, ''],
+    ['abc', ''],
+  ] as const)('%j → %j', (value, expected) => {
+    expect(formatHours(value)).toBe(expected)
   })
 })

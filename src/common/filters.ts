@@ -1,4 +1,4 @@
-// Display filters: stored paths to picture addresses, dates to text.
+// Display filters: stored paths to picture addresses, dates and service hours to text.
 import { CDN_URL } from './config'
 
 export const LOGO = '/static/img/logo.png'
@@ -66,4 +66,17 @@ export function ageText(year: number | string | null | undefined): string {
   if (year === null || year === undefined || String(year).trim() === '') return ''
   const age = Number(year)
   return Number.isInteger(age) && age >= 0 ? `${age}岁` : ''
+}
+
+/**
+ * Service hours as every view shows them: at most one decimal, none when it is whole ("370",
+ * "12.5"); a sum that drifted in binary ("0.30000000000000004") is rounded to that decimal. A value
+ * that is absent or not a number shows as nothing, never as an invented 0.
+ */
+export function formatHours(value: number | string | null | undefined): string {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return ''
+  const hours = Number(value)
+  if (!Number.isFinite(hours)) return ''
+  const tenths = Math.round(hours * 10) / 10
+  return String(Object.is(tenths, -0) ? 0 : tenths)
 }

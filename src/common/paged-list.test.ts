@@ -119,11 +119,11 @@ const cases: [string, ListSetup, (d: Driver) => Promise<void>, Expected][] = [
     await d.first()
     await d.reply(0)
   }, { sent: [1], rows: [], footer: [false, true] }],
-  ['a bottom reach after an empty first page shows both lines and asks nothing', {}, async (d) => {
+  ['a bottom reach after an empty first page shows only the no-data line and asks nothing', {}, async (d) => {
     await d.first()
     await d.reply(0)
     await d.bottom()
-  }, { sent: [1], rows: [], footer: [true, true] }],
+  }, { sent: [1], rows: [], footer: [false, true] }],
   ['a first page of 7: the bottom shows the end line and asks nothing', {}, async (d) => {
     await d.first()
     await d.reply(7)

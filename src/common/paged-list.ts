@@ -207,7 +207,10 @@ function rowsIn<Row>(data: unknown): Row[] {
   return Array.isArray(inner) ? (inner as Row[]) : []
 }
 
-/** Which footer lines a list shows; both can show at once (an empty list reached at its bottom). */
+/**
+ * Which footer line a list shows: at most one of the two. An empty list says only that it is
+ * empty, also once its bottom was reached (its end line would tell nothing more).
+ */
 export interface FooterLines {
   ended: boolean
   empty: boolean
@@ -215,5 +218,5 @@ export interface FooterLines {
 
 export function footerLines(list: PagedListState<unknown> | SizedListState<unknown>): FooterLines {
   if ('noMore' in list) return { ended: list.noMore && list.dataList.length > 0, empty: list.noMore && list.dataList.length === 0 }
-  return { ended: list.flag, empty: list.nullData }
+  return { ended: list.flag && !list.nullData, empty: list.nullData }
 }

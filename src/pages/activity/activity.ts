@@ -6,7 +6,7 @@ import { definePage, type Page } from '../../common/page'
 import { twinFactory } from '../../common/twins'
 import { isSuccess } from '../../common/global'
 import { CDN_URL } from '../../common/config'
-import { cdnurl } from '../../common/filters'
+import { cdnurl, formatHours } from '../../common/filters'
 import type { ActivityInfo, AlbumPhoto, ServiceInfo } from '../../../contract/operations'
 
 export interface ActivityDetailConfig {
@@ -72,7 +72,7 @@ function infoRows(cfg: ActivityDetailConfig, info: ActivityInfo, mask: (phone: s
   rows.push(
     { label: '服务区域', value: shown(info.areaname) },
     { label: '服务地点', value: shown(info.C0012) },
-    { label: '服务时长', value: `${shown(info.C0029)} 小时` },
+    { label: '服务时长', value: `${formatHours(info.C0029)} 小时` },
     { label: '联系人', value: shown(info.C0024) },
     { label: '联系电话', value: cfg.maskPhone ? mask(shown(info.C0026)) : shown(info.C0026), selectable: true },
     { label: '活动时间', value: `${shown(info.C0005)}---${shown(info.C0006)}` },

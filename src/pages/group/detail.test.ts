@@ -32,7 +32,7 @@ describe('public group profile', () => {
       { label: '所在区域', value: '历下区' },
       { label: '详细地址', value: '文化路 1 号' },
       { label: '成立日期', value: '2015-03-01' },
-      { label: '服务时长', value: '12.50 小时' },
+      { label: '服务时长', value: '12.5 小时' },
       { label: '联系人', value: '王老师' },
       { label: '联系手机', value: '138****5678' },
       { label: '联系电话', value: '053****6666' },
@@ -53,10 +53,11 @@ describe('public group profile', () => {
   })
 
   it.each([
-    [12.5, '12.50 小时'],
-    [0, '0.00 小时'],
-    [3, '3.00 小时'],
-    [7.126, '7.13 小时'],
+    [12.5, '12.5 小时'],
+    [0, '0 小时'],
+    [3, '3 小时'],
+    ['616.00', '616 小时'],
+    [7.126, '7.1 小时'],
   ])('service hours %s show as %s', (hours, text) => {
     expect(hoursText(hours)).toBe(text)
   })

@@ -2,6 +2,7 @@
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { findOrMiss } from '../../common/record-load'
+import { formatHours } from '../../common/filters'
 import type { GroupPublic } from '../../../contract/operations'
 
 export interface ProfileRow {
@@ -23,7 +24,7 @@ interface GroupDetailState {
 /** Optional fields arrive empty or as the text "null" when the group left them blank. */
 export const isFilled = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== 'null'
 
-export const hoursText = (hours: unknown): string => `${(Number(hours) || 0).toFixed(2)} 小时`
+export const hoursText = (hours: number | string | null | undefined): string => `${formatHours(hours)} 小时`
 
 export function groupRows(info: Partial<GroupPublic>, mask: (phone: string) => string): ProfileRow[] {
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))

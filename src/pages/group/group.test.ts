@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import groupModel, { configs, orgHome } from './group'
+import groupModel, { configs, counterText, orgHome } from './group'
 import groupsubModel from '../groupsub/groupsub'
 import { failBody, harness, okBody } from '../../testing/harness'
 import type { ApiResponse } from '../../../contract/operations'
@@ -50,6 +50,15 @@ describe.each(homes)('$name home', (home) => {
     expect(home.model.config.showsEmblem).toBe(home.showsEmblem)
     expect(home.model.config.counters.map((c) => [c.field, c.label])).toEqual(home.counters.map(([f, l]) => [f, l]))
     expect(home.model.config.infoTile.index).toBe(home.infoTile)
+  })
+
+  it('shows its counters blank until the record comes, then as sent, the hours in the hours format', async () => {
+    const h = open(home.model, home.route, okBody({ ...record, B0022: '616.00' }))
+    const shown = () => home.model.config.counters.map((c) => counterText(h.state.info, c.field))
+    expect(shown().every((text) => text === '')).toBe(true)
+    await h.instance.load({})
+    const expected: Record<string, string> = { count_dtj: '4', count_dsh: '1', count_th: '2', count_gs: '3', B0022: '616' }
+    expect(shown()).toEqual(home.model.config.counters.map((c) => expected[c.field]))
   })
 
   it('without a token opens sign-in and sends nothing', async () => {

@@ -6,6 +6,7 @@ import { definePage } from '../../common/page'
 import { twinFactory, type OrgTwin } from '../../common/twins'
 import { isSuccess } from '../../common/global'
 import { hasToken, removeToken } from '../../common/token'
+import { formatHours } from '../../common/filters'
 import type { UserInfo } from '../../../contract/operations'
 
 type Counted = 'count_dtj' | 'count_dsh' | 'count_th' | 'count_gs' | 'B0022'
@@ -16,6 +17,13 @@ export interface Counter {
   /** Opened by a tap; null when the counter does not react. */
   target: string | null
 }
+/** A counter's figure: the hours in the app's hours format, a count as sent; blank until the record comes. */
+export function counterText(info: Partial<Pick<UserInfo, Counted>>, field: Counted): string {
+  const value = info[field]
+  if (value === undefined || value === null) return ''
+  return field === 'B0022' ? formatHours(value) : String(value)
+}
+
 export interface Tile {
   title: string
   picture: string

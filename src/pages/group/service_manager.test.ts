@@ -30,7 +30,7 @@ const managers = [
     refreshes: false,
     refusedGoesTo: null,
     home: 'pages/groupsub/groupsub',
-    buttons: [['edit', 'roster', 'remove'], ['edit', 'roster', 'remove'], ['edit', 'roster', 'remove'], []] as RowAction[][],
+    buttons: [['edit', 'roster', 'remove'], ['edit', 'roster', 'remove'], ['edit', 'roster', 'remove', 'reason'], []] as RowAction[][],
   },
 ] as const
 
@@ -145,18 +145,25 @@ describe.each(managers)('$name activity manager', (m) => {
     await h.actions.open(5)
     await h.actions.edit(5)
     await h.actions.roster(5)
+    await h.actions.reason(5)
     await h.actions.back()
     const dir = m.route.replace(/service_manager$/, '')
-    expect(h.nav.map(where)).toEqual([`${dir}service_step1`, 'pages/activity/activity?id=5', `${dir}service_step1?id=5`, `${dir}service_step2?id=5`, m.home])
+    expect(h.nav.map(where)).toEqual([
+      `${dir}service_step1`,
+      'pages/activity/activity?id=5',
+      `${dir}service_step1?id=5`,
+      `${dir}service_step2?id=5`,
+      'pages/activity/activity?type=1&id=5',
+      m.home,
+    ])
   })
 })
 
 describe('group activity manager only', () => {
-  it('recalls at once without a question and reloads; opens the return reason with the review section', async () => {
+  it('recalls at once without a question and reloads', async () => {
     const h = open(managers[0])
     await h.instance.load({ cur: '1' })
     await h.actions.recall(9)
-    await h.actions.reason(9)
     await settle()
     expect(h.dialogs).toEqual([])
     expect(h.calls.map((c) => [c.key, c.params])).toEqual([
@@ -164,7 +171,6 @@ describe('group activity manager only', () => {
       ['group.recallservice', { id: 9 }],
       ['group.serviceList', { type: 1, page: 1, name: '' }],
     ])
-    expect(h.nav.map(where)).toEqual(['pages/activity/activity?type=1&id=9'])
   })
 
   it('a `cur` that names no state leaves state 0', async () => {

@@ -29,8 +29,6 @@ export interface ServiceManagerConfig {
   refusedReturnsTo: string | null
   /** The back arrow's target. */
   home: string
-  /** "退回原因" on returned activities. */
-  showsReturnReason: boolean
 }
 
 /** The two managers, point by point: everything not here is the same for both. */
@@ -43,7 +41,6 @@ export const configs = {
     refreshes: true,
     refusedReturnsTo: 'group',
     home: 'group',
-    showsReturnReason: true,
   },
   groupsub: {
     list: 'groupsub.serviceList',
@@ -53,21 +50,23 @@ export const configs = {
     refreshes: false,
     refusedReturnsTo: null,
     home: 'groupsub',
-    showsReturnReason: false,
   },
 } satisfies Record<OrgTwin, ServiceManagerConfig>
 
 /** Pull-down empties the list at once and reloads it this much later. */
 export const REFRESH_DELAY_MS = 1000
 
-/** The buttons a row of the state shows, in order. */
+/**
+ * The buttons a row of the state shows, in order. Both managers read the reason of a return: a
+ * sub-group's activities reach the reviewers through its group and come back to the sub-group.
+ */
 export type RowAction = 'edit' | 'roster' | 'remove' | 'reason' | 'recall'
 export const ROW_ACTION_TEXT: Record<RowAction, string> = { edit: '修改', roster: '志愿者', remove: '删除', reason: '退回原因', recall: '撤回' }
 
 export function rowActions(cfg: ServiceManagerConfig, current: number): RowAction[] {
   if (current === STATE_PUBLISHED) return []
   const actions: RowAction[] = ['edit', 'roster', 'remove']
-  if (current === STATE_RETURNED && cfg.showsReturnReason) actions.push('reason')
+  if (current === STATE_RETURNED) actions.push('reason')
   if (current === STATE_UNDER_REVIEW && cfg.recall) actions.push('recall')
   return actions
 }

@@ -183,9 +183,10 @@ describe('ranking rows', () => {
   })
 
   it.each([
-    ['tab', '12.5小时'],
-    ['volunteer', '时长：12.5小时'],
-  ] as const)('the %s page shows the hours as %s', (variant, text) => {
-    expect(rowValue(configs[variant], { id: 1, Star: 0, hours: 12.5 })).toBe(text)
+    ['tab', 12.5, '12.5小时'],
+    ['volunteer', 12.5, '时长：12.5小时'],
+    ['tab', '370.00', '370小时'],
+  ] as const)('the %s page shows the hours %j as %s', (variant, hours, text) => {
+    expect(rowValue(configs[variant], { id: 1, Star: 0, hours })).toBe(text)
   })
 })

@@ -6,6 +6,7 @@ import { isSuccess } from '../../common/global'
 import { loadSequence, startNext, underTicket, type LoadSequence } from '../../common/load-sequence'
 import type { RankingRow } from '../../../contract/operations'
 import { twinFactory } from '../../common/twins'
+import { formatHours } from '../../common/filters'
 
 export const RANKING_PAGE_SIZE = 15
 /** Scrolled further than this, the back-to-top button shows. */
@@ -44,15 +45,13 @@ export interface RankingConfig {
   kindRemembersPeriod: boolean
   /** Text in front of the hours of a row. */
   valueLabel: string
-  /** Whether tapping a row opens the group or volunteer profile. */
-  rowsOpenProfiles: boolean
   /** The page sits above the tab bar. */
   tabbed: boolean
 }
 
 export const configs = {
-  tab: { title: '排名', back: false, kindTabs: true, kindRemembersPeriod: true, valueLabel: '', rowsOpenProfiles: true, tabbed: true },
-  volunteer: { title: null, back: true, kindTabs: false, kindRemembersPeriod: false, valueLabel: '时长：', rowsOpenProfiles: false, tabbed: false },
+  tab: { title: '排名', back: false, kindTabs: true, kindRemembersPeriod: true, valueLabel: '', tabbed: true },
+  volunteer: { title: null, back: true, kindTabs: false, kindRemembersPeriod: false, valueLabel: '时长：', tabbed: false },
 } satisfies Record<string, RankingConfig>
 
 const KINDS = [
@@ -80,7 +79,7 @@ export const rowName = (row: RankingRow): string => row.UserName || row.B0002 ||
 /** One "★" per star; nothing for none (or for a value that is not a count). */
 export const starsOf = (row: RankingRow): string => '★'.repeat(Math.max(0, Math.floor(Number(row.Star) || 0)))
 
-export const rowValue = (cfg: RankingConfig, row: RankingRow): string => `${cfg.valueLabel}${row.hours}小时`
+export const rowValue = (cfg: RankingConfig, row: RankingRow): string => `${cfg.valueLabel}${formatHours(row.hours)}小时`
 
 /**
  * Loads the next page of one period. Kind and period are taken when sending, and the answer is
@@ -134,8 +133,8 @@ export const rankingPage = twinFactory((cfg: RankingConfig) =>
         periods.forEach((p, i) => (p.active = i === periodIndex ? 1 : 0))
         return loadNext(page, kind, periodIndex)
       },
+      /** On both pages a row opens the profile of whom it ranks. */
       openRow(page, row: RankingRow) {
-        if (!cfg.rowsOpenProfiles) return
         if (row.B0002) page.tools.toGroup(row.id)
         else page.tools.toVolunteer(row.id)
       },

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import model, { helpLines, nameLabelOf, titleOf } from './resetPwd'
 import { failBody, harness, okBody, type Answers } from '../../testing/harness'
-import { FederationContactEmail } from '../../common/config'
+import { FederationContactEmail, FederationName } from '../../common/config'
+import { DEMO_MAIL_DOMAIN } from '../../../server/db/seed-data'
 
 const ROUTE = 'pages/login/resetPwd'
 const found = { ID: 'opaque-ticket-0123456789', Mobile: '138****5678', showMobile: '138****5678' }
@@ -106,7 +107,7 @@ describe('password reset', () => {
   })
 
   it('the help for groups lacks the group administrator and numbers the mailbox 1', () => {
-    const mail = `联系Tavenor市志愿者总会邮箱：${FederationContactEmail} (需要发送姓名、身份证号码、手机号到指定邮箱。)`
+    const mail = `联系${FederationName}邮箱：${FederationContactEmail} (需要发送姓名、身份证号码、手机号到指定邮箱。)`
     expect(helpLines(1).map((l) => l.text)).toEqual([
       '你可以通过以下方式重置密码：',
       '1、联系团队管理员重置密码',
@@ -115,5 +116,10 @@ describe('password reset', () => {
     ])
     expect(helpLines(2).map((l) => l.text)).toEqual(['你可以通过以下方式重置密码：', `1、${mail}`, '温馨提示：志愿者总会日常工作繁忙，不一定能及时处理您的需求。'])
     expect([helpLines(1).at(-1)!.warning, helpLines(2).at(-1)!.warning]).toEqual([true, true])
+  })
+
+  it("names the demo city's own federation and a mailbox of the demo's domain by default", () => {
+    const mail = helpLines(1)[2]!.text
+    expect(mail).toBe(`2、联系济南市志愿者总会邮箱：service@${DEMO_MAIL_DOMAIN} (需要发送姓名、身份证号码、手机号到指定邮箱。)`)
   })
 })

@@ -2,7 +2,7 @@
 // (the server then sends a code to the number on record), enter the code and a new password, done.
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
-import { FederationContactEmail } from '../../common/config'
+import { FederationContactEmail, FederationName } from '../../common/config'
 import type { ResetLookup } from '../../../contract/operations'
 
 export type ResetType = 1 | 2
@@ -44,7 +44,7 @@ export interface HelpLine {
   text: string
   warning?: true
 }
-const MAIL_LINE = `联系Tavenor市志愿者总会邮箱：${FederationContactEmail} (需要发送姓名、身份证号码、手机号到指定邮箱。)`
+const MAIL_LINE = `联系${FederationName}邮箱：${FederationContactEmail} (需要发送姓名、身份证号码、手机号到指定邮箱。)`
 
 /** The body of the help dialog "手机不可用？". */
 export function helpLines(type: ResetType): HelpLine[] {

@@ -3,6 +3,7 @@
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { findOrMiss } from '../../common/record-load'
+import { formatHours } from '../../common/filters'
 import type { VolunteerPublic } from '../../../contract/operations'
 import type { ProfileRow } from '../group/detail'
 
@@ -25,7 +26,7 @@ export function volunteerRows(info: VolunteerPublic['info']): ProfileRow[] {
     { label: '性别', value: text(info.sex) },
     { label: '服务区域', value: text(info.areaname) },
     { label: '志愿服务次数', value: `${text(info.acount)} 次` },
-    { label: '志愿服务时长', value: `${text(info.A0039)} 小时` },
+    { label: '志愿服务时长', value: `${formatHours(info.A0039)} 小时` },
   ]
 }
 

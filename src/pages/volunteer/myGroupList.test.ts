@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import myGroups, { APPROVED_TEXT, cardOf, CONFIRM_LEAVE, CONFIRM_WITHDRAW, DEFAULT_GROUP_NOTE, DEFAULT_SET_DELAY_MS, DIALOG_TITLE, PENDING_TEXT } from './myGroupList'
-import addGroup from './addGroup'
+import addGroup, { APPLIED_TEXT, JOINED_TEXT, joinStateOf } from './addGroup'
 import { END_OF_LIST_TEXT, footerLines, SERVER_PAGE_ROWS } from '../../common/paged-list'
 import { failBody, harness, okBody, type Answers } from '../../testing/harness'
 import type { GroupListRow, MyGroupRow } from '../../../contract/operations'
@@ -16,7 +16,7 @@ const membership = (ID: number, over: Partial<MyGroupRow> = {}): MyGroupRow => (
   Status: 9,
   ...over,
 })
-const group = (ID: number): GroupListRow => ({ ID, B0001: `G${ID}`, B0002: `团队${ID}`, B0016: '王老师', RegisterDate: '2025-01-01' })
+const group = (ID: number, Status: number | null = null): GroupListRow => ({ ID, B0001: `G${ID}`, B0002: `团队${ID}`, B0016: '王老师', RegisterDate: '2025-01-01', Status })
 
 const openMine = (answers: Answers, opts: { token?: boolean; dialogs?: { confirm: boolean; content: string }[] } = {}) =>
   harness(myGroups, { route: 'pages/volunteer/myGroupList', storage: opts.token === false ? {} : { token: 'tok' }, answers, dialogs: opts.dialogs })
@@ -131,9 +131,10 @@ describe('joining a group', () => {
     expect(h.state.dataList.map((r) => r.ID)).toEqual([5])
   })
 
-  it("applies at once and shows only the server's message; the list stays", async () => {
+  it("applies at once and shows the server's message; the list stays and the card then says it was applied to", async () => {
     const h = openJoin({ 'user.groupList': okBody([group(3)]), 'user.joinGroup': okBody(null, '申请已提交，请等待团队审核') })
     await h.instance.load({})
+    expect(joinStateOf(h.state.dataList[0]!)).toBeNull()
     await h.actions.apply(h.state.dataList[0]!)
     expect(h.calls.map((c) => [c.key, c.params])).toEqual([
       ['user.groupList', { type: 0, group_name: '', page: 1 }],
@@ -141,6 +142,27 @@ describe('joining a group', () => {
     ])
     expect(h.toasts.map((t) => t.text)).toEqual(['申请已提交，请等待团队审核'])
     expect(h.state.dataList).toHaveLength(1)
+    expect(joinStateOf(h.state.dataList[0]!)).toEqual({ text: APPLIED_TEXT, joined: false })
+  })
+
+  it.each([
+    ['a group without the volunteer', null, null],
+    ['a group applied to', 0, { text: APPLIED_TEXT, joined: false }],
+    ['a group joined', 9, { text: JOINED_TEXT, joined: true }],
+    ['a group joined (the other approved code)', 99, { text: JOINED_TEXT, joined: true }],
+  ])('%s offers %j', async (_case, status, offered) => {
+    const h = openJoin({ 'user.groupList': okBody([group(3, status)]), 'user.joinGroup': okBody(null, '申请已提交，请等待团队审核') })
+    await h.instance.load({})
+    expect(joinStateOf(h.state.dataList[0]!)).toEqual(offered)
+    await h.actions.apply(h.state.dataList[0]!)
+    expect(h.calls.filter((c) => c.key === 'user.joinGroup')).toHaveLength(offered ? 0 : 1)
+  })
+
+  it("a group's name opens its public profile", async () => {
+    const h = openJoin({ 'user.groupList': okBody([group(3)]) })
+    await h.instance.load({})
+    await h.actions.openGroup(h.state.dataList[0]!)
+    expect(h.nav).toEqual([{ kind: 'navTo', route: 'pages/group/detail', query: { id: '3' } }])
   })
 
   it('a refused application shows the request layer\'s message only', async () => {

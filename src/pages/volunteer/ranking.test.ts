@@ -41,10 +41,13 @@ describe('ranking page of the home feed', () => {
     expect(h.state.navs[1]!.child[2]!.list.map((r) => r.id)).toEqual([1, 2])
   })
 
-  it('tapping a row opens nothing', async () => {
+  it.each([
+    [{ index: '1' }, 1, 'pages/group/detail'],
+    [{}, 0, 'pages/volunteer/detail'],
+  ])('with %j a tapped row opens the profile it ranks, as on the ranking tab', async (query, kind, route) => {
     const h = open()
-    await h.instance.load({ index: '1' })
-    await h.actions.openRow(h.state.navs[1]!.child[0]!.list[0]!)
-    expect(h.nav).toEqual([])
+    await h.instance.load(query)
+    await h.actions.openRow(h.state.navs[kind]!.child[0]!.list[0]!)
+    expect(h.nav).toEqual([{ kind: 'navTo', route, query: { id: '1' } }])
   })
 })

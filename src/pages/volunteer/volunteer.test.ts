@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import model, { NOT_REAL_NAME, summaryView } from './volunteer'
-import { failBody, harness, okBody } from '../../testing/harness'
+import model, { NOT_REAL_NAME, homeSummary, realNameMark, summaryView } from './volunteer'
+import { deferred, failBody, harness, okBody, settle } from '../../testing/harness'
 import type { ApiResponse } from '../../../contract/operations'
 
 const ROUTE = 'pages/volunteer/volunteer'
@@ -15,12 +15,27 @@ const texts = (h: { toasts: { text: string }[] }) => h.toasts.map((t) => t.text)
 
 describe('volunteer home', () => {
   it.each([
-    [{}, { name: 'Tavenor志愿者', count: 0, hours: '0.00', area: 'Tavenor' }],
-    [{ A0005: '', areaname: '', A0039: 0, acount: 0 }, { name: 'Tavenor志愿者', count: 0, hours: '0.00', area: 'Tavenor' }],
-    [{ A0005: '张三', areaname: '历下区', A0039: 12.5, acount: '7' }, { name: '张三', count: 7, hours: '12.50', area: '历下区' }],
-    [{ A0039: '3.456', acount: 'n/a' }, { name: 'Tavenor志愿者', count: 0, hours: '3.46', area: 'Tavenor' }],
+    [{}, { name: 'Tavenor志愿者', count: '0', hours: '0', area: 'Tavenor' }],
+    [{ A0005: '', areaname: '', A0039: 0, acount: 0 }, { name: 'Tavenor志愿者', count: '0', hours: '0', area: 'Tavenor' }],
+    [{ A0005: '张三', areaname: '历下区', A0039: 12.5, acount: '7' }, { name: '张三', count: '7', hours: '12.5', area: '历下区' }],
+    [{ A0039: '370.00', acount: 'n/a' }, { name: 'Tavenor志愿者', count: '0', hours: '370', area: 'Tavenor' }],
+    [{ A0039: '3.456' }, { name: 'Tavenor志愿者', count: '0', hours: '3.5', area: 'Tavenor' }],
   ])('summary %j shows %j', (info, shown) => {
     expect(summaryView(info)).toEqual(shown)
+  })
+
+  const BLANK = { name: '', count: '', hours: '', area: '' }
+  it.each([
+    ['while the answer is on its way', () => deferred<ApiResponse>().promise, BLANK, ''],
+    ['when the answer never comes (offline)', () => Promise.reject(new Error('offline')), BLANK, ''],
+    ['when the record is incomplete', () => failBody('请先完善实名信息', -8), BLANK, '未实名'],
+    ['when the summary came', () => okBody(summary), { name: '张三', count: '7', hours: '12.5', area: '历下区' }, '已实名'],
+  ])('the home invents nothing %s: figures %j, mark %j', async (_case, answer, figures, mark) => {
+    const h = harness(model, { route: ROUTE, storage: { token: 'tok' }, answers: { 'user.getUserInfo': answer } })
+    void h.instance.load({})
+    await settle()
+    expect(homeSummary(h.state)).toEqual(figures)
+    expect(realNameMark(h.state)).toBe(mark)
   })
 
   it('a complete record opens the menu entries', async () => {

@@ -3,6 +3,7 @@
 import { definePage, type Page } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { removeToken } from '../../common/token'
+import { formatHours } from '../../common/filters'
 
 export interface VolunteerSummary {
   A0005: string
@@ -43,17 +44,35 @@ export const MOVE_ON_DELAY_MS = 2000
 
 const emptySummary = (): VolunteerSummary => ({ A0005: '', A0001: '', A0039: 0, Mobile: '', Avatar: '', sex: '', areaname: '', starnum: '', acount: 0 })
 
-/** What the header and the figures show for a summary. */
-export function summaryView(info: Partial<VolunteerSummary>) {
+export interface SummaryView {
+  name: string
+  count: string
+  hours: string
+  area: string
+}
+
+/** Until a summary has come nothing is known: the header and the figures stay blank. */
+const UNKNOWN: SummaryView = { name: '', count: '', hours: '', area: '' }
+
+/** What the header and the figures show for the summary that came, or blanks before it (null). */
+export function summaryView(info: Partial<VolunteerSummary> | null): SummaryView {
+  if (!info) return UNKNOWN
   const count = parseInt(String(info.acount ?? ''), 10)
-  const hours = Number(info.A0039)
   return {
     name: info.A0005 || 'Tavenor志愿者',
-    count: Number.isNaN(count) ? 0 : count,
-    hours: (Number.isFinite(hours) ? hours : 0).toFixed(2),
+    count: String(Number.isNaN(count) ? 0 : count),
+    hours: formatHours(info.A0039) || '0',
     area: info.areaname || 'Tavenor',
   }
 }
+
+/** What the home shows: the summary once it came (it comes with a complete record only). */
+export const homeSummary = (state: { isRealName: boolean; userInfo: Partial<VolunteerSummary> }): SummaryView =>
+  summaryView(state.isRealName ? state.userInfo : null)
+
+/** The real-name mark: nothing until the server has said whether the record is complete. */
+export const realNameMark = (state: { isRealName: boolean; recordKnown: boolean }): string =>
+  state.isRealName ? '已实名' : state.recordKnown ? '未实名' : ''
 
 type HomePage = Page<{ isRealName: boolean }>
 
@@ -67,6 +86,8 @@ function openGated(page: HomePage, entry: HomeLink | undefined): void {
 export default definePage({
   state: () => ({
     isRealName: false,
+    /** The server has answered whether the record is complete (the summary, or that it is not). */
+    recordKnown: false,
     userInfo: emptySummary() as Partial<VolunteerSummary>,
     menus,
     settings,
@@ -75,11 +96,13 @@ export default definePage({
     const res = await page.api.call('user.getUserInfo', {})
     if (isSuccess(res)) {
       page.state.isRealName = true
+      page.state.recordKnown = true
       page.state.userInfo = res.data
       return
     }
     if (res.msg) page.tools.toast(res.msg)
     if (INCOMPLETE_RECORD.has(String(res.code))) {
+      page.state.recordKnown = true
       page.timers.setTimeout(() => page.tools.navTo(PROFILE), MOVE_ON_DELAY_MS)
     } else {
       page.timers.setTimeout(() => page.tools.rTo('/pages/login/login'), MOVE_ON_DELAY_MS)
