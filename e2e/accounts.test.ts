@@ -5,10 +5,9 @@ import { execFileSync } from 'node:child_process'
 import type { Locator, Page } from '@playwright/test'
 import type { ApiResponse, OperationKey, OptionLists, Params } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
-import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, tabItem, test, topPage } from './support/app'
+import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, tabItem, test, topPage, manBornOn19900307 } from './support/app'
 import { SERVER_ENV } from './support/global-setup'
 import { ROOT } from './support/server'
-import { residentIdCheck } from '../contract/resident-id'
 
 const DEMO_PASSWORD = 'Demo@2026'
 const IDENTITY = { 1: '志愿者', 2: '志愿团体', 3: '小组' } as const
@@ -49,11 +48,6 @@ async function confirmPicker(page: Page) {
 }
 
 const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('')
-/** A resident identity card's number of a man born 1990-03-07, its check character right. */
-const manBornOn19900307 = () => {
-  const body = `37010219900307${digits(2)}${1 + 2 * Math.floor(Math.random() * 5)}`
-  return body + residentIdCheck(body)
-}
 
 /** Where the next line the server prints will stand in its output (the last entry is the empty text after the final newline). */
 const nextLineIndex = () => Math.max(0, serverLines().length - 1)

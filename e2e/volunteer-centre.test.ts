@@ -12,10 +12,10 @@ import { NOT_REAL_NAME } from '../src/pages/volunteer/volunteer'
 import { PENDING_TEXT, APPROVED_TEXT, CONFIRM_WITHDRAW } from '../src/pages/volunteer/myGroupList'
 import { APPLIED_TEXT } from '../src/pages/volunteer/addGroup'
 import { SUBMIT_TEXT } from '../src/common/account-settings'
-import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, tabItem, test, topPage } from './support/app'
+import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, tabItem, test, topPage, manBornOn19900307 } from './support/app'
 import { ROOT } from './support/server'
 import { smallControls } from './support/tap-targets'
-import { MSG_GENDER_NOT_ID, residentIdCheck } from '../contract/resident-id'
+import { MSG_GENDER_NOT_ID } from '../contract/resident-id'
 
 const DEMO_PASSWORD = 'Demo@2026'
 
@@ -46,11 +46,6 @@ async function signInHome(page: Page, uname: string, psd: string) {
 }
 
 const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('')
-/** A resident identity card's number of a man born 1990-03-07, its check character right. */
-const manBornOn19900307 = () => {
-  const body = `37010219900307${digits(2)}${1 + 2 * Math.floor(Math.random() * 5)}`
-  return body + residentIdCheck(body)
-}
 const nextLineIndex = () => Math.max(0, serverLines().length - 1)
 
 async function post<K extends OperationKey>(key: K, params: Params<K>): Promise<ApiResponse> {

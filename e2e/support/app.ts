@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ApiResponse, OperationKey, Params, Result } from '../../contract/operations'
 import { resolveRoute } from '../../contract/routes'
+import { residentIdCheck } from '../../contract/resident-id'
 import { SERVER_ENV, type ServerInfo } from './global-setup'
 import { SCREENSHOT_DIR } from './paths'
 
@@ -116,4 +117,15 @@ export async function expectFeed(page: Page, names: string[]): Promise<void> {
       return total === names.length && cards.length > 0 && cards.every((card) => card.name === names[card.at - 1])
     })
     .toBe(true)
+}
+
+/**
+ * A new resident identity card's number of a man born 1990-03-07 with its check character right.
+ * The region and sequence digits are random (five million numbers), so that the flows of one run,
+ * which each register people, do not meet "该证件号码已注册".
+ */
+export function manBornOn19900307(): string {
+  const random = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('')
+  const body = `37${random(4)}19900307${random(2)}${1 + 2 * Math.floor(Math.random() * 5)}`
+  return body + residentIdCheck(body)
 }
