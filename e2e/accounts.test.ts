@@ -2,10 +2,10 @@
 // out, coming back to "我的" after a reload, the sign-in page's refusals, registering a volunteer
 // and resetting a password with the codes the server prints, and automatic sign-in by a code.
 import { execFileSync } from 'node:child_process'
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { ApiResponse, OperationKey, OptionLists, Params } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
-import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, tabItem, test, topPage, manBornOn19900307 } from './support/app'
+import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, tabItem, test, topPage, manBornOn19900307, formRow } from './support/app'
 import { SERVER_ENV } from './support/global-setup'
 import { ROOT } from './support/server'
 
@@ -14,10 +14,7 @@ const IDENTITY = { 1: '志愿者', 2: '志愿团体', 3: '小组' } as const
 type Identity = keyof typeof IDENTITY
 
 /** A form row of the top page by its exact label. */
-const row = (page: Page, label: string): Locator =>
-  topPage(page)
-    .locator('.van-field')
-    .filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+const row = formRow
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const identityRadio = (page: Page, type: Identity) => topPage(page).getByRole('radio', { name: IDENTITY[type] })

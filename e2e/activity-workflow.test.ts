@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Locator, Page, Route } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import type { ApiResponse, Area, OperationKey, OptionLists, Params, PublicityRecord, Result, ServiceListRow } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
 import { ACTIVITY_STATES } from '../src/pages/group/service_manager'
@@ -15,8 +15,8 @@ import { ADDED_TEXT } from '../src/pages/group/service_step2_addvol'
 import { SAVED_TEXT } from '../src/pages/group/service_step2_modhour'
 import { CityRegionCode, ZoneRegionCode } from '../src/common/config'
 import { formatHours } from '../src/common/filters'
-import { expect, navTitle, serverInfo, shot, tabItem, test, topPage } from './support/app'
-import { fillActivityForm, formRow } from './support/activity-form'
+import { expect, navTitle, serverInfo, shot, tabItem, test, topPage, apiCall, formRow } from './support/app'
+import { fillActivityForm } from './support/activity-form'
 import { smallControls } from './support/tap-targets'
 import { SERVER_ENV } from './support/global-setup'
 import { ROOT } from './support/server'
@@ -31,16 +31,7 @@ const PICTURES = ['logo.png', 'uploadimg.png'].map((name) => ({ name, mimeType: 
 
 // ---- the server, as the roads prepare and check it ------------------------------------------------
 
-async function call<K extends OperationKey>(key: K, params: Params<K>, token = ''): Promise<ApiResponse<Result<K>>> {
-  const route = resolveRoute(key)
-  if (!route) throw new Error(`no route for ${key}`)
-  const url = `${serverInfo().baseURL}/${route.url}`
-  const res =
-    route.method === 'GET'
-      ? await fetch(`${url}?${new URLSearchParams(Object.entries(params as Record<string, unknown>).map(([k, v]) => [k, String(v)]))}`, { headers: { token } })
-      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(params) })
-  return (await res.json()) as ApiResponse<Result<K>>
-}
+const call = apiCall
 
 async function must<K extends OperationKey>(key: K, params: Params<K>, token: string): Promise<Result<K>> {
   const body = await call(key, params, token)

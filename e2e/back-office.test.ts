@@ -7,7 +7,7 @@ import { picture } from '../server/images'
 import type { ApiResponse, OperationKey, Params, Result } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
 import { DefaultResetPassword } from '../src/common/config'
-import { expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, test, topPage } from './support/app'
+import { expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, test, topPage, formRow } from './support/app'
 import { smallControls } from './support/tap-targets'
 
 const DEMO_PASSWORD = 'Demo@2026'
@@ -38,8 +38,7 @@ async function callAs<K extends OperationKey>(page: Page, key: K, params: Params
 /** The top page's tile or settings entry by its title. */
 const entry = (page: Page, title: string): Locator => topPage(page).locator('.van-grid-item, .van-cell').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) }).first()
 const card = (page: Page, text: string): Locator => topPage(page).locator('.bo-card').filter({ hasText: text })
-const field = (page: Page, label: string): Locator =>
-  topPage(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+const field = formRow
 
 async function search(page: Page, text: string) {
   await topPage(page).getByPlaceholder('请输入账号或姓名').fill(text)

@@ -2,16 +2,13 @@
 // what a picker confirms is what the row shows and what the form sends. The area pickers' second
 // column changes with their first, so the case that matters is a street of a district other than
 // the first.
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { ApiResponse, Area, AreaNode, OperationKey, OptionLists } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
 import { CityRegionCode } from '../src/common/config'
-import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, test, topPage } from './support/app'
+import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, test, topPage, formRow } from './support/app'
 
-const row = (page: Page, label: string): Locator =>
-  topPage(page)
-    .locator('.van-field')
-    .filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+const row = formRow
 
 const openPopup = (page: Page) => page.locator('.van-popup:visible')
 

@@ -3,12 +3,11 @@
 // the real-name record's document number entered once in the profile editor.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { ApiResponse, OperationKey, Params, Result } from '../contract/operations'
 import { GROUP_FORMS } from '../contract/records'
-import { resolveRoute } from '../contract/routes'
 import { MSG_USERNAME_RULE } from '../contract/rules'
-import { expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, test, topPage } from './support/app'
+import { expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, test, topPage, formRow, apiCall } from './support/app'
 import { ROOT } from './support/server'
 
 const DEMO_PASSWORD = 'Demo@2026'
@@ -17,19 +16,9 @@ const HOME = { 1: '志愿者中心', 2: '团队后台', 3: '小组后台' } as c
 
 const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('')
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
-const field = (page: Page, label: string): Locator =>
-  topPage(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+const field = formRow
 
-async function call<K extends OperationKey>(key: K, params: Params<K>, token = ''): Promise<ApiResponse<Result<K>>> {
-  const route = resolveRoute(key)
-  if (!route) throw new Error(`no route for ${key}`)
-  const url = `${serverInfo().baseURL}/${route.url}`
-  const res =
-    route.method === 'GET'
-      ? await fetch(`${url}?${new URLSearchParams(Object.entries(params as Record<string, unknown>).map(([k, v]) => [k, String(v)]))}`, { headers: { token } })
-      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(params) })
-  return (await res.json()) as ApiResponse<Result<K>>
-}
+const call = apiCall
 
 async function tokenOf(uname: string, type: 1 | 2 | 3): Promise<string> {
   const body = (await call('user.login', { uname, psd: DEMO_PASSWORD, type } as Params<'user.login'>)) as ApiResponse<{ token: string }>

@@ -6,16 +6,13 @@ import type { ApiResponse, Area, OperationKey, OptionLists, Params, Result } fro
 import { resolveRoute } from '../contract/routes'
 import { ZoneRegionCode } from '../src/common/config'
 import { SAVED_TEXT } from '../src/pages/group/service_step2_modhour'
-import { expect, navTitle, serverInfo, shot, test, topPage } from './support/app'
-import { fillActivityForm, formRow } from './support/activity-form'
+import { expect, navTitle, serverInfo, shot, test, topPage, apiCall, formRow } from './support/app'
+import { fillActivityForm } from './support/activity-form'
 
 const DEMO_PASSWORD = 'Demo@2026'
 const GROUP_HOME = '团队后台'
 
-async function call<K extends OperationKey>(key: K, params: Params<K>, token = ''): Promise<ApiResponse<Result<K>>> {
-  const res = await fetch(`${serverInfo().baseURL}/${resolveRoute(key)!.url}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(params) })
-  return (await res.json()) as ApiResponse<Result<K>>
-}
+const call = apiCall
 async function must<K extends OperationKey>(key: K, params: Params<K>, token: string): Promise<Result<K>> {
   const body = await call(key, params, token)
   if (Number(body.code) !== 1) throw new Error(`${key} refused: ${body.msg}`)

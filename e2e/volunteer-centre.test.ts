@@ -5,24 +5,21 @@
 // for the other tests (volunteer_new excepted: completing its record is the point).
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { ApiResponse, OperationKey, OptionLists, Params } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
 import { NOT_REAL_NAME } from '../src/pages/volunteer/volunteer'
 import { PENDING_TEXT, APPROVED_TEXT, CONFIRM_WITHDRAW } from '../src/pages/volunteer/myGroupList'
 import { APPLIED_TEXT } from '../src/pages/volunteer/addGroup'
 import { SUBMIT_TEXT } from '../src/common/account-settings'
-import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, tabItem, test, topPage, manBornOn19900307 } from './support/app'
+import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, tabItem, test, topPage, manBornOn19900307, formRow } from './support/app'
 import { ROOT } from './support/server'
 import { smallControls } from './support/tap-targets'
 import { MSG_GENDER_NOT_ID } from '../contract/resident-id'
 
 const DEMO_PASSWORD = 'Demo@2026'
 
-const row = (page: Page, label: string): Locator =>
-  topPage(page)
-    .locator('.van-field')
-    .filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+const row = formRow
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const openPopup = (page: Page) => page.locator('.van-popup:visible')
 const home = (page: Page) => topPage(page)

@@ -1,10 +1,6 @@
 // Filling the activity form's first step as a person does, shared by the workflow flows.
-import type { Locator, Page } from '@playwright/test'
-import { expect, topPage } from './app'
-
-/** The form row of a label (the label's text exactly). */
-export const formRow = (page: Page, label: string): Locator =>
-  topPage(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+import type { Page } from '@playwright/test'
+import { expect, formRow, topPage } from './app'
 
 /**
  * Types a name, contact, 3 hours and a place, and sets the end to 14:00 of the day the form

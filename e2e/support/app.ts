@@ -1,6 +1,6 @@
 // What every browser test uses: the running server's address, the server's SMS lines, named
 // screenshots, and a check that the page threw nothing.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ApiResponse, OperationKey, Params, Result } from '../../contract/operations'
@@ -88,8 +88,24 @@ export async function apiGet<K extends OperationKey>(key: K, params: Params<K>):
   return body.data
 }
 
+/** Sends an operation to the stand-in server directly (a GET read as its query), with a token when given. */
+export async function apiCall<K extends OperationKey>(key: K, params: Params<K>, token = ''): Promise<ApiResponse<Result<K>>> {
+  const route = resolveRoute(key)
+  if (!route) throw new Error(`no route for ${key}`)
+  const url = `${serverInfo().baseURL}/${route.url}`
+  const res =
+    route.method === 'GET'
+      ? await fetch(`${url}?${new URLSearchParams(Object.entries(params as Record<string, unknown>).map(([k, v]) => [k, String(v)]))}`, { headers: { token } })
+      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(params) })
+  return (await res.json()) as ApiResponse<Result<K>>
+}
+
 /** The page on top of the navigation stack (pages below it stay in the document, hidden). */
 export const topPage = (page: Page) => page.locator('.page-frame:not(.page-frame--hidden)')
+
+/** The form row of the top page whose label is exactly this text. */
+export const formRow = (page: Page, label: string): Locator =>
+  topPage(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
 /** The top page's own scroll container. */
 export const topScroller = (page: Page) => topPage(page).locator('.page-frame__scroll')
 /** The title in the top page's navigation bar. */
