@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { appCacheWorker } from './scripts/app-cache-plugin.ts'
-import { buildVersion } from './src/common/app-version.ts'
+import { buildVersion } from './contract/app-version.ts'
 import { updatePublicKey } from './server/release-keys.ts'
 
 // Vant's icon font is embedded as base64 and then listed again on a foreign CDN. The served CSP

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb } from '../server/db'
 import { insertAccount, insertActivity, insertGroup } from '../server/db/seed-writer'
-import { PUBLISHED } from '../server/db/service-hours-repo'
+import { ACTIVITY_STATE } from '../contract/activity-state'
 import { ROOT, freePort, stopServer } from '../e2e/support/server'
 
 export const SCROLL_CARDS = 1000
@@ -32,7 +32,7 @@ function seedFeed(dataDir: string, count: number): void {
     const day = Date.UTC(2026, 0, 1)
     for (let i = 0; i < count; i++) {
       const at = new Date(day - i * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
-      insertActivity(db, { ownerId: owner, state: PUBLISHED, record: { C0002: `社区志愿服务第${i + 1}场`, C0005: at, C0006: at, C0029: 2 }, inputTime: at, publishedAt: at })
+      insertActivity(db, { ownerId: owner, state: ACTIVITY_STATE.published, record: { C0002: `社区志愿服务第${i + 1}场`, C0005: at, C0006: at, C0029: 2 }, inputTime: at, publishedAt: at })
     }
   })()
   db.close()

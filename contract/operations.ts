@@ -4,6 +4,7 @@
 import { Type as T, type Static, type TSchema } from '@sinclair/typebox'
 import { SHORT_TEXT_MAX, PASSWORD_MAX, PHONE_MAX, SEARCH_MAX, SMS_CODE_MAX } from './limits'
 import { formSchema } from './record-schemas'
+import { ACTIVITY_STATE } from './activity-state'
 import { ACTIVITY_FIELDS, ACTIVITY_FORMS, GROUP_FIELDS, GROUP_FORMS, VOLUNTEER_FIELDS, VOLUNTEER_FORMS } from './records'
 
 // ---- shared atoms ---------------------------------------------------------------------------
@@ -52,7 +53,7 @@ const paged = T.Object({ page: PageNo })
 
 // The parameters of the operations a group and its sub-groups share (`group.X` and `groupsub.X`):
 // one schema each, so the twins cannot drift apart.
-const ActivityStateCode = numberText({ integer: true, minimum: 0, maximum: 3 })
+const ActivityStateCode = numberText({ integer: true, minimum: ACTIVITY_STATE.draft, maximum: ACTIVITY_STATE.published })
 const ServiceListParams = T.Object({ type: ActivityStateCode, page: PageNo, name: SearchText })
 /** An activity by its id (`id`). */
 const ActivityRef = T.Object({ id: Id })

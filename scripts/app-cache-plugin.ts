@@ -6,8 +6,8 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { transformWithOxc, type Plugin } from 'vite'
-import { appCache, BUILD_INFO_FILE, WORKER_FILE } from '../src/platform/app-cache.ts'
-import type { BuildVersion } from '../src/common/app-version.ts'
+import { appCache, BUILD_INFO_FILE, WORKER_FILE } from '../contract/app-cache.ts'
+import type { BuildVersion } from '../contract/app-version.ts'
 import { keyFingerprint, type BuildInfo } from '../server/release-keys.ts'
 
 /** Every file under a folder, as paths relative to it with "/" separators, sorted. */

@@ -1,9 +1,9 @@
 // Makes a signed resource package from a built client (the format is described in
-// src/common/update-package.ts).
+// contract/update-package.ts).
 import { createHash, type KeyObject } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { encodePackage, packageHead, type PackageManifest } from '../src/common/update-package'
+import { encodePackage, packageHead, type PackageManifest } from '../contract/update-package'
 import { signBytes } from '../server/release-keys'
 import { appFiles } from './app-cache-plugin'
 

@@ -14,7 +14,7 @@ import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { APP_NAME, BASE_VERSION_CODE, BASE_VERSION_NAME } from '../src/common/app-version'
+import { APP_NAME, BASE_VERSION_CODE, BASE_VERSION_NAME } from '../contract/app-version'
 import { compareVersionNames, listReleases, releaseFileName, releasesDirOf } from '../server/releases'
 import { generateKeys, keyDirOf, keyFingerprint, readBuildInfo, readPrivateKey, readPublicKey } from '../server/release-keys'
 import { filesOfBuild, makePackage } from './release-package'

@@ -28,10 +28,11 @@ import {
   MSG_TOO_MANY_PHOTOS,
   MSG_UNDER_REVIEW,
   MSG_UNDER_REVIEW_DELETE,
-  ageOn,
   rosterOverHours,
 } from './ops/activity-workflow'
 import { serviceHoursRefusal } from '../contract/service-hours'
+import { dateText } from '../contract/rules'
+import { ageOn } from './volunteer-record'
 import type { Account } from './ops/types'
 import { addActivity, addGroup, addMembership, addRosterEntry, addUpload, addVolunteer, testKit, T0, type TestKit } from './test-kit'
 
@@ -377,9 +378,9 @@ describe('the roster and its hours', () => {
     expect(await kit.call('group.addServiceVol', { id: c.v1, sid: activity }, token.g1)).toMatchObject({ code: 0, msg: MSG_ON_ROSTER })
     const rows = (await kit.data('groupsub.serviceVolList', { sid: activity, page: 1, name: '' }, token.s1)) as RosterEntry[]
     expect(rows).toEqual([
-      { mid: expect.any(Number), UserName: expect.any(String), A0001: expect.any(String), A0005: '张三', A0007: '1', Mobile: '13800000011', C0029: 3.5, year: ageOn('1990-03-07', T0) },
+      { mid: expect.any(Number), UserName: expect.any(String), A0001: expect.any(String), A0005: '张三', A0007: '1', Mobile: '13800000011', C0029: 3.5, year: ageOn('1990-03-07', dateText(T0)) },
     ])
-    expect(ageOn('1990-03-07', T0)).toBe(35)
+    expect(ageOn('1990-03-07', dateText(T0))).toBe(35)
   })
 
   it("lets a group put its admitted members on its sub-group's activity", async () => {

@@ -14,7 +14,6 @@ import {
   MSG_PICTURE_NOT_YOURS,
   MSG_SUBGROUP_HAS_HISTORY,
   MSG_USERNAME_TAKEN,
-  ageOn,
   maskDocument,
   resetDoneText,
   resetNoticeText,
@@ -22,6 +21,7 @@ import {
 import { MSG_PASSWORD_COMMON, MSG_PASSWORD_SHORT } from './password-policy'
 import { MSG_SAME_PASSWORD } from '../contract/rules'
 import { MSG_CODE_EXPIRED } from './sms'
+import { ageOn } from './volunteer-record'
 import { addActivity, addGroup, addUpload, addVolunteer, addMembership, DEFAULT_RESET_PASSWORD, seededKit, testKit, type TestKit } from './test-kit'
 import type { SeedSummary } from './db/seed'
 

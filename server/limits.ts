@@ -1,7 +1,6 @@
 // The ceilings that keep one client, one number or one account from wearing the server or other
 // people down. Production values are the defaults; settings may raise them (the browser tests run
 // every flow from one address) or lower them.
-import type { Services } from './ops/types'
 import { ALBUM_MAX_PHOTOS } from '../contract/album-text'
 
 export interface Limits {
@@ -80,7 +79,7 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
 }
 
 /** The limits in force for a server. */
-export const limitsOf = (services: Pick<Services, 'limits'>): Limits => ({ ...DEFAULT_LIMITS, ...services.limits })
+export const limitsOf = (services: { limits?: Partial<Limits> }): Limits => ({ ...DEFAULT_LIMITS, ...services.limits })
 
 export const MINUTE_MS = 60 * 1000
 export const HOUR_MS = 60 * MINUTE_MS

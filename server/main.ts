@@ -29,7 +29,7 @@ function newestChange(path: string): number {
  */
 async function buildIfNeeded(clientDir: string): Promise<void> {
   const built = newestChange(join(clientDir, 'index.html'))
-  const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'scripts/app-cache-plugin.ts', 'package.json'].map((p) => newestChange(join(root, p))))
+  const sources = Math.max(...['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'scripts/app-cache-plugin.ts', 'package.json'].map((p) => newestChange(join(root, p))))
   const { loadEnv } = await import('vite')
   const wantedKey = keyFingerprint(updatePublicKey({ ...process.env, ...loadEnv('production', root, 'VITE_') }))
   if (built > sources && readBuildInfo(clientDir)?.updateKey === wantedKey) return

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { openDb, type Db } from './db'
 import { anyWriteVersion, countsAsPublicWrite, writeVersion } from './db/write-version'
 import { stmt } from './db/statements'
-import { PUBLISHED } from './db/service-hours-repo'
+import { ACTIVITY_STATE } from '../contract/activity-state'
 import { invalidatePublicReads, MAX_ENTRIES, publicReadCache } from './public-reads'
 import { addActivity, addGroup, addVolunteer, tempDir, testHash, testKit, type TestKit } from './test-kit'
 
@@ -84,10 +84,10 @@ describe('public answers kept between writes', () => {
     ((await kit.call('index.getVolunteerService', { size: 50, page: 1, service_name: '' }, token)).data?.list ?? []).map((row) => row.C0002)
 
   it('a published activity shows in the next feed, for anonymous and signed-in callers alike', async () => {
-    addActivity(kit.db, { ownerId: group, state: PUBLISHED, name: '第一场' })
+    addActivity(kit.db, { ownerId: group, state: ACTIVITY_STATE.published, name: '第一场' })
     expect(await feedNames()).toEqual(['第一场'])
     expect(await feedNames(kit.tokenFor(group))).toEqual(['第一场'])
-    addActivity(kit.db, { ownerId: group, state: PUBLISHED, name: '第二场', start: '2026-02-10 09:00:00' })
+    addActivity(kit.db, { ownerId: group, state: ACTIVITY_STATE.published, name: '第二场', start: '2026-02-10 09:00:00' })
     expect((await feedNames()).sort()).toEqual(['第一场', '第二场'])
   })
 
@@ -95,12 +95,12 @@ describe('public answers kept between writes', () => {
     const draft = addActivity(kit.db, { ownerId: group, state: 0, name: '草稿' })
     expect((await kit.call('activity.getServiceInfo', { sid: draft })).code).toBe(0)
     expect((await kit.call('activity.getServiceInfo', { sid: draft }, kit.tokenFor(group))).data?.info.Title).toBe('草稿')
-    kit.db.prepare('UPDATE activities SET state = ? WHERE id = ?').run(PUBLISHED, draft)
+    kit.db.prepare('UPDATE activities SET state = ? WHERE id = ?').run(ACTIVITY_STATE.published, draft)
     expect((await kit.call('activity.getServiceInfo', { sid: draft })).data?.info.Title).toBe('草稿')
   })
 
   it('a kept answer goes out with the same bytes and headers as the one that was made', async () => {
-    addActivity(kit.db, { ownerId: group, state: PUBLISHED, name: '同样的回答' })
+    addActivity(kit.db, { ownerId: group, state: ACTIVITY_STATE.published, name: '同样的回答' })
     const url = '/api/index/getVolunteerService?size=10&page=1&service_name=%E5%90%8C%E6%A0%B7'
     const [made, kept] = [await kit.app.inject({ url }), await kit.app.inject({ url })]
     expect(kept.body).toBe(made.body)

@@ -5,8 +5,8 @@
 import { createHash, createPrivateKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { BUILD_INFO_FILE } from '../src/platform/app-cache.ts'
-import type { BuildVersion } from '../src/common/app-version.ts'
+import { BUILD_INFO_FILE } from '../contract/app-cache.ts'
+import type { BuildVersion } from '../contract/app-version.ts'
 
 export const DEFAULT_KEY_DIR = './release-keys'
 export const PRIVATE_KEY_FILE = 'private.pem'

@@ -8,7 +8,7 @@ import { buildApp } from './app'
 import { openDb } from './db'
 import { compareVersionNames, readUpdateSettings, releaseFileName, releasesDirOf, updateRoutes, type UpdateSettings, type VersionDocument } from './releases'
 import { makePackage } from '../scripts/release-package'
-import { APP_NAME } from '../src/common/app-version'
+import { APP_NAME } from '../contract/app-version'
 import { TEST_HASH_COST } from './test-kit'
 
 const NOW = Date.parse('2026-12-20T08:00:00Z')

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { closeSync, createReadStream, existsSync, openSync, readdirSync, readSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { manifestLength, PACKAGE_HEAD_BYTES, readUnverifiedManifest } from '../src/common/update-package'
+import { manifestLength, PACKAGE_HEAD_BYTES, readUnverifiedManifest } from '../contract/update-package'
 import type { Services } from './ops/types'
 
 export const RELEASES_PATH = '/releases/'

@@ -24,11 +24,12 @@ import { PUBLISH_EXPLAIN, returnExplain } from './db/review-texts'
 import { refreshStoredHours } from './db/service-hours-repo'
 import { hasSteeringCharacters, terminalText as t } from './control-characters'
 import { dateTimeText } from '../contract/rules'
+import { ACTIVITY_STATE, type ActivityState } from '../contract/activity-state'
 
 /** The longest reason a return may give, in characters. */
 export const RETURN_REASON_MAX = 100
 
-const STATE_NAMES = ['waiting to be submitted', 'under review', 'returned', 'published'] as const
+const STATE_NAMES = ['waiting to be submitted', 'under review', 'returned', 'published'] as const satisfies Record<ActivityState, string>
 
 export type ReviewOutcome = { ok: true; message: string } | { ok: false; message: string }
 
@@ -40,7 +41,7 @@ function underReviewNow(db: Db, idText: string | undefined): { ok: true; id: num
   if (id === null) return { ok: false, message: `not an activity id: ${idText === undefined ? '(none)' : t(idText)}` }
   const head = activityHead(db, id)
   if (!head) return { ok: false, message: `no activity ${id}` }
-  if (head.state !== 1) return { ok: false, message: `activity ${id} is not under review, it is ${STATE_NAMES[head.state]}` }
+  if (head.state !== ACTIVITY_STATE.underReview) return { ok: false, message: `activity ${id} is not under review, it is ${STATE_NAMES[head.state]}` }
   return { ok: true, id, name: head.name }
 }
 
@@ -70,7 +71,7 @@ export function publishActivity(db: Db, idText: string | undefined, now: number)
     if (submission !== 'matches') return { ok: false, message: `activity ${found.id} is not published: ${SUBMISSION_TEXT[submission]}` }
     const head = activityHead(db, found.id)!
     const at = dateTimeText(now)
-    setActivityState(db, found.id, 3, at)
+    setActivityState(db, found.id, ACTIVITY_STATE.published, at)
     addReviewStep(db, found.id, PUBLISH_EXPLAIN, at)
     const credits = rosterCredits(db, found.id)
     refreshStoredHours(db, { volunteers: credits.map((c) => c.volunteerId), groups: [...new Set([head.ownerId, head.groupId])] })
@@ -87,7 +88,7 @@ export function returnActivity(db: Db, idText: string | undefined, reasonText: s
   return db.transaction((): ReviewOutcome => {
     const found = underReviewNow(db, idText)
     if (!found.ok) return found
-    setActivityState(db, found.id, 2)
+    setActivityState(db, found.id, ACTIVITY_STATE.returned)
     setSubmittedFingerprint(db, found.id, null)
     addReviewStep(db, found.id, returnExplain(reason), dateTimeText(now))
     return { ok: true, message: `returned activity ${found.id} ${t(found.name)}: ${t(reason)}` }
@@ -120,10 +121,10 @@ export function showActivity(db: Db, idText: string | undefined): { ok: true; li
     `activity ${id}\t${row ? `${t(row.number)}\t` : ''}${t(head.name)}`,
     ...(row ? [`organiser\t${t(row.organiser)}`, `times\t${t(row.start)} - ${t(row.end)}`, `submitted\t${t(row.submittedAt)}`] : []),
     `state\t${STATE_NAMES[head.state]}`,
-    ...(head.state === 1 ? ['publishing credits:'] : []),
+    ...(head.state === ACTIVITY_STATE.underReview ? ['publishing credits:'] : []),
     ...roster.map((v) => `${t(v.number)}\t${t(v.name)}\t${t(v.username)}\t${v.hours} hours${standing(v)}`),
     `total\t${roster.length} volunteers, ${sumHours(roster.map((v) => v.hours))} hours${departedText(roster.filter((v) => !v.member).length)}`,
-    ...(head.state === 1 ? [`check\t${SUBMISSION_TEXT[submissionOf(db, id)]}`] : []),
+    ...(head.state === ACTIVITY_STATE.underReview ? [`check\t${SUBMISSION_TEXT[submissionOf(db, id)]}`] : []),
   ]
   return { ok: true, lines }
 }

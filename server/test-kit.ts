@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import type { TSchema } from '@sinclair/typebox'
 import type { ApiResponse, OperationKey, Params, Result } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
+import { ACTIVITY_STATE, type ActivityState } from '../contract/activity-state'
 import { buildApp } from './app'
 import { issueToken } from './auth-tokens'
 import { openDb, type Db } from './db'
@@ -259,7 +260,7 @@ export function hoursAfter(text: string, hours: number): string {
  */
 export function addActivity(
   db: Db,
-  a: { ownerId: number; state: 0 | 1 | 2 | 3; start?: string; end?: string; name?: string; roster?: [number, number][]; inputTime?: string; record?: FieldValues },
+  a: { ownerId: number; state: ActivityState; start?: string; end?: string; name?: string; roster?: [number, number][]; inputTime?: string; record?: FieldValues },
 ): number {
   const start = a.start ?? '2026-01-10 09:00:00'
   const id = insertActivity(db, {
@@ -269,7 +270,7 @@ export function addActivity(
     inputTime: a.inputTime ?? start,
   })
   for (const [volunteerId, hours] of a.roster ?? []) insertRoster(db, { activityId: id, volunteerId, hours })
-  if (a.state === 1) setSubmittedFingerprint(db, id, rosterFingerprint(db, id))
+  if (a.state === ACTIVITY_STATE.underReview) setSubmittedFingerprint(db, id, rosterFingerprint(db, id))
   return id
 }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { badParameter, NOT_YOURS } from './messages'
 import { MSG_DOCUMENT_TAKEN, MSG_USERNAME_RULE, MSG_USERNAME_TAKEN } from './ops/accounts'
 import { GENDER_FEMALE, MSG_BIRTH_NOT_ID, MSG_GENDER_NOT_ID, MSG_RESIDENT_ID, RESIDENT_ID_CARD } from '../contract/resident-id'
+import { ACTIVITY_STATE_NAMES as STATE_NAMES } from '../contract/activity-state'
 import {
   MSG_ALREADY_APPLIED,
   MSG_ALREADY_MEMBER,
@@ -11,7 +12,6 @@ import {
   MSG_NOT_YOUR_PICTURE,
   MSG_OLD_PASSWORD_WRONG,
   MSG_SAME_MOBILE,
-  STATE_NAMES,
 } from './ops/volunteer-centre'
 import { MSG_PASSWORD_COMMON, MSG_PASSWORD_SHORT } from './password-policy'
 import { MSG_BAD_MOBILE, MSG_CODE_EXPIRED } from './sms'

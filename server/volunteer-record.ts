@@ -9,11 +9,25 @@ import { residentIdProblem } from '../contract/resident-id'
 
 export { normalizeDocument } from './record-check'
 
+const DAY_AT_START = /^(\d{4})-(\d{2})-(\d{2})/
+
 /** The code tables and areas of the database. */
 export const databaseLookups = (db: Db): RecordLookups => ({
   codeExists: (table, code) => codeExists(db, table, code),
   areaExists: (id) => areaExists(db, id),
 })
+
+/**
+ * A volunteer's age in whole years on a day ("YYYY-MM-DD"), from the record's birth date (A0006,
+ * "YYYY-MM-DD"); empty when the date is missing, damaged or gives no age a person can have.
+ */
+export function ageOn(birth: string, today: string): number | '' {
+  const b = DAY_AT_START.exec(birth)
+  const t = DAY_AT_START.exec(today)
+  if (!b || !t) return ''
+  const age = Number(t[1]) - Number(b[1]) - (`${t[2]}-${t[3]}` < `${b[2]}-${b[3]}` ? 1 : 0)
+  return age >= 0 && age < 150 ? age : ''
+}
 
 export const isCompleteRecord = (record: Readonly<Record<string, string>>): boolean => COMPLETE_RECORD_FIELDS.every((f) => (record[f] ?? '').trim() !== '')
 

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { createContext, runInContext } from 'node:vm'
 import { MessageChannel } from 'node:worker_threads'
 import { workerScript } from '../scripts/app-cache-plugin'
-import { appCache, packageCacheName } from './platform/app-cache'
+import { appCache, packageCacheName } from '../contract/app-cache'
 
 const ORIGIN = 'https://app.example.org'
 const SOURCE = readFileSync(join(__dirname, 'service-worker.ts'), 'utf8')

@@ -4,8 +4,8 @@
 // check or packages: those always go to the network.
 //
 // This file is not part of the app's bundle. The build strips its types and puts two constants in
-// front of it: BUILD (this build's id, version code and files) and APP_CACHE (src/platform/app-cache.ts).
-import type { AppCache } from './platform/app-cache'
+// front of it: BUILD (this build's id, version code and files) and APP_CACHE (contract/app-cache.ts).
+import type { AppCache } from '../contract/app-cache'
 
 interface BuildFacts {
   id: string

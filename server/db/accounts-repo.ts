@@ -1,6 +1,7 @@
 // Accounts of the three identity types: sign-in state, registration, lookups for password reset
 // and the summaries the homes show.
 import type { Db } from '.'
+import { ACTIVITY_STATE } from '../../contract/activity-state'
 import { stmt } from './statements'
 import type { IdentityType } from '../ops/types'
 import { groupNumber, volunteerNumber } from './numbers'
@@ -148,7 +149,7 @@ export interface GroupSummaryRow {
   avatar: string
   B0002: string
   /**
-   * Activities by state: 0 to submit, 1 under review, 2 returned, 3 published. A group counts its
+   * Activities by state: to submit, under review, returned, published. A group counts its
    * sub-groups' too, as its activity manager lists them; a sub-group only its own.
    */
   count_dtj: number
@@ -161,15 +162,15 @@ export function groupSummary(db: Db, id: number): GroupSummaryRow | null {
   const row = stmt(
     db,
     `SELECT a.id, a.avatar, g.B0002,
-       COUNT(CASE WHEN ac.state = 0 THEN 1 END) AS count_dtj,
-       COUNT(CASE WHEN ac.state = 1 THEN 1 END) AS count_dsh,
-       COUNT(CASE WHEN ac.state = 2 THEN 1 END) AS count_th,
-       COUNT(CASE WHEN ac.state = 3 THEN 1 END) AS count_gs
+       COUNT(CASE WHEN ac.state = @draft THEN 1 END) AS count_dtj,
+       COUNT(CASE WHEN ac.state = @underReview THEN 1 END) AS count_dsh,
+       COUNT(CASE WHEN ac.state = @returned THEN 1 END) AS count_th,
+       COUNT(CASE WHEN ac.state = @published THEN 1 END) AS count_gs
      FROM accounts a JOIN groups g ON g.account_id = a.id
      LEFT JOIN activities ac ON ac.owner_id = a.id
        OR (a.type = 2 AND ac.owner_id IN (SELECT account_id FROM groups WHERE parent_id = a.id))
      WHERE a.id = ? AND a.type IN (2, 3)
      GROUP BY a.id`,
-  ).get(id) as GroupSummaryRow | undefined
+  ).get(ACTIVITY_STATE, id) as GroupSummaryRow | undefined
   return row ?? null
 }

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto'
 import type { Db } from '.'
 import type { OrgAccount } from '../ops/types'
-import type { ActivityState } from './ownership-repo'
+import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-state'
 import { escapeLike } from './portal-repo'
 import { PAGE_BOUNDS, pluckStmt, stmt } from './statements'
 import { activityNumber } from './seed-writer'
@@ -163,7 +163,7 @@ export interface CandidateRow extends PersonRow {
 
 const CANDIDATE_COLUMNS = `v.account_id AS vid, ${PERSON_COLUMNS},
   (SELECT ROUND(COALESCE(SUM(r.hours), 0), 2) FROM roster r JOIN activities a ON a.id = r.activity_id
-   WHERE r.volunteer_id = v.account_id AND a.state = 3) AS A0039`
+   WHERE r.volunteer_id = v.account_id AND a.state = @published) AS A0039`
 const CANDIDATE_FILTER = `acc.deleted_at IS NULL AND ${PERSON_FILTER} AND acc.mobile LIKE ('%' || ? || '%') ESCAPE '\\'`
 
 // A group's admitted members; a sub-group's own members.
@@ -181,7 +181,7 @@ const CANDIDATE_SQL = {
 /** One page of the volunteers this organisation may put on a roster. */
 export function candidatePage(db: Db, account: OrgAccount, q: { name: string; mobile: string; page: number }): CandidateRow[] {
   const name = escapeLike(q.name)
-  return stmt(db, CANDIDATE_SQL[account.type]).all(account.id, name, name, escapeLike(q.mobile), WORKFLOW_PAGE_SIZE, skip(q.page)) as CandidateRow[]
+  return stmt(db, CANDIDATE_SQL[account.type]).all(ACTIVITY_STATE, account.id, name, name, escapeLike(q.mobile), WORKFLOW_PAGE_SIZE, skip(q.page)) as CandidateRow[]
 }
 
 export const rosterSize = (db: Db, activityId: number): number =>
@@ -274,11 +274,11 @@ const UNDER_REVIEW = `
          (SELECT ROUND(COALESCE(SUM(r.hours), 0), 2) FROM roster r WHERE r.activity_id = a.id) AS hours,
          (SELECT COUNT(*) FROM roster r WHERE r.activity_id = a.id AND NOT ${CURRENT_MEMBER}) AS departed
   FROM activities a JOIN groups g ON g.account_id = a.owner_id LEFT JOIN groups pg ON pg.account_id = g.parent_id
-  WHERE a.state = 1
+  WHERE a.state = @underReview
   ORDER BY submittedAt, a.id`
 
 /** The activities under review, the longest waiting first. */
-export const underReview = (db: Db): ReviewRow[] => stmt(db, UNDER_REVIEW).all() as ReviewRow[]
+export const underReview = (db: Db): ReviewRow[] => stmt(db, UNDER_REVIEW).all(ACTIVITY_STATE) as ReviewRow[]
 
 export interface ReviewRosterRow {
   volunteerId: number
@@ -332,7 +332,7 @@ export const submittedFingerprint = (db: Db, activityId: number): string | null 
 
 /** Takes the fingerprint of every activity under review that has none (those the demo seed writes under review). */
 export function fingerprintUnsubmitted(db: Db): void {
-  const ids = pluckStmt(db, 'SELECT id FROM activities WHERE state = 1 AND submitted_fingerprint IS NULL').all() as number[]
+  const ids = pluckStmt(db, 'SELECT id FROM activities WHERE state = @underReview AND submitted_fingerprint IS NULL').all(ACTIVITY_STATE) as number[]
   for (const id of ids) setSubmittedFingerprint(db, id, rosterFingerprint(db, id))
 }
 

@@ -1,6 +1,7 @@
 // The back office of a group and its sub-groups: applications and members, sub-groups and their
 // accounts, the organisation record and the audit log of administrators' password resets.
 import type { Db } from '.'
+import { ACTIVITY_STATE } from '../../contract/activity-state'
 import { containsPattern } from './portal-repo'
 import { groupNumber } from './numbers'
 import { PAGE_BOUNDS, stmt } from './statements'
@@ -11,9 +12,9 @@ export const BACK_OFFICE_PAGE_ROWS = 20
 
 const bounds = (page: number): [number, number] => [BACK_OFFICE_PAGE_ROWS, (page - 1) * BACK_OFFICE_PAGE_ROWS]
 
-/** A volunteer's credited hours: rosters of published activities only. */
+/** A volunteer's credited hours: rosters of published activities only (bind ACTIVITY_STATE with the query). */
 const HOURS_OF_V = `(SELECT COALESCE(ROUND(SUM(r.hours), 2), 0) FROM roster r JOIN activities ac ON ac.id = r.activity_id
-  WHERE r.volunteer_id = v.account_id AND ac.state = 3)`
+  WHERE r.volunteer_id = v.account_id AND ac.state = @published)`
 
 /** Account name or legal name contains the search text (an empty text matches everyone). */
 const NAME_MATCHES = `(? = '' OR acc.username LIKE ? ESCAPE '\\' OR v.A0005 LIKE ? ESCAPE '\\')`
@@ -46,7 +47,7 @@ export function membersOfGroup(db: Db, groupId: number, status: 0 | 1, search: s
      JOIN accounts acc ON acc.id = v.account_id
      WHERE m.group_id = ? AND m.status = ? AND acc.deleted_at IS NULL AND ${NAME_MATCHES}
      ORDER BY m.input_time DESC, m.id DESC ${PAGE_BOUNDS}`,
-  ).all(groupId, status, ...nameArgs(search), ...bounds(page)) as MemberRow[]
+  ).all(ACTIVITY_STATE, groupId, status, ...nameArgs(search), ...bounds(page)) as MemberRow[]
 }
 
 /** The admitted membership of a volunteer in this group, by the volunteer's id. */
@@ -164,9 +165,9 @@ export function updateSubGroup(db: Db, id: number, s: { username: string; B0002:
   })()
 }
 
-/** Activities of a sub-group that carry history: under review (1) or published (3). */
+/** Activities of a sub-group that carry history: under review or published. */
 export const activitiesWithHistory = (db: Db, ownerId: number): number =>
-  (stmt(db, 'SELECT COUNT(*) AS n FROM activities WHERE owner_id = ? AND state IN (1, 3)').get(ownerId) as { n: number }).n
+  (stmt(db, 'SELECT COUNT(*) AS n FROM activities WHERE owner_id = ? AND state IN (@underReview, @published)').get(ownerId, ACTIVITY_STATE) as { n: number }).n
 
 /**
  * Deletes a sub-group that has no activity under review or published: its unsubmitted and
@@ -176,7 +177,7 @@ export const activitiesWithHistory = (db: Db, ownerId: number): number =>
 export function deleteSubGroup(db: Db, id: number, now: number): boolean {
   return db.transaction(() => {
     if (activitiesWithHistory(db, id) > 0) return false
-    stmt(db, 'DELETE FROM activities WHERE owner_id = ? AND state IN (0, 2)').run(id)
+    stmt(db, 'DELETE FROM activities WHERE owner_id = ? AND state IN (@draft, @returned)').run(id, ACTIVITY_STATE)
     stmt(db, 'DELETE FROM subgroup_members WHERE subgroup_id = ?').run(id)
     stmt(db, 'DELETE FROM tokens WHERE account_id = ?').run(id)
     stmt(db, 'UPDATE accounts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
@@ -226,7 +227,7 @@ export function membersOfSubGroup(db: Db, subGroupId: number, search: string, pa
      JOIN accounts acc ON acc.id = v.account_id
      WHERE s.subgroup_id = ? AND acc.deleted_at IS NULL AND ${NAME_MATCHES}
      ORDER BY s.input_time DESC, s.id DESC ${PAGE_BOUNDS}`,
-  ).all(subGroupId, ...nameArgs(search), ...bounds(page)) as SubGroupMemberRow[]
+  ).all(ACTIVITY_STATE, subGroupId, ...nameArgs(search), ...bounds(page)) as SubGroupMemberRow[]
 }
 
 export interface CandidateRow {
@@ -255,7 +256,7 @@ export function candidatesForSubGroup(db: Db, subGroupId: number, parentId: numb
        AND ${NAME_MATCHES}
        AND (? = '' OR acc.mobile LIKE ? ESCAPE '\\')
      ORDER BY v.account_id ${PAGE_BOUNDS}`,
-  ).all(parentId, subGroupId, ...nameArgs(q.name), q.mobile, containsPattern(q.mobile), ...bounds(q.page)) as CandidateRow[]
+  ).all(ACTIVITY_STATE, parentId, subGroupId, ...nameArgs(q.name), q.mobile, containsPattern(q.mobile), ...bounds(q.page)) as CandidateRow[]
 }
 
 /** Adds a volunteer to a sub-group; false when already there. */

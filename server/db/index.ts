@@ -2,9 +2,10 @@ import Database from 'better-sqlite3'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { migrations } from './schema'
+import type { Db } from './types'
 import { trackWrites } from './write-version'
 
-export type Db = Database.Database
+export type { Db }
 
 /** The database's file in a data directory. */
 export const DB_FILE = 'tavenor.db'

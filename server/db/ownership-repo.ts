@@ -14,8 +14,7 @@
 import type { Db } from '.'
 import type { Account, OrgAccount } from '../ops/types'
 import { stmt } from './statements'
-
-export type ActivityState = 0 | 1 | 2 | 3
+import type { ActivityState } from '../../contract/activity-state'
 
 export interface OwnedActivity {
   id: number

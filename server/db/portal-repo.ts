@@ -1,6 +1,7 @@
 // Reads of the public portal: the activity feed, one activity with its roster, album and review
-// log, the banners and area names. Published means state 3.
+// log, the banners and area names.
 import type { Db } from '.'
+import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-state'
 import { pluckStmt, stmt } from './statements'
 import { writeVersion } from './write-version'
 
@@ -32,7 +33,7 @@ const ALL_PUBLISHED = `
   SELECT a.id AS ID, a.thumb_path AS ThumbPath, a.C0002, a.C0005, a.input_time AS InputTime,
          COALESCE(pg.B0002, g.B0002) AS B0002
   FROM activities a ${ORGANISER}
-  WHERE a.state = 3
+  WHERE a.state = @published
   ORDER BY a.input_time DESC, a.id DESC`
 
 /** Folds ASCII letters only, as SQLite's LIKE compares them. */
@@ -56,7 +57,7 @@ function publishedSnapshot(db: Db): PublishedSnapshot {
   const version = writeVersion(db)
   const kept = snapshots.get(db)
   if (kept && kept.version === version) return kept
-  const rows = (stmt(db, ALL_PUBLISHED).all() as FeedRow[]).map((row) => Object.freeze(row))
+  const rows = (stmt(db, ALL_PUBLISHED).all(ACTIVITY_STATE) as FeedRow[]).map((row) => Object.freeze(row))
   const snapshot = { version, rows, names: rows.map((row) => foldAscii(row.C0002)) }
   snapshots.set(db, snapshot)
   return snapshot
@@ -81,7 +82,7 @@ export function publishedFeed(db: Db, q: { name: string; page: number; size: num
 
 export interface ActivityDetailRow {
   id: number
-  state: number
+  state: ActivityState
   ownerId: number
   /** The group the owner belongs to (its own id for a group). */
   groupId: number

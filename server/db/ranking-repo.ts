@@ -1,6 +1,7 @@
 // Rankings of volunteers and groups by the hours credited on published activities. An activity's
 // hours belong to the period in which it started (C0005); a sub-group's hours count for its group.
 import type { Db } from '.'
+import { ACTIVITY_STATE } from '../../contract/activity-state'
 import { PAGE_BOUNDS, pluckStmt, stmt } from './statements'
 import { dateTimeText } from './portal-repo'
 
@@ -43,7 +44,7 @@ const VOLUNTEER_HOURS = `
   WITH credited AS (
     SELECT r.volunteer_id AS vid, r.hours, a.C0005 AS started
     FROM roster r JOIN activities a ON a.id = r.activity_id
-    WHERE a.state = 3
+    WHERE a.state = @published
   ),
   period AS (
     SELECT vid, ROUND(SUM(hours), 2) AS hours FROM credited WHERE started >= ? AND started < ? GROUP BY vid HAVING SUM(hours) > 0
@@ -62,7 +63,7 @@ const GROUP_HOURS = `
   WITH credited AS (
     SELECT COALESCE(g.parent_id, g.account_id) AS gid, r.hours, a.C0005 AS started
     FROM roster r JOIN activities a ON a.id = r.activity_id JOIN groups g ON g.account_id = a.owner_id
-    WHERE a.state = 3
+    WHERE a.state = @published
   ),
   period AS (
     SELECT gid, ROUND(SUM(hours), 2) AS hours FROM credited WHERE started >= ? AND started < ? GROUP BY gid HAVING SUM(hours) > 0
@@ -91,8 +92,8 @@ const VOLUNTEER_RANKING = rankingQueries(VOLUNTEER_HOURS)
 const GROUP_RANKING = rankingQueries(GROUP_HOURS)
 
 function rankingPage(db: Db, queries: RankingQueries, period: Period, page: number, size: number): RankingPage {
-  const rows = stmt(db, queries.page).all(period.from, period.to, size, (page - 1) * size) as RankedRow[]
-  const count = pluckStmt(db, queries.count).get(period.from, period.to) as number
+  const rows = stmt(db, queries.page).all(ACTIVITY_STATE, period.from, period.to, size, (page - 1) * size) as RankedRow[]
+  const count = pluckStmt(db, queries.count).get(ACTIVITY_STATE, period.from, period.to) as number
   return { rows, count }
 }
 

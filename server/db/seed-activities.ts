@@ -2,6 +2,7 @@
 // month, year and total rankings differ), plus the demo group's and sub-group's activities in
 // every state, each with its record, roster, publicity, album and review log.
 import type { Db } from '.'
+import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-state'
 import { dateTimeText } from './portal-repo'
 import { PUBLISH_EXPLAIN, SUBMIT_EXPLAIN, returnExplain } from './review-texts'
 import {
@@ -39,11 +40,11 @@ export interface OwnerSeed {
   members: number[]
 }
 
-type State = 0 | 1 | 2 | 3
+const { draft: DRAFT, underReview: UNDER_REVIEW, returned: RETURNED, published: PUBLISHED } = ACTIVITY_STATE
 
 interface Plan {
   owner: OwnerSeed
-  state: State
+  state: ActivityState
   start: number
   long: boolean
   /** Volunteers who must be on the roster. */
@@ -51,12 +52,14 @@ interface Plan {
 }
 
 
+const listsByState = (): Record<ActivityState, number[]> => ({ [DRAFT]: [], [UNDER_REVIEW]: [], [RETURNED]: [], [PUBLISHED]: [] })
+
 const wholeMinute = (ms: number) => Math.floor(ms / 60000) * 60000
 
 export interface SeededActivities {
   published: number[]
   /** The demo group's and sub-group's activities by state. */
-  byState: Record<'group' | 'subgroup', Record<State, number[]>>
+  byState: Record<'group' | 'subgroup', Record<ActivityState, number[]>>
 }
 
 export function seedActivities(
@@ -75,36 +78,36 @@ export function seedActivities(
   const topGroups = [owners.demoGroup, ...owners.groups]
   for (const g of topGroups) {
     const count = g === owners.demoGroup ? 8 : 6
-    for (let i = 0; i < count; i++) plans.push({ owner: g, state: 3, start: past(1, 540), long: false })
+    for (let i = 0; i < count; i++) plans.push({ owner: g, state: PUBLISHED, start: past(1, 540), long: false })
   }
   for (const s of [owners.demoSubgroup, ...owners.subgroups]) {
     const count = s === owners.demoSubgroup ? 4 : 2
-    for (let i = 0; i < count; i++) plans.push({ owner: s, state: 3, start: past(1, 540), long: false })
+    for (let i = 0; i < count; i++) plans.push({ owner: s, state: PUBLISHED, start: past(1, 540), long: false })
   }
   // A dozen of them in the current month, so the month ranking is never empty.
   for (const p of random.sample(plans, 12)) p.start = thisMonth()
   // Long programmes credit many hours to a few volunteers, long ago: the total ranking differs.
   const longOwners = [owners.demoGroup, ...random.sample(owners.groups, 5)]
-  longOwners.forEach((owner) => plans.push({ owner, state: 3, start: past(200, 520), long: true }))
+  longOwners.forEach((owner) => plans.push({ owner, state: PUBLISHED, start: past(200, 520), long: true }))
   // The demo volunteer serves in most of the demo group's and sub-group's published activities.
   for (const p of plans) {
     if ((p.owner === owners.demoGroup || p.owner === owners.demoSubgroup) && (p.long || random.chance(0.75))) p.include = [owners.demoVolunteer]
   }
-  const demoStates: [OwnerSeed, State, number][] = [
-    [owners.demoGroup, 0, 2],
-    [owners.demoGroup, 1, 2],
-    [owners.demoGroup, 2, 2],
-    [owners.demoSubgroup, 0, 1],
-    [owners.demoSubgroup, 1, 1],
-    [owners.demoSubgroup, 2, 1],
+  const demoStates: [OwnerSeed, ActivityState, number][] = [
+    [owners.demoGroup, DRAFT, 2],
+    [owners.demoGroup, UNDER_REVIEW, 2],
+    [owners.demoGroup, RETURNED, 2],
+    [owners.demoSubgroup, DRAFT, 1],
+    [owners.demoSubgroup, UNDER_REVIEW, 1],
+    [owners.demoSubgroup, RETURNED, 1],
   ]
   for (const [owner, state, count] of demoStates) {
     for (let i = 0; i < count; i++) {
-      const start = state === 0 && i === 0 ? now + random.int(5, 30) * DAY : past(3, 40)
-      plans.push({ owner, state, start, long: false, include: state === 1 ? [owners.demoVolunteer] : undefined })
+      const start = state === DRAFT && i === 0 ? now + random.int(5, 30) * DAY : past(3, 40)
+      plans.push({ owner, state, start, long: false, include: state === UNDER_REVIEW ? [owners.demoVolunteer] : undefined })
     }
   }
-  for (const owner of random.sample(owners.groups, 4)) plans.push({ owner, state: random.pick([0, 1, 2] as const), start: past(2, 60), long: false })
+  for (const owner of random.sample(owners.groups, 4)) plans.push({ owner, state: random.pick([DRAFT, UNDER_REVIEW, RETURNED] as const), start: past(2, 60), long: false })
 
   // Entered in time order, so ids grow with entry time as they would in use.
   const made = plans.map((plan) => ({ plan, entered: wholeMinute(Math.min(now - HOUR, plan.start - random.int(2, 10) * DAY - random.int(0, 600) * 60 * 1000)) }))
@@ -112,12 +115,12 @@ export function seedActivities(
 
   const result: SeededActivities = {
     published: [],
-    byState: { group: { 0: [], 1: [], 2: [], 3: [] }, subgroup: { 0: [], 1: [], 2: [], 3: [] } },
+    byState: { group: listsByState(), subgroup: listsByState() },
   }
   const usedNames = new Set<string>()
   for (const { plan, entered } of made) {
     const id = writeActivity(db, random, now, pictures, plan, entered, usedNames)
-    if (plan.state === 3) result.published.push(id)
+    if (plan.state === PUBLISHED) result.published.push(id)
     if (plan.owner === owners.demoGroup) result.byState.group[plan.state].push(id)
     if (plan.owner === owners.demoSubgroup) result.byState.subgroup[plan.state].push(id)
   }
@@ -201,7 +204,7 @@ function writeActivity(db: Db, random: Random, now: number, pictures: SeedPictur
     C0029: hours,
   }
   const submitted = Math.min(now - HOUR / 2, end + random.int(6, 30) * HOUR)
-  const published = state === 3 ? Math.min(now - HOUR / 4, submitted + random.int(4, 48) * HOUR) : null
+  const published = state === PUBLISHED ? Math.min(now - HOUR / 4, submitted + random.int(4, 48) * HOUR) : null
   const id = insertActivity(db, {
     ownerId: owner.id,
     state,
@@ -212,7 +215,7 @@ function writeActivity(db: Db, random: Random, now: number, pictures: SeedPictur
   })
 
   // Roster: a new activity may still be without volunteers.
-  const size = state === 0 && random.chance(0.5) ? 0 : long ? random.int(2, 4) : random.int(3, 8)
+  const size = state === DRAFT && random.chance(0.5) ? 0 : long ? random.int(2, 4) : random.int(3, 8)
   const chosen = new Set(plan.include ?? [])
   for (const v of random.sample(owner.members, size, 0.15)) if (chosen.size < size) chosen.add(v)
   for (const volunteerId of chosen) {
@@ -221,7 +224,7 @@ function writeActivity(db: Db, random: Random, now: number, pictures: SeedPictur
     insertRoster(db, { activityId: id, volunteerId, hours: credited })
   }
 
-  if (state === 0 && random.chance(0.5)) return id
+  if (state === DRAFT && random.chance(0.5)) return id
   const total = [...chosen].length
   insertPublicity(db, {
     activityId: id,
@@ -231,16 +234,16 @@ function writeActivity(db: Db, random: Random, now: number, pictures: SeedPictur
       `<p>本次活动共有<strong>${total}</strong>名志愿者参加，每人服务约${hours}小时。</p>` +
       '<p>志愿者们热情周到、分工有序，活动取得了良好效果。</p>',
   })
-  const photos = state === 0 ? random.int(0, 2) : random.int(2, 4)
+  const photos = state === DRAFT ? random.int(0, 2) : random.int(2, 4)
   // The service scene of the activity's kind and the scenes every activity has, each with its
   // remark, which some albums leave empty.
   const album = [{ path: pictures.albumKinds[theme.kind], remark: random.pick(['服务现场', '大家认真开展服务']) }, ...pictures.albumScenes]
   random.sample(album, photos).forEach((photo, sort) => insertAlbumPhoto(db, { activityId: id, filePath: photo.path, remark: random.chance(0.2) ? '' : photo.remark, sort }))
 
-  if (state === 0) return id
+  if (state === DRAFT) return id
   insertReviewLog(db, { activityId: id, explain: SUBMIT_EXPLAIN, inputTime: dateTimeText(submitted) })
-  if (state === 2) insertReviewLog(db, { activityId: id, explain: returnExplain(random.pick(RETURN_REASONS)), inputTime: dateTimeText(Math.min(now, submitted + 20 * HOUR)) })
-  if (state === 3 && published !== null) {
+  if (state === RETURNED) insertReviewLog(db, { activityId: id, explain: returnExplain(random.pick(RETURN_REASONS)), inputTime: dateTimeText(Math.min(now, submitted + 20 * HOUR)) })
+  if (state === PUBLISHED && published !== null) {
     // Some were returned once and passed after a second submission.
     if (random.chance(0.2)) {
       const back = submitted + (published - submitted) / 3

@@ -1,8 +1,9 @@
 // The demo group's and sub-group's activities before publication, made complete for the
-// workflow's pages: every one in states 0 to 2 gets a roster (the owner's own members), a
+// workflow's pages: every one to submit, under review or returned gets a roster (the owner's own members), a
 // publicity summary and an album, where the activity seed left them without. One album
 // description holds a comma, as people write them, to show that it stays with its photo.
 import type { Db } from '.'
+import { ACTIVITY_STATE } from '../../contract/activity-state'
 import { activityFields, addToRoster, candidatePage, publicityOf, rosterSize, savePublicity } from './activity-workflow-repo'
 import type { SeededActivities } from './seed-activities'
 import type { SeedPictures } from './seed-pictures'
@@ -18,7 +19,7 @@ export function seedWorkflow(db: Db, pictures: SeedPictures, byState: SeededActi
   let turn = 0
   for (const { account, states } of sides) {
     const members = candidatePage(db, account, { name: '', mobile: '', page: 1 })
-    for (const id of [...states[0], ...states[1], ...states[2]]) {
+    for (const id of [...states[ACTIVITY_STATE.draft], ...states[ACTIVITY_STATE.underReview], ...states[ACTIVITY_STATE.returned]]) {
       turn++
       const fields = activityFields(db, id)
       const hours = Number(fields.C0029) > 0 ? Number(fields.C0029) : 2

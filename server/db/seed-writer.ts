@@ -1,5 +1,6 @@
 // Inserts for the demo seed and the test fixtures: one function per table, bound parameters only.
 import type { Db } from '.'
+import type { ActivityState } from '../../contract/activity-state'
 import { groupNumber, volunteerNumber } from './numbers'
 
 export type FieldValues = Record<string, string | number>
@@ -88,7 +89,7 @@ export function insertSubgroupMember(db: Db, m: { subgroupId: number; volunteerI
 
 export interface ActivityRow {
   ownerId: number
-  state: 0 | 1 | 2 | 3
+  state: ActivityState
   /** The C-field record without C0001, which is assigned here. */
   record: FieldValues
   thumbPath?: string

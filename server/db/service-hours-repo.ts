@@ -2,10 +2,8 @@
 // of a volunteer's total (A0039), their number of services and a group's total (B0022), so the
 // profiles, the homes and the rankings always agree.
 import type { Db } from '.'
+import { ACTIVITY_STATE } from '../../contract/activity-state'
 import { pluckStmt, stmt } from './statements'
-
-/** The published state; queries below write it as the literal 3. */
-export const PUBLISHED = 3
 
 /** Sums keep two decimals: hours are entered with at most one, and float sums must not show 0.30000000000000004. */
 const round2 = (n: number): number => Math.round(n * 100) / 100
@@ -21,8 +19,8 @@ export function volunteerTotals(db: Db, volunteerId: number): VolunteerTotals {
     db,
     `SELECT COALESCE(SUM(r.hours), 0) AS hours, COUNT(*) AS count
      FROM roster r JOIN activities a ON a.id = r.activity_id
-     WHERE r.volunteer_id = ? AND a.state = 3`,
-  ).get(volunteerId) as { hours: number; count: number }
+     WHERE r.volunteer_id = ? AND a.state = @published`,
+  ).get(ACTIVITY_STATE, volunteerId) as { hours: number; count: number }
   return { hours: round2(row.hours), count: row.count }
 }
 
@@ -32,8 +30,8 @@ export function groupTotalHours(db: Db, groupId: number): number {
     db,
     `SELECT COALESCE(SUM(r.hours), 0) AS hours
      FROM roster r JOIN activities a ON a.id = r.activity_id JOIN groups g ON g.account_id = a.owner_id
-     WHERE a.state = 3 AND (g.account_id = ? OR g.parent_id = ?)`,
-  ).get(groupId, groupId) as { hours: number }
+     WHERE a.state = @published AND (g.account_id = ? OR g.parent_id = ?)`,
+  ).get(ACTIVITY_STATE, groupId, groupId) as { hours: number }
   return round2(row.hours)
 }
 

@@ -6,10 +6,7 @@
 // on every run, after the parameters are bound, when the plan may depend on a parameter's value:
 // a bare `?` as a LIMIT or OFFSET, or as the pattern of LIKE. Write those as expressions, which
 // the planner does not look into: PAGE_BOUNDS below, and `LIKE ('%' || ? || '%') ESCAPE '\'`.
-import type Database from 'better-sqlite3'
-import type { Db } from '.'
-
-export type Statement = Database.Statement<unknown[], unknown>
+import type { Db, Statement } from './types'
 
 /**
  * How a statement answers: rows as objects, or only the first column's value. The mode is part

@@ -2,6 +2,7 @@
 // and applications, the default group, the mobile number, the avatar and the password hash.
 // Every query is bound to the volunteer's account id, so nothing here reaches another account.
 import type { Db } from '.'
+import type { ActivityState } from '../../contract/activity-state'
 import { PAGE_BOUNDS, stmt } from './statements'
 import { escapeLike } from './portal-repo'
 import { parseRecord } from './record-json'
@@ -60,7 +61,7 @@ export interface ServedRow {
   C0005: string
   C0006: string
   C0029: number
-  state: 0 | 1 | 2 | 3
+  state: ActivityState
 }
 
 /** The activities the volunteer is on the roster of, newest first, with the hours of their entry. */

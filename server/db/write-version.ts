@@ -9,8 +9,7 @@
 // inside rolled-back transactions and the BEGIN/COMMIT of a transaction count too. A second count,
 // `anyWriteVersion`, takes in the session tables as well: the sessions kept in memory
 // (auth-tokens.ts) hold while it stands.
-import type { Db } from '.'
-import type { Statement } from './statements'
+import type { Db, Statement } from './types'
 
 /**
  * Tables no public read looks at: sessions, one-time codes, upload bookkeeping, the counts of

@@ -14,7 +14,8 @@
 import type { FieldRecord, GroupVolunteer, PublicityRecord, RosterEntry } from '../../contract/operations'
 import { ACTIVITY_CODE_TABLES, ACTIVITY_FIELDS, ACTIVITY_FORMS } from '../../contract/records'
 import { ALBUM_MAX_PHOTOS, ALBUM_REMARK_MAX, DESCRIPTION_SEPARATOR, joinDescriptions, splitDescriptions } from '../../contract/album-text'
-import { dateTimeText, hoursOf, MSG_HOURS_RULE } from '../../contract/rules'
+import { dateText, dateTimeText, hoursOf, MSG_HOURS_RULE } from '../../contract/rules'
+import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-state'
 import { maxServiceHours, serviceHoursRefusal, withinServiceHours } from '../../contract/service-hours'
 import type { Db } from '../db'
 import {
@@ -44,7 +45,7 @@ import {
   type AreaRow,
   type SubAreaRow,
 } from '../db/activity-workflow-repo'
-import { activityOfOrg, memberOfOrg, rosterEntryOfOrg, uploadOfAccount, type ActivityState, type OwnedActivity } from '../db/ownership-repo'
+import { activityOfOrg, memberOfOrg, rosterEntryOfOrg, uploadOfAccount, type OwnedActivity } from '../db/ownership-repo'
 import { isOnRoster } from '../db/portal-repo'
 import { codeTables } from '../db/reference-repo'
 import { RECALL_EXPLAIN, SUBMIT_EXPLAIN } from '../db/review-texts'
@@ -52,7 +53,7 @@ import { limitsOf } from '../limits'
 import { NOT_YOURS } from '../messages'
 import { checkRecord } from '../record-check'
 import { cleanRichText } from '../rich-text'
-import { databaseLookups } from '../volunteer-record'
+import { ageOn, databaseLookups } from '../volunteer-record'
 import { twinHandlers } from './twins'
 import { fail, ok, type Account, type HandlerTable, type OrgAccount, type Services } from './types'
 
@@ -86,10 +87,9 @@ export const rosterOverHours = (max: number): string => (max > 0 ? `${serviceHou
 /** The longest stored summary, after cleaning. */
 export const CONTENTS_MAX = 100000
 
-/** Published activities are history: their record, roster and summary stay as they were published. */
-const PUBLISHED: ActivityState = 3
-/** Under review an activity stays as it was submitted: what the reviewers see is what publishing credits. */
-const UNDER_REVIEW: ActivityState = 1
+// Published activities are history: their record, roster and summary stay as they were published.
+// Under review an activity stays as it was submitted: what the reviewers see is what publishing credits.
+const { published: PUBLISHED, underReview: UNDER_REVIEW } = ACTIVITY_STATE
 
 /** Why an activity in this state cannot be changed, or null when it can. */
 const frozenReason = (state: ActivityState): string | null => (state === PUBLISHED ? MSG_PUBLISHED : state === UNDER_REVIEW ? MSG_UNDER_REVIEW : null)
@@ -98,17 +98,6 @@ const frozenReason = (state: ActivityState): string | null => (state === PUBLISH
 export const hoursValue = hoursOf
 
 const pageOf = (page: number | string): number => Number(page)
-
-/** Age in whole years on the day of `now`, from a YYYY-MM-DD birth date; empty when unknown. */
-export function ageOn(birth: string, now: number): number | '' {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(birth)
-  if (!m) return ''
-  const today = new Date(now)
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const before = today.getMonth() + 1 < month || (today.getMonth() + 1 === month && today.getDate() < day)
-  const age = today.getFullYear() - year - (before ? 1 : 0)
-  return age >= 0 && age < 150 ? age : ''
-}
 
 // ---- hours -------------------------------------------------------------------------------------
 
@@ -225,9 +214,9 @@ export const activityWorkflowHandlers: HandlerTable = {
     const activity = activityOfOrg(services.db, account, params.id)
     if (!activity) return fail(NOT_YOURS)
     if (activity.state === PUBLISHED) return fail(MSG_PUBLISHED_RECALL)
-    if (activity.state !== 1) return fail(MSG_NOT_UNDER_REVIEW)
+    if (activity.state !== UNDER_REVIEW) return fail(MSG_NOT_UNDER_REVIEW)
     services.db.transaction(() => {
-      setActivityState(services.db, activity.id, 0)
+      setActivityState(services.db, activity.id, ACTIVITY_STATE.draft)
       setSubmittedFingerprint(services.db, activity.id, null)
       addReviewStep(services.db, activity.id, RECALL_EXPLAIN, dateTimeText(services.now()))
     })()
@@ -239,7 +228,7 @@ export const activityWorkflowHandlers: HandlerTable = {
     const activity = activityOfOrg(db, account, params.sid)
     if (!activity) return fail(NOT_YOURS)
     if (activity.state === PUBLISHED) return fail(MSG_PUBLISHED)
-    if (activity.state === 1) return fail(MSG_ALREADY_SUBMITTED)
+    if (activity.state === UNDER_REVIEW) return fail(MSG_ALREADY_SUBMITTED)
     if (rosterSize(db, activity.id) === 0) return fail(MSG_EMPTY_ROSTER)
     // The times may have changed after the hours were set: no entry may exceed what they allow.
     const max = storedHoursMax(services, activity.id)
@@ -257,16 +246,16 @@ export const activityWorkflowHandlers: HandlerTable = {
   ...twinHandlers('serviceVolList', () => ({ account, params, services }) => {
     const activity = activityOfOrg(services.db, account, params.sid)
     if (!activity) return fail(NOT_YOURS)
-    const now = services.now()
+    const today = dateText(services.now())
     const rows = rosterPage(services.db, activity.id, { name: params.name, page: pageOf(params.page) })
-    return ok(rows.map(({ birth, ...row }): RosterEntry => ({ ...row, year: ageOn(birth, now) })))
+    return ok(rows.map(({ birth, ...row }): RosterEntry => ({ ...row, year: ageOn(birth, today) })))
   }),
 
   ...twinHandlers('group_vol_list', () => ({ account, params, services }) => {
-    const now = services.now()
+    const today = dateText(services.now())
     const rows = candidatePage(services.db, account, { name: params.name, mobile: params.mobile, page: pageOf(params.page) })
     // The group's page sends `ID`, the sub-group's `vid`: both name the volunteer.
-    return ok(rows.map(({ birth, ...row }): GroupVolunteer => ({ ...row, ID: row.vid, year: ageOn(birth, now) })))
+    return ok(rows.map(({ birth, ...row }): GroupVolunteer => ({ ...row, ID: row.vid, year: ageOn(birth, today) })))
   }),
 
   ...twinHandlers('addServiceVol', () => ({ account, params, services }) => {

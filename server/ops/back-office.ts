@@ -42,6 +42,7 @@ import { passwordProblem } from '../password-policy'
 import { hashPassword, verifyPassword } from '../passwords'
 import { checkRecord, type RecordLookups } from '../record-check'
 import { spendSmsCode } from '../sms'
+import { ageOn } from '../volunteer-record'
 import { GROUP_CODE_TABLES, GROUP_FIELDS, GROUP_FORMS, VOLUNTEER_FIELDS, type FieldSpec } from '../../contract/records'
 import { dateText, dateTimeText, isMobile, isUserName, MSG_BAD_MOBILE, MSG_USERNAME_RULE, samePasswordProblem } from '../../contract/rules'
 import { fail, ok, type Account, type HandlerTable, type Services } from './types'
@@ -389,13 +390,4 @@ export const backOfficeHandlers: HandlerTable = {
     const info = subGroupInfo(services.db, account.id)
     return info ? ok(info) : fail(NOT_YOURS)
   },
-}
-
-/** Whole years from a YYYY-MM-DD birth date to a YYYY-MM-DD day; empty text when unknown. */
-export function ageOn(birth: string, today: string): number | string {
-  const b = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birth)
-  const t = /^(\d{4})-(\d{2})-(\d{2})$/.exec(today)
-  if (!b || !t) return ''
-  const years = Number(t[1]) - Number(b[1])
-  return `${t[2]}-${t[3]}` < `${b[2]}-${b[3]}` ? years - 1 : years
 }

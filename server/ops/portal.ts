@@ -18,9 +18,10 @@ import {
 import { activityOfOrg } from '../db/ownership-repo'
 import { admittedGroupsOf, codeText, honorsOf, liveGroup, liveVolunteer } from '../db/public-profile-repo'
 import { groupRanking, periodOf, volunteerRanking, type RankingPage } from '../db/ranking-repo'
-import { PUBLISHED, groupTotalHours, starsOf, volunteerTotals } from '../db/service-hours-repo'
+import { groupTotalHours, starsOf, volunteerTotals } from '../db/service-hours-repo'
 import { fail, isOrgAccount, ok, type Account, type HandlerTable } from './types'
 import { maskPhone } from '../../contract/rules'
+import { ACTIVITY_STATE } from '../../contract/activity-state'
 
 export const ACTIVITY_NOT_PUBLIC = '活动不存在或未公示'
 export const GROUP_NOT_FOUND = '团体不存在'
@@ -80,7 +81,7 @@ function serviceInfo(db: Db, row: ActivityDetailRow, contactPhone: (phone: strin
 
 /** Published activities are public; a group also sees its own and its sub-groups' in any state. */
 const publicMaySee = (db: Db, row: ActivityDetailRow, account: Account | null): boolean =>
-  row.state === PUBLISHED || (account !== null && isOrgAccount(account) && activityOfOrg(db, account, row.id) !== null)
+  row.state === ACTIVITY_STATE.published || (account !== null && isOrgAccount(account) && activityOfOrg(db, account, row.id) !== null)
 
 const offsetPage = (page: number | string, size: number | string) => ({ page: Number(page), size: Number(size) })
 
@@ -109,7 +110,7 @@ export const portalHandlers: HandlerTable = {
 
   'user.getServiceInfo': ({ params, services, account }) => {
     const row = activityDetail(services.db, Number(params.sid))
-    if (!row || (row.state !== PUBLISHED && !isOnRoster(services.db, row.id, account.id))) return fail(ACTIVITY_NOT_PUBLIC)
+    if (!row || (row.state !== ACTIVITY_STATE.published && !isOnRoster(services.db, row.id, account.id))) return fail(ACTIVITY_NOT_PUBLIC)
     // A signed-in volunteer may call the organiser: the contact number is shown in full.
     return ok(serviceInfo(services.db, row, (phone) => phone, account))
   },

@@ -30,6 +30,7 @@ import { checkVolunteerRecord } from '../volunteer-record'
 import { dateTimeText, isMobile, maskPhone, MSG_BAD_MOBILE, MSG_SAME_PASSWORD, samePasswordProblem } from '../../contract/rules'
 import { VOLUNTEER_FORMS } from '../../contract/records'
 import type { FieldRecord, GroupListRow, MyGroupRow } from '../../contract/operations'
+import { ACTIVITY_STATE_NAMES } from '../../contract/activity-state'
 import { MSG_DOCUMENT_TAKEN, MSG_USERNAME_TAKEN } from './accounts'
 import { fail, ok, type Account, type HandlerTable } from './types'
 
@@ -53,9 +54,6 @@ export { MSG_SAME_PASSWORD }
 /** The server's codes of a membership on the volunteer's side: 9 approved, 0 waiting for review. */
 const APPROVED_STATUS = 9
 const PENDING_STATUS = 0
-
-/** The states of an activity as the volunteer's list words them. */
-export const STATE_NAMES = { 0: '待提交', 1: '待审核', 2: '退回活动', 3: '已公示' } as const
 
 /** What the profile editor loads: the form's fields of the stored record, nothing more (its save takes no other key). */
 function materialOf(v: VolunteerOwnRow, hours: number): FieldRecord {
@@ -95,7 +93,7 @@ export const volunteerCentreHandlers: HandlerTable = {
 
   'user.myServices': ({ params, account, services }) => {
     const rows = servedActivities(services.db, account.id, { name: params.name, page: Number(params.page), size: Number(params.size) })
-    return ok({ data: rows.map(({ state, ...row }) => ({ ...row, statusName: STATE_NAMES[state] })) })
+    return ok({ data: rows.map(({ state, ...row }) => ({ ...row, statusName: ACTIVITY_STATE_NAMES[state] })) })
   },
 
   'user.myGroup': ({ params, account, services }) => {

@@ -1,7 +1,7 @@
 // The launch step's update check, wired to the app's services. Loaded apart from the first
 // screen's code: the check runs beside start-up and nothing waits for it.
 import { runUpdateCheck, type UpdateOutcome } from '../common/update-check'
-import { verifyPackage } from '../common/update-package'
+import { verifyPackage } from '../../contract/update-package'
 import { appInfo, BASE_URL, NETWORK_TIMEOUT_MS, UPDATE_PUBLIC_KEY } from '../common/config'
 import { fetchHttp } from '../platform/http'
 import { feedback, logFailure, runtime } from './services'

@@ -1,7 +1,7 @@
 // Build-time settings. Every value can be overridden through a Vite env variable at build time;
 // nothing is read at run time.
 
-import { APP_NAME, buildVersion } from './app-version'
+import { APP_NAME, buildVersion } from '../../contract/app-version'
 
 const env = import.meta.env ?? ({} as ImportMetaEnv)
 

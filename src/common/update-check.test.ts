@@ -10,7 +10,7 @@ import {
   type UpdateCheckDeps,
   type VersionAnswer,
 } from './update-check'
-import type { PackageCheck, VerifiedPackage } from './update-package'
+import type { PackageCheck, VerifiedPackage } from '../../contract/update-package'
 import type { HttpRequest, HttpResponse } from '../platform/http'
 import { recordingFeedback } from '../testing/harness'
 import type { DialogResult } from '../platform/feedback-types'

@@ -4,7 +4,7 @@
 // failure is ever shown.
 import type { HttpClient } from '../platform/http'
 import type { DialogOptions, DialogResult, ToastOptions } from '../platform/feedback-types'
-import type { PackageCheck, VerifiedPackage } from './update-package'
+import type { PackageCheck, VerifiedPackage } from '../../contract/update-package'
 
 export const VERSION_DOCUMENT = 'version.php'
 export const UPDATE_DIALOG_TITLE = '有新版本更新'

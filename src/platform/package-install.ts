@@ -1,8 +1,8 @@
 // Installs a verified resource package in a browser: its files go into a new cache, and the
 // service worker is asked to serve that cache from the next start on. Any failed step removes
 // the new cache and leaves the running version and its cache as they were.
-import { appCache, packageCacheName, type ActivationReply } from './app-cache'
-import type { VerifiedPackage } from '../common/update-package'
+import { appCache, packageCacheName, type ActivationReply } from '../../contract/app-cache'
+import type { VerifiedPackage } from '../../contract/update-package'
 
 const MIME: Record<string, string> = {
   html: 'text/html; charset=utf-8',

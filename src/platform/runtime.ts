@@ -1,6 +1,6 @@
 // The app runtime seen from a browser: package facts, system information, orientation, opening
 // addresses outside the app, quitting, downloading and installing resource packages, restarting.
-import type { VerifiedPackage } from '../common/update-package'
+import type { VerifiedPackage } from '../../contract/update-package'
 
 export interface SystemInfo {
   /** "iOS", "Android" or the browser's platform name. */

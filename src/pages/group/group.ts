@@ -8,6 +8,7 @@ import { isSuccess } from '../../common/global'
 import { hasToken, removeToken } from '../../common/token'
 import { formatHours } from '../../common/filters'
 import type { UserInfo } from '../../../contract/operations'
+import { ACTIVITY_STATE } from '../../../contract/activity-state'
 
 type Counted = 'count_dtj' | 'count_dsh' | 'count_th' | 'count_gs' | 'B0022'
 
@@ -56,9 +57,9 @@ export const configs = {
     title: '团队后台',
     showsEmblem: true,
     counters: [
-      { field: 'count_dsh', label: '待审核', target: 'service_manager?cur=1' },
-      { field: 'count_th', label: '已退回', target: 'service_manager?cur=2' },
-      { field: 'count_gs', label: '已公示', target: 'service_manager?cur=3' },
+      { field: 'count_dsh', label: '待审核', target: `service_manager?cur=${ACTIVITY_STATE.underReview}` },
+      { field: 'count_th', label: '已退回', target: `service_manager?cur=${ACTIVITY_STATE.returned}` },
+      { field: 'count_gs', label: '已公示', target: `service_manager?cur=${ACTIVITY_STATE.published}` },
       { field: 'B0022', label: '时长', target: null },
     ],
     tiles: [

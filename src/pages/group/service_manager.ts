@@ -6,12 +6,10 @@ import { definePage } from '../../common/page'
 import { twinFactory, type OrgTwin } from '../../common/twins'
 import { isSuccess } from '../../common/global'
 import { pagedList } from '../../common/paged-list'
+import { ACTIVITY_STATE, ACTIVITY_STATE_NAMES, isActivityState } from '../../../contract/activity-state'
 
-/** The activity states, by the index the server files them under and the tabs show them. */
-export const ACTIVITY_STATES = ['待提交', '待审核', '退回活动', '已公示'] as const
-export const STATE_UNDER_REVIEW = 1
-export const STATE_RETURNED = 2
-export const STATE_PUBLISHED = 3
+/** The tabs, one per activity state: a tab's index is the state it lists. */
+export const ACTIVITY_STATES = ACTIVITY_STATE_NAMES
 
 export const DELETE_QUESTION = '确认删除吗？'
 export const CONFIRM_TITLE = '提示'
@@ -64,10 +62,10 @@ export type RowAction = 'edit' | 'roster' | 'remove' | 'reason' | 'recall'
 export const ROW_ACTION_TEXT: Record<RowAction, string> = { edit: '修改', roster: '志愿者', remove: '删除', reason: '退回原因', recall: '撤回' }
 
 export function rowActions(cfg: ServiceManagerConfig, current: number): RowAction[] {
-  if (current === STATE_PUBLISHED) return []
+  if (current === ACTIVITY_STATE.published) return []
   const actions: RowAction[] = ['edit', 'roster', 'remove']
-  if (current === STATE_RETURNED) actions.push('reason')
-  if (current === STATE_UNDER_REVIEW && cfg.recall) actions.push('recall')
+  if (current === ACTIVITY_STATE.returned) actions.push('reason')
+  if (current === ACTIVITY_STATE.underReview && cfg.recall) actions.push('recall')
   return actions
 }
 
@@ -86,7 +84,7 @@ export const serviceManager = twinFactory((cfg: ServiceManagerConfig) => {
     onLoad(page, query) {
       if (cfg.readsCur && query.cur !== undefined && query.cur !== '') {
         const cur = Number.parseInt(query.cur, 10)
-        if (cur >= 0 && cur < ACTIVITY_STATES.length) page.state.current = cur
+        if (isActivityState(cur)) page.state.current = cur
       }
       return list.firstLoad(page)
     },

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { generateKeyPairSync, type KeyObject } from 'node:crypto'
 import { isPackagePath, readUnverifiedManifest, verifyPackage, type PackageCheck, type TrustPolicy } from './update-package'
-import { makePackage, manifestFor, signPackage, type PackageInput, type ReleaseFacts } from '../../scripts/release-package'
-import { keyBase64 } from '../../server/release-keys'
+import { makePackage, manifestFor, signPackage, type PackageInput, type ReleaseFacts } from '../scripts/release-package'
+import { keyBase64 } from '../server/release-keys'
 
 const pair = () => {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' })
