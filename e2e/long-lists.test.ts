@@ -142,11 +142,22 @@ async function serveLongList(page: Page, list: LongList, total: number): Promise
   return asked
 }
 
-/** The rows of the top page's virtual list now in the DOM: the list's length and the places rendered. */
+/**
+ * The rows of the top page's virtual list now in the DOM: the list's length, the places rendered
+ * and those of them on the screen (inside the page's scroll container).
+ */
 const rendered = (page: Page) =>
   topPage(page)
     .locator('.virtual-feed__row')
-    .evaluateAll((rows) => ({ total: Number(rows[0]?.getAttribute('aria-setsize') ?? 0), at: rows.map((row) => Number(row.getAttribute('aria-posinset'))) }))
+    .evaluateAll((rows) => {
+      const screen = rows[0]?.closest('.page-frame__scroll')?.getBoundingClientRect()
+      const onScreen = (row: Element) => {
+        const box = row.getBoundingClientRect()
+        return !!screen && box.bottom > screen.top && box.top < screen.bottom
+      }
+      const at = (row: Element) => Number(row.getAttribute('aria-posinset'))
+      return { total: Number(rows[0]?.getAttribute('aria-setsize') ?? 0), at: rows.map(at), seen: rows.filter(onScreen).map(at) }
+    })
 
 /**
  * Waits for the list to come to rest after a scroll: while scrolling it draws extra rows only ahead
@@ -165,6 +176,18 @@ const scrollToEnd = (page: Page) =>
     await new Promise(requestAnimationFrame)
   })
 
+/**
+ * Scrolls to the end again and again until what `read` reads passes the matcher applied to the
+ * returned poll. Content may grow just after a scroll has landed (the back-to-top button's space
+ * comes with the first scroll down, a measured row turns out taller), which moves the end away
+ * from where the scroll stopped; a finger goes on to the new end, and so does this.
+ */
+const scrollToEndUntil = <T>(page: Page, read: () => Promise<T>, message: string) =>
+  expect.poll(async () => {
+    await scrollToEnd(page)
+    return read()
+  }, { message })
+
 for (const list of LISTS) {
   test(`${list.name}: a long list keeps a bounded number of rows in the DOM and loads page after page at the bottom`, async ({ page }) => {
     const total = FULL_PAGES * list.pageRows + LAST_PAGE_ROWS
@@ -176,14 +199,13 @@ for (const list of LISTS) {
     await expect.poll(async () => (await rendered(page)).total).toBeGreaterThanOrEqual(list.pageRows)
 
     for (let loaded = (await rendered(page)).total; loaded < total; ) {
-      await scrollToEnd(page)
-      await expect.poll(async () => (await rendered(page)).total, `the page after ${loaded} rows`).toBeGreaterThan(loaded)
+      await scrollToEndUntil(page, async () => (await rendered(page)).total, `the page after ${loaded} rows`).toBeGreaterThan(loaded)
       loaded = (await rendered(page)).total
       expect((await rendered(page)).at.length).toBeLessThanOrEqual(MAX_RENDERED)
     }
     expect(asked.slice(0, lastPage)).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1))
 
-    await scrollToEnd(page)
+    await scrollToEndUntil(page, async () => (await rendered(page)).seen, 'the last row on the screen').toContain(total)
     const last = topPage(page).locator(`.virtual-feed__row[aria-posinset="${total}"]`)
     await expect(last).toBeInViewport()
     await expect(last).toContainText(list.shows(total))
