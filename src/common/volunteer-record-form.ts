@@ -5,9 +5,13 @@
 // components/VolunteerRecordRows.vue draws. Each page adds its own: the fields it sends, its
 // rows, what leaving the document number does, its checks and its save.
 //
-//   state: () => ({ ...recordFormState(emptyForm()), rows: ROWS, ...own }),
-//   async onLoad(page) { if (!(await loadRecordTables(page))) return; ...own },
-//   actions: { ...recordFormActions, idNumberLeft(page) {...}, submit(page) {...} },
+//   const state = () => ({ ...recordFormState(emptyForm()), rows: ROWS, ...own })
+//   const ownActions = { idNumberLeft(page: Page<State>) {...}, submit(page: Page<State>) {...} }
+//   definePage({ state, async onLoad(page) { if (!(await loadRecordTables(page))) return; ... },
+//                actions: { ...recordFormActions, ...ownActions } })
+//
+// The page's own actions are declared apart and spread: an object literal that mixes a spread
+// with inline methods loses the inference of the actions' arguments.
 import type { Page } from './page'
 import { isSuccess } from './global'
 import type { AreaNode, OptionLists } from '../../contract/operations'
