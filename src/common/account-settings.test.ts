@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { passwordSettings, PASSWORD_MISMATCH, SAVED_DELAY_MS, UPLOAD_PATH } from './account-settings'
-import { DefaultResetPassword } from './config'
+import { passwordSettings, PASSWORD_MISMATCH, SAVED_DELAY_MS } from './account-settings'
+import { DefaultResetPassword, UPLOAD_PATH } from './config'
 import { MSG_SAME_PASSWORD } from '../../contract/rules'
 import changePhone from '../pages/volunteer/change_phone'
 import changeAvatar from '../pages/volunteer/change_avatar'
 import changePsd from '../pages/volunteer/change_psd'
+import groupPhone from '../pages/group/change_phone'
+import groupAvatar from '../pages/group/change_avatar'
 import { countdownText, SMS_BAD_PHONE, SMS_COUNTDOWN_SECONDS, SMS_RETRY_TEXT, SMS_TICK_MS } from './sms-countdown'
 import { deferred, failBody, harness, okBody, type Answers, type UploadAnswer } from '../testing/harness'
 
@@ -91,6 +93,44 @@ describe('change phone', () => {
     expect(h.nav).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(h.nav).toEqual([HOME])
+  })
+})
+
+describe('every owner', () => {
+  it.each([
+    ['volunteer', changePhone, 'user.getMyPhone', 'phone', 'b0017'],
+    ['group', groupPhone, 'group.getPhone', 'b0017', 'phone'],
+  ] as const)("the %s's phone page keeps the current number under its own page's name", async (_owner, model, key, shown, other) => {
+    const h = harness(model, { route: 'pages/x/change_phone', storage: { token: 'tok' }, answers: { [key]: okBody({ Mobile: '13800000009' }) } })
+    expect(h.state).toMatchObject({ [shown]: '', time: SMS_COUNTDOWN_SECONDS })
+    await h.instance.load({})
+    expect(h.state[shown]).toBe('13800000009')
+    expect(other in h.state).toBe(false)
+  })
+
+  describe.each([
+    ['volunteer', changeAvatar, 'user.getAvatar'],
+    ['group', groupAvatar, 'group.getInfo'],
+  ] as const)("the %s's picture page", (_owner, model, key) => {
+    const open = (upload?: (path: string) => UploadAnswer) =>
+      harness(model, { route: 'pages/x/change_avatar', storage: { token: 'tok' }, picks: [['a', 'b']], upload, answers: { [key]: okBody({ Avatar: 'UpLoadFiles/old.png' }) } })
+
+    it.each([
+      ['no id', {}, {}],
+      ['an id of 0', { id: '0' }, {}],
+      ['an id', { id: '7' }, { id: '7' }],
+    ])('loads with %s', async (_case, query, params) => {
+      const h = open()
+      await h.instance.load(query)
+      expect(h.calls.map((c) => [c.key, c.params])).toEqual([[key, params]])
+    })
+
+    it("a refused upload changes nothing and shows the server's reason", async () => {
+      const h = open((path) => (path === 'a' ? { code: 0, url: '', msg: '只能上传图片' } : { code: 1, url: 'UpLoadFiles/b.png' }))
+      await h.instance.load({})
+      await h.actions.choose()
+      expect([h.state.url, texts(h)]).toEqual(['UpLoadFiles/b.png', ['只能上传图片']])
+    })
   })
 })
 

@@ -1,8 +1,9 @@
-// The account settings pages of every signed-in identity: the mobile number (proved by an SMS
-// code sent to the new number), the avatar or emblem (a picture uploaded at once, saved on
-// confirm) and the password. Each is one model built from a configuration that names its owner's
-// operations, texts and home; the view is SettingsFrame with the page's own form
-// (components/settings/*View.vue).
+// The account settings pages of every signed-in identity (the volunteer's, the group's and the
+// sub-group's): the mobile number (proved by an SMS code sent to the new number), the avatar or
+// emblem (a picture uploaded at once, saved on confirm) and the password. Each is one model built
+// from a configuration that names its owner's operations, texts, home, how a save ends and, where
+// the owner's page names it otherwise, the state field of the current number; the view is
+// SettingsFrame with the page's own form (components/settings/*View.vue).
 //
 //   // pages/volunteer/change_psd.ts
 //   export default passwordSettings({ ...frame, title: '修改密码', section: '密码修改', operation: 'user.changePsd' })
@@ -13,10 +14,10 @@
 // reloads. A successful save does the same, at once or after the server's message.
 import { definePage, type Page } from './page'
 import { isSuccess } from './global'
-import { DefaultResetPassword } from './config'
+import { DefaultResetPassword, UPLOAD_PATH } from './config'
 import { removeToken } from './token'
 import { twinFactory } from './twins'
-import { requestSmsCode, smsButtonState } from './sms-countdown'
+import { requestSmsCode, smsButtonState, SMS_COUNTDOWN_SECONDS, type SmsButtonState } from './sms-countdown'
 import { samePasswordProblem } from '../../contract/rules'
 import type { ApiResponse } from '../../contract/operations'
 
@@ -24,8 +25,6 @@ export const SUBMIT_TEXT = '确认提交'
 export const PASSWORD_MISMATCH = '两次输入的密码不正确！'
 /** How long the server's message shows before the home opens, for `saved: 'toast'`. */
 export const SAVED_DELAY_MS = 1000
-/** Where pictures are uploaded. */
-export const UPLOAD_PATH = 'wx/group/uploadimg'
 
 export interface SettingsFrameConfig {
   /** The home opened afresh on back and after a save, relative to the page ('volunteer', 'group', 'groupsub'). */
@@ -38,7 +37,12 @@ export interface SettingsFrameConfig {
   saved: 'toast' | 'silent'
 }
 
+/** The state field of the current number: 'phone' on the volunteer's page, 'b0017' on the group's. */
+export type CurrentPhoneField = 'phone' | 'b0017'
+
 export interface PhoneSettingsConfig extends SettingsFrameConfig {
+  /** The state field that holds the current number, read-only on the page. */
+  shows: CurrentPhoneField
   /** `current` answers `{ Mobile }`, the full number of the signed-in account; `change` takes `Mobile` and `smsCaptcha`. */
   operations: { current: 'user.getMyPhone' | 'group.getPhone'; change: 'user.modMyPhone' | 'group.changePhone' }
 }
@@ -46,6 +50,8 @@ export interface PhoneSettingsConfig extends SettingsFrameConfig {
 export interface AvatarSettingsConfig extends SettingsFrameConfig {
   /** The caption of the picture row ("头像图片", "队徽图片"). */
   pictureLabel: string
+  /** How the picture is framed: 'square' (an avatar) or 'wide' (an emblem, as the group record shows it). */
+  pictureShape: 'square' | 'wide'
   /** `current` takes the query's `id` and answers `{ Avatar }`; `change` takes `url`. */
   operations: { current: 'user.getAvatar' | 'group.getInfo'; change: 'user.modAvatar' | 'group.modAvatar' }
 }
@@ -72,12 +78,15 @@ export function afterSave(page: Page<unknown>, cfg: SettingsFrameConfig, res: Ap
   return true
 }
 
+/** The phone page's state: the current number under its page's name (only that one), the new one, the code, the button. */
+export type PhoneSettingsState = Partial<Record<CurrentPhoneField, string>> & { Mobile: string; smsCaptcha: string } & SmsButtonState
+
 export const phoneSettings = twinFactory((cfg: PhoneSettingsConfig) =>
   definePage({
-    state: () => ({ phone: '', Mobile: '', smsCaptcha: '', ...smsButtonState() }),
+    state: (): PhoneSettingsState => ({ [cfg.shows]: '', Mobile: '', smsCaptcha: '', ...smsButtonState(), time: SMS_COUNTDOWN_SECONDS }),
     async onLoad(page) {
       const res = await page.api.call(cfg.operations.current, {})
-      if (isSuccess(res)) page.state.phone = res.data?.Mobile ?? ''
+      if (isSuccess(res)) page.state[cfg.shows] = res.data?.Mobile ?? ''
     },
     actions: {
       back: (page) => openHome(page, cfg),
@@ -93,23 +102,30 @@ export const phoneSettings = twinFactory((cfg: PhoneSettingsConfig) =>
   }),
 )
 
+/** An id of 0 (or none) asks for the signed-in owner's own record. */
+const isSet = (id: number | string) => id !== 0 && id !== '0' && id !== ''
+
 export const avatarSettings = twinFactory((cfg: AvatarSettingsConfig) =>
   definePage({
     state: () => ({ id: 0 as number | string, url: '' }),
     async onLoad(page, query) {
-      if (query.id) page.state.id = query.id
-      const res = await page.api.call(cfg.operations.current, page.state.id ? { id: page.state.id } : {})
+      if (query.id !== undefined) page.state.id = query.id
+      const res = await page.api.call(cfg.operations.current, isSet(page.state.id) ? { id: page.state.id } : {})
       if (isSuccess(res)) page.state.url = res.data?.Avatar ?? ''
     },
     actions: {
       back: (page) => openHome(page, cfg),
-      /** Every picked picture is uploaded; each stored one is shown at once, the one answered last stands. */
+      /**
+       * Every picked picture is uploaded; each stored one is shown at once, the one answered last
+       * stands. A refused upload changes nothing and shows the server's reason.
+       */
       async choose(page) {
         const picked = await page.tools.chooseImage()
         await Promise.all(
           picked.map(async (localPath) => {
             const res = await page.tools.uploadImage(UPLOAD_PATH, localPath)
             if (isSuccess(res) && res.url) page.state.url = res.url
+            else if (res.msg) page.tools.toast(res.msg)
           }),
         )
       },

@@ -41,6 +41,8 @@ export const BASE_URL: string = env.VITE_BASE_URL ?? urls.BASE_URL
 export const API_URL: string = env.VITE_API_URL ?? urls.API_URL
 export const CDN_URL: string = env.VITE_CDN_URL ?? urls.CDN_URL
 export const UPLOAD_URL: string = env.VITE_UPLOAD_URL ?? urls.UPLOAD_URL
+/** Where every picture is uploaded, under UPLOAD_URL. */
+export const UPLOAD_PATH = 'wx/group/uploadimg'
 
 export const CityRegionCode: string = env.VITE_CITY_REGION_CODE ?? '370100'
 export const ZoneRegionCode: string = env.VITE_ZONE_REGION_CODE ?? '370171'

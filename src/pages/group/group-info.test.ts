@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import model, { areaCaption, hasB0004, SENT_FIELDS, UPLOAD_SERVER_PATH } from './group-info'
+import model, { areaCaption, hasB0004, SENT_FIELDS } from './group-info'
+import { UPLOAD_PATH } from '../../common/config'
 import { CityRegionCode } from '../../common/config'
 import { deferred, failBody, harness, okBody, type Answers } from '../../testing/harness'
 import type { ApiResponse, OptionLists } from '../../../contract/operations'
@@ -151,7 +152,7 @@ describe('the group profile editor', () => {
     await h.instance.load({ id: '2' })
     await h.actions.upload('B0005')
     await h.actions.upload('B0008')
-    expect(h.uploads.map((u) => u.url)).toEqual([expect.stringContaining(UPLOAD_SERVER_PATH), expect.stringContaining(UPLOAD_SERVER_PATH)])
+    expect(h.uploads.map((u) => u.url)).toEqual([expect.stringContaining(UPLOAD_PATH), expect.stringContaining(UPLOAD_PATH)])
     expect(h.state.info).toMatchObject({ B0005: 'UpLoadFiles/new.png', B0008: 'UpLoadFiles/s.png' })
     expect(h.calls.map((c) => c.key)).not.toContain('group.modTeamInfo')
   })

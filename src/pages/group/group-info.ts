@@ -2,15 +2,13 @@
 // picker ("所在区域"), the district it belongs to ("所属区域"), the founding date, the certificate
 // and seal pictures; saved whole with "确认提交".
 import { definePage, type Page } from '../../common/page'
-import { CityRegionCode } from '../../common/config'
+import { CityRegionCode, UPLOAD_PATH } from '../../common/config'
 import { isSuccess } from '../../common/global'
 import { hasToken } from '../../common/token'
 import { areaColumnsCaption, areaColumnsState, areaColumnsValue, completeAreaColumns, fillAreaColumns, moveAreaColumn, type SubAreaLoader } from '../../common/area-columns'
 import { formRows } from '../../common/record-form'
 import { GROUP_CODE_TABLES, GROUP_FIELDS, GROUP_FORMS, missingText, type GroupField } from '../../../contract/records'
 import type { Area, OptionEntry, OptionLists, Params } from '../../../contract/operations'
-
-export const UPLOAD_SERVER_PATH = 'wx/group/uploadimg'
 
 type CodeKey = (typeof GROUP_CODE_TABLES)[number]
 
@@ -127,7 +125,7 @@ export default definePage({
     async upload(page, field: 'B0005' | 'B0008') {
       const [path] = await page.tools.chooseImage(1)
       if (!path) return
-      const res = await page.tools.uploadImage(UPLOAD_SERVER_PATH, path)
+      const res = await page.tools.uploadImage(UPLOAD_PATH, path)
       if (res.code === 1) page.state.info[field] = res.url
       else if (res.msg) page.tools.toast(res.msg)
     },

@@ -6,13 +6,13 @@ import groupModel, {
   SUBMIT_EXPLAIN,
   TOO_MANY_PHOTOS,
   UPLOAD_FAILED,
-  UPLOAD_PATH,
   UPLOADS_FAILED,
   UPLOADS_RUNNING,
   albumOf,
   albumParams,
 } from './service_step3'
 import groupsubModel from '../groupsub/service_step3'
+import { UPLOAD_PATH } from '../../common/config'
 import { deferred, failBody, harness, okBody, settle, type UploadAnswer } from '../../testing/harness'
 import { SIGNED_IN, where } from './workflow-fixtures'
 import { CDN_URL } from '../../common/config'

@@ -8,6 +8,7 @@
 // album text (contract/album-text.ts), which escapes a comma inside a description; a text
 // without commas or backslashes reads as it always did.
 import { definePage, type Page } from '../../common/page'
+import { UPLOAD_PATH } from '../../common/config'
 import { twinFactory, type OrgTwin } from '../../common/twins'
 import { isSuccess } from '../../common/global'
 import { hasToken } from '../../common/token'
@@ -31,7 +32,6 @@ export const configs = {
   groupsub: { read: 'groupsub.serviceInfo', save: 'groupsub.addPublicity', submit: null, previews: false },
 } satisfies Record<OrgTwin, ServiceStep3Config>
 
-export const UPLOAD_PATH = 'wx/group/uploadimg'
 export const MAX_PHOTOS = ALBUM_MAX_PHOTOS
 export const TOO_MANY_PHOTOS = '上传照片数量不能超过20张'
 export const SUBMIT_EXPLAIN = '公示提交审核'

@@ -1,8 +1,10 @@
 // The account-settings pages of groups and sub-groups: phone, emblem, password, sub-group record.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import phoneModel from './change_phone'
-import avatarModel, { UPLOAD_SERVER_PATH } from './change_avatar'
-import groupPsd, { CHANGED_RETURN_MS, configs, MISMATCH_TEXT } from './change_psd'
+import avatarModel from './change_avatar'
+import groupPsd, { configs } from './change_psd'
+import { PASSWORD_MISMATCH, SAVED_DELAY_MS } from '../../common/account-settings'
+import { UPLOAD_PATH } from '../../common/config'
 import { MSG_SAME_PASSWORD } from '../../../contract/rules'
 import subPsd from '../groupsub/change_psd'
 import infoModel from '../groupsub/groupsub_info'
@@ -78,9 +80,9 @@ describe('group emblem', () => {
     const second = deferred<UploadAnswer>()
     const h = open('', (path) => (path === 'a' ? first.promise : path === 'b' ? second.promise : { code: 0, url: '', msg: '只能上传图片' }), [['a', 'b', 'c']])
     await h.instance.load({})
-    const picking = h.actions.pick()
+    const picking = h.actions.choose()
     await vi.advanceTimersByTimeAsync(0)
-    expect(h.uploads.map((u) => u.url)).toEqual(Array(3).fill(expect.stringContaining(UPLOAD_SERVER_PATH)))
+    expect(h.uploads.map((u) => u.url)).toEqual(Array(3).fill(expect.stringContaining(UPLOAD_PATH)))
     second.resolve({ code: 1, url: 'UpLoadFiles/b.png' })
     await vi.advanceTimersByTimeAsync(0)
     first.resolve({ code: 1, url: 'UpLoadFiles/a.png' })
@@ -104,7 +106,7 @@ describe.each([
     const h = open()
     Object.assign(h.state, { oldPassword: 'old', Password: 'a', cPassword: 'b' })
     await h.actions.submit()
-    expect(h.toasts.map((t) => t.text)).toEqual([MISMATCH_TEXT])
+    expect(h.toasts.map((t) => t.text)).toEqual([PASSWORD_MISMATCH])
     expect(h.calls).toEqual([])
   })
 
@@ -123,7 +125,7 @@ describe.each([
     if (twin.toast) {
       expect(h.toasts.map((t) => t.text)).toEqual(['密码修改成功'])
       expect(h.nav).toEqual([])
-      await vi.advanceTimersByTimeAsync(CHANGED_RETURN_MS)
+      await vi.advanceTimersByTimeAsync(SAVED_DELAY_MS)
     } else {
       expect(h.toasts).toEqual([])
     }

@@ -1,3 +1,4 @@
-import { changePsd, configs } from '../group/change_psd'
+import { passwordSettings } from '../../common/account-settings'
+import { configs } from '../group/change_psd'
 
-export default changePsd(configs.groupsub)
+export default passwordSettings(configs.groupsub)

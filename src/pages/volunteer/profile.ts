@@ -1,26 +1,30 @@
-// The volunteer's profile editor: the stored real-name record with the code tables and area-tree
-// pickers of registration. The record comes back whole (fields the form does not show included)
-// with the user name it had when loaded; the user name's form and a resident identity card's
-// number (against the birth date and sex) are tested here, every other check is the server's.
-import { definePage } from '../../common/page'
+// The volunteer's profile editor: the stored real-name record in the record form of registration
+// (common/volunteer-record-form.ts). The record comes back whole (fields the form does not show
+// included) with the user name it had when loaded; the user name's form and a resident identity
+// card's number (against the birth date and sex) are tested here, every other check is the server's.
+import { definePage, type Page } from '../../common/page'
 import { isSuccess } from '../../common/global'
-import type { AreaNode, FieldRecord, OptionLists, Params } from '../../../contract/operations'
-import { formRows, tablesOf, type FormRow, type KeysOfKind } from '../../common/record-form'
-import { VOLUNTEER_CODE_TABLES, VOLUNTEER_FIELDS, VOLUNTEER_FORMS } from '../../../contract/records'
+import type { FieldRecord, Params } from '../../../contract/operations'
+import { formRows } from '../../common/record-form'
+import {
+  AREA_FIELDS,
+  loadRecordTables,
+  recordFormActions,
+  recordFormState,
+  TABLE_OF,
+  textOf,
+  type CodedField,
+  type RecordRow,
+  type SmsCodeRow,
+} from '../../common/volunteer-record-form'
+import { VOLUNTEER_FIELDS, VOLUNTEER_FORMS } from '../../../contract/records'
 import { isUserName, MSG_USERNAME_RULE } from '../../../contract/rules'
 import { RESIDENT_ID_CARD, residentIdFacts, residentIdProblem } from '../../../contract/resident-id'
-import {
-  areaPickerState,
-  buildAreaPicker,
-  changeAreaColumn,
-  confirmAreaPicker,
-  restoreAreaColumns,
-  selectArea,
-  type AreaIndex,
-} from '../../common/area-tree'
+import { selectArea } from '../../common/area-tree'
+
+export { CODE_TABLES, TABLE_OF, textOf, type AreaField, type CodedField, type CodeTable } from '../../common/volunteer-record-form'
 
 const FORM = VOLUNTEER_FORMS.profile
-type Fields = typeof VOLUNTEER_FIELDS
 type ProfileField = (typeof FORM.fields)[number]
 
 /** Sent back as loaded and never drawn: the volunteer number, the hours, the mobile. */
@@ -28,16 +32,9 @@ const HIDDEN = new Set<ProfileField>(['A0001', 'A0039', 'Mobile'])
 /** The caption of the document number while it can still be entered: it is taken once. */
 export const DOCUMENT_PLACEHOLDER = '请输入（保存后不能修改）'
 
-export const CODE_TABLES = VOLUNTEER_CODE_TABLES
-export type CodeTable = (typeof CODE_TABLES)[number]
-export type CodedField = KeysOfKind<Fields, ProfileField, 'code'>
-export type AreaField = KeysOfKind<Fields, ProfileField, 'area'>
-export const TABLE_OF = tablesOf(VOLUNTEER_FIELDS, FORM.fields) as Record<CodedField, CodeTable>
 const CODED = Object.keys(TABLE_OF) as CodedField[]
-const AREAS: readonly AreaField[] = ['A0020', 'A0034']
 
-type FieldRow = FormRow<Fields, ProfileField>
-export type Row = (Extract<FieldRow, { kind: 'input' }> & { readonly?: true; blurs?: true }) | Exclude<FieldRow, { kind: 'input' }>
+export type Row = Exclude<RecordRow<ProfileField>, SmsCodeRow>
 
 /**
  * The form, top to bottom. A record that holds its document shows the number read-only and not
@@ -62,32 +59,45 @@ export type ProfileForm = Record<string, string | number | null> & { UserName: s
 export const INITIAL_KEYS = ['A0001', 'A0002', 'A0003', 'A0005', 'A0006', 'A0007', 'A0008', 'A0009', 'A0010', 'A0014', 'A0020', 'A0021', 'A0025', 'A0027', 'A0034', 'A0036', 'UserName', 'oldUserName'] as const
 const emptyForm = (): ProfileForm => Object.fromEntries(INITIAL_KEYS.map((key) => [key, ''])) as ProfileForm
 
-/** A value as the form's text controls hold it. */
-export const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
-
 export const SAVED_DELAY_MS = 2000
 
-export default definePage({
-  state: () => ({
-    form: emptyForm(),
-    code: {} as OptionLists,
-    index: {} as Partial<Record<CodedField, number>>,
-    regions: [] as AreaNode[],
-    ...areaPickerState('A0020'),
-    ...areaPickerState('A0034'),
-    /** The stored record holds its document number, which then can no longer change. */
-    documentFixed: true,
-    rows: ROWS,
-  }),
-  async onLoad(page) {
-    const regions = await page.api.call('common.getRegions', {})
-    if (!isSuccess(regions)) return
-    page.state.regions = regions.data
-    for (const field of AREAS) buildAreaPicker(page.state, field, regions.data)
+const state = () => ({
+  ...recordFormState(emptyForm()),
+  /** The stored record holds its document number, which then can no longer change. */
+  documentFixed: true,
+  rows: ROWS,
+})
+type ProfileState = ReturnType<typeof state>
 
-    const tables = await page.api.call('common.code', { type: [...CODE_TABLES] })
-    if (!isSuccess(tables)) return
-    page.state.code = tables.data
+/** What the profile editor adds to the record form's actions. */
+const ownActions = {
+  /** Leaving a resident identity card's number, while it can be entered, fills in its birth date. */
+  idNumberLeft(page: Page<ProfileState>) {
+    if (page.state.documentFixed || textOf(page.state.form.A0002) !== RESIDENT_ID_CARD) return
+    const facts = residentIdFacts(textOf(page.state.form.A0003))
+    if (facts) page.state.form.A0006 = facts.birth
+  },
+  async submit(page: Page<ProfileState>) {
+    if (!isUserName(textOf(page.state.form.UserName))) {
+      page.tools.toast(MSG_USERNAME_RULE)
+      return
+    }
+    const identity = residentIdProblem(page.state.form, page.state.documentFixed)
+    if (identity) {
+      page.tools.toast(identity)
+      return
+    }
+    // The record goes back as it came; the server takes only what the form may change.
+    const res = await page.api.call('user.modMyInfo', { ...page.state.form } as unknown as Params<'user.modMyInfo'>)
+    if (res.msg) page.tools.toast(res.msg)
+    if (isSuccess(res)) page.timers.setTimeout(() => page.tools.navTo('volunteer'), SAVED_DELAY_MS)
+  },
+}
+
+export default definePage({
+  state,
+  async onLoad(page) {
+    if (!(await loadRecordTables(page))) return
 
     const stored = await page.api.call('user.myMaterial', {})
     if (!isSuccess(stored)) return
@@ -98,50 +108,10 @@ export default definePage({
         if (entry.Code === textOf(record[field])) page.state.index[field] = position
       })
     }
-    for (const field of AREAS) if (record[field] !== undefined) selectArea(page.state, field, record[field])
+    for (const field of AREA_FIELDS) if (record[field] !== undefined) selectArea(page.state, field, record[field])
     page.state.form = { ...record, UserName: textOf(record.UserName), oldUserName: textOf(record.UserName) }
     page.state.documentFixed = textOf(record.A0003) !== ''
     page.state.rows = rowsFor(page.state.documentFixed)
   },
-  actions: {
-    pickCode(page, field: CodedField, position: number) {
-      const entry = page.state.code[TABLE_OF[field]]?.[position]
-      if (!entry) return
-      page.state.index[field] = position
-      page.state.form[field] = entry.Code
-    },
-    pickDate(page, date: string) {
-      page.state.form.A0006 = date
-    },
-    /** Leaving a resident identity card's number, while it can be entered, fills in its birth date. */
-    idNumberLeft(page) {
-      if (page.state.documentFixed || textOf(page.state.form.A0002) !== RESIDENT_ID_CARD) return
-      const facts = residentIdFacts(textOf(page.state.form.A0003))
-      if (facts) page.state.form.A0006 = facts.birth
-    },
-    areaColumnChanged(page, field: AreaField, column: number, position: number) {
-      changeAreaColumn(page.state, field, column, position)
-    },
-    areaConfirmed(page, field: AreaField, indexes: AreaIndex) {
-      page.state.form[field] = confirmAreaPicker(page.state, field, indexes)
-    },
-    areaCancelled(page, field: AreaField) {
-      restoreAreaColumns(page.state, field)
-    },
-    async submit(page) {
-      if (!isUserName(textOf(page.state.form.UserName))) {
-        page.tools.toast(MSG_USERNAME_RULE)
-        return
-      }
-      const identity = residentIdProblem(page.state.form, page.state.documentFixed)
-      if (identity) {
-        page.tools.toast(identity)
-        return
-      }
-      // The record goes back as it came; the server takes only what the form may change.
-      const res = await page.api.call('user.modMyInfo', { ...page.state.form } as unknown as Params<'user.modMyInfo'>)
-      if (res.msg) page.tools.toast(res.msg)
-      if (isSuccess(res)) page.timers.setTimeout(() => page.tools.navTo('volunteer'), SAVED_DELAY_MS)
-    },
-  },
+  actions: { ...recordFormActions, ...ownActions },
 })
