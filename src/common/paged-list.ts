@@ -235,7 +235,8 @@ function placedList<K extends ListOperation, S>(options: PlacedListOptions<K, S>
     const ticket = place && start(place.loads)
     if (!place || !ticket) return
     const asked = pageNo ?? place.counter.page
-    const request = { ...(params?.(page.state) ?? {}), page: asked, size: options.size } as unknown as Params<K>
+    // Size and page first: the home's first request must be the very address its document preloads.
+    const request = { size: options.size, page: asked, ...(params?.(page.state) ?? {}) } as unknown as Params<K>
     try {
       await send(page, options, request, ticket, (rows) => {
         place.counter.page = asked + 1
