@@ -37,7 +37,7 @@ async function callAs<K extends OperationKey>(page: Page, key: K, params: Params
 
 /** The top page's tile or settings entry by its title. */
 const entry = (page: Page, title: string): Locator => topPage(page).locator('.van-grid-item, .van-cell').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) }).first()
-const card = (page: Page, text: string): Locator => topPage(page).locator('.bo-card').filter({ hasText: text })
+const card = (page: Page, text: string): Locator => topPage(page).locator('.list-card').filter({ hasText: text })
 const field = formRow
 
 async function search(page: Page, text: string) {

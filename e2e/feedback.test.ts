@@ -59,7 +59,7 @@ test('the loading indicator and a message are never on the screen together', asy
   await page.addInitScript((token) => localStorage.setItem('token', token), data.token)
   await page.goto('/pages/group/vol_manager')
   await topPage(page).getByRole('tab', { name: '正式成员' }).click()
-  const reset = topPage(page).locator('.bo-card').first().getByRole('button', { name: '重置密码' })
+  const reset = topPage(page).locator('.list-card').first().getByRole('button', { name: '重置密码' })
   await expect(reset).toBeVisible()
 
   // The reset's answer (left out of the server, so no member's password changes) comes late, and

@@ -8,8 +8,8 @@ const SHELL_PARTS = ['.shell__bar', '.shell__field', '.shell__go', '.shell__bann
 /** The same parts of the screen as the app's home draws them. */
 const appParts = (page: Page) => [
   topPage(page).locator('.van-nav-bar'),
-  topPage(page).locator('.van-search__content'),
-  topPage(page).locator('.home__search-btn'),
+  topPage(page).locator('.search-bar__field'),
+  topPage(page).locator('.search-bar__go'),
   topPage(page).locator('.home__banner'),
   topPage(page).locator('.home__icons'),
   topPage(page).getByRole('heading', { name: '志愿活动', exact: true }),

@@ -58,9 +58,9 @@ async function firstAgeEmptied(page: Page, key: OperationKey): Promise<() => Vol
 }
 
 const CASES = [
-  { name: 'the roster', org: 'group', key: 'group.serviceVolList', path: (id: number) => `/pages/group/service_step2?id=${id}`, card: '.wf-card' },
-  { name: 'the roster`s candidates', org: 'group', key: 'group.group_vol_list', path: (id: number) => `/pages/group/service_step2_addvol?id=${id}`, card: '.wf-card' },
-  { name: 'the sub-group`s candidates', org: 'groupsub', key: 'groupsub.addVolList', path: () => '/pages/groupsub/vol_list', card: '.bo-card' },
+  { name: 'the roster', org: 'group', key: 'group.serviceVolList', path: (id: number) => `/pages/group/service_step2?id=${id}`, card: '.list-card' },
+  { name: 'the roster`s candidates', org: 'group', key: 'group.group_vol_list', path: (id: number) => `/pages/group/service_step2_addvol?id=${id}`, card: '.list-card' },
+  { name: 'the sub-group`s candidates', org: 'groupsub', key: 'groupsub.addVolList', path: () => '/pages/groupsub/vol_list', card: '.list-card' },
 ] as const
 
 test.describe('a volunteer card without a birth date', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ageText, cdnurl, formatDate, formatHours, LOGO, previewUrl } from './filters'
+import { ageText, cdnurl, formatDate, formatHours, LOGO, nameTone, previewUrl } from './filters'
 
 const CDN = 'https://cdn.example/'
 
@@ -85,5 +85,11 @@ describe('formatHours', () => {
     ['abc', ''],
   ] as const)('%j → %j', (value, expected) => {
     expect(formatHours(value)).toBe(expected)
+  })
+})
+
+describe('volunteer names', () => {
+  it.each([[1, 'male'], ['1', 'male'], [2, 'female'], ['2', 'female'], [null, 'female']])('gender %j shows the name as %s', (gender, tone) => {
+    expect(nameTone(gender)).toBe(tone)
   })
 })

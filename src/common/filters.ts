@@ -68,6 +68,11 @@ export function ageText(year: number | string | null | undefined): string {
   return Number.isInteger(age) && age >= 0 ? `${age}岁` : ''
 }
 
+/** The gender code (A0007) that shows a volunteer's name in blue; any other shows it in red. */
+export const MALE_CODE = '1'
+/** The tone of a volunteer's name on every card that lists volunteers. */
+export const nameTone = (gender: unknown): 'male' | 'female' => (String(gender) === MALE_CODE ? 'male' : 'female')
+
 /**
  * Service hours as every view shows them: at most one decimal, none when it is whole ("370",
  * "12.5"); a sum that drifted in binary ("0.30000000000000004") is rounded to that decimal. A value

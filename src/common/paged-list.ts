@@ -16,6 +16,14 @@
 // - a `size` the page sends: a reply holding a different number of rows sets `noMore`; every
 //   bottom reach still asks the following page.
 //
+// A third, for the public lists (the feed, news, rankings): `at` names where the page keeps the
+// list it shows now (its rows, the record holding the next page's number, its loads), under the
+// names its page gives them, so a page may hold a list per tab or category. Such a list sends its
+// `size`, asks the page that record names and counts it on only when the answer is applied; it has
+// no last page (every bottom reach asks again, an empty page still counts) and no footer. Its first
+// load (a search) asks page 1 and replaces the rows once that answer has come, so a refused search
+// keeps the list. It is not reloaded when its page shows again.
+//
 // Overlapping loads: one load per list is in flight (a bottom reach meanwhile does nothing); a
 // first load or refresh supersedes the load in flight, whose answer is then dropped. A next page
 // that is not applied (refused, lost, or no token) leaves `pageindex` as it was, so the next
@@ -37,9 +45,9 @@ export const SIGN_IN_PAGE = '../login/login'
 /** How long a refused list load waits before it returns to `refusedReturnsTo`. */
 export const REFUSED_RETURN_MS = 2000
 
-type RowsIn<R> = R extends readonly (infer T)[] ? T : R extends Paged<infer T> ? T : never
+type RowsIn<R> = R extends readonly (infer T)[] ? T : R extends Paged<infer T> ? T : R extends { list: (infer T)[] } ? T : never
 
-/** The operations that answer one page of rows: they take `page`, and their data is a row list or `{ data: rows }`. */
+/** The operations that answer one page of rows: they take `page`, and their data is a row list, `{ data: rows }` or `{ list: rows }`. */
 export type ListOperation = {
   [K in OperationKey]: Params<K> extends { page: unknown } ? ([RowsIn<Result<K>>] extends [never] ? never : K) : never
 }[OperationKey]
@@ -89,6 +97,26 @@ export type SizedListOptions<K extends ListOperation, S> = CommonOptions<K, S> &
   size: number
 }
 
+/** Where a page keeps one list of its own, under the names its page gives the fields. */
+export interface ListPlace<Row> {
+  /** The rows loaded so far, in the order received: the list appends to this array (page 1 replaces its content). */
+  rows: Row[]
+  /** The record whose `page` is the 1-based number of the next page to ask. */
+  counter: { page: number }
+  /** This list's load state. */
+  loads: LoadSequence
+}
+
+export type PlacedListOptions<K extends ListOperation, S> = Omit<CommonOptions<K, S>, 'refreshDelayMs'> &
+  ParamsOption<K, S> & {
+    /** Rows per page, sent as `size`. */
+    size: number
+    /** The list the page shows now (of its tab or category), or undefined while there is none; an answer goes to the list it was asked for. */
+    at: (state: S) => ListPlace<RowOf<K>> | undefined
+    /** Runs when an answer to page 1 has been applied, with its rows and the request sent (the page's own words about it). */
+    onFirstPage?: (state: S, rows: RowOf<K>[], request: Params<K>) => void
+  }
+
 export interface PagedList<S, L> {
   /** The list's fields with their initial values, to spread into the page's state. */
   state(): L
@@ -102,21 +130,31 @@ export interface PagedList<S, L> {
   firstLoadAfter(page: Page<S & L>, ms: number): Promise<void>
 }
 
+/** A list kept where its page says (`at`). */
+export interface PlacedList<S> {
+  /** The next page of the list shown, unless a load of that list is in flight. */
+  nextPage(page: Page<S>): Promise<void>
+  /** Page 1 afresh (a search): supersedes a load in flight; the rows are replaced once its answer has come. */
+  firstLoad(page: Page<S>): Promise<void>
+}
+
+type AnyOptions<K extends ListOperation, S> = PagedListOptions<K, S> | SizedListOptions<K, S> | PlacedListOptions<K, S>
+
+export function pagedList<K extends ListOperation, S = unknown>(options: PlacedListOptions<K, S>): PlacedList<S>
 export function pagedList<K extends ListOperation, S = unknown>(options: PagedListOptions<K, S>): PagedList<S, PagedListState<RowOf<K>>>
 export function pagedList<K extends ListOperation, S = unknown>(options: SizedListOptions<K, S>): PagedList<S, SizedListState<RowOf<K>>>
 export function pagedList<K extends ListOperation, S>(
-  options: PagedListOptions<K, S> | SizedListOptions<K, S>,
-): PagedList<S, PagedListState<RowOf<K>>> | PagedList<S, SizedListState<RowOf<K>>> {
+  options: AnyOptions<K, S>,
+): PlacedList<S> | PagedList<S, PagedListState<RowOf<K>>> | PagedList<S, SizedListState<RowOf<K>>> {
+  if ('at' in options) return placedList(options)
   type Row = RowOf<K>
   type State = ListFields<Row> & Partial<PagedListState<Row> & SizedListState<Row>>
   type ListPage = Page<S & State>
   const { size } = options
   const sized = size !== undefined
-  const params = options.params as ((state: S) => ListParams<K>) | undefined
+  const params = paramsOf(options)
 
-  const operationOf = (state: S): K => (typeof options.operation === 'function' ? options.operation(state) : options.operation)
-  const request = (state: S & State) =>
-    ({ ...(params?.(state) ?? {}), page: state.pageindex, ...(sized ? { size } : {}) }) as unknown as Params<K>
+  const request = (state: S & State) => ({ ...(params?.(state) ?? {}), page: state.pageindex, ...(sized ? { size } : {}) }) as unknown as Params<K>
   const wait = (page: ListPage, ms: number) => new Promise<void>((resolve) => page.timers.setTimeout(resolve, ms))
 
   function apply(state: State, rows: Row[]): void {
@@ -130,19 +168,7 @@ export function pagedList<K extends ListOperation, S>(
     const { state } = page
     let applied = false
     try {
-      if (options.signIn && !hasToken(page.storage)) {
-        page.tools.navTo(SIGN_IN_PAGE)
-        return
-      }
-      const res = await page.api.call(operationOf(state), request(state))
-      if (!ticket.current()) return
-      if (!isSuccess(res)) {
-        const home = options.refusedReturnsTo
-        if (home) page.timers.setTimeout(() => page.tools.navTo(home), REFUSED_RETURN_MS)
-        return
-      }
-      apply(state, rowsIn<Row>(res.data))
-      applied = true
+      applied = await send(page, options, request(state), ticket, (rows) => apply(state, rows))
     } finally {
       if (!applied && rollback !== undefined && ticket.current()) state.pageindex = rollback
       ticket.done()
@@ -200,10 +226,70 @@ export function pagedList<K extends ListOperation, S>(
   return list as PagedList<S, PagedListState<Row>> | PagedList<S, SizedListState<Row>>
 }
 
-/** The rows of one page's answer: the list itself, or its `data`. */
+function placedList<K extends ListOperation, S>(options: PlacedListOptions<K, S>): PlacedList<S> {
+  const params = paramsOf(options)
+
+  /** Asks one page of the list shown; the answer goes to that list, whichever is shown by then. */
+  async function load(page: Page<S>, start: (loads: LoadSequence) => LoadTicket | null, pageNo?: number): Promise<void> {
+    const place = options.at(page.state)
+    const ticket = place && start(place.loads)
+    if (!place || !ticket) return
+    const asked = pageNo ?? place.counter.page
+    // Size and page first: the home's first request must be the very address its document preloads.
+    const request = { size: options.size, page: asked, ...(params?.(page.state) ?? {}) } as unknown as Params<K>
+    try {
+      await send(page, options, request, ticket, (rows) => {
+        place.counter.page = asked + 1
+        if (asked === 1) place.rows.splice(0, place.rows.length, ...rows)
+        else place.rows.push(...rows)
+        if (asked === 1) options.onFirstPage?.(page.state, rows, request)
+      })
+    } finally {
+      ticket.done()
+    }
+  }
+
+  return {
+    nextPage: (page) => load(page, startNext),
+    firstLoad: (page) => load(page, startFresh, 1),
+  }
+}
+
+const paramsOf = <K extends ListOperation, S>(options: AnyOptions<K, S>) => options.params as ((state: S) => ListParams<K>) | undefined
+
+/**
+ * Sends one page's request and, when its answer is a success still current under the ticket,
+ * hands its rows to `apply`. True when applied. Without a stored token a list that asks for one
+ * opens the sign-in page and sends nothing; a refused load may lead back to `refusedReturnsTo`.
+ */
+async function send<K extends ListOperation, S>(
+  page: Page<S>,
+  options: AnyOptions<K, S>,
+  request: Params<K>,
+  ticket: LoadTicket,
+  apply: (rows: RowOf<K>[]) => void,
+): Promise<boolean> {
+  if (options.signIn && !hasToken(page.storage)) {
+    page.tools.navTo(SIGN_IN_PAGE)
+    return false
+  }
+  const operation = typeof options.operation === 'function' ? options.operation(page.state) : options.operation
+  const res = await page.api.call(operation, request)
+  if (!ticket.current()) return false
+  if (!isSuccess(res)) {
+    const home = options.refusedReturnsTo
+    if (home) page.timers.setTimeout(() => page.tools.navTo(home), REFUSED_RETURN_MS)
+    return false
+  }
+  apply(rowsIn<RowOf<K>>(res.data))
+  return true
+}
+
+/** The rows of one page's answer: the list itself, or its `data` or `list`. */
 function rowsIn<Row>(data: unknown): Row[] {
   if (Array.isArray(data)) return data as Row[]
-  const inner = (data as { data?: unknown } | null | undefined)?.data
+  const answer = data as { data?: unknown; list?: unknown } | null | undefined
+  const inner = answer?.data ?? answer?.list
   return Array.isArray(inner) ? (inner as Row[]) : []
 }
 

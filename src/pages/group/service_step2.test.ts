@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import groupModel, { RELOAD_AFTER_REMOVAL_MS, REMOVED_TEXT, nameTone } from './service_step2'
+import groupModel, { RELOAD_AFTER_REMOVAL_MS, REMOVED_TEXT } from './service_step2'
 import groupsubModel from '../groupsub/service_step2'
 import { CONFIRM_TITLE, DELETE_QUESTION } from './service_manager'
 import { failBody, harness, okBody } from '../../testing/harness'
@@ -83,11 +83,5 @@ describe.each(rosters)('$name roster', (r) => {
     const h = harness(r.model, { route: r.route, answers: {} })
     await h.instance.load({ id: '8' })
     expect([h.calls, h.nav.map(where)]).toEqual([[], ['pages/login/login']])
-  })
-})
-
-describe('roster names', () => {
-  it.each([[1, 'male'], ['1', 'male'], [2, 'female'], ['2', 'female'], [null, 'female']])('gender %j shows the name as %s', (gender, tone) => {
-    expect(nameTone(gender)).toBe(tone)
   })
 })

@@ -27,10 +27,6 @@ export const REMOVED_TEXT = '移除成功'
 /** The roster reloads this long after the removal's toast. */
 export const RELOAD_AFTER_REMOVAL_MS = 1000
 
-/** The gender code that shows a name in blue; any other shows it in red. */
-export const MALE_CODE = '1'
-export const nameTone = (gender: unknown): 'male' | 'female' => (String(gender) === MALE_CODE ? 'male' : 'female')
-
 export const serviceStep2 = twinFactory((cfg: ServiceStep2Config) => {
   const list = pagedList({
     operation: cfg.list,

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import model, { NO_ACTIVITIES, NOTHING_FOUND } from './index'
 import { deferred, failBody, harness, okBody, settle, type Answers } from '../../testing/harness'
 import type { ApiResponse, Banner, FeedItem } from '../../../contract/operations'
+import { resolveRoute } from '../../../contract/routes'
+import { toQueryString } from '../../platform/http'
+import { ENTRY_FETCHES } from '../../../server/entry-preloads'
 
 const item = (ID: number): FeedItem => ({ ID, ThumbPath: `UpLoadFiles/${ID}.jpg`, C0002: `活动${ID}`, B0002: '团体', InputTime: '2021-05-06 08:00:00', C0005: '2021-05-08' })
 const banners: Banner[] = [{ id: 1, imgurl: 'UpLoadFiles/b1.jpg', title: '横幅', url: '/pages/news/detail?id=3' }]
@@ -51,6 +54,12 @@ describe('home feed: loading', () => {
     await h.instance.load({})
     expect(h.state.swiperList).toEqual([])
     expect(ids(h)).toEqual([1, 2])
+  })
+
+  it('asks its first answers at the very addresses the document preloads, so the preloads serve them', async () => {
+    const h = make()
+    await h.instance.load({})
+    expect(h.calls.map((c) => `/${resolveRoute(c.key)!.url}${toQueryString(c.params)}`)).toEqual(ENTRY_FETCHES)
   })
 
   it('the banners and the first page may answer in either order', async () => {

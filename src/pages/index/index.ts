@@ -1,7 +1,9 @@
 // The home feed: banners, the four entry icons, and the endless list of activities with search.
 import { definePage, type Page } from '../../common/page'
 import { isSuccess } from '../../common/global'
-import { loadSequence, startFresh, startNext, underTicket, type LoadTicket } from '../../common/load-sequence'
+import { loadSequence } from '../../common/load-sequence'
+import { pagedList } from '../../common/paged-list'
+import { backToTop } from '../../common/back-to-top'
 import type { Banner, FeedItem } from '../../../contract/operations'
 
 export interface EntryIcon {
@@ -18,8 +20,6 @@ export const ICONS: readonly EntryIcon[] = [
 ]
 
 export const PAGE_SIZE = 10
-/** The back-to-top button shows once the page is scrolled further than this. */
-export const TOP_BUTTON_OFFSET = 200
 
 const state = () => ({
   swiperList: [] as Banner[],
@@ -39,27 +39,17 @@ type FeedState = ReturnType<typeof state>
 export const NOTHING_FOUND = '没有找到相关活动'
 export const NO_ACTIVITIES = '暂无志愿活动'
 
-/**
- * Loads one page of the feed with the query as it stands. A first page replaces the list only
- * once it has come, so a refused search keeps the list (and the typed text) as they were.
- */
-function loadActivity(page: Page<FeedState>, ticket: LoadTicket | null, from: Partial<FeedState['query']> = {}): Promise<void> {
-  const query = { ...page.state.query, ...from }
-  return underTicket(
-    ticket,
-    () => page.api.call('index.getVolunteerService', query),
-    (res) => {
-      if (!isSuccess(res)) return
-      const rows = res.data?.list ?? []
-      page.state.query.page = query.page + 1
-      page.state.query.size = query.size
-      if (query.page === 1) {
-        page.state.activitys = rows
-        page.state.emptyText = rows.length ? '' : query.service_name ? NOTHING_FOUND : NO_ACTIVITIES
-      } else page.state.activitys.push(...rows)
-    },
-  )
-}
+// The feed with the query as it stands. A first page replaces the list only once it has come, so
+// a refused search keeps the list (and the typed text) as they were.
+const feed = pagedList({
+  operation: 'index.getVolunteerService',
+  size: PAGE_SIZE,
+  params: (s: FeedState) => ({ service_name: s.query.service_name }),
+  at: (s) => ({ rows: s.activitys, counter: s.query, loads: s.loads }),
+  onFirstPage(s, rows, request) {
+    s.emptyText = rows.length ? '' : request.service_name ? NOTHING_FOUND : NO_ACTIVITIES
+  },
+})
 
 async function loadSwiper(page: Page<FeedState>): Promise<void> {
   const res = await page.api.call('index.swiper', {})
@@ -70,19 +60,16 @@ export default definePage({
   state,
   async onLoad(page) {
     // Independent requests: either may answer first, and one being lost does not stop the other.
-    const results = await Promise.allSettled([loadSwiper(page), loadActivity(page, startNext(page.state.loads))])
+    const results = await Promise.allSettled([loadSwiper(page), feed.nextPage(page)])
     const lost = results.find((r) => r.status === 'rejected')
     if (lost) throw lost.reason
   },
-  onReachBottom(page) {
-    return loadActivity(page, startNext(page.state.loads))
-  },
-  onPageScroll(page, { scrollTop }) {
-    page.state.flag = scrollTop > TOP_BUTTON_OFFSET
-  },
+  onReachBottom: (page) => feed.nextPage(page),
+  onPageScroll: backToTop.onPageScroll,
   actions: {
     search(page) {
-      return loadActivity(page, startFresh(page.state.loads), { page: 1, size: PAGE_SIZE })
+      page.state.query.size = PAGE_SIZE
+      return feed.firstLoad(page)
     },
     swiperTap(page, banner: Banner) {
       page.tools.swiperToUrl(banner)
@@ -93,8 +80,6 @@ export default definePage({
     toDetail(page, item: FeedItem) {
       page.tools.navTo(`/pages/activity/activity?id=${item.ID}`)
     },
-    toTop(page) {
-      page.ui.scrollTo(0, 100)
-    },
+    toTop: backToTop.toTop,
   },
 })

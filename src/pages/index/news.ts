@@ -2,12 +2,12 @@
 // selected category. Each category keeps its own rows and its own next page.
 import { definePage, type Page } from '../../common/page'
 import { isSuccess } from '../../common/global'
-import { loadSequence, startNext, underTicket, type LoadSequence } from '../../common/load-sequence'
+import { loadSequence, type LoadSequence } from '../../common/load-sequence'
+import { pagedList } from '../../common/paged-list'
+import { backToTop } from '../../common/back-to-top'
 import type { Banner, NewsNode, NewsRow } from '../../../contract/operations'
 
 export const NEWS_PAGE_SIZE = 15
-/** Scrolled further than this, the back-to-top button shows. */
-export const TOP_BUTTON_OFFSET = 200
 
 export interface NewsCategory extends NewsNode {
   list: NewsRow[]
@@ -33,24 +33,24 @@ interface NewsState {
 export const separatorAfter = (position: number): boolean => position > 0 && position % 5 === 0
 
 /**
- * Loads the next page of one category. Its answer always belongs to that category, even when
- * another one has been selected meanwhile; the category's own sequence keeps a second request
- * for it (a bottom reach or a tap while one is out) from appending the same page twice.
+ * The article list of the selected category, with the category's request record. Its answer always
+ * belongs to the category it was asked for, even when another one has been selected meanwhile; the
+ * category's own sequence keeps a second request for it (a bottom reach or a tap while one is out)
+ * from appending the same page twice.
  */
-async function loadNext(page: Page<NewsState>, position: number): Promise<void> {
-  const category = page.state.titles[position]
-  const request = page.state.query[position]
-  if (!category || !request) return
-  await underTicket(
-    startNext(category.loads),
-    () => page.api.call('news.list', { ...request }),
-    (res) => {
-      if (!isSuccess(res)) return
-      category.list.push(...(res.data?.data ?? []))
-      request.page += 1
-    },
-  )
-}
+const articles = pagedList({
+  operation: 'news.list',
+  size: NEWS_PAGE_SIZE,
+  params: (s: NewsState) => {
+    const request = s.query[s.tabCur]!
+    return { is_search: request.is_search, nodeid: request.nodeid }
+  },
+  at: (s) => {
+    const category = s.titles[s.tabCur]
+    const request = s.query[s.tabCur]
+    return category && request ? { rows: category.list, counter: request, loads: category.loads } : undefined
+  },
+})
 
 async function loadBanners(page: Page<NewsState>): Promise<void> {
   const res = await page.api.call('index.swiper')
@@ -63,7 +63,7 @@ async function loadCategories(page: Page<NewsState>): Promise<void> {
   const nodes = res.data ?? []
   page.state.titles = nodes.map((node) => ({ ...node, list: [], loads: loadSequence() }))
   page.state.query = nodes.map((node) => ({ size: NEWS_PAGE_SIZE, page: 1, is_search: 0, nodeid: node.ID }))
-  await loadNext(page, 0)
+  await articles.nextPage(page)
 }
 
 export default definePage({
@@ -72,12 +72,8 @@ export default definePage({
     // Both requests go out at once; either may answer first.
     await Promise.all([loadBanners(page), loadCategories(page)])
   },
-  onReachBottom(page) {
-    return loadNext(page, page.state.tabCur)
-  },
-  onPageScroll(page, { scrollTop }) {
-    page.state.flag = scrollTop > TOP_BUTTON_OFFSET
-  },
+  onReachBottom: (page) => articles.nextPage(page),
+  onPageScroll: backToTop.onPageScroll,
   actions: {
     tapBanner(page, banner: Banner) {
       page.tools.swiperToUrl(banner)
@@ -85,13 +81,11 @@ export default definePage({
     selectCategory(page, position: number) {
       page.state.tabCur = position
       // A category shown before keeps its rows and is not asked again.
-      if (page.state.titles[position]?.list.length === 0) return loadNext(page, position)
+      if (page.state.titles[position]?.list.length === 0) return articles.nextPage(page)
     },
     openArticle(page, row: NewsRow) {
       page.tools.navTo(`/pages/news/detail?id=${row.ID}`)
     },
-    toTop(page) {
-      page.ui.scrollTo(0, 100)
-    },
+    toTop: backToTop.toTop,
   },
 })

@@ -3,14 +3,14 @@
 // configurations; each of the six lists keeps its rows and its next page for the page's life.
 import { definePage, type Page } from '../../common/page'
 import { isSuccess } from '../../common/global'
-import { loadSequence, startNext, underTicket, type LoadSequence } from '../../common/load-sequence'
+import { loadSequence, type LoadSequence } from '../../common/load-sequence'
+import { pagedList } from '../../common/paged-list'
+import { backToTop } from '../../common/back-to-top'
 import type { RankingRow } from '../../../contract/operations'
 import { twinFactory } from '../../common/twins'
 import { formatHours } from '../../common/filters'
 
 export const RANKING_PAGE_SIZE = 15
-/** Scrolled further than this, the back-to-top button shows. */
-export const TOP_BUTTON_OFFSET = 200
 
 export type RankingTag = 'month' | 'year' | 'total'
 
@@ -81,32 +81,30 @@ export const starsOf = (row: RankingRow): string => '★'.repeat(Math.max(0, Mat
 
 export const rowValue = (cfg: RankingConfig, row: RankingRow): string => `${cfg.valueLabel}${formatHours(row.hours)}小时`
 
+const periodShown = (state: RankingState): RankingPeriod | undefined => state.navs[state.nowIndex]?.child[state.nowIndex2]
+
 /**
- * Loads the next page of one period. Kind and period are taken when sending, and the answer is
- * applied to that period even if the user has switched tabs meanwhile. Each period has its own
- * sequence, so a tap or bottom reach while its request is out does not fetch the same page twice.
+ * The list of the period shown. Kind and period are taken when sending, and the answer is applied
+ * to that period even if the user has switched tabs meanwhile. Each period has its own sequence,
+ * so a tap or bottom reach while its request is out does not fetch the same page twice. Operation
+ * and parameters are read only for a list that `at` found.
  */
-async function loadNext(page: Page<RankingState>, kind: number, periodIndex: number): Promise<void> {
-  const period = page.state.navs[kind]?.child[periodIndex]
-  const operation = KINDS[kind]?.operation
-  if (!period || !operation) return
-  await underTicket(
-    startNext(period.loads),
-    () => page.api.call(operation, { page: period.page, size: RANKING_PAGE_SIZE, tag: period.value }),
-    (res) => {
-      if (!isSuccess(res)) return
-      period.list.push(...(res.data?.data ?? []))
-      period.page += 1
-    },
-  )
-}
+const rows = pagedList({
+  operation: (s: RankingState) => KINDS[s.nowIndex]!.operation,
+  size: RANKING_PAGE_SIZE,
+  params: (s) => ({ tag: periodShown(s)!.value }),
+  at: (s) => {
+    const period = periodShown(s)
+    return period && KINDS[s.nowIndex] ? { rows: period.list, counter: period, loads: period.loads } : undefined
+  },
+})
 
 function selectKind(cfg: RankingConfig, page: Page<RankingState>, kind: number): Promise<void> {
   const { state } = page
   state.nowIndex = kind
   state.navs.forEach((k, i) => (k.active = i === kind ? 1 : 0))
   if (cfg.kindRemembersPeriod) state.nowIndex2 = Math.max(0, state.navs[kind]!.child.findIndex((p) => p.active === 1))
-  return loadNext(page, kind, state.nowIndex2)
+  return rows.nextPage(page)
 }
 
 export const rankingPage = twinFactory((cfg: RankingConfig) =>
@@ -115,12 +113,8 @@ export const rankingPage = twinFactory((cfg: RankingConfig) =>
     onLoad(page, query) {
       return selectKind(cfg, page, Number(query.index) === 1 ? 1 : 0)
     },
-    onReachBottom(page) {
-      return loadNext(page, page.state.nowIndex, page.state.nowIndex2)
-    },
-    onPageScroll(page, { scrollTop }) {
-      page.state.flag = scrollTop > TOP_BUTTON_OFFSET
-    },
+    onReachBottom: (page) => rows.nextPage(page),
+    onPageScroll: backToTop.onPageScroll,
     actions: {
       selectKind(page, kind: number) {
         if (cfg.kindTabs) return selectKind(cfg, page, kind)
@@ -131,16 +125,14 @@ export const rankingPage = twinFactory((cfg: RankingConfig) =>
         page.state.nowIndex = kind
         page.state.nowIndex2 = periodIndex
         periods.forEach((p, i) => (p.active = i === periodIndex ? 1 : 0))
-        return loadNext(page, kind, periodIndex)
+        return rows.nextPage(page)
       },
       /** On both pages a row opens the profile of whom it ranks. */
       openRow(page, row: RankingRow) {
         if (row.B0002) page.tools.toGroup(row.id)
         else page.tools.toVolunteer(row.id)
       },
-      toTop(page) {
-        page.ui.scrollTo(0, 100)
-      },
+      toTop: backToTop.toTop,
     },
   }),
 )
