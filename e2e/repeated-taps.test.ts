@@ -5,7 +5,7 @@ import type { Locator, Page, Request } from '@playwright/test'
 import type { ApiResponse, Area, OperationKey, OptionLists, Params, Result } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
 import { ZoneRegionCode } from '../src/common/config'
-import { SAVED_TEXT } from '../src/pages/group/service_step2_modhour'
+import { SAVED_TEXT } from '../src/pages/group/workflow/service-step2-modhour'
 import { expect, navTitle, serverInfo, shot, test, topPage, apiCall, formRow } from './support/app'
 import { fillActivityForm } from './support/activity-form'
 

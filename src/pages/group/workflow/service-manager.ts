@@ -2,11 +2,11 @@
 // activities one state at a time, filtered by name and paged, and every action on an activity
 // (create, edit, roster, delete, recall, the reason of a return). The two configurations differ
 // only in what the table below lists; both pages render ServiceManagerView.vue beside this file.
-import { definePage } from '../../common/page'
-import { twinFactory, type OrgTwin } from '../../common/twins'
-import { isSuccess } from '../../common/global'
-import { pagedList } from '../../common/paged-list'
-import { ACTIVITY_STATE, ACTIVITY_STATE_NAMES, isActivityState } from '../../../contract/activity-state'
+import { definePage } from '../../../common/page'
+import { twinFactory, type OrgTwin } from '../../../common/twins'
+import { isSuccess } from '../../../common/global'
+import { pagedList } from '../../../common/paged-list'
+import { ACTIVITY_STATE, ACTIVITY_STATE_NAMES, isActivityState } from '../../../../contract/activity-state'
 
 /** The tabs, one per activity state: a tab's index is the state it lists. */
 export const ACTIVITY_STATES = ACTIVITY_STATE_NAMES

@@ -10,13 +10,13 @@ import groupModel, {
   UPLOADS_RUNNING,
   albumOf,
   albumParams,
-} from './service_step3'
-import groupsubModel from '../groupsub/service_step3'
-import { UPLOAD_PATH } from '../../common/config'
-import { deferred, failBody, harness, okBody, settle, type UploadAnswer } from '../../testing/harness'
+} from './service-step3'
+import groupsubModel from '../../groupsub/service_step3'
+import { UPLOAD_PATH } from '../../../common/config'
+import { deferred, failBody, harness, okBody, settle, type UploadAnswer } from '../../../testing/harness'
 import { SIGNED_IN, where } from './workflow-fixtures'
-import { CDN_URL } from '../../common/config'
-import type { PublicityRecord } from '../../../contract/operations'
+import { CDN_URL } from '../../../common/config'
+import type { PublicityRecord } from '../../../../contract/operations'
 
 const record = (file_path: string, remark: string, title = '总结', contents = '<p>内容</p>'): PublicityRecord => ({ info: { title, contents }, albums: { file_path, remark } })
 

@@ -2,11 +2,11 @@
 // the account's volunteers filtered by mobile number and by name or account, paged; each can be
 // put on the activity, one after another from the same list, or opened in its public profile. Both pages render
 // ServiceStep2AddvolView.vue beside this file.
-import { definePage } from '../../common/page'
-import { twinFactory, type OrgTwin } from '../../common/twins'
-import { isSuccess } from '../../common/global'
-import { pagedList } from '../../common/paged-list'
-import type { GroupVolunteer } from '../../../contract/operations'
+import { definePage } from '../../../common/page'
+import { twinFactory, type OrgTwin } from '../../../common/twins'
+import { isSuccess } from '../../../common/global'
+import { pagedList } from '../../../common/paged-list'
+import type { GroupVolunteer } from '../../../../contract/operations'
 
 export interface ServiceStep2AddvolConfig {
   list: 'group.group_vol_list' | 'groupsub.group_vol_list'

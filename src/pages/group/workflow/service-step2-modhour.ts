@@ -1,10 +1,10 @@
 // The hours of one volunteer on a roster, for a group and, with its own configuration, for a
 // sub-group. Both pages render ServiceStep2ModhourView.vue
 // beside this file.
-import { definePage } from '../../common/page'
-import { twinFactory, type OrgTwin } from '../../common/twins'
-import { isSuccess } from '../../common/global'
-import { hoursOf, MSG_HOURS_RULE } from '../../../contract/rules'
+import { definePage } from '../../../common/page'
+import { twinFactory, type OrgTwin } from '../../../common/twins'
+import { isSuccess } from '../../../common/global'
+import { hoursOf, MSG_HOURS_RULE } from '../../../../contract/rules'
 
 export interface ServiceStep2ModhourConfig {
   save: 'group.modHours' | 'groupsub.modHours'

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import groupModel, { ACTIVITY_STATES, CONFIRM_TITLE, DELETE_QUESTION, REFRESH_DELAY_MS, rowActions, type RowAction } from './service_manager'
-import groupsubModel from '../groupsub/service_manager'
-import { failBody, harness, okBody, settle } from '../../testing/harness'
-import { REFUSED_RETURN_MS } from '../../common/paged-list'
+import groupModel, { ACTIVITY_STATES, CONFIRM_TITLE, DELETE_QUESTION, REFRESH_DELAY_MS, rowActions, type RowAction } from './service-manager'
+import groupsubModel from '../../groupsub/service_manager'
+import { failBody, harness, okBody, settle } from '../../../testing/harness'
+import { REFUSED_RETURN_MS } from '../../../common/paged-list'
 import { SIGNED_IN, activityRows, where } from './workflow-fixtures'
-import type { ApiResponse } from '../../../contract/operations'
+import type { ApiResponse } from '../../../../contract/operations'
 
 // What differs between the two managers, one row per point.
 const managers = [

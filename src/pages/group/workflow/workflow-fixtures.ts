@@ -1,7 +1,7 @@
 // Shared pieces of the activity workflow's model tests: rows as the server sends them, the
 // address a navigation step opened, and the signed-in storage.
-import type { NavStep } from '../../testing/harness'
-import type { GroupVolunteer, RosterEntry, ServiceListRow } from '../../../contract/operations'
+import type { NavStep } from '../../../testing/harness'
+import type { GroupVolunteer, RosterEntry, ServiceListRow } from '../../../../contract/operations'
 
 export const SIGNED_IN = { token: 'signed-in' }
 

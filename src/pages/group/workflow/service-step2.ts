@@ -2,11 +2,11 @@
 // roster (the volunteers on the activity with the hours credited to each), filtered by name and
 // paged; removing a volunteer, and the ways to the candidate list, the hours page and step three.
 // Both pages render ServiceStep2View.vue beside this file.
-import { definePage } from '../../common/page'
-import { twinFactory, type OrgTwin } from '../../common/twins'
-import { isSuccess } from '../../common/global'
-import { pagedList } from '../../common/paged-list'
-import { CONFIRM_TITLE, DELETE_QUESTION } from './service_manager'
+import { definePage } from '../../../common/page'
+import { twinFactory, type OrgTwin } from '../../../common/twins'
+import { isSuccess } from '../../../common/global'
+import { pagedList } from '../../../common/paged-list'
+import { CONFIRM_TITLE, DELETE_QUESTION } from './service-manager'
 
 export interface ServiceStep2Config {
   list: 'group.serviceVolList' | 'groupsub.serviceVolList'

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import groupModel, { RELOAD_AFTER_REMOVAL_MS, REMOVED_TEXT } from './service_step2'
-import groupsubModel from '../groupsub/service_step2'
-import { CONFIRM_TITLE, DELETE_QUESTION } from './service_manager'
-import { failBody, harness, okBody } from '../../testing/harness'
+import groupModel, { RELOAD_AFTER_REMOVAL_MS, REMOVED_TEXT } from './service-step2'
+import groupsubModel from '../../groupsub/service_step2'
+import { CONFIRM_TITLE, DELETE_QUESTION } from './service-manager'
+import { failBody, harness, okBody } from '../../../testing/harness'
 import { SIGNED_IN, rosterRows, where } from './workflow-fixtures'
-import type { ApiResponse, RosterEntry } from '../../../contract/operations'
+import type { ApiResponse, RosterEntry } from '../../../../contract/operations'
 
 const rosters = [
   {

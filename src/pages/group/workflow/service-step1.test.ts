@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import groupModel, { DEFAULT_TIME, ROWS, HOURS_HINT } from './service_step1'
-import groupsubModel from '../groupsub/service_step1'
-import { deferred, failBody, harness, okBody, settle } from '../../testing/harness'
-import { CityRegionCode, ZoneRegionCode } from '../../common/config'
-import { areaColumnsCaption, areaColumnsValue } from '../../common/area-columns'
-import { ACTIVITY_FIELDS } from '../../../contract/records'
-import { dateText } from '../../../contract/rules'
+import groupModel, { DEFAULT_TIME, ROWS, HOURS_HINT } from './service-step1'
+import groupsubModel from '../../groupsub/service_step1'
+import { deferred, failBody, harness, okBody, settle } from '../../../testing/harness'
+import { CityRegionCode, ZoneRegionCode } from '../../../common/config'
+import { areaColumnsCaption, areaColumnsValue } from '../../../common/area-columns'
+import { ACTIVITY_FIELDS } from '../../../../contract/records'
+import { dateText } from '../../../../contract/rules'
 import { SIGNED_IN, where } from './workflow-fixtures'
-import type { ApiResponse, Area, OptionLists } from '../../../contract/operations'
+import type { ApiResponse, Area, OptionLists } from '../../../../contract/operations'
 
 const forms = [
   { name: 'group', model: groupModel, route: 'pages/group/service_step1', read: 'group.getservices1', save: 'group.addservice1', next: 'pages/group/service_step2?id=31', back: 'pages/group/service_manager' },

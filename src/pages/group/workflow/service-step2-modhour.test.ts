@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import groupModel, { RETURN_AFTER_SAVE_MS, SAVED_TEXT } from './service_step2_modhour'
-import { MSG_HOURS_RULE } from '../../../contract/rules'
-import groupsubModel from '../groupsub/service_step2_modhour'
-import { failBody, harness, okBody } from '../../testing/harness'
+import groupModel, { RETURN_AFTER_SAVE_MS, SAVED_TEXT } from './service-step2-modhour'
+import { MSG_HOURS_RULE } from '../../../../contract/rules'
+import groupsubModel from '../../groupsub/service_step2_modhour'
+import { failBody, harness, okBody } from '../../../testing/harness'
 import { SIGNED_IN, where } from './workflow-fixtures'
 
 // Both pages test the hours by the server's rule: the same texts pass and fail on both.

@@ -2,11 +2,11 @@
 // basic record (name, category, start and end, area, service object, contact, hours, place),
 // new or loaded for editing, saved before the roster step. Both pages render
 // ServiceStep1View.vue beside this file.
-import { definePage, type Page } from '../../common/page'
-import { twinFactory, type OrgTwin } from '../../common/twins'
-import { isSuccess } from '../../common/global'
-import { CityRegionCode, ZoneRegionCode } from '../../common/config'
-import { formRows, type FormRow } from '../../common/record-form'
+import { definePage, type Page } from '../../../common/page'
+import { twinFactory, type OrgTwin } from '../../../common/twins'
+import { isSuccess } from '../../../common/global'
+import { CityRegionCode, ZoneRegionCode } from '../../../common/config'
+import { formRows, type FormRow } from '../../../common/record-form'
 import {
   areaColumnsState,
   areaColumnsValue,
@@ -15,10 +15,10 @@ import {
   moveAreaColumn,
   type AreaColumnsFill,
   type SubAreaLoader,
-} from '../../common/area-columns'
-import { ACTIVITY_CODE_TABLES, ACTIVITY_FIELDS, ACTIVITY_FORMS, missingText } from '../../../contract/records'
-import { dateText, joinDateTime, splitDateTime } from '../../../contract/rules'
-import type { Area, FieldRecord, OptionEntry, Params } from '../../../contract/operations'
+} from '../../../common/area-columns'
+import { ACTIVITY_CODE_TABLES, ACTIVITY_FIELDS, ACTIVITY_FORMS, missingText } from '../../../../contract/records'
+import { dateText, joinDateTime, splitDateTime } from '../../../../contract/rules'
+import type { Area, FieldRecord, OptionEntry, Params } from '../../../../contract/operations'
 
 export interface ServiceStep1Config {
   read: 'group.getservices1' | 'groupsub.getservices1'

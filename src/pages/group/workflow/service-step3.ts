@@ -7,15 +7,15 @@
 // description may hold a comma itself, so descriptions are joined and split with the shared
 // album text (contract/album-text.ts), which escapes a comma inside a description; a text
 // without commas or backslashes reads as it always did.
-import { definePage, type Page } from '../../common/page'
-import { UPLOAD_PATH } from '../../common/config'
-import { twinFactory, type OrgTwin } from '../../common/twins'
-import { isSuccess } from '../../common/global'
-import { hasToken } from '../../common/token'
-import { findOrMiss } from '../../common/record-load'
-import { SIGN_IN_PAGE } from '../../common/paged-list'
-import { ALBUM_MAX_PHOTOS, ALBUM_REMARK_MAX, joinDescriptions, splitDescriptions } from '../../../contract/album-text'
-import type { Params, PublicityRecord } from '../../../contract/operations'
+import { definePage, type Page } from '../../../common/page'
+import { UPLOAD_PATH } from '../../../common/config'
+import { twinFactory, type OrgTwin } from '../../../common/twins'
+import { isSuccess } from '../../../common/global'
+import { hasToken } from '../../../common/token'
+import { findOrMiss } from '../../../common/record-load'
+import { SIGN_IN_PAGE } from '../../../common/paged-list'
+import { ALBUM_MAX_PHOTOS, ALBUM_REMARK_MAX, joinDescriptions, splitDescriptions } from '../../../../contract/album-text'
+import type { Params, PublicityRecord } from '../../../../contract/operations'
 
 export interface ServiceStep3Config {
   read: 'group.serviceInfo' | 'groupsub.serviceInfo'
