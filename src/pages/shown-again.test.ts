@@ -1,11 +1,11 @@
 // Lists whose rows a person changes on another page (a new draft, an admitted member, a roster's
 // hours) show the change when back reaches them, without a tab switch or a pull.
 import { describe, expect, it } from 'vitest'
-import serviceManager from './group/workflow/service-manager'
+import serviceManager from './group/service_manager'
 import subServiceManager from './groupsub/service_manager'
 import volManager from './group/vol_manager'
 import groupsubManager from './group/groupsub_manager'
-import roster from './group/workflow/service-step2'
+import roster from './group/service_step2'
 import { harness, okBody, type Answers } from '../testing/harness'
 import { activityRows, rosterRows, SIGNED_IN } from './group/workflow/workflow-fixtures'
 import type { ActionArgs, PageModel } from '../common/page'

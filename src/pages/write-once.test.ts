@@ -2,10 +2,10 @@
 // delayed navigation is still to come: the write goes once, the page navigates once. The rule is
 // the page runtime's; this table walks the pages through it as a person would tap them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import step1 from './group/workflow/service-step1'
+import step1 from './group/service_step1'
 import step1Sub from './groupsub/service_step1'
-import step3 from './group/workflow/service-step3'
-import modhour from './group/workflow/service-step2-modhour'
+import step3 from './group/service_step3'
+import modhour from './group/service_step2_modhour'
 import groupInfo from './group/group-info'
 import volAudit from './group/vol_audit'
 import groupsubMod from './group/groupsub_mod'

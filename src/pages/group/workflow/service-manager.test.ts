@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import groupModel, { ACTIVITY_STATES, CONFIRM_TITLE, DELETE_QUESTION, REFRESH_DELAY_MS, rowActions, type RowAction } from './service-manager'
+import { ACTIVITY_STATES, CONFIRM_TITLE, DELETE_QUESTION, REFRESH_DELAY_MS, rowActions, type RowAction } from './service-manager'
+import groupModel from '../service_manager'
 import groupsubModel from '../../groupsub/service_manager'
 import { failBody, harness, okBody, settle } from '../../../testing/harness'
 import { REFUSED_RETURN_MS } from '../../../common/paged-list'

@@ -132,5 +132,3 @@ export const serviceManager = twinFactory((cfg: ServiceManagerConfig) => {
 })
 
 export type ServiceManagerModel = ReturnType<typeof serviceManager>
-
-export default serviceManager(configs.group)

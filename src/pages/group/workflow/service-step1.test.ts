@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import groupModel, { DEFAULT_TIME, ROWS, HOURS_HINT } from './service-step1'
+import { DEFAULT_TIME, ROWS, HOURS_HINT } from './service-step1'
+import groupModel from '../service_step1'
 import groupsubModel from '../../groupsub/service_step1'
 import { deferred, failBody, harness, okBody, settle } from '../../../testing/harness'
 import { CityRegionCode, ZoneRegionCode } from '../../../common/config'

@@ -196,5 +196,3 @@ export const serviceStep1 = twinFactory((cfg: ServiceStep1Config) => {
 })
 
 export type ServiceStep1Model = ReturnType<typeof serviceStep1>
-
-export default serviceStep1(configs.group)

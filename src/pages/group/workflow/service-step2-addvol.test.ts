@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import groupModel, { ADDED_TEXT, ADDED_TOAST_MS } from './service-step2-addvol'
+import { ADDED_TEXT, ADDED_TOAST_MS } from './service-step2-addvol'
+import groupModel from '../service_step2_addvol'
 import groupsubModel from '../../groupsub/service_step2_addvol'
 import { harness, okBody } from '../../../testing/harness'
 import { SIGNED_IN, candidate, where } from './workflow-fixtures'

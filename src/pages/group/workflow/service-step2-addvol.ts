@@ -60,5 +60,3 @@ export const serviceStep2Addvol = twinFactory((cfg: ServiceStep2AddvolConfig) =>
 })
 
 export type ServiceStep2AddvolModel = ReturnType<typeof serviceStep2Addvol>
-
-export default serviceStep2Addvol(configs.group)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import groupModel, { RETURN_AFTER_SAVE_MS, SAVED_TEXT } from './service-step2-modhour'
+import { RETURN_AFTER_SAVE_MS, SAVED_TEXT } from './service-step2-modhour'
 import { MSG_HOURS_RULE } from '../../../../contract/rules'
+import groupModel from '../service_step2_modhour'
 import groupsubModel from '../../groupsub/service_step2_modhour'
 import { failBody, harness, okBody } from '../../../testing/harness'
 import { SIGNED_IN, where } from './workflow-fixtures'

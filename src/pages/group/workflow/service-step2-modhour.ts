@@ -56,5 +56,3 @@ export const serviceStep2Modhour = twinFactory((cfg: ServiceStep2ModhourConfig) 
 )
 
 export type ServiceStep2ModhourModel = ReturnType<typeof serviceStep2Modhour>
-
-export default serviceStep2Modhour(configs.group)

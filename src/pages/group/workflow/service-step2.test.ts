@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import groupModel, { RELOAD_AFTER_REMOVAL_MS, REMOVED_TEXT } from './service-step2'
+import { RELOAD_AFTER_REMOVAL_MS, REMOVED_TEXT } from './service-step2'
+import groupModel from '../service_step2'
 import groupsubModel from '../../groupsub/service_step2'
 import { CONFIRM_TITLE, DELETE_QUESTION } from './service-manager'
 import { failBody, harness, okBody } from '../../../testing/harness'

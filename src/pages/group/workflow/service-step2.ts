@@ -72,5 +72,3 @@ export const serviceStep2 = twinFactory((cfg: ServiceStep2Config) => {
 })
 
 export type ServiceStep2Model = ReturnType<typeof serviceStep2>
-
-export default serviceStep2(configs.group)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import groupModel, {
+import {
   DESCRIBE_TITLE,
   MAX_PHOTOS,
   PREVIEW_SAVED,
@@ -11,6 +11,7 @@ import groupModel, {
   albumOf,
   albumParams,
 } from './service-step3'
+import groupModel from '../service_step3'
 import groupsubModel from '../../groupsub/service_step3'
 import { UPLOAD_PATH } from '../../../common/config'
 import { deferred, failBody, harness, okBody, settle, type UploadAnswer } from '../../../testing/harness'

@@ -268,5 +268,3 @@ export const serviceStep3 = twinFactory((cfg: ServiceStep3Config) => {
 })
 
 export type ServiceStep3Model = ReturnType<typeof serviceStep3>
-
-export default serviceStep3(configs.group)
