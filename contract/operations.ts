@@ -23,21 +23,21 @@ export interface NumberTextSpec {
 const numberText = <N extends number | string = number | string>(spec: NumberTextSpec) => T.Unsafe<N>({ numberText: spec })
 
 /** A record id as pages hold it: a number from an earlier answer or a text from the page query. */
-export const Id = numberText({ integer: true, minimum: 1, maximum: 2147483647 })
+const Id = numberText({ integer: true, minimum: 1, maximum: 2147483647 })
 /** A 1-based page number. */
-export const PageNo = numberText({ integer: true, minimum: 1, maximum: 100000 })
-export const PageSize = numberText({ integer: true, minimum: 1, maximum: 100 })
-export const SearchText = T.String({ maxLength: SEARCH_MAX })
-export const ShortText = T.String({ maxLength: SHORT_TEXT_MAX })
-export const Flag = T.Union([T.Literal('true'), T.Literal('false')])
-export const IdentityType = numberText<1 | 2 | 3 | '1' | '2' | '3'>({ integer: true, minimum: 1, maximum: 3 })
-export const Phone = T.String({ maxLength: PHONE_MAX })
-export const SmsCode = T.String({ maxLength: SMS_CODE_MAX })
-export const Password = T.String({ maxLength: PASSWORD_MAX })
-export const Hours = numberText({ integer: false, minimum: 0, maximum: 10000 })
+const PageNo = numberText({ integer: true, minimum: 1, maximum: 100000 })
+const PageSize = numberText({ integer: true, minimum: 1, maximum: 100 })
+const SearchText = T.String({ maxLength: SEARCH_MAX })
+const ShortText = T.String({ maxLength: SHORT_TEXT_MAX })
+const Flag = T.Union([T.Literal('true'), T.Literal('false')])
+const IdentityType = numberText<1 | 2 | 3 | '1' | '2' | '3'>({ integer: true, minimum: 1, maximum: 3 })
+const Phone = T.String({ maxLength: PHONE_MAX })
+const SmsCode = T.String({ maxLength: SMS_CODE_MAX })
+const Password = T.String({ maxLength: PASSWORD_MAX })
+const Hours = numberText({ integer: false, minimum: 0, maximum: 10000 })
 /** The opaque ticket step one of a password reset answers and step two sends back as `id`. */
-export const ResetTicket = T.String({ minLength: 16, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })
-export const StoredPath = T.String({ maxLength: 300 })
+const ResetTicket = T.String({ minLength: 16, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })
+const StoredPath = T.String({ maxLength: 300 })
 // The forms that write a record take exactly their fields, read from the record tables.
 /** Volunteer registration: the A-fields of the record plus the account's fields. */
 const VolunteerRegistration = formSchema(VOLUNTEER_FIELDS, VOLUNTEER_FORMS.reg)
@@ -202,9 +202,9 @@ export interface ActivityInfo {
   groupID: number | string
   areaname: string
 }
-export interface Participant { ID: number | string; Avatar: string; UserName: string; C0029: number | string }
+interface Participant { ID: number | string; Avatar: string; UserName: string; C0029: number | string }
 export interface AlbumPhoto { ThumbPath: string; remark?: string }
-export interface ReviewStep { Explain: string; InputTime: string }
+interface ReviewStep { Explain: string; InputTime: string }
 export interface ServiceInfo { info: ActivityInfo; people: Participant[]; albums: AlbumPhoto[]; flowlog: ReviewStep[] }
 
 export interface RankingRow { id: number | string; UserName?: string; B0002?: string; Star: number; hours: number | string }
@@ -277,7 +277,7 @@ export type FieldRecord = Record<string, string | number | null>
 export type OptionLists = Record<string, OptionEntry[]>
 
 /** The `data` each key answers with. */
-export interface Results {
+interface Results {
   'activity.getServiceInfo': ServiceInfo
   'common.code': OptionLists
   'common.getRegions': AreaNode[]
@@ -374,7 +374,7 @@ export interface Results {
 
 // Both tables must name exactly the same keys.
 type SameKeys<A, B> = [Exclude<keyof A, keyof B>, Exclude<keyof B, keyof A>] extends [never, never] ? true : never
-export const resultsCoverEveryKey: SameKeys<Results, typeof paramSchemas> = true
+const _resultsCoverEveryKey: SameKeys<Results, typeof paramSchemas> = true
 
 export type Result<K extends OperationKey> = Results[K]
 

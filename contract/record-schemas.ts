@@ -5,10 +5,10 @@ import { Type as T, type TNumber, type TObject, type TOptional, type TProperties
 import type { FieldSpec, FieldTable, FormSpec } from './records'
 
 /** A number field takes a number or the text typed for it; every other field a text. */
-export type FieldSchema<S> = S extends { kind: 'number' } ? TUnion<[TString, TNumber]> : TString
+type FieldSchema<S> = S extends { kind: 'number' } ? TUnion<[TString, TNumber]> : TString
 export type FormProperties<F extends FieldTable, K extends keyof F> = { [P in K]: TOptional<FieldSchema<F[P]>> }
 
-export function fieldSchema<S extends FieldSpec>(spec: S): FieldSchema<S> {
+function fieldSchema<S extends FieldSpec>(spec: S): FieldSchema<S> {
   // The text branch first: the server's type coercion then hands a number over as its text.
   const schema: TSchema = spec.kind === 'number' ? T.Union([T.String({ maxLength: spec.max }), T.Number()]) : T.String({ maxLength: spec.max })
   return schema as FieldSchema<S>

@@ -7,7 +7,7 @@
 import { SHORT_TEXT_MAX } from './limits'
 
 /** Rules a text field follows beyond its length; each has its own refusal. */
-export type FieldRule = 'email' | 'document' | 'mobile' | 'username'
+type FieldRule = 'email' | 'document' | 'mobile' | 'username'
 
 /** A date field's range: 'past' is from EARLIEST_DATE up to today. */
 export type DateRange = 'past'
@@ -45,7 +45,6 @@ export type FieldSpec = FieldBase &
     | { readonly kind: 'picture' }
   )
 
-export type FieldKind = FieldSpec['kind']
 export type FieldTable = Readonly<Record<string, FieldSpec>>
 
 /** One form that writes a record through one operation. */
@@ -59,9 +58,6 @@ export interface FormSpec<K extends string> {
   /** Fields it sends back as they were loaded; the server keeps its stored values. */
   readonly kept?: readonly K[]
 }
-
-/** A record's values as forms hold and send them: texts, numbers as typed or as numbers. */
-export type RecordValues<F extends FieldTable> = { -readonly [K in keyof F]: F[K] extends { kind: 'number' } ? number | string : string }
 
 const ASK = '请输入'
 export const PLACEHOLDER = ASK
@@ -99,7 +95,6 @@ export const VOLUNTEER_FIELDS = {
 } as const satisfies FieldTable
 
 export type VolunteerField = keyof typeof VOLUNTEER_FIELDS
-export type VolunteerRecord = RecordValues<typeof VOLUNTEER_FIELDS>
 
 /**
  * Fields a record needs to count as complete (real-name): without its document no account is
@@ -150,7 +145,6 @@ export const ACTIVITY_FIELDS = {
 } as const satisfies FieldTable
 
 export type ActivityField = keyof typeof ACTIVITY_FIELDS
-export type ActivityRecord = RecordValues<typeof ACTIVITY_FIELDS>
 
 export const ACTIVITY_FORMS = {
   /** Step one of an activity (`group.addservice1`, `groupsub.addservice1`), with `id` when editing. */
@@ -196,7 +190,6 @@ export const GROUP_FIELDS = {
 } as const satisfies FieldTable
 
 export type GroupField = keyof typeof GROUP_FIELDS
-export type GroupRecord = RecordValues<typeof GROUP_FIELDS>
 
 export const GROUP_FORMS = {
   /** The group profile editor (`group.modTeamInfo`). */

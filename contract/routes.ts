@@ -4,7 +4,7 @@
 // plain data: the client bundles it, so it imports nothing at run time.
 import type { OperationKey } from './operations'
 
-export type HttpMethod = 'GET' | 'POST'
+type HttpMethod = 'GET' | 'POST'
 
 /** 1 volunteer, 2 group, 3 sub-group. */
 export type IdentityType = 1 | 2 | 3
@@ -62,7 +62,7 @@ const organisation = route('POST', [GROUP, SUBGROUP])
 /** A signed-in sub-group. */
 const subgroup = route('POST', [SUBGROUP])
 
-export const routes = {
+const routes = {
   activity: {
     getServiceInfo: read('activity/getServiceInfo'),
   },
@@ -172,7 +172,7 @@ export const routes = {
 
 type RouteTable = typeof routes
 /** Every "namespace.operation" key the table holds. */
-export type RouteKey = { [N in keyof RouteTable]: `${N & string}.${keyof RouteTable[N] & string}` }[keyof RouteTable]
+type RouteKey = { [N in keyof RouteTable]: `${N & string}.${keyof RouteTable[N] & string}` }[keyof RouteTable]
 
 /** The identity types a key admits, as a union (never for a public key). */
 export type CallersOf<K extends RouteKey> = K extends `${infer N extends keyof RouteTable & string}.${infer O}`
@@ -185,7 +185,7 @@ export type CallersOf<K extends RouteKey> = K extends `${infer N extends keyof R
 
 // The route table and the operation catalogue must hold the same keys.
 type Same<A, B> = [Exclude<A, B>, Exclude<B, A>] extends [never, never] ? true : never
-export const routesCoverEveryKey: Same<RouteKey, OperationKey> = true
+const _routesCoverEveryKey: Same<RouteKey, OperationKey> = true
 
 /** Finds the route of a key by walking the table one piece of the key at a time. */
 export function resolveRoute(key: string): ApiRoute | undefined {

@@ -3,12 +3,12 @@
 // nothing (no schema library).
 
 /** A mainland mobile number: eleven digits, "1" then 3 to 9, nothing around it. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 export const MSG_BAD_MOBILE = '请输入正确的手机号'
 export const isMobile = (text: string): boolean => MOBILE_PATTERN.test(text)
 
 /** 4 to 20 characters: CJK ideographs, Latin letters, digits, "_" and "-". */
-export const USERNAME_PATTERN = /^[\u4e00-\u9fa5_a-zA-Z0-9-]{4,20}$/
+const USERNAME_PATTERN = /^[\u4e00-\u9fa5_a-zA-Z0-9-]{4,20}$/
 export const USERNAME_MAX = 20
 export const MSG_USERNAME_RULE = '对不起，输入的用户名限4-20个字，支持中英文、数字、减号或下划线'
 export const isUserName = (text: string): boolean => USERNAME_PATTERN.test(text)
@@ -17,7 +17,7 @@ export const isUserName = (text: string): boolean => USERNAME_PATTERN.test(text)
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 /** Below this many characters a number keeps only its last two visible. */
-export const MASK_FULL_FORM = 11
+const MASK_FULL_FORM = 11
 
 /**
  * A phone number for public display. Eleven characters or more keep the first three and the last
@@ -105,7 +105,7 @@ export const samePasswordProblem = (oldPassword: string, password: string): stri
 // ---- hours -----------------------------------------------------------------------------------
 
 /** The most hours one volunteer is credited for one activity. */
-export const HOURS_LIMIT = 10000
+const HOURS_LIMIT = 10000
 export const MSG_HOURS_RULE = `服务时长须大于0且不超过${HOURS_LIMIT}，最多保留1位小数`
 
 /** Whole hours or one decimal place, written plainly: "2", "2.5", "0.5", "12.0"; not ".5", "2.", "05". */

@@ -13,14 +13,14 @@
 // The signature covers the manifest, and the manifest names every file with its size and SHA-256,
 // so the files are covered too. The public key is a build setting of the app.
 
-export const PACKAGE_MAGIC = 'TVNRPKG1'
-export const SIGNATURE_BYTES = 64
-export const MAX_MANIFEST_BYTES = 1024 * 1024
-export const MAX_PACKAGE_BYTES = 64 * 1024 * 1024
+const PACKAGE_MAGIC = 'TVNRPKG1'
+const SIGNATURE_BYTES = 64
+const MAX_MANIFEST_BYTES = 1024 * 1024
+const MAX_PACKAGE_BYTES = 64 * 1024 * 1024
 /** Magic and manifest length: what precedes the manifest. */
 export const PACKAGE_HEAD_BYTES = PACKAGE_MAGIC.length + 4
 
-export interface PackageFile {
+interface PackageFile {
   /** Relative to the app's root, e.g. "index.html" or "assets/index-1a2b.js". */
   path: string
   size: number
@@ -45,7 +45,7 @@ export interface VerifiedPackage {
   files: { path: string; bytes: Uint8Array }[]
 }
 
-export type PackageRefusal = 'format' | 'signature' | 'name' | 'version' | 'expired' | 'files'
+type PackageRefusal = 'format' | 'signature' | 'name' | 'version' | 'expired' | 'files'
 export type PackageCheck = { ok: true; pkg: VerifiedPackage } | { ok: false; reason: PackageRefusal; detail: string }
 
 export interface TrustPolicy {
@@ -132,7 +132,7 @@ const copy = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => {
   return out
 }
 
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', copy(bytes)))
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')
 }
@@ -197,7 +197,7 @@ export async function verifyPackage(bytes: Uint8Array, policy: TrustPolicy): Pro
 
   const keyBytes = policy.publicKey ? base64Bytes(policy.publicKey) : null
   if (!keyBytes) return refuse('signature', 'the app holds no public key')
-  let valid = false
+  let valid: boolean
   try {
     const key = await crypto.subtle.importKey('spki', keyBytes, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify'])
     const signature = copy(bytes.subarray(signatureAt, signatureAt + SIGNATURE_BYTES))

@@ -15,7 +15,7 @@ import { ADDED_TEXT } from '../src/pages/group/workflow/service-step2-addvol'
 import { SAVED_TEXT } from '../src/pages/group/workflow/service-step2-modhour'
 import { CityRegionCode, ZoneRegionCode } from '../src/common/config'
 import { formatHours } from '../src/common/filters'
-import { expect, navTitle, serverInfo, shot, tabItem, test, topPage, apiCall, formRow } from './support/app'
+import { expect, navTitle, shot, tabItem, test, topPage, apiCall, formRow } from './support/app'
 import { fillActivityForm } from './support/activity-form'
 import { smallControls } from './support/tap-targets'
 import { SERVER_ENV } from './support/global-setup'
@@ -25,7 +25,6 @@ const DEMO_PASSWORD = 'Demo@2026'
 const GROUP = { uname: 'group_demo', type: 2, label: '志愿团体', home: '团队后台' } as const
 const SUBGROUP = { uname: 'subgroup_demo', type: 3, label: '小组', home: '小组后台' } as const
 const VOLUNTEER = { uname: 'volunteer_demo', type: 1 } as const
-type Org = typeof GROUP | typeof SUBGROUP
 
 const PICTURES = ['logo.png', 'uploadimg.png'].map((name) => ({ name, mimeType: 'image/png', buffer: readFileSync(join(ROOT, 'public/static/img', name)) }))
 

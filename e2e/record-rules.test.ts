@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import type { ApiResponse, OperationKey, Params, Result } from '../contract/operations'
+import type { ApiResponse, Params } from '../contract/operations'
 import { GROUP_FORMS } from '../contract/records'
 import { MSG_USERNAME_RULE } from '../contract/rules'
 import { expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, test, topPage, formRow, apiCall } from './support/app'

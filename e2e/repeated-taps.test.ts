@@ -2,11 +2,11 @@
 // leads to a page already open returns to it (so back never uncovers the finished form); a list
 // changed on another page shows the change when back reaches it.
 import type { Locator, Page, Request } from '@playwright/test'
-import type { ApiResponse, Area, OperationKey, OptionLists, Params, Result } from '../contract/operations'
+import type { Area, OperationKey, OptionLists, Params, Result } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
 import { ZoneRegionCode } from '../src/common/config'
 import { SAVED_TEXT } from '../src/pages/group/workflow/service-step2-modhour'
-import { expect, navTitle, serverInfo, shot, test, topPage, apiCall, formRow } from './support/app'
+import { expect, navTitle, shot, test, topPage, apiCall, formRow } from './support/app'
 import { fillActivityForm } from './support/activity-form'
 
 const DEMO_PASSWORD = 'Demo@2026'

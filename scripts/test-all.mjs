@@ -1,7 +1,9 @@
-// The test command: type check, unit and server tests (Vitest), browser tests (Playwright).
+// The test command: type check, lint, format check, dead-code finder, unit and server tests (Vitest),
+// browser tests (Playwright).
 // Each stage prints its own output; the last line is "N passed, N failed" and the exit code is
 // non-zero when anything failed. Counting rules:
-// - the type check is one check (1 passed or 1 failed);
+// - the type check, the linter, the formatter's check and the dead-code finder are one check
+//   each (1 passed or 1 failed);
 // - a Vitest file that failed to load counts as a failure even though no test in it failed;
 // - a Playwright run with errors (e.g. its server never started) counts them as failures;
 // - a stage that exits non-zero with nothing counted, or leaves no report, counts one failure.
@@ -40,9 +42,9 @@ function settle(counts, status, stage) {
   return counts
 }
 
-function typeCheck() {
-  const status = run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
-  return status === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }
+/** A check that passes or fails as a whole (the type check, the linter, the formatter, the dead-code finder). */
+function check(title, command, args) {
+  return () => (run(title, bin(command), args) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 })
 }
 
 /** Counts of a Vitest JSON report: failed tests plus files that failed without a failed test. */
@@ -85,7 +87,10 @@ function browserTests() {
 function main() {
   mkdirSync(results, { recursive: true })
   const stages = [
-    ['type check', typeCheck],
+    ['type check', check('type check', 'vue-tsc', ['--noEmit', '-p', 'tsconfig.json'])],
+    ['lint', check('lint', 'eslint', ['.', '--max-warnings', '0'])],
+    ['format', check('format', 'prettier', ['--check', '.'])],
+    ['dead code', check('dead code', 'knip', [])],
     ['unit and server tests', unitTests],
     ['browser tests', browserTests],
   ]

@@ -11,8 +11,8 @@ import type { Account, Services } from './ops/types'
 /** Every identity type: any signed-in account. */
 export const ANY_ACCOUNT: readonly IdentityType[] = [1, 2, 3]
 
-export type Admitted = { ok: true; account: Account | null; token: string }
-export type Admission = Admitted | { ok: false; status: 401 | 403; msg: string }
+type Admitted = { ok: true; account: Account | null; token: string }
+type Admission = Admitted | { ok: false; status: 401 | 403; msg: string }
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,7 +21,7 @@ declare module 'fastify' {
   }
 }
 
-export const tokenOf = (headers: IncomingHttpHeaders): string => (typeof headers.token === 'string' ? headers.token : '')
+const tokenOf = (headers: IncomingHttpHeaders): string => (typeof headers.token === 'string' ? headers.token : '')
 
 export interface AdmissionOptions {
   /**
@@ -38,7 +38,7 @@ export interface AdmissionOptions {
  * account with a reset password waiting to be changed is refused (403, with the reason) by every
  * signed-in operation but its password change, and reads public ones as nobody in particular.
  */
-export function admit(
+function admit(
   services: Pick<Services, 'db' | 'now'>,
   headers: IncomingHttpHeaders,
   callers: readonly IdentityType[],

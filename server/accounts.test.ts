@@ -159,13 +159,12 @@ describe('password reset', () => {
   let kit: TestKit
   afterAll(() => kit.close())
   let volunteerId: number
-  let groupId: number
   const MOBILE = '13812340001'
   beforeAll(async () => {
     kit = await testKit()
     volunteerId = addVolunteer(kit.db, { username: 'reset_vol', passwordHash: await testHash(PASSWORD), mobile: MOBILE, record: { A0003: '33010219900101123X' } })
     // The same person's group, on the same number.
-    groupId = addGroup(kit.db, { username: 'reset_group', mobile: MOBILE })
+    addGroup(kit.db, { username: 'reset_group', mobile: MOBILE })
   })
 
   it('resets a volunteer password with the code sent to the number on record', async () => {

@@ -13,7 +13,7 @@ import { admission, decorateCaller } from './access'
 import { constraintRefusal } from './constraint-refusals'
 import { entryDocument } from './entry-preloads'
 import { limitsOf } from './limits'
-import { BAD_REQUEST, BODY_TOO_LARGE, BUSY, NO_SUCH_OPERATION, NOT_AVAILABLE, RATE_LIMITED, SERVER_ERROR, badParameter } from './messages'
+import { BAD_REQUEST, BODY_TOO_LARGE, BUSY, NO_SUCH_OPERATION, NOT_AVAILABLE, RATE_LIMITED, SERVER_ERROR } from './messages'
 import { numberTextKeyword } from './number-text'
 import { handlers as defaultHandlers } from './ops'
 import { HashBusyError, setHashBounds } from './passwords'
@@ -61,7 +61,7 @@ export const inlineStyleHashes = (html: string): string[] =>
  * Operations that sign in, register, reset, send or check SMS codes or change a password: each is
  * limited per client address and minute, before the caller is even looked up.
  */
-export const ACCOUNT_OPERATIONS: ReadonlySet<OperationKey> = new Set<OperationKey>([
+const ACCOUNT_OPERATIONS: ReadonlySet<OperationKey> = new Set<OperationKey>([
   'user.login',
   'user.autologin',
   'user.reg',
@@ -79,7 +79,7 @@ export const ACCOUNT_OPERATIONS: ReadonlySet<OperationKey> = new Set<OperationKe
 ])
 
 /** The operations that change the caller's own password: open to an account whose password was reset. */
-export const PASSWORD_CHANGES: ReadonlySet<OperationKey> = new Set<OperationKey>(['user.changePsd', 'group.changePsd', 'groupsub.changePsd_api'])
+const PASSWORD_CHANGES: ReadonlySet<OperationKey> = new Set<OperationKey>(['user.changePsd', 'group.changePsd', 'groupsub.changePsd_api'])
 
 /** A refusal the rate limit throws, answered with an operation body. */
 class RateLimited extends Error {

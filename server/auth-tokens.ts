@@ -22,7 +22,7 @@ export const TOUCH_INTERVAL_MS = 60 * 1000
 const hashOf = (token: string) => hash('sha256', token, 'hex')
 
 /** Sessions kept in memory at most; past it the oldest kept one is looked up again. */
-export const MAX_KEPT_SESSIONS = 10_000
+const MAX_KEPT_SESSIONS = 10_000
 
 interface KeptSession {
   account: Account

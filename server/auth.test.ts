@@ -4,7 +4,7 @@ import * as passwords from './passwords'
 import { TOKEN_IDLE_MS } from './auth-tokens'
 import { markAccountDeleted } from './db/accounts-repo'
 import { NOT_SIGNED_IN } from './messages'
-import { addGroup, addVolunteer, MINUTE, TEST_HASH_COST, testHash, testKit, type TestKit } from './test-kit'
+import { addGroup, addVolunteer, TEST_HASH_COST, testHash, testKit, type TestKit } from './test-kit'
 
 const PASSWORD = 'Correct#Horse9'
 

@@ -40,10 +40,10 @@ export const DELAY_RULES = {
   name: { free: 20, firstMs: 1000, ceilingMs: 60 * 1000 },
 } as const satisfies Record<string, DelayRule>
 /** Failures are forgotten a day after the last one. */
-export const FORGET_FAILURES_MS = DAY_MS
+const FORGET_FAILURES_MS = DAY_MS
 
 /** The wait after the `failures`-th failure under a rule: none before the `free`-th, then doubling. */
-export function delayAfter(rule: DelayRule, failures: number): number {
+function delayAfter(rule: DelayRule, failures: number): number {
   if (failures < rule.free) return 0
   return Math.min(rule.ceilingMs, rule.firstMs * 2 ** Math.min(30, failures - rule.free))
 }
@@ -54,15 +54,15 @@ const failureKeys = (username: string, address: string) => {
 }
 
 /** A device mark unused this long is forgotten. */
-export const DEVICE_FORGET_MS = 180 * DAY_MS
+const DEVICE_FORGET_MS = 180 * DAY_MS
 /** Devices an account is known on at most; a new one beyond them forgets the least recently used. */
-export const MAX_DEVICES = 10
+const MAX_DEVICES = 10
 
 /**
  * The device mark travels as a cookie only the sign-in path receives, unreadable by the page's
  * scripts; the client's code knows nothing of it.
  */
-export const DEVICE_COOKIE = 'tvn_device'
+const DEVICE_COOKIE = 'tvn_device'
 export const deviceCookie = (mark: string, path: string): string =>
   `${DEVICE_COOKIE}=${mark}; Path=${path}; Max-Age=${Math.floor(DEVICE_FORGET_MS / 1000)}; HttpOnly; SameSite=Strict`
 /** The device mark in a Cookie header, or ''. */

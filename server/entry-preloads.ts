@@ -9,7 +9,7 @@ import type { Services } from './ops/types'
 const SAFE_PATH = /^[\w\-./]+$/
 
 /** Addresses that open the home. */
-export const ENTRY_PATHS: ReadonlySet<string> = new Set(['/', '/pages/index/index'])
+const ENTRY_PATHS: ReadonlySet<string> = new Set(['/', '/pages/index/index'])
 
 /** The home's first answers, fetched while the app's code loads (the same requests its model sends). */
 export const ENTRY_FETCHES = ['/api/index/swiper', '/api/index/getVolunteerService?size=10&page=1&service_name=']

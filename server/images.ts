@@ -3,7 +3,7 @@
 // app's static pictures (scripts/make-pictures.ts) use the same file writer.
 import { deflateSync } from 'node:zlib'
 
-export type Rgb = readonly [number, number, number]
+type Rgb = readonly [number, number, number]
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256)
@@ -81,7 +81,7 @@ export function encodePng(width: number, height: number, paint: RowPainter): Buf
   return pngFile(width, height, 'rgb', raw)
 }
 
-export type Shape = 'none' | 'circle' | 'ring' | 'band' | 'diamond'
+type Shape = 'none' | 'circle' | 'ring' | 'band' | 'diamond'
 
 export interface PictureSpec {
   width: number

@@ -50,7 +50,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
 }
 
 /** The setting that sets each limit, for the environment and the README. */
-export const LIMIT_SETTINGS: Readonly<Record<keyof Limits, string>> = {
+const LIMIT_SETTINGS: Readonly<Record<keyof Limits, string>> = {
   accountOpsPerMinute: 'LIMIT_ACCOUNT_OPS_PER_MINUTE',
   smsPerAddressPerDay: 'LIMIT_SMS_PER_ADDRESS_PER_DAY',
   smsPerNumberPerDay: 'LIMIT_SMS_PER_NUMBER_PER_DAY',

@@ -20,7 +20,7 @@ export const CHANGE_PASSWORD_FIRST = '密码已被管理员重置，请先修改
 export const NOT_YOURS = '记录不存在或无权操作'
 
 /** The identity types as the sign-in page names them. */
-export const IDENTITY_NAMES: Readonly<Record<IdentityType, string>> = { 1: '志愿者', 2: '志愿团体', 3: '小组' }
+const IDENTITY_NAMES: Readonly<Record<IdentityType, string>> = { 1: '志愿者', 2: '志愿团体', 3: '小组' }
 
 /** The refusal of a signed-in account whose identity type the operation does not admit. */
 export const wrongIdentity = (callers: readonly IdentityType[]): string => `请以${callers.map((t) => IDENTITY_NAMES[t]).join('或')}身份登录`

@@ -11,7 +11,7 @@ const INTEGER_TEXT = /^(0|[1-9][0-9]{0,15})$/
 const DECIMAL_TEXT = /^(0|[1-9][0-9]{0,15})(\.[0-9]{1,6})?$/
 
 /** The number a value stands for under a spec, or null when it is refused. */
-export function numberOf(spec: NumberTextSpec, value: unknown): number | null {
+function numberOf(spec: NumberTextSpec, value: unknown): number | null {
   let n: number
   if (typeof value === 'number') n = value
   else if (typeof value === 'string' && (spec.integer ? INTEGER_TEXT : DECIMAL_TEXT).test(value)) n = Number(value)

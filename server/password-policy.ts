@@ -5,9 +5,9 @@ import { ZxcvbnFactory, type ZxcvbnResult } from '@zxcvbn-ts/core'
 import { adjacencyGraphs, dictionary } from '@zxcvbn-ts/language-common'
 import { PINYIN_WORDS } from './pinyin-words'
 
-export const MIN_PASSWORD_LENGTH = 8
+const MIN_PASSWORD_LENGTH = 8
 /** The estimator's score (0 to 4) a new password must reach: about 10^8 guesses and more. */
-export const MIN_PASSWORD_SCORE = 3
+const MIN_PASSWORD_SCORE = 3
 /** Passwords longer than this are judged by their first characters only (the estimator's cost grows with length). */
 const JUDGED_LENGTH = 64
 
@@ -18,8 +18,8 @@ export const MSG_PASSWORD_HAS_NAME = '密码不能包含用户名或与其相近
 export const MSG_PASSWORD_PINYIN = '密码不能只由常见拼音、姓名加数字组成'
 export const MSG_PASSWORD_REPEAT = '密码不能由重复的字符组成'
 export const MSG_PASSWORD_SEQUENCE = '密码不能是连续的字符或键盘上相邻的按键'
-export const MSG_PASSWORD_DATE = '密码中的日期或年份很容易被猜到，请换一个更安全的密码'
-export const MSG_PASSWORD_WEAK = '密码强度不够，请混合使用大小写字母、数字和符号，或加长密码'
+const MSG_PASSWORD_DATE = '密码中的日期或年份很容易被猜到，请换一个更安全的密码'
+const MSG_PASSWORD_WEAK = '密码强度不够，请混合使用大小写字母、数字和符号，或加长密码'
 
 export interface PasswordContext {
   /** The account's user name: a password equal to it, containing it or close to it is refused. */

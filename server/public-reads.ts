@@ -28,7 +28,7 @@ export const PUBLIC_READS: Partial<Record<OperationKey, Exclude<Sharing, undefin
 }
 
 /** Answers that depend on the clock (the ranking's month and year) are kept at most this long. */
-export const MAX_AGE_MS = 60_000
+const MAX_AGE_MS = 60_000
 /** Entries kept at most; searches that each miss would otherwise grow the cache without end. */
 export const MAX_ENTRIES = 2000
 
@@ -48,7 +48,7 @@ interface Entry extends SerialisedAnswer {
   used: boolean
 }
 
-export const serialise = <K extends OperationKey>(reply: Reply<K>): SerialisedAnswer => {
+const serialise = <K extends OperationKey>(reply: Reply<K>): SerialisedAnswer => {
   const { status, headers, ...body } = reply
   return { status: status ?? 200, body: Buffer.from(JSON.stringify(body)), ...(headers ? { headers } : {}) }
 }

@@ -27,7 +27,7 @@ const STORED_PICTURE = /^UpLoadFiles\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.[A-Za
 const choose = new Set<FieldSpec['kind']>(['code', 'area', 'date', 'datetime'])
 
 /** The refusal of an empty required field: the form's own text when it has one. */
-export function emptyText(spec: FieldSpec): string {
+function emptyText(spec: FieldSpec): string {
   if (spec.missing) return spec.missing
   if (spec.kind === 'picture') return `请上传${spec.label}`
   return `${choose.has(spec.kind) ? '请选择' : '请输入'}${spec.label}`

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import { BUILD_INFO_FILE } from '../contract/app-cache.ts'
 import type { BuildVersion } from '../contract/app-version.ts'
 
-export const DEFAULT_KEY_DIR = './release-keys'
+const DEFAULT_KEY_DIR = './release-keys'
 export const PRIVATE_KEY_FILE = 'private.pem'
 export const PUBLIC_KEY_FILE = 'public.pem'
 

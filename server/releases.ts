@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { manifestLength, PACKAGE_HEAD_BYTES, readUnverifiedManifest } from '../contract/update-package'
 import type { Services } from './ops/types'
 
-export const RELEASES_PATH = '/releases/'
+const RELEASES_PATH = '/releases/'
 const RELEASE_FILE = /^release-(\d+)\.pkg$/
 export const releaseFileName = (versionCode: number): string => `release-${versionCode}.pkg`
 export const releasesDirOf = (dataDir: string): string => join(dataDir, 'releases')
@@ -64,7 +64,7 @@ export function compareVersionNames(a: string, b: string): number {
   return 0
 }
 
-export interface FullVersion {
+interface FullVersion {
   /** The new full version's name; clients with a lower version are offered it. */
   versionName: string
   compulsory: boolean
@@ -108,7 +108,7 @@ export interface VersionDocument {
 }
 
 /** What `version.php` answers a client that runs `version` of the app `name`. */
-export function versionDocument(settings: UpdateSettings, client: { version: string; name: string }, now: number): VersionDocument {
+function versionDocument(settings: UpdateSettings, client: { version: string; name: string }, now: number): VersionDocument {
   const full = settings.full && compareVersionNames(client.version, settings.full.versionName) < 0 ? settings.full : null
   const latest = listReleases(settings.releasesDir)
     .filter((r) => r.name === client.name && r.expiresAt > now)

@@ -110,7 +110,7 @@ const standing = (v: ReviewRosterRow): string => (v.closed ? '\taccount closed' 
  * name, user name, hours, and whether they left the group or closed their account), the total,
  * and whether the roster is still the one submitted. Publishing credits exactly these rows.
  */
-export function showActivity(db: Db, idText: string | undefined): { ok: true; lines: string[] } | { ok: false; message: string } {
+function showActivity(db: Db, idText: string | undefined): { ok: true; lines: string[] } | { ok: false; message: string } {
   const id = activityId(idText)
   if (id === null) return { ok: false, message: `not an activity id: ${idText === undefined ? '(none)' : t(idText)}` }
   const head = activityHead(db, id)

@@ -6,7 +6,7 @@ import { isHashCost, MAX_HASH_COST, MIN_HASH_COST, PRODUCTION_HASH_COST } from '
 import { canonicalTimeZone, DEFAULT_TIME_ZONE } from './time-zone'
 
 /** The built client `npm start` serves (and builds when needed): the repository's dist/. */
-export const DEFAULT_CLIENT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+const DEFAULT_CLIENT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 
 export interface Settings {
   port: number

@@ -21,7 +21,7 @@ import {
 import { DAY_MS, DEFAULT_LIMITS, HOUR_MS, MINUTE_MS, type Limits } from './limits'
 import { isMobile, MSG_BAD_MOBILE } from '../contract/rules'
 
-export { isMobile, MSG_BAD_MOBILE }
+export {  MSG_BAD_MOBILE }
 
 /**
  * Why a code was sent. `mobile` proves that the user holds a number they are about to register.
@@ -31,12 +31,12 @@ export { isMobile, MSG_BAD_MOBILE }
  */
 export type SmsPurpose = 'mobile' | 'phone' | 'reset'
 
-export const SMS_CODE_TTL_MS = 5 * 60 * 1000
-export const SMS_RESEND_MS = 60 * 1000
+const SMS_CODE_TTL_MS = 5 * 60 * 1000
+const SMS_RESEND_MS = 60 * 1000
 /** Wrong tries of one client address on one code. */
-export const SMS_MAX_TRIES = 5
+const SMS_MAX_TRIES = 5
 /** Wrong tries of a code over all addresses: a code guessed at from everywhere dies too. */
-export const SMS_MAX_TOTAL_TRIES = 50
+const SMS_MAX_TOTAL_TRIES = 50
 const FORGET_AFTER_MS = DAY_MS
 
 export const MSG_TOO_OFTEN = '发送过于频繁，请稍后再试'

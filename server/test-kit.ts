@@ -50,7 +50,7 @@ export function tempDir(prefix = 'tavenor-test-'): { path: string; remove: () =>
 }
 
 /** An operation's answer with the HTTP status and the raw body (for checks of what never leaves). */
-export type Answer<K extends OperationKey> = ApiResponse<Result<K> | null> & { status: number; raw: string }
+type Answer<K extends OperationKey> = ApiResponse<Result<K> | null> & { status: number; raw: string }
 
 export interface TestKit {
   app: FastifyInstance
@@ -84,7 +84,7 @@ export interface KitOptions {
 }
 
 /** Ceilings no ordinary test reaches: many calls come from one address within one minute here. */
-export const GENEROUS_LIMITS: Partial<Limits> = {
+const GENEROUS_LIMITS: Partial<Limits> = {
   accountOpsPerMinute: 100_000,
   smsPerAddressPerDay: 100_000,
   smsPerNumberPerDay: 100_000,
@@ -209,7 +209,7 @@ function sampleValue(schema: TSchema): unknown {
 let serial = 0
 const unique = (prefix: string) => `${prefix}${++serial}`
 /** A stored hash no password matches: for accounts a test never signs in with. */
-export const NO_PASSWORD = 'fixture$no-password'
+const NO_PASSWORD = 'fixture$no-password'
 const CREATED_AT = '2026-03-01 10:00:00'
 
 export interface AccountFixture {
@@ -248,7 +248,7 @@ export function addGroup(db: Db, g: AccountFixture & { name?: string; parentId?:
 }
 
 /** A "YYYY-MM-DD HH:MM:SS" text some hours later (read and written without time zones). */
-export function hoursAfter(text: string, hours: number): string {
+function hoursAfter(text: string, hours: number): string {
   const [date, time] = text.split(' ')
   const at = new Date(`${date}T${time}Z`).getTime() + hours * 3600_000
   return new Date(at).toISOString().slice(0, 19).replace('T', ' ')

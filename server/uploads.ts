@@ -14,7 +14,7 @@ import { DAY_MS, HOUR_MS, limitsOf } from './limits'
 import { BAD_REQUEST, NOT_SIGNED_IN } from './messages'
 import type { Services } from './ops/types'
 
-export const UPLOAD_PATH = '/wx/group/uploadimg'
+const UPLOAD_PATH = '/wx/group/uploadimg'
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
 export const ONLY_PICTURES = '只能上传图片'

@@ -56,7 +56,7 @@ const firstIssue = (error: { validation?: unknown }): ValidationIssue | undefine
   (Array.isArray(error.validation) ? error.validation[0] : undefined) as ValidationIssue | undefined
 
 /** The parameter at fault, by its key. */
-export function fieldName(error: { validation?: unknown }): string {
+function fieldName(error: { validation?: unknown }): string {
   const issue = firstIssue(error)
   const fromPath = issue?.instancePath?.split('/').filter(Boolean).join('.') || undefined
   return issue?.params?.missingProperty ?? fromPath ?? issue?.params?.additionalProperty ?? '请求'

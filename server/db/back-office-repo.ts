@@ -8,7 +8,7 @@ import { PAGE_BOUNDS, stmt } from './statements'
 import { parseRecord } from './record-json'
 
 /** Rows in every page of the back-office lists (the client sends no size). */
-export const BACK_OFFICE_PAGE_ROWS = 20
+const BACK_OFFICE_PAGE_ROWS = 20
 
 const bounds = (page: number): [number, number] => [BACK_OFFICE_PAGE_ROWS, (page - 1) * BACK_OFFICE_PAGE_ROWS]
 

@@ -2,13 +2,6 @@
 import type { Db } from '.'
 import { stmt } from './statements'
 
-export interface FailureRow {
-  key: string
-  failures: number
-  next_at: number
-  last_at: number
-}
-
 /** Each key's failures and the moment before which its next try must wait (keys without failures: none). */
 export function failureStates(db: Db, keys: readonly string[], forgetBefore: number): Map<string, { failures: number; nextAt: number }> {
   const states = new Map<string, { failures: number; nextAt: number }>()

@@ -25,7 +25,7 @@ export function periodOf(tag: RankingTag, now: number): Period {
   return { from: '0000', to: '9999' }
 }
 
-export interface RankedRow {
+interface RankedRow {
   id: number
   name: string
   /** Hours in the period. */

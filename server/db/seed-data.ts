@@ -14,7 +14,7 @@ const streets = (district: string, names: string[]): AreaSeed[] =>
   names.map((name, i) => ({ code: `3${district[3]}9${district.slice(-2)}${i + 1}`, name }))
 
 export const CITY_CODE = '370100'
-export const ZONE_CODE = '370171'
+const ZONE_CODE = '370171'
 export const CITY_NAME = '济南市'
 /** The city's telephone area code: every demo landline is in it. */
 export const CITY_DIALLING_CODE = '0531'

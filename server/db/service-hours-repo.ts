@@ -53,5 +53,5 @@ export function refreshStoredHours(db: Db, ids?: { volunteers?: number[]; groups
 }
 
 /** Stars by total hours: one each at 100, 300, 600, 1000 and 1500 hours. */
-export const STAR_THRESHOLDS = [100, 300, 600, 1000, 1500] as const
+const STAR_THRESHOLDS = [100, 300, 600, 1000, 1500] as const
 export const starsOf = (totalHours: number): number => STAR_THRESHOLDS.filter((t) => totalHours >= t).length

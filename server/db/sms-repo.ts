@@ -42,7 +42,7 @@ export function liveSmsCode(db: Db, phone: string, purpose: string, accountId: n
 }
 
 /** Counts a wrong try; answers the tries now spent. */
-export function countWrongTry(db: Db, id: number): number {
+function countWrongTry(db: Db, id: number): number {
   const row = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? RETURNING tries').get(id) as { tries: number }
   return row.tries
 }

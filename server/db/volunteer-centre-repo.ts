@@ -8,7 +8,7 @@ import { escapeLike } from './portal-repo'
 import { parseRecord } from './record-json'
 
 /** Rows in every page of the lists the client pages without a size. */
-export const SERVER_PAGE_ROWS = 20
+const SERVER_PAGE_ROWS = 20
 
 export interface VolunteerOwnRow {
   id: number

@@ -17,7 +17,7 @@ import type { Db, Statement } from './types'
  * version, so a flood of sign-ins (each clears or counts its failures) or SMS requests keeps the
  * public answers cached. A table missing here only costs misses.
  */
-export const PRIVATE_TABLES: ReadonlySet<string> = new Set([
+const PRIVATE_TABLES: ReadonlySet<string> = new Set([
   'tokens',
   'sms_codes',
   'autologin_codes',

@@ -34,8 +34,8 @@ export const MSG_USERNAME_TAKEN = '该用户名已被注册'
 export const MSG_DOCUMENT_TAKEN = '该证件号码已注册'
 export const MSG_MOBILE_TAKEN = '该手机号已注册'
 export const MSG_INCOMPLETE = '您的实名资料不完整，请先完善个人资料'
-export const MSG_REGISTERED = '注册成功'
-export const MSG_RESET_DONE = '密码重置成功'
+const MSG_REGISTERED = '注册成功'
+const MSG_RESET_DONE = '密码重置成功'
 export const MSG_NO_MOBILE = '该账号未绑定手机号，请联系管理员重置密码'
 /** Answer code of the volunteer summary when the real-name record lacks required fields. */
 export const CODE_INCOMPLETE = -8

@@ -72,20 +72,20 @@ export const MSG_ON_ROSTER = '该志愿者已在活动中'
 export const MSG_TOO_MANY_PHOTOS = `上传照片数量不能超过${ALBUM_MAX_PHOTOS}张`
 export const MSG_PHOTO_NOT_USABLE = '照片不存在，请重新上传'
 export const MSG_REMARK_TOO_LONG = `照片描述不能超过${ALBUM_REMARK_MAX}个字`
-export const MSG_CONTENTS_TOO_LONG = '内容过长，请删减后再保存'
-export const MSG_SAVED = '保存成功'
-export const MSG_SUBMITTED = '提交成功'
-export const MSG_RECALLED = '撤回成功'
-export const MSG_DELETED = '删除成功'
-export const MSG_ADDED = '加入成功'
-export const MSG_REMOVED = '移除成功'
-export const MSG_HOURS_CHANGED = '修改成功'
+const MSG_CONTENTS_TOO_LONG = '内容过长，请删减后再保存'
+const MSG_SAVED = '保存成功'
+const MSG_SUBMITTED = '提交成功'
+const MSG_RECALLED = '撤回成功'
+const MSG_DELETED = '删除成功'
+const MSG_ADDED = '加入成功'
+const MSG_REMOVED = '移除成功'
+const MSG_HOURS_CHANGED = '修改成功'
 
 /** The refusal of a submission whose roster holds hours beyond what the activity's times allow. */
 export const rosterOverHours = (max: number): string => (max > 0 ? `${serviceHoursRefusal(max)}，请先修改名单中超出的时长` : serviceHoursRefusal(max))
 
 /** The longest stored summary, after cleaning. */
-export const CONTENTS_MAX = 100000
+const CONTENTS_MAX = 100000
 
 // Published activities are history: their record, roster and summary stay as they were published.
 // Under review an activity stays as it was submitted: what the reviewers see is what publishing credits.
@@ -95,7 +95,7 @@ const { published: PUBLISHED, underReview: UNDER_REVIEW } = ACTIVITY_STATE
 const frozenReason = (state: ActivityState): string | null => (state === PUBLISHED ? MSG_PUBLISHED : state === UNDER_REVIEW ? MSG_UNDER_REVIEW : null)
 
 /** Hours credited to a volunteer, by the rule the hours page applies too. */
-export const hoursValue = hoursOf
+const hoursValue = hoursOf
 
 const pageOf = (page: number | string): number => Number(page)
 

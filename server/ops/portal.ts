@@ -26,7 +26,7 @@ import { ACTIVITY_STATE } from '../../contract/activity-state'
 export const ACTIVITY_NOT_PUBLIC = '活动不存在或未公示'
 export const GROUP_NOT_FOUND = '团体不存在'
 export const VOLUNTEER_NOT_FOUND = '志愿者不存在'
-export const NEWS_NOT_FOUND = '资讯不存在'
+const NEWS_NOT_FOUND = '资讯不存在'
 export const NODE_NOT_FOUND = '资讯栏目不存在'
 
 /** A stored record's fields; a damaged record reads as empty rather than failing the page. */

@@ -34,13 +34,13 @@ export const TWIN_NAMES = [
 ] as const
 export type TwinName = (typeof TWIN_NAMES)[number]
 
-export type GroupKey<N extends TwinName> = `group.${N}` & OperationKey
-export type SubGroupKey<N extends TwinName> = `groupsub.${N}` & OperationKey
+type GroupKey<N extends TwinName> = `group.${N}` & OperationKey
+type SubGroupKey<N extends TwinName> = `groupsub.${N}` & OperationKey
 
 // Each twin's two keys take and answer one type; a name whose keys drift apart fails to compile here.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
 type TwinAgreement = { [N in TwinName]: [Same<Params<GroupKey<N>>, Params<SubGroupKey<N>>>, Same<Result<GroupKey<N>>, Result<SubGroupKey<N>>>] }
-export const twinsAgree: TwinAgreement[TwinName] extends [true, true] ? true : never = true
+const _twinsAgree: TwinAgreement[TwinName] extends [true, true] ? true : never = true
 
 /** Which side of a twin a handler serves. */
 export interface TwinScope {
@@ -52,8 +52,8 @@ export interface TwinScope {
   includesSubGroups: boolean
 }
 
-export const GROUP_SCOPE: TwinScope = { namespace: 'group', callerType: GROUP, includesSubGroups: true }
-export const SUBGROUP_SCOPE: TwinScope = { namespace: 'groupsub', callerType: SUBGROUP, includesSubGroups: false }
+const GROUP_SCOPE: TwinScope = { namespace: 'group', callerType: GROUP, includesSubGroups: true }
+const SUBGROUP_SCOPE: TwinScope = { namespace: 'groupsub', callerType: SUBGROUP, includesSubGroups: false }
 
 /** A handler for either side: its account is a group on `group.X` and a sub-group on `groupsub.X`. */
 export type TwinHandler<N extends TwinName> = (

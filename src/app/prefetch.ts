@@ -31,7 +31,7 @@ export interface IdleScheduler {
   whenIdle(task: () => void): void
 }
 
-export const browserIdle: IdleScheduler = {
+const browserIdle: IdleScheduler = {
   whenIdle(task) {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 })
     else setTimeout(task, 300)

@@ -1,7 +1,7 @@
 import type { InjectionKey, Ref } from 'vue'
 
 /** Within this many pixels of the end counts as having reached the bottom. */
-export const BOTTOM_DISTANCE = 50
+const BOTTOM_DISTANCE = 50
 
 export const reachedBottom = (el: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean =>
   el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - BOTTOM_DISTANCE

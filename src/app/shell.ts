@@ -3,9 +3,9 @@
 // it out for any other address.
 const SHELL_ID = 'shell'
 /** The longest the shell stays once the app runs, whatever the home's first answers do. */
-export const SHELL_MAX_MS = 2000
+const SHELL_MAX_MS = 2000
 
-export function releaseShell(): void {
+function releaseShell(): void {
   document.getElementById(SHELL_ID)?.remove()
 }
 

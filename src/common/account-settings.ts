@@ -38,7 +38,7 @@ export interface SettingsFrameConfig {
 }
 
 /** The state field of the current number: 'phone' on the volunteer's page, 'b0017' on the group's. */
-export type CurrentPhoneField = 'phone' | 'b0017'
+type CurrentPhoneField = 'phone' | 'b0017'
 
 export interface PhoneSettingsConfig extends SettingsFrameConfig {
   /** The state field that holds the current number, read-only on the page. */
@@ -62,12 +62,12 @@ export interface PasswordSettingsConfig extends SettingsFrameConfig {
 }
 
 /** The frame's back: a fresh home. */
-export function openHome(page: Page<unknown>, cfg: SettingsFrameConfig): void {
+function openHome(page: Page<unknown>, cfg: SettingsFrameConfig): void {
   page.tools.navTo(cfg.home)
 }
 
 /** What every save does with its answer: stays on refusal, else goes home as the configuration says. */
-export function afterSave(page: Page<unknown>, cfg: SettingsFrameConfig, res: ApiResponse): boolean {
+function afterSave(page: Page<unknown>, cfg: SettingsFrameConfig, res: ApiResponse): boolean {
   if (!isSuccess(res)) return false
   if (cfg.saved === 'silent') {
     openHome(page, cfg)
@@ -141,7 +141,7 @@ export const avatarSettings = twinFactory((cfg: AvatarSettingsConfig) =>
  * `?reset=1`: the sign-in of an account whose password an administrator reset opens the page so;
  * the old password is the reset one, and back signs out (nothing else works before the change).
  */
-export const RESET_QUERY = 'reset'
+const RESET_QUERY = 'reset'
 export const RESET_NOTE = '您的密码已被管理员重置，请先设置新密码'
 const SIGN_IN_AFTER_RESET = '/pages/login/login?type=1'
 

@@ -26,7 +26,7 @@ export interface AreaColumnsState {
 export const areaColumnsState = (): AreaColumnsState => ({ multiSource: [[], []], multiArray: [[], []], multiIndex: [null, null], subAreaLoads: loadSequence() })
 
 /** How one column is chosen at the start: the area whose field has the value. */
-export interface AreaPick {
+interface AreaPick {
   by: 'id' | 'areaname'
   value: unknown
 }

@@ -4,9 +4,9 @@
 import type { Page } from './page'
 
 /** Scrolled further than this, the back-to-top button shows. */
-export const TOP_BUTTON_OFFSET = 200
+const TOP_BUTTON_OFFSET = 200
 /** How long the scroll back to the top takes. */
-export const TO_TOP_MS = 100
+const TO_TOP_MS = 100
 
 export interface BackTopState {
   /** Whether the back-to-top button is visible. */

@@ -15,7 +15,7 @@ const withSlash = (url: string): string => (url.endsWith('/') ? url : `${url}/`)
 const root = (value: string | undefined): string => (value ? withSlash(value) : servingOrigin())
 
 /** The named server installations; each maps to a root address ending in "/". */
-export const environments = {
+const environments = {
   development: root(env.VITE_ROOT_DEVELOPMENT),
   production: root(env.VITE_ROOT_PRODUCTION),
   app: root(env.VITE_ROOT_APP),
@@ -24,7 +24,7 @@ export const environments = {
 
 export type EnvironmentName = keyof typeof environments
 
-export const selectedEnvironment: EnvironmentName = 'app'
+const selectedEnvironment: EnvironmentName = 'app'
 
 /** Base URLs of one environment; four separate settings even while they hold the same root. */
 export function baseUrls(table: Record<EnvironmentName, string>, selected: EnvironmentName) {

@@ -69,7 +69,7 @@ export function ageText(year: number | string | null | undefined): string {
 }
 
 /** The gender code (A0007) that shows a volunteer's name in blue; any other shows it in red. */
-export const MALE_CODE = '1'
+const MALE_CODE = '1'
 /** The tone of a volunteer's name on every card that lists volunteers. */
 export const nameTone = (gender: unknown): 'male' | 'female' => (String(gender) === MALE_CODE ? 'male' : 'female')
 

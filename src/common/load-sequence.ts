@@ -5,7 +5,7 @@
 // (one per list: a page with a list per tab holds one per tab), so it lives and ends with the
 // page instance and two pages of the same model never share one.
 
-export type LoadStatus = 'idle' | 'loading'
+type LoadStatus = 'idle' | 'loading'
 
 /** The load state of one list. */
 export interface LoadSequence {

@@ -11,7 +11,7 @@ import { global, type StatusTable } from './global'
 import { resolveRoute } from '../../contract/routes'
 
 /** What a page can ask of the screen it is drawn on. */
-export interface PageUi {
+interface PageUi {
   /** Scrolls the page's own container to an offset, animated over the given milliseconds. */
   scrollTo(top: number, durationMs: number): void
 }
@@ -43,7 +43,7 @@ export interface Page<S> extends PageContext {
 export type ActionArgs = Record<string, unknown[]>
 
 /** Actions receive the page first and their control's arguments after it. */
-export type Actions<S, Args extends ActionArgs> = { [K in keyof Args]: (page: Page<S>, ...args: Args[K]) => unknown }
+type Actions<S, Args extends ActionArgs> = { [K in keyof Args]: (page: Page<S>, ...args: Args[K]) => unknown }
 
 // The state type comes from `state` alone; hooks and actions only receive it.
 export interface PageModel<S extends object, Args extends ActionArgs = ActionArgs> {
@@ -57,12 +57,11 @@ export interface PageModel<S extends object, Args extends ActionArgs = ActionArg
   actions?: Actions<NoInfer<S>, Args>
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export function definePage<S extends object, Args extends ActionArgs = {}>(model: PageModel<S, Args>): PageModel<S, Args> {
   return model
 }
 
-export type BoundActions<Args extends ActionArgs> = { [K in keyof Args]: (...args: Args[K]) => Promise<void> }
+type BoundActions<Args extends ActionArgs> = { [K in keyof Args]: (...args: Args[K]) => Promise<void> }
 
 export interface PageInstance<S extends object, Args extends ActionArgs = ActionArgs> {
   readonly page: Page<S>
@@ -82,7 +81,7 @@ export interface PageInstance<S extends object, Args extends ActionArgs = Action
  * What a write sent by an action meets while an earlier run of the same action is still at work
  * on its own write: nothing is sent, and that run ends here (the runtime drops it silently).
  */
-export class RepeatedWrite extends Error {
+class RepeatedWrite extends Error {
   constructor(
     readonly action: string,
     readonly key: string,

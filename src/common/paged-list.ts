@@ -53,7 +53,7 @@ export type ListOperation = {
 }[OperationKey]
 export type RowOf<K extends ListOperation> = RowsIn<Result<K>>
 /** What a page adds to a list request; the list sends `page` (and `size`) itself. */
-export type ListParams<K extends ListOperation> = Omit<Params<K>, 'page' | 'size'>
+type ListParams<K extends ListOperation> = Omit<Params<K>, 'page' | 'size'>
 
 interface ListFields<Row> {
   /** The rows loaded so far, pages appended in the order received. */
@@ -98,7 +98,7 @@ export type SizedListOptions<K extends ListOperation, S> = CommonOptions<K, S> &
 }
 
 /** Where a page keeps one list of its own, under the names its page gives the fields. */
-export interface ListPlace<Row> {
+interface ListPlace<Row> {
   /** The rows loaded so far, in the order received: the list appends to this array (page 1 replaces its content). */
   rows: Row[]
   /** The record whose `page` is the 1-based number of the next page to ask. */

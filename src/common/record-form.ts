@@ -11,7 +11,7 @@ export const UNCHOSEN = '请选择'
 export type KeysOfKind<F extends FieldTable, K extends keyof F, Kind extends FieldSpec['kind']> = K extends unknown ? (F[K] extends { kind: Kind } ? K : never) : never
 
 /** The keyboard and look of a text input. */
-export type InputType = 'text' | 'password' | 'tel' | 'digit' | 'number' | 'textarea'
+type InputType = 'text' | 'password' | 'tel' | 'digit' | 'number' | 'textarea'
 
 /** The row kinds a form has: those with at least one field. */
 type Present<R> = R extends { field: never } ? never : R

@@ -12,10 +12,10 @@ import type { Navigator } from '../platform/navigation'
 import type { Banner } from '../../contract/operations'
 import { dateText, maskPhone } from '../../contract/rules'
 
-export type ToastOption = 'top' | { duration?: number; position?: ToastPosition }
+type ToastOption = 'top' | { duration?: number; position?: ToastPosition }
 
 /** What a prompt's text field starts with and takes. */
-export interface PromptOptions {
+interface PromptOptions {
   /** The text already in the field (e.g. the description being edited). */
   value?: string
   placeholder?: string
@@ -57,7 +57,7 @@ export interface ToolsDeps {
   uploadBase?: string
 }
 
-export const DEFAULT_TOAST_MS = 1500
+const DEFAULT_TOAST_MS = 1500
 
 /** The first `max` characters, counted as the text field counts them (an emoji is one). */
 const limitLength = (text: string, max: number): string => {

@@ -112,7 +112,7 @@ type FieldRow<K extends VolunteerField> = FormRow<Fields, K>
  * leaving it runs the page's `idNumberLeft` (the document number), the SMS code button beside it
  * (registration's mobile number).
  */
-export type RecordInputRow<K extends VolunteerField = VolunteerField> = Extract<FieldRow<K>, { kind: 'input' }> & { readonly?: true; blurs?: true; sms?: true }
+type RecordInputRow<K extends VolunteerField = VolunteerField> = Extract<FieldRow<K>, { kind: 'input' }> & { readonly?: true; blurs?: true; sms?: true }
 /** The SMS code typed in (registration): a row of its own, its field absent from the form until then. */
 export interface SmsCodeRow {
   kind: 'sms'

@@ -11,7 +11,7 @@ export interface HttpResponse {
   status: number
   body: unknown
 }
-export interface UploadRequest {
+interface UploadRequest {
   url: string
   file: Blob
   fileName: string

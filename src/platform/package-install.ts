@@ -22,7 +22,7 @@ const MIME: Record<string, string> = {
   woff: 'font/woff',
   woff2: 'font/woff2',
 }
-export const contentTypeOf = (path: string): string => MIME[path.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
+const contentTypeOf = (path: string): string => MIME[path.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
 
 function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {

@@ -11,10 +11,10 @@ import type { HttpClient, HttpRequest } from '../platform/http'
 import type { DialogOptions, DialogResult, Feedback, ToastOptions } from '../platform/feedback-types'
 import { memoryStorage, type StorageLike } from '../platform/storage'
 
-export type Answer = ApiResponse | ((params: Record<string, unknown>) => ApiResponse | Promise<ApiResponse>)
+type Answer = ApiResponse | ((params: Record<string, unknown>) => ApiResponse | Promise<ApiResponse>)
 export type Answers = Partial<Record<OperationKey, Answer>>
 
-export interface SentCall {
+interface SentCall {
   key: OperationKey
   params: Record<string, unknown>
   headers: Record<string, string>
@@ -25,7 +25,7 @@ export interface UploadAnswer {
   url: string
   msg?: string
 }
-export interface SentUpload {
+interface SentUpload {
   url: string
   localPath: string
   headers: Record<string, string>

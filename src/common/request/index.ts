@@ -14,7 +14,7 @@ export const NOT_SIGNED_IN = '暂未登录,已阻止此次API请求~'
 export const GENERIC_FAILURE = '请求出错,稍后重试'
 
 /** Why a call never reached the page: refused before sending, or lost in transport. */
-export class CallFailure extends Error {
+class CallFailure extends Error {
   constructor(
     message: string,
     readonly url: string,

@@ -1,7 +1,7 @@
 // Test fixtures for the two activity pages.
 import type { ActivityInfo, ServiceInfo } from '../../../contract/operations'
 
-export const info = (over: Partial<ActivityInfo> = {}): ActivityInfo => ({
+const info = (over: Partial<ActivityInfo> = {}): ActivityInfo => ({
   Title: '社区清洁日',
   Contents: '<p>一起打扫</p>',
   C0001: 'HD2021001',

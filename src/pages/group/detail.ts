@@ -22,11 +22,11 @@ interface GroupDetailState {
 }
 
 /** Optional fields arrive empty or as the text "null" when the group left them blank. */
-export const isFilled = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== 'null'
+const isFilled = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== 'null'
 
 export const hoursText = (hours: number | string | null | undefined): string => `${formatHours(hours)} 小时`
 
-export function groupRows(info: Partial<GroupPublic>, mask: (phone: string) => string): ProfileRow[] {
+function groupRows(info: Partial<GroupPublic>, mask: (phone: string) => string): ProfileRow[] {
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
   const rows: ProfileRow[] = [
     { label: '团体编号', value: text(info.B0001) },

@@ -158,8 +158,7 @@ describe('the group profile editor', () => {
   })
 
   it('a token gone by the time the lists arrive: the record load opens sign-in and asks nothing', async () => {
-    let h: ReturnType<typeof open> | undefined
-    h = open({ 'group.teamInfoSelect': () => (h!.storage.removeItem('token'), okBody(lists)) })
+    const h: ReturnType<typeof open> = open({ 'group.teamInfoSelect': () => (h.storage.removeItem('token'), okBody(lists)) })
     await h.instance.load({ id: '2' })
     expect(h.calls.map((c) => c.key)).not.toContain('group.teamInfo')
     expect(h.nav.map((n) => n.route)).toEqual(['pages/login/login'])

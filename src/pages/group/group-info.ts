@@ -46,7 +46,7 @@ export const regionOptions = (state: GroupInfoState): OptionEntry[] => state.Reg
 export const hasB0004 = (state: GroupInfoState): boolean => Array.isArray(state.pickerSource.B0004) && state.pickerSource.B0004.length > 0
 
 /** The record as sent, or the label of a choice that has no entry to send. */
-export function sentRecord(state: GroupInfoState): { params: Record<string, string | number> } | { unchosen: string } {
+function sentRecord(state: GroupInfoState): { params: Record<string, string | number> } | { unchosen: string } {
   const text = (key: GroupField) => {
     const v = state.info[key]
     return v === undefined || v === null ? '' : String(v)

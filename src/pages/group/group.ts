@@ -12,7 +12,7 @@ import { ACTIVITY_STATE } from '../../../contract/activity-state'
 
 type Counted = 'count_dtj' | 'count_dsh' | 'count_th' | 'count_gs' | 'B0022'
 
-export interface Counter {
+interface Counter {
   field: Counted
   label: string
   /** Opened by a tap; null when the counter does not react. */

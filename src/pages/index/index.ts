@@ -6,13 +6,13 @@ import { pagedList } from '../../common/paged-list'
 import { backToTop } from '../../common/back-to-top'
 import type { Banner, FeedItem } from '../../../contract/operations'
 
-export interface EntryIcon {
+interface EntryIcon {
   img: string
   name: string
   url: string
 }
 
-export const ICONS: readonly EntryIcon[] = [
+const ICONS: readonly EntryIcon[] = [
   { img: '/static/img/login.png', name: '志愿者注册', url: '/pages/login/reg' },
   { img: '/static/img/team-login.png', name: '团体注册', url: '/pages/login/regGroup' },
   { img: '/static/img/ranking.png', name: '志愿者排名', url: '/pages/volunteer/ranking' },

@@ -9,12 +9,12 @@ import type { Banner, NewsNode, NewsRow } from '../../../contract/operations'
 
 export const NEWS_PAGE_SIZE = 15
 
-export interface NewsCategory extends NewsNode {
+interface NewsCategory extends NewsNode {
   list: NewsRow[]
   /** The loads of this category's list. */
   loads: LoadSequence
 }
-export interface NewsQuery {
+interface NewsQuery {
   size: number
   page: number
   is_search: 0

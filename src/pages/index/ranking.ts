@@ -2,7 +2,6 @@
 // ranking tab and the ranking page opened from the home feed are one model with two
 // configurations; each of the six lists keeps its rows and its next page for the page's life.
 import { definePage, type Page } from '../../common/page'
-import { isSuccess } from '../../common/global'
 import { loadSequence, type LoadSequence } from '../../common/load-sequence'
 import { pagedList } from '../../common/paged-list'
 import { backToTop } from '../../common/back-to-top'
@@ -12,9 +11,9 @@ import { formatHours } from '../../common/filters'
 
 export const RANKING_PAGE_SIZE = 15
 
-export type RankingTag = 'month' | 'year' | 'total'
+type RankingTag = 'month' | 'year' | 'total'
 
-export interface RankingPeriod {
+interface RankingPeriod {
   title: string
   value: RankingTag
   active: 0 | 1

@@ -10,7 +10,7 @@ export const AUTOLOGIN_ERROR_TITLE = '错误'
 /** Shown when the address carries no usable code; nothing is sent then. */
 export const NO_CODE_MESSAGE = '登录地址无效，缺少授权码'
 /** Where a failed automatic sign-in leads once its dialog is closed. */
-export const SIGN_IN = 'login'
+const SIGN_IN = 'login'
 
 /**
  * The code is the text after the first "code=" up to the first "&state" that follows it, taken

@@ -6,16 +6,16 @@ import { storeToken } from '../../common/token'
 import { homeOf, identityOf, IDENTITY_OPTIONS, type IdentityType } from './identity'
 
 /** Where a sign-in goes whose password an administrator reset (only volunteers' are reset so). */
-export const CHANGE_AFTER_RESET = '../volunteer/change_psd?reset=1'
+const CHANGE_AFTER_RESET = '../volunteer/change_psd?reset=1'
 
 /** A required-field rule in the form control's own shape. */
-export interface RequiredRule {
+interface RequiredRule {
   required: true
   message: string
 }
 export type SignInField = 'uname' | 'psd'
 
-export const rules: Record<SignInField, RequiredRule[]> = {
+const rules: Record<SignInField, RequiredRule[]> = {
   uname: [{ required: true, message: '请输入用户名' }],
   psd: [{ required: true, message: '请输入密码' }],
 }

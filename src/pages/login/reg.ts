@@ -11,11 +11,11 @@ import { VOLUNTEER_FIELDS, VOLUNTEER_FORMS } from '../../../contract/records'
 import { residentIdProblem } from '../../../contract/resident-id'
 import { AREA_UNCHOSEN } from '../../common/area-tree'
 
-export { CODE_TABLES, TABLE_OF, type AreaField, type CodedField, type CodeTable } from '../../common/volunteer-record-form'
+export { CODE_TABLES, TABLE_OF,  type CodedField,  } from '../../common/volunteer-record-form'
 
 const FORM = VOLUNTEER_FORMS.reg
-export type RegField = (typeof FORM.fields)[number]
-export type TextField = Exclude<KeysOfKind<typeof VOLUNTEER_FIELDS, RegField, 'text' | 'password'>, 'smsCaptcha'>
+type RegField = (typeof FORM.fields)[number]
+type TextField = Exclude<KeysOfKind<typeof VOLUNTEER_FIELDS, RegField, 'text' | 'password'>, 'smsCaptcha'>
 
 type FieldRow = Exclude<RecordRow<RegField>, SmsCodeRow>
 export type Row = (Extract<FieldRow, { kind: 'input' }> & { field: TextField }) | Exclude<FieldRow, { kind: 'input' }> | SmsCodeRow
@@ -31,7 +31,7 @@ export const ROWS: readonly Row[] = formRows(VOLUNTEER_FIELDS, FORM.fields).map(
   return { ...row, field, ...(field === 'Mobile' ? { sms: true } : {}), ...(field === 'A0003' ? { blurs: true } : {}) }
 })
 
-export type RegistrationForm = Record<Exclude<RegField, 'smsCaptcha'>, string> & {
+type RegistrationForm = Record<Exclude<RegField, 'smsCaptcha'>, string> & {
   /** Present once typed in (or emptied by the countdown). */
   smsCaptcha?: string
 }
@@ -60,7 +60,7 @@ export function codeCaption(tables: OptionLists, index: Partial<Record<CodedFiel
   return entry ? entry.Text : AREA_UNCHOSEN
 }
 
-export const REGISTERED_DELAY_MS = 2000
+const REGISTERED_DELAY_MS = 2000
 
 const state = () => ({
   ...recordFormState(emptyForm()),

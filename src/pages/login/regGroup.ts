@@ -11,12 +11,12 @@ import { SHORT_TEXT_MAX } from '../../../contract/limits'
  * so that a longer name gets the rule's message instead of being cut silently.
  */
 export const USERNAME_INPUT_MAX = SHORT_TEXT_MAX
-export const REGISTERED_DELAY_MS = 2000
+const REGISTERED_DELAY_MS = 2000
 
 const length = (text: string) => Array.from(text).length
 
 /** The first failed check of the form, or null. Lengths count characters. */
-export function groupFormProblem(form: { UserName: string; Password: string; confirmPwd: string }): string | null {
+function groupFormProblem(form: { UserName: string; Password: string; confirmPwd: string }): string | null {
   if (length(form.UserName) < 4) return '用户名不能低于4位'
   if (length(form.Password) < 8) return '密码不能低于8位'
   if (form.Password !== form.confirmPwd) return '密码与确认密码不一致'

@@ -7,7 +7,7 @@ import type { ResetLookup } from '../../../contract/operations'
 
 export type ResetType = 1 | 2
 
-export const STEP_URLS = {
+const STEP_URLS = {
   1: ['user.resetPsd1', 'user.resetPsd2'],
   2: ['group.resetPsd1', 'group.resetPsd2'],
 } as const satisfies Record<ResetType, readonly [string, string]>
@@ -15,11 +15,11 @@ export const STEP_URLS = {
 export const NAME_MAX = 20
 export const CODE_MAX = 6
 export const PASSWORD_MAX = 20
-export const BACK_DELAY_MS = 2000
+const BACK_DELAY_MS = 2000
 
 const length = (text: string) => Array.from(text).length
 
-export interface ResetForm {
+interface ResetForm {
   smsCaptcha: string
   mobile: string
   Password: string
@@ -29,7 +29,7 @@ export interface ResetForm {
 }
 
 /** The first failed check of the reset form, or null. Lengths count characters. */
-export function resetFormProblem(form: ResetForm): string | null {
+function resetFormProblem(form: ResetForm): string | null {
   if (length(form.smsCaptcha) < 4) return '验证码低于4位'
   if (length(form.Password) < 8) return '新密码不能低于8位'
   if (form.Password !== form.confirmPwd) return '新密码与确认密码不一致'

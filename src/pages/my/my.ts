@@ -7,7 +7,7 @@ import { homeOf } from '../login/identity'
 
 const SIGN_IN = '../login/login'
 /** Pause before sign-in opens after the server refused the stored token. */
-export const REFUSED_TOKEN_DELAY_MS = 1000
+const REFUSED_TOKEN_DELAY_MS = 1000
 
 export default definePage({
   state: () => ({}),

@@ -18,7 +18,7 @@ interface VolunteerDetailState {
 
 type VolunteerGroup = NonNullable<VolunteerPublic['group']>[number]
 
-export function volunteerRows(info: VolunteerPublic['info']): ProfileRow[] {
+function volunteerRows(info: VolunteerPublic['info']): ProfileRow[] {
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
   return [
     { label: '志愿者编号', value: text(info.A0001) },

@@ -22,7 +22,7 @@ import { isUserName, MSG_USERNAME_RULE } from '../../../contract/rules'
 import { RESIDENT_ID_CARD, residentIdFacts, residentIdProblem } from '../../../contract/resident-id'
 import { selectArea } from '../../common/area-tree'
 
-export { CODE_TABLES, TABLE_OF, textOf, type AreaField, type CodedField, type CodeTable } from '../../common/volunteer-record-form'
+export { CODE_TABLES,      } from '../../common/volunteer-record-form'
 
 const FORM = VOLUNTEER_FORMS.profile
 type ProfileField = (typeof FORM.fields)[number]
@@ -41,7 +41,7 @@ export type Row = Exclude<RecordRow<ProfileField>, SmsCodeRow>
  * its type; one without (an account from before the document was asked for) shows both to be
  * entered, once, and leaving the number fills in the birth date it holds.
  */
-export function rowsFor(documentFixed: boolean): readonly Row[] {
+function rowsFor(documentFixed: boolean): readonly Row[] {
   const shown = FORM.fields.filter((f) => !HIDDEN.has(f) && !(documentFixed && f === 'A0002'))
   return formRows(VOLUNTEER_FIELDS, shown).map((row): Row => {
     if (row.kind !== 'input' || row.field !== 'A0003') return row
@@ -53,7 +53,7 @@ export function rowsFor(documentFixed: boolean): readonly Row[] {
 export const ROWS: readonly Row[] = rowsFor(true)
 
 /** The form as loaded: the stored record with every field it holds, and the user name it had. */
-export type ProfileForm = Record<string, string | number | null> & { UserName: string; oldUserName: string }
+type ProfileForm = Record<string, string | number | null> & { UserName: string; oldUserName: string }
 
 /** The keys the form starts with, all empty. */
 export const INITIAL_KEYS = ['A0001', 'A0002', 'A0003', 'A0005', 'A0006', 'A0007', 'A0008', 'A0009', 'A0010', 'A0014', 'A0020', 'A0021', 'A0025', 'A0027', 'A0034', 'A0036', 'UserName', 'oldUserName'] as const

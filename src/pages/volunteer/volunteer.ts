@@ -17,19 +17,19 @@ export interface VolunteerSummary {
   acount: number | string
 }
 
-export interface HomeLink {
+interface HomeLink {
   title: string
   icon: string
   target: string
 }
 
-export const menus: readonly HomeLink[] = [
+const menus: readonly HomeLink[] = [
   { title: '我的活动', icon: 'orders-o', target: 'myActivity' },
   { title: '我的团队', icon: 'friends-o', target: 'myGroupList' },
   { title: '加入团队', icon: 'add-o', target: 'addGroup' },
 ]
 
-export const settings: readonly HomeLink[] = [
+const settings: readonly HomeLink[] = [
   { title: '手机号修改', icon: 'phone-o', target: 'change_phone' },
   { title: '头像上传', icon: 'photo-o', target: 'change_avatar' },
   { title: '密码修改', icon: 'lock', target: 'change_psd' },
@@ -40,7 +40,7 @@ export const NOT_REAL_NAME = '请先完善个人资料'
 const PROFILE = '/pages/volunteer/profile'
 /** Codes of an incomplete real-name record: the profile editor opens. */
 const INCOMPLETE_RECORD = new Set(['-8', '-9'])
-export const MOVE_ON_DELAY_MS = 2000
+const MOVE_ON_DELAY_MS = 2000
 
 const emptySummary = (): VolunteerSummary => ({ A0005: '', A0001: '', A0039: 0, Mobile: '', Avatar: '', sex: '', areaname: '', starnum: '', acount: 0 })
 

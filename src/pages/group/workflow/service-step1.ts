@@ -36,13 +36,13 @@ export const configs = {
 const FORM = ACTIVITY_FORMS.activity
 type FormField = (typeof FORM.fields)[number]
 export type CodedField = (typeof ACTIVITY_CODE_TABLES)[number]
-export type TextField = Exclude<FormField, CodedField | 'C0005' | 'C0006' | 'C0011'>
+type TextField = Exclude<FormField, CodedField | 'C0005' | 'C0006' | 'C0011'>
 export type DateTimeField = 'C0005' | 'C0006'
 /** The four pickers of start and end. */
 export type DateTimeKey = `${DateTimeField}_${'date' | 'time'}`
 
 /** The first-column area a new activity starts with. */
-export const DEFAULT_AREA_NAME = '开发区'
+const DEFAULT_AREA_NAME = '开发区'
 export const DEFAULT_TIME = '08:00'
 export const HOURS_HINT = '(以小时为单位。 只允许录入大于0的整数或保留小数点后1位。)'
 

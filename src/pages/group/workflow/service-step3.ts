@@ -38,9 +38,9 @@ export const SUBMIT_EXPLAIN = '公示提交审核'
 export const EDITOR_PLACEHOLDER = '请点击此处两次后输入'
 export const DESCRIBE_TITLE = '描述'
 /** Longest description a photo takes. */
-export const DESCRIPTION_MAX_LENGTH = ALBUM_REMARK_MAX
+const DESCRIPTION_MAX_LENGTH = ALBUM_REMARK_MAX
 export const TITLE_MAX_LENGTH = 200
-export const PATH_SEPARATOR = ','
+const PATH_SEPARATOR = ','
 
 /** The album of a loaded summary: its photos and, at the same positions, their descriptions. */
 export function albumOf(albums: PublicityRecord['albums'] | null | undefined): { imgList: string[]; remarkList: string[] } {
