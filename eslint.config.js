@@ -6,7 +6,18 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'bench/out/**', 'data/**', 'release-keys/**', 'public/**', 'server/db/assets/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'test-results/**',
+      'bench/out/**',
+      'data/**',
+      'release-keys/**',
+      'public/**',
+      'server/db/assets/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -26,9 +37,15 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       // Page paths are file names (index.vue, my.vue): one-word names are the registry's.
       'vue/multi-word-component-names': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       // `import()` types are how a declaration file names a module's types without importing it.
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
       eqeqeq: ['error', 'always', { null: 'ignore' }],
       // Full-width spaces belong in the Chinese texts of documents and templates.
       'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true }],

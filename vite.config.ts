@@ -15,7 +15,9 @@ export const localFontsOnly = (): Plugin => ({
   enforce: 'pre',
   transform(code, id) {
     if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return null
-    const cleaned = code.replace(/@font-face\s*{[^}]*}/g, (rule) => rule.replace(REMOTE_FONT_SOURCE, '').replace(/src:\s*,/, 'src:'))
+    const cleaned = code.replace(/@font-face\s*{[^}]*}/g, (rule) =>
+      rule.replace(REMOTE_FONT_SOURCE, '').replace(/src:\s*,/, 'src:'),
+    )
     return cleaned === code ? null : { code: cleaned, map: null }
   },
 })

@@ -73,10 +73,20 @@ function htmlAssets(outDir: string): { scripts: string[]; styles: string[] } {
   // The app's own document hands its entry, stylesheets and module preloads to a boot script,
   // which requests them after the first paint; they are loaded before the first render all the same.
   const boot = tags.find((t) => t.startsWith('<script') && /data-entry="/.test(t))
-  const listed = (name: string) => (boot ? (attr(boot, name) ?? '').split(' ').filter(local).map((s) => s.slice(1)) : [])
+  const listed = (name: string) =>
+    boot
+      ? (attr(boot, name) ?? '')
+          .split(' ')
+          .filter(local)
+          .map((s) => s.slice(1))
+      : []
   return {
     scripts: [
-      ...tags.filter((t) => t.startsWith('<script') && /type="module"/.test(t)).map((t) => attr(t, 'src')).filter(local).map((s) => s.slice(1)),
+      ...tags
+        .filter((t) => t.startsWith('<script') && /type="module"/.test(t))
+        .map((t) => attr(t, 'src'))
+        .filter(local)
+        .map((s) => s.slice(1)),
       ...listed('data-entry'),
     ],
     styles: [
@@ -98,7 +108,9 @@ function loadSize(built: Built, starts: string[]): LoadSize {
   const jsFiles = [...new Set([...html.scripts, ...starts].flatMap((s) => staticClosure(built, s)))]
   const linked = html.styles.filter((f) => f.endsWith('.css'))
   const preloaded = html.styles.filter((f) => f.endsWith('.js'))
-  const cssFiles = [...new Set([...linked, ...jsFiles.flatMap((f) => [...(built.chunks.get(f)?.viteMetadata?.importedCss ?? [])])])]
+  const cssFiles = [
+    ...new Set([...linked, ...jsFiles.flatMap((f) => [...(built.chunks.get(f)?.viteMetadata?.importedCss ?? [])])]),
+  ]
   const allJs = [...new Set([...jsFiles, ...preloaded])]
   return {
     jsFiles: allJs,
@@ -130,7 +142,10 @@ function writeFloorApp(dir: string, components: string[]): void {
     join(dir, 'index.html'),
     '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>floor</title></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>\n',
   )
-  const imports = components.flatMap((c, i) => [`import * as c${i} from 'vant/es/${c}/index.mjs'`, `import 'vant/es/${c}/style/index.mjs'`])
+  const imports = components.flatMap((c, i) => [
+    `import * as c${i} from 'vant/es/${c}/index.mjs'`,
+    `import 'vant/es/${c}/style/index.mjs'`,
+  ])
   writeFileSync(
     join(dir, 'main.js'),
     [
@@ -152,9 +167,15 @@ export async function measureBundles(root: string, workDir: string): Promise<Bun
   const appSize = loadSize(app, [home.fileName])
 
   const entryClosure = new Set(staticClosure(app, entry.fileName))
-  const pageViews = [...app.chunks.values()].filter((c) => c.facadeModuleId && /\/src\/pages\/.+\.vue$/.test(c.facadeModuleId))
-  const eagerPages = pageViews.filter((c) => !c.isDynamicEntry || entryClosure.has(c.fileName)).map((c) => c.facadeModuleId!.replace(`${root}/`, ''))
-  const allPageFiles = [...app.chunks.values()].flatMap((c) => c.moduleIds.filter((id) => /\/src\/pages\/[^/]+\/[^/]+\.vue$/.test(id)))
+  const pageViews = [...app.chunks.values()].filter(
+    (c) => c.facadeModuleId && /\/src\/pages\/.+\.vue$/.test(c.facadeModuleId),
+  )
+  const eagerPages = pageViews
+    .filter((c) => !c.isDynamicEntry || entryClosure.has(c.fileName))
+    .map((c) => c.facadeModuleId!.replace(`${root}/`, ''))
+  const allPageFiles = [...app.chunks.values()].flatMap((c) =>
+    c.moduleIds.filter((id) => /\/src\/pages\/[^/]+\/[^/]+\.vue$/.test(id)),
+  )
   for (const view of allPageFiles) {
     const owner = [...app.chunks.values()].find((c) => c.moduleIds.includes(view))
     if (owner && entryClosure.has(owner.fileName)) eagerPages.push(view.replace(`${root}/`, ''))

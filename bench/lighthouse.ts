@@ -25,7 +25,10 @@ export interface LighthouseReport {
 
 interface LhResult {
   categories: Record<string, { score: number | null }>
-  audits: Record<string, { score: number | null; numericValue?: number; title: string; scoreDisplayMode?: string; errorMessage?: string }>
+  audits: Record<
+    string,
+    { score: number | null; numericValue?: number; title: string; scoreDisplayMode?: string; errorMessage?: string }
+  >
 }
 
 const median = (values: number[]): number => {
@@ -65,7 +68,8 @@ export function measureLighthouse(root: string, url: string, workDir: string, ru
   for (let i = 0; i < runs; i++) {
     last = runOnce(root, url, join(workDir, `lighthouse-${i}.json`))
     const audit = (id: string) => last!.audits[id]?.numericValue ?? Number.NaN
-    for (const [id, a] of Object.entries(last.audits)) if (a.scoreDisplayMode === 'error') errored.add(`${id}: ${a.errorMessage ?? 'error'}`)
+    for (const [id, a] of Object.entries(last.audits))
+      if (a.scoreDisplayMode === 'error') errored.add(`${id}: ${a.errorMessage ?? 'error'}`)
     figures.push({
       performance: Math.round((last.categories.performance?.score ?? 0) * 100),
       accessibility: Math.round((last.categories.accessibility?.score ?? 0) * 100),
@@ -81,7 +85,14 @@ export function measureLighthouse(root: string, url: string, workDir: string, ru
     .map((a) => a.title)
   return {
     runs: figures,
-    median: { performance: pick('performance'), accessibility: pick('accessibility'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls') },
+    median: {
+      performance: pick('performance'),
+      accessibility: pick('accessibility'),
+      fcp: pick('fcp'),
+      lcp: pick('lcp'),
+      tbt: pick('tbt'),
+      cls: pick('cls'),
+    },
     accessibilityFindings,
     erroredAudits: [...errored],
   }

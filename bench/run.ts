@@ -46,7 +46,13 @@ export const TODAY = {
   throughput: { feed: '13.8k', bare: '62.7k (few bytes)', ratio: '0.22' },
   scroll: { p95FrameMs: '50–83 ms', over50Share: '7%', heapMB: '18 MB', domNodes: '22,248' },
   security: { ownerSignInDuringFloodOk: '0.00', shellP99DuringFloodMs: '14 ms' },
-  tapSlow4g: { activity: '818 ms', news: '638 ms', login: '634 ms', 'activity manager': '330 ms', "volunteer's activities": '305 ms' } as Record<string, string>,
+  tapSlow4g: {
+    activity: '818 ms',
+    news: '638 ms',
+    login: '634 ms',
+    'activity manager': '330 ms',
+    "volunteer's activities": '305 ms',
+  } as Record<string, string>,
 }
 
 interface Results {
@@ -88,9 +94,19 @@ async function main() {
     rows.push(
       ['home JS before first render (gzip)', '', kb(size.app.js), ''],
       ['floor JS: Vue + the same Vant (gzip)', '', kb(size.floor.js), ''],
-      ['JS ratio app / floor', '', results.size.jsRatio.toFixed(2), `<= ${TARGETS.jsRatio} ${mark(results.size.jsRatio <= TARGETS.jsRatio)}`],
+      [
+        'JS ratio app / floor',
+        '',
+        results.size.jsRatio.toFixed(2),
+        `<= ${TARGETS.jsRatio} ${mark(results.size.jsRatio <= TARGETS.jsRatio)}`,
+      ],
       ['home CSS before first render (gzip)', '', kb(size.app.css), ''],
-      ['other pages not in a lazy chunk', '', String(size.eagerPages.length), `0 ${mark(size.eagerPages.length === 0)}`],
+      [
+        'other pages not in a lazy chunk',
+        '',
+        String(size.eagerPages.length),
+        `0 ${mark(size.eagerPages.length === 0)}`,
+      ],
     )
     if (size.eagerPages.length) console.log(`eager pages: ${size.eagerPages.join(', ')}`)
   }
@@ -109,12 +125,22 @@ async function main() {
       const m = lh.median
       const t = TODAY.lighthouse
       rows.push(
-        ['Lighthouse performance (median of 5)', t.performance, String(m.performance), `>= ${TARGETS.performance} ${mark(m.performance >= TARGETS.performance)}`],
+        [
+          'Lighthouse performance (median of 5)',
+          t.performance,
+          String(m.performance),
+          `>= ${TARGETS.performance} ${mark(m.performance >= TARGETS.performance)}`,
+        ],
         ['  FCP', t.fcp, ms(m.fcp), `<= ${TARGETS.fcpMs} ms ${mark(m.fcp <= TARGETS.fcpMs)}`],
         ['  LCP', t.lcp, ms(m.lcp), `<= ${TARGETS.lcpMs} ms ${mark(m.lcp <= TARGETS.lcpMs)}`],
         ['  TBT', t.tbt, ms(m.tbt), `<= ${TARGETS.tbtMs} ms ${mark(m.tbt <= TARGETS.tbtMs)}`],
         ['  CLS', t.cls, m.cls.toFixed(3), `<= ${TARGETS.cls} ${mark(m.cls <= TARGETS.cls)}`],
-        ['Lighthouse accessibility', t.accessibility, String(m.accessibility), `>= ${TARGETS.accessibility} ${mark(m.accessibility >= TARGETS.accessibility)}`],
+        [
+          'Lighthouse accessibility',
+          t.accessibility,
+          String(m.accessibility),
+          `>= ${TARGETS.accessibility} ${mark(m.accessibility >= TARGETS.accessibility)}`,
+        ],
         ['Lighthouse audits that errored', '', String(lh.erroredAudits.length), '0'],
       )
       if (lh.accessibilityFindings.length) console.log(`accessibility findings: ${lh.accessibilityFindings.join('; ')}`)
@@ -129,11 +155,17 @@ async function main() {
       rows.push(
         ['feed req/s (mixed: pages, signed in, searches)', today.feed, String(t.feed.rps), ''],
         [`bare route req/s (same ${t.answerBytes} bytes)`, today.bare, String(t.bare.rps), ''],
-        ['throughput ratio (median of rounds)', today.ratio, t.ratio.toFixed(2), `>= ${TARGETS.throughputRatio} ${mark(t.ratio >= TARGETS.throughputRatio)}`],
+        [
+          'throughput ratio (median of rounds)',
+          today.ratio,
+          t.ratio.toFixed(2),
+          `>= ${TARGETS.throughputRatio} ${mark(t.ratio >= TARGETS.throughputRatio)}`,
+        ],
         ['feed p99 alone', '', ms(t.feedP99Ms), ''],
         [`feed p99 under sign-ins (${t.signInsPerSecond}/s)`, '', ms(t.feedP99UnderSignInMs), ''],
       )
-      if (t.feed.non2xx || t.feed.errors) rows.push(['feed non-2xx / errors', '', `${t.feed.non2xx} / ${t.feed.errors}`, '0 MISSED'])
+      if (t.feed.non2xx || t.feed.errors)
+        rows.push(['feed non-2xx / errors', '', `${t.feed.non2xx} / ${t.feed.errors}`, '0 MISSED'])
     }
     if (server && parts.has('tap')) {
       console.log('tap to content: 5 taps a page at 4x CPU, on loopback and on slow 4G…')
@@ -142,7 +174,12 @@ async function main() {
       for (const page of taps.pages) {
         rows.push([`tap → ${page.name}, loopback`, '', page.loopbackMs === null ? 'n/a' : ms(page.loopbackMs), ''])
         const slow = page.slow4gMs
-        rows.push([`tap → ${page.name}, slow 4G`, TODAY.tapSlow4g[page.name] ?? '', slow === null ? 'n/a' : ms(slow), slow === null ? '' : `<= ${TARGETS.tapSlow4gMs} ms ${mark(slow <= TARGETS.tapSlow4gMs)}`])
+        rows.push([
+          `tap → ${page.name}, slow 4G`,
+          TODAY.tapSlow4g[page.name] ?? '',
+          slow === null ? 'n/a' : ms(slow),
+          slow === null ? '' : `<= ${TARGETS.tapSlow4gMs} ms ${mark(slow <= TARGETS.tapSlow4gMs)}`,
+        ])
       }
     }
   } finally {
@@ -150,28 +187,64 @@ async function main() {
   }
 
   if (parts.has('scroll')) {
-    console.log(`scrolling ${SCROLL_CARDS} cards at 4x CPU (a server of its own with ${SCROLL_CARDS} published activities)…`)
+    console.log(
+      `scrolling ${SCROLL_CARDS} cards at 4x CPU (a server of its own with ${SCROLL_CARDS} published activities)…`,
+    )
     const s = await measureScroll(OUT_DIR)
     results.scroll = s
     const today = TODAY.scroll
     rows.push(
-      [`scroll ${s.cards} cards: p95 frame`, today.p95FrameMs, ms(s.p95FrameMs), `<= ${TARGETS.p95FrameMs} ms ${mark(s.p95FrameMs <= TARGETS.p95FrameMs)}`],
-      ['  frames over 50 ms', today.over50Share, `${(s.over50Share * 100).toFixed(1)}%`, `< 1% ${mark(s.over50Share < TARGETS.over50Share)}`],
-      ['  JS heap', today.heapMB, `${s.heapMB.toFixed(1)} MB`, `<= ${TARGETS.heapMB} MB ${mark(s.heapMB <= TARGETS.heapMB)}`],
-      ['  DOM nodes', today.domNodes, String(s.domNodes), `<= ${TARGETS.domNodes} ${mark(s.domNodes <= TARGETS.domNodes)}`],
+      [
+        `scroll ${s.cards} cards: p95 frame`,
+        today.p95FrameMs,
+        ms(s.p95FrameMs),
+        `<= ${TARGETS.p95FrameMs} ms ${mark(s.p95FrameMs <= TARGETS.p95FrameMs)}`,
+      ],
+      [
+        '  frames over 50 ms',
+        today.over50Share,
+        `${(s.over50Share * 100).toFixed(1)}%`,
+        `< 1% ${mark(s.over50Share < TARGETS.over50Share)}`,
+      ],
+      [
+        '  JS heap',
+        today.heapMB,
+        `${s.heapMB.toFixed(1)} MB`,
+        `<= ${TARGETS.heapMB} MB ${mark(s.heapMB <= TARGETS.heapMB)}`,
+      ],
+      [
+        '  DOM nodes',
+        today.domNodes,
+        String(s.domNodes),
+        `<= ${TARGETS.domNodes} ${mark(s.domNodes <= TARGETS.domNodes)}`,
+      ],
     )
   }
 
   if (parts.has('security')) {
-    console.log('security: the owner signs in while 30 loopback addresses flood sign-in (a server of its own, production limits and cost)…')
+    console.log(
+      'security: the owner signs in while 30 loopback addresses flood sign-in (a server of its own, production limits and cost)…',
+    )
     const sec = await measureSecurity(OUT_DIR)
     results.security = sec
     save(results)
     rows.push(
-      ["owner's sign-ins that succeed during the flood", TODAY.security.ownerSignInDuringFloodOk, sec.ownerSignInDuringFloodOk.toFixed(2), `${TARGETS.ownerSignInDuringFloodOk.toFixed(1)} ${mark(sec.ownerSignInDuringFloodOk >= TARGETS.ownerSignInDuringFloodOk)}`],
-      ['app shell p50 / p99 during the flood', TODAY.security.shellP99DuringFloodMs, `${ms(sec.shellP50DuringFloodMs)} / ${ms(sec.shellP99DuringFloodMs)}`, ''],
+      [
+        "owner's sign-ins that succeed during the flood",
+        TODAY.security.ownerSignInDuringFloodOk,
+        sec.ownerSignInDuringFloodOk.toFixed(2),
+        `${TARGETS.ownerSignInDuringFloodOk.toFixed(1)} ${mark(sec.ownerSignInDuringFloodOk >= TARGETS.ownerSignInDuringFloodOk)}`,
+      ],
+      [
+        'app shell p50 / p99 during the flood',
+        TODAY.security.shellP99DuringFloodMs,
+        `${ms(sec.shellP50DuringFloodMs)} / ${ms(sec.shellP99DuringFloodMs)}`,
+        '',
+      ],
     )
-    console.log(`owner's answers: ${sec.ownerSignIns.answers.join('; ')}; flood answers by status: ${JSON.stringify(sec.floodStatuses)}`)
+    console.log(
+      `owner's answers: ${sec.ownerSignIns.answers.join('; ')}; flood answers by status: ${JSON.stringify(sec.floodStatuses)}`,
+    )
   }
 
   console.log('')

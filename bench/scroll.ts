@@ -27,12 +27,23 @@ export interface ScrollReport {
 function seedFeed(dataDir: string, count: number): void {
   const db = openDb(dataDir)
   db.transaction(() => {
-    const owner = insertAccount(db, { type: 2, username: 'bench_group', passwordHash: 'bench$none', createdAt: '2026-01-01 00:00:00' })
+    const owner = insertAccount(db, {
+      type: 2,
+      username: 'bench_group',
+      passwordHash: 'bench$none',
+      createdAt: '2026-01-01 00:00:00',
+    })
     insertGroup(db, owner, { parentId: null, record: { B0002: '压力测试志愿团体' }, registerDate: '2026-01-01' })
     const day = Date.UTC(2026, 0, 1)
     for (let i = 0; i < count; i++) {
       const at = new Date(day - i * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
-      insertActivity(db, { ownerId: owner, state: ACTIVITY_STATE.published, record: { C0002: `社区志愿服务第${i + 1}场`, C0005: at, C0006: at, C0029: 2 }, inputTime: at, publishedAt: at })
+      insertActivity(db, {
+        ownerId: owner,
+        state: ACTIVITY_STATE.published,
+        record: { C0002: `社区志愿服务第${i + 1}场`, C0005: at, C0006: at, C0029: 2 },
+        inputTime: at,
+        publishedAt: at,
+      })
     }
   })()
   db.close()
@@ -55,7 +66,8 @@ async function startFeedServer(dataDir: string, logFile: string): Promise<{ base
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error(`the feed server did not start; see ${logFile}`)
+    if (Date.now() > deadline || child.exitCode !== null)
+      throw new Error(`the feed server did not start; see ${logFile}`)
     await new Promise((r) => setTimeout(r, 250))
   }
   return { baseURL, pid: child.pid! }
@@ -72,9 +84,17 @@ export async function measureScroll(outDir: string, cards = SCROLL_CARDS): Promi
   const dataDir = mkdtempSync(join(tmpdir(), 'tavenor-scroll-'))
   seedFeed(dataDir, cards)
   const server = await startFeedServer(dataDir, join(outDir, 'scroll-server.log'))
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox', '--js-flags=--expose-gc'] })
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--no-sandbox', '--js-flags=--expose-gc'],
+  })
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
     const cdp: CDPSession = await page.context().newCDPSession(page)
     await page.goto(`${server.baseURL}/`)
     await page.locator('.virtual-feed__row').first().waitFor()

@@ -39,7 +39,16 @@ interface Answer {
   ms: number
 }
 
-function send(port: number, opts: { method: 'GET' | 'POST'; path: string; body?: string; localAddress?: string; headers?: Record<string, string> }): Promise<Answer> {
+function send(
+  port: number,
+  opts: {
+    method: 'GET' | 'POST'
+    path: string
+    body?: string
+    localAddress?: string
+    headers?: Record<string, string>
+  },
+): Promise<Answer> {
   const started = performance.now()
   return new Promise((done) => {
     const req = request(
@@ -55,7 +64,14 @@ function send(port: number, opts: { method: 'GET' | 'POST'; path: string; body?:
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString(), ms: performance.now() - started }))
+        res.on('end', () =>
+          done({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString(),
+            ms: performance.now() - started,
+          }),
+        )
       },
     )
     req.on('error', (error) => done({ status: 0, headers: {}, body: error.message, ms: performance.now() - started }))
@@ -88,7 +104,11 @@ export async function measureSecurity(outDir: string): Promise<SecurityReport> {
           const inFlight: Promise<void>[] = []
           for (let n = 0; floodOn && n < FLOOD_TRIES_PER_ADDRESS; n++) {
             const uname = n % 2 === 0 ? OWNER.uname : `nobody_${a}_${n}`
-            inFlight.push(login({ uname, psd: `Wrong#Guess${n}`, type: 1 }, address).then((res) => void (floodStatuses[res.status] = (floodStatuses[res.status] ?? 0) + 1)))
+            inFlight.push(
+              login({ uname, psd: `Wrong#Guess${n}`, type: 1 }, address).then(
+                (res) => void (floodStatuses[res.status] = (floodStatuses[res.status] ?? 0) + 1),
+              ),
+            )
             await sleep(FLOOD_INTERVAL_MS)
           }
           await Promise.all(inFlight)

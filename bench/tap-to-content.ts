@@ -42,8 +42,18 @@ interface TapCase {
 const VISIBLE_FRAME = '.page-frame:not(.page-frame--hidden)'
 
 export const TAPS: TapCase[] = [
-  { name: 'activity', from: '/', tap: `${VISIBLE_FRAME} .virtual-feed__row h3`, content: `${VISIBLE_FRAME} .activity__title` },
-  { name: 'news', from: '/pages/index/news', tap: `${VISIBLE_FRAME} .news-row`, content: `${VISIBLE_FRAME} .article__title` },
+  {
+    name: 'activity',
+    from: '/',
+    tap: `${VISIBLE_FRAME} .virtual-feed__row h3`,
+    content: `${VISIBLE_FRAME} .activity__title`,
+  },
+  {
+    name: 'news',
+    from: '/pages/index/news',
+    tap: `${VISIBLE_FRAME} .news-row`,
+    content: `${VISIBLE_FRAME} .article__title`,
+  },
   { name: 'rankings', from: '/', tap: '.van-tabbar-item:nth-child(3)', content: `${VISIBLE_FRAME} .ranking-row` },
   { name: 'login', from: '/', tap: '.van-tabbar-item:nth-child(4)', content: `${VISIBLE_FRAME} .sign-in__form input` },
   {
@@ -62,7 +72,12 @@ export const TAPS: TapCase[] = [
   },
 ]
 
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -74,17 +89,35 @@ async function signIn(baseURL: string, account: Account): Promise<string> {
   const route = resolveRoute('user.login')
   if (!route) throw new Error('no route for user.login')
   const params: Params<'user.login'> = { uname: account.uname, psd: DEMO_PASSWORD, type: account.type }
-  const res = await fetch(`${baseURL}/${route.url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(params) })
+  const res = await fetch(`${baseURL}/${route.url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(params),
+  })
   const body = (await res.json()) as ApiResponse<{ token?: string }>
   if (Number(body.code) !== 1 || !body.data?.token) throw new Error(`${account.uname} cannot sign in: ${body.msg}`)
   return body.data.token
 }
 
-async function tapOnce(browser: Browser, baseURL: string, c: TapCase, slow: boolean, token: string | null): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+async function tapOnce(
+  browser: Browser,
+  baseURL: string,
+  c: TapCase,
+  slow: boolean,
+  token: string | null,
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
   try {
     // The token is where the app keeps it before any of the app's code runs.
-    if (token) await context.addInitScript({ content: `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})` })
+    if (token)
+      await context.addInitScript({
+        content: `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)})`,
+      })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -94,7 +127,9 @@ async function tapOnce(browser: Browser, baseURL: string, c: TapCase, slow: bool
     }
     // The update check asks 2 s after the page has loaded, just when a tap after the network went
     // quiet would come: the tap waits for it, so it starts from a page that is idle.
-    const updateChecked = page.waitForResponse((res) => res.url().includes('/version.php'), { timeout: 15_000 }).catch(() => null)
+    const updateChecked = page
+      .waitForResponse((res) => res.url().includes('/version.php'), { timeout: 15_000 })
+      .catch(() => null)
     await page.goto(`${baseURL}${c.from}`)
     await page.locator(c.tap).first().waitFor()
     await page.waitForLoadState('networkidle')
@@ -113,14 +148,20 @@ async function tapOnce(browser: Browser, baseURL: string, c: TapCase, slow: bool
       })
     })`) as Promise<number>
     await page.locator(c.tap).first().tap()
-    return await Promise.race([watching, new Promise<number>((_, fail) => setTimeout(() => fail(new Error(`${c.name}: no content in 20 s`)), 20_000))])
+    return await Promise.race([
+      watching,
+      new Promise<number>((_, fail) => setTimeout(() => fail(new Error(`${c.name}: no content in 20 s`)), 20_000)),
+    ])
   } finally {
     await context.close()
   }
 }
 
 export async function measureTaps(baseURL: string, runs = 5): Promise<TapReport> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] })
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--no-sandbox'],
+  })
   const pages: TapFigure[] = []
   try {
     // One sign-in per account for all its taps: sign-ins are rate-limited and each costs a hash.

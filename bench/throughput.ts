@@ -42,7 +42,8 @@ export interface ThroughputReport {
 }
 
 export const FEED_PATH = '/api/index/getVolunteerService?size=10&page=1&service_name='
-const feedPage = (page: number, name = '') => `/api/index/getVolunteerService?size=10&page=${page}&service_name=${encodeURIComponent(name)}`
+const feedPage = (page: number, name = '') =>
+  `/api/index/getVolunteerService?size=10&page=${page}&service_name=${encodeURIComponent(name)}`
 const LOGIN_PATH = '/api/user/login'
 const DEMO_LOGIN = { uname: 'volunteer_demo', psd: 'Demo@2026', type: 1 }
 
@@ -88,10 +89,19 @@ function feedMix(token: string, unseenSearch: string): RequestSpec[] {
   ]
 }
 
-const figures = (r: Result): ThroughputFigures => ({ rps: Math.round(r.requests.average), latencyP99Ms: r.latency.p99, non2xx: r.non2xx, errors: r.errors + r.timeouts })
+const figures = (r: Result): ThroughputFigures => ({
+  rps: Math.round(r.requests.average),
+  latencyP99Ms: r.latency.p99,
+  non2xx: r.non2xx,
+  errors: r.errors + r.timeouts,
+})
 
 async function signIn(baseURL: string): Promise<string> {
-  const res = await fetch(`${baseURL}${LOGIN_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(DEMO_LOGIN) })
+  const res = await fetch(`${baseURL}${LOGIN_PATH}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO_LOGIN),
+  })
   const body = (await res.json()) as { code: number; data?: { token?: string } }
   if (body.code !== 1 || !body.data?.token) throw new Error('the demo volunteer could not sign in')
   return body.data.token
@@ -113,7 +123,14 @@ async function startBare(root: string, answersFile: string): Promise<{ url: stri
   return { url: `http://127.0.0.1:${port}`, pid: child.pid! }
 }
 
-export async function measureThroughput(root: string, baseURL: string, workDir: string, connections = 50, roundSeconds = 2, rounds = 5): Promise<ThroughputReport> {
+export async function measureThroughput(
+  root: string,
+  baseURL: string,
+  workDir: string,
+  connections = 50,
+  roundSeconds = 2,
+  rounds = 5,
+): Promise<ThroughputReport> {
   const token = await signIn(baseURL)
   const mix = feedMix(token, writeUnseenSearch(workDir))
   // The bare route answers each path of the mix the feed's own bytes, and a search it has not

@@ -8,7 +8,11 @@ export const ACTIVITY_STATE = { draft: 0, underReview: 1, returned: 2, published
 export type ActivityState = (typeof ACTIVITY_STATE)[keyof typeof ACTIVITY_STATE]
 
 /** Each state's name, indexed by the state: the manager's tabs and the volunteer's activity list. */
-export const ACTIVITY_STATE_NAMES = ['待提交', '待审核', '退回活动', '已公示'] as const satisfies Record<ActivityState, string>
+export const ACTIVITY_STATE_NAMES = ['待提交', '待审核', '退回活动', '已公示'] as const satisfies Record<
+  ActivityState,
+  string
+>
 
 /** True for a number that names a state. */
-export const isActivityState = (n: number): n is ActivityState => Number.isInteger(n) && n >= ACTIVITY_STATE.draft && n <= ACTIVITY_STATE.published
+export const isActivityState = (n: number): n is ActivityState =>
+  Number.isInteger(n) && n >= ACTIVITY_STATE.draft && n <= ACTIVITY_STATE.published

@@ -5,7 +5,14 @@ import { Type as T, type Static, type TSchema } from '@sinclair/typebox'
 import { SHORT_TEXT_MAX, PASSWORD_MAX, PHONE_MAX, SEARCH_MAX, SMS_CODE_MAX } from './limits'
 import { formSchema } from './record-schemas'
 import { ACTIVITY_STATE } from './activity-state'
-import { ACTIVITY_FIELDS, ACTIVITY_FORMS, GROUP_FIELDS, GROUP_FORMS, VOLUNTEER_FIELDS, VOLUNTEER_FORMS } from './records'
+import {
+  ACTIVITY_FIELDS,
+  ACTIVITY_FORMS,
+  GROUP_FIELDS,
+  GROUP_FORMS,
+  VOLUNTEER_FIELDS,
+  VOLUNTEER_FORMS,
+} from './records'
 
 // ---- shared atoms ---------------------------------------------------------------------------
 
@@ -20,7 +27,8 @@ export interface NumberTextSpec {
   minimum: number
   maximum: number
 }
-const numberText = <N extends number | string = number | string>(spec: NumberTextSpec) => T.Unsafe<N>({ numberText: spec })
+const numberText = <N extends number | string = number | string>(spec: NumberTextSpec) =>
+  T.Unsafe<N>({ numberText: spec })
 
 /** A record id as pages hold it: a number from an earlier answer or a text from the page query. */
 const Id = numberText({ integer: true, minimum: 1, maximum: 2147483647 })
@@ -53,7 +61,11 @@ const paged = T.Object({ page: PageNo })
 
 // The parameters of the operations a group and its sub-groups share (`group.X` and `groupsub.X`):
 // one schema each, so the twins cannot drift apart.
-const ActivityStateCode = numberText({ integer: true, minimum: ACTIVITY_STATE.draft, maximum: ACTIVITY_STATE.published })
+const ActivityStateCode = numberText({
+  integer: true,
+  minimum: ACTIVITY_STATE.draft,
+  maximum: ACTIVITY_STATE.published,
+})
 const ServiceListParams = T.Object({ type: ActivityStateCode, page: PageNo, name: SearchText })
 /** An activity by its id (`id`). */
 const ActivityRef = T.Object({ id: Id })
@@ -96,7 +108,11 @@ export const paramSchemas = {
   'user.myGroup': T.Object({ page: PageNo, uname: SearchText }),
   'user.setDefaultGroup': T.Object({ vgid: Id }),
   'user.cancelGroup': T.Object({ id: Id }),
-  'user.groupList': T.Object({ type: numberText({ integer: true, minimum: 0, maximum: 2147483647 }), page: PageNo, group_name: SearchText }),
+  'user.groupList': T.Object({
+    type: numberText({ integer: true, minimum: 0, maximum: 2147483647 }),
+    page: PageNo,
+    group_name: SearchText,
+  }),
   'user.joinGroup': T.Object({ vgid: Id }),
   'user.getMyPhone': none,
   'user.modMyPhone': T.Object({ Mobile: Phone, smsCaptcha: SmsCode }),
@@ -106,11 +122,24 @@ export const paramSchemas = {
 
   'index.swiper': none,
   'index.getVolunteerService': T.Object({ size: PageSize, page: PageNo, service_name: SearchText }),
-  'index.ranking': T.Object({ page: PageNo, size: PageSize, tag: T.Union([T.Literal('month'), T.Literal('year'), T.Literal('total')]) }),
-  'index.groupRanking': T.Object({ page: PageNo, size: PageSize, tag: T.Union([T.Literal('month'), T.Literal('year'), T.Literal('total')]) }),
+  'index.ranking': T.Object({
+    page: PageNo,
+    size: PageSize,
+    tag: T.Union([T.Literal('month'), T.Literal('year'), T.Literal('total')]),
+  }),
+  'index.groupRanking': T.Object({
+    page: PageNo,
+    size: PageSize,
+    tag: T.Union([T.Literal('month'), T.Literal('year'), T.Literal('total')]),
+  }),
 
   'news.getNodes': none,
-  'news.list': T.Object({ nodeid: Id, page: PageNo, size: PageSize, is_search: numberText({ integer: true, minimum: 0, maximum: 1 }) }),
+  'news.list': T.Object({
+    nodeid: Id,
+    page: PageNo,
+    size: PageSize,
+    is_search: numberText({ integer: true, minimum: 0, maximum: 1 }),
+  }),
   'news.detail': T.Object({ id: Id }),
 
   'group.reg': T.Object({ UserName: ShortText, Password, Mobile: Phone, smsCaptcha: T.Optional(SmsCode) }),
@@ -147,7 +176,13 @@ export const paramSchemas = {
   'group.delGroup': T.Object({ id: Id }),
   'group.groupSubInfo': T.Object({ id: Id }),
   'group.addGroup': T.Object({ B0002: ShortText, B0016: ShortText, UserName: ShortText, Password }),
-  'group.modGroup': T.Object({ B0002: ShortText, B0016: ShortText, UserName: ShortText, Password: T.Optional(Password), id: Id }),
+  'group.modGroup': T.Object({
+    B0002: ShortText,
+    B0016: ShortText,
+    UserName: ShortText,
+    Password: T.Optional(Password),
+    id: Id,
+  }),
   'group.resetGroupPsd': T.Object({ id: Id }),
   'group.getPhone': none,
   'group.changePhone': T.Object({ Mobile: Phone, smsCaptcha: SmsCode }),
@@ -180,13 +215,39 @@ export type Params<K extends OperationKey> = Static<(typeof paramSchemas)[K]>
 // ---- result shapes --------------------------------------------------------------------------
 
 /** An entry of an option list: the stored value and its caption. */
-export interface OptionEntry { Code: string; Text: string }
-export interface Area { id: number | string; areaname: string; parentid?: number | string }
-export interface AreaNode { id: number | string; areaname: string; children?: AreaNode[] }
-export interface Paged<T> { data: T[]; total?: number }
+export interface OptionEntry {
+  Code: string
+  Text: string
+}
+export interface Area {
+  id: number | string
+  areaname: string
+  parentid?: number | string
+}
+export interface AreaNode {
+  id: number | string
+  areaname: string
+  children?: AreaNode[]
+}
+export interface Paged<T> {
+  data: T[]
+  total?: number
+}
 
-export interface Banner { id?: number; imgurl: string; title: string; url?: string }
-export interface FeedItem { ID: number; ThumbPath: string; C0002: string; C0005: string; B0002: string; InputTime: string }
+export interface Banner {
+  id?: number
+  imgurl: string
+  title: string
+  url?: string
+}
+export interface FeedItem {
+  ID: number
+  ThumbPath: string
+  C0002: string
+  C0005: string
+  B0002: string
+  InputTime: string
+}
 export interface ActivityInfo {
   ID?: number
   Title: string
@@ -202,15 +263,49 @@ export interface ActivityInfo {
   groupID: number | string
   areaname: string
 }
-interface Participant { ID: number | string; Avatar: string; UserName: string; C0029: number | string }
-export interface AlbumPhoto { ThumbPath: string; remark?: string }
-interface ReviewStep { Explain: string; InputTime: string }
-export interface ServiceInfo { info: ActivityInfo; people: Participant[]; albums: AlbumPhoto[]; flowlog: ReviewStep[] }
+interface Participant {
+  ID: number | string
+  Avatar: string
+  UserName: string
+  C0029: number | string
+}
+export interface AlbumPhoto {
+  ThumbPath: string
+  remark?: string
+}
+interface ReviewStep {
+  Explain: string
+  InputTime: string
+}
+export interface ServiceInfo {
+  info: ActivityInfo
+  people: Participant[]
+  albums: AlbumPhoto[]
+  flowlog: ReviewStep[]
+}
 
-export interface RankingRow { id: number | string; UserName?: string; B0002?: string; Star: number; hours: number | string }
-export interface NewsNode { ID: number | string; Name: string; icon: string }
-export interface NewsRow { ID: number | string; Title: string; InputTime: string }
-export interface NewsAttachment { FileName: string; FilePath: string; SaveName: string }
+export interface RankingRow {
+  id: number | string
+  UserName?: string
+  B0002?: string
+  Star: number
+  hours: number | string
+}
+export interface NewsNode {
+  ID: number | string
+  Name: string
+  icon: string
+}
+export interface NewsRow {
+  ID: number | string
+  Title: string
+  InputTime: string
+}
+export interface NewsAttachment {
+  FileName: string
+  FilePath: string
+  SaveName: string
+}
 export interface NewsDetail {
   info: { title: string; nodename: string; ReleaseTime: string; contents: string }
   attach: NewsAttachment[]
@@ -234,7 +329,15 @@ export interface GroupPublic {
   contents?: string
 }
 export interface VolunteerPublic {
-  info: { Avatar: string; A0001: string; A0005: string; A0039: number | string; acount: number | string; areaname: string; sex: string }
+  info: {
+    Avatar: string
+    A0001: string
+    A0005: string
+    A0039: number | string
+    acount: number | string
+    areaname: string
+    sex: string
+  }
   honor?: { title: string; time1: string }[]
   group?: { VGID: number | string; B0002: string; InputTime: string }[]
 }
@@ -262,17 +365,91 @@ export interface UserInfo {
  * step two sends back as `id`; `Mobile` is masked like `showMobile`, the server sends to the
  * number on record.
  */
-export interface ResetLookup { ID: string; Mobile: string; showMobile: string }
-export interface MyServiceRow { sid: number; C0001: string; C0002: string; C0005: string; C0006: string; C0029: number | string; statusName: string }
-export interface MyGroupRow { ID: number; VGID: number; defaultVGID: number; B0001: string; B0002: string; B0016: string; InputTime: string; Status: string | number }
+export interface ResetLookup {
+  ID: string
+  Mobile: string
+  showMobile: string
+}
+export interface MyServiceRow {
+  sid: number
+  C0001: string
+  C0002: string
+  C0005: string
+  C0006: string
+  C0029: number | string
+  statusName: string
+}
+export interface MyGroupRow {
+  ID: number
+  VGID: number
+  defaultVGID: number
+  B0001: string
+  B0002: string
+  B0016: string
+  InputTime: string
+  Status: string | number
+}
 /** `Status`: the caller's membership with the group as `user.myGroup` gives it (9 approved, 0 under review), null when it has none (or was refused). */
-export interface GroupListRow { ID: number; B0001: string; B0002: string; B0016: string; RegisterDate: string; Status: number | null }
-export interface ServiceListRow { ID: number; C0001: string; C0002: string; C0005: string; C0006: string; C0029: number | string }
-export interface RosterEntry { mid: number; UserName: string; A0001: string; A0005: string; A0007: string; C0029: number | string; Mobile: string; year: number | string }
-export interface GroupVolunteer { ID?: number; vid?: number; UserName: string; A0001: string; A0005: string; A0007: string; A0039: number | string; Mobile: string; year?: number | string }
-export interface Applicant { ID: number; vid: number; vgid: number; orgid: number | string; UserName: string; A0001: string; A0005: string; A0007: string; A0039: number | string; Mobile: string }
-export interface SubGroupRow { ID: number; B0002: string; B0016: string; UserName: string; RegisterDate: string }
-export interface PublicityRecord { info: { title: string; contents: string }; albums: { file_path: string; remark: string } }
+export interface GroupListRow {
+  ID: number
+  B0001: string
+  B0002: string
+  B0016: string
+  RegisterDate: string
+  Status: number | null
+}
+export interface ServiceListRow {
+  ID: number
+  C0001: string
+  C0002: string
+  C0005: string
+  C0006: string
+  C0029: number | string
+}
+export interface RosterEntry {
+  mid: number
+  UserName: string
+  A0001: string
+  A0005: string
+  A0007: string
+  C0029: number | string
+  Mobile: string
+  year: number | string
+}
+export interface GroupVolunteer {
+  ID?: number
+  vid?: number
+  UserName: string
+  A0001: string
+  A0005: string
+  A0007: string
+  A0039: number | string
+  Mobile: string
+  year?: number | string
+}
+export interface Applicant {
+  ID: number
+  vid: number
+  vgid: number
+  orgid: number | string
+  UserName: string
+  A0001: string
+  A0005: string
+  A0007: string
+  A0039: number | string
+  Mobile: string
+}
+export interface SubGroupRow {
+  ID: number
+  B0002: string
+  B0016: string
+  UserName: string
+  RegisterDate: string
+}
+export interface PublicityRecord {
+  info: { title: string; contents: string }
+  albums: { file_path: string; remark: string }
+}
 export type FieldRecord = Record<string, string | number | null>
 export type OptionLists = Record<string, OptionEntry[]>
 

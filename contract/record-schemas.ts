@@ -1,7 +1,16 @@
 // Parameter schemas of the forms that write a record, read from the record tables: each field of
 // the form by name, bounded by its length, nothing else. Only operations.ts and the server import
 // this module; the client takes the record tables from records.ts without the schema library.
-import { Type as T, type TNumber, type TObject, type TOptional, type TProperties, type TSchema, type TString, type TUnion } from '@sinclair/typebox'
+import {
+  Type as T,
+  type TNumber,
+  type TObject,
+  type TOptional,
+  type TProperties,
+  type TSchema,
+  type TString,
+  type TUnion,
+} from '@sinclair/typebox'
 import type { FieldSpec, FieldTable, FormSpec } from './records'
 
 /** A number field takes a number or the text typed for it; every other field a text. */
@@ -10,7 +19,10 @@ export type FormProperties<F extends FieldTable, K extends keyof F> = { [P in K]
 
 function fieldSchema<S extends FieldSpec>(spec: S): FieldSchema<S> {
   // The text branch first: the server's type coercion then hands a number over as its text.
-  const schema: TSchema = spec.kind === 'number' ? T.Union([T.String({ maxLength: spec.max }), T.Number()]) : T.String({ maxLength: spec.max })
+  const schema: TSchema =
+    spec.kind === 'number'
+      ? T.Union([T.String({ maxLength: spec.max }), T.Number()])
+      : T.String({ maxLength: spec.max })
   return schema as FieldSchema<S>
 }
 

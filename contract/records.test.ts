@@ -2,8 +2,18 @@ import { describe, expect, it } from 'vitest'
 import { Value } from '@sinclair/typebox/value'
 import { paramSchemas } from './operations'
 import {
-  ACTIVITY_CODE_TABLES, ACTIVITY_FIELDS, ACTIVITY_FORMS, GROUP_CODE_TABLES, GROUP_FIELDS, GROUP_FORMS, VOLUNTEER_CODE_TABLES, VOLUNTEER_FIELDS, VOLUNTEER_FORMS,
-  missingText, type FieldTable, type FormSpec,
+  ACTIVITY_CODE_TABLES,
+  ACTIVITY_FIELDS,
+  ACTIVITY_FORMS,
+  GROUP_CODE_TABLES,
+  GROUP_FIELDS,
+  GROUP_FORMS,
+  VOLUNTEER_CODE_TABLES,
+  VOLUNTEER_FIELDS,
+  VOLUNTEER_FORMS,
+  missingText,
+  type FieldTable,
+  type FormSpec,
 } from './records'
 
 const records: [string, FieldTable, Record<string, FormSpec<string>>, readonly string[]][] = [
@@ -18,17 +28,28 @@ describe.each(records)('the %s record table', (_name, fields, forms, tables) => 
     expect([...tables].sort()).toEqual([...new Set(named)].sort())
   })
 
-  it.each(Object.entries(forms))('form %s: names only its own fields, takes no server-written field, and has a text for each empty field it tests', (_form, form) => {
-    const own = new Set(form.fields)
-    for (const key of [...form.required, ...form.asks, ...(form.kept ?? [])]) expect(own.has(key), key).toBe(true)
-    for (const key of form.fields) if (fields[key]!.assigned) expect(form.kept ?? [], key).toContain(key)
-    for (const key of form.asks) expect(fields[key]!.missing, key).toBeTruthy()
-    expect(new Set(form.fields).size).toBe(form.fields.length)
-  })
+  it.each(Object.entries(forms))(
+    'form %s: names only its own fields, takes no server-written field, and has a text for each empty field it tests',
+    (_form, form) => {
+      const own = new Set(form.fields)
+      for (const key of [...form.required, ...form.asks, ...(form.kept ?? [])]) expect(own.has(key), key).toBe(true)
+      for (const key of form.fields) if (fields[key]!.assigned) expect(form.kept ?? [], key).toContain(key)
+      for (const key of form.asks) expect(fields[key]!.missing, key).toBeTruthy()
+      expect(new Set(form.fields).size).toBe(form.fields.length)
+    },
+  )
 })
 
 describe('schemas read from the tables', () => {
-  const form = { A0005: '张三', A0008: 'CN', A0006: '1990-03-07', UserName: 'zhangsan', Password: 'x', Mobile: '13800000001', smsCaptcha: '123456' }
+  const form = {
+    A0005: '张三',
+    A0008: 'CN',
+    A0006: '1990-03-07',
+    UserName: 'zhangsan',
+    Password: 'x',
+    Mobile: '13800000001',
+    smsCaptcha: '123456',
+  }
 
   it.each([
     ['user.reg', form, true],
@@ -36,7 +57,11 @@ describe('schemas read from the tables', () => {
     ['user.reg with any other key', { ...form, admin: 'true' }, false],
     ['user.reg with a name over its length', { ...form, A0005: '张'.repeat(51) }, false],
     ['user.reg with a name at its length', { ...form, A0005: '张'.repeat(50) }, true],
-    ['user.modMyInfo with the stored record and the old user name', { A0001: 'V00000001', A0039: 12.5, UserName: 'zhangsan', oldUserName: 'zs' }, true],
+    [
+      'user.modMyInfo with the stored record and the old user name',
+      { A0001: 'V00000001', A0039: 12.5, UserName: 'zhangsan', oldUserName: 'zs' },
+      true,
+    ],
     ['user.modMyInfo with a password', { UserName: 'zhangsan', Password: 'x' }, false],
     ['group.addservice1 with hours as a number', { C0002: '敬老', C0029: 2.5 }, true],
     ['group.addservice1 with a group field', { C0002: '敬老', B0002: 'x' }, false],
@@ -49,12 +74,14 @@ describe('schemas read from the tables', () => {
   })
 })
 
-describe('the form\'s own tests', () => {
+describe("the form's own tests", () => {
   it('name the first empty field the form tests, in its order; blanks count as filled', () => {
     const form = ACTIVITY_FORMS.activity
     expect(missingText(ACTIVITY_FIELDS, form, { C0012: '' })).toBe('活动名称不能为空')
     expect(missingText(ACTIVITY_FIELDS, form, { C0002: ' ', C0024: 'a', C0026: '', C0029: '' })).toBe('手机号不能为空')
-    expect(missingText(ACTIVITY_FIELDS, form, { C0002: 'a', C0024: 'a', C0026: 'a', C0029: '0', C0012: 'a' })).toBeNull()
+    expect(
+      missingText(ACTIVITY_FIELDS, form, { C0002: 'a', C0024: 'a', C0026: 'a', C0029: '0', C0012: 'a' }),
+    ).toBeNull()
     expect(missingText(GROUP_FIELDS, GROUP_FORMS.teamInfo, {})).toBe('小组名称不能为空')
   })
 })

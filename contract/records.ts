@@ -63,7 +63,15 @@ const ASK = '请输入'
 export const PLACEHOLDER = ASK
 
 /** The server's identifier of an activity or a group record. */
-const RECORD_ID = { label: '记录ID', kind: 'number', min: 1, limit: 2147483647, decimals: 0, max: 10, assigned: true } as const satisfies FieldSpec
+const RECORD_ID = {
+  label: '记录ID',
+  kind: 'number',
+  min: 1,
+  limit: 2147483647,
+  decimals: 0,
+  max: 10,
+  assigned: true,
+} as const satisfies FieldSpec
 
 // ---- the volunteer ---------------------------------------------------------------------------
 
@@ -100,19 +108,67 @@ export type VolunteerField = keyof typeof VOLUNTEER_FIELDS
  * Fields a record needs to count as complete (real-name): without its document no account is
  * real-name. All of them are editable in the profile, the document only while it is empty.
  */
-export const COMPLETE_RECORD_FIELDS = ['A0005', 'A0008', 'A0002', 'A0003', 'A0007', 'A0006', 'A0034'] as const satisfies readonly VolunteerField[]
+export const COMPLETE_RECORD_FIELDS = [
+  'A0005',
+  'A0008',
+  'A0002',
+  'A0003',
+  'A0007',
+  'A0006',
+  'A0034',
+] as const satisfies readonly VolunteerField[]
 
 export const VOLUNTEER_FORMS = {
   /** Registration (`user.reg`): the record, the account and the SMS code proving the number. */
   reg: {
-    fields: ['A0005', 'A0008', 'A0002', 'A0003', 'A0007', 'A0006', 'A0010', 'A0009', 'A0020', 'A0021', 'A0014', 'A0027', 'A0034', 'A0036', 'A0025', 'UserName', 'Password', 'Mobile', 'smsCaptcha'],
+    fields: [
+      'A0005',
+      'A0008',
+      'A0002',
+      'A0003',
+      'A0007',
+      'A0006',
+      'A0010',
+      'A0009',
+      'A0020',
+      'A0021',
+      'A0014',
+      'A0027',
+      'A0034',
+      'A0036',
+      'A0025',
+      'UserName',
+      'Password',
+      'Mobile',
+      'smsCaptcha',
+    ],
     // The identity document cannot be changed afterwards, so registration asks for it.
     required: [...COMPLETE_RECORD_FIELDS, 'UserName', 'Password', 'Mobile'],
     asks: [],
   },
   /** The profile editor (`user.modMyInfo`): the stored record sent back whole. */
   profile: {
-    fields: ['UserName', 'A0005', 'A0008', 'A0002', 'A0003', 'A0007', 'A0006', 'A0010', 'A0009', 'A0020', 'A0021', 'A0014', 'A0027', 'A0034', 'A0036', 'A0025', 'A0001', 'A0039', 'Mobile'],
+    fields: [
+      'UserName',
+      'A0005',
+      'A0008',
+      'A0002',
+      'A0003',
+      'A0007',
+      'A0006',
+      'A0010',
+      'A0009',
+      'A0020',
+      'A0021',
+      'A0014',
+      'A0027',
+      'A0034',
+      'A0036',
+      'A0025',
+      'A0001',
+      'A0039',
+      'Mobile',
+    ],
     required: ['UserName', ...COMPLETE_RECORD_FIELDS],
     asks: [],
     // The number and the hours are the server's, the mobile number changes only through its own
@@ -123,7 +179,16 @@ export const VOLUNTEER_FORMS = {
 } as const satisfies Record<string, FormSpec<VolunteerField>>
 
 /** The code tables of the volunteer record, in the order the forms ask for them. */
-export const VOLUNTEER_CODE_TABLES = ['A0002', 'A0008', 'gender', 'national', 'political', 'education', 'employ', 'specialty'] as const
+export const VOLUNTEER_CODE_TABLES = [
+  'A0002',
+  'A0008',
+  'gender',
+  'national',
+  'political',
+  'education',
+  'employ',
+  'specialty',
+] as const
 
 // ---- the activity ----------------------------------------------------------------------------
 
@@ -140,7 +205,16 @@ export const ACTIVITY_FIELDS = {
   C0024: { label: '联系人姓名', formLabel: '联系人姓名：', kind: 'text', max: 50, missing: '联系人姓名不能为空' },
   C0025: { label: '固定电话', formLabel: '固定电话：', kind: 'text', max: 20 },
   C0026: { label: '联系人手机', formLabel: '联系人手机：', kind: 'text', max: 20, missing: '手机号不能为空' },
-  C0029: { label: '服务时间', formLabel: '服务时间：', kind: 'number', min: 0.1, limit: 10000, decimals: 1, max: 10, missing: '服务时间不能为空' },
+  C0029: {
+    label: '服务时间',
+    formLabel: '服务时间：',
+    kind: 'number',
+    min: 0.1,
+    limit: 10000,
+    decimals: 1,
+    max: 10,
+    missing: '服务时间不能为空',
+  },
   C0012: { label: '服务地点', formLabel: '服务地点：', kind: 'text', max: 200, missing: '服务地点不能为空' },
 } as const satisfies FieldTable
 
@@ -194,14 +268,59 @@ export type GroupField = keyof typeof GROUP_FIELDS
 export const GROUP_FORMS = {
   /** The group profile editor (`group.modTeamInfo`). */
   teamInfo: {
-    fields: ['B0002', 'B0004', 'B0005', 'B0006', 'B0007', 'B0008', 'B0011', 'Region', 'B0013', 'B0012', 'B0015', 'B0016', 'B0017', 'B0019', 'B0020', 'B0021', 'B0009', 'B0010', 'person_num', 'civilization_category', 'civilization_level'],
-    required: ['B0002', 'B0005', 'B0006', 'B0007', 'B0008', 'B0011', 'Region', 'B0013', 'B0012', 'B0015', 'B0016', 'B0017', 'B0019', 'B0020', 'B0021'],
+    fields: [
+      'B0002',
+      'B0004',
+      'B0005',
+      'B0006',
+      'B0007',
+      'B0008',
+      'B0011',
+      'Region',
+      'B0013',
+      'B0012',
+      'B0015',
+      'B0016',
+      'B0017',
+      'B0019',
+      'B0020',
+      'B0021',
+      'B0009',
+      'B0010',
+      'person_num',
+      'civilization_category',
+      'civilization_level',
+    ],
+    required: [
+      'B0002',
+      'B0005',
+      'B0006',
+      'B0007',
+      'B0008',
+      'B0011',
+      'Region',
+      'B0013',
+      'B0012',
+      'B0015',
+      'B0016',
+      'B0017',
+      'B0019',
+      'B0020',
+      'B0021',
+    ],
     asks: ['B0002', 'B0005', 'B0006', 'B0007', 'B0008', 'B0013', 'B0012', 'B0015', 'B0016', 'B0017', 'B0019'],
   },
 } as const satisfies Record<string, FormSpec<GroupField>>
 
 /** The option lists of the group profile editor (`group.teamInfoSelect`). */
-export const GROUP_CODE_TABLES = ['B0004', 'B0020', 'B0021', 'B0010', 'civilization_category', 'civilization_level'] as const
+export const GROUP_CODE_TABLES = [
+  'B0004',
+  'B0020',
+  'B0021',
+  'B0010',
+  'civilization_category',
+  'civilization_level',
+] as const
 
 // ---- reading the tables ----------------------------------------------------------------------
 
@@ -212,10 +331,15 @@ export const RECORD_FIELDS: FieldTable = { ...VOLUNTEER_FIELDS, ...ACTIVITY_FIEL
 export const captionOf = (spec: FieldSpec): string => spec.formLabel ?? spec.label
 
 /** The first field the form tests itself that is empty (absent or the empty text), as its refusal. */
-export function missingText<K extends string>(fields: Readonly<Record<K, FieldSpec>>, form: FormSpec<K>, values: Partial<Record<K, unknown>>): string | null {
+export function missingText<K extends string>(
+  fields: Readonly<Record<K, FieldSpec>>,
+  form: FormSpec<K>,
+  values: Partial<Record<K, unknown>>,
+): string | null {
   for (const key of form.asks) {
     const value = values[key]
-    if (value === undefined || value === null || value === '') return fields[key].missing ?? `${ASK}${fields[key].label}`
+    if (value === undefined || value === null || value === '')
+      return fields[key].missing ?? `${ASK}${fields[key].label}`
   }
   return null
 }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { GENDER_FEMALE, GENDER_MALE, MSG_BIRTH_NOT_ID, MSG_GENDER_NOT_ID, MSG_RESIDENT_ID, RESIDENT_ID_CARD, residentIdFacts, residentIdProblem } from './resident-id'
+import {
+  GENDER_FEMALE,
+  GENDER_MALE,
+  MSG_BIRTH_NOT_ID,
+  MSG_GENDER_NOT_ID,
+  MSG_RESIDENT_ID,
+  RESIDENT_ID_CARD,
+  residentIdFacts,
+  residentIdProblem,
+} from './resident-id'
 
 // Check characters worked out by hand with ISO 7064 MOD 11-2.
 const MAN = '370102199506181236' // born 1995-06-18, 17th digit 3
@@ -11,7 +20,11 @@ describe('what a resident identity card number says', () => {
     ['a man', MAN, { birth: '1995-06-18', gender: GENDER_MALE }],
     ['a woman', WOMAN, { birth: '1995-06-18', gender: GENDER_FEMALE }],
     ['a check character X', WITH_X, { birth: '1949-12-31', gender: GENDER_FEMALE }],
-    ['a lower-case x and blanks around it', ` ${WITH_X.toLowerCase()} `, { birth: '1949-12-31', gender: GENDER_FEMALE }],
+    [
+      'a lower-case x and blanks around it',
+      ` ${WITH_X.toLowerCase()} `,
+      { birth: '1949-12-31', gender: GENDER_FEMALE },
+    ],
     ['a leap day', '370171200002290015', { birth: '2000-02-29', gender: GENDER_MALE }],
     ['a wrong check digit', '370102199506181237', null],
     ['the check character of another number', '370102199506181246', null],

@@ -3,12 +3,43 @@
 // colours, spacing and borders: nothing that positions, layers, transforms or sizes a box to the
 // viewport, so stored text cannot cover the app's own bars.
 const ALLOWED = new Set([
-  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'text-align',
-  'text-decoration', 'text-indent', 'line-height', 'letter-spacing', 'white-space', 'vertical-align',
-  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
-  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
-  'border', 'border-top', 'border-right', 'border-bottom', 'border-left', 'border-color', 'border-style',
-  'border-width', 'border-radius', 'border-collapse', 'width', 'height', 'max-width', 'list-style-type',
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-family',
+  'text-align',
+  'text-decoration',
+  'text-indent',
+  'line-height',
+  'letter-spacing',
+  'white-space',
+  'vertical-align',
+  'margin',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'border',
+  'border-top',
+  'border-right',
+  'border-bottom',
+  'border-left',
+  'border-color',
+  'border-style',
+  'border-width',
+  'border-radius',
+  'border-collapse',
+  'width',
+  'height',
+  'max-width',
+  'list-style-type',
 ])
 
 // A value of plain words, numbers, colours and lengths; no functions but colours, no escapes.
@@ -22,7 +53,10 @@ export function cleanStyle(style: string): string {
     const colon = declaration.indexOf(':')
     if (colon < 0) continue
     const property = declaration.slice(0, colon).trim().toLowerCase()
-    const value = declaration.slice(colon + 1).trim().replace(/\s*!important$/i, '')
+    const value = declaration
+      .slice(colon + 1)
+      .trim()
+      .replace(/\s*!important$/i, '')
     if (!ALLOWED.has(property) || !value || value.length > 200) continue
     if (!SAFE_VALUE.test(value) || VIEWPORT_UNIT.test(value)) continue
     kept.push(`${property}: ${value}`)

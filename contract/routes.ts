@@ -34,15 +34,17 @@ export interface ApiRoute<C extends readonly IdentityType[] = readonly IdentityT
 
 type Opts = Partial<Pick<ApiRoute, 'hideLoading' | 'writes'>>
 // The callers keep their literal type, so the server can narrow a handler's account by its key.
-const route = <const C extends readonly IdentityType[]>(method: HttpMethod, callers: C) => (url: string, opts: Opts = {}): ApiRoute<C> => ({
-  url: `api/${url}`,
-  method,
-  auth: callers.length > 0,
-  callers,
-  hideLoading: opts.hideLoading ?? 0,
-  writes: opts.writes ?? false,
-  contentType: 'application/json',
-})
+const route =
+  <const C extends readonly IdentityType[]>(method: HttpMethod, callers: C) =>
+  (url: string, opts: Opts = {}): ApiRoute<C> => ({
+    url: `api/${url}`,
+    method,
+    auth: callers.length > 0,
+    callers,
+    hideLoading: opts.hideLoading ?? 0,
+    writes: opts.writes ?? false,
+    contentType: 'application/json',
+  })
 /** The option of an operation that writes. */
 const WRITES = { writes: true } as const
 /** No identity type: a public operation. */
@@ -191,7 +193,8 @@ const _routesCoverEveryKey: Same<RouteKey, OperationKey> = true
 export function resolveRoute(key: string): ApiRoute | undefined {
   let node: unknown = routes
   for (const piece of key.split('.')) {
-    if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, piece)) return undefined
+    if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, piece))
+      return undefined
     node = (node as Record<string, unknown>)[piece]
   }
   const found = node as Partial<ApiRoute> | undefined

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { dateText, dateTimeText, hoursOf, isDateText, isDateTimeText, isMobile, isTimeText, isUserName, joinDateTime, maskPhone, samePasswordProblem, splitDateTime } from './rules'
+import {
+  dateText,
+  dateTimeText,
+  hoursOf,
+  isDateText,
+  isDateTimeText,
+  isMobile,
+  isTimeText,
+  isUserName,
+  joinDateTime,
+  maskPhone,
+  samePasswordProblem,
+  splitDateTime,
+} from './rules'
 
 describe('phone masking', () => {
   it.each([
@@ -50,7 +63,11 @@ describe('mobile numbers and user names', () => {
 describe('date texts', () => {
   it('writes local dates and times with two-digit parts', () => {
     const at = new Date(2026, 0, 5, 8, 7, 9)
-    expect([dateText(at), dateTimeText(at), dateText(at.getTime())]).toEqual(['2026-01-05', '2026-01-05 08:07:09', '2026-01-05'])
+    expect([dateText(at), dateTimeText(at), dateText(at.getTime())]).toEqual([
+      '2026-01-05',
+      '2026-01-05 08:07:09',
+      '2026-01-05',
+    ])
   })
 
   it.each([
@@ -68,7 +85,7 @@ describe('date texts', () => {
     ['2026-06-20T09:30:00', false],
   ])('date and time %j: %s', (text, ok) => expect(isDateTimeText(text)).toBe(ok))
 
-  it('joins a form\'s date and time with 00 seconds and splits a stored one back', () => {
+  it("joins a form's date and time with 00 seconds and splits a stored one back", () => {
     expect(joinDateTime('2026-06-20', '09:30')).toBe('2026-06-20 09:30:00')
     expect(splitDateTime('2026-06-20 09:30:00')).toEqual({ date: '2026-06-20', time: '09:30' })
     expect(splitDateTime('2026-06-20')).toBeNull()

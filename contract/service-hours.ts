@@ -27,8 +27,11 @@ export function maxServiceHours(start: string, end: string, perDay: number): num
 }
 
 /** Hours (one decimal at most) within the maximum; compared in tenths, so 0.1 steps never round wrong. */
-export const withinServiceHours = (hours: number, max: number): boolean => Math.round(hours * 10) <= Math.round(max * 10)
+export const withinServiceHours = (hours: number, max: number): boolean =>
+  Math.round(hours * 10) <= Math.round(max * 10)
 
 /** The refusal of hours beyond the maximum, worded for the group. */
 export const serviceHoursRefusal = (max: number): string =>
-  max > 0 ? `每人服务时长不能超过${max}小时（按活动的开始和结束时间计算）` : '活动的结束时间须晚于开始时间，请先修改活动时间'
+  max > 0
+    ? `每人服务时长不能超过${max}小时（按活动的开始和结束时间计算）`
+    : '活动的结束时间须晚于开始时间，请先修改活动时间'

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { generateKeyPairSync, type KeyObject } from 'node:crypto'
-import { isPackagePath, readUnverifiedManifest, verifyPackage, type PackageCheck, type TrustPolicy } from './update-package'
+import {
+  isPackagePath,
+  readUnverifiedManifest,
+  verifyPackage,
+  type PackageCheck,
+  type TrustPolicy,
+} from './update-package'
 import { makePackage, manifestFor, signPackage, type PackageInput, type ReleaseFacts } from '../scripts/release-package'
 import { keyBase64 } from '../server/release-keys'
 
@@ -19,10 +25,17 @@ const FILES: PackageInput[] = [
 ]
 const NOW = Date.parse('2026-12-20T08:00:00Z')
 const DAY = 24 * 3600 * 1000
-const FACTS: ReleaseFacts = { name: '志愿Tavenor', versionCode: 27, versionName: '2.6.1', createdAt: new Date(NOW - DAY), expiresAt: new Date(NOW + 30 * DAY) }
+const FACTS: ReleaseFacts = {
+  name: '志愿Tavenor',
+  versionCode: 27,
+  versionName: '2.6.1',
+  createdAt: new Date(NOW - DAY),
+  expiresAt: new Date(NOW + 30 * DAY),
+}
 const POLICY: TrustPolicy = { publicKey: ours.publicKey, appName: '志愿Tavenor', runningVersionCode: 26, now: NOW }
 
-const make = (facts: Partial<ReleaseFacts> = {}, key: KeyObject = ours.privateKey) => makePackage(FILES, { ...FACTS, ...facts }, key)
+const make = (facts: Partial<ReleaseFacts> = {}, key: KeyObject = ours.privateKey) =>
+  makePackage(FILES, { ...FACTS, ...facts }, key)
 const refusal = (check: PackageCheck) => (check.ok ? 'accepted' : check.reason)
 const flipped = (pkg: Uint8Array, at: number) => {
   const copy = pkg.slice()
@@ -37,7 +50,9 @@ describe('a package signed with the release key (node:crypto) verified with WebC
     const check = await verifyPackage(make(), POLICY)
     if (!check.ok) throw new Error(`refused: ${check.detail}`)
     expect(check.pkg.manifest).toMatchObject({ name: '志愿Tavenor', versionCode: 27, versionName: '2.6.1' })
-    expect(check.pkg.files.map((f) => [f.path, Array.from(f.bytes)])).toEqual(FILES.map((f) => [f.path, Array.from(f.bytes)]))
+    expect(check.pkg.files.map((f) => [f.path, Array.from(f.bytes)])).toEqual(
+      FILES.map((f) => [f.path, Array.from(f.bytes)]),
+    )
   })
 
   it('takes the key as PEM as well as bare base64', async () => {
@@ -49,8 +64,12 @@ describe('a package signed with the release key (node:crypto) verified with WebC
 describe('a package is refused', () => {
   const good = make()
   const manifest = manifestFor(FILES, FACTS)
-  const altered = FILES.map((f) => (f.path === 'assets/index-27.js' ? { ...f, bytes: bytes('console.log("evil")') } : f))
-  const sameSizeAltered = FILES.map((f) => (f.path === 'assets/index-27.js' ? { ...f, bytes: bytes('console.log("28")') } : f))
+  const altered = FILES.map((f) =>
+    f.path === 'assets/index-27.js' ? { ...f, bytes: bytes('console.log("evil")') } : f,
+  )
+  const sameSizeAltered = FILES.map((f) =>
+    f.path === 'assets/index-27.js' ? { ...f, bytes: bytes('console.log("28")') } : f,
+  )
 
   it.each<[string, () => Uint8Array, Partial<TrustPolicy>, string]>([
     ['with a damaged signature', () => flipped(good, signatureAt(good) + 5), {}, 'signature'],
@@ -60,16 +79,31 @@ describe('a package is refused', () => {
     ['when the app holds another key', () => good, { publicKey: theirs.publicKey }, 'signature'],
     ['with a file altered in the package', () => flipped(good, good.length - 2), {}, 'files'],
     ['with a file replaced by one of another size', () => signPackage(manifest, altered, ours.privateKey), {}, 'files'],
-    ['with a file replaced by one of the same size', () => signPackage(manifest, sameSizeAltered, ours.privateKey), {}, 'files'],
+    [
+      'with a file replaced by one of the same size',
+      () => signPackage(manifest, sameSizeAltered, ours.privateKey),
+      {},
+      'files',
+    ],
     ['with a listed file missing', () => signPackage(manifest, FILES.slice(0, 2), ours.privateKey), {}, 'files'],
-    ['with a file its manifest does not list', () => signPackage(manifest, [...FILES, { path: 'assets/extra.js', bytes: bytes('1') }], ours.privateKey), {}, 'files'],
+    [
+      'with a file its manifest does not list',
+      () => signPackage(manifest, [...FILES, { path: 'assets/extra.js', bytes: bytes('1') }], ours.privateKey),
+      {},
+      'files',
+    ],
     ['cut short', () => good.subarray(0, good.length - 3), {}, 'files'],
     ['with the version code that runs', () => make({ versionCode: 26 }), {}, 'version'],
-    ['with a version code lower than the one that runs', () => make({ versionCode: 27 }), { runningVersionCode: 30 }, 'version'],
+    [
+      'with a version code lower than the one that runs',
+      () => make({ versionCode: 27 }),
+      { runningVersionCode: 30 },
+      'version',
+    ],
     ['replayed after it was installed', () => good, { runningVersionCode: 27 }, 'version'],
     ['after it expired', () => make({ expiresAt: new Date(NOW - 1) }), {}, 'expired'],
     ['at the moment it expires', () => make({ expiresAt: new Date(NOW) }), {}, 'expired'],
-    ["made for another app", () => make({ name: '另一个应用' }), {}, 'name'],
+    ['made for another app', () => make({ name: '另一个应用' }), {}, 'name'],
     ['that is not a package at all', () => bytes('<html>not found</html>'), {}, 'format'],
     ['that is empty', () => new Uint8Array(), {}, 'format'],
   ])('%s', async (_case, pkg, policy, reason) => {
@@ -82,12 +116,16 @@ describe('a package is refused', () => {
     ['a path with a query', 'index.html?x=1'],
   ])('whose signed manifest names %s', async (_case, path) => {
     const files = [...FILES, { path, bytes: bytes('x') }]
-    expect(refusal(await verifyPackage(signPackage(manifestFor(files, FACTS), files, ours.privateKey), POLICY))).toBe('format')
+    expect(refusal(await verifyPackage(signPackage(manifestFor(files, FACTS), files, ours.privateKey), POLICY))).toBe(
+      'format',
+    )
   })
 
   it('without an index.html, even when signed', async () => {
     const files = FILES.slice(1)
-    expect(refusal(await verifyPackage(signPackage(manifestFor(files, FACTS), files, ours.privateKey), POLICY))).toBe('format')
+    expect(refusal(await verifyPackage(signPackage(manifestFor(files, FACTS), files, ours.privateKey), POLICY))).toBe(
+      'format',
+    )
   })
 })
 
@@ -107,6 +145,11 @@ describe('package paths', () => {
 })
 
 it('the server reads a package manifest without its files', () => {
-  expect(readUnverifiedManifest(make())).toMatchObject({ name: '志愿Tavenor', versionCode: 27, versionName: '2.6.1', expiresAt: FACTS.expiresAt.toISOString() })
+  expect(readUnverifiedManifest(make())).toMatchObject({
+    name: '志愿Tavenor',
+    versionCode: 27,
+    versionName: '2.6.1',
+    expiresAt: FACTS.expiresAt.toISOString(),
+  })
   expect(readUnverifiedManifest(bytes('nonsense'))).toBeNull()
 })

@@ -63,7 +63,8 @@ const decoder = new TextDecoder('utf-8', { fatal: true })
 
 /** Relative paths of plain names only: no "..", no leading "/", nothing that needs escaping. */
 export const isPackagePath = (path: string): boolean =>
-  /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/.test(path) && !path.split('/').some((s) => s === '..' || s === '.')
+  /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/.test(path) &&
+  !path.split('/').some((s) => s === '..' || s === '.')
 
 /** The signed part of a package: magic, length and manifest. */
 export function packageHead(manifestJson: Uint8Array): Uint8Array {
@@ -75,7 +76,11 @@ export function packageHead(manifestJson: Uint8Array): Uint8Array {
 }
 
 /** The package file: the signed head, its signature and the files' entries. */
-export function encodePackage(head: Uint8Array, signature: Uint8Array, files: { path: string; bytes: Uint8Array }[]): Uint8Array {
+export function encodePackage(
+  head: Uint8Array,
+  signature: Uint8Array,
+  files: { path: string; bytes: Uint8Array }[],
+): Uint8Array {
   const entries = files.map((f) => ({ path: encoder.encode(f.path), bytes: f.bytes }))
   const total = head.length + signature.length + entries.reduce((n, e) => n + 6 + e.path.length + e.bytes.length, 0)
   const out = new Uint8Array(total)
@@ -143,13 +148,21 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 function manifestOf(value: unknown): PackageManifest | string {
   if (!isRecord(value)) return 'the manifest is not an object'
   const { name, versionCode, versionName, createdAt, expiresAt, files } = value
-  if (typeof name !== 'string' || typeof versionName !== 'string' || typeof createdAt !== 'string' || typeof expiresAt !== 'string') return 'a manifest field is missing'
-  if (typeof versionCode !== 'number' || !Number.isSafeInteger(versionCode)) return 'the version code is not a whole number'
+  if (
+    typeof name !== 'string' ||
+    typeof versionName !== 'string' ||
+    typeof createdAt !== 'string' ||
+    typeof expiresAt !== 'string'
+  )
+    return 'a manifest field is missing'
+  if (typeof versionCode !== 'number' || !Number.isSafeInteger(versionCode))
+    return 'the version code is not a whole number'
   if (!Array.isArray(files) || files.length === 0) return 'the manifest lists no files'
   const listed: PackageFile[] = []
   for (const f of files) {
     if (!isRecord(f) || typeof f.path !== 'string' || !isPackagePath(f.path)) return 'a file path is not allowed'
-    if (typeof f.size !== 'number' || !Number.isSafeInteger(f.size) || f.size < 0) return `the size of ${f.path} is not valid`
+    if (typeof f.size !== 'number' || !Number.isSafeInteger(f.size) || f.size < 0)
+      return `the size of ${f.path} is not valid`
     if (typeof f.sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(f.sha256)) return `the hash of ${f.path} is not valid`
     listed.push({ path: f.path, size: f.size, sha256: f.sha256 })
   }
@@ -199,9 +212,16 @@ export async function verifyPackage(bytes: Uint8Array, policy: TrustPolicy): Pro
   if (!keyBytes) return refuse('signature', 'the app holds no public key')
   let valid: boolean
   try {
-    const key = await crypto.subtle.importKey('spki', keyBytes, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify'])
+    const key = await crypto.subtle.importKey('spki', keyBytes, { name: 'ECDSA', namedCurve: 'P-256' }, false, [
+      'verify',
+    ])
     const signature = copy(bytes.subarray(signatureAt, signatureAt + SIGNATURE_BYTES))
-    valid = await crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, signature, copy(bytes.subarray(0, signatureAt)))
+    valid = await crypto.subtle.verify(
+      { name: 'ECDSA', hash: 'SHA-256' },
+      key,
+      signature,
+      copy(bytes.subarray(0, signatureAt)),
+    )
   } catch (error) {
     return refuse('signature', `the signature could not be checked: ${String(error)}`)
   }
@@ -220,7 +240,8 @@ export async function verifyPackage(bytes: Uint8Array, policy: TrustPolicy): Pro
     return refuse('version', `version ${manifest.versionCode} is not newer than ${policy.runningVersionCode}`)
   }
   const expires = Date.parse(manifest.expiresAt)
-  if (!Number.isFinite(expires) || expires <= policy.now) return refuse('expired', `the package expired at ${manifest.expiresAt}`)
+  if (!Number.isFinite(expires) || expires <= policy.now)
+    return refuse('expired', `the package expired at ${manifest.expiresAt}`)
 
   const entries = entriesOf(bytes, signatureAt + SIGNATURE_BYTES)
   if (!entries) return refuse('files', 'the file entries are damaged')
@@ -228,7 +249,8 @@ export async function verifyPackage(bytes: Uint8Array, policy: TrustPolicy): Pro
   for (const listed of manifest.files) {
     const content = entries.get(listed.path)
     if (!content) return refuse('files', `${listed.path} is missing`)
-    if (content.length !== listed.size || (await sha256Hex(content)) !== listed.sha256) return refuse('files', `${listed.path} was altered`)
+    if (content.length !== listed.size || (await sha256Hex(content)) !== listed.sha256)
+      return refuse('files', `${listed.path} was altered`)
     files.push({ path: listed.path, bytes: content })
   }
   if (entries.size !== files.length) return refuse('files', 'the package holds files its manifest does not list')

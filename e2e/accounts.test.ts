@@ -5,7 +5,20 @@ import { execFileSync } from 'node:child_process'
 import type { Page } from '@playwright/test'
 import type { ApiResponse, OperationKey, OptionLists, Params } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
-import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, tabItem, test, topPage, manBornOn19900307, formRow } from './support/app'
+import {
+  apiGet,
+  expect,
+  navTitle,
+  serverInfo,
+  serverLines,
+  shot,
+  smsCodeFor,
+  tabItem,
+  test,
+  topPage,
+  manBornOn19900307,
+  formRow,
+} from './support/app'
 import { SERVER_ENV } from './support/global-setup'
 import { ROOT } from './support/server'
 
@@ -53,7 +66,11 @@ const nextLineIndex = () => Math.max(0, serverLines().length - 1)
 async function apiPost<K extends OperationKey>(key: K, params: Params<K>): Promise<ApiResponse> {
   const route = resolveRoute(key)
   if (!route || route.method !== 'POST' || route.auth) throw new Error(`${key} is not a public action`)
-  const res = await fetch(`${serverInfo().baseURL}/${route.url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(params) })
+  const res = await fetch(`${serverInfo().baseURL}/${route.url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(params),
+  })
   return (await res.json()) as ApiResponse
 }
 
@@ -66,13 +83,21 @@ interface NewVolunteer {
 }
 const newVolunteer = (): NewVolunteer => {
   const suffix = digits(6)
-  return { name: '测试志愿者', id: manBornOn19900307(), uname: `vol_${suffix}`, psd: `Reg#${suffix}Strong`, phone: `139${digits(8)}` }
+  return {
+    name: '测试志愿者',
+    id: manBornOn19900307(),
+    uname: `vol_${suffix}`,
+    psd: `Reg#${suffix}Strong`,
+    phone: `139${digits(8)}`,
+  }
 }
 
 /** Registers a complete volunteer record without the browser. */
 async function registerThroughServer(user: NewVolunteer): Promise<void> {
   // Lists travel as repeated keys, as the app sends them.
-  const res0 = await fetch(`${serverInfo().baseURL}/${resolveRoute('common.code')!.url}?type=A0002&type=A0008&type=gender`)
+  const res0 = await fetch(
+    `${serverInfo().baseURL}/${resolveRoute('common.code')!.url}?type=A0002&type=A0008&type=gender`,
+  )
   const tables = ((await res0.json()) as ApiResponse<OptionLists>).data
   const area = (await apiGet('common.getRegions', {})).find((a) => a.children?.length)!.children![0]!
   const before = nextLineIndex()
@@ -107,7 +132,9 @@ function autologinCode(group: string): string {
 }
 
 test.describe('sign-in and the homes', () => {
-  test('a volunteer signs in, lands on the volunteer home and signs out to sign-in with 志愿者 chosen', async ({ page }) => {
+  test('a volunteer signs in, lands on the volunteer home and signs out to sign-in with 志愿者 chosen', async ({
+    page,
+  }) => {
     await openSignInFromTab(page)
     await expect(topPage(page).locator('.sign-in__logo')).toBeVisible()
     // The default identity is the group.
@@ -118,7 +145,18 @@ test.describe('sign-in and the homes', () => {
     await expect(navTitle(page)).toHaveText('志愿者中心')
     const home = topPage(page)
     await expect(home.getByText('已实名', { exact: true })).toBeVisible()
-    for (const caption of ['参与次数', '总时长', '服务区域', '我的活动', '我的团队', '加入团队', '手机号修改', '头像上传', '密码修改', '个人资料']) {
+    for (const caption of [
+      '参与次数',
+      '总时长',
+      '服务区域',
+      '我的活动',
+      '我的团队',
+      '加入团队',
+      '手机号修改',
+      '头像上传',
+      '密码修改',
+      '个人资料',
+    ]) {
       await expect(home.getByText(caption, { exact: true })).toBeVisible()
     }
     await expect(home.locator('.vol-home__figure strong').nth(1)).toHaveText(/^\d+(\.\d)?$/)
@@ -137,7 +175,19 @@ test.describe('sign-in and the homes', () => {
     await signIn(page, 'group_demo', DEMO_PASSWORD, 2)
     await expect(navTitle(page)).toHaveText('团队后台')
     const group = topPage(page)
-    for (const caption of ['待审核', '已退回', '已公示', '时长', '志愿者管理', '小组管理', '活动管理', '团队资料', '手机号修改', '队徽上传', '密码修改']) {
+    for (const caption of [
+      '待审核',
+      '已退回',
+      '已公示',
+      '时长',
+      '志愿者管理',
+      '小组管理',
+      '活动管理',
+      '团队资料',
+      '手机号修改',
+      '队徽上传',
+      '密码修改',
+    ]) {
       await expect(group.getByText(caption, { exact: true })).toBeVisible()
     }
     await expect(group.locator('.org-home__name')).not.toBeEmpty()
@@ -161,13 +211,21 @@ test.describe('sign-in and the homes', () => {
     await expect(tabItem(page, '活动')).toBeVisible()
   })
 
-  test('after a restart with the stored token, "我的" goes straight to the home', async ({ page, browser, baseURL }) => {
+  test('after a restart with the stored token, "我的" goes straight to the home', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
     await openSignInFromTab(page)
     await signIn(page, 'group_demo', DEMO_PASSWORD, 2)
     await expect(navTitle(page)).toHaveText('团队后台')
 
     // A new browser context with what the device kept: the app starts afresh.
-    const restarted = await browser.newContext({ storageState: await page.context().storageState(), baseURL, viewport: { width: 390, height: 844 } })
+    const restarted = await browser.newContext({
+      storageState: await page.context().storageState(),
+      baseURL,
+      viewport: { width: 390, height: 844 },
+    })
     const again = await restarted.newPage()
     await again.goto('/')
     await expect(navTitle(again)).toHaveText('志愿Tavenor')
@@ -181,7 +239,9 @@ test.describe('sign-in and the homes', () => {
 })
 
 test.describe('sign-in refusals', () => {
-  test('an empty user name is named at its field; a wrong password shows the server\'s message and keeps the fields', async ({ page }) => {
+  test("an empty user name is named at its field; a wrong password shows the server's message and keeps the fields", async ({
+    page,
+  }) => {
     await openSignInFromTab(page)
     await topPage(page).getByPlaceholder('请输入密码').fill('whatever')
     await topPage(page).getByRole('button', { name: '登录' }).click()
@@ -264,7 +324,9 @@ test('a group fresh from registration is asked to complete its profile on its ho
 })
 
 test.describe('password reset', () => {
-  test('a volunteer finds the account by document number, resets with the code sent to the phone on record and signs in anew', async ({ page }) => {
+  test('a volunteer finds the account by document number, resets with the code sent to the phone on record and signs in anew', async ({
+    page,
+  }) => {
     const user = newVolunteer()
     await registerThroughServer(user)
     const fresh = `New#${digits(6)}Pass`
@@ -303,7 +365,9 @@ test.describe('password reset', () => {
 })
 
 test.describe('automatic sign-in', () => {
-  test('a group opened from outside with a code lands on its home; the same code again shows "错误"', async ({ page }) => {
+  test('a group opened from outside with a code lands on its home; the same code again shows "错误"', async ({
+    page,
+  }) => {
     const code = autologinCode('group_demo')
     expect(code).not.toBe('')
     await page.goto(`/pages/login/autologin?from=outside&code=${code}&state=demo`)

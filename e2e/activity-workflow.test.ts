@@ -7,10 +7,24 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page, Route } from '@playwright/test'
-import type { ApiResponse, Area, OperationKey, OptionLists, Params, PublicityRecord, Result, ServiceListRow } from '../contract/operations'
+import type {
+  ApiResponse,
+  Area,
+  OperationKey,
+  OptionLists,
+  Params,
+  PublicityRecord,
+  Result,
+  ServiceListRow,
+} from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
 import { ACTIVITY_STATES } from '../src/pages/group/workflow/service-manager'
-import { EDITOR_PLACEHOLDER, SUBMIT_EXPLAIN, UPLOADS_FAILED, UPLOADS_RUNNING } from '../src/pages/group/workflow/service-step3'
+import {
+  EDITOR_PLACEHOLDER,
+  SUBMIT_EXPLAIN,
+  UPLOADS_FAILED,
+  UPLOADS_RUNNING,
+} from '../src/pages/group/workflow/service-step3'
 import { ADDED_TEXT } from '../src/pages/group/workflow/service-step2-addvol'
 import { SAVED_TEXT } from '../src/pages/group/workflow/service-step2-modhour'
 import { CityRegionCode, ZoneRegionCode } from '../src/common/config'
@@ -26,7 +40,11 @@ const GROUP = { uname: 'group_demo', type: 2, label: '志愿团体', home: '团�
 const SUBGROUP = { uname: 'subgroup_demo', type: 3, label: '小组', home: '小组后台' } as const
 const VOLUNTEER = { uname: 'volunteer_demo', type: 1 } as const
 
-const PICTURES = ['logo.png', 'uploadimg.png'].map((name) => ({ name, mimeType: 'image/png', buffer: readFileSync(join(ROOT, 'public/static/img', name)) }))
+const PICTURES = ['logo.png', 'uploadimg.png'].map((name) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: readFileSync(join(ROOT, 'public/static/img', name)),
+}))
 
 // ---- the server, as the roads prepare and check it ------------------------------------------------
 
@@ -39,7 +57,9 @@ async function must<K extends OperationKey>(key: K, params: Params<K>, token: st
 }
 
 async function tokenOf(uname: string, type: number): Promise<string> {
-  const body = (await call('user.login', { uname, psd: DEMO_PASSWORD, type } as Params<'user.login'>)) as ApiResponse<{ token: string }>
+  const body = (await call('user.login', { uname, psd: DEMO_PASSWORD, type } as Params<'user.login'>)) as ApiResponse<{
+    token: string
+  }>
   if (Number(body.code) !== 1) throw new Error(`${uname} cannot sign in: ${body.msg}`)
   return body.data.token
 }
@@ -55,8 +75,16 @@ async function prepareActivity(org: 'group' | 'groupsub', token: string, name: s
     await must(
       `${org}.addservice1`,
       {
-        C0002: name, C0003: options.C0003![0]!.Code, C0005: '2026-05-01 09:00:00', C0006: '2026-05-01 12:00:00', C0011: String(street.id),
-        C0013: options.C0013![0]!.Code, C0024: '王老师', C0026: '13900000000', C0029: '3', C0012: '社区活动中心',
+        C0002: name,
+        C0003: options.C0003![0]!.Code,
+        C0005: '2026-05-01 09:00:00',
+        C0006: '2026-05-01 12:00:00',
+        C0011: String(street.id),
+        C0013: options.C0013![0]!.Code,
+        C0024: '王老师',
+        C0026: '13900000000',
+        C0029: '3',
+        C0012: '社区活动中心',
       } as Params<'group.addservice1'>,
       token,
     ),
@@ -64,7 +92,11 @@ async function prepareActivity(org: 'group' | 'groupsub', token: string, name: s
   const candidates = await must(`${org}.group_vol_list`, { page: 1, name: '', mobile: '' }, token)
   const first = candidates[0]!
   await must(`${org}.addServiceVol`, { id: (org === 'group' ? first.ID : first.vid)!, sid: id }, token)
-  await must(`${org}.addPublicity`, { SID: id, Title: `${name}总结`, Contents: '<p>已完成</p>', file_path: '', remark_h: '' }, token)
+  await must(
+    `${org}.addPublicity`,
+    { SID: id, Title: `${name}总结`, Contents: '<p>已完成</p>', file_path: '', remark_h: '' },
+    token,
+  )
   return id
 }
 
@@ -122,7 +154,9 @@ async function addCandidate(page: Page, text: string) {
 }
 
 test.describe('the activity workflow', () => {
-  test('a group runs an activity from "活动管理" to the public feed, and the volunteer`s hours grow', async ({ page }) => {
+  test('a group runs an activity from "活动管理" to the public feed, and the volunteer`s hours grow', async ({
+    page,
+  }) => {
     test.setTimeout(150_000)
     const name = unique('社区环保行动')
     const groupToken = await tokenOf(GROUP.uname, GROUP.type)
@@ -162,8 +196,13 @@ test.describe('the activity workflow', () => {
     await button(page, '添加志愿者').click()
     await expect(header(page)).toHaveText('活动信息发布(第二步，选中志愿者)')
     await addCandidate(page, `账号：${VOLUNTEER.uname}`)
-    const other = topPage(page).locator('.list-card').filter({ hasNotText: `账号：${VOLUNTEER.uname}` }).first()
-    const otherAccount = ((await other.locator('.list-card__line').first().textContent()) ?? '').split('账号：')[1]!.trim()
+    const other = topPage(page)
+      .locator('.list-card')
+      .filter({ hasNotText: `账号：${VOLUNTEER.uname}` })
+      .first()
+    const otherAccount = ((await other.locator('.list-card__line').first().textContent()) ?? '')
+      .split('账号：')[1]!
+      .trim()
     await addCandidate(page, `账号：${otherAccount}`)
     expect(await smallControls(page)).toEqual([])
     await shot(page, 'workflow-candidates')
@@ -208,7 +247,9 @@ test.describe('the activity workflow', () => {
     }
     await page.unroute('**/wx/group/uploadimg')
     await expect(topPage(page).locator('.step3__upload')).toHaveCount(0)
-    const albumSources = await topPage(page).locator('.photo-album__photo img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''))
+    const albumSources = await topPage(page)
+      .locator('.photo-album__photo img')
+      .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''))
     expect(albumSources.map((src, i) => src.endsWith(stored[i]!))).toEqual([true, true])
 
     // A description with a comma keeps its place after saving and loading again.
@@ -225,10 +266,14 @@ test.describe('the activity workflow', () => {
     await card(page, name).getByRole('button', { name: '志愿者', exact: true }).click()
     await button(page, '下一步').click()
     await expect(topPage(page).locator('.photo-album__item')).toHaveCount(2)
-    await expect(topPage(page).locator('.photo-album__item').first().locator('.photo-album__description')).toHaveText('河岸,清理前')
+    await expect(topPage(page).locator('.photo-album__item').first().locator('.photo-album__description')).toHaveText(
+      '河岸,清理前',
+    )
     await expect(topPage(page).locator('.photo-album__item').nth(1).locator('.photo-album__description')).toHaveCount(0)
     await expect(topPage(page).getByRole('textbox', { name: '内容' })).toContainText('志愿者们清理了河岸垃圾。')
-    const hoursBefore = Number((await must('user.getUserInfo', {}, await tokenOf(VOLUNTEER.uname, VOLUNTEER.type))).A0039)
+    const hoursBefore = Number(
+      (await must('user.getUserInfo', {}, await tokenOf(VOLUNTEER.uname, VOLUNTEER.type))).A0039,
+    )
     await button(page, '提交审核').click()
 
     await expect(navTitle(page)).toHaveText('活动管理')
@@ -249,7 +294,10 @@ test.describe('the activity workflow', () => {
     await topPage(page).locator('.feed-card').filter({ hasText: name }).click()
     await expect(topPage(page).locator('.people__cell')).toHaveCount(2)
     // Each volunteer with the hours credited: the changed 5.5 and the activity's 3.
-    expect((await topPage(page).locator('.people__hours').allInnerTexts()).map((t) => t.trim()).sort()).toEqual(['3小时', '5.5小时'])
+    expect((await topPage(page).locator('.people__hours').allInnerTexts()).map((t) => t.trim()).sort()).toEqual([
+      '3小时',
+      '5.5小时',
+    ])
     await expect(topPage(page).getByText('志愿者们清理了河岸垃圾。')).toBeVisible()
     await expect(topPage(page).locator('.album__img')).toHaveCount(2)
     // Each photo's description stands under it, and with it full-screen.
@@ -264,7 +312,9 @@ test.describe('the activity workflow', () => {
     // The volunteer's home counts the new hours.
     await page.evaluate(() => localStorage.removeItem('token'))
     await signIn(page, { uname: VOLUNTEER.uname, label: '志愿者', home: '志愿者中心' })
-    await expect(topPage(page).locator('.vol-home__figure').filter({ hasText: '总时长' }).locator('strong')).toHaveText(formatHours(hoursBefore + 5.5))
+    await expect(topPage(page).locator('.vol-home__figure').filter({ hasText: '总时长' }).locator('strong')).toHaveText(
+      formatHours(hoursBefore + 5.5),
+    )
   })
 
   test('a returned activity shows its reason and is corrected and submitted again', async ({ page }) => {
@@ -401,7 +451,10 @@ test.describe('the activity workflow', () => {
     const rows = (await must('groupsub.serviceList', { type: 1, page: 1, name }, token)) as ServiceListRow[]
     expect(rows.map((r) => r.C0002)).toEqual([expect.stringContaining(name)])
   })
-  test('a refused upload keeps its tile with the server`s words, to remove or retry; a save waits for a running upload', async ({ page, pageErrors }) => {
+  test('a refused upload keeps its tile with the server`s words, to remove or retry; a save waits for a running upload', async ({
+    page,
+    pageErrors,
+  }) => {
     test.setTimeout(90_000)
     const token = await tokenOf(GROUP.uname, GROUP.type)
     const id = await prepareActivity('group', token, unique('上传失败测试'))
@@ -433,7 +486,13 @@ test.describe('the activity workflow', () => {
     // Over the hourly ceiling (answered at the door as the server words it); retried it joins.
     let refusing = true
     await page.route('**/wx/group/uploadimg', (route) =>
-      refusing ? route.fulfill({ status: 429, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '上传过于频繁，请稍后再试' }) }) : route.continue(),
+      refusing
+        ? route.fulfill({
+            status: 429,
+            contentType: 'application/json',
+            body: JSON.stringify({ code: 0, msg: '上传过于频繁，请稍后再试' }),
+          })
+        : route.continue(),
     )
     await addPhoto(PICTURES[0]!)
     await expect(failed.getByRole('alert')).toHaveText('上传过于频繁，请稍后再试')
@@ -462,7 +521,9 @@ test.describe('the activity workflow', () => {
     pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !refused.test(e)))
   })
 
-  test('the summary editor saves what was typed, composed with an input method and pasted, the paste cleaned', async ({ page }) => {
+  test('the summary editor saves what was typed, composed with an input method and pasted, the paste cleaned', async ({
+    page,
+  }) => {
     const token = await tokenOf(GROUP.uname, GROUP.type)
     const id = await prepareActivity('group', token, unique('编辑器测试'))
     await signIn(page, GROUP)
@@ -482,7 +543,10 @@ test.describe('the activity workflow', () => {
     // browser test: Chromium reports a blocked handler even in a parsed copy never shown.)
     await editor.evaluate((el) => {
       const data = new DataTransfer()
-      data.setData('text/html', '<p>粘贴<b>加粗</b><a href="javascript:window.pwned=1">点我</a><script>window.pwned=2</script><iframe src="https://example.com/"></iframe></p>')
+      data.setData(
+        'text/html',
+        '<p>粘贴<b>加粗</b><a href="javascript:window.pwned=1">点我</a><script>window.pwned=2</script><iframe src="https://example.com/"></iframe></p>',
+      )
       data.setData('text/plain', '粘贴加粗')
       el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
     })
@@ -490,7 +554,9 @@ test.describe('the activity workflow', () => {
     await editor.getByText('点我').click()
     expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined()
 
-    const saving = page.waitForRequest((req) => new URL(req.url()).pathname === `/${resolveRoute('group.addPublicity')!.url}`)
+    const saving = page.waitForRequest(
+      (req) => new URL(req.url()).pathname === `/${resolveRoute('group.addPublicity')!.url}`,
+    )
     await button(page, '暂时保存').click()
     const contents = (JSON.parse((await saving).postData() ?? '{}') as { Contents: string }).Contents
     expect(contents).toContain('开头中')

@@ -31,12 +31,20 @@ async function signIn(page: Page, uname: string, psd: string, type: Identity) {
 async function callAs<K extends OperationKey>(page: Page, key: K, params: Params<K>): Promise<ApiResponse<Result<K>>> {
   const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? ''
   const route = resolveRoute(key)!
-  const res = await fetch(`${serverInfo().baseURL}/${route.url}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(params) })
+  const res = await fetch(`${serverInfo().baseURL}/${route.url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(params),
+  })
   return (await res.json()) as ApiResponse<Result<K>>
 }
 
 /** The top page's tile or settings entry by its title. */
-const entry = (page: Page, title: string): Locator => topPage(page).locator('.van-grid-item, .van-cell').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) }).first()
+const entry = (page: Page, title: string): Locator =>
+  topPage(page)
+    .locator('.van-grid-item, .van-cell')
+    .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
+    .first()
 const card = (page: Page, text: string): Locator => topPage(page).locator('.list-card').filter({ hasText: text })
 const field = formRow
 
@@ -119,7 +127,9 @@ test.describe('members', () => {
     await expect(row.getByRole('button', { name: '设置为职工' })).toBeVisible()
   })
 
-  test("a member's password is reset, the member's phone is told, and the member's sign-in leads to a new password first", async ({ page }) => {
+  test("a member's password is reset, the member's phone is told, and the member's sign-in leads to a new password first", async ({
+    page,
+  }) => {
     await signIn(page, 'group_demo', DEMO_PASSWORD, 2)
     await openVolunteerManagement(page, '正式成员')
     await search(page, 'vol010')
@@ -128,7 +138,13 @@ test.describe('members', () => {
     await card(page, 'vol010').getByRole('button', { name: '重置密码' }).click()
     await confirmDialog(page, `确定要重置密码为:${DefaultResetPassword}吗？`)
     await expect(toast(page, DefaultResetPassword)).toBeVisible()
-    await expect.poll(() => serverLines().slice(linesBefore).some((line) => /^SMS \d{11} .*重置.*修改密码/.test(line))).toBe(true)
+    await expect
+      .poll(() =>
+        serverLines()
+          .slice(linesBefore)
+          .some((line) => /^SMS \d{11} .*重置.*修改密码/.test(line)),
+      )
+      .toBe(true)
 
     await page.goto('/pages/login/login')
     await topPage(page).getByPlaceholder('请输入用户名').fill('vol010')
@@ -137,7 +153,9 @@ test.describe('members', () => {
     await topPage(page).getByRole('button', { name: '登录' }).click()
     await expect(navTitle(page)).toHaveText('修改密码')
     await expect(topPage(page)).toContainText('您的密码已被管理员重置，请先设置新密码')
-    const [oldField, newField, againField] = ['旧密码', '密码', '确认密码'].map((label) => field(page, label).locator('input'))
+    const [oldField, newField, againField] = ['旧密码', '密码', '确认密码'].map((label) =>
+      field(page, label).locator('input'),
+    )
     await expect(oldField!).toHaveValue(DefaultResetPassword)
     await shot(page, 'back-office-reset-change-password')
     await expectTapTargets(page)
@@ -232,7 +250,20 @@ test.describe('the group record and account', () => {
     const before = await certificate.locator('img').getAttribute('src')
     const chooser = page.waitForEvent('filechooser')
     await certificate.click()
-    await (await chooser).setFiles({ name: 'certificate.png', mimeType: 'image/png', buffer: picture({ width: 60, height: 40, from: [10, 120, 200], to: [200, 220, 255], horizontal: true, shape: 'band' }) })
+    await (
+      await chooser
+    ).setFiles({
+      name: 'certificate.png',
+      mimeType: 'image/png',
+      buffer: picture({
+        width: 60,
+        height: 40,
+        from: [10, 120, 200],
+        to: [200, 220, 255],
+        horizontal: true,
+        shape: 'band',
+      }),
+    })
     await expect(certificate.locator('img')).not.toHaveAttribute('src', before ?? '')
     const agency = `泉城市民政局${digits(3)}`
     await field(page, '登记/备案机构').locator('input').fill(agency)
@@ -252,10 +283,16 @@ test.describe('the group record and account', () => {
     const second = `Second#${digits(6)}`
     const after = serverLines().length
     const post = (key: OperationKey, params: Record<string, unknown>) =>
-      fetch(`${serverInfo().baseURL}/${resolveRoute(key)!.url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(params) }).then((r) => r.json() as Promise<ApiResponse>)
+      fetch(`${serverInfo().baseURL}/${resolveRoute(key)!.url}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(params),
+      }).then((r) => r.json() as Promise<ApiResponse>)
     expect((await post('common.sendReg', { phone })).code).toBe(1)
     const code = await smsCodeFor(phone, Math.max(0, after - 1))
-    expect((await post('group.reg', { UserName: uname, Password: first, Mobile: phone, smsCaptcha: code })).code).toBe(1)
+    expect((await post('group.reg', { UserName: uname, Password: first, Mobile: phone, smsCaptcha: code })).code).toBe(
+      1,
+    )
 
     await signIn(page, uname, first, 2)
     await entry(page, '密码修改').click()
@@ -275,7 +312,7 @@ test.describe('the group record and account', () => {
 })
 
 test.describe('the homes', () => {
-  test("every tile and entry of the group home opens its page", async ({ page }) => {
+  test('every tile and entry of the group home opens its page', async ({ page }) => {
     await signIn(page, 'group_demo', DEMO_PASSWORD, 2)
     for (const [title, opens] of [
       ['志愿者管理', '志愿者管理'],
@@ -298,14 +335,20 @@ test.describe('the homes', () => {
     }
   })
 
-  test("every tile and entry of the sub-group home opens its page", async ({ page }) => {
+  test('every tile and entry of the sub-group home opens its page', async ({ page }) => {
     await signIn(page, 'subgroup_demo', DEMO_PASSWORD, 3)
     for (const title of ['志愿者管理', '小组资料', '修改密码']) {
       for (const which of ['.van-grid-item', '.van-cell'] as const) {
-        await topPage(page).locator(which).filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) }).first().click()
+        await topPage(page)
+          .locator(which)
+          .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
+          .first()
+          .click()
         await expect(navTitle(page)).toHaveText(title)
         if (title === '小组资料') {
-          await expect(topPage(page).locator('.van-cell').filter({ hasText: '登陆用户名' })).toContainText('subgroup_demo')
+          await expect(topPage(page).locator('.van-cell').filter({ hasText: '登陆用户名' })).toContainText(
+            'subgroup_demo',
+          )
           await shot(page, 'back-office-subgroup-info')
           await expectTapTargets(page)
         }

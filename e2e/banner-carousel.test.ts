@@ -16,7 +16,8 @@ const litDot = (page: Page) =>
 async function bannerOnScreen(page: Page): Promise<string | null> {
   const box = (await carousel(page).boundingBox())!
   return page.evaluate(
-    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.banner-carousel__slide')?.getAttribute('aria-label') ?? null,
+    ([x, y]) =>
+      document.elementFromPoint(x!, y!)?.closest('.banner-carousel__slide')?.getAttribute('aria-label') ?? null,
     [box.x + box.width / 2, box.y + box.height / 2],
   )
 }
@@ -60,7 +61,14 @@ test('the banners play on, wrap around both ways under the finger, and the one o
   // Left alone, it moves on by itself, and the picture of the next banner comes with it.
   await expect.poll(() => litDot(page), { timeout: 10_000 }).toBe(1)
   await expect.poll(() => bannerOnScreen(page)).toBe(banners[1]!.title)
-  await expect.poll(() => carousel(page).locator('.banner-carousel__img').nth(1).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect
+    .poll(() =>
+      carousel(page)
+        .locator('.banner-carousel__img')
+        .nth(1)
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0)
 
   // A tap opens the banner on screen.
   const shown = await bannerOnScreen(page)

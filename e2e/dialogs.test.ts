@@ -20,7 +20,12 @@ test.beforeAll(async () => {
     build: {
       write: false,
       minify: false,
-      lib: { entry: join(ROOT, 'src/platform/feedback-dialogs.ts'), formats: ['iife'], name: 'AppDialogs', fileName: () => 'dialogs.js' },
+      lib: {
+        entry: join(ROOT, 'src/platform/feedback-dialogs.ts'),
+        formats: ['iife'],
+        name: 'AppDialogs',
+        fileName: () => 'dialogs.js',
+      },
     },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[]
   for (const file of (Array.isArray(output) ? output[0]! : output).output) {
@@ -39,7 +44,15 @@ declare global {
   }
 }
 
-const PROMPT: DialogOptions = { title: '描述', text: '', showCancel: true, editable: true, value: '照片的描述', placeholder: '请输入描述', maxlength: 8 }
+const PROMPT: DialogOptions = {
+  title: '描述',
+  text: '',
+  showCancel: true,
+  editable: true,
+  value: '照片的描述',
+  placeholder: '请输入描述',
+  maxlength: 8,
+}
 
 test.describe('prompt dialog in Chromium', () => {
   test.beforeEach(async ({ page }) => {
@@ -52,7 +65,9 @@ test.describe('prompt dialog in Chromium', () => {
     page.evaluate((o) => void (window.dialogResult = window.AppDialogs.openDialog(o)), options)
   const result = (page: import('@playwright/test').Page) => page.evaluate(() => window.dialogResult!)
 
-  test('starts with the given text, shows the length limit, takes no more than it, and confirms with the text', async ({ page }) => {
+  test('starts with the given text, shows the length limit, takes no more than it, and confirms with the text', async ({
+    page,
+  }) => {
     await open(page, PROMPT)
     const dialog = page.getByRole('dialog')
     await expect(dialog.locator('.van-dialog__header')).toHaveText('描述')
@@ -79,7 +94,9 @@ test.describe('prompt dialog in Chromium', () => {
     expect(await result(page)).toEqual({ confirm: false, content: '一二三四五六七八' })
   })
 
-  test('without a length the field has no limit and no counter; without a placeholder the title stands in it', async ({ page }) => {
+  test('without a length the field has no limit and no counter; without a placeholder the title stands in it', async ({
+    page,
+  }) => {
     await open(page, { title: '描述', text: '', showCancel: true, editable: true })
     const dialog = page.getByRole('dialog')
     const field = dialog.getByRole('textbox', { name: '描述' })
@@ -94,13 +111,16 @@ test.describe('prompt dialog in Chromium', () => {
 
   // The ways a dialog closes besides its own buttons; each must settle it, or what waits on the
   // answer (the compulsory update's blocking screen, a confirmed deletion) never runs.
-  const CLOSES: { way: string; showCancel: boolean; close(page: import('@playwright/test').Page): Promise<unknown> }[] = [
-    { way: 'the back gesture', showCancel: true, close: (page) => page.evaluate(() => history.back()) },
-    { way: 'the back gesture', showCancel: false, close: (page) => page.evaluate(() => history.back()) },
-    { way: 'Escape', showCancel: true, close: (page) => page.getByRole('dialog').press('Escape') },
-  ]
+  const CLOSES: { way: string; showCancel: boolean; close(page: import('@playwright/test').Page): Promise<unknown> }[] =
+    [
+      { way: 'the back gesture', showCancel: true, close: (page) => page.evaluate(() => history.back()) },
+      { way: 'the back gesture', showCancel: false, close: (page) => page.evaluate(() => history.back()) },
+      { way: 'Escape', showCancel: true, close: (page) => page.getByRole('dialog').press('Escape') },
+    ]
   for (const { way, showCancel, close } of CLOSES) {
-    test(`${way} closes a dialog ${showCancel ? 'with' : 'without'} cancel and settles it as not confirmed`, async ({ page }) => {
+    test(`${way} closes a dialog ${showCancel ? 'with' : 'without'} cancel and settles it as not confirmed`, async ({
+      page,
+    }) => {
       await page.evaluate(() => history.pushState({ opened: true }, '', '#dialog'))
       await open(page, { title: '提示', text: '确定删除吗？', showCancel })
       const dialog = page.getByRole('dialog')

@@ -6,7 +6,18 @@ import type { Page } from '@playwright/test'
 import type { ApiResponse, Area, AreaNode, OperationKey, OptionLists } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
 import { CityRegionCode } from '../src/common/config'
-import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, test, topPage, formRow } from './support/app'
+import {
+  apiGet,
+  expect,
+  navTitle,
+  serverInfo,
+  serverLines,
+  shot,
+  smsCodeFor,
+  test,
+  topPage,
+  formRow,
+} from './support/app'
 
 const row = formRow
 
@@ -15,14 +26,20 @@ const openPopup = (page: Page) => page.locator('.van-popup:visible')
 /** The next `user.reg` request the page sends, read as its parameters. */
 async function registration(page: Page, submit: () => Promise<void>): Promise<Record<string, string>> {
   const url = `/${resolveRoute('user.reg')!.url}`
-  const [request] = await Promise.all([page.waitForRequest((req) => req.method() === 'POST' && new URL(req.url()).pathname === url), submit()])
+  const [request] = await Promise.all([
+    page.waitForRequest((req) => req.method() === 'POST' && new URL(req.url()).pathname === url),
+    submit(),
+  ])
   return JSON.parse(request.postData() ?? '{}') as Record<string, string>
 }
 const submit = (page: Page) => () => topPage(page).getByRole('button', { name: '提交' }).click()
 
 /** Taps an option of a column of the open picker. */
 async function tapOption(page: Page, column: number, text: string) {
-  const option = openPopup(page).locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: text })
+  const option = openPopup(page)
+    .locator('.van-picker-column')
+    .nth(column)
+    .locator('.van-picker-column__item', { hasText: text })
   await option.click()
   await expect(option).toHaveClass(/van-picker-column__item--selected/)
 }
@@ -49,14 +66,18 @@ test.describe('field pieces on registration', () => {
     await tapOption(page, 0, district.areaname)
     await tapOption(page, 1, street.areaname)
     // The first column stays on the district while the second column is replaced.
-    await expect(openPopup(page).locator('.van-picker-column').nth(0).locator('.van-picker-column__item--selected')).toHaveText(district.areaname)
+    await expect(
+      openPopup(page).locator('.van-picker-column').nth(0).locator('.van-picker-column__item--selected'),
+    ).toHaveText(district.areaname)
     await shot(page, 'field-pieces-area-open')
     await confirm(page)
     await expect(area.locator('input')).toHaveValue(`${district.areaname},${street.areaname}`)
 
     // Opened again, the picker starts from the kept choice.
     await area.click()
-    await expect(openPopup(page).locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected')).toHaveText(street.areaname)
+    await expect(
+      openPopup(page).locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected'),
+    ).toHaveText(street.areaname)
     await openPopup(page).locator('.van-picker__cancel').click()
     await expect(openPopup(page)).toHaveCount(0)
     await expect(area.locator('input')).toHaveValue(`${district.areaname},${street.areaname}`)
@@ -109,7 +130,11 @@ async function signIn(page: Page, uname: string, psd: string, org: (typeof ORGS)
 }
 
 const post = async (key: OperationKey, params: Record<string, unknown>, token = '') => {
-  const res = await fetch(`${serverInfo().baseURL}/${resolveRoute(key)!.url}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(params) })
+  const res = await fetch(`${serverInfo().baseURL}/${resolveRoute(key)!.url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(params),
+  })
   return (await res.json()) as ApiResponse
 }
 
@@ -117,7 +142,8 @@ const post = async (key: OperationKey, params: Record<string, unknown>, token = 
 async function cityAreas(token: string) {
   const list = (await post('group.getRegions', {}, token)).data as Area[]
   const districts = list.filter((a) => String(a.parentid) === CityRegionCode)
-  const streetsOf = async (district: Area) => (await post('group.getRegions', { pid: district.id }, token)).data as Area[]
+  const streetsOf = async (district: Area) =>
+    (await post('group.getRegions', { pid: district.id }, token)).data as Area[]
   return { districts, streetsOf }
 }
 
@@ -148,7 +174,10 @@ async function sentBy(page: Page, key: OperationKey, send: () => Promise<void>):
   let body: Record<string, unknown> | null = null
   await page.route(url, (route) => {
     body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>
-    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '演示数据不保存', data: null }) })
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 0, msg: '演示数据不保存', data: null }),
+    })
   })
   await send()
   await expect(page.locator('.van-toast').filter({ hasText: '演示数据不保存' })).toBeVisible()
@@ -161,7 +190,13 @@ async function sentBy(page: Page, key: OperationKey, send: () => Promise<void>):
  * street column was left on another position: each confirmed street is the highlighted one, the
  * row shows it and the form sends its id.
  */
-async function pickStreetsOfSecondDistrict(page: Page, token: string, rowLabel: string, save: () => Promise<Record<string, unknown>>, field: string) {
+async function pickStreetsOfSecondDistrict(
+  page: Page,
+  token: string,
+  rowLabel: string,
+  save: () => Promise<Record<string, unknown>>,
+  field: string,
+) {
   const { districts, streetsOf } = await cityAreas(token)
   const [first, second] = [districts[0]!, districts[1]!]
   const streets = await streetsOf(second)
@@ -190,7 +225,11 @@ async function pickStreetsOfSecondDistrict(page: Page, token: string, rowLabel: 
 }
 
 const tokenIn = async (page: Page) => (await page.evaluate(() => localStorage.getItem('token'))) ?? ''
-const entry = (page: Page, title: string) => topPage(page).locator('.van-grid-item').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) }).first()
+const entry = (page: Page, title: string) =>
+  topPage(page)
+    .locator('.van-grid-item')
+    .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
+    .first()
 
 test.describe('the two-column area picker', () => {
   test('团队资料 saves the street it highlights', async ({ page }) => {
@@ -198,7 +237,8 @@ test.describe('the two-column area picker', () => {
     await entry(page, '团队资料').click()
     await expect(navTitle(page)).toHaveText('团队资料')
     await expect(row(page, '所在区域').locator('input')).toHaveValue(/，/)
-    const save = () => sentBy(page, 'group.modTeamInfo', () => topPage(page).getByRole('button', { name: '确认提交' }).click())
+    const save = () =>
+      sentBy(page, 'group.modTeamInfo', () => topPage(page).getByRole('button', { name: '确认提交' }).click())
     await pickStreetsOfSecondDistrict(page, await tokenIn(page), '所在区域', save, 'B0011')
   })
 
@@ -210,7 +250,9 @@ test.describe('the two-column area picker', () => {
     const after = serverLines().length
     expect((await post('common.sendReg', { phone })).code).toBe(1)
     const code = await smsCodeFor(phone, Math.max(0, after - 1))
-    expect((await post('group.reg', { UserName: uname, Password: password, Mobile: phone, smsCaptcha: code })).code).toBe(1)
+    expect(
+      (await post('group.reg', { UserName: uname, Password: password, Mobile: phone, smsCaptcha: code })).code,
+    ).toBe(1)
 
     await signIn(page, uname, password, ORGS.group)
     await entry(page, '团队资料').click()
@@ -227,15 +269,29 @@ test.describe('the two-column area picker', () => {
   })
 
   for (const twin of ['group', 'groupsub'] as const) {
-    test(`the ${twin} activity form saves the street it highlights; its pickers are titled by their field`, async ({ page }) => {
+    test(`the ${twin} activity form saves the street it highlights; its pickers are titled by their field`, async ({
+      page,
+    }) => {
       await signIn(page, ORGS[twin].uname, DEMO_PASSWORD, ORGS[twin])
       await page.goto(`/pages/${twin}/service_step1`)
       await expect(navTitle(page)).toHaveText('发布活动')
-      for (const [label, name] of [['活动名称', '街巷清洁'], ['联系人姓名：', '王老师'], ['联系人手机：', '13900000000'], ['服务时间：', '3'], ['服务地点：', '社区活动中心']]) {
+      for (const [label, name] of [
+        ['活动名称', '街巷清洁'],
+        ['联系人姓名：', '王老师'],
+        ['联系人手机：', '13900000000'],
+        ['服务时间：', '3'],
+        ['服务地点：', '社区活动中心'],
+      ]) {
         await row(page, label!).locator('input').fill(name!)
       }
-      for (const [label, titles] of [['开始日期：', ['开始日期', '开始时间']], ['结束日期：', ['结束日期', '结束时间']]] as const) {
-        const pieces = topPage(page).locator('.step1__when').filter({ has: page.locator('.van-field__label', { hasText: label }) }).locator('.van-field')
+      for (const [label, titles] of [
+        ['开始日期：', ['开始日期', '开始时间']],
+        ['结束日期：', ['结束日期', '结束时间']],
+      ] as const) {
+        const pieces = topPage(page)
+          .locator('.step1__when')
+          .filter({ has: page.locator('.van-field__label', { hasText: label }) })
+          .locator('.van-field')
         for (const [i, title] of titles.entries()) {
           await pieces.nth(i).click()
           await expect(openPopup(page).locator('.van-picker__title')).toHaveText(title)
@@ -244,13 +300,18 @@ test.describe('the two-column area picker', () => {
         }
       }
       // The other pickers too are named by their field, not by the caption with its colon.
-      for (const [label, title] of [['活动类别', '活动类别'], ['服务区域：', '服务区域'], ['服务对象：', '服务对象']]) {
+      for (const [label, title] of [
+        ['活动类别', '活动类别'],
+        ['服务区域：', '服务区域'],
+        ['服务对象：', '服务对象'],
+      ]) {
         await row(page, label!).click()
         await expect(openPopup(page).locator('.van-picker__title')).toHaveText(title!)
         await openPopup(page).locator('.van-picker__cancel').click()
         await expect(openPopup(page)).toHaveCount(0)
       }
-      const save = () => sentBy(page, `${twin}.addservice1`, () => topPage(page).getByRole('button', { name: '下一步' }).click())
+      const save = () =>
+        sentBy(page, `${twin}.addservice1`, () => topPage(page).getByRole('button', { name: '下一步' }).click())
       await pickStreetsOfSecondDistrict(page, await tokenIn(page), '服务区域：', save, 'C0011')
     })
   }

@@ -3,7 +3,14 @@
 import type { Browser, Page } from '@playwright/test'
 import { apiGet, expect, navTitle, test, topPage } from './support/app'
 
-const SHELL_PARTS = ['.shell__bar', '.shell__field', '.shell__go', '.shell__banner', '.shell__icons', '.shell__section'] as const
+const SHELL_PARTS = [
+  '.shell__bar',
+  '.shell__field',
+  '.shell__go',
+  '.shell__banner',
+  '.shell__icons',
+  '.shell__section',
+] as const
 
 /** The same parts of the screen as the app's home draws them. */
 const appParts = (page: Page) => [
@@ -28,7 +35,11 @@ async function shellBoxes(browser: Browser, baseURL: string) {
   return boxes
 }
 
-test('the home opens on its own first screen, and the app takes it over where it stands', async ({ page, browser, baseURL }) => {
+test('the home opens on its own first screen, and the app takes it over where it stands', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
   const shell = await shellBoxes(browser, baseURL!)
   await page.goto('/')
   await expect(navTitle(page)).toHaveText('志愿Tavenor')

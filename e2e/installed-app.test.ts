@@ -11,18 +11,28 @@ async function workerReady(page: Page) {
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready
     const worker = registration.active!
-    if (worker.state !== 'activated') await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done()))
+    if (worker.state !== 'activated')
+      await new Promise<void>((done) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && done()),
+      )
   })
 }
 
 test.describe('installed app', () => {
   test.use({ serviceWorkers: 'allow' })
 
-  test('Chromium finds the app installable: manifest, icons, start address and worker', async ({ playwright, launchOptions, baseURL }) => {
+  test('Chromium finds the app installable: manifest, icons, start address and worker', async ({
+    playwright,
+    launchOptions,
+    baseURL,
+  }) => {
     // Chromium does not judge installability in an incognito context, which every test context
     // is: this test runs in a browser profile of its own.
     const profile = mkdtempSync(join(tmpdir(), 'tavenor-profile-'))
-    const context = await playwright.chromium.launchPersistentContext(profile, { ...launchOptions, viewport: { width: 390, height: 844 } })
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      ...launchOptions,
+      viewport: { width: 390, height: 844 },
+    })
     try {
       const page = await context.newPage()
       await page.goto(`${baseURL}/`)
@@ -38,7 +48,11 @@ test.describe('installed app', () => {
     }
   })
 
-  test('after a first visit, the shell and the pages opened start without a network', async ({ page, context, pageErrors }) => {
+  test('after a first visit, the shell and the pages opened start without a network', async ({
+    page,
+    context,
+    pageErrors,
+  }) => {
     await page.goto('/')
     await expect(navTitle(page)).toHaveText('志愿Tavenor')
     await tabItem(page, '资讯').click()

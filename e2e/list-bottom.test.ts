@@ -22,14 +22,29 @@ const MY_ACTIVITIES: ListPage = {
   address: '/pages/volunteer/myActivity',
   operation: 'user.myServices',
   pageRows: MY_ACTIVITY_PAGE_SIZE,
-  row: (n) => ({ sid: n, C0001: `A${n}`, C0002: `社区环境整治志愿服务活动${n}号`, C0005: '2026-01-01 09:00:00', C0006: '2026-01-01 12:00:00', C0029: 2, statusName: '已公示' }),
+  row: (n) => ({
+    sid: n,
+    C0001: `A${n}`,
+    C0002: `社区环境整治志愿服务活动${n}号`,
+    C0005: '2026-01-01 09:00:00',
+    C0006: '2026-01-01 12:00:00',
+    C0029: 2,
+    statusName: '已公示',
+  }),
 }
 const MANAGER: ListPage = {
   name: "the group's activity manager",
   address: '/pages/group/service_manager',
   operation: 'group.serviceList',
   pageRows: SERVER_PAGE_ROWS,
-  row: (n) => ({ ID: n, C0001: `A${n}`, C0002: `活动${n}号`, C0005: '2026-01-01 09:00:00', C0006: '2026-01-01 12:00:00', C0029: 2 }),
+  row: (n) => ({
+    ID: n,
+    C0001: `A${n}`,
+    C0002: `活动${n}号`,
+    C0005: '2026-01-01 09:00:00',
+    C0006: '2026-01-01 12:00:00',
+    C0029: 2,
+  }),
 }
 
 /** Answers the list's pages out of `total` rows, signed in; returns the page numbers asked, in order. */
@@ -42,8 +57,12 @@ async function openList(page: Page, list: ListPage, total: number): Promise<numb
       const n = Number((request.request().postDataJSON() as { page: unknown }).page)
       asked.push(n)
       const first = (n - 1) * list.pageRows + 1
-      const rows = Array.from({ length: Math.max(0, Math.min(list.pageRows, total - first + 1)) }, (_, i) => list.row(first + i))
-      await request.fulfill({ json: { code: 1, msg: '', data: list.operation === 'user.myServices' ? { data: rows } : rows } })
+      const rows = Array.from({ length: Math.max(0, Math.min(list.pageRows, total - first + 1)) }, (_, i) =>
+        list.row(first + i),
+      )
+      await request.fulfill({
+        json: { code: 1, msg: '', data: list.operation === 'user.myServices' ? { data: rows } : rows },
+      })
     },
   )
   await page.addInitScript((key) => localStorage.setItem(key, 'e2e-stub-token'), TOKEN_KEY)
@@ -52,7 +71,8 @@ async function openList(page: Page, list: ListPage, total: number): Promise<numb
 }
 
 /** The rows the top page's list holds, as its rows say. */
-const listLength = (page: Page) => topPage(page).locator('.virtual-feed__row').first().getAttribute('aria-setsize').then(Number)
+const listLength = (page: Page) =>
+  topPage(page).locator('.virtual-feed__row').first().getAttribute('aria-setsize').then(Number)
 
 /** Lets the page draw this many frames: its list's rows measured and placed, its observers reported. */
 const frames = (page: Page, count = 20) =>
@@ -69,7 +89,9 @@ const footerLines = (page: Page) => topPage(page).locator('.list-footer__line')
 
 test.describe('the bottom of a list', () => {
   for (const list of [MY_ACTIVITIES, MANAGER]) {
-    test(`${list.name}: a first page taller than the screen asks nothing more until it is scrolled to its end`, async ({ page }) => {
+    test(`${list.name}: a first page taller than the screen asks nothing more until it is scrolled to its end`, async ({
+      page,
+    }) => {
       const asked = await openList(page, list, list.pageRows * 3)
       await expect.poll(() => listLength(page)).toBe(list.pageRows)
       await frames(page)
@@ -83,7 +105,9 @@ test.describe('the bottom of a list', () => {
     })
   }
 
-  test('a first page shorter than the screen counts as reached at its bottom: the end line shows, nothing more is asked', async ({ page }) => {
+  test('a first page shorter than the screen counts as reached at its bottom: the end line shows, nothing more is asked', async ({
+    page,
+  }) => {
     const asked = await openList(page, MANAGER, 3)
     await expect(footerLines(page)).toHaveText([END_OF_LIST_TEXT])
     await frames(page)
@@ -99,7 +123,9 @@ test.describe('the bottom of a list', () => {
     await shot(page, 'list-bottom-empty')
   })
 
-  test('a list that grew is reached at its new bottom by one fast scroll: a list of 22 rows ends with its end line', async ({ page }) => {
+  test('a list that grew is reached at its new bottom by one fast scroll: a list of 22 rows ends with its end line', async ({
+    page,
+  }) => {
     const total = SERVER_PAGE_ROWS + 2
     const asked = await openList(page, MANAGER, total)
     await expect.poll(() => listLength(page)).toBe(SERVER_PAGE_ROWS)

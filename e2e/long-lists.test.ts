@@ -49,12 +49,37 @@ interface LongList<K extends LongListOperation = LongListOperation> {
 }
 const longList = <K extends LongListOperation>(spec: LongList<K>) => spec as unknown as LongList
 /** A signed-in list of the server's own page size, with the list footer at its end. */
-const signedInList = <K extends ListOperation>(name: string, address: string, operation: K, row: (n: number) => RowOfList<K>, shows: (n: number) => string) =>
-  longList({ name, address, operation, pageRows: SERVER_PAGE_ROWS, row, shows, signedIn: true, footer: true })
+const signedInList = <K extends ListOperation>(
+  name: string,
+  address: string,
+  operation: K,
+  row: (n: number) => RowOfList<K>,
+  shows: (n: number) => string,
+) => longList({ name, address, operation, pageRows: SERVER_PAGE_ROWS, row, shows, signedIn: true, footer: true })
 
-const volunteerRow = (n: number) => ({ A0001: `V${n}`, A0005: `志愿者${n}号`, A0007: n % 2 ? '1' : '2', A0039: n, UserName: `vol${n}`, Mobile: '13800000000' })
-const groupRow = (n: number) => ({ ID: n, B0001: `G${n}`, B0002: `团队${n}号`, B0016: '联系人', RegisterDate: '2026-01-01' })
-const activityRow = (n: number) => ({ ID: n, C0001: `A${n}`, C0002: `活动${n}号`, C0005: '2026-01-01', C0006: '2026-01-02', C0029: 2 })
+const volunteerRow = (n: number) => ({
+  A0001: `V${n}`,
+  A0005: `志愿者${n}号`,
+  A0007: n % 2 ? '1' : '2',
+  A0039: n,
+  UserName: `vol${n}`,
+  Mobile: '13800000000',
+})
+const groupRow = (n: number) => ({
+  ID: n,
+  B0001: `G${n}`,
+  B0002: `团队${n}号`,
+  B0016: '联系人',
+  RegisterDate: '2026-01-01',
+})
+const activityRow = (n: number) => ({
+  ID: n,
+  C0001: `A${n}`,
+  C0002: `活动${n}号`,
+  C0005: '2026-01-01',
+  C0006: '2026-01-02',
+  C0029: 2,
+})
 
 const LISTS: LongList[] = [
   longList({
@@ -63,7 +88,14 @@ const LISTS: LongList[] = [
     operation: 'index.getVolunteerService',
     pageRows: FEED_PAGE_SIZE,
     wrapped: 'list',
-    row: (n) => ({ ID: n, ThumbPath: '', C0002: `活动${n}号`, C0005: '2026-01-02', B0002: '团队', InputTime: '2026-01-01' }),
+    row: (n) => ({
+      ID: n,
+      ThumbPath: '',
+      C0002: `活动${n}号`,
+      C0005: '2026-01-02',
+      B0002: '团队',
+      InputTime: '2026-01-01',
+    }),
     shows: (n) => `活动${n}号`,
     backTop: true,
   }),
@@ -105,21 +137,89 @@ const LISTS: LongList[] = [
     operation: 'user.myServices',
     pageRows: MY_ACTIVITY_PAGE_SIZE,
     wrapped: true,
-    row: (n) => ({ sid: n, C0001: `A${n}`, C0002: `活动${n}号`, C0005: '2026-01-01', C0006: '2026-01-02', C0029: 2, statusName: '已公示' }),
+    row: (n) => ({
+      sid: n,
+      C0001: `A${n}`,
+      C0002: `活动${n}号`,
+      C0005: '2026-01-01',
+      C0006: '2026-01-02',
+      C0029: 2,
+      statusName: '已公示',
+    }),
     shows: (n) => `活动${n}号`,
     signedIn: true,
     footer: true,
   }),
-  signedInList("volunteer's groups", '/pages/volunteer/myGroupList', 'user.myGroup', (n) => ({ ...groupRow(n), VGID: n, defaultVGID: 1, InputTime: '2026-01-01', Status: 9 }), (n) => `团队${n}号`),
-  signedInList('groups to join', '/pages/volunteer/addGroup', 'user.groupList', (n) => ({ ...groupRow(n), Status: null }), (n) => `团队${n}号`),
-  signedInList("group's activity manager", '/pages/group/service_manager', 'group.serviceList', activityRow, (n) => `活动${n}号`),
-  signedInList("sub-group's activity manager", '/pages/groupsub/service_manager', 'groupsub.serviceList', activityRow, (n) => `活动${n}号`),
-  signedInList('roster', '/pages/group/service_step2?id=1', 'group.serviceVolList', (n) => ({ ...volunteerRow(n), mid: n, C0029: 2, year: 30 }), (n) => `志愿者${n}号`),
-  signedInList('candidates', '/pages/group/service_step2_addvol?id=1', 'group.group_vol_list', (n) => ({ ...volunteerRow(n), ID: n, year: 30 }), (n) => `志愿者${n}号`),
-  signedInList("group's applicants", '/pages/group/vol_manager', 'group.volToReview', (n) => ({ ...volunteerRow(n), ID: n, vid: n, vgid: 1, orgid: 0 }), (n) => `志愿者${n}号`),
-  signedInList("sub-group's members", '/pages/groupsub/vol_manager', 'groupsub.fullMember', (n) => ({ ...volunteerRow(n), id: n, vid: n }), (n) => `志愿者${n}号`),
-  signedInList("sub-group's candidates", '/pages/groupsub/vol_list', 'groupsub.addVolList', (n) => ({ ...volunteerRow(n), vid: n, year: 30 }), (n) => `志愿者${n}号`),
-  signedInList("group's sub-groups", '/pages/group/groupsub_manager', 'group.myGroup', (n) => ({ ID: n, B0002: `小组${n}号`, B0016: '管理员', UserName: `sub${n}`, RegisterDate: '2026-01-01' }), (n) => `小组${n}号`),
+  signedInList(
+    "volunteer's groups",
+    '/pages/volunteer/myGroupList',
+    'user.myGroup',
+    (n) => ({ ...groupRow(n), VGID: n, defaultVGID: 1, InputTime: '2026-01-01', Status: 9 }),
+    (n) => `团队${n}号`,
+  ),
+  signedInList(
+    'groups to join',
+    '/pages/volunteer/addGroup',
+    'user.groupList',
+    (n) => ({ ...groupRow(n), Status: null }),
+    (n) => `团队${n}号`,
+  ),
+  signedInList(
+    "group's activity manager",
+    '/pages/group/service_manager',
+    'group.serviceList',
+    activityRow,
+    (n) => `活动${n}号`,
+  ),
+  signedInList(
+    "sub-group's activity manager",
+    '/pages/groupsub/service_manager',
+    'groupsub.serviceList',
+    activityRow,
+    (n) => `活动${n}号`,
+  ),
+  signedInList(
+    'roster',
+    '/pages/group/service_step2?id=1',
+    'group.serviceVolList',
+    (n) => ({ ...volunteerRow(n), mid: n, C0029: 2, year: 30 }),
+    (n) => `志愿者${n}号`,
+  ),
+  signedInList(
+    'candidates',
+    '/pages/group/service_step2_addvol?id=1',
+    'group.group_vol_list',
+    (n) => ({ ...volunteerRow(n), ID: n, year: 30 }),
+    (n) => `志愿者${n}号`,
+  ),
+  signedInList(
+    "group's applicants",
+    '/pages/group/vol_manager',
+    'group.volToReview',
+    (n) => ({ ...volunteerRow(n), ID: n, vid: n, vgid: 1, orgid: 0 }),
+    (n) => `志愿者${n}号`,
+  ),
+  signedInList(
+    "sub-group's members",
+    '/pages/groupsub/vol_manager',
+    'groupsub.fullMember',
+    (n) => ({ ...volunteerRow(n), id: n, vid: n }),
+    (n) => `志愿者${n}号`,
+  ),
+  signedInList(
+    "sub-group's candidates",
+    '/pages/groupsub/vol_list',
+    'groupsub.addVolList',
+    (n) => ({ ...volunteerRow(n), vid: n, year: 30 }),
+    (n) => `志愿者${n}号`,
+  ),
+  signedInList(
+    "group's sub-groups",
+    '/pages/group/groupsub_manager',
+    'group.myGroup',
+    (n) => ({ ID: n, B0002: `小组${n}号`, B0016: '管理员', UserName: `sub${n}`, RegisterDate: '2026-01-01' }),
+    (n) => `小组${n}号`,
+  ),
 ]
 
 /** Answers the list's operation with its pages; returns the page numbers asked, in order. */
@@ -131,12 +231,23 @@ async function serveLongList(page: Page, list: LongList, total: number): Promise
     (url) => url.pathname.endsWith(`/${route.url}`),
     async (request: Route) => {
       const sent = request.request()
-      const params = sent.method() === 'GET' ? Object.fromEntries(new URL(sent.url()).searchParams) : (sent.postDataJSON() as Record<string, unknown>)
+      const params =
+        sent.method() === 'GET'
+          ? Object.fromEntries(new URL(sent.url()).searchParams)
+          : (sent.postDataJSON() as Record<string, unknown>)
       const n = Number(params.page)
       asked.push(n)
       const first = (n - 1) * list.pageRows + 1
-      const rows = Array.from({ length: Math.max(0, Math.min(list.pageRows, total - first + 1)) }, (_, i) => list.row(first + i))
-      await request.fulfill({ json: { code: 1, msg: '', data: list.wrapped === 'list' ? { list: rows } : list.wrapped ? { data: rows } : rows } })
+      const rows = Array.from({ length: Math.max(0, Math.min(list.pageRows, total - first + 1)) }, (_, i) =>
+        list.row(first + i),
+      )
+      await request.fulfill({
+        json: {
+          code: 1,
+          msg: '',
+          data: list.wrapped === 'list' ? { list: rows } : list.wrapped ? { data: rows } : rows,
+        },
+      })
     },
   )
   return asked
@@ -156,7 +267,11 @@ const rendered = (page: Page) =>
         return !!screen && box.bottom > screen.top && box.top < screen.bottom
       }
       const at = (row: Element) => Number(row.getAttribute('aria-posinset'))
-      return { total: Number(rows[0]?.getAttribute('aria-setsize') ?? 0), at: rows.map(at), seen: rows.filter(onScreen).map(at) }
+      return {
+        total: Number(rows[0]?.getAttribute('aria-setsize') ?? 0),
+        at: rows.map(at),
+        seen: rows.filter(onScreen).map(at),
+      }
     })
 
 /**
@@ -164,7 +279,13 @@ const rendered = (page: Page) =>
  * of the scroll, at rest on both sides (and takes pointer events again).
  */
 const atRest = (page: Page) =>
-  expect.poll(() => topPage(page).locator('.virtual-feed').evaluate((el) => (el as HTMLElement).style.pointerEvents)).not.toBe('none')
+  expect
+    .poll(() =>
+      topPage(page)
+        .locator('.virtual-feed')
+        .evaluate((el) => (el as HTMLElement).style.pointerEvents),
+    )
+    .not.toBe('none')
 
 /** Scrolls over the last stretch to the end, as a finger does, so the page sees its bottom reached anew. */
 const scrollToEnd = (page: Page) =>
@@ -183,13 +304,18 @@ const scrollToEnd = (page: Page) =>
  * from where the scroll stopped; a finger goes on to the new end, and so does this.
  */
 const scrollToEndUntil = <T>(page: Page, read: () => Promise<T>, message: string) =>
-  expect.poll(async () => {
-    await scrollToEnd(page)
-    return read()
-  }, { message })
+  expect.poll(
+    async () => {
+      await scrollToEnd(page)
+      return read()
+    },
+    { message },
+  )
 
 for (const list of LISTS) {
-  test(`${list.name}: a long list keeps a bounded number of rows in the DOM and loads page after page at the bottom`, async ({ page }) => {
+  test(`${list.name}: a long list keeps a bounded number of rows in the DOM and loads page after page at the bottom`, async ({
+    page,
+  }) => {
     const total = FULL_PAGES * list.pageRows + LAST_PAGE_ROWS
     const lastPage = FULL_PAGES + 1
     const asked = await serveLongList(page, list, total)
@@ -198,8 +324,12 @@ for (const list of LISTS) {
     // A first page shorter than the screen counts as reached at its bottom, so a second may follow at once.
     await expect.poll(async () => (await rendered(page)).total).toBeGreaterThanOrEqual(list.pageRows)
 
-    for (let loaded = (await rendered(page)).total; loaded < total; ) {
-      await scrollToEndUntil(page, async () => (await rendered(page)).total, `the page after ${loaded} rows`).toBeGreaterThan(loaded)
+    for (let loaded = (await rendered(page)).total; loaded < total;) {
+      await scrollToEndUntil(
+        page,
+        async () => (await rendered(page)).total,
+        `the page after ${loaded} rows`,
+      ).toBeGreaterThan(loaded)
       loaded = (await rendered(page)).total
       expect((await rendered(page)).at.length).toBeLessThanOrEqual(MAX_RENDERED)
     }
@@ -256,7 +386,10 @@ test('a list whose list code cannot be fetched draws its rows plainly', async ({
   const rows = 23
   await page.route(
     (url) => url.pathname.endsWith(`/${resolveRoute('index.getVolunteerService')!.url}`),
-    (route) => route.fulfill({ json: { code: 1, msg: '', data: { list: Array.from({ length: rows }, (_, i) => LISTS[0]!.row(i + 1)) } } }),
+    (route) =>
+      route.fulfill({
+        json: { code: 1, msg: '', data: { list: Array.from({ length: rows }, (_, i) => LISTS[0]!.row(i + 1)) } },
+      }),
   )
   await page.goto('/')
   const drawn = topPage(page).locator('.virtual-feed__row')

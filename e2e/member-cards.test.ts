@@ -15,8 +15,12 @@ const ORGS = {
 type Org = keyof typeof ORGS
 type Volunteer = RosterEntry | GroupVolunteer
 
-const post = async <T,>(key: OperationKey, params: Record<string, unknown>, token = ''): Promise<T> => {
-  const res = await fetch(`${serverInfo().baseURL}/${resolveRoute(key)!.url}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(params) })
+const post = async <T>(key: OperationKey, params: Record<string, unknown>, token = ''): Promise<T> => {
+  const res = await fetch(`${serverInfo().baseURL}/${resolveRoute(key)!.url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(params),
+  })
   const body = (await res.json()) as ApiResponse<T>
   if (Number(body.code) !== 1) throw new Error(`${key} refused: ${body.msg}`)
   return body.data
@@ -58,9 +62,27 @@ async function firstAgeEmptied(page: Page, key: OperationKey): Promise<() => Vol
 }
 
 const CASES = [
-  { name: 'the roster', org: 'group', key: 'group.serviceVolList', path: (id: number) => `/pages/group/service_step2?id=${id}`, card: '.list-card' },
-  { name: 'the roster`s candidates', org: 'group', key: 'group.group_vol_list', path: (id: number) => `/pages/group/service_step2_addvol?id=${id}`, card: '.list-card' },
-  { name: 'the sub-group`s candidates', org: 'groupsub', key: 'groupsub.addVolList', path: () => '/pages/groupsub/vol_list', card: '.list-card' },
+  {
+    name: 'the roster',
+    org: 'group',
+    key: 'group.serviceVolList',
+    path: (id: number) => `/pages/group/service_step2?id=${id}`,
+    card: '.list-card',
+  },
+  {
+    name: 'the roster`s candidates',
+    org: 'group',
+    key: 'group.group_vol_list',
+    path: (id: number) => `/pages/group/service_step2_addvol?id=${id}`,
+    card: '.list-card',
+  },
+  {
+    name: 'the sub-group`s candidates',
+    org: 'groupsub',
+    key: 'groupsub.addVolList',
+    path: () => '/pages/groupsub/vol_list',
+    card: '.list-card',
+  },
 ] as const
 
 test.describe('a volunteer card without a birth date', () => {

@@ -15,7 +15,8 @@ function countRequests(page: Page, path: string) {
 }
 
 test('tab pages keep their lists, choices, search text and scroll position across tab switches', async ({ page }) => {
-  const feedPage = async (n: number) => (await apiGet('index.getVolunteerService', { size: 10, page: n, service_name: '' })).list.map((a) => a.C0002)
+  const feedPage = async (n: number) =>
+    (await apiGet('index.getVolunteerService', { size: 10, page: n, service_name: '' })).list.map((a) => a.C0002)
   const first = await feedPage(1)
   const both = [...first, ...(await feedPage(2))]
   const nodes = await apiGet('news.getNodes', {})
@@ -88,10 +89,14 @@ test('an address that names no page says so and leads home', async ({ page }) =>
 })
 
 test('a page whose code cannot be loaded shows its bar and a retry that works', async ({ page, pageErrors }) => {
-  const rows = (await apiGet('news.list', { nodeid: (await apiGet('news.getNodes', {}))[0]!.ID, page: 1, size: 15, is_search: 0 })).data
+  const rows = (
+    await apiGet('news.list', { nodeid: (await apiGet('news.getNodes', {}))[0]!.ID, page: 1, size: 15, is_search: 0 })
+  ).data
   let offline = true
   // The article page's own chunk; the app's entry and the tab pages are already loaded.
-  await page.route(/\/assets\/detail-[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+  await page.route(/\/assets\/detail-[^/]*\.js$/, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  )
   await page.goto('/')
   await tabItem(page, '资讯').click()
   await topPage(page).getByRole('button', { name: rows[0]!.Title }).click()
@@ -126,7 +131,10 @@ test('the ranking page opened from the home scrolls on to rows after its first p
   await page.goto('/pages/volunteer/ranking?index=0')
   await topScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
   // The ranking is a virtual list: its rows near the screen are in the DOM, each with its place in the whole.
-  await expect(topPage(page).locator('.virtual-feed__row').first()).toHaveAttribute('aria-setsize', String(expected.length))
+  await expect(topPage(page).locator('.virtual-feed__row').first()).toHaveAttribute(
+    'aria-setsize',
+    String(expected.length),
+  )
   const last = topPage(page).locator(`.virtual-feed__row[aria-posinset="${expected.length}"]`)
   // Rows far below are drawn once the scroll comes near them: on to the new end.
   await topScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -141,7 +149,9 @@ test('the ranking page opened from the home scrolls on to rows after its first p
   expect(hours.y + hours.height <= floating.y || floating.y + floating.height <= hours.y).toBe(true)
 })
 
-test('a deep link builds no home beneath it: the feed is asked for only once back reaches the home', async ({ page }) => {
+test('a deep link builds no home beneath it: the feed is asked for only once back reaches the home', async ({
+  page,
+}) => {
   const feedRequests = countRequests(page, '/index/getVolunteerService')
   await page.goto('/pages/index/ranking')
   await expect(topPage(page).getByRole('tab', { name: '志愿者排行' })).toBeVisible()

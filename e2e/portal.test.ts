@@ -2,7 +2,18 @@
 // news, the rankings and the public profiles. What the screen shows is compared with what the
 // stand-in server answers for the same request.
 import type { Page } from '@playwright/test'
-import { apiGet, expect, expectFeed, feedOnScreen, navTitle, shot, tabItem, test, topPage, topScroller } from './support/app'
+import {
+  apiGet,
+  expect,
+  expectFeed,
+  feedOnScreen,
+  navTitle,
+  shot,
+  tabItem,
+  test,
+  topPage,
+  topScroller,
+} from './support/app'
 import { formatHours } from '../src/common/filters'
 
 const FEED = { size: 10, service_name: '' } as const
@@ -36,7 +47,8 @@ test.describe('home feed', () => {
     const banners = await apiGet('index.swiper', {})
     expect(banners.length).toBeGreaterThan(0)
     await expect(top.locator('.banner-carousel__slide').first()).toHaveAccessibleName(banners[0]!.title)
-    for (const caption of ['志愿者注册', '团体注册', '志愿者排名', '团体排名']) await expect(top.getByText(caption, { exact: true })).toBeVisible()
+    for (const caption of ['志愿者注册', '团体注册', '志愿者排名', '团体排名'])
+      await expect(top.getByText(caption, { exact: true })).toBeVisible()
     await expect(section(page, '志愿活动')).toBeVisible()
     await expect(page.locator('.van-tabbar-item')).toHaveText(['活动', '资讯', '排名', '我的'])
     await shot(page, 'portal-home')
@@ -67,7 +79,9 @@ test.describe('home feed', () => {
     await shot(page, 'portal-search')
 
     await input.fill('没有这样的活动名称')
-    await topPage(page).locator('button', { hasText: /^搜索$/ }).click()
+    await topPage(page)
+      .locator('button', { hasText: /^搜索$/ })
+      .click()
     await expect(cardNames(page)).toHaveCount(0)
     await expect(section(page, '志愿活动')).toBeVisible()
     await expect(topPage(page).getByRole('status').filter({ hasText: '没有找到相关活动' })).toBeVisible()
@@ -81,8 +95,14 @@ test.describe('home feed', () => {
   test('an activity opens from its card, and back returns to the feed where it was', async ({ page }) => {
     await openHome(page)
     await scrollToBottom(page)
-    const feed = [...(await apiGet('index.getVolunteerService', { ...FEED, page: 1 })).list, ...(await apiGet('index.getVolunteerService', { ...FEED, page: 2 })).list]
-    await expectFeed(page, feed.map((a) => a.C0002))
+    const feed = [
+      ...(await apiGet('index.getVolunteerService', { ...FEED, page: 1 })).list,
+      ...(await apiGet('index.getVolunteerService', { ...FEED, page: 2 })).list,
+    ]
+    await expectFeed(
+      page,
+      feed.map((a) => a.C0002),
+    )
     const pick = feed[12]!
     const card = topPage(page).locator('.virtual-feed__row[aria-posinset="13"] h3')
     await card.scrollIntoViewIfNeeded()
@@ -100,15 +120,22 @@ test.describe('home feed', () => {
     await shot(page, 'portal-activity')
     // Where the feed was left, read from its frame under the activity (the virtual list settles its
     // rows' measured heights a frame or two after scrolling).
-    const homeScroller = page.locator('.page-frame', { has: page.locator('.virtual-feed') }).locator('.page-frame__scroll')
+    const homeScroller = page
+      .locator('.page-frame', { has: page.locator('.virtual-feed') })
+      .locator('.page-frame__scroll')
     const offset = await homeScroller.evaluate((el) => el.scrollTop)
     expect(offset).toBeGreaterThan(200)
 
     await page.goBack()
     await expect(navTitle(page)).toHaveText('志愿Tavenor')
     await expect(page).not.toHaveURL(/activity\?id=/)
-    await expectFeed(page, feed.map((a) => a.C0002))
-    await expect.poll(() => topScroller(page).evaluate((el, before) => Math.abs(el.scrollTop - before), offset)).toBeLessThan(2)
+    await expectFeed(
+      page,
+      feed.map((a) => a.C0002),
+    )
+    await expect
+      .poll(() => topScroller(page).evaluate((el, before) => Math.abs(el.scrollTop - before), offset))
+      .toBeLessThan(2)
     // Cards far above the screen are not in the DOM; the feed still knows its whole length.
     await topScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 60))
     await expect.poll(async () => (await feedOnScreen(page)).cards.length).toBeLessThan(feed.length)
@@ -127,7 +154,9 @@ test.describe('home feed', () => {
         const kind = icon === '团体排名' ? 'index.groupRanking' : 'index.ranking'
         const rows = (await apiGet(kind, { page: 1, size: 15, tag: 'month' })).data
         expect(rows.length).toBeGreaterThan(0)
-        await expect(topPage(page).getByRole('listitem').first()).toContainText(`时长：${formatHours(rows[0]!.hours)}小时`)
+        await expect(topPage(page).getByRole('listitem').first()).toContainText(
+          `时长：${formatHours(rows[0]!.hours)}小时`,
+        )
         await expect(topPage(page).getByRole('tab', { name: '团体排行' })).toHaveCount(0)
         await expect(topPage(page).getByRole('tab', { name: '月排名' })).toHaveAttribute('aria-selected', 'true')
         await shot(page, `portal-entry-${kind}`)
@@ -152,7 +181,8 @@ test('a deep link opens an activity directly', async ({ page }) => {
 test('news: categories switch, an article opens with its attachments', async ({ page, context }) => {
   const nodes = await apiGet('news.getNodes', {})
   expect(nodes.length).toBeGreaterThanOrEqual(2)
-  const listOf = async (nodeid: number | string) => (await apiGet('news.list', { nodeid, page: 1, size: 15, is_search: 0 })).data
+  const listOf = async (nodeid: number | string) =>
+    (await apiGet('news.list', { nodeid, page: 1, size: 15, is_search: 0 })).data
   await page.goto('/')
   await tabItem(page, '资讯').click()
   await expect(navTitle(page)).toHaveText('资讯')
@@ -249,6 +279,8 @@ test('rankings: month, year and total; a group and a volunteer profile open from
   await expect(navTitle(page)).toHaveText('志愿者信息')
   const person = await apiGet('user.detail', { id: volunteer.id })
   await expect(topPage(page).locator('.van-cell', { hasText: '志愿者编号' })).toContainText(person.info.A0001)
-  await expect(topPage(page).locator('.van-cell', { hasText: '志愿服务时长' })).toContainText(`${formatHours(person.info.A0039)} 小时`)
+  await expect(topPage(page).locator('.van-cell', { hasText: '志愿服务时长' })).toContainText(
+    `${formatHours(person.info.A0039)} 小时`,
+  )
   await shot(page, 'portal-volunteer-profile')
 })

@@ -7,7 +7,18 @@ import type { Page } from '@playwright/test'
 import type { ApiResponse, Params } from '../contract/operations'
 import { GROUP_FORMS } from '../contract/records'
 import { MSG_USERNAME_RULE } from '../contract/rules'
-import { expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, test, topPage, formRow, apiCall } from './support/app'
+import {
+  expect,
+  navTitle,
+  serverInfo,
+  serverLines,
+  shot,
+  smsCodeFor,
+  test,
+  topPage,
+  formRow,
+  apiCall,
+} from './support/app'
 import { ROOT } from './support/server'
 
 const DEMO_PASSWORD = 'Demo@2026'
@@ -21,7 +32,9 @@ const field = formRow
 const call = apiCall
 
 async function tokenOf(uname: string, type: 1 | 2 | 3): Promise<string> {
-  const body = (await call('user.login', { uname, psd: DEMO_PASSWORD, type } as Params<'user.login'>)) as ApiResponse<{ token: string }>
+  const body = (await call('user.login', { uname, psd: DEMO_PASSWORD, type } as Params<'user.login'>)) as ApiResponse<{
+    token: string
+  }>
   if (Number(body.code) !== 1) throw new Error(`${uname} cannot sign in: ${body.msg}`)
   return body.data.token
 }
@@ -43,22 +56,38 @@ async function newGroup(): Promise<string> {
   expect(Number((await call('common.sendReg', { phone })).code)).toBe(1)
   // The log's last line is the empty one after the final line break: the code lands there.
   const smsCaptcha = await smsCodeFor(phone, Math.max(0, after - 1))
-  expect((await call('group.reg', { UserName: uname, Password: 'Desc#Group2026', Mobile: phone, smsCaptcha })).code).toBe(1)
-  const body = (await call('user.login', { uname, psd: 'Desc#Group2026', type: 2 } as Params<'user.login'>)) as ApiResponse<{ token: string }>
+  expect(
+    (await call('group.reg', { UserName: uname, Password: 'Desc#Group2026', Mobile: phone, smsCaptcha })).code,
+  ).toBe(1)
+  const body = (await call('user.login', {
+    uname,
+    psd: 'Desc#Group2026',
+    type: 2,
+  } as Params<'user.login'>)) as ApiResponse<{ token: string }>
   return body.data.token
 }
 
 /** A picture uploaded as the account of the token: its stored path. */
 async function upload(token: string): Promise<string> {
   const form = new FormData()
-  form.append('file', new Blob([readFileSync(join(ROOT, 'public/static/img/logo.png'))], { type: 'image/png' }), 'logo.png')
-  const res = await fetch(`${serverInfo().baseURL}/wx/group/uploadimg`, { method: 'POST', headers: { token }, body: form })
+  form.append(
+    'file',
+    new Blob([readFileSync(join(ROOT, 'public/static/img/logo.png'))], { type: 'image/png' }),
+    'logo.png',
+  )
+  const res = await fetch(`${serverInfo().baseURL}/wx/group/uploadimg`, {
+    method: 'POST',
+    headers: { token },
+    body: form,
+  })
   const body = (await res.json()) as { code: number; url: string }
   expect(body.code).toBe(1)
   return body.url
 }
 
-test('a group description with angle brackets and line breaks shows on the public profile as typed', async ({ page }) => {
+test('a group description with angle brackets and line breaks shows on the public profile as typed', async ({
+  page,
+}) => {
   // The demo group's record lends the codes and areas; the new group writes its own.
   const demo = (await call('group.teamInfo', {}, await tokenOf('group_demo', 2))).data as Record<string, unknown>
   const token = await newGroup()

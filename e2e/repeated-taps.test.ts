@@ -22,7 +22,11 @@ const unique = (what: string) => `${what}${Date.now().toString(36).slice(-5)}${M
 
 const button = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true })
 const header = (page: Page) => topPage(page).locator('.wf__header')
-const tile = (page: Page, title: string): Locator => topPage(page).locator('.van-grid-item').filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) }).first()
+const tile = (page: Page, title: string): Locator =>
+  topPage(page)
+    .locator('.van-grid-item')
+    .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
+    .first()
 
 async function signInGroup(page: Page): Promise<string> {
   await page.goto('/pages/login/login')
@@ -55,7 +59,9 @@ async function holdAnswers(page: Page, key: OperationKey) {
   return release
 }
 
-test('a double tap on 下一步 of a new activity creates one activity and opens one roster; back then shows the new draft in the manager', async ({ page }) => {
+test('a double tap on 下一步 of a new activity creates one activity and opens one roster; back then shows the new draft in the manager', async ({
+  page,
+}) => {
   const name = unique('双击活动')
   const token = await signInGroup(page)
   await tile(page, '活动管理').click()
@@ -86,7 +92,9 @@ test('a double tap on 下一步 of a new activity creates one activity and opens
   await shot(page, 'repeated-taps-manager-after-back')
 })
 
-test('after 修改时长 the roster is returned to with the new hours, and back leaves it for the manager', async ({ page }) => {
+test('after 修改时长 the roster is returned to with the new hours, and back leaves it for the manager', async ({
+  page,
+}) => {
   const name = unique('时长活动')
   const token = await signInGroup(page)
   const options = (await must('group.addservices_select', {}, token)) as OptionLists
@@ -96,8 +104,16 @@ test('after 修改时长 the roster is returned to with the new hours, and back 
     await must(
       'group.addservice1',
       {
-        C0002: name, C0003: options.C0003![0]!.Code, C0005: '2026-05-01 09:00:00', C0006: '2026-05-01 15:00:00', C0011: String(street.id),
-        C0013: options.C0013![0]!.Code, C0024: '王老师', C0026: '13900000000', C0029: '3', C0012: '社区活动中心',
+        C0002: name,
+        C0003: options.C0003![0]!.Code,
+        C0005: '2026-05-01 09:00:00',
+        C0006: '2026-05-01 15:00:00',
+        C0011: String(street.id),
+        C0013: options.C0013![0]!.Code,
+        C0024: '王老师',
+        C0026: '13900000000',
+        C0029: '3',
+        C0012: '社区活动中心',
       } as Params<'group.addservice1'>,
       token,
     ),
@@ -108,7 +124,11 @@ test('after 修改时长 the roster is returned to with the new hours, and back 
   await tile(page, '活动管理').click()
   await topPage(page).getByPlaceholder('请输入活动名称').fill(name)
   await button(page, '搜索').click()
-  await topPage(page).locator('.list-card').filter({ hasText: name }).getByRole('button', { name: '志愿者', exact: true }).click()
+  await topPage(page)
+    .locator('.list-card')
+    .filter({ hasText: name })
+    .getByRole('button', { name: '志愿者', exact: true })
+    .click()
   await expect(header(page)).toHaveText('活动信息发布(第二步，添加志愿者)')
   await expect(topPage(page).locator('.list-card')).toContainText('3小时')
   await button(page, '修改时长').click()
@@ -119,7 +139,9 @@ test('after 修改时长 the roster is returned to with the new hours, and back 
   await expect(header(page)).toHaveText('活动信息发布(第二步，添加志愿者)')
   await expect(topPage(page).locator('.list-card')).toContainText('5.5小时')
   // The roster below was returned to, not stacked again: one page of it in the document.
-  await expect(page.locator('.page-frame').filter({ has: page.locator('.wf__header', { hasText: '第二步，添加志愿者' }) })).toHaveCount(1)
+  await expect(
+    page.locator('.page-frame').filter({ has: page.locator('.wf__header', { hasText: '第二步，添加志愿者' }) }),
+  ).toHaveCount(1)
   await expect(page).toHaveURL(new RegExp(`/pages/group/service_step2\\?id=${id}$`))
 
   await page.goBack()
@@ -128,7 +150,9 @@ test('after 修改时长 the roster is returned to with the new hours, and back 
   await expect(navTitle(page)).toHaveText(GROUP_HOME)
 })
 
-test('after 添加小组 the list is returned to with the new sub-group, and back reaches 团队后台, not the filled form', async ({ page }) => {
+test('after 添加小组 the list is returned to with the new sub-group, and back reaches 团队后台, not the filled form', async ({
+  page,
+}) => {
   const uname = `twice_${Math.floor(Math.random() * 1e6)}`
   await signInGroup(page)
   await tile(page, '小组管理').click()

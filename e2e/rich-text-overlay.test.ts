@@ -19,7 +19,9 @@ function storeArticle(): number {
   try {
     const node = db.prepare('SELECT id FROM news_nodes ORDER BY id LIMIT 1').pluck().get() as number
     const row = db
-      .prepare("INSERT INTO news (node_id, title, contents, release_time, input_time) VALUES (?, '遮挡测试', ?, '2026-03-01 10:00:00', '2026-03-01 10:00:00') RETURNING id")
+      .prepare(
+        "INSERT INTO news (node_id, title, contents, release_time, input_time) VALUES (?, '遮挡测试', ?, '2026-03-01 10:00:00', '2026-03-01 10:00:00') RETURNING id",
+      )
       .pluck()
       .get(node, OVERLAY) as number
     return row
@@ -39,10 +41,13 @@ test('rich text cannot cover the navigation bar or leave its container', async (
   // What is drawn at the navigation bar's centre belongs to the bar.
   const bar = await topPage(page).locator('.van-nav-bar').boundingBox()
   expect(bar).not.toBeNull()
-  const onTop = await page.evaluate(([x, y]) => {
-    const el = document.elementFromPoint(x!, y!)
-    return el?.closest('.van-nav-bar') !== null
-  }, [bar!.x + bar!.width / 2, bar!.y + bar!.height / 2])
+  const onTop = await page.evaluate(
+    ([x, y]) => {
+      const el = document.elementFromPoint(x!, y!)
+      return el?.closest('.van-nav-bar') !== null
+    },
+    [bar!.x + bar!.width / 2, bar!.y + bar!.height / 2],
+  )
   expect(onTop).toBe(true)
 
   // The link and the block stay within the article's box.

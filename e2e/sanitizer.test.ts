@@ -16,7 +16,12 @@ test.beforeAll(async () => {
     build: {
       write: false,
       minify: false,
-      lib: { entry: join(ROOT, 'src/common/sanitize.ts'), formats: ['iife'], name: 'AppSanitizer', fileName: () => 'sanitize.js' },
+      lib: {
+        entry: join(ROOT, 'src/common/sanitize.ts'),
+        formats: ['iife'],
+        name: 'AppSanitizer',
+        fileName: () => 'sanitize.js',
+      },
     },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[]
   const chunk = (Array.isArray(output) ? output[0]! : output).output[0]
@@ -39,10 +44,16 @@ const hostile: [string, string][] = [
   ['javascript: link', '<a href="javascript:window.ran=\'link\'">链接</a>'],
   ['javascript: link, mixed case and blanks', '<a href="  JaVaScRiPt:window.ran=\'case\'">链接</a>'],
   ['javascript: link, entity-encoded', '<a href="&#106;avascript:window.ran=\'entity\'">链接</a>'],
-  ['svg with script and handler', '<svg onload="window.ran=\'svg\'"><script>window.ran="svg-script"</script><a href="javascript:window.ran=\'svg-link\'"><text>x</text></a></svg>'],
+  [
+    'svg with script and handler',
+    '<svg onload="window.ran=\'svg\'"><script>window.ran="svg-script"</script><a href="javascript:window.ran=\'svg-link\'"><text>x</text></a></svg>',
+  ],
   ['math', '<math><mtext><a href="javascript:window.ran=\'math\'">x</a></mtext></math>'],
   ['iframe', '<iframe src="javascript:window.parent.ran=\'iframe\'"></iframe>'],
-  ['form with formaction', '<form action="javascript:window.ran=\'form\'"><button formaction="javascript:window.ran=\'fa\'">提交</button></form>'],
+  [
+    'form with formaction',
+    '<form action="javascript:window.ran=\'form\'"><button formaction="javascript:window.ran=\'fa\'">提交</button></form>',
+  ],
   ['style with expression', '<style>@import "javascript:window.ran=1"</style><p>文字</p>'],
 ]
 
@@ -73,9 +84,16 @@ test.describe('rich-text sanitizer in Chromium', () => {
         return {
           clean,
           ran: window.ran ?? null,
-          forbiddenTags: all.map((el) => el.tagName.toLowerCase()).filter((t) => ['script', 'svg', 'math', 'iframe', 'form', 'button', 'style'].includes(t)),
+          forbiddenTags: all
+            .map((el) => el.tagName.toLowerCase())
+            .filter((t) => ['script', 'svg', 'math', 'iframe', 'form', 'button', 'style'].includes(t)),
           handlers: all.flatMap((el) => el.getAttributeNames().filter((a) => a.startsWith('on'))),
-          scriptAddresses: all.flatMap((el) => el.getAttributeNames().map((a) => el.getAttribute(a) ?? '').filter((v) => /^\s*javascript:/i.test(v))),
+          scriptAddresses: all.flatMap((el) =>
+            el
+              .getAttributeNames()
+              .map((a) => el.getAttribute(a) ?? '')
+              .filter((v) => /^\s*javascript:/i.test(v)),
+          ),
         }
       }, html)
       expect(result.ran, result.clean).toBeNull()
@@ -86,8 +104,11 @@ test.describe('rich-text sanitizer in Chromium', () => {
   }
 
   test('keeps ordinary rich text; links open outside without an opener', async ({ page }) => {
-    await page.route('https://cdn.example.org/**', (route) => route.fulfill({ path: join(ROOT, 'public/static/img/logo.png') }))
-    const html = '<p><b>标题</b> 正文<img src="https://cdn.example.org/a.png" alt="图"></p><a href="https://example.org/x">链接</a>'
+    await page.route('https://cdn.example.org/**', (route) =>
+      route.fulfill({ path: join(ROOT, 'public/static/img/logo.png') }),
+    )
+    const html =
+      '<p><b>标题</b> 正文<img src="https://cdn.example.org/a.png" alt="图"></p><a href="https://example.org/x">链接</a>'
     const out = await page.evaluate((input) => {
       const root = document.getElementById('root')!
       root.innerHTML = window.AppSanitizer.sanitizeHtml(input)
@@ -100,7 +121,13 @@ test.describe('rich-text sanitizer in Chromium', () => {
         rel: link?.getAttribute('rel'),
       }
     }, html)
-    expect(out).toEqual({ text: '标题 正文链接', img: 'https://cdn.example.org/a.png', href: 'https://example.org/x', target: '_blank', rel: 'noopener noreferrer' })
+    expect(out).toEqual({
+      text: '标题 正文链接',
+      img: 'https://cdn.example.org/a.png',
+      href: 'https://example.org/x',
+      target: '_blank',
+      rel: 'noopener noreferrer',
+    })
     await shot(page, 'sanitizer-clean-text')
   })
 })

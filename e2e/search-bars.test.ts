@@ -6,11 +6,19 @@ import { resolveRoute } from '../contract/routes'
 import { expect, serverInfo, test, topPage } from './support/app'
 
 const DEMO_PASSWORD = 'Demo@2026'
-const ACCOUNTS = { volunteer: { uname: 'volunteer_demo', type: 1 }, group: { uname: 'group_demo', type: 2 }, groupsub: { uname: 'subgroup_demo', type: 3 } } as const
+const ACCOUNTS = {
+  volunteer: { uname: 'volunteer_demo', type: 1 },
+  group: { uname: 'group_demo', type: 2 },
+  groupsub: { uname: 'subgroup_demo', type: 3 },
+} as const
 type Who = keyof typeof ACCOUNTS | 'anyone'
 
 async function post<T>(key: OperationKey, params: Record<string, unknown>, token = ''): Promise<T> {
-  const res = await fetch(`${serverInfo().baseURL}/${resolveRoute(key)!.url}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(params) })
+  const res = await fetch(`${serverInfo().baseURL}/${resolveRoute(key)!.url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(params),
+  })
   const body = (await res.json()) as ApiResponse<T>
   if (Number(body.code) !== 1) throw new Error(`${key} refused: ${body.msg}`)
   return body.data
@@ -26,7 +34,8 @@ async function signIn(page: Page, who: Who): Promise<string> {
 }
 
 /** An activity of the demo group, for the roster and its candidates. */
-const anActivity = async (token: string) => (await post<ServiceListRow[]>('group.serviceList', { type: 0, page: 1, name: '' }, token))[0]!.ID
+const anActivity = async (token: string) =>
+  (await post<ServiceListRow[]>('group.serviceList', { type: 0, page: 1, name: '' }, token))[0]!.ID
 
 /** The parameters a list request carries, in its address (a public read) or its body. */
 function paramsOf(request: Request): Record<string, unknown> {
@@ -40,21 +49,91 @@ interface Field {
   sends: string
   max: number
 }
-const CASES: { name: string; who: Who; path: (token: string) => Promise<string>; list: OperationKey; button: string; fields: Field[] }[] = [
-  { name: 'the home feed', who: 'anyone', path: async () => '/', list: 'index.getVolunteerService', button: '搜索', fields: [{ placeholder: '搜索活动', sends: 'service_name', max: 50 }] },
-  { name: 'my activities', who: 'volunteer', path: async () => '/pages/volunteer/myActivity', list: 'user.myServices', button: '搜索', fields: [{ placeholder: '搜索活动', sends: 'name', max: 50 }] },
-  { name: 'joining a group', who: 'volunteer', path: async () => '/pages/volunteer/addGroup', list: 'user.groupList', button: '搜索', fields: [{ placeholder: '请输入团队名称', sends: 'group_name', max: 50 }] },
-  { name: 'the activity manager', who: 'group', path: async () => '/pages/group/service_manager', list: 'group.serviceList', button: '搜索', fields: [{ placeholder: '请输入活动名称', sends: 'name', max: 50 }] },
-  { name: 'the roster', who: 'group', path: async (t) => `/pages/group/service_step2?id=${await anActivity(t)}`, list: 'group.serviceVolList', button: '查询', fields: [{ placeholder: '请输入姓名', sends: 'name', max: 50 }] },
+const CASES: {
+  name: string
+  who: Who
+  path: (token: string) => Promise<string>
+  list: OperationKey
+  button: string
+  fields: Field[]
+}[] = [
   {
-    name: 'the roster`s candidates', who: 'group', path: async (t) => `/pages/group/service_step2_addvol?id=${await anActivity(t)}`, list: 'group.group_vol_list', button: '查询',
-    fields: [{ placeholder: '请输入手机号', sends: 'mobile', max: 20 }, { placeholder: '请输入姓名或账号', sends: 'name', max: 50 }],
+    name: 'the home feed',
+    who: 'anyone',
+    path: async () => '/',
+    list: 'index.getVolunteerService',
+    button: '搜索',
+    fields: [{ placeholder: '搜索活动', sends: 'service_name', max: 50 }],
   },
-  { name: 'the group`s volunteers', who: 'group', path: async () => '/pages/group/vol_manager', list: 'group.volToReview', button: '搜索', fields: [{ placeholder: '请输入账号或姓名', sends: 'uname', max: 50 }] },
-  { name: 'the sub-group`s members', who: 'groupsub', path: async () => '/pages/groupsub/vol_manager', list: 'groupsub.fullMember', button: '搜索', fields: [{ placeholder: '请输入账号或姓名', sends: 'name', max: 50 }] },
   {
-    name: 'the sub-group`s candidates', who: 'groupsub', path: async () => '/pages/groupsub/vol_list', list: 'groupsub.addVolList', button: '查询',
-    fields: [{ placeholder: '请输入手机号', sends: 'mobile', max: 50 }, { placeholder: '请输入姓名或账号', sends: 'name', max: 50 }],
+    name: 'my activities',
+    who: 'volunteer',
+    path: async () => '/pages/volunteer/myActivity',
+    list: 'user.myServices',
+    button: '搜索',
+    fields: [{ placeholder: '搜索活动', sends: 'name', max: 50 }],
+  },
+  {
+    name: 'joining a group',
+    who: 'volunteer',
+    path: async () => '/pages/volunteer/addGroup',
+    list: 'user.groupList',
+    button: '搜索',
+    fields: [{ placeholder: '请输入团队名称', sends: 'group_name', max: 50 }],
+  },
+  {
+    name: 'the activity manager',
+    who: 'group',
+    path: async () => '/pages/group/service_manager',
+    list: 'group.serviceList',
+    button: '搜索',
+    fields: [{ placeholder: '请输入活动名称', sends: 'name', max: 50 }],
+  },
+  {
+    name: 'the roster',
+    who: 'group',
+    path: async (t) => `/pages/group/service_step2?id=${await anActivity(t)}`,
+    list: 'group.serviceVolList',
+    button: '查询',
+    fields: [{ placeholder: '请输入姓名', sends: 'name', max: 50 }],
+  },
+  {
+    name: 'the roster`s candidates',
+    who: 'group',
+    path: async (t) => `/pages/group/service_step2_addvol?id=${await anActivity(t)}`,
+    list: 'group.group_vol_list',
+    button: '查询',
+    fields: [
+      { placeholder: '请输入手机号', sends: 'mobile', max: 20 },
+      { placeholder: '请输入姓名或账号', sends: 'name', max: 50 },
+    ],
+  },
+  {
+    name: 'the group`s volunteers',
+    who: 'group',
+    path: async () => '/pages/group/vol_manager',
+    list: 'group.volToReview',
+    button: '搜索',
+    fields: [{ placeholder: '请输入账号或姓名', sends: 'uname', max: 50 }],
+  },
+  {
+    name: 'the sub-group`s members',
+    who: 'groupsub',
+    path: async () => '/pages/groupsub/vol_manager',
+    list: 'groupsub.fullMember',
+    button: '搜索',
+    fields: [{ placeholder: '请输入账号或姓名', sends: 'name', max: 50 }],
+  },
+  {
+    name: 'the sub-group`s candidates',
+    who: 'groupsub',
+    path: async () => '/pages/groupsub/vol_list',
+    list: 'groupsub.addVolList',
+    button: '查询',
+    fields: [
+      { placeholder: '请输入手机号', sends: 'mobile', max: 50 },
+      { placeholder: '请输入姓名或账号', sends: 'name', max: 50 },
+    ],
   },
 ]
 
@@ -72,14 +151,26 @@ test.describe('search bars', () => {
       await expect(bar.getByRole('button').first()).toHaveText(c.button)
 
       const search = async (texts: string[], how: 'button' | 'key') => {
-        for (const [i, f] of c.fields.entries()) await bar.getByPlaceholder(f.placeholder, { exact: true }).fill(texts[i]!)
-        const sent = page.waitForRequest((r) => new URL(r.url()).pathname === url && Number(paramsOf(r).page) === 1 && c.fields.every((f, i) => paramsOf(r)[f.sends] === texts[i]))
+        for (const [i, f] of c.fields.entries())
+          await bar.getByPlaceholder(f.placeholder, { exact: true }).fill(texts[i]!)
+        const sent = page.waitForRequest(
+          (r) =>
+            new URL(r.url()).pathname === url &&
+            Number(paramsOf(r).page) === 1 &&
+            c.fields.every((f, i) => paramsOf(r)[f.sends] === texts[i]),
+        )
         if (how === 'button') await bar.getByRole('button', { name: c.button, exact: true }).click()
         else await bar.getByPlaceholder(c.fields.at(-1)!.placeholder, { exact: true }).press('Enter')
         await sent
       }
-      await search(c.fields.map((_, i) => `甲${i}`), 'button')
-      await search(c.fields.map((_, i) => ` 乙${i} `), 'key')
+      await search(
+        c.fields.map((_, i) => `甲${i}`),
+        'button',
+      )
+      await search(
+        c.fields.map((_, i) => ` 乙${i} `),
+        'key',
+      )
 
       // Each field takes no more than the server accepts.
       for (const f of c.fields) {

@@ -27,12 +27,16 @@ test('field messages show when 登录 is pressed, not when an empty field loses 
 
 test('a tap anywhere on a form row focuses its input', async ({ page }) => {
   await openSignIn(page)
-  const row = topPage(page).locator('.van-field').filter({ has: page.getByPlaceholder('请输入密码') })
+  const row = topPage(page)
+    .locator('.van-field')
+    .filter({ has: page.getByPlaceholder('请输入密码') })
   await row.click({ position: { x: 6, y: 6 } })
   await expect(topPage(page).getByPlaceholder('请输入密码')).toBeFocused()
 })
 
-test('a volunteer who leaves 志愿团体 chosen is told, is not locked out, and signs in once corrected', async ({ page }) => {
+test('a volunteer who leaves 志愿团体 chosen is told, is not locked out, and signs in once corrected', async ({
+  page,
+}) => {
   await openSignIn(page)
   await topPage(page).getByPlaceholder('请输入用户名').fill('volunteer_demo')
   await topPage(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
@@ -48,7 +52,9 @@ test('a volunteer who leaves 志愿团体 chosen is told, is not locked out, and
   await expect(navTitle(page)).toHaveText('志愿者中心')
 })
 
-test('a reset opened again within the minute goes on to the code step, the steps done highlighted', async ({ page }) => {
+test('a reset opened again within the minute goes on to the code step, the steps done highlighted', async ({
+  page,
+}) => {
   const openReset = async () => {
     await openSignIn(page)
     await topPage(page).getByRole('button', { name: '找回密码' }).click()
@@ -59,7 +65,8 @@ test('a reset opened again within the minute goes on to the code step, the steps
   }
   await openReset()
   const steps = topPage(page).locator('.van-step')
-  const colour = (i: number) => steps.nth(i).evaluate((el) => getComputedStyle(el.querySelector('.van-step__title') ?? el).color)
+  const colour = (i: number) =>
+    steps.nth(i).evaluate((el) => getComputedStyle(el.querySelector('.van-step__title') ?? el).color)
   // Captions fade to their colour, so the comparison waits for the fade to end.
   await expect.poll(async () => (await colour(0)) === (await colour(1))).toBe(true)
   expect(await colour(2)).not.toBe(await colour(1))

@@ -20,22 +20,40 @@ import { readPublicKey } from '../server/release-keys'
 
 const html = (page: Page) => page.locator('html')
 /** The outcome the update check leaves on the document once it has finished. */
-const checkOutcome = (page: Page, outcome: string, timeout = 20_000) => expect(html(page)).toHaveAttribute('data-update-check', outcome, { timeout })
+const checkOutcome = (page: Page, outcome: string, timeout = 20_000) =>
+  expect(html(page)).toHaveAttribute('data-update-check', outcome, { timeout })
 const packageCaches = (page: Page) =>
-  page.evaluate(async (prefix) => (await caches.keys()).filter((name) => name.startsWith(prefix)), appCache.packagePrefix)
+  page.evaluate(
+    async (prefix) => (await caches.keys()).filter((name) => name.startsWith(prefix)),
+    appCache.packagePrefix,
+  )
 /** The address of the entry script the running document loaded. */
-const entryScript = (page: Page) => page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname)
+const entryScript = (page: Page) =>
+  page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname)
 
 test.describe('a new full version', () => {
   const ADDRESS = '/downloads/tavenor-3.0.apk'
 
   async function answerVersion(page: Page, body: object) {
-    await page.route((url) => url.pathname === '/version.php', (route) => route.fulfill({ json: body }))
+    await page.route(
+      (url) => url.pathname === '/version.php',
+      (route) => route.fulfill({ json: body }),
+    )
   }
 
-  test('a compulsory one opens the download and then blocks the app with a full screen that names it', async ({ page, context, baseURL }) => {
+  test('a compulsory one opens the download and then blocks the app with a full screen that names it', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     const address = `${baseURL}${ADDRESS}`
-    await answerVersion(page, { isUpdate: true, isMustUpdate: 1, mastNote: '', AndroidDown: address, iOSUpdate: 'https://apps.example.org/ios' })
+    await answerVersion(page, {
+      isUpdate: true,
+      isMustUpdate: 1,
+      mastNote: '',
+      AndroidDown: address,
+      iOSUpdate: 'https://apps.example.org/ios',
+    })
     await page.goto('/')
     const dialog = page.locator('.van-dialog').filter({ hasText: UPDATE_DIALOG_TITLE })
     await expect(dialog).toContainText(MUST_UPDATE_TEXT)
@@ -52,7 +70,10 @@ test.describe('a new full version', () => {
     await expect(screen.getByRole('link')).toHaveAttribute('href', address)
     // Nothing of the app can be reached: the tab bar lies under the screen and the app is inert.
     const tabBox = (await tabItem(page, '资讯').boundingBox())!
-    const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.update-required'), [tabBox.x + tabBox.width / 2, tabBox.y + tabBox.height / 2])
+    const hit = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.update-required'),
+      [tabBox.x + tabBox.width / 2, tabBox.y + tabBox.height / 2],
+    )
     expect(hit).toBe(true)
     await expect(page.locator('main.app')).toHaveAttribute('inert', '')
     await page.keyboard.press('Tab')
@@ -64,7 +85,8 @@ test.describe('a new full version', () => {
   // its button (the dialog library closes on popstate). The address is the system's: iPadOS
   // announces a Mac, and its touch points make it iOS.
   const IOS_ADDRESS = 'https://apps.example.org/ios/tavenor'
-  const IPADOS_USER_AGENT = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15'
+  const IPADOS_USER_AGENT =
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15'
   const COMPULSORY_CLOSES: { close: 'back' | 'button'; device: 'Android' | 'iPadOS' }[] = [
     { close: 'back', device: 'Android' },
     { close: 'back', device: 'iPadOS' },
@@ -75,7 +97,10 @@ test.describe('a new full version', () => {
       // The runner's phone is an Android one.
       if (device === 'iPadOS') test.use({ userAgent: IPADOS_USER_AGENT })
 
-      test(`a compulsory one closed by ${close === 'back' ? 'the back gesture' : 'its button'} blocks the app with the ${device === 'iPadOS' ? 'iOS' : 'Android'} address`, async ({ page, baseURL }) => {
+      test(`a compulsory one closed by ${close === 'back' ? 'the back gesture' : 'its button'} blocks the app with the ${device === 'iPadOS' ? 'iOS' : 'Android'} address`, async ({
+        page,
+        baseURL,
+      }) => {
         const androidAddress = `${baseURL}${ADDRESS}`
         await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { get: () => 5 }))
         // The answer waits until a page stands over the first tab, so that back has a page to leave.
@@ -85,7 +110,15 @@ test.describe('a new full version', () => {
           (url) => url.pathname === '/version.php',
           async (route) => {
             await answered
-            await route.fulfill({ json: { isUpdate: true, isMustUpdate: 1, mastNote: '', AndroidDown: androidAddress, iOSUpdate: IOS_ADDRESS } })
+            await route.fulfill({
+              json: {
+                isUpdate: true,
+                isMustUpdate: 1,
+                mastNote: '',
+                AndroidDown: androidAddress,
+                iOSUpdate: IOS_ADDRESS,
+              },
+            })
           },
         )
         await page.goto('/')
@@ -108,7 +141,12 @@ test.describe('a new full version', () => {
   }
 
   test('an optional one with an empty note asks; cancel leaves the app as it was', async ({ page }) => {
-    await answerVersion(page, { isUpdate: true, isMustUpdate: 0, note: '', AndroidDown: 'https://apps.example.org/tavenor.apk' })
+    await answerVersion(page, {
+      isUpdate: true,
+      isMustUpdate: 0,
+      note: '',
+      AndroidDown: 'https://apps.example.org/tavenor.apk',
+    })
     await page.goto('/')
     const dialog = page.locator('.van-dialog').filter({ hasText: UPDATE_DIALOG_TITLE })
     await expect(dialog).toContainText(MAY_UPDATE_TEXT)
@@ -132,10 +170,17 @@ test.describe('a resource package', () => {
 
   test.beforeAll(async () => {
     test.setTimeout(180_000)
-    server = await startServer({ logFile: join(RESULTS_DIR, `e2e-server-${process.pid}.log`), env: { ...E2E_RELEASE_ENV, SEED: 'none' } })
+    server = await startServer({
+      logFile: join(RESULTS_DIR, `e2e-server-${process.pid}.log`),
+      env: { ...E2E_RELEASE_ENV, SEED: 'none' },
+    })
     // The real command, against this server's data, with the key the running build trusts.
     const code = await new Promise<number | null>((done) => {
-      const child = spawn('npm', ['run', 'release'], { cwd: ROOT, env: { ...process.env, ...E2E_RELEASE_ENV, DATA_DIR: server.dataDir }, stdio: 'ignore' })
+      const child = spawn('npm', ['run', 'release'], {
+        cwd: ROOT,
+        env: { ...process.env, ...E2E_RELEASE_ENV, DATA_DIR: server.dataDir },
+        stdio: 'ignore',
+      })
       child.once('exit', done)
     })
     expect(code, 'npm run release').toBe(0)
@@ -143,7 +188,12 @@ test.describe('a resource package', () => {
     expect(releases.map((r) => r.versionCode)).toEqual([BASE_VERSION_CODE + 1])
     release = releases[0]!
     const bytes = new Uint8Array(readFileSync(join(releasesDirOf(server.dataDir), release.file)))
-    const check = await verifyPackage(bytes, { publicKey: readPublicKey(E2E_RELEASE_KEY_DIR), appName: APP_NAME, runningVersionCode: BASE_VERSION_CODE, now: Date.now() })
+    const check = await verifyPackage(bytes, {
+      publicKey: readPublicKey(E2E_RELEASE_KEY_DIR),
+      appName: APP_NAME,
+      runningVersionCode: BASE_VERSION_CODE,
+      now: Date.now(),
+    })
     if (!check.ok) throw new Error(`the release does not verify: ${check.detail}`)
     contents = check.pkg
   })
@@ -180,7 +230,9 @@ test.describe('a resource package', () => {
     await expect(navTitle(page)).toHaveText('志愿Tavenor')
   })
 
-  test('the release is installed while the app runs, announced, and after the restart the app runs its files', async ({ page }) => {
+  test('the release is installed while the app runs, announced, and after the restart the app runs its files', async ({
+    page,
+  }) => {
     const asked: string[] = []
     page.on('request', (req) => {
       const url = new URL(req.url())

@@ -12,7 +12,20 @@ import { NOT_REAL_NAME } from '../src/pages/volunteer/volunteer'
 import { PENDING_TEXT, APPROVED_TEXT, CONFIRM_WITHDRAW } from '../src/pages/volunteer/myGroupList'
 import { APPLIED_TEXT } from '../src/pages/volunteer/addGroup'
 import { SUBMIT_TEXT } from '../src/common/account-settings'
-import { apiGet, expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, tabItem, test, topPage, manBornOn19900307, formRow } from './support/app'
+import {
+  apiGet,
+  expect,
+  navTitle,
+  serverInfo,
+  serverLines,
+  shot,
+  smsCodeFor,
+  tabItem,
+  test,
+  topPage,
+  manBornOn19900307,
+  formRow,
+} from './support/app'
 import { ROOT } from './support/server'
 import { smallControls } from './support/tap-targets'
 import { MSG_GENDER_NOT_ID } from '../contract/resident-id'
@@ -47,7 +60,11 @@ const nextLineIndex = () => Math.max(0, serverLines().length - 1)
 
 async function post<K extends OperationKey>(key: K, params: Params<K>): Promise<ApiResponse> {
   const route = resolveRoute(key)!
-  const res = await fetch(`${serverInfo().baseURL}/${route.url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(params) })
+  const res = await fetch(`${serverInfo().baseURL}/${route.url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(params),
+  })
   return (await res.json()) as ApiResponse
 }
 
@@ -62,7 +79,11 @@ async function registeredVolunteer(): Promise<Volunteer> {
   const suffix = digits(6)
   const user = { uname: `vc_${suffix}`, psd: `Centre#${suffix}Ok`, phone: `137${digits(8)}` }
   const query = ['A0002', 'A0008', 'gender'].map((t) => `type=${t}`).join('&')
-  const tables = ((await (await fetch(`${serverInfo().baseURL}/${resolveRoute('common.code')!.url}?${query}`)).json()) as ApiResponse<OptionLists>).data
+  const tables = (
+    (await (
+      await fetch(`${serverInfo().baseURL}/${resolveRoute('common.code')!.url}?${query}`)
+    ).json()) as ApiResponse<OptionLists>
+  ).data
   const area = (await apiGet('common.getRegions', {})).find((a) => a.children?.length)!.children![0]!
   const before = nextLineIndex()
   expect(Number((await post('common.sendReg', { phone: user.phone })).code)).toBe(1)
@@ -90,7 +111,9 @@ async function openSetting(page: Page, caption: string, title: string) {
 }
 
 test.describe('the volunteer record', () => {
-  test('volunteer_new is led to the profile editor, completes the record and the home shows 已实名', async ({ page }) => {
+  test('volunteer_new is led to the profile editor, completes the record and the home shows 已实名', async ({
+    page,
+  }) => {
     await signIn(page, 'volunteer_new', DEMO_PASSWORD)
     await expect(navTitle(page)).toHaveText('志愿者中心')
     await expect(home(page).getByText('未实名', { exact: true })).toBeVisible()
@@ -115,7 +138,11 @@ test.describe('the volunteer record', () => {
     await row(page, '用户名').locator('input').fill('volunteer_new')
 
     await row(page, '出生日期').click()
-    await openPopup(page).locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: '1996' }).click()
+    await openPopup(page)
+      .locator('.van-picker-column')
+      .nth(0)
+      .locator('.van-picker-column__item', { hasText: '1996' })
+      .click()
     await openPopup(page).locator('.van-picker__confirm').click()
     await expect(row(page, '出生日期').locator('input')).toHaveValue('1996-01-01')
     // The birth date alone does not make the record real-name: the document number is asked for.
@@ -162,7 +189,8 @@ test.describe('the volunteer home before its summary', () => {
       await expect(navTitle(page)).toHaveText('志愿者中心')
       await expect(home(page).locator('.vol-home__name')).toHaveText('')
       await expect(figures(page)).toHaveText(['', '', ''])
-      for (const invented of ['Tavenor志愿者', '未实名', '已实名']) await expect(home(page).getByText(invented, { exact: true })).toHaveCount(0)
+      for (const invented of ['Tavenor志愿者', '未实名', '已实名'])
+        await expect(home(page).getByText(invented, { exact: true })).toHaveCount(0)
       expect(await smallControls(page)).toEqual([])
       if (answer === 'lost') {
         await shot(page, 'volunteer-home-without-summary')
@@ -295,8 +323,15 @@ test.describe('account settings', () => {
     await expect(picture).toHaveAttribute('src', /uploadimg\.png$/)
     await shot(page, 'volunteer-centre-avatar-empty')
 
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), topPage(page).getByRole('button', { name: '头像图片' }).click()])
-    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync(join(ROOT, 'public/static/img/logo.png')) })
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      topPage(page).getByRole('button', { name: '头像图片' }).click(),
+    ])
+    await chooser.setFiles({
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: readFileSync(join(ROOT, 'public/static/img/logo.png')),
+    })
     await expect(picture).toHaveAttribute('src', /UpLoadFiles\/\d{4}\/[0-9a-f]+\.png$/)
     const stored = (await picture.getAttribute('src'))!.replace(/^.*(UpLoadFiles\/)/, '$1')
     await shot(page, 'volunteer-centre-avatar-uploaded')

@@ -13,7 +13,13 @@ interface Icon {
   type: string
   purpose: string
 }
-const manifest = JSON.parse(readFileSync(join(PUBLIC, 'manifest.webmanifest'), 'utf8')) as { icons: Icon[]; theme_color: string; start_url: string; display: string; orientation: string }
+const manifest = JSON.parse(readFileSync(join(PUBLIC, 'manifest.webmanifest'), 'utf8')) as {
+  icons: Icon[]
+  theme_color: string
+  start_url: string
+  display: string
+  orientation: string
+}
 
 /** Width and height from a PNG's header chunk. */
 const pngSize = (bytes: Buffer) => `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`
@@ -23,7 +29,7 @@ function opaque(png: Buffer): boolean {
   expect(png[25], 'colour type RGBA').toBe(6)
   const width = png.readUInt32BE(16)
   const data: Buffer[] = []
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at)
     if (png.toString('ascii', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length))
     at += 12 + length
@@ -38,12 +44,15 @@ function opaque(png: Buffer): boolean {
 }
 
 describe('the web app manifest', () => {
-  it.each(manifest.icons.map((icon) => [icon.src, icon] as const))('%s exists as a PNG of its declared size', (_src, icon) => {
-    const path = join(PUBLIC, icon.src)
-    expect(existsSync(path)).toBe(true)
-    expect(icon.type).toBe('image/png')
-    expect(pngSize(readFileSync(path))).toBe(icon.sizes)
-  })
+  it.each(manifest.icons.map((icon) => [icon.src, icon] as const))(
+    '%s exists as a PNG of its declared size',
+    (_src, icon) => {
+      const path = join(PUBLIC, icon.src)
+      expect(existsSync(path)).toBe(true)
+      expect(icon.type).toBe('image/png')
+      expect(pngSize(readFileSync(path))).toBe(icon.sizes)
+    },
+  )
 
   it('offers 192 and 512 pixel icons for any shape and as maskable', () => {
     const offered = (purpose: string) => manifest.icons.filter((i) => i.purpose === purpose).map((i) => i.sizes)
@@ -53,7 +62,9 @@ describe('the web app manifest', () => {
 
   it('opens standalone in portrait at the root, in the colour the page declares', () => {
     expect(manifest).toMatchObject({ start_url: '/', display: 'standalone', orientation: 'portrait' })
-    expect(readFileSync(join(ROOT, 'index.html'), 'utf8')).toContain(`<meta name="theme-color" content="${manifest.theme_color}" />`)
+    expect(readFileSync(join(ROOT, 'index.html'), 'utf8')).toContain(
+      `<meta name="theme-color" content="${manifest.theme_color}" />`,
+    )
   })
 
   it('the iOS home-screen icon is square, 180 pixels and opaque', () => {
@@ -66,7 +77,8 @@ describe('the web app manifest', () => {
   })
 
   it('maskable icons fill their square', () => {
-    for (const icon of manifest.icons.filter((i) => i.purpose === 'maskable')) expect(opaque(readFileSync(join(PUBLIC, icon.src))), icon.src).toBe(true)
+    for (const icon of manifest.icons.filter((i) => i.purpose === 'maskable'))
+      expect(opaque(readFileSync(join(PUBLIC, icon.src))), icon.src).toBe(true)
     expect(opaque(readFileSync(join(PUBLIC, 'static/img/icon-192.png')))).toBe(false)
   })
 })

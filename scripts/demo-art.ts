@@ -40,7 +40,8 @@ export function svg(width: number, height: number, viewBox: [number, number], bo
 
 const rect = (x: number, y: number, w: number, h: number, fill: string, r = 0, extra = '') =>
   `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}" fill="${fill}" ${extra}/>`
-const circle = (cx: number, cy: number, r: number, fill: string, extra = '') => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}" ${extra}/>`
+const circle = (cx: number, cy: number, r: number, fill: string, extra = '') =>
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}" ${extra}/>`
 const ellipse = (cx: number, cy: number, rx: number, ry: number, fill: string, extra = '') =>
   `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="${fill}" ${extra}/>`
 const path = (d: string, fill: string, extra = '') => `<path d="${d}" fill="${fill}" ${extra}/>`
@@ -54,7 +55,11 @@ const text = (x: number, y: number, size: number, fill: string, content: string,
 export const heart = (cx: number, cy: number, s: number, fill: string, extra = '') =>
   group(
     `translate(${cx} ${cy}) scale(${s})`,
-    path('M0 -0.18 C0 -0.48 -0.5 -0.52 -0.5 -0.12 C-0.5 0.16 -0.22 0.34 0 0.5 C0.22 0.34 0.5 0.16 0.5 -0.12 C0.5 -0.52 0 -0.48 0 -0.18 Z', fill, extra),
+    path(
+      'M0 -0.18 C0 -0.48 -0.5 -0.52 -0.5 -0.12 C-0.5 0.16 -0.22 0.34 0 0.5 C0.22 0.34 0.5 0.16 0.5 -0.12 C0.5 -0.52 0 -0.48 0 -0.18 Z',
+      fill,
+      extra,
+    ),
   )
 
 const star = (cx: number, cy: number, r: number, fill: string, inner = 0.45) => {
@@ -67,16 +72,26 @@ const star = (cx: number, cy: number, r: number, fill: string, inner = 0.45) => 
 }
 
 const cloud = (x: number, y: number, s: number, fill: string = C.white, opacity = 0.9) =>
-  group(`translate(${x} ${y}) scale(${s})`, `<g fill="${fill}" opacity="${opacity}">${circle(0, 0, 10, fill)}${circle(12, -5, 13, fill)}${circle(26, 0, 10, fill)}${rect(-10, 0, 46, 10, fill, 5)}</g>`)
+  group(
+    `translate(${x} ${y}) scale(${s})`,
+    `<g fill="${fill}" opacity="${opacity}">${circle(0, 0, 10, fill)}${circle(12, -5, 13, fill)}${circle(26, 0, 10, fill)}${rect(-10, 0, 46, 10, fill, 5)}</g>`,
+  )
 
 const tree = (x: number, ground: number, s: number, canopy: string = C.leaf, dark: string = C.green) =>
   group(
     `translate(${x} ${ground}) scale(${s})`,
-    rect(-3, -26, 6, 26, '#9b6b43', 2) + circle(0, -38, 17, canopy) + circle(-10, -30, 11, canopy) + circle(10, -31, 12, canopy) + circle(5, -44, 7, dark, 'opacity="0.25"'),
+    rect(-3, -26, 6, 26, '#9b6b43', 2) +
+      circle(0, -38, 17, canopy) +
+      circle(-10, -30, 11, canopy) +
+      circle(10, -31, 12, canopy) +
+      circle(5, -44, 7, dark, 'opacity="0.25"'),
   )
 
 const sparkle = (x: number, y: number, r: number, fill: string) =>
-  path(`M${x} ${y - r} Q${x} ${y} ${x + r} ${y} Q${x} ${y} ${x} ${y + r} Q${x} ${y} ${x - r} ${y} Q${x} ${y} ${x} ${y - r} Z`, fill)
+  path(
+    `M${x} ${y - r} Q${x} ${y} ${x + r} ${y} Q${x} ${y} ${x} ${y + r} Q${x} ${y} ${x - r} ${y} Q${x} ${y} ${x} ${y - r} Z`,
+    fill,
+  )
 
 const dots = (items: [number, number, number, string][]) => items.map(([x, y, r, f]) => circle(x, y, r, f)).join('')
 
@@ -107,11 +122,20 @@ function hairShape(style: HairStyle, hair: string): { back: string; front: strin
         front: path('M-13 -87 Q-13 -100 0 -100 Q13 -100 13 -87 Q5 -93 0 -92 Q-5 -93 -13 -87 Z', hair),
       }
     case 'grey':
-      return { back: '', front: path('M-13 -86 Q-13 -100 0 -100 Q13 -100 13 -86 Q10 -92 0 -93 Q-10 -92 -13 -86 Z', C.hairGrey) }
+      return {
+        back: '',
+        front: path('M-13 -86 Q-13 -100 0 -100 Q13 -100 13 -86 Q10 -92 0 -93 Q-10 -92 -13 -86 Z', C.hairGrey),
+      }
     case 'cap':
-      return { back: '', front: path('M-13 -88 Q-13 -101 0 -101 Q13 -101 13 -88 Z', C.brand) + rect(-2, -91, 20, 4, C.brandDark, 2) }
+      return {
+        back: '',
+        front: path('M-13 -88 Q-13 -101 0 -101 Q13 -101 13 -88 Z', C.brand) + rect(-2, -91, 20, 4, C.brandDark, 2),
+      }
     default:
-      return { back: '', front: path('M-13 -86 Q-14 -101 0 -101 Q14 -101 13 -86 Q9 -94 -1 -93 Q-9 -93 -13 -86 Z', hair) }
+      return {
+        back: '',
+        front: path('M-13 -86 Q-14 -101 0 -101 Q14 -101 13 -86 Q9 -94 -1 -93 Q-9 -93 -13 -86 Z', hair),
+      }
   }
 }
 
@@ -123,12 +147,19 @@ export function person(x: number, ground: number, s: number, look: PersonLook = 
   const arms = look.arms ?? 'down'
   const arm = (side: 1 | -1) => {
     if (arms === 'wave' && side === 1) return line(16, -66, 28, -92, shirt, 8) + circle(29, -95, 4.5, skin)
-    if (arms === 'flag' && side === 1) return line(16, -66, 26, -80, shirt, 8) + line(27, -76, 27, -112, '#8a6d4b', 2) + path('M27 -112 L47 -105 L27 -98 Z', C.brand) + circle(27, -81, 4.5, skin)
+    if (arms === 'flag' && side === 1)
+      return (
+        line(16, -66, 26, -80, shirt, 8) +
+        line(27, -76, 27, -112, '#8a6d4b', 2) +
+        path('M27 -112 L47 -105 L27 -98 Z', C.brand) +
+        circle(27, -81, 4.5, skin)
+      )
     if (arms === 'hold') return line(16 * side, -66, 12 * side, -48, shirt, 8) + circle(11 * side, -46, 4.5, skin)
     return line(16 * side, -66, 21 * side, -42, shirt, 8) + circle(21.5 * side, -39, 4.5, skin)
   }
   const vest = look.vest
-    ? path('M-17 -62 Q-17 -72 -8 -72 L-3 -58 L3 -58 L8 -72 Q17 -72 17 -62 L17 -40 L-17 -40 Z', C.brand) + heart(-8, -60, 7, C.white)
+    ? path('M-17 -62 Q-17 -72 -8 -72 L-3 -58 L3 -58 L8 -72 Q17 -72 17 -62 L17 -40 L-17 -40 Z', C.brand) +
+      heart(-8, -60, 7, C.white)
     : ''
   return group(
     `translate(${x} ${ground}) scale(${s})`,
@@ -177,18 +208,48 @@ export interface Variant {
 }
 
 export const KIND_VARIANTS: Record<ActivityKind, [Variant, Variant]> = {
-  '01': [{ bg: '#e8f3ff', soft: '#d3e6ff', accent: C.brand }, { bg: '#fff1e4', soft: '#ffe2c6', accent: C.blue }],
-  '02': [{ bg: '#e7f7ec', soft: '#cfeedb', accent: C.green }, { bg: '#eaf6ff', soft: '#d5ecfb', accent: C.teal }],
-  '03': [{ bg: '#eef2f7', soft: '#dfe6ef', accent: C.brand }, { bg: '#fff6e0', soft: '#ffeab8', accent: C.green }],
-  '04': [{ bg: '#ffeef0', soft: '#ffdce0', accent: C.brand }, { bg: '#fff5e6', soft: '#ffe6c2', accent: C.orange }],
-  '05': [{ bg: '#fff7d6', soft: '#ffeaa6', accent: C.blue }, { bg: '#ecf1ff', soft: '#d9e3ff', accent: C.purple }],
-  '06': [{ bg: '#fff1e6', soft: '#ffdcc2', accent: C.brand }, { bg: '#fdecec', soft: '#f9d2d2', accent: C.gold }],
-  '07': [{ bg: '#f0ebff', soft: '#e0d6ff', accent: C.purple }, { bg: '#e8f7ff', soft: '#cdeeff', accent: C.orange }],
-  '08': [{ bg: '#e6f7f6', soft: '#c9eeeb', accent: C.brand }, { bg: '#eef3ff', soft: '#dbe5ff', accent: C.teal }],
-  '09': [{ bg: '#ffecec', soft: '#ffd6d6', accent: C.brand }, { bg: '#fff6e0', soft: '#ffe7ad', accent: C.orange }],
+  '01': [
+    { bg: '#e8f3ff', soft: '#d3e6ff', accent: C.brand },
+    { bg: '#fff1e4', soft: '#ffe2c6', accent: C.blue },
+  ],
+  '02': [
+    { bg: '#e7f7ec', soft: '#cfeedb', accent: C.green },
+    { bg: '#eaf6ff', soft: '#d5ecfb', accent: C.teal },
+  ],
+  '03': [
+    { bg: '#eef2f7', soft: '#dfe6ef', accent: C.brand },
+    { bg: '#fff6e0', soft: '#ffeab8', accent: C.green },
+  ],
+  '04': [
+    { bg: '#ffeef0', soft: '#ffdce0', accent: C.brand },
+    { bg: '#fff5e6', soft: '#ffe6c2', accent: C.orange },
+  ],
+  '05': [
+    { bg: '#fff7d6', soft: '#ffeaa6', accent: C.blue },
+    { bg: '#ecf1ff', soft: '#d9e3ff', accent: C.purple },
+  ],
+  '06': [
+    { bg: '#fff1e6', soft: '#ffdcc2', accent: C.brand },
+    { bg: '#fdecec', soft: '#f9d2d2', accent: C.gold },
+  ],
+  '07': [
+    { bg: '#f0ebff', soft: '#e0d6ff', accent: C.purple },
+    { bg: '#e8f7ff', soft: '#cdeeff', accent: C.orange },
+  ],
+  '08': [
+    { bg: '#e6f7f6', soft: '#c9eeeb', accent: C.brand },
+    { bg: '#eef3ff', soft: '#dbe5ff', accent: C.teal },
+  ],
+  '09': [
+    { bg: '#ffecec', soft: '#ffd6d6', accent: C.brand },
+    { bg: '#fff6e0', soft: '#ffe7ad', accent: C.orange },
+  ],
 }
 
-const backdrop = (v: Variant) => rect(0, 0, 300, 200, v.bg) + circle(40, 40, 60, v.soft, 'opacity="0.7"') + circle(270, 170, 80, v.soft, 'opacity="0.6"')
+const backdrop = (v: Variant) =>
+  rect(0, 0, 300, 200, v.bg) +
+  circle(40, 40, 60, v.soft, 'opacity="0.7"') +
+  circle(270, 170, 80, v.soft, 'opacity="0.6"')
 
 const house = (x: number, ground: number, w: number, h: number, wall: string, roof: string) =>
   rect(x, ground - h, w, h, wall, 3) +
@@ -200,7 +261,8 @@ const house = (x: number, ground: number, w: number, h: number, wall: string, ro
 const tower = (x: number, ground: number, w: number, h: number, wall: string) => {
   let windows = ''
   for (let row = 0; row < Math.floor((h - 16) / 16); row++) {
-    for (let col = 0; col < 3; col++) windows += rect(x + 8 + col * ((w - 16) / 3), ground - h + 10 + row * 16, (w - 16) / 3 - 5, 9, '#bfe0ff', 1.5)
+    for (let col = 0; col < 3; col++)
+      windows += rect(x + 8 + col * ((w - 16) / 3), ground - h + 10 + row * 16, (w - 16) / 3 - 5, 9, '#bfe0ff', 1.5)
   }
   return rect(x, ground - h, w, h, wall, 4) + rect(x - 3, ground - h - 4, w + 6, 6, C.ink, 3, 'opacity="0.2"') + windows
 }
@@ -240,7 +302,11 @@ function environment(v: Variant): string {
     // A big leaf with its vein, the sign of the kind.
     group(
       'translate(150 92) rotate(-30)',
-      path('M0 -52 C34 -36 36 20 0 52 C-36 20 -34 -36 0 -52 Z', v.accent) + line(0, -40, 0, 58, C.white, 3) + line(0, -8, 16, -22, C.white, 2.5) + line(0, 12, -16, -2, C.white, 2.5) + line(0, 30, 14, 18, C.white, 2.5),
+      path('M0 -52 C34 -36 36 20 0 52 C-36 20 -34 -36 0 -52 Z', v.accent) +
+        line(0, -40, 0, 58, C.white, 3) +
+        line(0, -8, 16, -22, C.white, 2.5) +
+        line(0, 12, -16, -2, C.white, 2.5) +
+        line(0, 30, 14, 18, C.white, 2.5),
     ) +
     volunteer(2, 186, 196, 0.42, 'hold')
   )
@@ -264,7 +330,15 @@ function traffic(v: Variant): string {
     lamp(1, C.gold, '#7a6a3b') +
     lamp(2, '#2fd27a', '#35614b') +
     // A small car waiting at the line.
-    group('translate(22 168)', rect(0, -16, 54, 16, C.blue, 6) + path('M10 -16 L18 -28 L38 -28 L46 -16 Z', C.blue) + rect(20, -25, 8, 8, '#dff0ff', 1) + rect(31, -25, 9, 8, '#dff0ff', 1) + circle(12, 0, 6, C.ink) + circle(42, 0, 6, C.ink)) +
+    group(
+      'translate(22 168)',
+      rect(0, -16, 54, 16, C.blue, 6) +
+        path('M10 -16 L18 -28 L38 -28 L46 -16 Z', C.blue) +
+        rect(20, -25, 8, 8, '#dff0ff', 1) +
+        rect(31, -25, 9, 8, '#dff0ff', 1) +
+        circle(12, 0, 6, C.ink) +
+        circle(42, 0, 6, C.ink),
+    ) +
     volunteer(3, 160, 140, 0.5, 'flag')
   )
 }
@@ -275,7 +349,11 @@ function elderly(v: Variant): string {
       `translate(150 150) scale(${side} 1)`,
       path('M-6 6 C-30 10 -58 -4 -66 -30 C-68 -38 -60 -42 -54 -36 C-46 -22 -32 -14 -10 -14 Z', C.skin) +
         path('M-66 -30 C-72 -44 -62 -50 -56 -42 L-50 -30 Z', C.skin2) +
-        path('M-6 6 C-30 10 -58 -4 -66 -30 L-80 -20 C-68 10 -36 26 -6 22 Z', side === 1 ? v.accent : C.blue, 'opacity="0.95"'),
+        path(
+          'M-6 6 C-30 10 -58 -4 -66 -30 L-80 -20 C-68 10 -36 26 -6 22 Z',
+          side === 1 ? v.accent : C.blue,
+          'opacity="0.95"',
+        ),
     )
   return (
     backdrop(v) +
@@ -292,8 +370,13 @@ function elderly(v: Variant): string {
 
 function education(v: Variant): string {
   const page = (side: 1 | -1) =>
-    path(`M150 ${150} C${150 + side * 30} 138 ${150 + side * 62} 140 ${150 + side * 82} 148 L${150 + side * 82} 70 C${150 + side * 62} 62 ${150 + side * 30} 60 150 72 Z`, C.white) +
-    Array.from({ length: 4 }, (_, i) => line(150 + side * 16, 88 + i * 14, 150 + side * 66, 86 + i * 14, '#c9d4e6', 3)).join('')
+    path(
+      `M150 ${150} C${150 + side * 30} 138 ${150 + side * 62} 140 ${150 + side * 82} 148 L${150 + side * 82} 70 C${150 + side * 62} 62 ${150 + side * 30} 60 150 72 Z`,
+      C.white,
+    ) +
+    Array.from({ length: 4 }, (_, i) =>
+      line(150 + side * 16, 88 + i * 14, 150 + side * 66, 86 + i * 14, '#c9d4e6', 3),
+    ).join('')
   return (
     backdrop(v) +
     star(52, 46, 12, C.gold) +
@@ -305,7 +388,14 @@ function education(v: Variant): string {
     page(1) +
     line(150, 72, 150, 158, '#dfe6f2', 2) +
     // A pencil across the corner of the book.
-    group('translate(206 58) rotate(40)', rect(0, 0, 14, 70, C.gold, 2) + rect(0, 0, 14, 10, '#ff8fa3', 2) + rect(0, 10, 14, 5, '#c9c9c9') + path('M0 70 L7 86 L14 70 Z', '#f3d2b3') + path('M4.5 80 L7 86 L9.5 80 Z', C.ink)) +
+    group(
+      'translate(206 58) rotate(40)',
+      rect(0, 0, 14, 70, C.gold, 2) +
+        rect(0, 0, 14, 10, '#ff8fa3', 2) +
+        rect(0, 10, 14, 5, '#c9c9c9') +
+        path('M0 70 L7 86 L14 70 Z', '#f3d2b3') +
+        path('M4.5 80 L7 86 L9.5 80 Z', C.ink),
+    ) +
     // An apple on the desk.
     circle(84, 168, 13, C.brand) +
     path('M84 156 Q86 148 92 146', 'none', `stroke="#7a4a2a" stroke-width="2.5" stroke-linecap="round"`) +
@@ -384,7 +474,11 @@ function bigEvent(v: Variant): string {
 function rescue(v: Variant): string {
   return (
     backdrop(v) +
-    path('M10 120 L80 120 L92 96 L106 146 L120 108 L128 120 L290 120', 'none', `stroke="${v.accent}" stroke-width="4" stroke-linejoin="round" stroke-linecap="round" opacity="0.35"`) +
+    path(
+      'M10 120 L80 120 L92 96 L106 146 L120 108 L128 120 L290 120',
+      'none',
+      `stroke="${v.accent}" stroke-width="4" stroke-linejoin="round" stroke-linecap="round" opacity="0.35"`,
+    ) +
     // First-aid kit.
     rect(112, 60, 36, 14, 'none', 6, `stroke="${C.ink}" stroke-width="6"`) +
     rect(70, 70, 120, 86, C.white, 12) +
@@ -404,11 +498,17 @@ function other(v: Variant): string {
   return (
     backdrop(v) +
     // A blood drop with a heart: giving and caring.
-    path('M110 40 C110 40 70 92 70 120 C70 144 88 160 110 160 C132 160 150 144 150 120 C150 92 110 40 110 40 Z', C.brand) +
+    path(
+      'M110 40 C110 40 70 92 70 120 C70 144 88 160 110 160 C132 160 150 144 150 120 C150 92 110 40 110 40 Z',
+      C.brand,
+    ) +
     heart(110, 124, 30, C.white) +
     path('M88 104 Q90 90 98 80', 'none', `stroke="${C.white}" stroke-width="4" stroke-linecap="round" opacity="0.5"`) +
     // A speech bubble of thanks.
-    path('M176 58 L266 58 Q278 58 278 70 L278 112 Q278 124 266 124 L204 124 L190 140 L192 124 L176 124 Q164 124 164 112 L164 70 Q164 58 176 58 Z', C.white) +
+    path(
+      'M176 58 L266 58 Q278 58 278 70 L278 112 Q278 124 266 124 L204 124 L190 140 L192 124 L176 124 Q164 124 164 112 L164 70 Q164 58 176 58 Z',
+      C.white,
+    ) +
     heart(200, 91, 22, v.accent) +
     heart(242, 91, 22, C.gold) +
     sparkle(40, 60, 8, C.white) +
@@ -443,14 +543,19 @@ export function signinScene(): string {
     volunteer(0, 188, 150, 0.62, 'hold') +
     rect(60, 118, 180, 60, C.brand, 4) +
     rect(60, 118, 180, 8, C.brandDark, 3) +
-    group('translate(108 100) rotate(-4)', rect(0, 0, 54, 20, C.white, 2) + line(6, 7, 40, 7, '#c9d4e6', 2) + line(6, 13, 34, 13, '#c9d4e6', 2)) +
+    group(
+      'translate(108 100) rotate(-4)',
+      rect(0, 0, 54, 20, C.white, 2) + line(6, 7, 40, 7, '#c9d4e6', 2) + line(6, 13, 34, 13, '#c9d4e6', 2),
+    ) +
     line(170, 108, 184, 98, C.ink, 3) +
     text(150, 158, 12, C.white, '签到 · 领取马甲', 'text-anchor="middle" opacity="0.9"')
   )
 }
 
 export function groupScene(banner = '志愿服务 温暖泉城'): string {
-  const crowd = [0, 1, 2, 3, 4, 5].map((n) => volunteer(n, 45 + n * 42, 176, 0.78, n === 0 || n === 5 ? 'wave' : 'hold')).join('')
+  const crowd = [0, 1, 2, 3, 4, 5]
+    .map((n) => volunteer(n, 45 + n * 42, 176, 0.78, n === 0 || n === 5 ? 'wave' : 'hold'))
+    .join('')
   return (
     rect(0, 0, 300, 200, '#e6f1ff') +
     circle(260, 34, 18, C.yellow, 'opacity="0.9"') +
@@ -465,7 +570,8 @@ export function groupScene(banner = '志愿服务 温暖泉城'): string {
 }
 
 export function thanksScene(): string {
-  const sofa = rect(24, 116, 120, 50, '#8bb7e8', 12) + rect(18, 130, 22, 44, '#6f9fd6', 8) + rect(128, 130, 22, 44, '#6f9fd6', 8)
+  const sofa =
+    rect(24, 116, 120, 50, '#8bb7e8', 12) + rect(18, 130, 22, 44, '#6f9fd6', 8) + rect(128, 130, 22, 44, '#6f9fd6', 8)
   return (
     rect(0, 0, 300, 200, '#fff4ea') +
     rect(0, 160, 300, 40, '#f0d9c2') +
@@ -492,7 +598,10 @@ export function trainingScene(): string {
     const row = Math.floor(i / 5)
     const x = 34 + (i % 5) * 58 + row * 28
     const y = 168 + row * 26
-    return circle(x, y - 24, 13, [C.hair, C.hairBrown, C.hair][i % 3]!) + rect(x - 20, y - 12, 40, 40, [C.brand, '#5b8def', C.brand, '#ffffff', C.brand][i % 5]!, 12)
+    return (
+      circle(x, y - 24, 13, [C.hair, C.hairBrown, C.hair][i % 3]!) +
+      rect(x - 20, y - 12, 40, 40, [C.brand, '#5b8def', C.brand, '#ffffff', C.brand][i % 5]!, 12)
+    )
   }).join('')
   return (
     rect(0, 0, 300, 200, '#eef2f8') +
@@ -521,7 +630,8 @@ const skyline = (fill: string) =>
   )
 
 const headline = (title: string, sub: string, colour: string = C.white) =>
-  text(24, 60, 25, colour, title, 'font-weight="bold" letter-spacing="1.5"') + text(25, 86, 13, colour, sub, 'opacity="0.92" letter-spacing="1"')
+  text(24, 60, 25, colour, title, 'font-weight="bold" letter-spacing="1.5"') +
+  text(25, 86, 13, colour, sub, 'opacity="0.92" letter-spacing="1"')
 
 export const BANNERS: (() => string)[] = [
   () =>
@@ -588,12 +698,30 @@ export const BANNERS: (() => string)[] = [
         rect(12, 80, 72, 5, '#c9d4e6', 2) +
         rect(12, 92, 60, 5, '#c9d4e6', 2),
     ) +
-    group('translate(330 116) rotate(-18)', path('M0 -14 L30 -30 L30 30 L0 14 Z', C.gold) + rect(-14, -14, 16, 28, '#e0a000', 4) + path('M38 -16 Q48 0 38 16', 'none', `stroke="${C.white}" stroke-width="4" stroke-linecap="round"`)),
+    group(
+      'translate(330 116) rotate(-18)',
+      path('M0 -14 L30 -30 L30 30 L0 14 Z', C.gold) +
+        rect(-14, -14, 16, 28, '#e0a000', 4) +
+        path('M38 -16 Q48 0 38 16', 'none', `stroke="${C.white}" stroke-width="4" stroke-linecap="round"`),
+    ),
 ]
 
 // ---- emblems, avatars, icons ----------------------------------------------------------------
 
-export const EMBLEM_COLOURS = [C.brand, C.blue, C.orange, C.green, C.purple, C.teal, '#f25c54', '#3a7bd5', '#ff8a3d', '#16a085', '#9b59b6', '#d35400']
+export const EMBLEM_COLOURS = [
+  C.brand,
+  C.blue,
+  C.orange,
+  C.green,
+  C.purple,
+  C.teal,
+  '#f25c54',
+  '#3a7bd5',
+  '#ff8a3d',
+  '#16a085',
+  '#9b59b6',
+  '#d35400',
+]
 
 /** A group's emblem: its first character in white on a coloured disc with a ring (view box 200). */
 export function emblem(initial: string, colour: string): string {
@@ -601,7 +729,14 @@ export function emblem(initial: string, colour: string): string {
     circle(100, 100, 98, colour) +
     circle(100, 100, 86, 'none', `stroke="${C.white}" stroke-width="3" opacity="0.65"`) +
     star(100, 30, 6, C.white) +
-    text(100, 138, 104, C.white, initial, `text-anchor="middle" font-weight="bold" stroke="${C.white}" stroke-width="2"`)
+    text(
+      100,
+      138,
+      104,
+      C.white,
+      initial,
+      `text-anchor="middle" font-weight="bold" stroke="${C.white}" stroke-width="2"`,
+    )
   )
 }
 
@@ -624,8 +759,15 @@ export function avatar(gender: '1' | '2', n: number): string {
     path('M70 93 Q80 101 90 93', 'none', `stroke="${C.ink}" stroke-width="3" stroke-linecap="round"`) +
     circle(60, 92, 5, '#ff9b9b', 'opacity="0.45"') +
     circle(100, 92, 5, '#ff9b9b', 'opacity="0.45"')
-  const body = path('M20 160 Q22 116 80 112 Q138 116 140 160 Z', shirt) + path('M66 113 L80 128 L94 113 Z', C.white, 'opacity="0.9"')
-  const glasses = n % 4 === 3 ? circle(67, 80, 9, 'none', `stroke="${C.ink}" stroke-width="2.5"`) + circle(93, 80, 9, 'none', `stroke="${C.ink}" stroke-width="2.5"`) + line(76, 80, 84, 80, C.ink, 2.5) : ''
+  const body =
+    path('M20 160 Q22 116 80 112 Q138 116 140 160 Z', shirt) +
+    path('M66 113 L80 128 L94 113 Z', C.white, 'opacity="0.9"')
+  const glasses =
+    n % 4 === 3
+      ? circle(67, 80, 9, 'none', `stroke="${C.ink}" stroke-width="2.5"`) +
+        circle(93, 80, 9, 'none', `stroke="${C.ink}" stroke-width="2.5"`) +
+        line(76, 80, 84, 80, C.ink, 2.5)
+      : ''
   if (gender === '1') {
     const top = [
       'M46 74 Q44 38 80 36 Q116 38 114 74 Q108 56 92 54 Q72 52 62 58 Q50 62 46 74 Z',
@@ -634,8 +776,14 @@ export function avatar(gender: '1' | '2', n: number): string {
     ][n % 3]!
     return rect(0, 0, 160, 160, bg) + body + face + path(top, hair) + glasses
   }
-  const back = n % 2 === 0 ? path('M42 80 Q38 36 80 34 Q122 36 118 80 L122 124 Q100 132 80 130 Q60 132 38 124 Z', hair) : circle(80, 36, 14, hair)
-  const fringe = n % 2 === 0 ? 'M46 78 Q44 40 80 38 Q116 40 114 78 Q110 58 92 52 Q76 64 50 66 Q48 70 46 78 Z' : 'M46 76 Q46 42 80 40 Q114 42 114 76 Q106 58 80 56 Q56 58 46 76 Z'
+  const back =
+    n % 2 === 0
+      ? path('M42 80 Q38 36 80 34 Q122 36 118 80 L122 124 Q100 132 80 130 Q60 132 38 124 Z', hair)
+      : circle(80, 36, 14, hair)
+  const fringe =
+    n % 2 === 0
+      ? 'M46 78 Q44 40 80 38 Q116 40 114 78 Q110 58 92 52 Q76 64 50 66 Q48 70 46 78 Z'
+      : 'M46 76 Q46 42 80 40 Q114 42 114 76 Q106 58 80 56 Q56 58 46 76 Z'
   return rect(0, 0, 160, 160, bg) + back + body + face + path(fringe, hair) + glasses
 }
 
@@ -683,7 +831,9 @@ export function seal(colour = '#d62d2d'): string {
 /** A registration certificate, plainly a sample (view box 600 x 420). */
 export function certificate(): string {
   const row = (y: number, label: string, value: string) =>
-    text(96, y, 17, C.ink, label) + line(96 + label.length * 17 + 6, y + 6, 470, y + 6, '#d9c9a8', 1.5) + text(100 + label.length * 17 + 8, y, 16, '#6b5a3e', value)
+    text(96, y, 17, C.ink, label) +
+    line(96 + label.length * 17 + 6, y + 6, 470, y + 6, '#d9c9a8', 1.5) +
+    text(100 + label.length * 17 + 8, y, 16, '#6b5a3e', value)
   return (
     rect(0, 0, 600, 420, '#fffaf0') +
     rect(14, 14, 572, 392, 'none', 4, `stroke="${C.brand}" stroke-width="6"`) +

@@ -27,44 +27,62 @@ const WHITE = hex('#ffffff')
 
 // ---- shapes ---------------------------------------------------------------------------------
 
-const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-const ellipse = (cx: number, cy: number, rx: number, ry: number): Shape => (x, y) =>
-  ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
-const rect = (x0: number, y0: number, x1: number, y1: number): Shape => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1
-const roundRect = (x0: number, y0: number, x1: number, y1: number, r: number): Shape => (x, y) => {
-  if (!rect(x0, y0, x1, y1)(x, y)) return false
-  const dx = Math.max(x0 + r - x, 0, x - (x1 - r))
-  const dy = Math.max(y0 + r - y, 0, y - (y1 - r))
-  return dx * dx + dy * dy <= r * r
-}
-/** A stroke of width w from a to b with round ends. */
-const segment = (ax: number, ay: number, bx: number, by: number, w: number): Shape => (x, y) => {
-  const vx = bx - ax
-  const vy = by - ay
-  const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / (vx * vx + vy * vy)))
-  return (x - ax - t * vx) ** 2 + (y - ay - t * vy) ** 2 <= (w / 2) ** 2
-}
-const ring = (cx: number, cy: number, r: number, w: number): Shape => (x, y) => {
-  const d = Math.hypot(x - cx, y - cy)
-  return d <= r + w / 2 && d >= r - w / 2
-}
-/** Even-odd fill of a closed polygon. */
-const polygon = (points: readonly (readonly [number, number])[]): Shape => (x, y) => {
-  let inside = false
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i]!
-    const [xj, yj] = points[j]!
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+const ellipse =
+  (cx: number, cy: number, rx: number, ry: number): Shape =>
+  (x, y) =>
+    ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
+const rect =
+  (x0: number, y0: number, x1: number, y1: number): Shape =>
+  (x, y) =>
+    x >= x0 && x <= x1 && y >= y0 && y <= y1
+const roundRect =
+  (x0: number, y0: number, x1: number, y1: number, r: number): Shape =>
+  (x, y) => {
+    if (!rect(x0, y0, x1, y1)(x, y)) return false
+    const dx = Math.max(x0 + r - x, 0, x - (x1 - r))
+    const dy = Math.max(y0 + r - y, 0, y - (y1 - r))
+    return dx * dx + dy * dy <= r * r
   }
-  return inside
-}
+/** A stroke of width w from a to b with round ends. */
+const segment =
+  (ax: number, ay: number, bx: number, by: number, w: number): Shape =>
+  (x, y) => {
+    const vx = bx - ax
+    const vy = by - ay
+    const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / (vx * vx + vy * vy)))
+    return (x - ax - t * vx) ** 2 + (y - ay - t * vy) ** 2 <= (w / 2) ** 2
+  }
+const ring =
+  (cx: number, cy: number, r: number, w: number): Shape =>
+  (x, y) => {
+    const d = Math.hypot(x - cx, y - cy)
+    return d <= r + w / 2 && d >= r - w / 2
+  }
+/** Even-odd fill of a closed polygon. */
+const polygon =
+  (points: readonly (readonly [number, number])[]): Shape =>
+  (x, y) => {
+    let inside = false
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i]!
+      const [xj, yj] = points[j]!
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+    }
+    return inside
+  }
 /** The implicit heart (x²+y²−1)³ − x²y³ ≤ 0, centred on (cx, cy), about 2.3·s wide. */
-const heart = (cx: number, cy: number, s: number): Shape => (x, y) => {
-  const u = (x - cx) / s
-  const v = -(y - cy) / s + 0.12
-  const a = u * u + v * v - 1
-  return a * a * a - u * u * v * v * v <= 0
-}
+const heart =
+  (cx: number, cy: number, s: number): Shape =>
+  (x, y) => {
+    const u = (x - cx) / s
+    const v = -(y - cy) / s + 0.12
+    const a = u * u + v * v - 1
+    return a * a * a - u * u * v * v * v <= 0
+  }
 const star = (cx: number, cy: number, outer: number, inner = outer * 0.42): Shape =>
   polygon(
     Array.from({ length: 10 }, (_, i) => {
@@ -74,13 +92,32 @@ const star = (cx: number, cy: number, outer: number, inner = outer * 0.42): Shap
     }),
   )
 
-const union = (...shapes: Shape[]): Shape => (x, y) => shapes.some((s) => s(x, y))
-const intersect = (...shapes: Shape[]): Shape => (x, y) => shapes.every((s) => s(x, y))
-const minus = (shape: Shape, ...holes: Shape[]): Shape => (x, y) => shape(x, y) && !holes.some((h) => h(x, y))
+const union =
+  (...shapes: Shape[]): Shape =>
+  (x, y) =>
+    shapes.some((s) => s(x, y))
+const intersect =
+  (...shapes: Shape[]): Shape =>
+  (x, y) =>
+    shapes.every((s) => s(x, y))
+const minus =
+  (shape: Shape, ...holes: Shape[]): Shape =>
+  (x, y) =>
+    shape(x, y) && !holes.some((h) => h(x, y))
 /** The shape grown by about d in every direction (eight probes): cuts a gap around a glyph. */
 const grow = (shape: Shape, d: number): Shape => {
   const k = d * Math.SQRT1_2
-  const probes = [[0, 0], [d, 0], [-d, 0], [0, d], [0, -d], [k, k], [k, -k], [-k, k], [-k, -k]] as const
+  const probes = [
+    [0, 0],
+    [d, 0],
+    [-d, 0],
+    [0, d],
+    [0, -d],
+    [k, k],
+    [k, -k],
+    [-k, k],
+    [-k, -k],
+  ] as const
   return (x, y) => probes.some(([dx, dy]) => shape(x + dx, y + dy))
 }
 
@@ -118,8 +155,18 @@ const glyphs = {
   ),
   medal: union(
     minus(circle(0.5, 0.6, 0.2), star(0.5, 0.61, 0.12)),
-    polygon([[0.33, 0.2], [0.44, 0.2], [0.55, 0.43], [0.45, 0.45]]),
-    polygon([[0.56, 0.2], [0.67, 0.2], [0.56, 0.45], [0.46, 0.43]]),
+    polygon([
+      [0.33, 0.2],
+      [0.44, 0.2],
+      [0.55, 0.43],
+      [0.45, 0.45],
+    ]),
+    polygon([
+      [0.56, 0.2],
+      [0.67, 0.2],
+      [0.56, 0.45],
+      [0.46, 0.43],
+    ]),
   ),
   trophy: union(
     intersect(ellipse(0.5, 0.3, 0.2, 0.3), rect(0, 0.24, 1, 1)),
@@ -129,17 +176,31 @@ const glyphs = {
     roundRect(0.34, 0.7, 0.66, 0.78, 0.02),
   ),
   list: union(
-    circle(0.3, 0.32, 0.05), roundRect(0.4, 0.29, 0.74, 0.35, 0.03),
-    circle(0.3, 0.5, 0.05), roundRect(0.4, 0.47, 0.74, 0.53, 0.03),
-    circle(0.3, 0.68, 0.05), roundRect(0.4, 0.65, 0.74, 0.71, 0.03),
+    circle(0.3, 0.32, 0.05),
+    roundRect(0.4, 0.29, 0.74, 0.35, 0.03),
+    circle(0.3, 0.5, 0.05),
+    roundRect(0.4, 0.47, 0.74, 0.53, 0.03),
+    circle(0.3, 0.68, 0.05),
+    roundRect(0.4, 0.65, 0.74, 0.71, 0.03),
   ),
   calendar: minus(
-    union(roundRect(0.24, 0.28, 0.76, 0.76, 0.06), roundRect(0.33, 0.2, 0.39, 0.34, 0.03), roundRect(0.61, 0.2, 0.67, 0.34, 0.03)),
+    union(
+      roundRect(0.24, 0.28, 0.76, 0.76, 0.06),
+      roundRect(0.33, 0.2, 0.39, 0.34, 0.03),
+      roundRect(0.61, 0.2, 0.67, 0.34, 0.03),
+    ),
     rect(0.3, 0.38, 0.7, 0.41),
-    rect(0.33, 0.48, 0.42, 0.56), rect(0.46, 0.48, 0.55, 0.56), rect(0.59, 0.48, 0.68, 0.56),
-    rect(0.33, 0.61, 0.42, 0.69), rect(0.46, 0.61, 0.55, 0.69),
+    rect(0.33, 0.48, 0.42, 0.56),
+    rect(0.46, 0.48, 0.55, 0.56),
+    rect(0.59, 0.48, 0.68, 0.56),
+    rect(0.33, 0.61, 0.42, 0.69),
+    rect(0.46, 0.61, 0.55, 0.69),
   ),
-  upArrow: union(segment(0.5, 0.3, 0.5, 0.72, 0.08), segment(0.5, 0.28, 0.32, 0.46, 0.08), segment(0.5, 0.28, 0.68, 0.46, 0.08)),
+  upArrow: union(
+    segment(0.5, 0.3, 0.5, 0.72, 0.08),
+    segment(0.5, 0.28, 0.32, 0.46, 0.08),
+    segment(0.5, 0.28, 0.68, 0.46, 0.08),
+  ),
 } satisfies Record<string, Shape>
 
 /** A colourful round icon: a filled disc with a white glyph on it. */

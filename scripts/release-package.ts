@@ -26,7 +26,11 @@ export const manifestFor = (files: PackageInput[], facts: ReleaseFacts): Package
   versionName: facts.versionName,
   createdAt: facts.createdAt.toISOString(),
   expiresAt: facts.expiresAt.toISOString(),
-  files: files.map((f) => ({ path: f.path, size: f.bytes.length, sha256: createHash('sha256').update(f.bytes).digest('hex') })),
+  files: files.map((f) => ({
+    path: f.path,
+    size: f.bytes.length,
+    sha256: createHash('sha256').update(f.bytes).digest('hex'),
+  })),
 })
 
 /** Signs a manifest (as given, so tests can sign one that lies) and packs the files with it. */

@@ -22,7 +22,14 @@ function writeRelease(dir: string, versionCode: number, versionName: string) {
   const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' })
   const files = [{ path: 'index.html', bytes: new Uint8Array([60]) }]
   mkdirSync(dir, { recursive: true })
-  writeFileSync(join(dir, releaseFileName(versionCode)), makePackage(files, { name: '志愿Tavenor', versionCode, versionName, createdAt: new Date(), expiresAt: new Date(Date.now() + 1e6) }, privateKey))
+  writeFileSync(
+    join(dir, releaseFileName(versionCode)),
+    makePackage(
+      files,
+      { name: '志愿Tavenor', versionCode, versionName, createdAt: new Date(), expiresAt: new Date(Date.now() + 1e6) },
+      privateKey,
+    ),
+  )
 }
 
 describe('the next release', () => {
@@ -51,9 +58,12 @@ describe('command line', () => {
     expect(parseArgs(args)).toEqual(expected)
   })
 
-  it.each([[['--days', '0']], [['--days']], [['--version-name']], [['keygen', 'now']], [['--force']]])('refuses %j', (args) => {
-    expect(() => parseArgs(args)).toThrow()
-  })
+  it.each([[['--days', '0']], [['--days']], [['--version-name']], [['keygen', 'now']], [['--force']]])(
+    'refuses %j',
+    (args) => {
+      expect(() => parseArgs(args)).toThrow()
+    },
+  )
 })
 
 describe('keys', () => {

@@ -16,7 +16,14 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { APP_NAME, BASE_VERSION_CODE, BASE_VERSION_NAME } from '../contract/app-version'
 import { compareVersionNames, listReleases, releaseFileName, releasesDirOf } from '../server/releases'
-import { generateKeys, keyDirOf, keyFingerprint, readBuildInfo, readPrivateKey, readPublicKey } from '../server/release-keys'
+import {
+  generateKeys,
+  keyDirOf,
+  keyFingerprint,
+  readBuildInfo,
+  readPrivateKey,
+  readPublicKey,
+} from '../server/release-keys'
 import { filesOfBuild, makePackage } from './release-package'
 import { hasDatabase, NoDatabaseError } from '../server/db'
 
@@ -59,11 +66,15 @@ export function nextVersion(releasesDir: string, versionName?: string): { versio
 
 function buildClient(outDir: string, version: { versionCode: number; versionName: string }): void {
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
-  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_VERSION_CODE: String(version.versionCode), VITE_VERSION_NAME: version.versionName },
-  })
+  const result = spawnSync(
+    process.execPath,
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_VERSION_CODE: String(version.versionCode), VITE_VERSION_NAME: version.versionName },
+    },
+  )
   if (result.status !== 0) throw new Error('the client build failed')
 }
 
@@ -85,11 +96,17 @@ function release(options: ReleaseOptions): void {
     // The build must trust the key that signs: otherwise the release could not sign the next one.
     const built = readBuildInfo(outDir)
     if (built?.updateKey !== keyFingerprint(publicKey) || built.versionCode !== version.versionCode) {
-      throw new Error(`the build trusts key ${built?.updateKey ?? '?'}, but ${keyDir} holds ${keyFingerprint(publicKey)} (is VITE_UPDATE_PUBLIC_KEY set to another key?)`)
+      throw new Error(
+        `the build trusts key ${built?.updateKey ?? '?'}, but ${keyDir} holds ${keyFingerprint(publicKey)} (is VITE_UPDATE_PUBLIC_KEY set to another key?)`,
+      )
     }
     const createdAt = new Date()
     const files = filesOfBuild(outDir)
-    const bytes = makePackage(files, { name: APP_NAME, ...version, createdAt, expiresAt: new Date(createdAt.getTime() + options.validDays * DAY_MS) }, privateKey)
+    const bytes = makePackage(
+      files,
+      { name: APP_NAME, ...version, createdAt, expiresAt: new Date(createdAt.getTime() + options.validDays * DAY_MS) },
+      privateKey,
+    )
     mkdirSync(releasesDir, { recursive: true })
     const target = join(releasesDir, releaseFileName(version.versionCode))
     writeFileSync(`${target}.part`, bytes, { flag: 'wx' })
@@ -105,7 +122,9 @@ function main(): void {
   if (parsed.command === 'keygen') {
     const dir = keyDirOf(process.env)
     const { publicKey } = generateKeys(dir)
-    console.log(`[release] key pair written to ${dir} (public key ${keyFingerprint(publicKey)}); keep private.pem secret and out of the repository`)
+    console.log(
+      `[release] key pair written to ${dir} (public key ${keyFingerprint(publicKey)}); keep private.pem secret and out of the repository`,
+    )
     return
   }
   release(parsed.options)

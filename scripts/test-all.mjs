@@ -53,7 +53,9 @@ export function vitestCounts(report) {
   for (const file of report.testResults ?? []) {
     const failedTests = (file.assertionResults ?? []).filter((t) => t.status === 'failed').length
     if (file.status === 'failed' && failedTests === 0) {
-      console.error(`failed to run: ${file.name.replace(root + '/', '')}${file.message ? `\n  ${file.message.split('\n')[0]}` : ''}`)
+      console.error(
+        `failed to run: ${file.name.replace(root + '/', '')}${file.message ? `\n  ${file.message.split('\n')[0]}` : ''}`,
+      )
       counts.failed++
     }
   }
@@ -62,7 +64,12 @@ export function vitestCounts(report) {
 
 function unitTests() {
   rmSync(VITEST_REPORT, { force: true })
-  const status = run('unit and server tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${VITEST_REPORT}`])
+  const status = run('unit and server tests', bin('vitest'), [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${VITEST_REPORT}`,
+  ])
   const report = readJson(VITEST_REPORT)
   if (!report) return settle({ passed: 0, failed: 0 }, status || 1, 'vitest (no report)')
   return settle(vitestCounts(report), status, 'vitest')
@@ -72,7 +79,8 @@ function unitTests() {
 export function playwrightCounts(report) {
   const stats = report.stats ?? {}
   const errors = report.errors ?? []
-  for (const error of errors) console.error(`browser run error: ${(error.message ?? String(error.value ?? '')).split('\n')[0]}`)
+  for (const error of errors)
+    console.error(`browser run error: ${(error.message ?? String(error.value ?? '')).split('\n')[0]}`)
   return { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: (stats.unexpected ?? 0) + errors.length }
 }
 

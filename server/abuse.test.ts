@@ -24,7 +24,16 @@ import {
   verifySmsCode,
 } from './sms'
 import { MSG_UPLOAD_QUOTA, MSG_UPLOADS_HOURLY, ORPHAN_UPLOAD_MS, sweepOrphanUploads } from './uploads'
-import { addVolunteer, MINUTE, seedReference, testHash, testKit, volunteerForm, type KitOptions, type TestKit } from './test-kit'
+import {
+  addVolunteer,
+  MINUTE,
+  seedReference,
+  testHash,
+  testKit,
+  volunteerForm,
+  type KitOptions,
+  type TestKit,
+} from './test-kit'
 
 let kit: TestKit
 afterEach(() => kit?.close())
@@ -35,26 +44,38 @@ describe('limits per client address', () => {
   it('answers code 0 with the limit message once an address passes its calls a minute on sign-in', async () => {
     await open({ limits: { accountOpsPerMinute: 3 } })
     const answers = []
-    for (let i = 0; i < 4; i++) answers.push(await kit.call('user.login', { uname: 'whoever', psd: 'Wrong#Horse9', type: 1 }))
+    for (let i = 0; i < 4; i++)
+      answers.push(await kit.call('user.login', { uname: 'whoever', psd: 'Wrong#Horse9', type: 1 }))
     expect(answers.slice(0, 3).map((a) => a.msg)).not.toContain(RATE_LIMITED)
     expect(answers[3]).toMatchObject({ status: 429, code: 0, msg: RATE_LIMITED, data: null })
     // Another address is not affected.
-    const other = await kit.app.inject({ method: 'POST', url: '/api/user/login', remoteAddress: '192.0.2.9', payload: { uname: 'whoever', psd: 'Wrong#Horse9', type: 1 } })
+    const other = await kit.app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      remoteAddress: '192.0.2.9',
+      payload: { uname: 'whoever', psd: 'Wrong#Horse9', type: 1 },
+    })
     expect(other.json()).toMatchObject({ code: 0, msg: expect.not.stringMatching(RATE_LIMITED) })
     // Public reading is never limited.
     for (let i = 0; i < 5; i++) expect((await kit.call('common.getRegions')).status).toBe(200)
   })
 
-  it.each(['user.reg', 'group.reg', 'user.resetPsd1', 'group.resetPsd2', 'common.sendReg'] as const)('limits %s too', async (key) => {
-    await open({ limits: { accountOpsPerMinute: 1 } })
-    await kit.call(key, {})
-    expect(await kit.call(key, {})).toMatchObject({ status: 429, code: 0, msg: RATE_LIMITED })
-  })
+  it.each(['user.reg', 'group.reg', 'user.resetPsd1', 'group.resetPsd2', 'common.sendReg'] as const)(
+    'limits %s too',
+    async (key) => {
+      await open({ limits: { accountOpsPerMinute: 1 } })
+      await kit.call(key, {})
+      expect(await kit.call(key, {})).toMatchObject({ status: 429, code: 0, msg: RATE_LIMITED })
+    },
+  )
 })
 
 describe('SMS ceilings', () => {
   const send = (phone: string, address = '198.51.100.1') =>
-    sendSmsCode(kit.db, (p, c) => kit.sent.push({ phone: p, code: c }), phone, 'mobile', kit.clock.now, { address, limits: kit.services.limits })
+    sendSmsCode(kit.db, (p, c) => kit.sent.push({ phone: p, code: c }), phone, 'mobile', kit.clock.now, {
+      address,
+      limits: kit.services.limits,
+    })
 
   it('sends a number a few codes a day, then says so', async () => {
     await open({ limits: { smsPerNumberPerDay: 2 } })
@@ -85,7 +106,9 @@ describe('SMS ceilings', () => {
   it('leaves the server’s minute to others when a dozen addresses ask as fast as they may', async () => {
     await open({ limits: { smsPerMinute: 30, smsPerAddressPerMinute: 2 } })
     let n = 0
-    const answers = Array.from({ length: 12 }, (_, a) => Array.from({ length: 3 }, () => send(`1390007${String(n++).padStart(4, '0')}`, `198.51.101.${a}`)))
+    const answers = Array.from({ length: 12 }, (_, a) =>
+      Array.from({ length: 3 }, () => send(`1390007${String(n++).padStart(4, '0')}`, `198.51.101.${a}`)),
+    )
     expect(answers.map((row) => row.filter((o) => o.ok).length)).toEqual(Array(12).fill(2))
     expect(answers.flat().filter((o) => !o.ok)).toEqual(Array(12).fill({ ok: false, msg: MSG_TOO_OFTEN }))
     expect(send('13900079999', '198.51.102.1')).toMatchObject({ ok: true })
@@ -97,7 +120,8 @@ describe('SMS ceilings', () => {
     await open()
     send('13900000301', '198.51.100.1')
     const code = kit.codeFor('13900000301')
-    const guess = (typed: string, address: string) => verifySmsCode(kit.db, '13900000301', 'mobile', typed, kit.clock.now, undefined, address)
+    const guess = (typed: string, address: string) =>
+      verifySmsCode(kit.db, '13900000301', 'mobile', typed, kit.clock.now, undefined, address)
     const answers = Array.from({ length: 5 }, () => guess(wrongOf(code), '203.0.113.66'))
     expect(answers.at(-1)).toEqual({ ok: false, msg: MSG_CODE_DEAD })
     expect(guess(code, '198.51.100.1')).toEqual({ ok: true })
@@ -107,23 +131,34 @@ describe('SMS ceilings', () => {
     await open({ limits: { codeGuessesPerAddressPerHour: 3 } })
     for (let i = 0; i < 2; i++) send(`1390000040${i}`)
     const codes = [kit.codeFor('13900000400'), kit.codeFor('13900000401')]
-    const guess = (phone: string, typed: string) => verifySmsCode(kit.db, phone, 'mobile', typed, kit.clock.now, undefined, '203.0.113.5', kit.services.limits)
+    const guess = (phone: string, typed: string) =>
+      verifySmsCode(kit.db, phone, 'mobile', typed, kit.clock.now, undefined, '203.0.113.5', kit.services.limits)
     expect(guess('13900000400', wrongOf(codes[0]!))).toEqual({ ok: false, msg: MSG_CODE_WRONG })
     expect(guess('13900000400', wrongOf(codes[0]!))).toEqual({ ok: false, msg: MSG_CODE_WRONG })
     expect(guess('13900000401', wrongOf(codes[1]!))).toEqual({ ok: false, msg: MSG_CODE_WRONG })
     // Even the right code waits now, for this address only.
     expect(guess('13900000401', codes[1]!)).toEqual({ ok: false, msg: MSG_GUESSES_LIMIT })
-    expect(verifySmsCode(kit.db, '13900000401', 'mobile', codes[1]!, kit.clock.now, undefined, '198.51.100.1')).toEqual({ ok: true })
+    expect(verifySmsCode(kit.db, '13900000401', 'mobile', codes[1]!, kit.clock.now, undefined, '198.51.100.1')).toEqual(
+      { ok: true },
+    )
   })
 
   it('uses a code only together with what it allows: a failing step leaves it usable', async () => {
     await open()
     send('13900000501')
-    const check = { phone: '13900000501', purpose: 'mobile' as const, code: kit.codeFor('13900000501'), now: kit.clock.now, address: '198.51.100.1' }
-    expect(() => spendSmsCode(kit.db, check, () => {
-      kit.db.prepare("INSERT INTO banners (imgurl, title) VALUES ('x.png', 'written, then undone')").run()
-      throw new Error('crash while storing')
-    })).toThrow('crash')
+    const check = {
+      phone: '13900000501',
+      purpose: 'mobile' as const,
+      code: kit.codeFor('13900000501'),
+      now: kit.clock.now,
+      address: '198.51.100.1',
+    }
+    expect(() =>
+      spendSmsCode(kit.db, check, () => {
+        kit.db.prepare("INSERT INTO banners (imgurl, title) VALUES ('x.png', 'written, then undone')").run()
+        throw new Error('crash while storing')
+      }),
+    ).toThrow('crash')
     expect(kit.db.prepare('SELECT COUNT(*) FROM banners').pluck().get()).toBe(0)
     expect(spendSmsCode(kit.db, check, () => ({ ok: false, msg: 'taken' }))).toEqual({ ok: false, msg: 'taken' })
     expect(spendSmsCode(kit.db, check, () => ({ ok: true, value: 7 }))).toEqual({ ok: true, value: 7 })
@@ -144,7 +179,12 @@ describe('SMS ceilings', () => {
 describe('password hashing under a flood', () => {
   it('runs a bounded number of hashes, queues a few and answers busy beyond them', async () => {
     setHashBounds({ concurrency: 1, queue: 2 })
-    const all = Array.from({ length: 6 }, () => hashPassword('Flood#Password1', 12).then(() => 'done', (e: Error) => e.constructor.name))
+    const all = Array.from({ length: 6 }, () =>
+      hashPassword('Flood#Password1', 12).then(
+        () => 'done',
+        (e: Error) => e.constructor.name,
+      ),
+    )
     const outcomes = await Promise.all(all)
     expect(outcomes.filter((o) => o === 'done')).toHaveLength(3)
     expect(outcomes.filter((o) => o === 'HashBusyError')).toHaveLength(3)
@@ -153,7 +193,14 @@ describe('password hashing under a flood', () => {
   it('lets one address or one name hold at most its places in the queue', async () => {
     setHashBounds({ concurrency: 1, queue: 16, places: 2 })
     const hashes = (claims: { keys: string[] }[]) =>
-      Promise.all(claims.map((claim) => hashPassword('Flood#Password1', 12, claim).then(() => 'done', (e: Error) => e.constructor.name)))
+      Promise.all(
+        claims.map((claim) =>
+          hashPassword('Flood#Password1', 12, claim).then(
+            () => 'done',
+            (e: Error) => e.constructor.name,
+          ),
+        ),
+      )
     const oneAddress = await hashes(Array.from({ length: 6 }, (_, i) => ({ keys: ['addr:203.0.113.1', `name:n${i}`] })))
     const oneName = await hashes(Array.from({ length: 6 }, (_, i) => ({ keys: [`addr:203.0.113.${i}`, 'name:owner'] })))
     const spread = await hashes(Array.from({ length: 6 }, (_, i) => ({ keys: [`addr:203.0.114.${i}`, `name:m${i}`] })))
@@ -174,7 +221,9 @@ describe('password hashing under a flood', () => {
     // The flood's names are checked at a cost that keeps the queue full for a while.
     kit.services.passwordHashCost = 15
     await decoyHash(15)
-    const flood = Array.from({ length: 60 }, (_, i) => login(`203.0.113.${(i % 30) + 2}`, { uname: `stranger${i}`, psd: 'Wrong#Horse9', type: 1 }))
+    const flood = Array.from({ length: 60 }, (_, i) =>
+      login(`203.0.113.${(i % 30) + 2}`, { uname: `stranger${i}`, psd: 'Wrong#Horse9', type: 1 }),
+    )
     while (hashLoad().waiting < 8) await new Promise((r) => setImmediate(r))
     const answers = await Promise.all([
       login('192.0.2.11', owner, { cookie }),
@@ -182,14 +231,23 @@ describe('password hashing under a flood', () => {
       login('192.0.2.13', owner),
       ...flood,
     ])
-    const [byDevice, bySession, stranger] = answers.map((a) => ({ status: a.statusCode, code: (a.json() as { code: number }).code }))
-    expect({ byDevice, bySession, stranger }).toEqual({ byDevice: { status: 200, code: 1 }, bySession: { status: 200, code: 1 }, stranger: { status: 503, code: 0 } })
+    const [byDevice, bySession, stranger] = answers.map((a) => ({
+      status: a.statusCode,
+      code: (a.json() as { code: number }).code,
+    }))
+    expect({ byDevice, bySession, stranger }).toEqual({
+      byDevice: { status: 200, code: 1 },
+      bySession: { status: 200, code: 1 },
+      stranger: { status: 503, code: 0 },
+    })
     setHashBounds({ concurrency: 2, queue: 16, places: 2 })
   })
 
   it('answers a sign-in refused as busy with an operation body', async () => {
     await open({ limits: { hashConcurrency: 1, hashQueue: 0 } })
-    const calls = Array.from({ length: 4 }, () => kit.call('user.login', { uname: 'anyone', psd: 'Wrong#Horse9', type: 1 }))
+    const calls = Array.from({ length: 4 }, () =>
+      kit.call('user.login', { uname: 'anyone', psd: 'Wrong#Horse9', type: 1 }),
+    )
     const answers = await Promise.all(calls)
     expect(answers.some((a) => a.status === 503 && a.code === 0 && a.msg === BUSY)).toBe(true)
     setHashBounds({ concurrency: 2, queue: 16 })
@@ -200,14 +258,21 @@ const BOUNDARY = '----tavenor-abuse-boundary'
 const png = picture({ width: 8, height: 8, from: [255, 0, 0], to: [0, 0, 255], shape: 'circle' })
 const multipart = (bytes: Buffer) =>
   Buffer.concat([
-    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     bytes,
     Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
   ])
 
 describe('upload quota', () => {
   const upload = (token: string) =>
-    kit.app.inject({ method: 'POST', url: '/wx/group/uploadimg', payload: multipart(png), headers: { token, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } })
+    kit.app.inject({
+      method: 'POST',
+      url: '/wx/group/uploadimg',
+      payload: multipart(png),
+      headers: { token, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    })
 
   it('allows an account a number of uploads an hour', async () => {
     await open({ limits: { uploadsPerHour: 2 } })
@@ -247,7 +312,9 @@ describe('upload quota', () => {
     expect(stored).toBe(20)
     expect(new Set(refused)).toEqual(new Set([MSG_UPLOAD_QUOTA, MSG_UPLOADS_HOURLY]))
     // Refused uploads gave their reservations back: only the stored ones are left.
-    expect(kit.db.prepare('SELECT COUNT(*) AS n, SUM(size) AS bytes FROM uploads WHERE account_id = ?').get(id)).toEqual({ n: 20, bytes: png.length * 20 })
+    expect(
+      kit.db.prepare('SELECT COUNT(*) AS n, SUM(size) AS bytes FROM uploads WHERE account_id = ?').get(id),
+    ).toEqual({ n: 20, bytes: png.length * 20 })
   })
 
   it('gives the reservation back when storing the file fails', async () => {
@@ -306,18 +373,26 @@ describe('content security policy', () => {
   it('takes style sheets only from the app’s files: no inline <style> element applies', async () => {
     await open()
     const res = await kit.app.inject({ method: 'GET', url: '/api/index/swiper' })
-    const directives = String(res.headers['content-security-policy']).split(';').map((d) => d.trim())
+    const directives = String(res.headers['content-security-policy'])
+      .split(';')
+      .map((d) => d.trim())
     expect(directives).toContain("style-src 'self'")
     expect(directives).toContain("style-src-elem 'self'")
-    expect(directives.filter((d) => d.startsWith('style-src') && !d.startsWith('style-src-attr')).join(' ')).not.toContain('unsafe-inline')
+    expect(
+      directives.filter((d) => d.startsWith('style-src') && !d.startsWith('style-src-attr')).join(' '),
+    ).not.toContain('unsafe-inline')
   })
 
   it('allows the document’s own first-screen style by its hash, and no other inline style', () => {
     const html = '<html><head><style>.shell{color:red}</style></head><body></body></html>'
     const [hash] = inlineStyleHashes(html)
     expect(hash).toBe(createHash('sha256').update('.shell{color:red}').digest('base64'))
-    const directives = contentSecurityPolicy([hash!]).split(';').map((d) => d.trim())
+    const directives = contentSecurityPolicy([hash!])
+      .split(';')
+      .map((d) => d.trim())
     expect(directives).toContain(`style-src-elem 'self' 'sha256-${hash}'`)
-    expect(directives.filter((d) => d.startsWith('style-src') && !d.startsWith('style-src-attr')).join(' ')).not.toContain('unsafe-inline')
+    expect(
+      directives.filter((d) => d.startsWith('style-src') && !d.startsWith('style-src-attr')).join(' '),
+    ).not.toContain('unsafe-inline')
   })
 })

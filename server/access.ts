@@ -64,7 +64,11 @@ export function decorateCaller(app: FastifyInstance): void {
  * the admitted account on in `req.caller`. A callback hook: it runs on every operation, and an
  * async one costs a promise each time.
  */
-export function admission(services: Pick<Services, 'db' | 'now'>, callers: readonly IdentityType[], options: AdmissionOptions = {}): onRequestHookHandler {
+export function admission(
+  services: Pick<Services, 'db' | 'now'>,
+  callers: readonly IdentityType[],
+  options: AdmissionOptions = {},
+): onRequestHookHandler {
   return (req, reply, done) => {
     let admitted: Admission
     try {

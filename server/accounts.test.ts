@@ -1,10 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { groupNumber, volunteerNumber } from './db/numbers'
 import { MSG_BIRTH_NOT_ID, MSG_GENDER_NOT_ID, MSG_RESIDENT_ID } from '../contract/resident-id'
-import { CODE_INCOMPLETE, MSG_DOCUMENT_TAKEN, MSG_INCOMPLETE, MSG_MOBILE_TAKEN, MSG_NO_MOBILE, MSG_USERNAME_RULE, MSG_USERNAME_TAKEN } from './ops/accounts'
+import {
+  CODE_INCOMPLETE,
+  MSG_DOCUMENT_TAKEN,
+  MSG_INCOMPLETE,
+  MSG_MOBILE_TAKEN,
+  MSG_NO_MOBILE,
+  MSG_USERNAME_RULE,
+  MSG_USERNAME_TAKEN,
+} from './ops/accounts'
 import { MSG_PASSWORD_COMMON, MSG_PASSWORD_LIKE_NAME, MSG_PASSWORD_REPEAT, MSG_PASSWORD_SHORT } from './password-policy'
 import { MSG_BAD_MOBILE, MSG_CODE_EXPIRED, MSG_CODE_MISSING, MSG_CODE_WRONG, MSG_TOO_OFTEN } from './sms'
-import { addActivity, addGroup, addVolunteer, DEFAULT_RESET_PASSWORD, MINUTE, seedReference, testHash, testKit, volunteerForm, type Reference, type TestKit } from './test-kit'
+import {
+  addActivity,
+  addGroup,
+  addVolunteer,
+  DEFAULT_RESET_PASSWORD,
+  MINUTE,
+  seedReference,
+  testHash,
+  testKit,
+  volunteerForm,
+  type Reference,
+  type TestKit,
+} from './test-kit'
 
 const PASSWORD = 'Correct#Horse9'
 
@@ -19,10 +39,22 @@ describe('reference tables', () => {
 
   it('answers the requested code tables in their order, an unknown one empty', async () => {
     const res = await kit.call('common.code', { type: ['gender', 'A0008', 'nothing'] })
-    expect(res).toMatchObject({ code: 1, data: { gender: [{ Code: '1', Text: '男' }, { Code: '2', Text: '女' }], nothing: [] } })
+    expect(res).toMatchObject({
+      code: 1,
+      data: {
+        gender: [
+          { Code: '1', Text: '男' },
+          { Code: '2', Text: '女' },
+        ],
+        nothing: [],
+      },
+    })
     expect(Object.keys(res.data!)).toEqual(['gender', 'A0008', 'nothing'])
     expect((await kit.call('common.code', { type: 'political' as unknown as string[] })).data).toEqual({
-      political: [{ Code: '13', Text: '群众' }, { Code: '01', Text: '中共党员' }],
+      political: [
+        { Code: '13', Text: '群众' },
+        { Code: '01', Text: '中共党员' },
+      ],
     })
   })
 
@@ -63,8 +95,16 @@ describe('registration', () => {
   })
 
   it('stores the volunteer with a volunteer number, the document number in upper case and no clear password', () => {
-    const row = kit.db.prepare('SELECT a.id, a.password_hash, a.mobile, v.A0001, v.A0003, v.record FROM accounts a JOIN volunteers v ON v.account_id = a.id').get() as Record<string, string | number>
-    expect(row).toMatchObject({ A0001: volunteerNumber(Number(row.id)), A0003: '33010219900307129X', mobile: '13800000001' })
+    const row = kit.db
+      .prepare(
+        'SELECT a.id, a.password_hash, a.mobile, v.A0001, v.A0003, v.record FROM accounts a JOIN volunteers v ON v.account_id = a.id',
+      )
+      .get() as Record<string, string | number>
+    expect(row).toMatchObject({
+      A0001: volunteerNumber(Number(row.id)),
+      A0003: '33010219900307129X',
+      mobile: '13800000001',
+    })
     expect(JSON.parse(String(row.record))).toMatchObject({ A0005: '张三', A0006: '1990-03-07', A0034: area })
     expect(String(row.password_hash)).toMatch(/^scrypt\$/)
     expect(String(row.password_hash) + String(row.record)).not.toContain('Volunteer#2026')
@@ -76,7 +116,9 @@ describe('registration', () => {
     ['mobile number', { UserName: 'lisi_1', A0003: '330102199003071011' }, MSG_MOBILE_TAKEN],
   ])('refuses a duplicate %s once the code proved the number', async (_case, overrides, msg) => {
     expect(await register({ Mobile: '13800000001', ...overrides })).toMatchObject({ code: 0, msg: MSG_CODE_MISSING })
-    expect(await register({ Mobile: '13800000001', ...overrides, smsCaptcha: await freshCode('13800000001') })).toMatchObject({ code: 0, msg })
+    expect(
+      await register({ Mobile: '13800000001', ...overrides, smsCaptcha: await freshCode('13800000001') }),
+    ).toMatchObject({ code: 0, msg })
   })
 
   const fresh = { UserName: 'wangwu', A0003: '330102199003071038', Mobile: '13800000005' }
@@ -118,7 +160,10 @@ describe('registration', () => {
   })
 
   it('refuses a field it does not know', async () => {
-    expect(await kit.call('user.reg', { ...volunteerForm(area, fresh), A0039: '9999' })).toMatchObject({ status: 400, code: 0 })
+    expect(await kit.call('user.reg', { ...volunteerForm(area, fresh), A0039: '9999' })).toMatchObject({
+      status: 400,
+      code: 0,
+    })
   })
 
   it('refuses a wrong code, a code never sent and an expired code', async () => {
@@ -135,10 +180,17 @@ describe('registration', () => {
     const code = await codeFor(mobile)
     const group = { UserName: '春风志愿队', Password: PASSWORD, Mobile: mobile, smsCaptcha: code }
     expect(await kit.call('group.reg', group)).toMatchObject({ code: 1, msg: '注册成功' })
-    const row = kit.db.prepare("SELECT a.id, a.type, g.B0001, g.parent_id FROM accounts a JOIN groups g ON g.account_id = a.id WHERE a.username = '春风志愿队'").get() as Record<string, number | string | null>
+    const row = kit.db
+      .prepare(
+        "SELECT a.id, a.type, g.B0001, g.parent_id FROM accounts a JOIN groups g ON g.account_id = a.id WHERE a.username = '春风志愿队'",
+      )
+      .get() as Record<string, number | string | null>
     expect(row).toMatchObject({ type: 2, B0001: groupNumber(Number(row.id)), parent_id: null })
     // The same number may still register a volunteer, but not with the spent code.
-    expect(await register({ ...fresh, Mobile: mobile, smsCaptcha: code })).toMatchObject({ code: 0, msg: MSG_CODE_EXPIRED })
+    expect(await register({ ...fresh, Mobile: mobile, smsCaptcha: code })).toMatchObject({
+      code: 0,
+      msg: MSG_CODE_EXPIRED,
+    })
   })
 
   it.each([
@@ -147,11 +199,16 @@ describe('registration', () => {
     ['a short password', { UserName: 'another_group', Mobile: '13800000007', Password: '1234567' }, MSG_PASSWORD_SHORT],
   ])('refuses a group with %s', async (_case, overrides, msg) => {
     const smsCaptcha = msg === MSG_PASSWORD_SHORT ? '' : await freshCode(overrides.Mobile)
-    expect(await kit.call('group.reg', { Password: PASSWORD, ...overrides, smsCaptcha })).toMatchObject({ code: 0, msg })
+    expect(await kit.call('group.reg', { Password: PASSWORD, ...overrides, smsCaptcha })).toMatchObject({
+      code: 0,
+      msg,
+    })
   })
 
   it('asks for the code when a group form has none', async () => {
-    expect(await kit.call('group.reg', { UserName: 'another_group', Password: PASSWORD, Mobile: '13800000007' })).toMatchObject({ code: 0, msg: '请输入短信验证码' })
+    expect(
+      await kit.call('group.reg', { UserName: 'another_group', Password: PASSWORD, Mobile: '13800000007' }),
+    ).toMatchObject({ code: 0, msg: '请输入短信验证码' })
   })
 })
 
@@ -162,7 +219,12 @@ describe('password reset', () => {
   const MOBILE = '13812340001'
   beforeAll(async () => {
     kit = await testKit()
-    volunteerId = addVolunteer(kit.db, { username: 'reset_vol', passwordHash: await testHash(PASSWORD), mobile: MOBILE, record: { A0003: '33010219900101123X' } })
+    volunteerId = addVolunteer(kit.db, {
+      username: 'reset_vol',
+      passwordHash: await testHash(PASSWORD),
+      mobile: MOBILE,
+      record: { A0003: '33010219900101123X' },
+    })
     // The same person's group, on the same number.
     addGroup(kit.db, { username: 'reset_group', mobile: MOBILE })
   })
@@ -179,8 +241,14 @@ describe('password reset', () => {
     const form = { id: step1.data!.ID, mobile: step1.data!.Mobile, smsCaptcha: code }
 
     // A refused password leaves the code usable.
-    expect(await kit.call('user.resetPsd2', { ...form, Password: 'qwertyuiop' })).toMatchObject({ code: 0, msg: MSG_PASSWORD_COMMON })
-    expect(await kit.call('user.resetPsd2', { ...form, Password: 'New#Secret42' })).toMatchObject({ code: 1, msg: '密码重置成功' })
+    expect(await kit.call('user.resetPsd2', { ...form, Password: 'qwertyuiop' })).toMatchObject({
+      code: 0,
+      msg: MSG_PASSWORD_COMMON,
+    })
+    expect(await kit.call('user.resetPsd2', { ...form, Password: 'New#Secret42' })).toMatchObject({
+      code: 1,
+      msg: '密码重置成功',
+    })
 
     expect((await kit.call('user.getToken', {}, oldToken)).status).toBe(401)
     expect((await kit.call('user.login', { uname: 'reset_vol', psd: 'New#Secret42', type: 1 })).code).toBe(1)
@@ -200,8 +268,17 @@ describe('password reset', () => {
     // Once this address spent the code by wrong guesses, the minute still holds.
     const code = kit.codeFor(MOBILE)
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) await kit.call('group.resetPsd2', { id: again.data!.ID, mobile: '', smsCaptcha: wrong, Password: 'Group#Secret42' })
-    expect(await kit.call('group.resetPsd1', { UserName: 'reset_group' })).toMatchObject({ code: 0, msg: MSG_TOO_OFTEN })
+    for (let i = 0; i < 5; i++)
+      await kit.call('group.resetPsd2', {
+        id: again.data!.ID,
+        mobile: '',
+        smsCaptcha: wrong,
+        Password: 'Group#Secret42',
+      })
+    expect(await kit.call('group.resetPsd1', { UserName: 'reset_group' })).toMatchObject({
+      code: 0,
+      msg: MSG_TOO_OFTEN,
+    })
   })
 
   it('takes a ticket only for its own account and code', async () => {
@@ -210,7 +287,8 @@ describe('password reset', () => {
     kit.clock.now += MINUTE
     const volunteerTicket = (await kit.data('user.resetPsd1', { idcard: '33010219900101123X' })).ID
     const volunteerCode = kit.codeFor(MOBILE)
-    const reset = (key: 'user.resetPsd2' | 'group.resetPsd2', id: string) => kit.call(key, { id, mobile: MOBILE, smsCaptcha: volunteerCode, Password: 'Group#Secret42' })
+    const reset = (key: 'user.resetPsd2' | 'group.resetPsd2', id: string) =>
+      kit.call(key, { id, mobile: MOBILE, smsCaptcha: volunteerCode, Password: 'Group#Secret42' })
     // The group's ticket names the group's code (replaced since), the volunteer's ticket a volunteer.
     expect(await reset('group.resetPsd2', groupTicket)).toMatchObject({ code: 0, msg: MSG_CODE_EXPIRED })
     expect(await reset('group.resetPsd2', volunteerTicket)).toMatchObject({ code: 0, msg: MSG_CODE_EXPIRED })
@@ -230,7 +308,10 @@ describe('password reset', () => {
 
   it('cannot reset an account without a mobile number', async () => {
     addGroup(kit.db, { username: 'silent_group' })
-    expect(await kit.call('group.resetPsd1', { UserName: 'silent_group' })).toMatchObject({ code: 0, msg: MSG_NO_MOBILE })
+    expect(await kit.call('group.resetPsd1', { UserName: 'silent_group' })).toMatchObject({
+      code: 0,
+      msg: MSG_NO_MOBILE,
+    })
   })
 })
 
@@ -240,13 +321,25 @@ describe('user.getUserInfo', () => {
   let ref: Reference
   const tokens: Record<string, string> = {}
   const ids: Record<string, number> = {}
-  const complete = () => ({ A0005: '王五', A0008: 'CN', A0007: '1', A0006: '1990-03-07', A0034: ref.areas.second, A0002: '1', A0003: '330102199003071011' })
+  const complete = () => ({
+    A0005: '王五',
+    A0008: 'CN',
+    A0007: '1',
+    A0006: '1990-03-07',
+    A0034: ref.areas.second,
+    A0002: '1',
+    A0003: '330102199003071011',
+  })
 
   beforeAll(async () => {
     kit = await testKit()
     ref = seedReference(kit.db)
     ids.volunteer = addVolunteer(kit.db, { username: 'home_vol', mobile: '13800000041', record: complete() })
-    ids.newcomer = addVolunteer(kit.db, { username: 'home_new', mobile: '13800000042', record: { ...complete(), A0003: '1', A0006: '' } })
+    ids.newcomer = addVolunteer(kit.db, {
+      username: 'home_new',
+      mobile: '13800000042',
+      record: { ...complete(), A0003: '1', A0006: '' },
+    })
     ids.group = addGroup(kit.db, { username: 'home_group', mobile: '13800000043' })
     ids.sub = addGroup(kit.db, { username: 'home_sub', parentId: ids.group, name: 'home_sub小组' })
     for (const [key, id] of Object.entries(ids)) tokens[key] = kit.tokenFor(id)
@@ -254,7 +347,14 @@ describe('user.getUserInfo', () => {
     // Group: two to submit, one under review, one returned, two published; one published by its sub-group.
     const v = ids.volunteer
     for (const state of [0, 0, 1, 2] as const) addActivity(kit.db, { ownerId: ids.group, state, roster: [[v, 4]] })
-    addActivity(kit.db, { ownerId: ids.group, state: 3, roster: [[v, 2.5], [ids.newcomer, 1.2]] })
+    addActivity(kit.db, {
+      ownerId: ids.group,
+      state: 3,
+      roster: [
+        [v, 2.5],
+        [ids.newcomer, 1.2],
+      ],
+    })
     addActivity(kit.db, { ownerId: ids.group, state: 3, roster: [[v, 10]] })
     addActivity(kit.db, { ownerId: ids.sub, state: 3, roster: [[v, 0.1]] })
     addActivity(kit.db, { ownerId: ids.sub, state: 1 })
@@ -264,12 +364,26 @@ describe('user.getUserInfo', () => {
     const res = await kit.call('user.getUserInfo', {}, tokens.volunteer)
     expect(res).toMatchObject({
       code: 1,
-      data: { ID: ids.volunteer, A0001: volunteerNumber(ids.volunteer!), A0005: '王五', A0039: 12.6, acount: 3, areaname: '老城区', sex: '男', Mobile: '13800000041', starnum: 0 },
+      data: {
+        ID: ids.volunteer,
+        A0001: volunteerNumber(ids.volunteer!),
+        A0005: '王五',
+        A0039: 12.6,
+        acount: 3,
+        areaname: '老城区',
+        sex: '男',
+        Mobile: '13800000041',
+        starnum: 0,
+      },
     })
   })
 
   it('answers -8 for a volunteer whose record lacks a required field', async () => {
-    expect(await kit.call('user.getUserInfo', {}, tokens.newcomer)).toMatchObject({ code: CODE_INCOMPLETE, msg: MSG_INCOMPLETE, data: null })
+    expect(await kit.call('user.getUserInfo', {}, tokens.newcomer)).toMatchObject({
+      code: CODE_INCOMPLETE,
+      msg: MSG_INCOMPLETE,
+      data: null,
+    })
   })
 
   it('answers a group its counters and the hours of its and its sub-groups’ activities', async () => {

@@ -34,7 +34,17 @@ import { serviceHoursRefusal } from '../contract/service-hours'
 import { dateText } from '../contract/rules'
 import { ageOn } from './volunteer-record'
 import type { Account } from './ops/types'
-import { addActivity, addGroup, addMembership, addRosterEntry, addUpload, addVolunteer, testKit, T0, type TestKit } from './test-kit'
+import {
+  addActivity,
+  addGroup,
+  addMembership,
+  addRosterEntry,
+  addUpload,
+  addVolunteer,
+  testKit,
+  T0,
+  type TestKit,
+} from './test-kit'
 
 interface City {
   g1: number
@@ -100,9 +110,12 @@ const form = (c: City, overrides: Record<string, unknown> = {}): Record<string, 
   ...overrides,
 })
 
-const stateOf = (db: Db, id: number): number => (db.prepare('SELECT state FROM activities WHERE id = ?').get(id) as { state: number }).state
+const stateOf = (db: Db, id: number): number =>
+  (db.prepare('SELECT state FROM activities WHERE id = ?').get(id) as { state: number }).state
 const reviewLog = (db: Db, id: number): string[] =>
-  (db.prepare('SELECT explain FROM review_log WHERE activity_id = ? ORDER BY id').all(id) as { explain: string }[]).map((r) => r.explain)
+  (db.prepare('SELECT explain FROM review_log WHERE activity_id = ? ORDER BY id').all(id) as { explain: string }[]).map(
+    (r) => r.explain,
+  )
 
 let kit: TestKit
 let c: City
@@ -119,10 +132,18 @@ describe('the activity form', () => {
   it('creates an activity waiting to be submitted, with its number, and edits it keeping the number', async () => {
     const id = (await kit.data('groupsub.addservice1', form(c), token.s1)) as number
     const stored = await kit.data('groupsub.getservices1', { id }, token.s1)
-    expect(stored).toMatchObject({ ID: id, C0002: '社区清洁', C0029: 3, C0011: c.street, C0001: expect.stringMatching(/^HD\d+$/) })
+    expect(stored).toMatchObject({
+      ID: id,
+      C0002: '社区清洁',
+      C0029: 3,
+      C0011: c.street,
+      C0001: expect.stringMatching(/^HD\d+$/),
+    })
     expect(stateOf(kit.db, id)).toBe(0)
 
-    expect(await kit.data('group.addservice1', form(c, { id, C0002: '社区清洁（改）', C0029: '2.5' }), token.g1)).toBe(id)
+    expect(await kit.data('group.addservice1', form(c, { id, C0002: '社区清洁（改）', C0029: '2.5' }), token.g1)).toBe(
+      id,
+    )
     const edited = await kit.data('groupsub.getservices1', { id }, token.s1)
     expect(edited).toMatchObject({ C0002: '社区清洁（改）', C0029: 2.5, C0001: stored.C0001 })
   })
@@ -147,9 +168,18 @@ describe('the activity form', () => {
     const other = addActivity(kit.db, { ownerId: c.g2, state: 0 })
     const sibling = addActivity(kit.db, { ownerId: c.s2, state: 0 })
     const published = addActivity(kit.db, { ownerId: c.g1, state: 3 })
-    expect(await kit.call('group.addservice1', form(c, { id: other }), token.g1)).toMatchObject({ code: 0, msg: NOT_YOURS })
-    expect(await kit.call('groupsub.addservice1', form(c, { id: sibling }), token.s1)).toMatchObject({ code: 0, msg: NOT_YOURS })
-    expect(await kit.call('group.addservice1', form(c, { id: published }), token.g1)).toMatchObject({ code: 0, msg: MSG_PUBLISHED })
+    expect(await kit.call('group.addservice1', form(c, { id: other }), token.g1)).toMatchObject({
+      code: 0,
+      msg: NOT_YOURS,
+    })
+    expect(await kit.call('groupsub.addservice1', form(c, { id: sibling }), token.s1)).toMatchObject({
+      code: 0,
+      msg: NOT_YOURS,
+    })
+    expect(await kit.call('group.addservice1', form(c, { id: published }), token.g1)).toMatchObject({
+      code: 0,
+      msg: MSG_PUBLISHED,
+    })
   })
 
   it('answers the option lists, the city flat or by parent, and the stored area with its parents', async () => {
@@ -159,15 +189,24 @@ describe('the activity form', () => {
     const flat = await kit.data('group.getRegions', {}, token.g1)
     expect(flat.map((a) => a.areaname)).toEqual(['开发区', '老城区', '舜华路街道', '孙村街道', '大观园街道'])
     const zone = flat[0]!
-    expect((await kit.data('group.getRegions', { pid: zone.id }, token.s1)).map((a) => a.areaname)).toEqual(['舜华路街道', '孙村街道'])
+    expect((await kit.data('group.getRegions', { pid: zone.id }, token.s1)).map((a) => a.areaname)).toEqual([
+      '舜华路街道',
+      '孙村街道',
+    ])
 
     const id = (await kit.data('group.addservice1', form(c, { C0011: c.street2 }), token.g1)) as number
     const byActivity = await kit.data('group.getRegionsByServicesID', { sid: id }, token.g1)
     const old = flat[1]!
     expect(byActivity.info).toEqual({ C0011_city: String(old.parentid), C0011_area: String(old.id), C0011: c.street2 })
     expect(byActivity.list.map((a) => a.areaname)).toEqual(['开发区', '老城区', '大观园街道'])
-    expect(await kit.call('group.getRegionsByServicesID', { sid: id }, token.g2)).toMatchObject({ code: 0, msg: NOT_YOURS })
-    expect(await kit.call('group.getRegionsByServicesID', { sid: id }, token.s1)).toMatchObject({ code: 0, msg: NOT_YOURS })
+    expect(await kit.call('group.getRegionsByServicesID', { sid: id }, token.g2)).toMatchObject({
+      code: 0,
+      msg: NOT_YOURS,
+    })
+    expect(await kit.call('group.getRegionsByServicesID', { sid: id }, token.s1)).toMatchObject({
+      code: 0,
+      msg: NOT_YOURS,
+    })
   })
 })
 
@@ -180,7 +219,13 @@ describe('the activity lists', () => {
     city = buildCity(lists.db)
     t.g1 = lists.tokenFor(city.g1)
     t.s1 = lists.tokenFor(city.s1)
-    for (let i = 0; i < WORKFLOW_PAGE_SIZE; i++) addActivity(lists.db, { ownerId: city.g1, state: 0, name: `团体活动${i}`, inputTime: `2026-01-${String(i + 1).padStart(2, '0')} 08:00:00` })
+    for (let i = 0; i < WORKFLOW_PAGE_SIZE; i++)
+      addActivity(lists.db, {
+        ownerId: city.g1,
+        state: 0,
+        name: `团体活动${i}`,
+        inputTime: `2026-01-${String(i + 1).padStart(2, '0')} 08:00:00`,
+      })
     addActivity(lists.db, { ownerId: city.s1, state: 0, name: '小组活动100%', inputTime: '2026-02-01 08:00:00' })
     addActivity(lists.db, { ownerId: city.s2, state: 1, name: '乙组审核中' })
     addActivity(lists.db, { ownerId: city.g2, state: 0, name: '别人的活动' })
@@ -195,29 +240,47 @@ describe('the activity lists', () => {
     expect(first[0]!.C0002).toBe(subGroupMark('甲组', '小组活动100%'))
     expect(names(first)).not.toContain('别人的活动')
     expect(names(await lists.data('group.serviceList', { type: 0, page: 2, name: '' }, t.g1))).toEqual(['团体活动0'])
-    expect(names(await lists.data('group.serviceList', { type: 1, page: 1, name: '' }, t.g1))).toEqual([subGroupMark('乙组', '乙组审核中')])
+    expect(names(await lists.data('group.serviceList', { type: 1, page: 1, name: '' }, t.g1))).toEqual([
+      subGroupMark('乙组', '乙组审核中'),
+    ])
   })
 
   it('lists only its own activities for a sub-group, unmarked', async () => {
-    expect(names(await lists.data('groupsub.serviceList', { type: 0, page: 1, name: '' }, t.s1))).toEqual(['小组活动100%'])
+    expect(names(await lists.data('groupsub.serviceList', { type: 0, page: 1, name: '' }, t.s1))).toEqual([
+      '小组活动100%',
+    ])
     expect(await lists.data('groupsub.serviceList', { type: 1, page: 1, name: '' }, t.s1)).toEqual([])
   })
 
   it('filters by name literally', async () => {
-    expect(names(await lists.data('group.serviceList', { type: 0, page: 1, name: '100%' }, t.g1))).toEqual([subGroupMark('甲组', '小组活动100%')])
+    expect(names(await lists.data('group.serviceList', { type: 0, page: 1, name: '100%' }, t.g1))).toEqual([
+      subGroupMark('甲组', '小组活动100%'),
+    ])
     expect(await lists.data('group.serviceList', { type: 0, page: 1, name: '%' }, t.g1)).toHaveLength(1)
   })
 
   it('carries the number, the times and the hours of each row', async () => {
     const [row] = await lists.data('groupsub.serviceList', { type: 0, page: 1, name: '' }, t.s1)
-    expect(row).toMatchObject({ C0001: expect.stringMatching(/^HD/), C0005: '2026-01-10 09:00:00', C0006: '2026-01-10 17:00:00', C0029: 2 })
+    expect(row).toMatchObject({
+      C0001: expect.stringMatching(/^HD/),
+      C0005: '2026-01-10 09:00:00',
+      C0006: '2026-01-10 17:00:00',
+      C0029: 2,
+    })
   })
 })
 
 describe('ownership: another account’s activity, roster entry or volunteer is refused', () => {
   // For each operation, a call that names an object of another account: the other group's, or
   // for a sub-group its sibling's or its group's. Each must be refused and change nothing.
-  let foreign: { g2Activity: number; g2Entry: number; s2Activity: number; s2Entry: number; g1Activity: number; g1Entry: number }
+  let foreign: {
+    g2Activity: number
+    g2Entry: number
+    s2Activity: number
+    s2Entry: number
+    g1Activity: number
+    g1Entry: number
+  }
   beforeAll(() => {
     const db = kit.db
     const g2Activity = addActivity(db, { ownerId: c.g2, state: 0 })
@@ -255,8 +318,16 @@ describe('ownership: another account’s activity, roster entry or volunteer is 
     ['groupsub.addServiceVol', 's1', () => ({ id: c.v1, sid: foreign.s2Activity })],
     ['group.serviceInfo', 'g1', () => ({ sid: foreign.g2Activity })],
     ['groupsub.serviceInfo', 's1', () => ({ sid: foreign.s2Activity })],
-    ['group.addPublicity', 'g1', () => ({ SID: foreign.g2Activity, Title: 'x', Contents: '', file_path: '', remark_h: '' })],
-    ['groupsub.addPublicity', 's1', () => ({ SID: foreign.g1Activity, Title: 'x', Contents: '', file_path: '', remark_h: '' })],
+    [
+      'group.addPublicity',
+      'g1',
+      () => ({ SID: foreign.g2Activity, Title: 'x', Contents: '', file_path: '', remark_h: '' }),
+    ],
+    [
+      'groupsub.addPublicity',
+      's1',
+      () => ({ SID: foreign.g1Activity, Title: 'x', Contents: '', file_path: '', remark_h: '' }),
+    ],
     ['group.getRegionsByServicesID', 'g1', () => ({ sid: foreign.g2Activity })],
   ]
 
@@ -276,13 +347,22 @@ describe('ownership: another account’s activity, roster entry or volunteer is 
     ['groupsub.addServiceVol', 's1', 'vOther', "another group's member"],
   ] as const)('%s by %s refuses %s (%s)', async (key, caller, volunteer, _why) => {
     const sid = caller === 'g1' ? foreign.g1Activity : addActivity(kit.db, { ownerId: c.s1, state: 0 })
-    expect(await kit.call(key, { id: c[volunteer], sid }, token[caller])).toMatchObject({ code: 0, msg: MSG_NOT_A_MEMBER })
+    expect(await kit.call(key, { id: c[volunteer], sid }, token[caller])).toMatchObject({
+      code: 0,
+      msg: MSG_NOT_A_MEMBER,
+    })
   })
 
   it('takes the members of the calling account: a group its admitted members, a sub-group its own', () => {
     const group: Account<2> = { id: c.g1, type: 2, username: '' }
     const sub: Account<3> = { id: c.s1, type: 3, username: '' }
-    expect([c.v1, c.v5, c.vApplied, c.vGone, c.vOther].map((v) => memberOfOrg(kit.db, group, v))).toEqual([c.v1, c.v5, null, null, null])
+    expect([c.v1, c.v5, c.vApplied, c.vGone, c.vOther].map((v) => memberOfOrg(kit.db, group, v))).toEqual([
+      c.v1,
+      c.v5,
+      null,
+      null,
+      null,
+    ])
     expect([c.v1, c.v5].map((v) => memberOfOrg(kit.db, sub, v))).toEqual([c.v1, null])
   })
 })
@@ -301,7 +381,11 @@ describe('the state machine', () => {
       case 'hours':
         return kit.call('group.modHours', { sid: activity, mid: entry, hours: '1.5' }, token.g1)
       case 'publicity':
-        return kit.call('group.addPublicity', { SID: activity, Title: '总结', Contents: '<p>好</p>', file_path: '', remark_h: '' }, token.g1)
+        return kit.call(
+          'group.addPublicity',
+          { SID: activity, Title: '总结', Contents: '<p>好</p>', file_path: '', remark_h: '' },
+          token.g1,
+        )
       case 'delete':
         return kit.call('group.delservice', { id: activity }, token.g1)
       case 'submit':
@@ -322,22 +406,34 @@ describe('the state machine', () => {
     submit: { 1: MSG_ALREADY_SUBMITTED, 3: MSG_PUBLISHED },
     recall: { 0: MSG_NOT_UNDER_REVIEW, 2: MSG_NOT_UNDER_REVIEW, 3: MSG_PUBLISHED_RECALL },
   }
-  const after: Partial<Record<Op, Record<0 | 1 | 2, number>>> = { submit: { 0: 1, 1: 1, 2: 1 }, recall: { 0: 0, 1: 0, 2: 2 } }
-  const table = ([...changes, 'submit', 'recall'] as Op[]).flatMap((op) => ([0, 1, 2, 3] as const).map((state) => [op, state] as const))
+  const after: Partial<Record<Op, Record<0 | 1 | 2, number>>> = {
+    submit: { 0: 1, 1: 1, 2: 1 },
+    recall: { 0: 0, 1: 0, 2: 2 },
+  }
+  const table = ([...changes, 'submit', 'recall'] as Op[]).flatMap((op) =>
+    ([0, 1, 2, 3] as const).map((state) => [op, state] as const),
+  )
 
   it.each(table)('%s in state %i', async (op, state) => {
     const activity = addActivity(kit.db, { ownerId: c.g1, state, roster: [[c.v1, 2]] })
     const entry = (kit.db.prepare('SELECT id FROM roster WHERE activity_id = ?').get(activity) as { id: number }).id
     const record = () => kit.db.prepare('SELECT C0002, record FROM activities WHERE id = ?').get(activity)
-    const before = { record: record(), roster: kit.db.prepare('SELECT volunteer_id, hours FROM roster WHERE activity_id = ?').all(activity) }
+    const before = {
+      record: record(),
+      roster: kit.db.prepare('SELECT volunteer_id, hours FROM roster WHERE activity_id = ?').all(activity),
+    }
     const res = await call(op, activity, entry)
     const refused = refusal[op][state]
     if (refused) {
       expect(res).toMatchObject({ code: 0, msg: refused })
       expect(stateOf(kit.db, activity)).toBe(state)
       expect(record()).toEqual(before.record)
-      expect(kit.db.prepare('SELECT volunteer_id, hours FROM roster WHERE activity_id = ?').all(activity)).toEqual(before.roster)
-      expect(kit.db.prepare('SELECT COUNT(*) AS n FROM publicity WHERE activity_id = ?').get(activity)).toEqual({ n: 0 })
+      expect(kit.db.prepare('SELECT volunteer_id, hours FROM roster WHERE activity_id = ?').all(activity)).toEqual(
+        before.roster,
+      )
+      expect(kit.db.prepare('SELECT COUNT(*) AS n FROM publicity WHERE activity_id = ?').get(activity)).toEqual({
+        n: 0,
+      })
       return
     }
     expect(res).toMatchObject({ code: 1 })
@@ -355,13 +451,18 @@ describe('the state machine', () => {
 
   it('refuses to submit an activity without volunteers', async () => {
     const activity = addActivity(kit.db, { ownerId: c.g1, state: 0 })
-    expect(await kit.call('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.g1)).toMatchObject({ code: 0, msg: MSG_EMPTY_ROSTER })
+    expect(await kit.call('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.g1)).toMatchObject({
+      code: 0,
+      msg: MSG_EMPTY_ROSTER,
+    })
     expect(stateOf(kit.db, activity)).toBe(0)
   })
 
   it("lets a group submit its sub-group's activity, which the sub-group cannot", async () => {
     const activity = addActivity(kit.db, { ownerId: c.s1, state: 2, roster: [[c.v1, 2]] })
-    expect(await kit.call('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.s1)).toMatchObject({ status: 403 })
+    expect(await kit.call('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.s1)).toMatchObject({
+      status: 403,
+    })
     await kit.data('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.g1)
     expect(stateOf(kit.db, activity)).toBe(1)
   })
@@ -375,10 +476,26 @@ describe('the roster and its hours', () => {
 
   it('puts a member on the roster once, with the activity’s hours, and lists the entry', async () => {
     expect(await kit.call('groupsub.addServiceVol', { id: c.v1, sid: activity }, token.s1)).toMatchObject({ code: 1 })
-    expect(await kit.call('group.addServiceVol', { id: c.v1, sid: activity }, token.g1)).toMatchObject({ code: 0, msg: MSG_ON_ROSTER })
-    const rows = (await kit.data('groupsub.serviceVolList', { sid: activity, page: 1, name: '' }, token.s1)) as RosterEntry[]
+    expect(await kit.call('group.addServiceVol', { id: c.v1, sid: activity }, token.g1)).toMatchObject({
+      code: 0,
+      msg: MSG_ON_ROSTER,
+    })
+    const rows = (await kit.data(
+      'groupsub.serviceVolList',
+      { sid: activity, page: 1, name: '' },
+      token.s1,
+    )) as RosterEntry[]
     expect(rows).toEqual([
-      { mid: expect.any(Number), UserName: expect.any(String), A0001: expect.any(String), A0005: '张三', A0007: '1', Mobile: '13800000011', C0029: 3.5, year: ageOn('1990-03-07', dateText(T0)) },
+      {
+        mid: expect.any(Number),
+        UserName: expect.any(String),
+        A0001: expect.any(String),
+        A0005: '张三',
+        A0007: '1',
+        Mobile: '13800000011',
+        C0029: 3.5,
+        year: ageOn('1990-03-07', dateText(T0)),
+      },
     ])
     expect(ageOn('1990-03-07', dateText(T0))).toBe(35)
   })
@@ -421,14 +538,22 @@ describe('the roster and its hours', () => {
   it("lists a group's admitted live members and a sub-group's own as candidates, with hours of published activities", async () => {
     addActivity(kit.db, { ownerId: c.g1, state: 3, roster: [[c.v1, 4.5]] })
     addActivity(kit.db, { ownerId: c.g1, state: 1, roster: [[c.v5, 100]] })
-    const group = (await kit.data('group.group_vol_list', { page: 1, name: '', mobile: '' }, token.g1)) as GroupVolunteer[]
+    const group = (await kit.data(
+      'group.group_vol_list',
+      { page: 1, name: '', mobile: '' },
+      token.g1,
+    )) as GroupVolunteer[]
     expect(group.map((v) => v.A0005)).toEqual(['张三', '钱七'])
     const v1 = group.find((v) => v.A0005 === '张三')!
     expect(v1).toMatchObject({ ID: c.v1, vid: c.v1, Mobile: '13800000011' })
     expect(v1.A0039).toBe(volunteerTotals(kit.db, c.v1).hours)
     expect(v1.A0039).not.toBe(0)
     expect(group.find((v) => v.A0005 === '钱七')!.A0039).toBe(0)
-    const sub = (await kit.data('groupsub.group_vol_list', { page: 1, name: '', mobile: '' }, token.s1)) as GroupVolunteer[]
+    const sub = (await kit.data(
+      'groupsub.group_vol_list',
+      { page: 1, name: '', mobile: '' },
+      token.s1,
+    )) as GroupVolunteer[]
     expect(sub.map((v) => v.vid)).toEqual([c.v1])
   })
 
@@ -444,7 +569,8 @@ describe('the roster and its hours', () => {
 })
 
 describe('no volunteer is credited more hours than the activity lasts', () => {
-  const hoursOf = (mid: number) => (kit.db.prepare('SELECT hours FROM roster WHERE id = ?').get(mid) as { hours: number }).hours
+  const hoursOf = (mid: number) =>
+    (kit.db.prepare('SELECT hours FROM roster WHERE id = ?').get(mid) as { hours: number }).hours
 
   it.each([
     ['a morning, 09:00 to 12:00', '2026-03-10 09:00:00', '2026-03-10 12:00:00', '3', '3.1'],
@@ -454,28 +580,54 @@ describe('no volunteer is credited more hours than the activity lasts', () => {
     const activity = addActivity(kit.db, { ownerId: c.g1, state: 0, start, end })
     const mid = addRosterEntry(kit.db, activity, c.v1, 1)
     expect(await kit.call('group.modHours', { sid: activity, mid, hours: most }, token.g1)).toMatchObject({ code: 1 })
-    expect(await kit.call('group.modHours', { sid: activity, mid, hours: beyond }, token.g1)).toMatchObject({ code: 0, msg: serviceHoursRefusal(Number(most)) })
+    expect(await kit.call('group.modHours', { sid: activity, mid, hours: beyond }, token.g1)).toMatchObject({
+      code: 0,
+      msg: serviceHoursRefusal(Number(most)),
+    })
     expect(hoursOf(mid)).toBe(Number(most))
   })
 
   it('refuses any hours for an activity that ends when it starts, and puts nobody on its roster', async () => {
-    const activity = addActivity(kit.db, { ownerId: c.g1, state: 0, start: '2026-03-10 09:00:00', end: '2026-03-10 09:00:00' })
+    const activity = addActivity(kit.db, {
+      ownerId: c.g1,
+      state: 0,
+      start: '2026-03-10 09:00:00',
+      end: '2026-03-10 09:00:00',
+    })
     const mid = addRosterEntry(kit.db, activity, c.v1, 1)
-    expect(await kit.call('group.modHours', { sid: activity, mid, hours: '1' }, token.g1)).toMatchObject({ code: 0, msg: serviceHoursRefusal(0) })
-    expect(await kit.call('group.addServiceVol', { id: c.v5, sid: activity }, token.g1)).toMatchObject({ code: 0, msg: serviceHoursRefusal(0) })
+    expect(await kit.call('group.modHours', { sid: activity, mid, hours: '1' }, token.g1)).toMatchObject({
+      code: 0,
+      msg: serviceHoursRefusal(0),
+    })
+    expect(await kit.call('group.addServiceVol', { id: c.v5, sid: activity }, token.g1)).toMatchObject({
+      code: 0,
+      msg: serviceHoursRefusal(0),
+    })
     expect(kit.db.prepare('SELECT COUNT(*) AS n FROM roster WHERE activity_id = ?').get(activity)).toEqual({ n: 1 })
   })
 
   it("credits a new entry the activity's hours only up to its length", async () => {
     // An activity stored before the form checked its hours against its times.
-    const activity = addActivity(kit.db, { ownerId: c.g1, state: 0, start: '2026-03-10 09:00:00', end: '2026-03-10 11:00:00', record: { C0029: 6 } })
+    const activity = addActivity(kit.db, {
+      ownerId: c.g1,
+      state: 0,
+      start: '2026-03-10 09:00:00',
+      end: '2026-03-10 11:00:00',
+      record: { C0029: 6 },
+    })
     await kit.data('group.addServiceVol', { id: c.v5, sid: activity }, token.g1)
     expect(kit.db.prepare('SELECT hours FROM roster WHERE activity_id = ?').get(activity)).toEqual({ hours: 2 })
   })
 
   it("refuses a form whose hours are longer than the activity's times", async () => {
-    expect(await kit.call('group.addservice1', form(c, { C0029: '3.5' }), token.g1)).toMatchObject({ code: 0, msg: serviceHoursRefusal(3) })
-    expect(await kit.call('group.addservice1', form(c, { C0006: '2026-03-10 09:00:00' }), token.g1)).toMatchObject({ code: 0, msg: serviceHoursRefusal(0) })
+    expect(await kit.call('group.addservice1', form(c, { C0029: '3.5' }), token.g1)).toMatchObject({
+      code: 0,
+      msg: serviceHoursRefusal(3),
+    })
+    expect(await kit.call('group.addservice1', form(c, { C0006: '2026-03-10 09:00:00' }), token.g1)).toMatchObject({
+      code: 0,
+      msg: serviceHoursRefusal(0),
+    })
   })
 
   it('refuses to submit a roster whose hours the shortened activity no longer allows', async () => {
@@ -483,7 +635,10 @@ describe('no volunteer is credited more hours than the activity lasts', () => {
     await kit.data('group.addServiceVol', { id: c.v1, sid: activity }, token.g1)
     // 09:00 to 10:00 now, with the 3 hours the entry was given.
     await kit.data('group.addservice1', form(c, { id: activity, C0006: '2026-03-10 10:00:00', C0029: '1' }), token.g1)
-    expect(await kit.call('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.g1)).toMatchObject({ code: 0, msg: rosterOverHours(1) })
+    expect(await kit.call('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.g1)).toMatchObject({
+      code: 0,
+      msg: rosterOverHours(1),
+    })
     expect(stateOf(kit.db, activity)).toBe(0)
   })
 
@@ -493,10 +648,18 @@ describe('no volunteer is credited more hours than the activity lasts', () => {
       const city = buildCity(daily.db)
       const group = daily.tokenFor(city.g1)
       // Three calendar days, 56 hours from start to end: at most 8 hours for each day.
-      const activity = addActivity(daily.db, { ownerId: city.g1, state: 0, start: '2026-03-10 09:00:00', end: '2026-03-12 17:00:00' })
+      const activity = addActivity(daily.db, {
+        ownerId: city.g1,
+        state: 0,
+        start: '2026-03-10 09:00:00',
+        end: '2026-03-12 17:00:00',
+      })
       const mid = addRosterEntry(daily.db, activity, city.v1, 1)
       expect(await daily.call('group.modHours', { sid: activity, mid, hours: '24' }, group)).toMatchObject({ code: 1 })
-      expect(await daily.call('group.modHours', { sid: activity, mid, hours: '24.5' }, group)).toMatchObject({ code: 0, msg: serviceHoursRefusal(24) })
+      expect(await daily.call('group.modHours', { sid: activity, mid, hours: '24.5' }, group)).toMatchObject({
+        code: 0,
+        msg: serviceHoursRefusal(24),
+      })
     } finally {
       await daily.close()
     }
@@ -504,7 +667,12 @@ describe('no volunteer is credited more hours than the activity lasts', () => {
 })
 
 describe('the publicity summary and its album', () => {
-  const save = (sid: number, who: 'g1' | 's1', album: { paths: string[]; remarks: string[] } | { file_path: string; remark_h: string }, contents = '<p>好</p>') =>
+  const save = (
+    sid: number,
+    who: 'g1' | 's1',
+    album: { paths: string[]; remarks: string[] } | { file_path: string; remark_h: string },
+    contents = '<p>好</p>',
+  ) =>
     kit.call(
       who === 'g1' ? 'group.addPublicity' : 'groupsub.addPublicity',
       {
@@ -525,7 +693,9 @@ describe('the publicity summary and its album', () => {
     expect(info.info.title).toBe('活动总结')
     expect(info.albums.file_path).toBe(paths.join(','))
     expect(splitDescriptions(info.albums.remark, 3)).toEqual(remarks)
-    const rows = kit.db.prepare('SELECT file_path, remark FROM album_photos WHERE activity_id = ? ORDER BY sort').all(sid)
+    const rows = kit.db
+      .prepare('SELECT file_path, remark FROM album_photos WHERE activity_id = ? ORDER BY sort')
+      .all(sid)
     expect(rows).toEqual(paths.map((file_path, i) => ({ file_path, remark: remarks[i] })))
   })
 
@@ -533,7 +703,9 @@ describe('the publicity summary and its album', () => {
     const sid = addActivity(kit.db, { ownerId: c.g1, state: 0 })
     const path = addUpload(kit.db, c.g1)
     await save(sid, 'g1', { file_path: path, remark_h: '甲,乙' })
-    expect(kit.db.prepare('SELECT remark FROM album_photos WHERE activity_id = ?').all(sid)).toEqual([{ remark: '甲,乙' }])
+    expect(kit.db.prepare('SELECT remark FROM album_photos WHERE activity_id = ?').all(sid)).toEqual([
+      { remark: '甲,乙' },
+    ])
   })
 
   it('accepts 20 photos and refuses 21', async () => {
@@ -549,22 +721,37 @@ describe('the publicity summary and its album', () => {
     await save(sid, 's1', { paths: [subUpload], remarks: ['组里传的'] })
     // The group edits its sub-group's album: the sub-group's photo stays, a new one of its own joins.
     const groupUpload = addUpload(kit.db, c.g1)
-    expect(await save(sid, 'g1', { paths: [subUpload, groupUpload], remarks: ['组里传的', '团体传的'] })).toMatchObject({ code: 1 })
+    expect(await save(sid, 'g1', { paths: [subUpload, groupUpload], remarks: ['组里传的', '团体传的'] })).toMatchObject(
+      { code: 1 },
+    )
     for (const bad of [addUpload(kit.db, c.g2), 'UpLoadFiles/2026/none.png', '../../etc/passwd']) {
-      expect(await save(sid, 's1', { paths: [subUpload, bad], remarks: [] })).toMatchObject({ code: 0, msg: MSG_PHOTO_NOT_USABLE })
+      expect(await save(sid, 's1', { paths: [subUpload, bad], remarks: [] })).toMatchObject({
+        code: 0,
+        msg: MSG_PHOTO_NOT_USABLE,
+      })
     }
     expect(kit.db.prepare('SELECT COUNT(*) AS n FROM album_photos WHERE activity_id = ?').get(sid)).toEqual({ n: 2 })
   })
 
   it('refuses a description over 100 characters', async () => {
     const sid = addActivity(kit.db, { ownerId: c.g1, state: 0 })
-    expect(await save(sid, 'g1', { paths: [addUpload(kit.db, c.g1)], remarks: ['长'.repeat(101)] })).toMatchObject({ code: 0, msg: MSG_REMARK_TOO_LONG })
+    expect(await save(sid, 'g1', { paths: [addUpload(kit.db, c.g1)], remarks: ['长'.repeat(101)] })).toMatchObject({
+      code: 0,
+      msg: MSG_REMARK_TOO_LONG,
+    })
   })
 
   it('cleans the content before storing it, so the public detail shows only allowed markup', async () => {
     const sid = addActivity(kit.db, { ownerId: c.g1, state: 0 })
-    await save(sid, 'g1', { paths: [], remarks: [] }, '<p onclick="x()">正文<script>alert(1)</script><a href="javascript:alert(1)">链</a></p><iframe src="https://evil.example"></iframe>')
-    const stored = (kit.db.prepare('SELECT contents FROM publicity WHERE activity_id = ?').get(sid) as { contents: string }).contents
+    await save(
+      sid,
+      'g1',
+      { paths: [], remarks: [] },
+      '<p onclick="x()">正文<script>alert(1)</script><a href="javascript:alert(1)">链</a></p><iframe src="https://evil.example"></iframe>',
+    )
+    const stored = (
+      kit.db.prepare('SELECT contents FROM publicity WHERE activity_id = ?').get(sid) as { contents: string }
+    ).contents
     expect(stored).toBe('<p>正文<a target="_blank" rel="noopener noreferrer">链</a></p>')
     kit.db.prepare('UPDATE activities SET state = 3 WHERE id = ?').run(sid)
     expect((await kit.data('activity.getServiceInfo', { sid })).info.Contents).toBe(stored)
@@ -576,7 +763,8 @@ describe('the publicity summary and its album', () => {
     insertAlbumPhoto(kit.db, { activityId: sid, filePath: 'UpLoadFiles/seed/old.png', remark: '旧照', sort: 0 })
     const photo = addUpload(kit.db, c.g1)
     await save(sid, 'g1', { paths: [photo, 'UpLoadFiles/seed/old.png'], remarks: ['新', '旧照'] })
-    const thumb = () => (kit.db.prepare('SELECT thumb_path AS t FROM activities WHERE id = ?').get(sid) as { t: string }).t
+    const thumb = () =>
+      (kit.db.prepare('SELECT thumb_path AS t FROM activities WHERE id = ?').get(sid) as { t: string }).t
     expect(thumb()).toBe(photo)
     await save(sid, 'g1', { paths: ['UpLoadFiles/seed/old.png'], remarks: ['旧照'] })
     expect(thumb()).toBe('UpLoadFiles/seed/old.png')

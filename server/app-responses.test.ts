@@ -11,7 +11,12 @@ import { tempDir, testKit, type TestKit } from './test-kit'
 
 /** Banners whose JSON answer is about `bytes` long. */
 const bannersOf = (bytes: number) =>
-  Array.from({ length: Math.ceil(bytes / 100) }, (_, i) => ({ id: i + 1, imgurl: `UpLoadFiles/b${i}.png`, title: '横幅'.repeat(20), url: '' }))
+  Array.from({ length: Math.ceil(bytes / 100) }, (_, i) => ({
+    id: i + 1,
+    imgurl: `UpLoadFiles/b${i}.png`,
+    title: '横幅'.repeat(20),
+    url: '',
+  }))
 
 describe('compression', () => {
   let answer: ReturnType<typeof bannersOf> = []
@@ -23,7 +28,11 @@ describe('compression', () => {
   afterAll(() => kit.close())
 
   const get = (acceptEncoding?: string) =>
-    kit.app.inject({ method: 'GET', url: '/api/index/swiper', headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
+    kit.app.inject({
+      method: 'GET',
+      url: '/api/index/swiper',
+      headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+    })
 
   it.each([
     ['a small answer, brotli accepted', COMPRESS_THRESHOLD / 4, 'br', undefined],
@@ -37,7 +46,11 @@ describe('compression', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe(expected)
     const body =
-      expected === 'br' ? brotliDecompressSync(res.rawPayload) : expected === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+      expected === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : expected === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload
     expect(JSON.parse(body.toString('utf8'))).toEqual({ code: 1, msg: '', data: answer })
   })
 

@@ -8,7 +8,16 @@ import { unimplementedKeys } from './app'
 import { NOT_AVAILABLE, NOT_SIGNED_IN, SERVER_ERROR, badParameter, wrongIdentity } from './messages'
 import { handlers } from './ops'
 import { ok, type Account, type AccountOf, type HandlerTable } from './ops/types'
-import { addActivity, addGroup, addVolunteer, sampleParams, seededKit, tempDir, testKit, type TestKit } from './test-kit'
+import {
+  addActivity,
+  addGroup,
+  addVolunteer,
+  sampleParams,
+  seededKit,
+  tempDir,
+  testKit,
+  type TestKit,
+} from './test-kit'
 
 /** The keys that answer 501 today, written out: a key built takes itself off this list. */
 const NOT_BUILT: OperationKey[] = []
@@ -42,7 +51,11 @@ describe('operation keys without a handler', () => {
 
   it.each(NOT_BUILT)('%s answers 501 to a caller it admits, whatever the parameters', async (key) => {
     const caller = resolveRoute(key)!.callers[0]!
-    expect(await kit.call(key, { unexpected: 'x' }, tokens[caller])).toMatchObject({ status: 501, code: 0, msg: NOT_AVAILABLE })
+    expect(await kit.call(key, { unexpected: 'x' }, tokens[caller])).toMatchObject({
+      status: 501,
+      code: 0,
+      msg: NOT_AVAILABLE,
+    })
   })
 })
 
@@ -58,10 +71,13 @@ describe('who may call an operation', () => {
   const refused = signedInRoutes.flatMap(([key, route]) =>
     TYPES.filter((type) => !route.callers.includes(type)).map((type) => [key, type, route.callers] as const),
   )
-  it.each(refused)('%s refuses identity type %i with 403 before looking at the parameters', async (key, type, callers) => {
-    const res = await kit.call(key, { unexpected: 'x' }, tokens[type])
-    expect(res).toMatchObject({ status: 403, code: 0, msg: wrongIdentity(callers), data: null })
-  })
+  it.each(refused)(
+    '%s refuses identity type %i with 403 before looking at the parameters',
+    async (key, type, callers) => {
+      const res = await kit.call(key, { unexpected: 'x' }, tokens[type])
+      expect(res).toMatchObject({ status: 403, code: 0, msg: wrongIdentity(callers), data: null })
+    },
+  )
 
   it.each([
     ['user.myMaterial', GROUP, '请以志愿者身份登录'],
@@ -73,14 +89,27 @@ describe('who may call an operation', () => {
     expect(await kit.call(key, {}, tokens[type])).toMatchObject({ status: 403, code: 0, msg })
   })
 
-  it.each(signedInRoutes.map(([key]) => key))('%s answers a caller without a live token 401, built or not', async (key) => {
-    for (const token of ['', 'forged-token']) {
-      expect(await kit.call(key, { unexpected: 'x' }, token)).toMatchObject({ status: 401, code: 0, msg: NOT_SIGNED_IN, data: null })
-    }
-  })
+  it.each(signedInRoutes.map(([key]) => key))(
+    '%s answers a caller without a live token 401, built or not',
+    async (key) => {
+      for (const token of ['', 'forged-token']) {
+        expect(await kit.call(key, { unexpected: 'x' }, token)).toMatchObject({
+          status: 401,
+          code: 0,
+          msg: NOT_SIGNED_IN,
+          data: null,
+        })
+      }
+    },
+  )
 
   it('refuses a caller without a token before reading the body', async () => {
-    const res = await kit.app.inject({ method: 'POST', url: '/api/user/getUserInfo', headers: { 'content-type': 'application/json' }, payload: '{"broken":' })
+    const res = await kit.app.inject({
+      method: 'POST',
+      url: '/api/user/getUserInfo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"broken":',
+    })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ code: 0, msg: NOT_SIGNED_IN, data: null })
   })
@@ -131,7 +160,8 @@ describe('the account a handler receives', () => {
     const readers: unknown[] = []
     const app = await testKit({ handlers: { 'index.swiper': ({ account }) => (readers.push(account), ok([])) } })
     const id = addGroup(app.db, { username: 'public_reader' })
-    for (const token of ['', 'forged-token', app.tokenFor(id)]) expect((await app.call('index.swiper', {}, token)).code).toBe(1)
+    for (const token of ['', 'forged-token', app.tokenFor(id)])
+      expect((await app.call('index.swiper', {}, token)).code).toBe(1)
     expect(readers).toEqual([null, null, { id, type: GROUP, username: 'public_reader' }])
     await app.close()
   })
@@ -153,11 +183,21 @@ describe('requests the server refuses or fails', () => {
   afterAll(() => kit.close())
 
   it.each<[string, OperationKey, Record<string, unknown>, string]>([
-    ['a page that is not a number (no person types it: named by its key)', 'index.getVolunteerService', { page: 'abc', size: 10, service_name: '' }, badParameter('page')],
+    [
+      'a page that is not a number (no person types it: named by its key)',
+      'index.getVolunteerService',
+      { page: 'abc', size: 10, service_name: '' },
+      badParameter('page'),
+    ],
     ['a missing field', 'index.getVolunteerService', { page: 1, size: 10 }, '请填写搜索内容'],
     ['a size over the limit', 'index.ranking', { page: 1, size: 1000, tag: 'month' }, badParameter('size')],
     ['an unknown ranking period', 'index.ranking', { page: 1, size: 15, tag: 'week' }, badParameter('tag')],
-    ['a search text too long', 'index.getVolunteerService', { page: 1, size: 10, service_name: 'x'.repeat(51) }, '搜索内容过长'],
+    [
+      'a search text too long',
+      'index.getVolunteerService',
+      { page: 1, size: 10, service_name: 'x'.repeat(51) },
+      '搜索内容过长',
+    ],
     ['a password too long', 'user.login', { uname: 'someone', psd: 'x'.repeat(65), type: 1 }, '密码过长'],
   ])('%s answers 400 in words a person can read', async (_case, key, params, msg) => {
     const res = await kit.call(key, params)
@@ -183,7 +223,12 @@ describe('requests the server refuses or fails', () => {
   })
 
   it('a body that is not JSON is refused without internals', async () => {
-    const res = await kit.app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/json' }, payload: '{"uname":' })
+    const res = await kit.app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"uname":',
+    })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 0 })
     expect(res.body).not.toMatch(/Unexpected|JSON\.parse|at /)
@@ -207,7 +252,10 @@ describe('headers and addresses', () => {
   it('sends a content security policy whose scripts allow no inline code', async () => {
     const res = await kit.app.inject({ method: 'GET', url: '/' })
     const csp = String(res.headers['content-security-policy'])
-    const scripts = csp.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'))
+    const scripts = csp
+      .split(';')
+      .map((d) => d.trim())
+      .find((d) => d.startsWith('script-src'))
     expect(scripts).toBeDefined()
     expect(scripts).not.toContain("'unsafe-inline'")
     expect(scripts).not.toContain("'unsafe-eval'")
@@ -248,13 +296,16 @@ describe('feed search with SQL in it', () => {
   })
   afterAll(() => kit.close())
 
-  it.each(["' OR 1=1 --", '%\' OR \'1\'=\'1', "x'); DROP TABLE activities; --", '" OR ""="'])('%s finds nothing and breaks nothing', async (text) => {
-    const res = await kit.call('index.getVolunteerService', { page: 1, size: 100, service_name: text })
-    expect(res.status).toBe(200)
-    expect(res.code).toBe(1)
-    expect((res.data as { list: unknown[] }).list).toEqual([])
-    expect(kit.db.prepare('SELECT COUNT(*) FROM activities').pluck().get()).toBeGreaterThan(60)
-  })
+  it.each(["' OR 1=1 --", "%' OR '1'='1", "x'); DROP TABLE activities; --", '" OR ""="'])(
+    '%s finds nothing and breaks nothing',
+    async (text) => {
+      const res = await kit.call('index.getVolunteerService', { page: 1, size: 100, service_name: text })
+      expect(res.status).toBe(200)
+      expect(res.code).toBe(1)
+      expect((res.data as { list: unknown[] }).list).toEqual([])
+      expect(kit.db.prepare('SELECT COUNT(*) FROM activities').pluck().get()).toBeGreaterThan(60)
+    },
+  )
 
   it.each([
     ['%', ['100%_满意活动']],

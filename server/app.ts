@@ -1,6 +1,12 @@
 // The stand-in server as a Fastify app: every operation key of the route table, the upload
 // path, stored files under the CDN address and the built client. main.ts only listens.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestHookHandler, type preHandlerHookHandler } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type onRequestHookHandler,
+  type preHandlerHookHandler,
+} from 'fastify'
 import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -13,11 +19,25 @@ import { admission, decorateCaller } from './access'
 import { constraintRefusal } from './constraint-refusals'
 import { entryDocument } from './entry-preloads'
 import { limitsOf } from './limits'
-import { BAD_REQUEST, BODY_TOO_LARGE, BUSY, NO_SUCH_OPERATION, NOT_AVAILABLE, RATE_LIMITED, SERVER_ERROR } from './messages'
+import {
+  BAD_REQUEST,
+  BODY_TOO_LARGE,
+  BUSY,
+  NO_SUCH_OPERATION,
+  NOT_AVAILABLE,
+  RATE_LIMITED,
+  SERVER_ERROR,
+} from './messages'
 import { numberTextKeyword } from './number-text'
 import { handlers as defaultHandlers } from './ops'
 import { HashBusyError, setHashBounds } from './passwords'
-import { PUBLIC_READS, publicReadCache, type PublicReadCache, type SerialisedAnswer, type Sharing } from './public-reads'
+import {
+  PUBLIC_READS,
+  publicReadCache,
+  type PublicReadCache,
+  type SerialisedAnswer,
+  type Sharing,
+} from './public-reads'
 import type { Handler, HandlerTable, OpContext, Services } from './ops/types'
 import { refusalText, steeringRefusal } from './validation'
 
@@ -55,7 +75,11 @@ export const contentSecurityPolicy = (styleHashes: readonly string[] = []): stri
 
 /** The hashes of the inline <style> blocks of a document, as the policy names them. */
 export const inlineStyleHashes = (html: string): string[] =>
-  [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => createHash('sha256').update(m[1] ?? '').digest('base64'))
+  [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) =>
+    createHash('sha256')
+      .update(m[1] ?? '')
+      .digest('base64'),
+  )
 
 /**
  * Operations that sign in, register, reset, send or check SMS codes or change a password: each is
@@ -79,7 +103,11 @@ const ACCOUNT_OPERATIONS: ReadonlySet<OperationKey> = new Set<OperationKey>([
 ])
 
 /** The operations that change the caller's own password: open to an account whose password was reset. */
-const PASSWORD_CHANGES: ReadonlySet<OperationKey> = new Set<OperationKey>(['user.changePsd', 'group.changePsd', 'groupsub.changePsd_api'])
+const PASSWORD_CHANGES: ReadonlySet<OperationKey> = new Set<OperationKey>([
+  'user.changePsd',
+  'group.changePsd',
+  'groupsub.changePsd_api',
+])
 
 /** A refusal the rate limit throws, answered with an operation body. */
 class RateLimited extends Error {
@@ -131,7 +159,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: opts.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
-    ajv: { customOptions: { coerceTypes: 'array', allErrors: false, removeAdditional: false }, plugins: [numberTextKeyword] },
+    ajv: {
+      customOptions: { coerceTypes: 'array', allErrors: false, removeAdditional: false },
+      plugins: [numberTextKeyword],
+    },
     // A malformed address (bad percent-encoding and the like) gets an operation body too.
     frameworkErrors: (_error, _req, reply) => {
       const raw = reply.raw
@@ -143,7 +174,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       if (!socket.writable) return socket.destroy()
       const status = error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request'
       const body = operationBody(BAD_REQUEST)
-      socket.end(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+      socket.end(
+        `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      )
     },
   })
 
@@ -158,7 +191,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // threshold (most operations) fit in a few packets and go out as they are.
   await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip', 'deflate'] })
 
-  const clientDir = opts.clientDir && existsSync(join(opts.clientDir, 'index.html')) ? resolve(opts.clientDir) : undefined
+  const clientDir =
+    opts.clientDir && existsSync(join(opts.clientDir, 'index.html')) ? resolve(opts.clientDir) : undefined
   // The document differs per address (the home's first screen and preloads, see entry-preloads.ts).
   const template = clientDir ? readFileSync(join(clientDir, 'index.html'), 'utf8') : null
   const csp = contentSecurityPolicy(template ? inlineStyleHashes(template) : [])
@@ -177,15 +211,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const keyOfPath = new Map(allRoutes().map(([key, route]) => [`/${route.url}`, key]))
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
     if (error.validation) {
-      return reply.code(400).send({ code: 0, msg: refusalText(error, keyOfPath.get(req.routeOptions.url ?? '')), data: null })
+      return reply
+        .code(400)
+        .send({ code: 0, msg: refusalText(error, keyOfPath.get(req.routeOptions.url ?? '')), data: null })
     }
     if (error.statusCode === 413) return reply.code(413).send({ code: 0, msg: BODY_TOO_LARGE, data: null })
     if (error instanceof RateLimited) return reply.code(429).send({ code: 0, msg: RATE_LIMITED, data: null })
-    if (error instanceof HashBusyError) return reply.code(503).header('retry-after', '5').send({ code: 0, msg: BUSY, data: null })
+    if (error instanceof HashBusyError)
+      return reply.code(503).header('retry-after', '5').send({ code: 0, msg: BUSY, data: null })
     // A unique key refused a write another request made first: the refusal its check would give.
     const conflict = constraintRefusal(error, keyOfPath.get(req.routeOptions.url ?? ''))
     if (conflict) return reply.code(200).send({ code: 0, msg: conflict, data: null })
-    if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ code: 0, msg: BAD_REQUEST, data: null })
+    if (error.statusCode && error.statusCode < 500)
+      return reply.code(error.statusCode).send({ code: 0, msg: BAD_REQUEST, data: null })
     req.log.error(error)
     console.error(`[server] ${req.method} ${req.url.split('?')[0]}:`, error)
     return reply.code(500).send({ code: 0, msg: SERVER_ERROR, data: null })
@@ -225,7 +263,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
             const answer = reads.answer(sharing, req.url, account, () => run(ctx))
             return answer instanceof Promise ? answer.then((a) => sendAnswer(reply, a)) : sendAnswer(reply, answer)
           }
-        : (_req: FastifyRequest, reply: FastifyReply) => reply.code(501).send({ code: 0, msg: NOT_AVAILABLE, data: null }),
+        : (_req: FastifyRequest, reply: FastifyReply) =>
+            reply.code(501).send({ code: 0, msg: NOT_AVAILABLE, data: null }),
     })
   }
 
@@ -259,7 +298,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // The headers below decide caching; the plugin's own max-age would override them.
       cacheControl: false,
       setHeaders(res, path) {
-        if (path.includes(`${join(clientDir, 'assets')}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        if (path.includes(`${join(clientDir, 'assets')}`))
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable')
         else if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
         else res.setHeader('cache-control', 'public, max-age=86400')
       },

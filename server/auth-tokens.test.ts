@@ -4,7 +4,8 @@ import { accountOfToken, issueToken, TOKEN_IDLE_MS, TOUCH_INTERVAL_MS } from './
 import { addVolunteer } from './test-kit'
 
 describe('a token’s last use', () => {
-  const lastUse = (db: ReturnType<typeof openDb>) => db.prepare('SELECT last_used_at FROM tokens').pluck().get() as number
+  const lastUse = (db: ReturnType<typeof openDb>) =>
+    db.prepare('SELECT last_used_at FROM tokens').pluck().get() as number
 
   it('is written at most once a touch interval, and the idle limit runs from the last written use', () => {
     const db = openDb(':memory:')

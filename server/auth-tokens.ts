@@ -59,7 +59,12 @@ function keptSessions(db: Db): KeptSessions {
 
 export function issueToken(db: Db, accountId: number, now: number): string {
   const token = randomBytes(32).toString('base64url')
-  stmt(db, 'INSERT INTO tokens (hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashOf(token), accountId, now, now)
+  stmt(db, 'INSERT INTO tokens (hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+    hashOf(token),
+    accountId,
+    now,
+    now,
+  )
   return token
 }
 
@@ -83,19 +88,39 @@ export function accountOfToken(db: Db, token: string, now: number): Account | nu
   const kept = keptSessions(db)
   const session = kept.byHash.get(hash)
   // Within the touch interval the session is neither idle nor due a write; its age still counts.
-  if (session && now >= session.lastUsedAt && now - session.lastUsedAt < TOUCH_INTERVAL_MS && now - session.createdAt <= TOKEN_LIFETIME_MS) {
+  if (
+    session &&
+    now >= session.lastUsedAt &&
+    now - session.lastUsedAt < TOUCH_INTERVAL_MS &&
+    now - session.createdAt <= TOKEN_LIFETIME_MS
+  ) {
     return session.account
   }
-  const row = stmt(db, `SELECT a.id, a.type, a.username, a.deleted_at, a.must_change_password, t.created_at, t.last_used_at FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?`)
-    .get(hash) as
-    | { id: number; type: IdentityType; username: string; deleted_at: number | null; must_change_password: number; created_at: number; last_used_at: number }
+  const row = stmt(
+    db,
+    `SELECT a.id, a.type, a.username, a.deleted_at, a.must_change_password, t.created_at, t.last_used_at FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?`,
+  ).get(hash) as
+    | {
+        id: number
+        type: IdentityType
+        username: string
+        deleted_at: number | null
+        must_change_password: number
+        created_at: number
+        last_used_at: number
+      }
     | undefined
   if (!row) return null
   if (row.deleted_at !== null || now - row.last_used_at > TOKEN_IDLE_MS || now - row.created_at > TOKEN_LIFETIME_MS) {
     stmt(db, 'DELETE FROM tokens WHERE hash = ?').run(hash)
     return null
   }
-  const account: Account = Object.freeze({ id: row.id, type: row.type, username: row.username, ...(row.must_change_password ? { mustChangePassword: true as const } : {}) })
+  const account: Account = Object.freeze({
+    id: row.id,
+    type: row.type,
+    username: row.username,
+    ...(row.must_change_password ? { mustChangePassword: true as const } : {}),
+  })
   if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
     // The write moves the version: the session is kept from its next look-up on.
     stmt(db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
@@ -106,7 +131,8 @@ export function accountOfToken(db: Db, token: string, now: number): Account | nu
   return account
 }
 
-export const revokeTokens = (db: Db, accountId: number): void => void stmt(db, 'DELETE FROM tokens WHERE account_id = ?').run(accountId)
+export const revokeTokens = (db: Db, accountId: number): void =>
+  void stmt(db, 'DELETE FROM tokens WHERE account_id = ?').run(accountId)
 
 /** Ends every session of an account but the one of `keep` (the session that changed the password). */
 export const revokeOtherTokens = (db: Db, accountId: number, keep: string): void =>

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { AUTOLOGIN_CODE_TTL_MS, DELAY_RULES, issueAutologinCode, MSG_AUTOLOGIN_FAILED, MSG_LOGIN_FAILED, MSG_WRONG_IDENTITY, signIn, slowDownMessage } from './auth'
+import {
+  AUTOLOGIN_CODE_TTL_MS,
+  DELAY_RULES,
+  issueAutologinCode,
+  MSG_AUTOLOGIN_FAILED,
+  MSG_LOGIN_FAILED,
+  MSG_WRONG_IDENTITY,
+  signIn,
+  slowDownMessage,
+} from './auth'
 import * as passwords from './passwords'
 import { TOKEN_IDLE_MS } from './auth-tokens'
 import { markAccountDeleted } from './db/accounts-repo'
@@ -45,7 +54,8 @@ describe('sign-in', () => {
   })
 
   it('tells the right password with the wrong type, and never counts it as a failure', async () => {
-    for (let i = 0; i < 8; i++) expect(await login('vol_login', PASSWORD, 2)).toMatchObject({ code: 0, msg: MSG_WRONG_IDENTITY })
+    for (let i = 0; i < 8; i++)
+      expect(await login('vol_login', PASSWORD, 2)).toMatchObject({ code: 0, msg: MSG_WRONG_IDENTITY })
     expect((await login('vol_login', PASSWORD, 1)).code).toBe(1)
   })
 
@@ -65,7 +75,12 @@ describe('sign-in', () => {
     const known = await run('locky')
     const unknown = await run('nobody_locky')
     const slow = (ms: number) => slowDownMessage(ms)
-    expect(known).toEqual([...Array(DELAY_RULES.pair.free).fill(MSG_LOGIN_FAILED), slow(1000), MSG_LOGIN_FAILED, slow(2000)])
+    expect(known).toEqual([
+      ...Array(DELAY_RULES.pair.free).fill(MSG_LOGIN_FAILED),
+      slow(1000),
+      MSG_LOGIN_FAILED,
+      slow(2000),
+    ])
     expect(unknown).toEqual(known)
     // After the wait the owner signs in, and the count starts afresh.
     expect((await login('locky', PASSWORD, 1)).code).toBe(1)
@@ -81,14 +96,18 @@ describe('sign-in', () => {
     const refused = await signIn(kit.db, 'group_login', PASSWORD, 2, () => kit.clock.now, TEST_HASH_COST, '10.0.0.1')
     expect(refused).toEqual({ ok: false, msg: expect.stringMatching(/^尝试过于频繁/) })
     kit.clock.now += DELAY_RULES.name.ceilingMs
-    expect(await signIn(kit.db, 'group_login', PASSWORD, 2, () => kit.clock.now, TEST_HASH_COST, '10.0.0.1')).toMatchObject({ ok: true })
+    expect(
+      await signIn(kit.db, 'group_login', PASSWORD, 2, () => kit.clock.now, TEST_HASH_COST, '10.0.0.1'),
+    ).toMatchObject({ ok: true })
   })
 
   it('never lets strangers deny a name: the right password from an address without failures passes the name’s brake, each guess past it costs an address', async () => {
     const brake = async () => {
-      for (let i = 0; i < DELAY_RULES.name.free + 5; i++) await signIn(kit.db, 'vol_login', 'x1234567', 1, () => kit.clock.now, TEST_HASH_COST, `10.1.${i}.1`)
+      for (let i = 0; i < DELAY_RULES.name.free + 5; i++)
+        await signIn(kit.db, 'vol_login', 'x1234567', 1, () => kit.clock.now, TEST_HASH_COST, `10.1.${i}.1`)
     }
-    const at = (address: string, psd: string) => signIn(kit.db, 'vol_login', psd, 1, () => kit.clock.now, TEST_HASH_COST, address)
+    const at = (address: string, psd: string) =>
+      signIn(kit.db, 'vol_login', psd, 1, () => kit.clock.now, TEST_HASH_COST, address)
     await brake()
     // The owner at home, while the name's counter is warm.
     expect(await at('192.0.2.50', PASSWORD)).toMatchObject({ ok: true })
@@ -114,9 +133,14 @@ describe('sign-in', () => {
     const first = await withDevice(PASSWORD, '', '192.0.2.60')
     const device = (first as { device: string }).device
     // The address is shared with strangers (a carrier's NAT) and the name is braked from everywhere.
-    for (let i = 0; i < DELAY_RULES.address.free + 5; i++) await signIn(kit.db, `nat_name${i}`, 'x1234567', 1, () => kit.clock.now, TEST_HASH_COST, '192.0.2.61')
-    for (let i = 0; i < DELAY_RULES.name.free + 5; i++) await signIn(kit.db, 'sub_login', 'x1234567', 3, () => kit.clock.now, TEST_HASH_COST, `10.2.${i}.1`)
-    expect(await withDevice(PASSWORD, '', '192.0.2.61')).toEqual({ ok: false, msg: expect.stringMatching(/^尝试过于频繁/) })
+    for (let i = 0; i < DELAY_RULES.address.free + 5; i++)
+      await signIn(kit.db, `nat_name${i}`, 'x1234567', 1, () => kit.clock.now, TEST_HASH_COST, '192.0.2.61')
+    for (let i = 0; i < DELAY_RULES.name.free + 5; i++)
+      await signIn(kit.db, 'sub_login', 'x1234567', 3, () => kit.clock.now, TEST_HASH_COST, `10.2.${i}.1`)
+    expect(await withDevice(PASSWORD, '', '192.0.2.61')).toEqual({
+      ok: false,
+      msg: expect.stringMatching(/^尝试过于频繁/),
+    })
     expect(await withDevice(PASSWORD, device, '192.0.2.61')).toMatchObject({ ok: true, device })
     expect(await withDevice('Wrong#Horse9', device, '192.0.2.62')).toMatchObject({ ok: false })
     kit.clock.now += DELAY_RULES.name.ceilingMs
@@ -142,9 +166,14 @@ describe('tokens', () => {
   let volunteerId: number
   beforeAll(async () => {
     kit = await testKit()
-    volunteerId = addVolunteer(kit.db, { username: 'token_user', passwordHash: await testHash(PASSWORD), mobile: '13800000021' })
+    volunteerId = addVolunteer(kit.db, {
+      username: 'token_user',
+      passwordHash: await testHash(PASSWORD),
+      mobile: '13800000021',
+    })
   })
-  const signIn = async () => ((await kit.call('user.login', { uname: 'token_user', psd: PASSWORD, type: 1 })).data as { token: string }).token
+  const signIn = async () =>
+    ((await kit.call('user.login', { uname: 'token_user', psd: PASSWORD, type: 1 })).data as { token: string }).token
 
   it('is refused without a token or with an unknown one', async () => {
     expect(await kit.call('user.getToken')).toMatchObject({ status: 401, code: 0, msg: NOT_SIGNED_IN })
@@ -183,7 +212,10 @@ describe('automatic sign-in', () => {
     const code = issueAutologinCode(kit.db, 'auto_group', kit.clock.now)!
     const res = await exchange(code)
     expect(res.code).toBe(1)
-    expect(await kit.call('user.getToken', {}, (res.data as { token: string }).token)).toMatchObject({ code: 1, data: { type: 2 } })
+    expect(await kit.call('user.getToken', {}, (res.data as { token: string }).token)).toMatchObject({
+      code: 1,
+      data: { type: 2 },
+    })
     expect(await exchange(code)).toMatchObject({ code: 0, msg: MSG_AUTOLOGIN_FAILED })
   })
 

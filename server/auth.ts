@@ -17,7 +17,8 @@ export const MSG_LOGIN_FAILED = '用户名或密码错误'
 export const MSG_WRONG_IDENTITY = '用户身份选择错误，请选择正确的身份'
 export const MSG_AUTOLOGIN_FAILED = '授权码无效或已过期'
 /** The answer while a user name or client address has to wait before its next try. */
-export const slowDownMessage = (waitMs: number): string => `尝试过于频繁，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`
+export const slowDownMessage = (waitMs: number): string =>
+  `尝试过于频繁，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`
 
 /**
  * Failures are counted under three keys: the typed user name from this client address, the
@@ -75,8 +76,7 @@ export function deviceOfCookie(cookie: string): string {
 }
 
 export type SignInOutcome =
-  | { ok: true; token: string; device?: string; mustChangePassword?: true }
-  | { ok: false; msg: string }
+  { ok: true; token: string; device?: string; mustChangePassword?: true } | { ok: false; msg: string }
 
 /** What the request tells about the person beyond name and password. */
 export interface SignInContext {
@@ -112,7 +112,11 @@ export async function signIn(
   hashCost: number,
   context: SignInContext | string = {},
 ): Promise<SignInOutcome> {
-  const { address = '', device = '', sessionAccountId = null } = typeof context === 'string' ? { address: context } : context
+  const {
+    address = '',
+    device = '',
+    sessionAccountId = null,
+  } = typeof context === 'string' ? { address: context } : context
   const name = username.trim()
   const keys = failureKeys(name, address)
   const all = [keys.pair, keys.address, keys.name]
@@ -125,30 +129,53 @@ export async function signIn(
   const decoy = await decoyHash(hashCost)
   const account = findLoginAccount(db, name)
   const deviceHash = device ? hashOf(device) : ''
-  const deviceKnown = Boolean(account && deviceHash && deviceAccount(db, deviceHash, start - DEVICE_FORGET_MS) === account.id)
+  const deviceKnown = Boolean(
+    account && deviceHash && deviceAccount(db, deviceHash, start - DEVICE_FORGET_MS) === account.id,
+  )
   const trusted = account !== null && (deviceKnown || sessionAccountId === account.id) && !states.has(keys.pair)
 
   // The pair's brake holds everyone; the address's and the name's (set by strangers too) not a
   // known owner, and the name's not an address without failures of its own.
-  const braking = [keys.pair, ...(trusted ? [] : [keys.address]), ...(trusted || !states.has(keys.address) ? [] : [keys.name])]
+  const braking = [
+    keys.pair,
+    ...(trusted ? [] : [keys.address]),
+    ...(trusted || !states.has(keys.address) ? [] : [keys.name]),
+  ]
   const held = braking.filter(holds)
   if (held.length) return { ok: false, msg: slowDownMessage(waitOf(held)) }
 
-  const passwordRight = await verifyPassword(password, account?.password_hash ?? decoy, { keys: [keys.address, keys.name], trusted })
+  const passwordRight = await verifyPassword(password, account?.password_hash ?? decoy, {
+    keys: [keys.address, keys.name],
+    trusted,
+  })
   const at = now()
   if (account && passwordRight && account.type === type) {
     clearFailures(db, [keys.pair, keys.name])
     const mark = deviceKnown ? device : randomBytes(24).toString('base64url')
-    rememberDevice(db, { hash: hashOf(mark), accountId: account.id, now: at, keep: MAX_DEVICES, forgetBefore: at - DEVICE_FORGET_MS })
+    rememberDevice(db, {
+      hash: hashOf(mark),
+      accountId: account.id,
+      now: at,
+      keep: MAX_DEVICES,
+      forgetBefore: at - DEVICE_FORGET_MS,
+    })
     const token = startSession(db, account.id, at)
-    return { ok: true, token, device: mark, ...(account.must_change_password ? { mustChangePassword: true as const } : {}) }
+    return {
+      ok: true,
+      token,
+      device: mark,
+      ...(account.must_change_password ? { mustChangePassword: true as const } : {}),
+    }
   }
   // The right password with the wrong identity chosen is the owner's slip (the form preselects
   // 志愿团体): it is told so and it does not count as a failure.
   if (account && passwordRight) return { ok: false, msg: MSG_WRONG_IDENTITY }
   if (deviceKnown) forgetDevice(db, deviceHash)
   recordFailures(db, all, at, at - FORGET_FAILURES_MS, (key, failures) =>
-    delayAfter(key === keys.pair ? DELAY_RULES.pair : key === keys.address ? DELAY_RULES.address : DELAY_RULES.name, failures),
+    delayAfter(
+      key === keys.pair ? DELAY_RULES.pair : key === keys.address ? DELAY_RULES.address : DELAY_RULES.name,
+      failures,
+    ),
   )
   // A wrong password let past the name's brake is told the name's wait, as a refused one is.
   if (holds(keys.name)) return { ok: false, msg: slowDownMessage(waitOf([keys.name])) }
@@ -160,7 +187,12 @@ export function issueAutologinCode(db: Db, groupUsername: string, now: number): 
   const group = findAccount(db, 2, { username: groupUsername.trim() })
   if (!group) return null
   const code = randomBytes(24).toString('base64url')
-  storeAutologinCode(db, { hash: hashOf(code), accountId: group.id, createdAt: now, expiresAt: now + AUTOLOGIN_CODE_TTL_MS })
+  storeAutologinCode(db, {
+    hash: hashOf(code),
+    accountId: group.id,
+    createdAt: now,
+    expiresAt: now + AUTOLOGIN_CODE_TTL_MS,
+  })
   return code
 }
 

@@ -22,7 +22,17 @@ import { MSG_PASSWORD_COMMON, MSG_PASSWORD_SHORT } from './password-policy'
 import { MSG_SAME_PASSWORD } from '../contract/rules'
 import { MSG_CODE_EXPIRED } from './sms'
 import { ageOn } from './volunteer-record'
-import { addActivity, addGroup, addUpload, addVolunteer, addMembership, DEFAULT_RESET_PASSWORD, seededKit, testKit, type TestKit } from './test-kit'
+import {
+  addActivity,
+  addGroup,
+  addUpload,
+  addVolunteer,
+  addMembership,
+  DEFAULT_RESET_PASSWORD,
+  seededKit,
+  testKit,
+  type TestKit,
+} from './test-kit'
 import type { SeedSummary } from './db/seed'
 
 type Kit = TestKit & { seed: SeedSummary }
@@ -30,7 +40,8 @@ type Row = Record<string, unknown>
 
 const one = (kit: Kit, sql: string, ...args: unknown[]) => kit.db.prepare(sql).get(...args) as Row | undefined
 const all = (kit: Kit, sql: string, ...args: unknown[]) => kit.db.prepare(sql).all(...args) as Row[]
-const membershipId = (kit: Kit, volunteerId: number, groupId: number) => one(kit, 'SELECT id FROM memberships WHERE volunteer_id = ? AND group_id = ?', volunteerId, groupId)!.id as number
+const membershipId = (kit: Kit, volunteerId: number, groupId: number) =>
+  one(kit, 'SELECT id FROM memberships WHERE volunteer_id = ? AND group_id = ?', volunteerId, groupId)!.id as number
 const statusOf = (kit: Kit, id: number) => one(kit, 'SELECT status, is_staff FROM memberships WHERE id = ?', id)
 const signIn = (kit: Kit, uname: string, psd: string, type: 1 | 2 | 3) => kit.call('user.login', { uname, psd, type })
 
@@ -49,15 +60,28 @@ describe('the back office on the demo city', () => {
 
   /** A volunteer admitted to the other group only, and the pending application of another to it. */
   const otherGroupRows = () => {
-    const member = one(kit, 'SELECT volunteer_id AS v, id FROM memberships WHERE group_id = ? AND status = 1 AND volunteer_id NOT IN (SELECT volunteer_id FROM memberships WHERE group_id = ?)', otherGroupId, kit.seed.ids.group)!
+    const member = one(
+      kit,
+      'SELECT volunteer_id AS v, id FROM memberships WHERE group_id = ? AND status = 1 AND volunteer_id NOT IN (SELECT volunteer_id FROM memberships WHERE group_id = ?)',
+      otherGroupId,
+      kit.seed.ids.group,
+    )!
     const pending = one(kit, 'SELECT id FROM memberships WHERE group_id = ? AND status = 0', otherGroupId)!
     return { memberVid: member.v as number, memberRow: member.id as number, pendingRow: pending.id as number }
   }
 
   describe("another group's objects are refused and stay as they were", () => {
     it.each([
-      ['reviews an application', 'group.review', (r: ReturnType<typeof otherGroupRows>) => ({ id: r.pendingRow, flag: 'true' })],
-      ["reads an applicant's record", 'group.checkvolinfo', (r: ReturnType<typeof otherGroupRows>) => ({ id: r.pendingRow })],
+      [
+        'reviews an application',
+        'group.review',
+        (r: ReturnType<typeof otherGroupRows>) => ({ id: r.pendingRow, flag: 'true' }),
+      ],
+      [
+        "reads an applicant's record",
+        'group.checkvolinfo',
+        (r: ReturnType<typeof otherGroupRows>) => ({ id: r.pendingRow }),
+      ],
       ['marks staff', 'group.setOrg', (r: ReturnType<typeof otherGroupRows>) => ({ ids: r.memberVid, flag: 'true' })],
       ["resets a member's password", 'group.resetpsd', (r: ReturnType<typeof otherGroupRows>) => ({ id: r.memberVid })],
     ] as const)('%s of another group', async (_what, key, params) => {
@@ -69,13 +93,20 @@ describe('the back office on the demo city', () => {
       expect(one(kit, 'SELECT password_hash FROM accounts WHERE id = ?', rows.memberVid)).toEqual(hashBefore)
     })
 
-    it.each(['group.groupSubInfo', 'group.resetGroupPsd', 'group.delGroup'] as const)('%s on a sub-group of another group', async (key) => {
-      const foreign = kit.seed.subgroups.find((id) => one(kit, 'SELECT parent_id FROM groups WHERE account_id = ?', id)!.parent_id !== kit.seed.ids.group)!
-      const before = one(kit, 'SELECT password_hash, deleted_at FROM accounts WHERE id = ?', foreign)
-      expect(await kit.call(key, { id: foreign }, group)).toMatchObject({ code: 0, msg: NOT_YOURS })
-      expect(await kit.call('group.modGroup', { id: foreign, B0002: 'x', B0016: 'y', UserName: 'taken_over' }, group)).toMatchObject({ code: 0, msg: NOT_YOURS })
-      expect(one(kit, 'SELECT password_hash, deleted_at FROM accounts WHERE id = ?', foreign)).toEqual(before)
-    })
+    it.each(['group.groupSubInfo', 'group.resetGroupPsd', 'group.delGroup'] as const)(
+      '%s on a sub-group of another group',
+      async (key) => {
+        const foreign = kit.seed.subgroups.find(
+          (id) => one(kit, 'SELECT parent_id FROM groups WHERE account_id = ?', id)!.parent_id !== kit.seed.ids.group,
+        )!
+        const before = one(kit, 'SELECT password_hash, deleted_at FROM accounts WHERE id = ?', foreign)
+        expect(await kit.call(key, { id: foreign }, group)).toMatchObject({ code: 0, msg: NOT_YOURS })
+        expect(
+          await kit.call('group.modGroup', { id: foreign, B0002: 'x', B0016: 'y', UserName: 'taken_over' }, group),
+        ).toMatchObject({ code: 0, msg: NOT_YOURS })
+        expect(one(kit, 'SELECT password_hash, deleted_at FROM accounts WHERE id = ?', foreign)).toEqual(before)
+      },
+    )
 
     it('the lists hold only the own rows', async () => {
       const pending = await kit.data('group.volToReview', { page: 1, uname: '' }, group)
@@ -83,8 +114,14 @@ describe('the back office on the demo city', () => {
       expect(pending.length).toBeGreaterThan(0)
       expect([...pending, ...members].every((r) => r.vgid === kit.seed.ids.group)).toBe(true)
       const subs = await kit.data('group.myGroup', { page: 1 }, group)
-      expect(subs.map((s) => s.ID).sort()).toEqual(all(kit, 'SELECT account_id FROM groups WHERE parent_id = ?', kit.seed.ids.group).map((r) => r.account_id).sort())
-      expect((await kit.data('group.myGroup', { page: 1 }, other)).map((s) => s.ID)).not.toContain(kit.seed.ids.subgroup)
+      expect(subs.map((s) => s.ID).sort()).toEqual(
+        all(kit, 'SELECT account_id FROM groups WHERE parent_id = ?', kit.seed.ids.group)
+          .map((r) => r.account_id)
+          .sort(),
+      )
+      expect((await kit.data('group.myGroup', { page: 1 }, other)).map((s) => s.ID)).not.toContain(
+        kit.seed.ids.subgroup,
+      )
     })
   })
 
@@ -108,18 +145,29 @@ describe('the back office on the demo city', () => {
       const row = (await kit.data('group.volToReview', { page: 1, uname: '' }, group))[0]!
       expect(await kit.call('group.review', { id: row.ID, flag: 'false' }, group)).toMatchObject({ code: 1 })
       expect(statusOf(kit, row.ID)).toMatchObject({ status: 2 })
-      const listed = [...(await kit.data('group.volToReview', { page: 1, uname: '' }, group)), ...(await kit.data('group.fullMember', { page: 1, uname: '' }, group))]
+      const listed = [
+        ...(await kit.data('group.volToReview', { page: 1, uname: '' }, group)),
+        ...(await kit.data('group.fullMember', { page: 1, uname: '' }, group)),
+      ]
       expect(listed.map((r) => r.ID)).not.toContain(row.ID)
-      expect(await kit.call('group.review', { id: row.ID, flag: 'true' }, group)).toMatchObject({ code: 0, msg: MSG_ALREADY_DECIDED })
+      expect(await kit.call('group.review', { id: row.ID, flag: 'true' }, group)).toMatchObject({
+        code: 0,
+        msg: MSG_ALREADY_DECIDED,
+      })
     })
 
     it("shows the applicant's record with the code tables' texts and the place names, the document masked", async () => {
       const id = membershipId(kit, kit.seed.ids.volunteer, kit.seed.ids.group)
       const { info, region } = await kit.data('group.checkvolinfo', { id }, group)
-      const record = JSON.parse(one(kit, 'SELECT record FROM volunteers WHERE account_id = ?', kit.seed.ids.volunteer)!.record as string) as Record<string, string>
-      const text = (type: string, code: string) => one(kit, 'SELECT text FROM code_entries WHERE type = ? AND code = ?', type, code)!.text
+      const record = JSON.parse(
+        one(kit, 'SELECT record FROM volunteers WHERE account_id = ?', kit.seed.ids.volunteer)!.record as string,
+      ) as Record<string, string>
+      const text = (type: string, code: string) =>
+        one(kit, 'SELECT text FROM code_entries WHERE type = ? AND code = ?', type, code)!.text
       const name = (areaId: string) => one(kit, 'SELECT areaname FROM areas WHERE id = ?', Number(areaId))!.areaname
-      const parentName = (areaId: string) => one(kit, 'SELECT p.areaname FROM areas a JOIN areas p ON p.id = a.parentid WHERE a.id = ?', Number(areaId))!.areaname
+      const parentName = (areaId: string) =>
+        one(kit, 'SELECT p.areaname FROM areas a JOIN areas p ON p.id = a.parentid WHERE a.id = ?', Number(areaId))!
+          .areaname
       expect(info).toMatchObject({
         UserName: DEMO_USERS.volunteer,
         A0005: '林志远',
@@ -146,7 +194,9 @@ describe('the back office on the demo city', () => {
       const volunteer = addVolunteer(kit.db, { name: `状态${status}` })
       const id = addMembership(kit.db, volunteer, kit.seed.ids.group, status)
       const res = await kit.call('group.checkvolinfo', { id }, group)
-      expect(res).toMatchObject(code === 1 ? { code, data: { info: { A0005: `状态${status}` } } } : { code, msg: NOT_YOURS, data: null })
+      expect(res).toMatchObject(
+        code === 1 ? { code, data: { info: { A0005: `状态${status}` } } } : { code, msg: NOT_YOURS, data: null },
+      )
     })
 
     it('after a refusal the group no longer reads the record it could read while the application waited', async () => {
@@ -167,7 +217,12 @@ describe('the back office on the demo city', () => {
   describe('members', () => {
     it('sets and clears the staff mark of a member', async () => {
       const vid = kit.seed.volunteers[5]!
-      const row = () => kit.data('group.fullMember', { page: 1, uname: one(kit, 'SELECT username FROM accounts WHERE id = ?', vid)!.username as string }, group)
+      const row = () =>
+        kit.data(
+          'group.fullMember',
+          { page: 1, uname: one(kit, 'SELECT username FROM accounts WHERE id = ?', vid)!.username as string },
+          group,
+        )
       expect(await kit.call('group.setOrg', { ids: vid, flag: 'true' }, group)).toMatchObject({ code: 1 })
       expect((await row())[0]).toMatchObject({ orgid: kit.seed.ids.group, vgid: kit.seed.ids.group })
       expect(await kit.call('group.setOrg', { ids: vid, flag: 'false' }, group)).toMatchObject({ code: 1 })
@@ -179,17 +234,25 @@ describe('the back office on the demo city', () => {
       const username = one(kit, 'SELECT username FROM accounts WHERE id = ?', vid)!.username as string
       const session = kit.tokenFor(vid)
       kit.clock.now += 1000
-      expect(await kit.call('group.resetpsd', { id: vid }, group)).toMatchObject({ code: 1, msg: resetDoneText(DEFAULT_RESET_PASSWORD) })
+      expect(await kit.call('group.resetpsd', { id: vid }, group)).toMatchObject({
+        code: 1,
+        msg: resetDoneText(DEFAULT_RESET_PASSWORD),
+      })
       expect(await kit.call('user.getUserInfo', {}, session)).toMatchObject({ status: 401, msg: NOT_SIGNED_IN })
       expect((await signIn(kit, username, DEFAULT_RESET_PASSWORD, 1)).code).toBe(1)
-      expect(passwordResetsOf(kit.db, vid)).toEqual([{ actor_id: kit.seed.ids.group, target_id: vid, at: kit.clock.now }])
+      expect(passwordResetsOf(kit.db, vid)).toEqual([
+        { actor_id: kit.seed.ids.group, target_id: vid, at: kit.clock.now },
+      ])
       const log = JSON.stringify(all(kit, 'SELECT * FROM password_resets'))
       expect(log).not.toContain(DEFAULT_RESET_PASSWORD)
     })
 
     it("after a member's reset the member's sign-in leads to a password change first, and the member's phone is told", async () => {
       const vid = kit.seed.volunteers[7]!
-      const { username, mobile } = one(kit, 'SELECT username, mobile FROM accounts WHERE id = ?', vid) as { username: string; mobile: string }
+      const { username, mobile } = one(kit, 'SELECT username, mobile FROM accounts WHERE id = ?', vid) as {
+        username: string
+        mobile: string
+      }
       const groupName = one(kit, 'SELECT B0002 FROM groups WHERE account_id = ?', kit.seed.ids.group)!.B0002 as string
       expect((await kit.call('group.resetpsd', { id: vid }, group)).code).toBe(1)
       expect(kit.sent.at(-1)).toEqual({ phone: mobile, code: resetNoticeText(groupName) })
@@ -198,12 +261,24 @@ describe('the back office on the demo city', () => {
       const token = (signedIn.data as { token: string }).token
       // Nothing signed in works before the change, with the reason; public reads answer as to anyone.
       for (const key of ['user.getUserInfo', 'user.myMaterial', 'user.getToken'] as const) {
-        expect(await kit.call(key, {}, token)).toMatchObject({ status: 403, code: 0, msg: CHANGE_PASSWORD_FIRST, data: null })
+        expect(await kit.call(key, {}, token)).toMatchObject({
+          status: 403,
+          code: 0,
+          msg: CHANGE_PASSWORD_FIRST,
+          data: null,
+        })
       }
       expect((await kit.call('common.getRegions', {}, token)).code).toBe(1)
-      const upload = await kit.app.inject({ method: 'POST', url: '/wx/group/uploadimg', headers: { token, 'content-type': 'multipart/form-data; boundary=x' }, payload: '' })
+      const upload = await kit.app.inject({
+        method: 'POST',
+        url: '/wx/group/uploadimg',
+        headers: { token, 'content-type': 'multipart/form-data; boundary=x' },
+        payload: '',
+      })
       expect(upload.json()).toMatchObject({ code: 0, msg: CHANGE_PASSWORD_FIRST })
-      expect(await kit.call('user.changePsd', { oldPassword: DEFAULT_RESET_PASSWORD, Password: 'Owner#Again2026' }, token)).toMatchObject({ code: 1 })
+      expect(
+        await kit.call('user.changePsd', { oldPassword: DEFAULT_RESET_PASSWORD, Password: 'Owner#Again2026' }, token),
+      ).toMatchObject({ code: 1 })
       expect((await kit.call('user.getUserInfo', {}, token)).status).toBe(200)
       const again = await signIn(kit, username, 'Owner#Again2026', 1)
       expect(again.code).toBe(1)
@@ -212,7 +287,10 @@ describe('the back office on the demo city', () => {
 
     it('an applicant is not a member: no staff mark and no reset', async () => {
       const pending = (await kit.data('group.volToReview', { page: 1, uname: '' }, group))[0]!
-      expect(await kit.call('group.setOrg', { ids: pending.vid, flag: 'true' }, group)).toMatchObject({ code: 0, msg: NOT_YOURS })
+      expect(await kit.call('group.setOrg', { ids: pending.vid, flag: 'true' }, group)).toMatchObject({
+        code: 0,
+        msg: NOT_YOURS,
+      })
       expect(await kit.call('group.resetpsd', { id: pending.vid }, group)).toMatchObject({ code: 0, msg: NOT_YOURS })
     })
   })
@@ -222,13 +300,24 @@ describe('the back office on the demo city', () => {
 
     it('a new sub-group gets an account of type 3 that signs in; its login name is unique in any case', async () => {
       expect(await kit.call('group.addGroup', form, group)).toMatchObject({ code: 1 })
-      const account = one(kit, 'SELECT a.id, a.type, g.parent_id FROM accounts a JOIN groups g ON g.account_id = a.id WHERE a.username = ?', form.UserName)!
+      const account = one(
+        kit,
+        'SELECT a.id, a.type, g.parent_id FROM accounts a JOIN groups g ON g.account_id = a.id WHERE a.username = ?',
+        form.UserName,
+      )!
       expect(account).toMatchObject({ type: 3, parent_id: kit.seed.ids.group })
       expect((await signIn(kit, form.UserName, form.Password, 3)).code).toBe(1)
       for (const UserName of [form.UserName.toUpperCase(), DEMO_USERS.volunteer]) {
-        expect(await kit.call('group.addGroup', { ...form, UserName }, group)).toMatchObject({ code: 0, msg: MSG_USERNAME_TAKEN })
+        expect(await kit.call('group.addGroup', { ...form, UserName }, group)).toMatchObject({
+          code: 0,
+          msg: MSG_USERNAME_TAKEN,
+        })
       }
-      expect((await kit.data('group.groupSubInfo', { id: account.id as number }, group))).toEqual({ B0002: form.B0002, B0016: form.B0016, UserName: form.UserName })
+      expect(await kit.data('group.groupSubInfo', { id: account.id as number }, group)).toEqual({
+        B0002: form.B0002,
+        B0016: form.B0016,
+        UserName: form.UserName,
+      })
     })
 
     it.each([
@@ -238,16 +327,27 @@ describe('the back office on the demo city', () => {
       ['no administrator', { B0016: '' }, '管理员姓名不能为空'],
       ['no password', { Password: '' }, '密码不能为空'],
     ])('refuses %s', async (_case, change, msg) => {
-      expect(await kit.call('group.addGroup', { ...form, UserName: 'refused_team', ...change }, group)).toMatchObject({ code: 0, msg })
+      expect(await kit.call('group.addGroup', { ...form, UserName: 'refused_team', ...change }, group)).toMatchObject({
+        code: 0,
+        msg,
+      })
       expect(one(kit, 'SELECT 1 FROM accounts WHERE username = ?', 'refused_team')).toBeUndefined()
     })
 
     it('editing renames and keeps the password; a reset sets the reset password, ends sessions and is logged', async () => {
       await kit.data('group.addGroup', { ...form, UserName: 'edit_team' }, group)
       const id = one(kit, 'SELECT id FROM accounts WHERE username = ?', 'edit_team')!.id as number
-      expect(await kit.call('group.modGroup', { id, B0002: '改名小组', B0016: '李管理', UserName: 'edited_team', Password: 'Other#Pass2026' }, group)).toMatchObject({ code: 1 })
+      expect(
+        await kit.call(
+          'group.modGroup',
+          { id, B0002: '改名小组', B0016: '李管理', UserName: 'edited_team', Password: 'Other#Pass2026' },
+          group,
+        ),
+      ).toMatchObject({ code: 1 })
       expect((await signIn(kit, 'edited_team', form.Password, 3)).code).toBe(1)
-      expect(await kit.call('group.modGroup', { id, B0002: 'x', B0016: 'y', UserName: DEMO_USERS.subgroup }, group)).toMatchObject({ code: 0, msg: MSG_USERNAME_TAKEN })
+      expect(
+        await kit.call('group.modGroup', { id, B0002: 'x', B0016: 'y', UserName: DEMO_USERS.subgroup }, group),
+      ).toMatchObject({ code: 0, msg: MSG_USERNAME_TAKEN })
       const session = kit.tokenFor(id)
       expect(await kit.call('group.resetGroupPsd', { id }, group)).toMatchObject({ code: 1 })
       expect((await kit.call('groupsub.groupInfo', {}, session)).status).toBe(401)
@@ -268,7 +368,9 @@ describe('the back office on the demo city', () => {
     it('deleting one without such activities removes its account, sessions, drafts and members', async () => {
       const id = addGroup(kit.db, { name: '空小组', parentId: kit.seed.ids.group, username: 'empty_team' })
       addActivity(kit.db, { ownerId: id, state: 0 })
-      kit.db.prepare('INSERT INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, ?)').run(id, kit.seed.ids.volunteer, '2026-01-01 00:00:00')
+      kit.db
+        .prepare('INSERT INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, ?)')
+        .run(id, kit.seed.ids.volunteer, '2026-01-01 00:00:00')
       const session = kit.tokenFor(id)
       expect(await kit.call('group.delGroup', { id }, group)).toMatchObject({ code: 1 })
       expect((await kit.call('groupsub.groupInfo', {}, session)).status).toBe(401)
@@ -276,7 +378,10 @@ describe('the back office on the demo city', () => {
       expect(one(kit, 'SELECT COUNT(*) AS n FROM subgroup_members WHERE subgroup_id = ?', id)!.n).toBe(0)
       expect((await kit.data('group.myGroup', { page: 1 }, group)).map((s) => s.ID)).not.toContain(id)
       expect(await kit.call('group.delGroup', { id }, group)).toMatchObject({ code: 0, msg: NOT_YOURS })
-      expect(await kit.call('group.addGroup', { ...form, UserName: 'empty_team' }, group)).toMatchObject({ code: 0, msg: MSG_USERNAME_TAKEN })
+      expect(await kit.call('group.addGroup', { ...form, UserName: 'empty_team' }, group)).toMatchObject({
+        code: 0,
+        msg: MSG_USERNAME_TAKEN,
+      })
     })
   })
 })
@@ -295,7 +400,9 @@ describe('a sub-group and its members', () => {
   it('adds only admitted members of its group, once each', async () => {
     const candidates = await kit.data('groupsub.addVolList', { page: 1, name: '', mobile: '' }, sub)
     const members = (await kit.data('groupsub.fullMember', { page: 1, name: '' }, sub)).map((m) => m.vid)
-    const admitted = all(kit, 'SELECT volunteer_id FROM memberships WHERE group_id = ? AND status = 1', parent).map((r) => r.volunteer_id)
+    const admitted = all(kit, 'SELECT volunteer_id FROM memberships WHERE group_id = ? AND status = 1', parent).map(
+      (r) => r.volunteer_id,
+    )
     expect(candidates.length).toBeGreaterThan(0)
     for (const c of candidates) {
       expect(admitted).toContain(c.vid)
@@ -304,24 +411,36 @@ describe('a sub-group and its members', () => {
     const pick = candidates[0]!
     expect(await kit.call('groupsub.addGroup', { id: pick.vid! }, sub)).toMatchObject({ code: 1 })
     expect(await kit.call('groupsub.addGroup', { id: pick.vid! }, sub)).toMatchObject({ code: 0, msg: MSG_ALREADY_IN })
-    expect((await kit.data('groupsub.fullMember', { page: 1, name: pick.UserName }, sub)).map((m) => m.vid)).toEqual([pick.vid])
+    expect((await kit.data('groupsub.fullMember', { page: 1, name: pick.UserName }, sub)).map((m) => m.vid)).toEqual([
+      pick.vid,
+    ])
   })
 
   it.each([
-    ['a pending applicant of its group', () => all(kit, 'SELECT volunteer_id AS v FROM memberships WHERE group_id = ? AND status = 0', parent)[0]!.v as number],
-    ['a member of another group only', () => {
-      const v = addVolunteer(kit.db, { name: '外团队员' })
-      addMembership(kit.db, v, kit.seed.groups[2]!, 1)
-      return v
-    }],
+    [
+      'a pending applicant of its group',
+      () =>
+        all(kit, 'SELECT volunteer_id AS v FROM memberships WHERE group_id = ? AND status = 0', parent)[0]!.v as number,
+    ],
+    [
+      'a member of another group only',
+      () => {
+        const v = addVolunteer(kit.db, { name: '外团队员' })
+        addMembership(kit.db, v, kit.seed.groups[2]!, 1)
+        return v
+      },
+    ],
   ])('refuses %s', async (_case, volunteer) => {
     const v = volunteer()
     expect(await kit.call('groupsub.addGroup', { id: v }, sub)).toMatchObject({ code: 0, msg: MSG_NOT_PARENT_MEMBER })
-    expect(one(kit, 'SELECT 1 FROM subgroup_members WHERE volunteer_id = ? AND subgroup_id = ?', v, kit.seed.ids.subgroup)).toBeUndefined()
+    expect(
+      one(kit, 'SELECT 1 FROM subgroup_members WHERE volunteer_id = ? AND subgroup_id = ?', v, kit.seed.ids.subgroup),
+    ).toBeUndefined()
   })
 
   it("removes its own members and refuses another sub-group's", async () => {
-    const foreign = one(kit, 'SELECT id FROM subgroup_members WHERE subgroup_id <> ?', kit.seed.ids.subgroup)!.id as number
+    const foreign = one(kit, 'SELECT id FROM subgroup_members WHERE subgroup_id <> ?', kit.seed.ids.subgroup)!
+      .id as number
     expect(await kit.call('groupsub.remove', { id: foreign }, sub)).toMatchObject({ code: 0, msg: NOT_YOURS })
     expect(one(kit, 'SELECT 1 FROM subgroup_members WHERE id = ?', foreign)).toBeDefined()
     const own = (await kit.data('groupsub.fullMember', { page: 1, name: '' }, sub))[0]!
@@ -331,11 +450,18 @@ describe('a sub-group and its members', () => {
 
   it('reads its own record with the name of its group', async () => {
     const info = await kit.data('groupsub.groupInfo', {}, sub)
-    expect(info).toMatchObject({ UserName: DEMO_USERS.subgroup, teamName: one(kit, 'SELECT B0002 FROM groups WHERE account_id = ?', parent)!.B0002 })
+    expect(info).toMatchObject({
+      UserName: DEMO_USERS.subgroup,
+      teamName: one(kit, 'SELECT B0002 FROM groups WHERE account_id = ?', parent)!.B0002,
+    })
   })
 
   it('counts age in whole years', () => {
-    expect([ageOn('1990-03-02', '2026-03-01'), ageOn('1990-03-01', '2026-03-01'), ageOn('', '2026-03-01')]).toEqual([35, 36, ''])
+    expect([ageOn('1990-03-02', '2026-03-01'), ageOn('1990-03-01', '2026-03-01'), ageOn('', '2026-03-01')]).toEqual([
+      35,
+      36,
+      '',
+    ])
   })
 })
 
@@ -354,13 +480,42 @@ describe('the organisation record', () => {
 
   /** The form as the editor sends it: the stored record's fields. */
   const formOf = (record: Record<string, unknown>): Record<string, string> => {
-    const keys = ['B0002', 'B0004', 'B0005', 'B0006', 'B0007', 'B0008', 'B0011', 'Region', 'B0013', 'B0012', 'B0015', 'B0016', 'B0017', 'B0019', 'B0020', 'B0021', 'B0009', 'B0010', 'person_num', 'civilization_category', 'civilization_level']
+    const keys = [
+      'B0002',
+      'B0004',
+      'B0005',
+      'B0006',
+      'B0007',
+      'B0008',
+      'B0011',
+      'Region',
+      'B0013',
+      'B0012',
+      'B0015',
+      'B0016',
+      'B0017',
+      'B0019',
+      'B0020',
+      'B0021',
+      'B0009',
+      'B0010',
+      'person_num',
+      'civilization_category',
+      'civilization_level',
+    ]
     return Object.fromEntries(keys.map((k) => [k, String(record[k] ?? '')]))
   }
 
   it('answers the option lists, the areas with the stored choice, and the record with its number and hours', async () => {
     const lists = await kit.data('group.teamInfoSelect', {}, group)
-    expect(Object.keys(lists)).toEqual(['B0004', 'B0020', 'B0021', 'B0010', 'civilization_category', 'civilization_level'])
+    expect(Object.keys(lists)).toEqual([
+      'B0004',
+      'B0020',
+      'B0021',
+      'B0010',
+      'civilization_category',
+      'civilization_level',
+    ])
     const { list, info } = await kit.data('group.getRegionsByTeamID', {}, group)
     expect(info.B0011).toBe(stored.B0011)
     expect(list.some((a) => String(a.id) === info.B0011 && String(a.parentid) === info.B0011_area)).toBe(true)
@@ -371,16 +526,31 @@ describe('the organisation record', () => {
 
   it('saves the record as typed, the description too, keeping the stored pictures; the public profile reads it', async () => {
     const description = '第一行 <b>粗体</b>\n<img src=x onerror=alert(1)>第二行'
-    expect(await kit.call('group.modTeamInfo', { ...formOf(stored), B0002: '  泉城青年志愿者协会（新）', B0015: description, person_num: '' }, group)).toMatchObject({ code: 1 })
+    expect(
+      await kit.call(
+        'group.modTeamInfo',
+        { ...formOf(stored), B0002: '  泉城青年志愿者协会（新）', B0015: description, person_num: '' },
+        group,
+      ),
+    ).toMatchObject({ code: 1 })
     const saved = await kit.data('group.teamInfo', {}, group)
-    expect(saved).toMatchObject({ B0002: '泉城青年志愿者协会（新）', B0015: description.trim(), person_num: '0', B0001: stored.B0001, B0005: stored.B0005 })
+    expect(saved).toMatchObject({
+      B0002: '泉城青年志愿者协会（新）',
+      B0015: description.trim(),
+      person_num: '0',
+      B0001: stored.B0001,
+      B0005: stored.B0005,
+    })
     expect((await kit.data('group.detail', { id: kit.seed.ids.group })).B0015).toBe(description.trim())
   })
 
   it('takes a picture this group uploaded, not one of another account', async () => {
     const mine = addUpload(kit.db, kit.seed.ids.group)
     const theirs = addUpload(kit.db, kit.seed.ids.volunteer)
-    expect(await kit.call('group.modTeamInfo', { ...formOf(stored), B0005: theirs }, group)).toMatchObject({ code: 0, msg: '请上传登记/备案证书' })
+    expect(await kit.call('group.modTeamInfo', { ...formOf(stored), B0005: theirs }, group)).toMatchObject({
+      code: 0,
+      msg: '请上传登记/备案证书',
+    })
     expect(await kit.call('group.modTeamInfo', { ...formOf(stored), B0008: mine }, group)).toMatchObject({ code: 1 })
     expect((await kit.data('group.teamInfo', {}, group)).B0008).toBe(mine)
   })
@@ -421,21 +591,34 @@ describe("the group's phone, emblem and password", () => {
 
   it('changes the phone with a code this group asked for the new number, not one for another number or account', async () => {
     await kit.data('common.sendReg', { phone: '13911115555' })
-    expect(await kit.call('group.changePhone', { Mobile: '13911115555', smsCaptcha: kit.codeFor('13911115555') }, group)).toMatchObject({ code: 0 })
+    expect(
+      await kit.call('group.changePhone', { Mobile: '13911115555', smsCaptcha: kit.codeFor('13911115555') }, group),
+    ).toMatchObject({ code: 0 })
     await kit.data('common.sendReg', { phone: '13911112222' }, group)
     await kit.data('common.sendReg', { phone: '13911113333' }, group)
-    expect(await kit.call('group.changePhone', { Mobile: '13911113333', smsCaptcha: kit.codeFor('13911112222') }, group)).toMatchObject({ code: 0 })
-    expect(await kit.call('group.changePhone', { Mobile: '13911112222', smsCaptcha: kit.codeFor('13911112222') }, group)).toMatchObject({ code: 1 })
+    expect(
+      await kit.call('group.changePhone', { Mobile: '13911113333', smsCaptcha: kit.codeFor('13911112222') }, group),
+    ).toMatchObject({ code: 0 })
+    expect(
+      await kit.call('group.changePhone', { Mobile: '13911112222', smsCaptcha: kit.codeFor('13911112222') }, group),
+    ).toMatchObject({ code: 1 })
     expect(await kit.data('group.getPhone', {}, group)).toEqual({ Mobile: '13911112222' })
     // Used once.
-    expect(await kit.call('group.changePhone', { Mobile: '13911112222', smsCaptcha: kit.codeFor('13911112222') }, group)).toMatchObject({ code: 0 })
+    expect(
+      await kit.call('group.changePhone', { Mobile: '13911112222', smsCaptcha: kit.codeFor('13911112222') }, group),
+    ).toMatchObject({ code: 0 })
   })
 
-  it("refuses a number another group uses, before any code is taken", async () => {
+  it('refuses a number another group uses, before any code is taken', async () => {
     const taken = one(kit, 'SELECT mobile FROM accounts WHERE id = ?', kit.seed.groups[1]!)!.mobile as string
     await kit.data('common.sendReg', { phone: taken })
-    expect(await kit.call('group.changePhone', { Mobile: taken, smsCaptcha: kit.codeFor(taken) }, group)).toMatchObject({ code: 0, msg: MSG_MOBILE_USED })
-    expect(await kit.call('group.changePhone', { Mobile: '13911114444', smsCaptcha: '000000' }, group)).toMatchObject({ code: 0, msg: MSG_CODE_EXPIRED })
+    expect(await kit.call('group.changePhone', { Mobile: taken, smsCaptcha: kit.codeFor(taken) }, group)).toMatchObject(
+      { code: 0, msg: MSG_MOBILE_USED },
+    )
+    expect(await kit.call('group.changePhone', { Mobile: '13911114444', smsCaptcha: '000000' }, group)).toMatchObject({
+      code: 0,
+      msg: MSG_CODE_EXPIRED,
+    })
   })
 
   it('saves the demo emblem unchanged, though the group never uploaded it', async () => {
@@ -447,7 +630,10 @@ describe("the group's phone, emblem and password", () => {
 
   it('saves an emblem this group uploaded, not a path of another account', async () => {
     const theirs = addUpload(kit.db, kit.seed.ids.volunteer)
-    expect(await kit.call('group.modAvatar', { url: theirs }, group)).toMatchObject({ code: 0, msg: MSG_PICTURE_NOT_YOURS })
+    expect(await kit.call('group.modAvatar', { url: theirs }, group)).toMatchObject({
+      code: 0,
+      msg: MSG_PICTURE_NOT_YOURS,
+    })
     const mine = addUpload(kit.db, kit.seed.ids.group)
     expect(await kit.call('group.modAvatar', { url: mine }, group)).toMatchObject({ code: 1 })
     expect(await kit.data('group.getInfo', { id: kit.seed.groups[1]! }, group)).toEqual({ Avatar: mine })
@@ -457,31 +643,48 @@ describe("the group's phone, emblem and password", () => {
     ['volunteer', () => kit.seed.volunteers[7]!, 'user.changePsd'],
     ['group', () => kit.seed.ids.group, 'group.changePsd'],
     ['sub-group', () => kit.seed.ids.subgroup, 'groupsub.changePsd_api'],
-  ] as const)('the %s typing its old password again is told so before any strength rule, and keeps it', async (_who, id, key) => {
-    const session = kit.tokenFor(id())
-    const hash = () => one(kit, 'SELECT password_hash FROM accounts WHERE id = ?', id())
-    const before = hash()
-    // The demo password, and the administrators' reset password that the strength rules refuse.
-    for (const old of [DEMO_PASSWORD, DEFAULT_RESET_PASSWORD]) {
-      expect(await kit.call(key, { oldPassword: old, Password: old }, session)).toMatchObject({ code: 0, msg: MSG_SAME_PASSWORD })
-    }
-    expect(hash()).toEqual(before)
-  })
+  ] as const)(
+    'the %s typing its old password again is told so before any strength rule, and keeps it',
+    async (_who, id, key) => {
+      const session = kit.tokenFor(id())
+      const hash = () => one(kit, 'SELECT password_hash FROM accounts WHERE id = ?', id())
+      const before = hash()
+      // The demo password, and the administrators' reset password that the strength rules refuse.
+      for (const old of [DEMO_PASSWORD, DEFAULT_RESET_PASSWORD]) {
+        expect(await kit.call(key, { oldPassword: old, Password: old }, session)).toMatchObject({
+          code: 0,
+          msg: MSG_SAME_PASSWORD,
+        })
+      }
+      expect(hash()).toEqual(before)
+    },
+  )
 
   it.each([
     ['group', () => kit.seed.ids.group, 'group.changePsd', DEMO_USERS.group, 2],
     ['sub-group', () => kit.seed.ids.subgroup, 'groupsub.changePsd_api', DEMO_USERS.subgroup, 3],
-  ] as const)('the %s changes its password: old one checked, rules of sign-up, other sessions end', async (_who, id, key, username, type) => {
-    const session = kit.tokenFor(id())
-    const elsewhere = kit.tokenFor(id())
-    expect(await kit.call(key, { oldPassword: 'wrong', Password: 'Brand#New2026' }, session)).toMatchObject({ code: 0, msg: MSG_OLD_PASSWORD_WRONG })
-    expect(await kit.call(key, { oldPassword: DEMO_PASSWORD, Password: '1234' }, session)).toMatchObject({ code: 0, msg: MSG_PASSWORD_SHORT })
-    expect(await kit.call(key, { oldPassword: DEMO_PASSWORD, Password: 'Brand#New2026' }, session)).toMatchObject({ code: 1 })
-    expect((await kit.call('user.getUserInfo', {}, session)).code).toBe(1)
-    expect((await kit.call('user.getUserInfo', {}, elsewhere)).status).toBe(401)
-    expect((await signIn(kit, username, 'Brand#New2026', type)).code).toBe(1)
-    expect((await signIn(kit, username, DEMO_PASSWORD, type)).code).toBe(0)
-  })
+  ] as const)(
+    'the %s changes its password: old one checked, rules of sign-up, other sessions end',
+    async (_who, id, key, username, type) => {
+      const session = kit.tokenFor(id())
+      const elsewhere = kit.tokenFor(id())
+      expect(await kit.call(key, { oldPassword: 'wrong', Password: 'Brand#New2026' }, session)).toMatchObject({
+        code: 0,
+        msg: MSG_OLD_PASSWORD_WRONG,
+      })
+      expect(await kit.call(key, { oldPassword: DEMO_PASSWORD, Password: '1234' }, session)).toMatchObject({
+        code: 0,
+        msg: MSG_PASSWORD_SHORT,
+      })
+      expect(await kit.call(key, { oldPassword: DEMO_PASSWORD, Password: 'Brand#New2026' }, session)).toMatchObject({
+        code: 1,
+      })
+      expect((await kit.call('user.getUserInfo', {}, session)).code).toBe(1)
+      expect((await kit.call('user.getUserInfo', {}, elsewhere)).status).toBe(401)
+      expect((await signIn(kit, username, 'Brand#New2026', type)).code).toBe(1)
+      expect((await signIn(kit, username, DEMO_PASSWORD, type)).code).toBe(0)
+    },
+  )
 })
 
 describe('the demo seed of the back office', () => {
@@ -491,11 +694,20 @@ describe('the demo seed of the back office', () => {
       const g = kit.seed.ids.group
       const count = (sql: string) => one(kit, sql, g)!.n as number
       expect(count('SELECT COUNT(*) AS n FROM memberships WHERE group_id = ? AND status = 0')).toBeGreaterThanOrEqual(4)
-      expect(count('SELECT COUNT(*) AS n FROM memberships WHERE group_id = ? AND status = 1 AND is_staff = 1')).toBeGreaterThan(0)
-      expect(count('SELECT COUNT(*) AS n FROM memberships WHERE group_id = ? AND status = 1 AND is_staff = 0')).toBeGreaterThan(0)
-      expect(count('SELECT COUNT(DISTINCT s.subgroup_id) AS n FROM subgroup_members s JOIN groups sg ON sg.account_id = s.subgroup_id WHERE sg.parent_id = ?')).toBe(2)
+      expect(
+        count('SELECT COUNT(*) AS n FROM memberships WHERE group_id = ? AND status = 1 AND is_staff = 1'),
+      ).toBeGreaterThan(0)
+      expect(
+        count('SELECT COUNT(*) AS n FROM memberships WHERE group_id = ? AND status = 1 AND is_staff = 0'),
+      ).toBeGreaterThan(0)
+      expect(
+        count(
+          'SELECT COUNT(DISTINCT s.subgroup_id) AS n FROM subgroup_members s JOIN groups sg ON sg.account_id = s.subgroup_id WHERE sg.parent_id = ?',
+        ),
+      ).toBe(2)
       const record = await kit.data('group.teamInfo', {}, kit.tokenFor(g))
-      for (const field of ['B0005', 'B0008'] as const) expect(one(kit, 'SELECT account_id FROM uploads WHERE path = ?', record[field])).toEqual({ account_id: g })
+      for (const field of ['B0005', 'B0008'] as const)
+        expect(one(kit, 'SELECT account_id FROM uploads WHERE path = ?', record[field])).toEqual({ account_id: g })
     } finally {
       await kit.close()
     }
@@ -507,7 +719,9 @@ describe('pages of the back-office lists', () => {
     const kit = await testKit()
     try {
       const group = addGroup(kit.db, { name: '团' })
-      const ids = Array.from({ length: 25 }, (_, i) => addMembership(kit.db, addVolunteer(kit.db, { name: `人${i}` }), group, 0))
+      const ids = Array.from({ length: 25 }, (_, i) =>
+        addMembership(kit.db, addVolunteer(kit.db, { name: `人${i}` }), group, 0),
+      )
       const token = kit.tokenFor(group)
       const first = await kit.data('group.volToReview', { page: 1, uname: '' }, token)
       const second = await kit.data('group.volToReview', { page: 2, uname: '' }, token)

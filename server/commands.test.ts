@@ -20,7 +20,10 @@ describe('a command on a data directory without a database', () => {
     const dir = tempDir()
     try {
       for (const dataDir of [dir.path, join(dir.path, 'missing')]) {
-        const failure = await run('npm', ['run', '--silent', command, '--', ...args], { env: { ...process.env, DATA_DIR: dataDir, RELEASE_KEY_DIR: join(dir.path, 'no-keys') }, timeout: 60000 }).then(
+        const failure = await run('npm', ['run', '--silent', command, '--', ...args], {
+          env: { ...process.env, DATA_DIR: dataDir, RELEASE_KEY_DIR: join(dir.path, 'no-keys') },
+          timeout: 60000,
+        }).then(
           () => null,
           (error: { code?: number; stderr?: string }) => error,
         )

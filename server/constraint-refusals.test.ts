@@ -49,15 +49,26 @@ describe('a write refused by a unique key', () => {
     const res = await racing(
       'accounts',
       "INSERT INTO accounts (type, username, password_hash, created_at) SELECT 3, NEW.username, 'x', NEW.created_at WHERE NOT EXISTS (SELECT 1 FROM accounts WHERE username = NEW.username)",
-      () => kit.call('group.addGroup', { B0002: '乙组', B0016: '联系人', UserName: 'racing_sub', Password: 'Sub#group2026x' }, kit.tokenFor(id.g)),
+      () =>
+        kit.call(
+          'group.addGroup',
+          { B0002: '乙组', B0016: '联系人', UserName: 'racing_sub', Password: 'Sub#group2026x' },
+          kit.tokenFor(id.g),
+        ),
     )
     expect(res).toMatchObject({ status: 200, code: 0, msg: MSG_USERNAME_TAKEN, data: null })
   })
 
   it('answers any other unique key readably, and leaves other errors to the error handler', () => {
-    const unique = Object.assign(new Error('UNIQUE constraint failed: tokens.hash'), { code: 'SQLITE_CONSTRAINT_PRIMARYKEY' })
+    const unique = Object.assign(new Error('UNIQUE constraint failed: tokens.hash'), {
+      code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+    })
     expect(constraintRefusal(unique)).toBe(MSG_WRITE_CONFLICT)
-    expect(constraintRefusal(Object.assign(new Error('FOREIGN KEY constraint failed'), { code: 'SQLITE_CONSTRAINT_FOREIGNKEY' }))).toBeNull()
+    expect(
+      constraintRefusal(
+        Object.assign(new Error('FOREIGN KEY constraint failed'), { code: 'SQLITE_CONSTRAINT_FOREIGNKEY' }),
+      ),
+    ).toBeNull()
     expect(constraintRefusal(new Error('boom'))).toBeNull()
   })
 })

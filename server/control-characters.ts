@@ -11,7 +11,8 @@ const STEERING = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\u2028\u2
 const STEERING_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\u2028\u2029]/u
 
 /** True when the text holds a character that is not text (for a multi-line field, tab and line breaks are). */
-export const hasSteeringCharacters = (text: string, multiLine: boolean): boolean => (multiLine ? STEERING_IN_LINES : STEERING).test(text)
+export const hasSteeringCharacters = (text: string, multiLine: boolean): boolean =>
+  (multiLine ? STEERING_IN_LINES : STEERING).test(text)
 
 const STEERING_ALL = new RegExp(`${STEERING.source}|\\\\`, 'gu')
 const NAMED: Readonly<Record<string, string>> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' }

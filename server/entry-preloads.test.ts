@@ -4,15 +4,24 @@ import { ENTRY_FETCHES, entryDocument, entryPreloadHeader } from './entry-preloa
 
 const withBanner = (imgurl: string | null, title = '横幅') => {
   const db = openDb(':memory:')
-  if (imgurl !== null) db.prepare('INSERT INTO banners (imgurl, title, url, sort) VALUES (?, ?, ?, 0)').run(imgurl, title, '')
+  if (imgurl !== null)
+    db.prepare('INSERT INTO banners (imgurl, title, url, sort) VALUES (?, ?, ?, 0)').run(imgurl, title, '')
   return { db }
 }
 
 describe('entry page preload', () => {
   it.each([
-    ['the first banner picture', 'UpLoadFiles/seed/banner1.png', '</UpLoadFiles/seed/banner1.png>; rel=preload; as=image'],
+    [
+      'the first banner picture',
+      'UpLoadFiles/seed/banner1.png',
+      '</UpLoadFiles/seed/banner1.png>; rel=preload; as=image',
+    ],
     ['nothing without banners', null, null],
-    ['nothing for a path that could break the header', 'a.png>; rel=preload; as=script, <https://evil.example/x.js', null],
+    [
+      'nothing for a path that could break the header',
+      'a.png>; rel=preload; as=script, <https://evil.example/x.js',
+      null,
+    ],
     ['nothing for a path leaving the store', '../secret.png', null],
   ])('announces %s', (_name, imgurl, expected) => {
     expect(entryPreloadHeader(withBanner(imgurl))).toBe(expected)
@@ -26,13 +35,18 @@ describe('the document per address', () => {
     '<div id="app"></div></body>',
   ].join('')
 
-  it.each(['/', '/pages/index/index'])('%s opens the home: the shell with the first banner, its preloads and the Link header', (path) => {
-    const doc = entryDocument(TEMPLATE, withBanner('UpLoadFiles/seed/b.png', '<b>"志愿"</b>'), path)
-    expect(doc.html).toContain('<img id="shell-banner" alt="&lt;b&gt;&quot;志愿&quot;&lt;/b&gt;" fetchpriority="high" src="/UpLoadFiles/seed/b.png" />')
-    expect(doc.html).toContain('<span id="shell-banner-title">&lt;b&gt;&quot;志愿&quot;&lt;/b&gt;</span>')
-    for (const href of ENTRY_FETCHES) expect(doc.html).toContain(`href="${href.replace(/&/g, '&amp;')}"`)
-    expect(doc.link).toBe('</UpLoadFiles/seed/b.png>; rel=preload; as=image')
-  })
+  it.each(['/', '/pages/index/index'])(
+    '%s opens the home: the shell with the first banner, its preloads and the Link header',
+    (path) => {
+      const doc = entryDocument(TEMPLATE, withBanner('UpLoadFiles/seed/b.png', '<b>"志愿"</b>'), path)
+      expect(doc.html).toContain(
+        '<img id="shell-banner" alt="&lt;b&gt;&quot;志愿&quot;&lt;/b&gt;" fetchpriority="high" src="/UpLoadFiles/seed/b.png" />',
+      )
+      expect(doc.html).toContain('<span id="shell-banner-title">&lt;b&gt;&quot;志愿&quot;&lt;/b&gt;</span>')
+      for (const href of ENTRY_FETCHES) expect(doc.html).toContain(`href="${href.replace(/&/g, '&amp;')}"`)
+      expect(doc.link).toBe('</UpLoadFiles/seed/b.png>; rel=preload; as=image')
+    },
+  )
 
   it('the home without banners keeps the empty banner frame and no picture preload', () => {
     const doc = entryDocument(TEMPLATE, withBanner(null), '/')
@@ -40,9 +54,12 @@ describe('the document per address', () => {
     expect(doc.link).toBeNull()
   })
 
-  it.each(['/pages/index/ranking', '/pages/activity/activity', '/pages/login/login'])('%s gets neither the shell nor the home’s preloads', (path) => {
-    const doc = entryDocument(TEMPLATE, withBanner('UpLoadFiles/seed/b.png'), path)
-    expect(doc.html).toBe('<head></head><body><div id="app"></div></body>')
-    expect(doc.link).toBeNull()
-  })
+  it.each(['/pages/index/ranking', '/pages/activity/activity', '/pages/login/login'])(
+    '%s gets neither the shell nor the home’s preloads',
+    (path) => {
+      const doc = entryDocument(TEMPLATE, withBanner('UpLoadFiles/seed/b.png'), path)
+      expect(doc.html).toBe('<head></head><body><div id="app"></div></body>')
+      expect(doc.link).toBeNull()
+    },
+  )
 })

@@ -49,12 +49,20 @@ export interface EntryDocument {
 export function entryDocument(template: string, services: Pick<Services, 'db'>, path: string): EntryDocument {
   if (!ENTRY_PATHS.has(path)) return { html: template.replace(SHELL, '').replace(PRELOADS, ''), link: null }
   const banner = firstBanner(services)
-  const preloads = ENTRY_FETCHES.map((href) => `<link rel="preload" as="fetch" crossorigin href="${escapeHtml(href)}" />`).join('')
+  const preloads = ENTRY_FETCHES.map(
+    (href) => `<link rel="preload" as="fetch" crossorigin href="${escapeHtml(href)}" />`,
+  ).join('')
   let html = template.replace(PRELOADS, preloads)
   if (banner) {
     html = html
-      .replace(/<img id="shell-banner"[^>]*>/, `<img id="shell-banner" alt="${escapeHtml(banner.title)}" fetchpriority="high" src="${escapeHtml(banner.src)}" />`)
-      .replace(/<span id="shell-banner-title"><\/span>/, `<span id="shell-banner-title">${escapeHtml(banner.title)}</span>`)
+      .replace(
+        /<img id="shell-banner"[^>]*>/,
+        `<img id="shell-banner" alt="${escapeHtml(banner.title)}" fetchpriority="high" src="${escapeHtml(banner.src)}" />`,
+      )
+      .replace(
+        /<span id="shell-banner-title"><\/span>/,
+        `<span id="shell-banner-title">${escapeHtml(banner.title)}</span>`,
+      )
   }
   return { html, link: banner ? `<${banner.src}>; rel=preload; as=image` : null }
 }

@@ -34,7 +34,8 @@ const HOSTILE: readonly unknown[] = [
   true,
 ]
 
-const propertiesOf = (schema: TSchema): string[] => Object.keys((schema as { properties?: Record<string, unknown> }).properties ?? {})
+const propertiesOf = (schema: TSchema): string[] =>
+  Object.keys((schema as { properties?: Record<string, unknown> }).properties ?? {})
 
 describe('every operation key under hostile parameters', () => {
   let kit: TestKit
@@ -59,8 +60,14 @@ describe('every operation key under hostile parameters', () => {
         if (value === undefined) delete params[field]
         const res = await kit.call(key, params, caller ? tokens[caller] : '')
         // 501 is an operation not built yet; 503 a password check refused as busy.
-        expect([501, 503].includes(res.status) || res.status < 500, `${key} ${field}=${String(value).slice(0, 20)}: ${res.status}`).toBe(true)
-        expect(typeof res.code === 'number' && typeof res.msg === 'string', `${key} ${field}: ${res.raw.slice(0, 80)}`).toBe(true)
+        expect(
+          [501, 503].includes(res.status) || res.status < 500,
+          `${key} ${field}=${String(value).slice(0, 20)}: ${res.status}`,
+        ).toBe(true)
+        expect(
+          typeof res.code === 'number' && typeof res.msg === 'string',
+          `${key} ${field}: ${res.raw.slice(0, 80)}`,
+        ).toBe(true)
       }
     }
     expect(log).not.toHaveBeenCalled()
@@ -75,11 +82,17 @@ describe('plain numbers', () => {
   })
   afterAll(() => kit.close())
 
-  it.each(['Infinity', '-Infinity', 'NaN', '0x10', '1e3', ' 5', '5 ', '+5', '05', '-1', '0', '1.5', '101'])('size=%j is refused naming size', async (size) => {
-    const res = await kit.app.inject({ method: 'GET', url: `/api/index/getVolunteerService?size=${encodeURIComponent(size)}&page=1&service_name=` })
-    expect(res.statusCode).toBe(400)
-    expect(res.json()).toMatchObject({ code: 0, msg: badParameter('size') })
-  })
+  it.each(['Infinity', '-Infinity', 'NaN', '0x10', '1e3', ' 5', '5 ', '+5', '05', '-1', '0', '1.5', '101'])(
+    'size=%j is refused naming size',
+    async (size) => {
+      const res = await kit.app.inject({
+        method: 'GET',
+        url: `/api/index/getVolunteerService?size=${encodeURIComponent(size)}&page=1&service_name=`,
+      })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toMatchObject({ code: 0, msg: badParameter('size') })
+    },
+  )
 
   it.each(['0x10', '1e3', ' 5', 'Infinity', '2147483648'])('an id written %j is refused', async (id) => {
     expect(await kit.call('news.detail', { id })).toMatchObject({ status: 400, code: 0, msg: badParameter('id') })
@@ -91,16 +104,25 @@ describe('plain numbers', () => {
     expect(res.json().code).toBe(1)
   })
 
-  it.each([-1, 'Infinity', '-Infinity', '1e2', 10001, '1.5.0'])('hours=%j is refused before the handler runs', async (hours) => {
-    const seen: unknown[] = []
-    const withHours = await testKit({ handlers: { ...handlers, 'group.modHours': ({ params }) => (seen.push(params.hours), ok(null)) } })
-    const token = withHours.tokenFor(addGroup(withHours.db))
-    expect(await withHours.call('group.modHours', { sid: 1, mid: 1, hours }, token)).toMatchObject({ status: 400, code: 0, msg: MSG_HOURS_RULE })
-    expect((await withHours.call('group.modHours', { sid: 1, mid: 1, hours: '2.5' }, token)).code).toBe(1)
-    // The handler gets the number itself.
-    expect(seen).toEqual([2.5])
-    await withHours.close()
-  })
+  it.each([-1, 'Infinity', '-Infinity', '1e2', 10001, '1.5.0'])(
+    'hours=%j is refused before the handler runs',
+    async (hours) => {
+      const seen: unknown[] = []
+      const withHours = await testKit({
+        handlers: { ...handlers, 'group.modHours': ({ params }) => (seen.push(params.hours), ok(null)) },
+      })
+      const token = withHours.tokenFor(addGroup(withHours.db))
+      expect(await withHours.call('group.modHours', { sid: 1, mid: 1, hours }, token)).toMatchObject({
+        status: 400,
+        code: 0,
+        msg: MSG_HOURS_RULE,
+      })
+      expect((await withHours.call('group.modHours', { sid: 1, mid: 1, hours: '2.5' }, token)).code).toBe(1)
+      // The handler gets the number itself.
+      expect(seen).toEqual([2.5])
+      await withHours.close()
+    },
+  )
 })
 
 describe('malformed requests', () => {
@@ -125,12 +147,15 @@ describe('malformed requests', () => {
       req.end()
     })
 
-  it.each(['/%E0%A4%A', '/api/news/detail?id=%E0%A4%A', '/api/%ZZ/detail'])('bad percent-encoding in %s answers an operation body', async (path) => {
-    const res = await raw(path)
-    expect(res.status).toBeGreaterThanOrEqual(400)
-    expect(res.status).toBeLessThan(500)
-    expect(JSON.parse(res.body)).toMatchObject({ code: 0 })
-  })
+  it.each(['/%E0%A4%A', '/api/news/detail?id=%E0%A4%A', '/api/%ZZ/detail'])(
+    'bad percent-encoding in %s answers an operation body',
+    async (path) => {
+      const res = await raw(path)
+      expect(res.status).toBeGreaterThanOrEqual(400)
+      expect(res.status).toBeLessThan(500)
+      expect(JSON.parse(res.body)).toMatchObject({ code: 0 })
+    },
+  )
 
   it('an over-long header answers 431 with an operation body', async () => {
     const res = await raw('/api/index/swiper', { token: 'x'.repeat(64 * 1024) })

@@ -13,7 +13,7 @@ interface Chunk {
 function chunks(png: Buffer): Chunk[] {
   expect(png.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true)
   const out: Chunk[] = []
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at)
     const typeAndData = png.subarray(at + 4, at + 8 + length)
     out.push({
@@ -33,13 +33,23 @@ describe('pngFile', () => {
   ] as [PngColour, number, number][])('writes %s scanlines with sound chunks', (colour, bytesPerPixel, colourType) => {
     const width = 3
     const height = 2
-    const scanlines = Buffer.from(Array.from({ length: height * (1 + width * bytesPerPixel) }, (_, i) => (i * 37) & 0xff))
+    const scanlines = Buffer.from(
+      Array.from({ length: height * (1 + width * bytesPerPixel) }, (_, i) => (i * 37) & 0xff),
+    )
     for (let y = 0; y < height; y++) scanlines[y * (1 + width * bytesPerPixel)] = 0
     const parts = chunks(pngFile(width, height, colour, scanlines))
     expect(parts.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND'])
     expect(parts.every((c) => c.crcOk)).toBe(true)
     const ihdr = parts[0]!.data
-    expect([ihdr.readUInt32BE(0), ihdr.readUInt32BE(4), ...ihdr.subarray(8)]).toEqual([width, height, 8, colourType, 0, 0, 0])
+    expect([ihdr.readUInt32BE(0), ihdr.readUInt32BE(4), ...ihdr.subarray(8)]).toEqual([
+      width,
+      height,
+      8,
+      colourType,
+      0,
+      0,
+      0,
+    ])
     expect(inflateSync(parts[1]!.data).equals(scanlines)).toBe(true)
   })
 })

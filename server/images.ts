@@ -109,7 +109,10 @@ function shapeSpans(shape: Shape, y: number, w: number, h: number): [number, num
   const cy = h / 2
   const r = Math.min(w, h) * 0.3
   const dy = Math.abs(y + 0.5 - cy)
-  const span = (half: number): [number, number] => [Math.max(0, Math.round(cx - half)), Math.min(w, Math.round(cx + half))]
+  const span = (half: number): [number, number] => [
+    Math.max(0, Math.round(cx - half)),
+    Math.min(w, Math.round(cx + half)),
+  ]
   switch (shape) {
     case 'circle':
       return dy <= r ? [span(Math.sqrt(r * r - dy * dy))] : []

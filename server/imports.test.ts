@@ -114,7 +114,9 @@ describe('server imports', () => {
     const a = join(dir, 'app.ts')
     const b = join(dir, 'messages.ts')
     expect(runtimeImports(a, "import { x } from './messages'\nimport type { Y } from './access'\n")).toEqual([b])
-    expect(runtimeImports(a, "export { x } from './messages'\nexport type { Y } from './access'\nimport './access'\n")).toEqual([b, join(dir, 'access.ts')])
+    expect(
+      runtimeImports(a, "export { x } from './messages'\nexport type { Y } from './access'\nimport './access'\n"),
+    ).toEqual([b, join(dir, 'access.ts')])
     expect(runtimeImports(a, "import {\n  x,\n  y,\n} from './db'\n")).toEqual([join(dir, 'db', 'index.ts')])
   })
 

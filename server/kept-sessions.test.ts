@@ -80,8 +80,14 @@ describe('a kept session', () => {
     const { kit, id, token, other } = await signedIn()
     const someoneElse = kit.tokenFor(addVolunteer(kit.db))
     expect((await kit.call('user.getMyPhone', {}, someoneElse)).code).toBe(1)
-    kit.db.prepare('DELETE FROM tokens WHERE account_id = ? AND hash NOT IN (SELECT hash FROM tokens WHERE account_id = ? LIMIT 1)').run(id, id)
-    const answers = await Promise.all([token, other].map(async (t) => (await kit!.call('user.getMyPhone', {}, t)).status))
+    kit.db
+      .prepare(
+        'DELETE FROM tokens WHERE account_id = ? AND hash NOT IN (SELECT hash FROM tokens WHERE account_id = ? LIMIT 1)',
+      )
+      .run(id, id)
+    const answers = await Promise.all(
+      [token, other].map(async (t) => (await kit!.call('user.getMyPhone', {}, t)).status),
+    )
     expect(answers.sort()).toEqual([200, 401])
     expect((await kit.call('user.getMyPhone', {}, someoneElse)).code).toBe(1)
   })

@@ -72,7 +72,8 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
     const text = env[name]
     if (text === undefined) continue
     const value = Number(text)
-    if (!/^[1-9][0-9]*$/.test(text) || !Number.isSafeInteger(value)) throw new Error(`${name} must be a positive integer, not ${text}`)
+    if (!/^[1-9][0-9]*$/.test(text) || !Number.isSafeInteger(value))
+      throw new Error(`${name} must be a positive integer, not ${text}`)
     limits[key] = value
   }
   return limits

@@ -29,13 +29,20 @@ function newestChange(path: string): number {
  */
 async function buildIfNeeded(clientDir: string): Promise<void> {
   const built = newestChange(join(clientDir, 'index.html'))
-  const sources = Math.max(...['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'scripts/app-cache-plugin.ts', 'package.json'].map((p) => newestChange(join(root, p))))
+  const sources = Math.max(
+    ...['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'scripts/app-cache-plugin.ts', 'package.json'].map(
+      (p) => newestChange(join(root, p)),
+    ),
+  )
   const { loadEnv } = await import('vite')
   const wantedKey = keyFingerprint(updatePublicKey({ ...process.env, ...loadEnv('production', root, 'VITE_') }))
   if (built > sources && readBuildInfo(clientDir)?.updateKey === wantedKey) return
   console.log(`[server] building the client into ${clientDir}…`)
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', clientDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', clientDir, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (result.status !== 0) {
     console.error('[server] the client build failed')
     process.exit(1)
@@ -63,7 +70,11 @@ async function main() {
     passwordHashCost: settings.passwordHashCost,
     limits: settings.limits,
   }
-  const app = await buildApp({ services, clientDir, plugins: [uploadRoute, updateRoutes(readUpdateSettings(process.env, settings.dataDir))] })
+  const app = await buildApp({
+    services,
+    clientDir,
+    plugins: [uploadRoute, updateRoutes(readUpdateSettings(process.env, settings.dataDir))],
+  })
   // Uploads that no record refers to a day after they came are removed, now and every hour.
   const sweep = () => {
     const removed = sweepOrphanUploads(services.db, services.filesDir, services.now())
@@ -79,7 +90,9 @@ async function main() {
   process.on('SIGINT', shutdown)
   process.on('SIGTERM', shutdown)
   await app.listen({ port: settings.port, host: settings.host })
-  console.log(`[server] listening on http://localhost:${settings.port} (data in ${settings.dataDir}, times in ${settings.timeZone})`)
+  console.log(
+    `[server] listening on http://localhost:${settings.port} (data in ${settings.dataDir}, times in ${settings.timeZone})`,
+  )
 }
 
 main().catch((error) => {

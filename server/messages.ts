@@ -23,4 +23,5 @@ export const NOT_YOURS = '记录不存在或无权操作'
 const IDENTITY_NAMES: Readonly<Record<IdentityType, string>> = { 1: '志愿者', 2: '志愿团体', 3: '小组' }
 
 /** The refusal of a signed-in account whose identity type the operation does not admit. */
-export const wrongIdentity = (callers: readonly IdentityType[]): string => `请以${callers.map((t) => IDENTITY_NAMES[t]).join('或')}身份登录`
+export const wrongIdentity = (callers: readonly IdentityType[]): string =>
+  `请以${callers.map((t) => IDENTITY_NAMES[t]).join('或')}身份登录`

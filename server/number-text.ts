@@ -4,7 +4,9 @@
 // never sees it as text.
 import type { default as Ajv, AnySchemaObject, FuncKeywordDefinition } from 'ajv'
 
-type DataContext = Parameters<NonNullable<Extract<FuncKeywordDefinition['validate'], (schema: never, data: never, p?: never, c?: never) => unknown>>>[3]
+type DataContext = Parameters<
+  NonNullable<Extract<FuncKeywordDefinition['validate'], (schema: never, data: never, p?: never, c?: never) => unknown>>
+>[3]
 import type { NumberTextSpec } from '../contract/operations'
 
 const INTEGER_TEXT = /^(0|[1-9][0-9]{0,15})$/
@@ -30,7 +32,8 @@ export function numberTextKeyword(ajv: Ajv): Ajv {
     validate(spec: NumberTextSpec, data: unknown, _parentSchema?: AnySchemaObject, ctx?: DataContext) {
       const n = numberOf(spec, data)
       if (n === null) return false
-      if (ctx?.parentData && ctx.parentDataProperty !== undefined) (ctx.parentData as Record<string | number, unknown>)[ctx.parentDataProperty] = n
+      if (ctx?.parentData && ctx.parentDataProperty !== undefined)
+        (ctx.parentData as Record<string | number, unknown>)[ctx.parentDataProperty] = n
       return true
     },
   }

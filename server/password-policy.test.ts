@@ -28,7 +28,10 @@ describe('passwordProblem', () => {
     expect(passwordProblem(password, context)).toBe(msg)
   })
 
-  it.each(['Correct#Horse9', 'Reg#482913Strong', 'Xk9#mPq2vL', '志愿服务让城市更温暖2026'])('accepts %j', (password) => {
-    expect(passwordProblem(password, { username: 'zhangsan' })).toBeNull()
-  })
+  it.each(['Correct#Horse9', 'Reg#482913Strong', 'Xk9#mPq2vL', '志愿服务让城市更温暖2026'])(
+    'accepts %j',
+    (password) => {
+      expect(passwordProblem(password, { username: 'zhangsan' })).toBeNull()
+    },
+  )
 })

@@ -36,9 +36,16 @@ const estimator = new ZxcvbnFactory({
 
 /** Why the estimator found a password weak, as a message for people. */
 function weakness(result: ZxcvbnResult): string {
-  const patterns = result.sequence.map((match) => ('dictionaryName' in match ? String(match.dictionaryName) : match.pattern))
+  const patterns = result.sequence.map((match) =>
+    'dictionaryName' in match ? String(match.dictionaryName) : match.pattern,
+  )
   if (patterns.includes('userInputs')) return MSG_PASSWORD_HAS_NAME
-  if (result.sequence.some((m) => m.pattern === 'dictionary' && m.dictionaryName !== 'pinyin' && m.dictionaryName !== 'userInputs')) return MSG_PASSWORD_COMMON
+  if (
+    result.sequence.some(
+      (m) => m.pattern === 'dictionary' && m.dictionaryName !== 'pinyin' && m.dictionaryName !== 'userInputs',
+    )
+  )
+    return MSG_PASSWORD_COMMON
   if (patterns.includes('pinyin')) return MSG_PASSWORD_PINYIN
   if (patterns.includes('repeat')) return MSG_PASSWORD_REPEAT
   if (patterns.includes('sequence') || patterns.includes('spatial')) return MSG_PASSWORD_SEQUENCE

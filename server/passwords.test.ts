@@ -1,7 +1,14 @@
 // Password hashes: the production cost is the default, a hash records its own cost, and the
 // setting that chooses the cost of new hashes.
 import { describe, expect, it } from 'vitest'
-import { decoyHash, hashPassword, MAX_HASH_COST, MIN_HASH_COST, PRODUCTION_HASH_COST, verifyPassword } from './passwords'
+import {
+  decoyHash,
+  hashPassword,
+  MAX_HASH_COST,
+  MIN_HASH_COST,
+  PRODUCTION_HASH_COST,
+  verifyPassword,
+} from './passwords'
 import { readSettings } from './settings'
 import { TEST_HASH_COST } from './test-kit'
 
@@ -33,7 +40,8 @@ describe('password hashes', () => {
       `${scheme}$${2 ** TEST_HASH_COST}$16$${p}$${salt}$${key}`,
       `bcrypt$${2 ** TEST_HASH_COST}$${r}$${p}$${salt}$${key}`,
       'none',
-    ]) expect(await verifyPassword(PASSWORD, stored)).toBe(false)
+    ])
+      expect(await verifyPassword(PASSWORD, stored)).toBe(false)
   })
 
   it('decoy hashes are made at the cost asked for, once per cost', async () => {
@@ -52,9 +60,12 @@ describe('the PASSWORD_HASH_COST setting', () => {
     expect(readSettings({ PASSWORD_HASH_COST: value }).passwordHashCost).toBe(cost)
   })
 
-  it.each(['', 'abc', '16.5', String(MIN_HASH_COST - 1), String(MAX_HASH_COST + 1), '131072'])('refuses %j', (value) => {
-    expect(() => readSettings({ PASSWORD_HASH_COST: value })).toThrow(/PASSWORD_HASH_COST/)
-  })
+  it.each(['', 'abc', '16.5', String(MIN_HASH_COST - 1), String(MAX_HASH_COST + 1), '131072'])(
+    'refuses %j',
+    (value) => {
+      expect(() => readSettings({ PASSWORD_HASH_COST: value })).toThrow(/PASSWORD_HASH_COST/)
+    },
+  )
 
   it('refuses a cost outside the range when hashing too', async () => {
     await expect(hashPassword(PASSWORD, MIN_HASH_COST - 1)).rejects.toThrow(/cost/)

@@ -50,7 +50,10 @@ export function setHashBounds(next: { concurrency: number; queue: number; places
 }
 
 /** Hashes in flight and waiting, for tests and diagnostics. */
-export const hashLoad = (): { running: number; waiting: number } => ({ running, waiting: waiting.length + trustedWaiting.length })
+export const hashLoad = (): { running: number; waiting: number } => ({
+  running,
+  waiting: waiting.length + trustedWaiting.length,
+})
 
 async function bounded<T>(work: () => Promise<T>, claim?: HashClaim): Promise<T> {
   const keys = (claim?.keys ?? []).map((key) => (claim?.trusted ? `trusted|${key}` : key))
@@ -89,10 +92,12 @@ const rawScrypt = (password: string, salt: Buffer, n: number, r: number, p: numb
     scryptCb(password.normalize('NFKC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))
   })
 
-export const isHashCost = (cost: number): boolean => Number.isInteger(cost) && cost >= MIN_HASH_COST && cost <= MAX_HASH_COST
+export const isHashCost = (cost: number): boolean =>
+  Number.isInteger(cost) && cost >= MIN_HASH_COST && cost <= MAX_HASH_COST
 
 export async function hashPassword(password: string, cost = PRODUCTION_HASH_COST, claim?: HashClaim): Promise<string> {
-  if (!isHashCost(cost)) throw new Error(`password hash cost must be an integer from ${MIN_HASH_COST} to ${MAX_HASH_COST}, not ${cost}`)
+  if (!isHashCost(cost))
+    throw new Error(`password hash cost must be an integer from ${MIN_HASH_COST} to ${MAX_HASH_COST}, not ${cost}`)
   const n = 2 ** cost
   const salt = randomBytes(16)
   const key = await scrypt(password, salt, n, R, P, claim)

@@ -25,14 +25,47 @@ describe('rankings and hours on a small city', () => {
     id.g2 = addGroup(db, { name: '二团' })
     id.s1 = addGroup(db, { name: '二团小组', parentId: id.g2 })
     id.goneGroup = addGroup(db, { name: '注销团', deleted: true })
-    addActivity(db, { ownerId: id.g1, state: 3, start: '2026-05-03 09:00:00', roster: [[id.v1, 10], [id.v2, 4]] })
-    addActivity(db, { ownerId: id.g1, state: 3, start: '2026-02-10 09:00:00', roster: [[id.v1, 200], [id.v3, 50]] })
-    addActivity(db, { ownerId: id.s1, state: 3, start: '2025-12-20 09:00:00', roster: [[id.v2, 400], [id.v3, 30]] })
+    addActivity(db, {
+      ownerId: id.g1,
+      state: 3,
+      start: '2026-05-03 09:00:00',
+      roster: [
+        [id.v1, 10],
+        [id.v2, 4],
+      ],
+    })
+    addActivity(db, {
+      ownerId: id.g1,
+      state: 3,
+      start: '2026-02-10 09:00:00',
+      roster: [
+        [id.v1, 200],
+        [id.v3, 50],
+      ],
+    })
+    addActivity(db, {
+      ownerId: id.s1,
+      state: 3,
+      start: '2025-12-20 09:00:00',
+      roster: [
+        [id.v2, 400],
+        [id.v3, 30],
+      ],
+    })
     addActivity(db, { ownerId: id.g2, state: 3, start: '2026-05-01 00:00:00', roster: [[id.v3, 6]] })
     addActivity(db, { ownerId: id.g1, state: 3, start: '2026-04-30 23:59:59', roster: [[id.v2, 5]] })
-    addActivity(db, { ownerId: id.goneGroup, state: 3, start: '2026-05-05 09:00:00', roster: [[id.gone, 20], [id.v2, 1]] })
+    addActivity(db, {
+      ownerId: id.goneGroup,
+      state: 3,
+      start: '2026-05-05 09:00:00',
+      roster: [
+        [id.gone, 20],
+        [id.v2, 1],
+      ],
+    })
     // Not published: never credited.
-    for (const state of [0, 1, 2] as const) addActivity(db, { ownerId: id.g1, state, start: '2026-05-04 09:00:00', roster: [[id.v1, 1000]] })
+    for (const state of [0, 1, 2] as const)
+      addActivity(db, { ownerId: id.g1, state, start: '2026-05-04 09:00:00', roster: [[id.v1, 1000]] })
   })
   afterAll(() => kit.close())
 
@@ -40,9 +73,30 @@ describe('rankings and hours on a small city', () => {
     (await kit.data(key, { page, size, tag })) as { data: RankingRow[]; total: number }
 
   it.each([
-    ['month', [['甲', 10], ['丙', 6], ['乙', 5]]],
-    ['year', [['甲', 210], ['丙', 56], ['乙', 10]]],
-    ['total', [['乙', 410], ['甲', 210], ['丙', 86]]],
+    [
+      'month',
+      [
+        ['甲', 10],
+        ['丙', 6],
+        ['乙', 5],
+      ],
+    ],
+    [
+      'year',
+      [
+        ['甲', 210],
+        ['丙', 56],
+        ['乙', 10],
+      ],
+    ],
+    [
+      'total',
+      [
+        ['乙', 410],
+        ['甲', 210],
+        ['丙', 86],
+      ],
+    ],
   ] as const)('volunteers by %s hours', async (tag, expected) => {
     const { data: list, total } = await rows('index.ranking', tag)
     expect(list.map((r) => [r.UserName, r.hours])).toEqual(expected)
@@ -51,9 +105,27 @@ describe('rankings and hours on a small city', () => {
   })
 
   it.each([
-    ['month', [['一团', 14], ['二团', 6]]],
-    ['year', [['一团', 269], ['二团', 6]]],
-    ['total', [['二团', 436], ['一团', 269]]],
+    [
+      'month',
+      [
+        ['一团', 14],
+        ['二团', 6],
+      ],
+    ],
+    [
+      'year',
+      [
+        ['一团', 269],
+        ['二团', 6],
+      ],
+    ],
+    [
+      'total',
+      [
+        ['二团', 436],
+        ['一团', 269],
+      ],
+    ],
   ] as const)('groups by %s hours, a sub-group counting for its group', async (tag, expected) => {
     const { data: list } = await rows('index.groupRanking', tag)
     expect(list.map((r) => [r.B0002, r.hours])).toEqual(expected)
@@ -93,7 +165,7 @@ describe('rankings and hours on a small city', () => {
     expect(profile.info).toMatchObject({ A0039: 410, acount: 4, A0005: '乙' })
   })
 
-  it('a group profile shows its own and its sub-groups\' hours', async () => {
+  it("a group profile shows its own and its sub-groups' hours", async () => {
     expect((await kit.data('group.detail', { id: id.g2 })).B0022).toBe(436)
   })
 
@@ -141,11 +213,13 @@ describe('the portal on the demo city', () => {
       expect(seen).toHaveLength(published().size)
       const times = seen.map((i) => i.InputTime)
       expect(times).toEqual([...times].sort().reverse())
-      expect(Object.keys(seen[0]!)).toEqual(expect.arrayContaining(['ID', 'ThumbPath', 'C0002', 'B0002', 'InputTime', 'C0005']))
+      expect(Object.keys(seen[0]!)).toEqual(
+        expect.arrayContaining(['ID', 'ThumbPath', 'C0002', 'B0002', 'InputTime', 'C0005']),
+      )
       expect(seen.some((i) => i.ThumbPath === '')).toBe(true)
     })
 
-    it('shows a sub-group\'s activity under its group', async () => {
+    it("shows a sub-group's activity under its group", async () => {
       const subgroupActivity = demo().subgroup[3][0]!
       const all = await feedPage(1, 100)
       expect(all.find((i) => i.ID === subgroupActivity)?.B0002).toBe('泉城青年志愿者协会')
@@ -171,7 +245,12 @@ describe('the portal on the demo city', () => {
       expect(res.info.C0026).toBe(maskPhone('13800000002'))
       expect(JSON.stringify(res)).not.toContain('13800000002')
       expect(res.people.length).toBeGreaterThan(0)
-      expect(res.people[0]).toEqual({ ID: expect.any(Number), Avatar: expect.any(String), UserName: expect.any(String), C0029: expect.any(Number) })
+      expect(res.people[0]).toEqual({
+        ID: expect.any(Number),
+        Avatar: expect.any(String),
+        UserName: expect.any(String),
+        C0029: expect.any(Number),
+      })
       expect(res.albums.length).toBeGreaterThan(0)
       // The review log is the organiser's own.
       expect(res.flowlog).toEqual([])
@@ -182,7 +261,9 @@ describe('the portal on the demo city', () => {
     it("reads a published activity's return reasons only to the group or sub-group that owns it", async () => {
       const sid = demo().subgroup[3][0]!
       insertReviewLog(kit.db, { activityId: sid, explain: '审核退回：名单有误', inputTime: '2026-01-01 10:00:00' })
-      const onRoster = (kit.db.prepare('SELECT volunteer_id AS v FROM roster WHERE activity_id = ?').get(sid) as { v: number }).v
+      const onRoster = (
+        kit.db.prepare('SELECT volunteer_id AS v FROM roster WHERE activity_id = ?').get(sid) as { v: number }
+      ).v
       const readers: [string, 'activity.getServiceInfo' | 'user.getServiceInfo', string, boolean][] = [
         ['anyone', 'activity.getServiceInfo', '', false],
         ['a volunteer', 'activity.getServiceInfo', kit.tokenFor(kit.seed.ids.volunteer), false],
@@ -193,18 +274,27 @@ describe('the portal on the demo city', () => {
       ]
       for (const [who, key, token, reads] of readers) {
         const res = await kit.data(key, { sid }, token)
-        expect(res.flowlog.some((step) => step.Explain === '审核退回：名单有误'), who).toBe(reads)
+        expect(
+          res.flowlog.some((step) => step.Explain === '审核退回：名单有误'),
+          who,
+        ).toBe(reads)
         expect(res.flowlog.length > 0, who).toBe(reads)
       }
     })
 
-    it.each([0, 1, 2] as const)('refuses an activity in state %s to the public, a volunteer and another group', async (state) => {
-      const sid = demo().group[state][0]!
-      const strangers = ['', kit.tokenFor(kit.seed.ids.volunteer), kit.tokenFor(kit.seed.groups[1]!)]
-      for (const token of strangers) {
-        expect(await kit.call('activity.getServiceInfo', { sid }, token)).toMatchObject({ code: 0, msg: ACTIVITY_NOT_PUBLIC })
-      }
-    })
+    it.each([0, 1, 2] as const)(
+      'refuses an activity in state %s to the public, a volunteer and another group',
+      async (state) => {
+        const sid = demo().group[state][0]!
+        const strangers = ['', kit.tokenFor(kit.seed.ids.volunteer), kit.tokenFor(kit.seed.groups[1]!)]
+        for (const token of strangers) {
+          expect(await kit.call('activity.getServiceInfo', { sid }, token)).toMatchObject({
+            code: 0,
+            msg: ACTIVITY_NOT_PUBLIC,
+          })
+        }
+      },
+    )
 
     it('shows a returned activity with its reason to its own group and to the group of its sub-group', async () => {
       const own = demo().group[2][0]!
@@ -217,11 +307,17 @@ describe('the portal on the demo city', () => {
       }
       // Another sub-group, even of the same group, reads neither the activity nor its reason.
       const sibling = kit.seed.subgroups.find((id) => id !== kit.seed.ids.subgroup)!
-      expect(await kit.call('activity.getServiceInfo', { sid: ofSubgroup }, kit.tokenFor(sibling))).toMatchObject({ code: 0, msg: ACTIVITY_NOT_PUBLIC })
+      expect(await kit.call('activity.getServiceInfo', { sid: ofSubgroup }, kit.tokenFor(sibling))).toMatchObject({
+        code: 0,
+        msg: ACTIVITY_NOT_PUBLIC,
+      })
     })
 
     it('refuses an unknown activity', async () => {
-      expect(await kit.call('activity.getServiceInfo', { sid: 999999 })).toMatchObject({ code: 0, msg: ACTIVITY_NOT_PUBLIC })
+      expect(await kit.call('activity.getServiceInfo', { sid: 999999 })).toMatchObject({
+        code: 0,
+        msg: ACTIVITY_NOT_PUBLIC,
+      })
     })
   })
 
@@ -294,7 +390,10 @@ describe('the portal on the demo city', () => {
     })
 
     it('refuses an unknown category', async () => {
-      expect(await kit.call('news.list', { nodeid: 999, page: 1, size: 15, is_search: 0 })).toMatchObject({ code: 0, msg: NODE_NOT_FOUND })
+      expect(await kit.call('news.list', { nodeid: 999, page: 1, size: 15, is_search: 0 })).toMatchObject({
+        code: 0,
+        msg: NODE_NOT_FOUND,
+      })
     })
 
     it('gives each category an article with attachments that are served where the client opens them', async () => {
@@ -348,7 +447,18 @@ describe('the portal on the demo city', () => {
       expect(ranking.data.find((r) => r.id === kit.seed.ids.volunteer)?.hours).toBe(profile.info.A0039)
       const own = await kit.data('user.detail', { id: kit.seed.ids.volunteer })
       expect(own).toEqual(profile)
-      for (const secret of ['13800000001', '幸福路', '和平路', '文化东路', '花园路', '泉景路', 'A0003', 'A0021', 'Mobile']) expect(res.raw).not.toContain(secret)
+      for (const secret of [
+        '13800000001',
+        '幸福路',
+        '和平路',
+        '文化东路',
+        '花园路',
+        '泉景路',
+        'A0003',
+        'A0021',
+        'Mobile',
+      ])
+        expect(res.raw).not.toContain(secret)
       expect(res.raw).not.toMatch(/\d{17}[\dX]/)
     })
   })
@@ -368,7 +478,6 @@ describe('the portal on the demo city', () => {
   })
 })
 
-
 describe('the feed’s search, cut from the published activities in memory', () => {
   let kit: TestKit
   let owner: number
@@ -376,7 +485,14 @@ describe('the feed’s search, cut from the published activities in memory', () 
     kit = await testKit()
     owner = addGroup(kit.db, { name: '搜索团体' })
     const names = ['ABC 公园清扫', 'abc 社区', 'Äbc 外文', '100%_满意', '社区 abc 周末', '草稿 ABC']
-    names.forEach((name, i) => addActivity(kit.db, { ownerId: owner, state: name.startsWith('草稿') ? 0 : 3, name, start: `2026-02-${String(10 + i)} 09:00:00` }))
+    names.forEach((name, i) =>
+      addActivity(kit.db, {
+        ownerId: owner,
+        state: name.startsWith('草稿') ? 0 : 3,
+        name,
+        start: `2026-02-${String(10 + i)} 09:00:00`,
+      }),
+    )
   })
   afterAll(() => kit.close())
 
@@ -385,13 +501,18 @@ describe('the feed’s search, cut from the published activities in memory', () 
   // What LIKE answers for the same text: the reference the search keeps to.
   const byLike = (text: string, page = 1, size = 2) =>
     kit.db
-      .prepare(`SELECT C0002 FROM activities WHERE state = 3 AND C0002 LIKE ? ESCAPE '\\' ORDER BY input_time DESC, id DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT C0002 FROM activities WHERE state = 3 AND C0002 LIKE ? ESCAPE '\\' ORDER BY input_time DESC, id DESC LIMIT ? OFFSET ?`,
+      )
       .pluck()
       .all(`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, size, (page - 1) * size)
 
-  it.each([['abc'], ['ABC'], ['aBc 社'], ['äbc'], ['%_'], ['%'], ['社区'], [''], ['草稿'], ['没有']])('%j finds what LIKE finds, page by page', async (text) => {
-    for (const page of [1, 2, 3]) expect(await names(text, page), `page ${page}`).toEqual(byLike(text, page))
-  })
+  it.each([['abc'], ['ABC'], ['aBc 社'], ['äbc'], ['%_'], ['%'], ['社区'], [''], ['草稿'], ['没有']])(
+    '%j finds what LIKE finds, page by page',
+    async (text) => {
+      for (const page of [1, 2, 3]) expect(await names(text, page), `page ${page}`).toEqual(byLike(text, page))
+    },
+  )
 
   it('follows a publication and a withdrawal at once, for texts never searched before', async () => {
     expect(await names('新的活动')).toEqual([])

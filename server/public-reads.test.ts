@@ -18,10 +18,26 @@ describe('the write version', () => {
 
   // Each write, run on the same connection, and whether it must move the version.
   it.each<[string, (db: Db) => unknown, boolean]>([
-    ['an insert into a table added after the cache was written', (d) => d.prepare('INSERT INTO new_things (name) VALUES (?)').run('x'), true],
-    ['an update through a kept statement', (d) => stmt(d, 'UPDATE new_things SET name = ? WHERE id = 1').run('y'), true],
-    ['a write with RETURNING read through get', (d) => d.prepare('INSERT INTO new_things (name) VALUES (?) RETURNING id').get('z'), true],
-    ['a write inside a transaction', (d) => d.transaction(() => d.prepare('DELETE FROM new_things WHERE id = 1').run())(), true],
+    [
+      'an insert into a table added after the cache was written',
+      (d) => d.prepare('INSERT INTO new_things (name) VALUES (?)').run('x'),
+      true,
+    ],
+    [
+      'an update through a kept statement',
+      (d) => stmt(d, 'UPDATE new_things SET name = ? WHERE id = 1').run('y'),
+      true,
+    ],
+    [
+      'a write with RETURNING read through get',
+      (d) => d.prepare('INSERT INTO new_things (name) VALUES (?) RETURNING id').get('z'),
+      true,
+    ],
+    [
+      'a write inside a transaction',
+      (d) => d.transaction(() => d.prepare('DELETE FROM new_things WHERE id = 1').run())(),
+      true,
+    ],
     ['exec', (d) => d.exec('UPDATE new_things SET name = name'), true],
     ['a write to the session table only', (d) => d.prepare('DELETE FROM tokens WHERE last_used_at < ?').run(0), false],
     ['a read', (d) => d.prepare('SELECT COUNT(*) FROM new_things').get(), false],
@@ -81,20 +97,29 @@ describe('public answers kept between writes', () => {
   afterAll(() => kit.close())
 
   const feedNames = async (token = '') =>
-    ((await kit.call('index.getVolunteerService', { size: 50, page: 1, service_name: '' }, token)).data?.list ?? []).map((row) => row.C0002)
+    (
+      (await kit.call('index.getVolunteerService', { size: 50, page: 1, service_name: '' }, token)).data?.list ?? []
+    ).map((row) => row.C0002)
 
   it('a published activity shows in the next feed, for anonymous and signed-in callers alike', async () => {
     addActivity(kit.db, { ownerId: group, state: ACTIVITY_STATE.published, name: '第一场' })
     expect(await feedNames()).toEqual(['第一场'])
     expect(await feedNames(kit.tokenFor(group))).toEqual(['第一场'])
-    addActivity(kit.db, { ownerId: group, state: ACTIVITY_STATE.published, name: '第二场', start: '2026-02-10 09:00:00' })
+    addActivity(kit.db, {
+      ownerId: group,
+      state: ACTIVITY_STATE.published,
+      name: '第二场',
+      start: '2026-02-10 09:00:00',
+    })
     expect((await feedNames()).sort()).toEqual(['第一场', '第二场'])
   })
 
   it('an unpublished activity is refused to the public but shown to its owner, whatever was kept before', async () => {
     const draft = addActivity(kit.db, { ownerId: group, state: 0, name: '草稿' })
     expect((await kit.call('activity.getServiceInfo', { sid: draft })).code).toBe(0)
-    expect((await kit.call('activity.getServiceInfo', { sid: draft }, kit.tokenFor(group))).data?.info.Title).toBe('草稿')
+    expect((await kit.call('activity.getServiceInfo', { sid: draft }, kit.tokenFor(group))).data?.info.Title).toBe(
+      '草稿',
+    )
     kit.db.prepare('UPDATE activities SET state = ? WHERE id = ?').run(ACTIVITY_STATE.published, draft)
     expect((await kit.call('activity.getServiceInfo', { sid: draft })).data?.info.Title).toBe('草稿')
   })
@@ -105,7 +130,13 @@ describe('public answers kept between writes', () => {
     const [made, kept] = [await kit.app.inject({ url }), await kit.app.inject({ url })]
     expect(kept.body).toBe(made.body)
     expect(JSON.parse(kept.body).data.list).toHaveLength(1)
-    for (const name of ['content-type', 'content-security-policy', 'x-content-type-options', 'referrer-policy', 'cache-control']) {
+    for (const name of [
+      'content-type',
+      'content-security-policy',
+      'x-content-type-options',
+      'referrer-policy',
+      'cache-control',
+    ]) {
       expect(kept.headers[name], name).toBe(made.headers[name])
       expect(kept.headers[name], name).toBeTruthy()
     }
@@ -124,7 +155,9 @@ describe('public answers kept between writes', () => {
     addVolunteer(kit.db, { username, passwordHash: await testHash('Right#Pass2026') })
     const before = writeVersion(kit.db)
     for (const psd of ['Wrong#Pass2026', 'Right#Pass2026', 'Wrong#Pass2026', 'Right#Pass2026']) {
-      expect((await kit.call('user.login', { uname: username, psd, type: 1 })).code).toBe(psd.startsWith('Right') ? 1 : 0)
+      expect((await kit.call('user.login', { uname: username, psd, type: 1 })).code).toBe(
+        psd.startsWith('Right') ? 1 : 0,
+      )
       kit.clock.now += 60_000 // past any delay a failure sets
     }
     await new Promise((next) => setImmediate(next))
@@ -143,7 +176,13 @@ describe('the cache’s size', () => {
     const db = openDb(':memory:')
     const runs: string[] = []
     const cache = publicReadCache(db, () => 0)
-    const read = (name: string) => cache.answer('anyone', `/api/index/getVolunteerService?service_name=${name}`, null, () => (runs.push(name), { code: 1, msg: '', data: null }))
+    const read = (name: string) =>
+      cache.answer(
+        'anyone',
+        `/api/index/getVolunteerService?service_name=${name}`,
+        null,
+        () => (runs.push(name), { code: 1, msg: '', data: null }),
+      )
     read('first page')
     for (let i = 0; i < MAX_ENTRIES * 2; i++) {
       read(`search ${i}`)

@@ -99,7 +99,8 @@ export function publicReadCache(db: Db, now: () => number): PublicReadCache {
       head = 0
     }
   }
-  const shared = (sharing: Sharing, account: Account | null): boolean => sharing === 'anyone' || (sharing === 'anonymous' && !account)
+  const shared = (sharing: Sharing, account: Account | null): boolean =>
+    sharing === 'anyone' || (sharing === 'anonymous' && !account)
   const kept = (address: string, version: string): Entry | undefined => {
     const hit = entries.get(address)
     if (!hit || hit.version !== version || now() - hit.at >= MAX_AGE_MS) return undefined

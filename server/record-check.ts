@@ -2,7 +2,17 @@
 // required fields, lengths, code values present in their code table, areas that exist, real
 // dates, e-mail, document, mobile and user-name forms, numbers in range, stored picture paths.
 // A refusal names the first field at fault, in the form's order, by its label.
-import { EARLIEST_DATE, EMAIL_PATTERN, MSG_BAD_MOBILE, MSG_USERNAME_RULE, dateText, isDateText, isDateTimeText, isMobile, isUserName } from '../contract/rules'
+import {
+  EARLIEST_DATE,
+  EMAIL_PATTERN,
+  MSG_BAD_MOBILE,
+  MSG_USERNAME_RULE,
+  dateText,
+  isDateText,
+  isDateTimeText,
+  isMobile,
+  isUserName,
+} from '../contract/rules'
 import type { FieldSpec, FieldTable, FormSpec } from '../contract/records'
 
 /** What the check looks up outside the input. */
@@ -13,7 +23,8 @@ export interface RecordLookups {
   pictureUsable?(path: string): boolean
 }
 
-export type RecordCheck<K extends string> = { ok: true; values: Record<K, string> } | { ok: false; field: K; msg: string }
+export type RecordCheck<K extends string> =
+  { ok: true; values: Record<K, string> } | { ok: false; field: K; msg: string }
 
 /** Document numbers compare without case or surrounding blanks (an ID card may end in x or X). */
 export const normalizeDocument = (text: string): string => text.trim().toUpperCase()

@@ -6,7 +6,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from './app'
 import { openDb } from './db'
-import { compareVersionNames, readUpdateSettings, releaseFileName, releasesDirOf, updateRoutes, type UpdateSettings, type VersionDocument } from './releases'
+import {
+  compareVersionNames,
+  readUpdateSettings,
+  releaseFileName,
+  releasesDirOf,
+  updateRoutes,
+  type UpdateSettings,
+  type VersionDocument,
+} from './releases'
 import { makePackage } from '../scripts/release-package'
 import { APP_NAME } from '../contract/app-version'
 import { TEST_HASH_COST } from './test-kit'
@@ -16,7 +24,16 @@ const DAY = 24 * 3600 * 1000
 const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' })
 const FILES = [{ path: 'index.html', bytes: new TextEncoder().encode('<!doctype html>') }]
 
-const NOTHING: VersionDocument = { isUpdate: false, iOSUpdate: '', AndroidDown: '', isMustUpdate: 0, mastNote: '', note: '', isWgtUpdate: 0, wgtUrl: '' }
+const NOTHING: VersionDocument = {
+  isUpdate: false,
+  iOSUpdate: '',
+  AndroidDown: '',
+  isMustUpdate: 0,
+  mastNote: '',
+  note: '',
+  isWgtUpdate: 0,
+  wgtUrl: '',
+}
 
 let dataDir: string
 let clientDir: string
@@ -34,17 +51,37 @@ afterAll(async () => {
 })
 
 /** The stand-in with its client and the update routes, on a data folder of its own. */
-async function stand(env: NodeJS.ProcessEnv = {}, releases: { code: number; name?: string; app?: string; expires?: number }[] = []) {
+async function stand(
+  env: NodeJS.ProcessEnv = {},
+  releases: { code: number; name?: string; app?: string; expires?: number }[] = [],
+) {
   const dir = mkdtempSync(join(dataDir, 'data-'))
   const settings: UpdateSettings = readUpdateSettings(env, dir)
   mkdirSync(releasesDirOf(dir), { recursive: true })
   const written: Record<number, Uint8Array> = {}
   for (const r of releases) {
-    const bytes = makePackage(FILES, { name: r.app ?? APP_NAME, versionCode: r.code, versionName: r.name ?? `2.6.${r.code - 26}`, createdAt: new Date(NOW - DAY), expiresAt: new Date(r.expires ?? NOW + DAY) }, privateKey)
+    const bytes = makePackage(
+      FILES,
+      {
+        name: r.app ?? APP_NAME,
+        versionCode: r.code,
+        versionName: r.name ?? `2.6.${r.code - 26}`,
+        createdAt: new Date(NOW - DAY),
+        expiresAt: new Date(r.expires ?? NOW + DAY),
+      },
+      privateKey,
+    )
     writeFileSync(join(releasesDirOf(dir), releaseFileName(r.code)), bytes)
     written[r.code] = bytes
   }
-  const services = { db: openDb(':memory:'), now: () => NOW, filesDir: join(dir, 'UpLoadFiles'), sendSms: () => undefined, defaultResetPassword: 'x', passwordHashCost: TEST_HASH_COST }
+  const services = {
+    db: openDb(':memory:'),
+    now: () => NOW,
+    filesDir: join(dir, 'UpLoadFiles'),
+    sendSms: () => undefined,
+    defaultResetPassword: 'x',
+    passwordHashCost: TEST_HASH_COST,
+  }
   mkdirSync(services.filesDir, { recursive: true })
   const app = await buildApp({ services, clientDir, plugins: [updateRoutes(settings)] })
   apps.push(app)
@@ -116,7 +153,9 @@ describe('version.php', () => {
   })
 
   it('refuses a compulsory flag other than 0 or 1', () => {
-    expect(() => readUpdateSettings({ UPDATE_FULL_VERSION: '2.7', UPDATE_MUST_UPDATE: 'yes' }, dataDir)).toThrow(/UPDATE_MUST_UPDATE/)
+    expect(() => readUpdateSettings({ UPDATE_FULL_VERSION: '2.7', UPDATE_MUST_UPDATE: 'yes' }, dataDir)).toThrow(
+      /UPDATE_MUST_UPDATE/,
+    )
   })
 
   it.each([

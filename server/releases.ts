@@ -33,10 +33,23 @@ function readRelease(dir: string, file: string): Release | null {
     if (length === null) return null
     const bytes = Buffer.alloc(PACKAGE_HEAD_BYTES + length)
     if (readSync(fd, bytes, 0, bytes.length, 0) !== bytes.length) return null
-    const manifest = readUnverifiedManifest(bytes) as Partial<Record<'name' | 'versionName' | 'expiresAt', unknown>> & { versionCode?: unknown } | null
-    if (!manifest || typeof manifest.name !== 'string' || typeof manifest.versionName !== 'string' || typeof manifest.versionCode !== 'number') return null
+    const manifest = readUnverifiedManifest(bytes) as
+      (Partial<Record<'name' | 'versionName' | 'expiresAt', unknown>> & { versionCode?: unknown }) | null
+    if (
+      !manifest ||
+      typeof manifest.name !== 'string' ||
+      typeof manifest.versionName !== 'string' ||
+      typeof manifest.versionCode !== 'number'
+    )
+      return null
     const expiresAt = typeof manifest.expiresAt === 'string' ? Date.parse(manifest.expiresAt) : NaN
-    return { file, name: manifest.name, versionCode: manifest.versionCode, versionName: manifest.versionName, expiresAt }
+    return {
+      file,
+      name: manifest.name,
+      versionCode: manifest.versionCode,
+      versionName: manifest.versionName,
+      expiresAt,
+    }
   } finally {
     closeSync(fd)
   }
@@ -108,8 +121,13 @@ export interface VersionDocument {
 }
 
 /** What `version.php` answers a client that runs `version` of the app `name`. */
-function versionDocument(settings: UpdateSettings, client: { version: string; name: string }, now: number): VersionDocument {
-  const full = settings.full && compareVersionNames(client.version, settings.full.versionName) < 0 ? settings.full : null
+function versionDocument(
+  settings: UpdateSettings,
+  client: { version: string; name: string },
+  now: number,
+): VersionDocument {
+  const full =
+    settings.full && compareVersionNames(client.version, settings.full.versionName) < 0 ? settings.full : null
   const latest = listReleases(settings.releasesDir)
     .filter((r) => r.name === client.name && r.expiresAt > now)
     .pop()
@@ -135,14 +153,19 @@ export const updateRoutes =
   (app: FastifyInstance, services: Services): void => {
     app.get('/version.php', (req, reply) => {
       const query = (req.query ?? {}) as Record<string, unknown>
-      const doc = versionDocument(settings, { version: queryText(query.version), name: queryText(query.name) }, services.now())
+      const doc = versionDocument(
+        settings,
+        { version: queryText(query.version), name: queryText(query.name) },
+        services.now(),
+      )
       return reply.header('cache-control', 'no-store').send(doc)
     })
 
     app.get<{ Params: { file: string } }>(`${RELEASES_PATH}:file`, (req, reply) => {
       const { file } = req.params
       const path = join(settings.releasesDir, file)
-      if (!RELEASE_FILE.test(file) || !existsSync(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      if (!RELEASE_FILE.test(file) || !existsSync(path))
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
       return reply
         .header('cache-control', 'no-cache')
         .header('content-length', statSync(path).size)

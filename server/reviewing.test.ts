@@ -35,16 +35,30 @@ describe('reviewing activities', () => {
     insertReviewLog(kit.db, { activityId: activity, explain: SUBMIT_EXPLAIN, inputTime: '2026-02-26 10:00:00' })
     return activity
   }
-  const stateOf = (activity: number) => (kit.db.prepare('SELECT state FROM activities WHERE id = ?').get(activity) as { state: number }).state
+  const stateOf = (activity: number) =>
+    (kit.db.prepare('SELECT state FROM activities WHERE id = ?').get(activity) as { state: number }).state
   const flowlog = async (activity: number) => {
     const info = await kit.call('activity.getServiceInfo', { sid: activity }, kit.tokenFor(id.g))
     return info.data?.flowlog.map((step) => step.Explain)
   }
 
   it('lists the activities under review with their organiser and roster', () => {
-    const activity = submitted(id.s, [[id.v1, 2], [id.v2, 1.5]], '列表里的活动')
+    const activity = submitted(
+      id.s,
+      [
+        [id.v1, 2],
+        [id.v2, 1.5],
+      ],
+      '列表里的活动',
+    )
     const row = listUnderReview(kit.db).find((r) => r.id === activity)
-    expect(row).toMatchObject({ name: '列表里的活动', organiser: '一团 / 甲组', volunteers: 2, hours: 3.5, submittedAt: '2026-02-26 10:00:00' })
+    expect(row).toMatchObject({
+      name: '列表里的活动',
+      organiser: '一团 / 甲组',
+      volunteers: 2,
+      hours: 3.5,
+      submittedAt: '2026-02-26 10:00:00',
+    })
     const out = runReview(kit.db, ['list'], T0)
     expect(out.code).toBe(0)
     expect(out.out.some((line) => line.startsWith(`${activity}\t`) && line.includes('列表里的活动'))).toBe(true)
@@ -52,7 +66,10 @@ describe('reviewing activities', () => {
   })
 
   it('publishes: every place hours show counts the roster at once', async () => {
-    const activity = submitted(id.s, [[id.v1, 2.5], [id.v2, 4]])
+    const activity = submitted(id.s, [
+      [id.v1, 2.5],
+      [id.v2, 4],
+    ])
     const before = volunteerTotals(kit.db, id.v1)
     const groupToken = kit.tokenFor(id.g)
     const groupBefore = (await kit.data('user.getUserInfo', {}, groupToken)) as { B0022: number; count_gs: number }
@@ -64,15 +81,24 @@ describe('reviewing activities', () => {
 
     const profile = await kit.data('user.detail', { id: id.v1 })
     expect(profile.info).toMatchObject({ acount: before.count + 1, A0039: before.hours + 2.5 })
-    const stored = kit.db.prepare("SELECT json_extract(record, '$.A0039') AS h FROM volunteers WHERE account_id = ?").get(id.v1)
+    const stored = kit.db
+      .prepare("SELECT json_extract(record, '$.A0039') AS h FROM volunteers WHERE account_id = ?")
+      .get(id.v1)
     expect(stored).toEqual({ h: before.hours + 2.5 })
     // The activity started in February 2026: it counts for the year and all time, not for March.
-    for (const [tag, hours] of [['year', 4], ['total', 4], ['month', undefined]] as const) {
+    for (const [tag, hours] of [
+      ['year', 4],
+      ['total', 4],
+      ['month', undefined],
+    ] as const) {
       const ranking = (await kit.data('index.ranking', { page: 1, size: 10, tag })) as { data: RankingRow[] }
       expect(ranking.data.find((r) => r.id === id.v2)?.hours).toBe(hours)
     }
     expect(await kit.data('group.detail', { id: id.g })).toMatchObject({ B0022: groupBefore.B0022 + 6.5 })
-    expect(await kit.data('user.getUserInfo', {}, groupToken)).toMatchObject({ B0022: groupBefore.B0022 + 6.5, count_gs: groupBefore.count_gs + 1 })
+    expect(await kit.data('user.getUserInfo', {}, groupToken)).toMatchObject({
+      B0022: groupBefore.B0022 + 6.5,
+      count_gs: groupBefore.count_gs + 1,
+    })
     // Published: public, and out of the reviewers' list.
     expect(await kit.call('activity.getServiceInfo', { sid: activity })).toMatchObject({ code: 1 })
     expect(listUnderReview(kit.db).map((r) => r.id)).not.toContain(activity)
@@ -95,7 +121,10 @@ describe('reviewing activities', () => {
   ] as const)('refuses to publish or return %s, and changes nothing', (_case, state) => {
     const activity = addActivity(kit.db, { ownerId: id.g, state, roster: [[id.v2, 100]] })
     const hours = volunteerTotals(kit.db, id.v2).hours
-    expect(publishActivity(kit.db, String(activity), T0)).toMatchObject({ ok: false, message: expect.stringContaining('not under review') })
+    expect(publishActivity(kit.db, String(activity), T0)).toMatchObject({
+      ok: false,
+      message: expect.stringContaining('not under review'),
+    })
     expect(returnActivity(kit.db, String(activity), '理由', T0)).toMatchObject({ ok: false })
     expect(stateOf(activity)).toBe(state)
     expect(volunteerTotals(kit.db, id.v2).hours).toBe(hours)
@@ -107,7 +136,11 @@ describe('reviewing activities', () => {
     [['publish', 'x1'], 1, 'not an activity id: x1'],
     [['publish'], 1, 'not an activity id: (none)'],
     [['return', '1'], 1, 'a return needs a reason'],
-    [['return', '1', '长'.repeat(RETURN_REASON_MAX + 1)], 1, `the reason is longer than ${RETURN_REASON_MAX} characters`],
+    [
+      ['return', '1', '长'.repeat(RETURN_REASON_MAX + 1)],
+      1,
+      `the reason is longer than ${RETURN_REASON_MAX} characters`,
+    ],
     [['approve', '1'], 2, USAGE[0]],
     [[], 2, USAGE[0]],
   ])('%j answers %i: %s', (args, code, message) => {
@@ -125,7 +158,13 @@ describe('what the reviewers look at is what publishing credits', () => {
     addCodeEntry(kit.db, 'C0003', '1', '社区服务')
     addCodeEntry(kit.db, 'C0013', '1', '老年人')
     const city = addArea(kit.db, { code: '370100', areaname: '本市' })
-    id.street = String(addArea(kit.db, { code: '370171001', areaname: '舜华路街道', parentid: addArea(kit.db, { code: '370171', areaname: '开发区', parentid: city }) }))
+    id.street = String(
+      addArea(kit.db, {
+        code: '370171001',
+        areaname: '舜华路街道',
+        parentid: addArea(kit.db, { code: '370171', areaname: '开发区', parentid: city }),
+      }),
+    )
     id.g = addGroup(kit.db, { name: '一团' })
     id.s = addGroup(kit.db, { name: '甲组', parentId: id.g })
     id.v1 = addVolunteer(kit.db, { name: '张三', username: 'zhangsan_r' })
@@ -135,14 +174,24 @@ describe('what the reviewers look at is what publishing credits', () => {
   })
   afterAll(() => kit.close())
 
-  const stateOf = (activity: number) => (kit.db.prepare('SELECT state FROM activities WHERE id = ?').get(activity) as { state: number }).state
+  const stateOf = (activity: number) =>
+    (kit.db.prepare('SELECT state FROM activities WHERE id = ?').get(activity) as { state: number }).state
 
   /** An activity of the group, 09:00 to 12:00 with 3 hours each, its roster, submitted through the workflow. */
   async function submittedByGroup(volunteers: number[], name = '审核中的活动'): Promise<number> {
     const token = kit.tokenFor(id.g)
     const form = {
-      C0002: name, C0003: '1', C0005: '2026-02-25 09:00:00', C0006: '2026-02-25 12:00:00', C0011: id.street, C0013: '1',
-      C0024: '联系人', C0025: '', C0026: '13800000099', C0029: '3', C0012: '社区广场',
+      C0002: name,
+      C0003: '1',
+      C0005: '2026-02-25 09:00:00',
+      C0006: '2026-02-25 12:00:00',
+      C0011: id.street,
+      C0013: '1',
+      C0024: '联系人',
+      C0025: '',
+      C0026: '13800000099',
+      C0029: '3',
+      C0012: '社区广场',
     }
     const activity = (await kit.data('group.addservice1', form, token)) as number
     for (const v of volunteers) await kit.data('group.addServiceVol', { id: v, sid: activity }, token)
@@ -154,8 +203,14 @@ describe('what the reviewers look at is what publishing credits', () => {
     const activity = await submittedByGroup([id.v1])
     const token = kit.tokenFor(id.g)
     const mid = (kit.db.prepare('SELECT id FROM roster WHERE activity_id = ?').get(activity) as { id: number }).id
-    expect(await kit.call('group.modHours', { sid: activity, mid, hours: '10000' }, token)).toMatchObject({ code: 0, msg: MSG_UNDER_REVIEW })
-    expect(await kit.call('group.addServiceVol', { id: id.v2, sid: activity }, token)).toMatchObject({ code: 0, msg: MSG_UNDER_REVIEW })
+    expect(await kit.call('group.modHours', { sid: activity, mid, hours: '10000' }, token)).toMatchObject({
+      code: 0,
+      msg: MSG_UNDER_REVIEW,
+    })
+    expect(await kit.call('group.addServiceVol', { id: id.v2, sid: activity }, token)).toMatchObject({
+      code: 0,
+      msg: MSG_UNDER_REVIEW,
+    })
     const before = volunteerTotals(kit.db, id.v1).hours
     expect(runReview(kit.db, ['publish', String(activity)], T0)).toMatchObject({ code: 0 })
     expect(volunteerTotals(kit.db, id.v1).hours).toBe(before + 3)
@@ -163,10 +218,23 @@ describe('what the reviewers look at is what publishing credits', () => {
   })
 
   it.each([
-    ['hours raised behind the workflow', (a: number) => kit.db.prepare('UPDATE roster SET hours = 10000 WHERE activity_id = ?').run(a)],
-    ['a volunteer added behind the workflow', (a: number) => kit.db.prepare('INSERT INTO roster (activity_id, volunteer_id, hours) VALUES (?, ?, 3)').run(a, id.v3)],
-    ['the start moved to another month', (a: number) => kit.db.prepare("UPDATE activities SET C0005 = '2026-03-25 09:00:00' WHERE id = ?").run(a)],
-    ['no fingerprint taken at submission', (a: number) => kit.db.prepare('UPDATE activities SET submitted_fingerprint = NULL WHERE id = ?').run(a)],
+    [
+      'hours raised behind the workflow',
+      (a: number) => kit.db.prepare('UPDATE roster SET hours = 10000 WHERE activity_id = ?').run(a),
+    ],
+    [
+      'a volunteer added behind the workflow',
+      (a: number) =>
+        kit.db.prepare('INSERT INTO roster (activity_id, volunteer_id, hours) VALUES (?, ?, 3)').run(a, id.v3),
+    ],
+    [
+      'the start moved to another month',
+      (a: number) => kit.db.prepare("UPDATE activities SET C0005 = '2026-03-25 09:00:00' WHERE id = ?").run(a),
+    ],
+    [
+      'no fingerprint taken at submission',
+      (a: number) => kit.db.prepare('UPDATE activities SET submitted_fingerprint = NULL WHERE id = ?').run(a),
+    ],
   ])('refuses to publish with %s, and credits nothing', async (_case, change) => {
     const activity = await submittedByGroup([id.v2])
     change(activity)
@@ -178,7 +246,11 @@ describe('what the reviewers look at is what publishing credits', () => {
     expect(runReview(kit.db, ['show', String(activity)], T0).out.at(-1)).toMatch(/^check\t.*publishing refuses/)
     // Returned and submitted again, it is published with what it now holds.
     runReview(kit.db, ['return', String(activity), '请重新提交'], T0)
-    const mid = (kit.db.prepare('SELECT id FROM roster WHERE activity_id = ? AND volunteer_id = ?').get(activity, id.v2) as { id: number }).id
+    const mid = (
+      kit.db.prepare('SELECT id FROM roster WHERE activity_id = ? AND volunteer_id = ?').get(activity, id.v2) as {
+        id: number
+      }
+    ).id
     await kit.data('group.modHours', { sid: activity, mid, hours: '2' }, kit.tokenFor(id.g))
     await kit.data('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, kit.tokenFor(id.g))
     expect(runReview(kit.db, ['publish', String(activity)], T0)).toMatchObject({ code: 0 })
@@ -189,7 +261,8 @@ describe('what the reviewers look at is what publishing credits', () => {
     // Left the group after the submission; another closed the account.
     kit.db.prepare('DELETE FROM memberships WHERE volunteer_id = ? AND group_id = ?').run(id.v2, id.g)
     kit.db.prepare('UPDATE accounts SET deleted_at = 1 WHERE id = ?').run(id.v3)
-    const number = (v: number) => (kit.db.prepare('SELECT A0001 FROM volunteers WHERE account_id = ?').get(v) as { A0001: string }).A0001
+    const number = (v: number) =>
+      (kit.db.prepare('SELECT A0001 FROM volunteers WHERE account_id = ?').get(v) as { A0001: string }).A0001
     const shown = runReview(kit.db, ['show', String(activity)], T0)
     expect(shown).toMatchObject({ code: 0, err: [] })
     expect(shown.out).toEqual([
@@ -205,7 +278,9 @@ describe('what the reviewers look at is what publishing credits', () => {
       'total\t3 volunteers, 9 hours, 2 no longer in the group',
       'check\tthe roster and hours are those submitted',
     ])
-    expect(runReview(kit.db, ['list'], T0).out.find((line) => line.startsWith(`${activity}\t`))).toMatch(/3 volunteers, 9 hours, 2 no longer in the group$/)
+    expect(runReview(kit.db, ['list'], T0).out.find((line) => line.startsWith(`${activity}\t`))).toMatch(
+      /3 volunteers, 9 hours, 2 no longer in the group$/,
+    )
     addMembership(kit.db, id.v2, id.g, 1)
     kit.db.prepare('UPDATE accounts SET deleted_at = NULL WHERE id = ?').run(id.v3)
     returnActivity(kit.db, String(activity), '展示完毕', T0)
@@ -224,7 +299,8 @@ describe('what the reviewers look at is what publishing credits', () => {
     expect(fields[3]).toBe('一团 / 甲\\x07组')
     const shown = runReview(kit.db, ['show', String(activity)], T0).out.join('\n')
     expect(shown).toContain('活动\\x1b[2K\\r\\n99')
-    for (const out of [listed[0]!, shown]) expect(out).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/)
+    for (const out of [listed[0]!, shown])
+      expect(out).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/)
     kit.db.prepare("UPDATE groups SET B0002 = '甲组' WHERE account_id = ?").run(id.s)
     returnActivity(kit.db, String(activity), '名称不当', T0)
   })
@@ -242,7 +318,10 @@ describe('npm run review', () => {
       const env = { ...process.env, DATA_DIR: dir.path }
       const listed = await run('npm', ['run', '--silent', 'review', '--', 'list'], { env, timeout: 60000 })
       expect(listed.stdout).toContain('命令行活动')
-      const published = await run('npm', ['run', '--silent', 'review', '--', 'publish', String(activity)], { env, timeout: 60000 })
+      const published = await run('npm', ['run', '--silent', 'review', '--', 'publish', String(activity)], {
+        env,
+        timeout: 60000,
+      })
       expect(published.stdout).toContain(`published activity ${activity}`)
       const check = openDb(dir.path)
       expect(check.prepare('SELECT state FROM activities WHERE id = ?').get(activity)).toEqual({ state: 3 })

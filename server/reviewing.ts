@@ -29,19 +29,26 @@ import { ACTIVITY_STATE, type ActivityState } from '../contract/activity-state'
 /** The longest reason a return may give, in characters. */
 export const RETURN_REASON_MAX = 100
 
-const STATE_NAMES = ['waiting to be submitted', 'under review', 'returned', 'published'] as const satisfies Record<ActivityState, string>
+const STATE_NAMES = ['waiting to be submitted', 'under review', 'returned', 'published'] as const satisfies Record<
+  ActivityState,
+  string
+>
 
 export type ReviewOutcome = { ok: true; message: string } | { ok: false; message: string }
 
 const activityId = (text: string | undefined): number | null => (text && /^\d{1,10}$/.test(text) ? Number(text) : null)
 
 /** The activity under review with this id, or why there is none. */
-function underReviewNow(db: Db, idText: string | undefined): { ok: true; id: number; name: string } | { ok: false; message: string } {
+function underReviewNow(
+  db: Db,
+  idText: string | undefined,
+): { ok: true; id: number; name: string } | { ok: false; message: string } {
   const id = activityId(idText)
   if (id === null) return { ok: false, message: `not an activity id: ${idText === undefined ? '(none)' : t(idText)}` }
   const head = activityHead(db, id)
   if (!head) return { ok: false, message: `no activity ${id}` }
-  if (head.state !== ACTIVITY_STATE.underReview) return { ok: false, message: `activity ${id} is not under review, it is ${STATE_NAMES[head.state]}` }
+  if (head.state !== ACTIVITY_STATE.underReview)
+    return { ok: false, message: `activity ${id} is not under review, it is ${STATE_NAMES[head.state]}` }
   return { ok: true, id, name: head.name }
 }
 
@@ -64,26 +71,36 @@ const sumHours = (hours: readonly number[]): number => Math.round(hours.reduce((
 
 export function publishActivity(db: Db, idText: string | undefined, now: number): ReviewOutcome {
   // Immediate: no other connection writes between the fingerprint's check and the credit.
-  return db.transaction((): ReviewOutcome => {
-    const found = underReviewNow(db, idText)
-    if (!found.ok) return found
-    const submission = submissionOf(db, found.id)
-    if (submission !== 'matches') return { ok: false, message: `activity ${found.id} is not published: ${SUBMISSION_TEXT[submission]}` }
-    const head = activityHead(db, found.id)!
-    const at = dateTimeText(now)
-    setActivityState(db, found.id, ACTIVITY_STATE.published, at)
-    addReviewStep(db, found.id, PUBLISH_EXPLAIN, at)
-    const credits = rosterCredits(db, found.id)
-    refreshStoredHours(db, { volunteers: credits.map((c) => c.volunteerId), groups: [...new Set([head.ownerId, head.groupId])] })
-    const hours = sumHours(credits.map((c) => c.hours))
-    return { ok: true, message: `published activity ${found.id} ${t(found.name)}: ${hours} hours credited to ${credits.length} volunteers` }
-  }).immediate()
+  return db
+    .transaction((): ReviewOutcome => {
+      const found = underReviewNow(db, idText)
+      if (!found.ok) return found
+      const submission = submissionOf(db, found.id)
+      if (submission !== 'matches')
+        return { ok: false, message: `activity ${found.id} is not published: ${SUBMISSION_TEXT[submission]}` }
+      const head = activityHead(db, found.id)!
+      const at = dateTimeText(now)
+      setActivityState(db, found.id, ACTIVITY_STATE.published, at)
+      addReviewStep(db, found.id, PUBLISH_EXPLAIN, at)
+      const credits = rosterCredits(db, found.id)
+      refreshStoredHours(db, {
+        volunteers: credits.map((c) => c.volunteerId),
+        groups: [...new Set([head.ownerId, head.groupId])],
+      })
+      const hours = sumHours(credits.map((c) => c.hours))
+      return {
+        ok: true,
+        message: `published activity ${found.id} ${t(found.name)}: ${hours} hours credited to ${credits.length} volunteers`,
+      }
+    })
+    .immediate()
 }
 
 export function returnActivity(db: Db, idText: string | undefined, reasonText: string, now: number): ReviewOutcome {
   const reason = reasonText.trim()
   if (!reason) return { ok: false, message: 'a return needs a reason' }
-  if (Array.from(reason).length > RETURN_REASON_MAX) return { ok: false, message: `the reason is longer than ${RETURN_REASON_MAX} characters` }
+  if (Array.from(reason).length > RETURN_REASON_MAX)
+    return { ok: false, message: `the reason is longer than ${RETURN_REASON_MAX} characters` }
   if (hasSteeringCharacters(reason, false)) return { ok: false, message: 'the reason holds control characters' }
   return db.transaction((): ReviewOutcome => {
     const found = underReviewNow(db, idText)
@@ -103,14 +120,18 @@ const departedText = (departed: number): string => (departed > 0 ? `, ${departed
 const rowLine = (r: ReviewRow): string =>
   `${r.id}\t${t(r.number)}\t${t(r.name)}\t${t(r.organiser)}\t${t(r.start)} - ${t(r.end)}\tsubmitted ${t(r.submittedAt)}\t${r.volunteers} volunteers, ${r.hours} hours${departedText(r.departed)}`
 
-const standing = (v: ReviewRosterRow): string => (v.closed ? '\taccount closed' : v.member ? '' : '\tno longer in the group')
+const standing = (v: ReviewRosterRow): string =>
+  v.closed ? '\taccount closed' : v.member ? '' : '\tno longer in the group'
 
 /**
  * What publishing the activity would credit: the activity, then one row per volunteer (number,
  * name, user name, hours, and whether they left the group or closed their account), the total,
  * and whether the roster is still the one submitted. Publishing credits exactly these rows.
  */
-function showActivity(db: Db, idText: string | undefined): { ok: true; lines: string[] } | { ok: false; message: string } {
+function showActivity(
+  db: Db,
+  idText: string | undefined,
+): { ok: true; lines: string[] } | { ok: false; message: string } {
   const id = activityId(idText)
   if (id === null) return { ok: false, message: `not an activity id: ${idText === undefined ? '(none)' : t(idText)}` }
   const head = activityHead(db, id)
@@ -119,7 +140,9 @@ function showActivity(db: Db, idText: string | undefined): { ok: true; lines: st
   const roster = reviewRoster(db, id)
   const lines = [
     `activity ${id}\t${row ? `${t(row.number)}\t` : ''}${t(head.name)}`,
-    ...(row ? [`organiser\t${t(row.organiser)}`, `times\t${t(row.start)} - ${t(row.end)}`, `submitted\t${t(row.submittedAt)}`] : []),
+    ...(row
+      ? [`organiser\t${t(row.organiser)}`, `times\t${t(row.start)} - ${t(row.end)}`, `submitted\t${t(row.submittedAt)}`]
+      : []),
     `state\t${STATE_NAMES[head.state]}`,
     ...(head.state === ACTIVITY_STATE.underReview ? ['publishing credits:'] : []),
     ...roster.map((v) => `${t(v.number)}\t${t(v.name)}\t${t(v.username)}\t${v.hours} hours${standing(v)}`),
@@ -146,7 +169,8 @@ export interface CommandResult {
 /** One run of the command with its arguments (after `--`). */
 export function runReview(db: Db, args: readonly string[], now: number): CommandResult {
   const [command, id, ...reason] = args
-  const outcome = (o: ReviewOutcome): CommandResult => (o.ok ? { code: 0, out: [o.message], err: [] } : { code: 1, out: [], err: [o.message] })
+  const outcome = (o: ReviewOutcome): CommandResult =>
+    o.ok ? { code: 0, out: [o.message], err: [] } : { code: 1, out: [], err: [o.message] }
   switch (command) {
     case 'list': {
       const rows = listUnderReview(db)

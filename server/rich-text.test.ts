@@ -40,9 +40,12 @@ describe('the stored rich-text cleaner', () => {
     expect(out).toMatch(/<a href="https:\/\/example.org\/x" target="_blank" rel="noopener noreferrer">链接<\/a>/)
   })
 
-  it.each([...HOSTILE.map(([, html]) => html), ...ORDINARY])('answers what the client cleaner answers for %s', async (html) => {
-    expect(await cleanRichText(html)).toBe(sanitizeHtml(html))
-  })
+  it.each([...HOSTILE.map(([, html]) => html), ...ORDINARY])(
+    'answers what the client cleaner answers for %s',
+    async (html) => {
+      expect(await cleanRichText(html)).toBe(sanitizeHtml(html))
+    },
+  )
 
   it('is idempotent, so the client cleaning stored text again changes nothing', async () => {
     for (const html of [...ORDINARY, ...HOSTILE.map(([, h]) => h)]) {

@@ -10,7 +10,21 @@
 import type { DOMPurify as Purifier } from 'dompurify'
 import { cleanStyle } from '../contract/rich-text-style'
 
-const FORBID_TAGS = ['style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base']
+const FORBID_TAGS = [
+  'style',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'link',
+  'meta',
+  'base',
+]
 const FORBID_ATTR = ['srcset', 'formaction', 'action']
 
 let purifier: Promise<Purifier> | null = null

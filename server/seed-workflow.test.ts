@@ -23,29 +23,40 @@ describe('the demo seed in the activity managers', () => {
   ] as const
   const cases = sides.flatMap((side) => ([0, 1, 2, 3] as const).map((state) => [...side, state] as const))
 
-  it.each(cases)('%s: state %i has rows, each with a roster, a summary and an album', async (who, list, roster, info, state) => {
-    const rows = (await kit.data(list, { type: state, page: 1, name: '' }, token[who])) as ServiceListRow[]
-    expect(rows.length).toBeGreaterThan(0)
-    for (const row of rows) {
-      const entries = (await kit.data(roster, { sid: row.ID, page: 1, name: '' }, token[who])) as RosterEntry[]
-      expect(entries.length).toBeGreaterThan(0)
-      const publicity = (await kit.data(info, { sid: row.ID }, token[who])) as PublicityRecord
-      expect(publicity.info.title).not.toBe('')
-      expect(publicity.info.contents).not.toBe('')
-      expect(publicity.albums.file_path).not.toBe('')
-    }
-  })
+  it.each(cases)(
+    '%s: state %i has rows, each with a roster, a summary and an album',
+    async (who, list, roster, info, state) => {
+      const rows = (await kit.data(list, { type: state, page: 1, name: '' }, token[who])) as ServiceListRow[]
+      expect(rows.length).toBeGreaterThan(0)
+      for (const row of rows) {
+        const entries = (await kit.data(roster, { sid: row.ID, page: 1, name: '' }, token[who])) as RosterEntry[]
+        expect(entries.length).toBeGreaterThan(0)
+        const publicity = (await kit.data(info, { sid: row.ID }, token[who])) as PublicityRecord
+        expect(publicity.info.title).not.toBe('')
+        expect(publicity.info.contents).not.toBe('')
+        expect(publicity.albums.file_path).not.toBe('')
+      }
+    },
+  )
 
   it("shows the sub-group's activities in the group's manager too", async () => {
     const rows = (await kit.data('group.serviceList', { type: 0, page: 1, name: '' }, token.group)) as ServiceListRow[]
-    const own = (await kit.data('groupsub.serviceList', { type: 0, page: 1, name: '' }, token.subgroup)) as ServiceListRow[]
+    const own = (await kit.data(
+      'groupsub.serviceList',
+      { type: 0, page: 1, name: '' },
+      token.subgroup,
+    )) as ServiceListRow[]
     for (const row of own) expect(rows.map((r) => r.ID)).toContain(row.ID)
   })
 
   it('holds a description with a comma that stays with its photo', async () => {
     const found: string[] = []
     for (const state of [0, 1, 2] as const) {
-      for (const row of (await kit.data('group.serviceList', { type: state, page: 1, name: '' }, token.group)) as ServiceListRow[]) {
+      for (const row of (await kit.data(
+        'group.serviceList',
+        { type: state, page: 1, name: '' },
+        token.group,
+      )) as ServiceListRow[]) {
         const { albums } = (await kit.data('group.serviceInfo', { sid: row.ID }, token.group)) as PublicityRecord
         found.push(...splitDescriptions(albums.remark, albums.file_path.split(',').length))
       }

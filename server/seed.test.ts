@@ -36,7 +36,7 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   const channels = { 2: 3, 6: 4 }[bytes[25] as 2 | 6]
   expect(channels).toBeDefined()
   const idats: Buffer[] = []
-  for (let at = 8; at < bytes.length; ) {
+  for (let at = 8; at < bytes.length;) {
     const length = bytes.readUInt32BE(at)
     if (bytes.toString('ascii', at + 4, at + 8) === 'IDAT') idats.push(bytes.subarray(at + 8, at + 8 + length))
     at += 12 + length
@@ -52,7 +52,9 @@ function pdfFacts(bytes: Buffer): { pages: number; cidFonts: string[]; embedded:
   expect(text.trimEnd().endsWith('%%EOF')).toBe(true)
   return {
     pages: (text.match(/\/Type\s*\/Page(?![a-zA-Z])/g) ?? []).length,
-    cidFonts: [...text.matchAll(/\/BaseFont\s*\/([A-Z]{6}\+[^\s/>]+)[^>]*\/Subtype\s*\/CIDFontType[02]/g)].map((m) => m[1]!),
+    cidFonts: [...text.matchAll(/\/BaseFont\s*\/([A-Z]{6}\+[^\s/>]+)[^>]*\/Subtype\s*\/CIDFontType[02]/g)].map(
+      (m) => m[1]!,
+    ),
     embedded: /\/FontFile[23]?\s/.test(text),
     toUnicode: /\/ToUnicode\s/.test(text),
   }
@@ -69,17 +71,24 @@ describe('the demo city', () => {
   afterAll(() => kit.close())
 
   const account = (username: string) => one(db, 'SELECT * FROM accounts WHERE username = ?', username)
-  const volunteerRecord = (id: number) => fieldsOf(one(db, 'SELECT record FROM volunteers WHERE account_id = ?', id).record)
+  const volunteerRecord = (id: number) =>
+    fieldsOf(one(db, 'SELECT record FROM volunteers WHERE account_id = ?', id).record)
 
   describe('accounts', () => {
-    it.each(Object.entries(DEMO_USERS))('the demo %s account signs in with the demo password', async (_kind, username) => {
-      const a = account(username)
-      expect(await verifyPassword(DEMO_PASSWORD, String(a.password_hash))).toBe(true)
-      expect(a.mobile).toMatch(/^1380000000[1-4]$/)
-    })
+    it.each(Object.entries(DEMO_USERS))(
+      'the demo %s account signs in with the demo password',
+      async (_kind, username) => {
+        const a = account(username)
+        expect(await verifyPassword(DEMO_PASSWORD, String(a.password_hash))).toBe(true)
+        expect(a.mobile).toMatch(/^1380000000[1-4]$/)
+      },
+    )
 
     it('the other accounts share one hash that the demo password does not open', async () => {
-      const hashes = rows(db, "SELECT DISTINCT password_hash FROM accounts WHERE username NOT IN ('volunteer_demo','group_demo','subgroup_demo','volunteer_new')")
+      const hashes = rows(
+        db,
+        "SELECT DISTINCT password_hash FROM accounts WHERE username NOT IN ('volunteer_demo','group_demo','subgroup_demo','volunteer_new')",
+      )
       expect(hashes).toHaveLength(1)
       expect(await verifyPassword(DEMO_PASSWORD, String(hashes[0]!.password_hash))).toBe(false)
       expect(rows(db, 'SELECT id FROM accounts WHERE password_hash NOT LIKE ?', 'scrypt$%')).toEqual([])
@@ -98,12 +107,18 @@ describe('the demo city', () => {
     })
 
     it("every volunteer's resident identity number is one, with the record's birth date and sex; only volunteer_new has none", () => {
-      const records = rows(db, 'SELECT account_id AS id, record FROM volunteers').map((r) => ({ id: Number(r.id), record: fieldsOf(r.record) }))
+      const records = rows(db, 'SELECT account_id AS id, record FROM volunteers').map((r) => ({
+        id: Number(r.id),
+        record: fieldsOf(r.record),
+      }))
       expect(records.length).toBeGreaterThan(30)
       for (const { id, record } of records) {
         if (id === kit.seed.ids.newVolunteer) continue
         expect(record.A0002, `volunteer ${id}`).toBe(RESIDENT_ID_CARD)
-        expect(residentIdFacts(String(record.A0003)), `volunteer ${id}`).toEqual({ birth: record.A0006, gender: record.A0007 })
+        expect(residentIdFacts(String(record.A0003)), `volunteer ${id}`).toEqual({
+          birth: record.A0006,
+          gender: record.A0007,
+        })
       }
       expect(volunteerRecord(kit.seed.ids.newVolunteer).A0003).toBe('')
     })
@@ -117,52 +132,105 @@ describe('the demo city', () => {
     })
 
     it('the demo sub-group belongs to the demo group', () => {
-      expect(one(db, 'SELECT parent_id FROM groups WHERE account_id = ?', kit.seed.ids.subgroup).parent_id).toBe(kit.seed.ids.group)
-      expect(one(db, 'SELECT B0001 FROM groups WHERE account_id = ?', kit.seed.ids.group).B0001).toBe(groupNumber(kit.seed.ids.group))
+      expect(one(db, 'SELECT parent_id FROM groups WHERE account_id = ?', kit.seed.ids.subgroup).parent_id).toBe(
+        kit.seed.ids.group,
+      )
+      expect(one(db, 'SELECT B0001 FROM groups WHERE account_id = ?', kit.seed.ids.group).B0001).toBe(
+        groupNumber(kit.seed.ids.group),
+      )
     })
 
     it('the demo volunteer has a complete record whose codes and areas exist', () => {
       const record = volunteerRecord(kit.seed.ids.volunteer)
       expect(record.A0001).toBe(volunteerNumber(kit.seed.ids.volunteer))
-      const coded: [string, string][] = [['A0002', 'A0002'], ['A0007', 'gender'], ['A0008', 'A0008'], ['A0009', 'national'], ['A0010', 'political'], ['A0014', 'education'], ['A0027', 'employ'], ['A0036', 'specialty']]
-      for (const [field, table] of coded) expect(rows(db, 'SELECT 1 FROM code_entries WHERE type = ? AND code = ?', table, record[field])).toHaveLength(1)
+      const coded: [string, string][] = [
+        ['A0002', 'A0002'],
+        ['A0007', 'gender'],
+        ['A0008', 'A0008'],
+        ['A0009', 'national'],
+        ['A0010', 'political'],
+        ['A0014', 'education'],
+        ['A0027', 'employ'],
+        ['A0036', 'specialty'],
+      ]
+      for (const [field, table] of coded)
+        expect(rows(db, 'SELECT 1 FROM code_entries WHERE type = ? AND code = ?', table, record[field])).toHaveLength(1)
       for (const field of ['A0019', 'A0020', 'A0034']) {
         // An area field holds a street: an area two levels below a city.
-        const street = one(db, 'SELECT c.parentid AS province FROM areas s JOIN areas d ON d.id = s.parentid JOIN areas c ON c.id = d.parentid WHERE s.id = ?', record[field])
+        const street = one(
+          db,
+          'SELECT c.parentid AS province FROM areas s JOIN areas d ON d.id = s.parentid JOIN areas c ON c.id = d.parentid WHERE s.id = ?',
+          record[field],
+        )
         expect(street?.province).toBe(370000)
       }
       expect(String(record.A0003)).toMatch(/^\d{17}[\dX]$/)
       expect(String(record.A0003).slice(6, 14)).toBe(String(record.A0006).replace(/-/g, ''))
-      expect(rows(db, 'SELECT title FROM honors WHERE volunteer_id = ?', kit.seed.ids.volunteer).length).toBeGreaterThanOrEqual(2)
+      expect(
+        rows(db, 'SELECT title FROM honors WHERE volunteer_id = ?', kit.seed.ids.volunteer).length,
+      ).toBeGreaterThanOrEqual(2)
     })
 
     it('the new volunteer lacks identity number, birth date and residence area', () => {
       const record = volunteerRecord(kit.seed.ids.newVolunteer)
       expect([record.A0003, record.A0006, record.A0020]).toEqual(['', '', ''])
-      expect(one(db, 'SELECT A0003, A0020 FROM volunteers WHERE account_id = ?', kit.seed.ids.newVolunteer)).toEqual({ A0003: null, A0020: '' })
+      expect(one(db, 'SELECT A0003, A0020 FROM volunteers WHERE account_id = ?', kit.seed.ids.newVolunteer)).toEqual({
+        A0003: null,
+        A0020: '',
+      })
       expect(record.A0005).not.toBe('')
     })
 
     it('the demo group has members, staff, applicants (the new volunteer among them) and a refusal', () => {
-      const byStatus = rows(db, 'SELECT status, COUNT(*) AS n, SUM(is_staff) AS staff FROM memberships WHERE group_id = ? GROUP BY status ORDER BY status', kit.seed.ids.group)
+      const byStatus = rows(
+        db,
+        'SELECT status, COUNT(*) AS n, SUM(is_staff) AS staff FROM memberships WHERE group_id = ? GROUP BY status ORDER BY status',
+        kit.seed.ids.group,
+      )
       expect(byStatus.map((r) => r.status)).toEqual([0, 1, 2])
       expect(Number(byStatus[1]!.staff)).toBeGreaterThan(0)
-      expect(rows(db, 'SELECT 1 FROM memberships WHERE group_id = ? AND volunteer_id = ? AND status = 0', kit.seed.ids.group, kit.seed.ids.newVolunteer)).toHaveLength(1)
-      const subMembers = rows(db, 'SELECT volunteer_id FROM subgroup_members WHERE subgroup_id = ?', kit.seed.ids.subgroup).map((r) => r.volunteer_id)
+      expect(
+        rows(
+          db,
+          'SELECT 1 FROM memberships WHERE group_id = ? AND volunteer_id = ? AND status = 0',
+          kit.seed.ids.group,
+          kit.seed.ids.newVolunteer,
+        ),
+      ).toHaveLength(1)
+      const subMembers = rows(
+        db,
+        'SELECT volunteer_id FROM subgroup_members WHERE subgroup_id = ?',
+        kit.seed.ids.subgroup,
+      ).map((r) => r.volunteer_id)
       expect(subMembers).toContain(kit.seed.ids.volunteer)
-      const admitted = rows(db, 'SELECT volunteer_id FROM memberships WHERE group_id = ? AND status = 1', kit.seed.ids.group).map((r) => r.volunteer_id)
+      const admitted = rows(
+        db,
+        'SELECT volunteer_id FROM memberships WHERE group_id = ? AND status = 1',
+        kit.seed.ids.group,
+      ).map((r) => r.volunteer_id)
       expect(subMembers.every((v) => admitted.includes(v))).toBe(true)
     })
   })
 
   describe('areas and option tables', () => {
     it('has the city, its districts with streets, the development zone and other cities, all with six-digit codes', () => {
-      expect(one(db, 'SELECT areaname, parentid FROM areas WHERE id = 370171')).toEqual({ areaname: '开发区', parentid: 370100 })
+      expect(one(db, 'SELECT areaname, parentid FROM areas WHERE id = 370171')).toEqual({
+        areaname: '开发区',
+        parentid: 370100,
+      })
       const districts = rows(db, 'SELECT id FROM areas WHERE parentid = 370100')
       expect(districts.length).toBeGreaterThanOrEqual(5)
-      for (const d of districts) expect(rows(db, 'SELECT id FROM areas WHERE parentid = ?', d.id).length).toBeGreaterThan(0)
-      expect(rows(db, 'SELECT id FROM areas WHERE parentid = (SELECT parentid FROM areas WHERE id = 370100)').length).toBeGreaterThanOrEqual(3)
-      expect(rows(db, "SELECT code FROM areas WHERE code NOT GLOB '[0-9][0-9][0-9][0-9][0-9][0-9]' OR CAST(code AS INTEGER) <> id")).toEqual([])
+      for (const d of districts)
+        expect(rows(db, 'SELECT id FROM areas WHERE parentid = ?', d.id).length).toBeGreaterThan(0)
+      expect(
+        rows(db, 'SELECT id FROM areas WHERE parentid = (SELECT parentid FROM areas WHERE id = 370100)').length,
+      ).toBeGreaterThanOrEqual(3)
+      expect(
+        rows(
+          db,
+          "SELECT code FROM areas WHERE code NOT GLOB '[0-9][0-9][0-9][0-9][0-9][0-9]' OR CAST(code AS INTEGER) <> id",
+        ),
+      ).toEqual([])
     })
 
     it('the area tree of the registration pickers is the city: its districts with their streets', async () => {
@@ -174,23 +242,47 @@ describe('the demo city', () => {
       expect(zone?.children.length).toBeGreaterThan(0)
     })
 
-    it.each(['A0002', 'A0008', 'gender', 'national', 'political', 'education', 'employ', 'specialty', 'B0004', 'B0020', 'B0021', 'B0010', 'civilization_category', 'civilization_level', 'C0003', 'C0013'])(
-      'has the option table %s',
-      (type) => {
-        const entries = rows(db, 'SELECT code, text FROM code_entries WHERE type = ? ORDER BY sort', type)
-        expect(entries.length).toBeGreaterThanOrEqual(2)
-        expect(entries.map((e) => [e.code, e.text])).toEqual(CODE_TABLES[type])
-      },
-    )
+    it.each([
+      'A0002',
+      'A0008',
+      'gender',
+      'national',
+      'political',
+      'education',
+      'employ',
+      'specialty',
+      'B0004',
+      'B0020',
+      'B0021',
+      'B0010',
+      'civilization_category',
+      'civilization_level',
+      'C0003',
+      'C0013',
+    ])('has the option table %s', (type) => {
+      const entries = rows(db, 'SELECT code, text FROM code_entries WHERE type = ? ORDER BY sort', type)
+      expect(entries.length).toBeGreaterThanOrEqual(2)
+      expect(entries.map((e) => [e.code, e.text])).toEqual(CODE_TABLES[type])
+    })
 
     it('offers for 民族 the 56 ethnic groups coded 01 to 56 as the national standard has them, then 其他 and 外国血统中国籍人士', async () => {
-      const national = ((await kit.call('common.code', { type: ['national'] })).data as Record<string, { Code: string; Text: string }[]>).national!
+      const national = (
+        (await kit.call('common.code', { type: ['national'] })).data as Record<string, { Code: string; Text: string }[]>
+      ).national!
       const groups = national.slice(0, -2)
       expect(groups.map((e) => e.Code)).toEqual(Array.from({ length: 56 }, (_, i) => String(i + 1).padStart(2, '0')))
       expect(new Set(groups.map((e) => e.Text)).size).toBe(56)
       expect(groups.every((e) => e.Text.endsWith('族'))).toBe(true)
       const at = Object.fromEntries(national.map((e) => [e.Code, e.Text]))
-      expect([at['01'], at['20'], at['21'], at['43'], at['56'], at['97'], at['98']]).toEqual(['汉族', '傈僳族', '佤族', '乌孜别克族', '基诺族', '其他', '外国血统中国籍人士'])
+      expect([at['01'], at['20'], at['21'], at['43'], at['56'], at['97'], at['98']]).toEqual([
+        '汉族',
+        '傈僳族',
+        '佤族',
+        '乌孜别克族',
+        '基诺族',
+        '其他',
+        '外国血统中国籍人士',
+      ])
     })
   })
 
@@ -211,14 +303,30 @@ describe('the demo city', () => {
       const byState = kit.seed.activities.byState[who]
       for (const state of [0, 1, 2, 3] as const) expect(byState[state].length).toBeGreaterThan(0)
       const owner = kit.seed.ids[who]
-      expect(rows(db, 'SELECT DISTINCT state FROM activities WHERE owner_id = ? ORDER BY state', owner).map((r) => r.state)).toEqual([0, 1, 2, 3])
+      expect(
+        rows(db, 'SELECT DISTINCT state FROM activities WHERE owner_id = ? ORDER BY state', owner).map((r) => r.state),
+      ).toEqual([0, 1, 2, 3])
     })
 
     it('gives every activity the full record the activity form reads', () => {
       for (const a of rows(db, 'SELECT id, record, area_id, C0002 FROM activities')) {
         const record = fieldsOf(a.record)
-        expect(Object.keys(record).sort()).toEqual(['C0001', 'C0002', 'C0003', 'C0005', 'C0006', 'C0011', 'C0012', 'C0013', 'C0024', 'C0025', 'C0026', 'C0029'])
-        for (const key of ['C0001', 'C0002', 'C0005', 'C0006', 'C0012', 'C0024', 'C0026']) expect(record[key]).not.toBe('')
+        expect(Object.keys(record).sort()).toEqual([
+          'C0001',
+          'C0002',
+          'C0003',
+          'C0005',
+          'C0006',
+          'C0011',
+          'C0012',
+          'C0013',
+          'C0024',
+          'C0025',
+          'C0026',
+          'C0029',
+        ])
+        for (const key of ['C0001', 'C0002', 'C0005', 'C0006', 'C0012', 'C0024', 'C0026'])
+          expect(record[key]).not.toBe('')
         expect(String(record.C0006) > String(record.C0005)).toBe(true)
         expect(record.C0011).toBe(a.area_id)
         expect(record.C0002).toBe(a.C0002)
@@ -229,11 +337,16 @@ describe('the demo city', () => {
     it('gives published activities rosters, publicity and albums, and returned ones their reason', () => {
       for (const a of rows(db, 'SELECT id, state FROM activities')) {
         const roster = rows(db, 'SELECT hours FROM roster WHERE activity_id = ?', a.id)
-        const log = rows(db, 'SELECT explain FROM review_log WHERE activity_id = ? ORDER BY id', a.id).map((r) => r.explain)
+        const log = rows(db, 'SELECT explain FROM review_log WHERE activity_id = ? ORDER BY id', a.id).map(
+          (r) => r.explain,
+        )
         if (a.state === 3) {
           expect(roster.length).toBeGreaterThan(0)
           expect(roster.every((r) => Number(r.hours) > 0)).toBe(true)
-          expect(one(db, 'SELECT title, contents FROM publicity WHERE activity_id = ?', a.id)).toMatchObject({ title: expect.stringMatching(/.+/), contents: expect.stringContaining('<p>') })
+          expect(one(db, 'SELECT title, contents FROM publicity WHERE activity_id = ?', a.id)).toMatchObject({
+            title: expect.stringMatching(/.+/),
+            contents: expect.stringContaining('<p>'),
+          })
           expect(rows(db, 'SELECT 1 FROM album_photos WHERE activity_id = ?', a.id).length).toBeGreaterThan(0)
           expect(log.at(-1)).toBe('审核通过，已公示')
         }
@@ -258,11 +371,16 @@ describe('the demo city', () => {
   })
 
   describe('one city', () => {
-    const cityDistricts = () => rows(db, 'SELECT areaname FROM areas WHERE parentid = ?', Number(370100)).map((d) => String(d.areaname))
+    const cityDistricts = () =>
+      rows(db, 'SELECT areaname FROM areas WHERE parentid = ?', Number(370100)).map((d) => String(d.areaname))
     const allText = () => {
       const texts: string[] = []
-      for (const { name } of rows(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")) {
-        for (const row of rows(db, `SELECT * FROM "${String(name)}"`)) for (const v of Object.values(row)) if (typeof v === 'string') texts.push(v)
+      for (const { name } of rows(
+        db,
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      )) {
+        for (const row of rows(db, `SELECT * FROM "${String(name)}"`))
+          for (const v of Object.values(row)) if (typeof v === 'string') texts.push(v)
       }
       return texts
     }
@@ -280,24 +398,42 @@ describe('the demo city', () => {
 
     it('puts every address, place and telephone number in the city', () => {
       const districts = cityDistricts()
-      const inCity = (address: string) => districts.some((d) => address.startsWith(d) || address.startsWith(`${CITY_NAME}${d}`))
+      const inCity = (address: string) =>
+        districts.some((d) => address.startsWith(d) || address.startsWith(`${CITY_NAME}${d}`))
       const volunteers = rows(db, 'SELECT record FROM volunteers').map((v) => fieldsOf(v.record))
       const groups = rows(db, 'SELECT record FROM groups WHERE parent_id IS NULL').map((g) => fieldsOf(g.record))
       const activities = rows(db, 'SELECT record FROM activities').map((a) => fieldsOf(a.record))
-      const addresses = [...volunteers.map((v) => String(v.A0021)), ...groups.map((g) => String(g.B0012)), ...activities.map((a) => String(a.C0012))]
+      const addresses = [
+        ...volunteers.map((v) => String(v.A0021)),
+        ...groups.map((g) => String(g.B0012)),
+        ...activities.map((a) => String(a.C0012)),
+      ]
       expect(addresses.filter((a) => !inCity(a))).toEqual([])
-      expect(groups.every((g) => String(g.B0012).startsWith(CITY_NAME) && String(g.B0006).startsWith(CITY_NAME))).toBe(true)
-      const landlines = [...groups.map((g) => String(g.B0018)), ...activities.map((a) => String(a.C0025))].filter((t) => t !== '')
+      expect(groups.every((g) => String(g.B0012).startsWith(CITY_NAME) && String(g.B0006).startsWith(CITY_NAME))).toBe(
+        true,
+      )
+      const landlines = [...groups.map((g) => String(g.B0018)), ...activities.map((a) => String(a.C0025))].filter(
+        (t) => t !== '',
+      )
       expect(landlines.length).toBeGreaterThan(0)
       expect(landlines.filter((t) => !new RegExp(`^${CITY_DIALLING_CODE}-\\d{8}$`).test(t))).toEqual([])
       expect(rows(db, "SELECT mobile FROM accounts WHERE mobile NOT GLOB '1380000[0-9][0-9][0-9][0-9]'")).toEqual([])
     })
 
-    it('places each activity in a street of its organiser\'s district', () => {
-      const districtOfGroup = new Map(rows(db, 'SELECT g.account_id, COALESCE(p.region, g.region) AS region FROM groups g LEFT JOIN groups p ON p.account_id = g.parent_id').map((g) => [g.account_id, g.region]))
+    it("places each activity in a street of its organiser's district", () => {
+      const districtOfGroup = new Map(
+        rows(
+          db,
+          'SELECT g.account_id, COALESCE(p.region, g.region) AS region FROM groups g LEFT JOIN groups p ON p.account_id = g.parent_id',
+        ).map((g) => [g.account_id, g.region]),
+      )
       for (const a of rows(db, 'SELECT owner_id, record FROM activities')) {
         const record = fieldsOf(a.record)
-        const street = one(db, 'SELECT s.parentid AS district, d.areaname AS name FROM areas s JOIN areas d ON d.id = s.parentid WHERE s.id = ?', Number(record.C0011))
+        const street = one(
+          db,
+          'SELECT s.parentid AS district, d.areaname AS name FROM areas s JOIN areas d ON d.id = s.parentid WHERE s.id = ?',
+          Number(record.C0011),
+        )
         expect(String(street.district)).toBe(String(districtOfGroup.get(a.owner_id)))
         expect(String(record.C0012).startsWith(String(street.name))).toBe(true)
       }
@@ -312,9 +448,16 @@ describe('the demo city', () => {
         const [, page, id] = match!
         expect(entryOf(page!), url).toBeDefined()
         expect(existsSync(fileURLToPath(new URL(`../src/${page}.vue`, import.meta.url))), url).toBe(true)
-        if (page === 'pages/activity/activity') expect(one(db, 'SELECT state FROM activities WHERE id = ?', Number(id))?.state).toBe(3)
+        if (page === 'pages/activity/activity')
+          expect(one(db, 'SELECT state FROM activities WHERE id = ?', Number(id))?.state).toBe(3)
         if (page === 'pages/news/detail') expect(one(db, 'SELECT id FROM news WHERE id = ?', Number(id))).toBeDefined()
-        if (id === undefined) expect(['pages/activity/activity', 'pages/news/detail', 'pages/group/detail', 'pages/volunteer/detail']).not.toContain(page)
+        if (id === undefined)
+          expect([
+            'pages/activity/activity',
+            'pages/news/detail',
+            'pages/group/detail',
+            'pages/volunteer/detail',
+          ]).not.toContain(page)
       }
     })
   })
@@ -322,7 +465,10 @@ describe('the demo city', () => {
   describe('pictures and files', () => {
     it('stores real PNG pictures, most activities with a thumbnail, under 1.5 MB in all', () => {
       const paths = new Set<string>()
-      for (const r of rows(db, "SELECT thumb_path AS p FROM activities WHERE thumb_path <> '' UNION SELECT file_path FROM album_photos UNION SELECT imgurl FROM banners UNION SELECT icon FROM news_nodes UNION SELECT avatar FROM accounts WHERE avatar <> ''")) {
+      for (const r of rows(
+        db,
+        "SELECT thumb_path AS p FROM activities WHERE thumb_path <> '' UNION SELECT file_path FROM album_photos UNION SELECT imgurl FROM banners UNION SELECT icon FROM news_nodes UNION SELECT avatar FROM accounts WHERE avatar <> ''",
+      )) {
         paths.add(String(r.p))
       }
       let total = 0
@@ -341,7 +487,9 @@ describe('the demo city', () => {
 
     it('keeps the committed drawings and documents it copies under 3 MB', () => {
       const sizes = (dir: string): number[] =>
-        readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? sizes(join(dir, e.name)) : [statSync(join(dir, e.name)).size]))
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+          e.isDirectory() ? sizes(join(dir, e.name)) : [statSync(join(dir, e.name)).size],
+        )
       const total = sizes(ASSETS_DIR).reduce((a, b) => a + b, 0)
       expect(total).toBeGreaterThan(0)
       expect(total).toBeLessThan(3 * 1024 * 1024)
@@ -352,19 +500,29 @@ describe('the demo city', () => {
       for (const a of rows(db, 'SELECT id, thumb_path, record FROM activities')) {
         const kind = fieldsOf(a.record).C0003
         if (a.thumb_path !== '') expect(kindIn(a.thumb_path)).toBe(kind)
-        const kinds = rows(db, 'SELECT file_path FROM album_photos WHERE activity_id = ?', a.id).map((p) => kindIn(p.file_path)).filter((k) => k !== undefined)
+        const kinds = rows(db, 'SELECT file_path FROM album_photos WHERE activity_id = ?', a.id)
+          .map((p) => kindIn(p.file_path))
+          .filter((k) => k !== undefined)
         expect(kinds.every((k) => k === kind)).toBe(true)
       }
-      expect(new Set(rows(db, 'SELECT thumb_path FROM activities').map((a) => kindIn(a.thumb_path))).size).toBeGreaterThan(6)
+      expect(
+        new Set(rows(db, 'SELECT thumb_path FROM activities').map((a) => kindIn(a.thumb_path))).size,
+      ).toBeGreaterThan(6)
     })
 
     it('gives groups and sub-groups emblems of their own, and volunteers portraits of their gender', () => {
-      const emblems = rows(db, "SELECT avatar FROM accounts WHERE type IN (2, 3) AND avatar <> ''").map((a) => String(a.avatar))
+      const emblems = rows(db, "SELECT avatar FROM accounts WHERE type IN (2, 3) AND avatar <> ''").map((a) =>
+        String(a.avatar),
+      )
       expect(emblems.length).toBeGreaterThanOrEqual(GROUPS.length)
       expect(new Set(emblems).size).toBe(emblems.length)
       expect(emblems.every((e) => /\/emblem-[gs]\d+\.png$/.test(e))).toBe(true)
-      const portraits = rows(db, "SELECT a.avatar, v.A0007 FROM accounts a JOIN volunteers v ON v.account_id = a.id WHERE a.avatar <> ''")
-      for (const p of portraits) expect(String(p.avatar)).toMatch(p.A0007 === '1' ? /avatar-m\d\.png$/ : /avatar-f\d\.png$/)
+      const portraits = rows(
+        db,
+        "SELECT a.avatar, v.A0007 FROM accounts a JOIN volunteers v ON v.account_id = a.id WHERE a.avatar <> ''",
+      )
+      for (const p of portraits)
+        expect(String(p.avatar)).toMatch(p.A0007 === '1' ? /avatar-m\d\.png$/ : /avatar-f\d\.png$/)
       expect(new Set(portraits.map((p) => p.A0007))).toEqual(new Set(['1', '2']))
     })
 
@@ -378,18 +536,26 @@ describe('the demo city', () => {
         const pdf = pdfFacts(readFileSync(file))
         expect(pdf.pages, String(a.save_name)).toBeGreaterThanOrEqual(1)
         expect(pdf.pages, String(a.save_name)).toBeLessThanOrEqual(2)
-        expect(pdf.cidFonts.some((f) => /WenQuanYi/i.test(f)), String(a.save_name)).toBe(true)
+        expect(
+          pdf.cidFonts.some((f) => /WenQuanYi/i.test(f)),
+          String(a.save_name),
+        ).toBe(true)
         expect(pdf.embedded && pdf.toUnicode).toBe(true)
       }
     })
 
     it('has three categories of at least twelve articles, attachments written where they point', () => {
-      const nodes = rows(db, 'SELECT n.id, COUNT(a.id) AS articles FROM news_nodes n JOIN news a ON a.node_id = n.id GROUP BY n.id')
+      const nodes = rows(
+        db,
+        'SELECT n.id, COUNT(a.id) AS articles FROM news_nodes n JOIN news a ON a.node_id = n.id GROUP BY n.id',
+      )
       expect(nodes).toHaveLength(3)
       expect(nodes.every((n) => Number(n.articles) >= 12)).toBe(true)
       for (const a of rows(db, 'SELECT file_path, save_name FROM news_attachments')) {
         expect(String(a.file_path)).toMatch(/^UpLoadFiles\/.*\/$/)
-        expect(statSync(join(kit.filesDir, String(a.file_path).slice('UpLoadFiles/'.length), String(a.save_name))).size).toBeGreaterThan(20)
+        expect(
+          statSync(join(kit.filesDir, String(a.file_path).slice('UpLoadFiles/'.length), String(a.save_name))).size,
+        ).toBeGreaterThan(20)
       }
     })
   })
@@ -398,10 +564,24 @@ describe('the demo city', () => {
 describe('seeding', () => {
   const dump = (db: Db) =>
     Object.fromEntries(
-      ['areas', 'code_entries', 'volunteers', 'groups', 'memberships', 'subgroup_members', 'activities', 'roster', 'publicity', 'album_photos', 'review_log', 'honors', 'news_nodes', 'news', 'news_attachments', 'banners'].map((t) => [
-        t,
-        rows(db, `SELECT * FROM ${t} ORDER BY rowid`),
-      ]),
+      [
+        'areas',
+        'code_entries',
+        'volunteers',
+        'groups',
+        'memberships',
+        'subgroup_members',
+        'activities',
+        'roster',
+        'publicity',
+        'album_photos',
+        'review_log',
+        'honors',
+        'news_nodes',
+        'news',
+        'news_attachments',
+        'banners',
+      ].map((t) => [t, rows(db, `SELECT * FROM ${t} ORDER BY rowid`)]),
     )
 
   it('builds the same city twice from the same clock', async () => {
@@ -411,7 +591,11 @@ describe('seeding', () => {
       const dbs = [openDb(':memory:'), openDb(':memory:')]
       await Promise.all(dbs.map((db, i) => seedDemo(db, dirs[i]!.path, { now, hash: cheapHash })))
       expect(dump(dbs[0]!)).toEqual(dump(dbs[1]!))
-      expect(readFileSync(join(dirs[0]!.path, 'seed', 'banner1.png')).equals(readFileSync(join(dirs[1]!.path, 'seed', 'banner1.png')))).toBe(true)
+      expect(
+        readFileSync(join(dirs[0]!.path, 'seed', 'banner1.png')).equals(
+          readFileSync(join(dirs[1]!.path, 'seed', 'banner1.png')),
+        ),
+      ).toBe(true)
     } finally {
       for (const d of dirs) d.remove()
     }

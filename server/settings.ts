@@ -27,15 +27,19 @@ export interface Settings {
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORT ?? 8080)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${env.PORT}`)
   const seed = env.SEED ?? 'demo'
   if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be demo or none, not ${seed}`)
   const passwordHashCost = env.PASSWORD_HASH_COST === undefined ? PRODUCTION_HASH_COST : Number(env.PASSWORD_HASH_COST)
   if (!isHashCost(passwordHashCost)) {
-    throw new Error(`PASSWORD_HASH_COST must be an integer from ${MIN_HASH_COST} to ${MAX_HASH_COST}, not ${env.PASSWORD_HASH_COST}`)
+    throw new Error(
+      `PASSWORD_HASH_COST must be an integer from ${MIN_HASH_COST} to ${MAX_HASH_COST}, not ${env.PASSWORD_HASH_COST}`,
+    )
   }
   const timeZone = canonicalTimeZone(env.TIME_ZONE || DEFAULT_TIME_ZONE)
-  if (!timeZone) throw new Error(`TIME_ZONE must be a time zone name such as ${DEFAULT_TIME_ZONE}, not ${env.TIME_ZONE}`)
+  if (!timeZone)
+    throw new Error(`TIME_ZONE must be a time zone name such as ${DEFAULT_TIME_ZONE}, not ${env.TIME_ZONE}`)
   return {
     port,
     host: env.HOST ?? '0.0.0.0',

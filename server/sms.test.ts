@@ -30,11 +30,14 @@ describe('common.sendReg', () => {
     expect(stored).not.toContain(code)
   })
 
-  it.each(['12900000002', '1390000000', '139 0000 0002', '+8613900000002', '139000000021', ''])('refuses the number %j', async (phone) => {
-    const res = await kit.call('common.sendReg', { phone })
-    expect(res).toMatchObject({ code: 0, msg: MSG_BAD_MOBILE })
-    expect(kit.sent).toHaveLength(0)
-  })
+  it.each(['12900000002', '1390000000', '139 0000 0002', '+8613900000002', '139000000021', ''])(
+    'refuses the number %j',
+    async (phone) => {
+      const res = await kit.call('common.sendReg', { phone })
+      expect(res).toMatchObject({ code: 0, msg: MSG_BAD_MOBILE })
+      expect(kit.sent).toHaveLength(0)
+    },
+  )
 
   it('sends once a minute per number', async () => {
     expect((await kit.call('common.sendReg', { phone: PHONE })).code).toBe(1)
@@ -51,10 +54,13 @@ describe('verifySmsCode', () => {
   let kit: TestKit
   afterEach(() => kit.close())
   const send = (purpose: 'mobile' | 'reset' = 'mobile') => {
-    expect(sendSmsCode(kit.db, (p, c) => kit.sent.push({ phone: p, code: c }), PHONE, purpose, kit.clock.now)).toMatchObject({ ok: true })
+    expect(
+      sendSmsCode(kit.db, (p, c) => kit.sent.push({ phone: p, code: c }), PHONE, purpose, kit.clock.now),
+    ).toMatchObject({ ok: true })
     return kit.codeFor(PHONE)
   }
-  const verify = (code: string | undefined, purpose: 'mobile' | 'reset' = 'mobile') => verifySmsCode(kit.db, PHONE, purpose, code, kit.clock.now)
+  const verify = (code: string | undefined, purpose: 'mobile' | 'reset' = 'mobile') =>
+    verifySmsCode(kit.db, PHONE, purpose, code, kit.clock.now)
   const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
   beforeEach(async () => {
@@ -76,7 +82,13 @@ describe('verifySmsCode', () => {
   it('dies after five wrong tries, even for the right code', () => {
     const code = send()
     const answers = Array.from({ length: 5 }, () => verify(wrong(code)))
-    expect(answers.map((a) => a.ok || a.msg)).toEqual([MSG_CODE_WRONG, MSG_CODE_WRONG, MSG_CODE_WRONG, MSG_CODE_WRONG, MSG_CODE_DEAD])
+    expect(answers.map((a) => a.ok || a.msg)).toEqual([
+      MSG_CODE_WRONG,
+      MSG_CODE_WRONG,
+      MSG_CODE_WRONG,
+      MSG_CODE_WRONG,
+      MSG_CODE_DEAD,
+    ])
     expect(verify(code)).toEqual({ ok: false, msg: MSG_CODE_EXPIRED })
   })
 

@@ -21,7 +21,7 @@ import {
 import { DAY_MS, DEFAULT_LIMITS, HOUR_MS, MINUTE_MS, type Limits } from './limits'
 import { isMobile, MSG_BAD_MOBILE } from '../contract/rules'
 
-export {  MSG_BAD_MOBILE }
+export { MSG_BAD_MOBILE }
 
 /**
  * Why a code was sent. `mobile` proves that the user holds a number they are about to register.
@@ -84,20 +84,32 @@ export function sendSmsCode(
   const last = lastSentAt(db, phone, purpose)
   if (last !== null && now - last < SMS_RESEND_MS) {
     const live = liveSmsCode(db, phone, purpose, options.accountId ?? null, now, SMS_MAX_TOTAL_TRIES)
-    if (live && triesFrom(db, live.id, address) < SMS_MAX_TRIES) return { ok: false, msg: MSG_TOO_OFTEN, stillLive: true, codeId: live.id }
+    if (live && triesFrom(db, live.id, address) < SMS_MAX_TRIES)
+      return { ok: false, msg: MSG_TOO_OFTEN, stillLive: true, codeId: live.id }
     return { ok: false, msg: MSG_TOO_OFTEN }
   }
-  if (sentToNumberSince(db, phone, now - DAY_MS) >= limits.smsPerNumberPerDay) return { ok: false, msg: MSG_NUMBER_DAY_LIMIT }
-  if (sentFromAddressSince(db, address, now - DAY_MS) >= limits.smsPerAddressPerDay) return { ok: false, msg: MSG_ADDRESS_DAY_LIMIT }
+  if (sentToNumberSince(db, phone, now - DAY_MS) >= limits.smsPerNumberPerDay)
+    return { ok: false, msg: MSG_NUMBER_DAY_LIMIT }
+  if (sentFromAddressSince(db, address, now - DAY_MS) >= limits.smsPerAddressPerDay)
+    return { ok: false, msg: MSG_ADDRESS_DAY_LIMIT }
   // Each address has only a share of the server's minute, so a few addresses cannot spend it for everyone.
-  if (sentFromAddressSince(db, address, now - MINUTE_MS) >= limits.smsPerAddressPerMinute) return { ok: false, msg: MSG_TOO_OFTEN }
+  if (sentFromAddressSince(db, address, now - MINUTE_MS) >= limits.smsPerAddressPerMinute)
+    return { ok: false, msg: MSG_TOO_OFTEN }
   if (sentSince(db, now - MINUTE_MS) >= limits.smsPerMinute) return { ok: false, msg: MSG_SMS_BUSY }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const stored = (p: SmsPurpose, accountId: number | null) => {
     const salt = randomBytes(12).toString('base64url')
     return storeSmsCode(
       db,
-      { phone, purpose: p, codeHash: `${salt}$${hashCode(code, salt)}`, sentAt: now, expiresAt: now + SMS_CODE_TTL_MS, accountId, address },
+      {
+        phone,
+        purpose: p,
+        codeHash: `${salt}$${hashCode(code, salt)}`,
+        sentAt: now,
+        expiresAt: now + SMS_CODE_TTL_MS,
+        accountId,
+        address,
+      },
       now - FORGET_AFTER_MS,
     )
   }
@@ -141,13 +153,18 @@ export function checkSmsCode(db: Db, check: CodeCheck): CodeOutcome {
   if (!typed) return { ok: false, msg: MSG_CODE_MISSING }
   const address = check.address ?? ''
   const limits = { ...DEFAULT_LIMITS, ...check.limits }
-  if (guessesFromSince(db, address, check.now - HOUR_MS) >= limits.codeGuessesPerAddressPerHour) return { ok: false, msg: MSG_GUESSES_LIMIT }
+  if (guessesFromSince(db, address, check.now - HOUR_MS) >= limits.codeGuessesPerAddressPerHour)
+    return { ok: false, msg: MSG_GUESSES_LIMIT }
   const accountId = check.accountId ?? null
   let live: { id: number; code_hash: string } | null
-  if (check.codeId === undefined) live = liveSmsCode(db, check.phone, check.purpose, accountId, check.now, SMS_MAX_TOTAL_TRIES)
+  if (check.codeId === undefined)
+    live = liveSmsCode(db, check.phone, check.purpose, accountId, check.now, SMS_MAX_TOTAL_TRIES)
   else {
     const byId = liveSmsCodeById(db, check.codeId, check.now, SMS_MAX_TOTAL_TRIES)
-    live = byId && byId.phone === check.phone && byId.purpose === check.purpose && byId.account_id === accountId ? byId : null
+    live =
+      byId && byId.phone === check.phone && byId.purpose === check.purpose && byId.account_id === accountId
+        ? byId
+        : null
   }
   if (!live || triesFrom(db, live.id, address) >= SMS_MAX_TRIES) return { ok: false, msg: MSG_CODE_EXPIRED }
   if (!matches(typed, live.code_hash)) {
@@ -164,7 +181,11 @@ export type ActionOutcome<T> = { ok: true; value: T } | { ok: false; msg: string
  * either both are stored or neither (a failing action leaves the code usable). The action must be
  * synchronous database work.
  */
-export function spendSmsCode<T>(db: Db, check: CodeCheck, action: (codeId: number) => ActionOutcome<T>): ActionOutcome<T> {
+export function spendSmsCode<T>(
+  db: Db,
+  check: CodeCheck,
+  action: (codeId: number) => ActionOutcome<T>,
+): ActionOutcome<T> {
   return db.transaction((): ActionOutcome<T> => {
     const checked = checkSmsCode(db, check)
     if (!checked.ok) return checked
@@ -189,6 +210,9 @@ export function verifySmsCode(
   address?: string,
   limits?: Partial<Limits>,
 ): SmsOutcome {
-  const spent = spendSmsCode(db, { phone, purpose, code, now, accountId, address, limits }, () => ({ ok: true, value: null }))
+  const spent = spendSmsCode(db, { phone, purpose, code, now, accountId, address, limits }, () => ({
+    ok: true,
+    value: null,
+  }))
   return spent.ok ? { ok: true } : spent
 }

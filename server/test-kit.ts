@@ -122,7 +122,11 @@ export async function testKit(opts: KitOptions = {}): Promise<TestKit> {
   }
   const app = await buildApp({ services, plugins: [uploadRoute], handlers: opts.handlers, clientDir: opts.clientDir })
 
-  const call = async <K extends OperationKey>(key: K, params: Params<K> | Record<string, unknown> = {}, token = ''): Promise<Answer<K>> => {
+  const call = async <K extends OperationKey>(
+    key: K,
+    params: Params<K> | Record<string, unknown> = {},
+    token = '',
+  ): Promise<Answer<K>> => {
     const route = resolveRoute(key)
     if (!route) throw new Error(`no route for ${key}`)
     const headers: Record<string, string> = token ? { token } : {}
@@ -160,7 +164,9 @@ export async function testKit(opts: KitOptions = {}): Promise<TestKit> {
 }
 
 /** A kit on the demo city, built around the kit's clock. */
-export async function seededKit(opts: KitOptions & { seed?: SeedOptions } = {}): Promise<TestKit & { seed: SeedSummary }> {
+export async function seededKit(
+  opts: KitOptions & { seed?: SeedOptions } = {},
+): Promise<TestKit & { seed: SeedSummary }> {
   const kit = await testKit(opts)
   const seed = await seedDemo(kit.db, kit.filesDir, { now: kit.clock.now, hash: testHash, ...opts.seed })
   return { ...kit, seed }
@@ -241,9 +247,16 @@ export function addVolunteer(db: Db, v: AccountFixture & { name?: string; record
 }
 
 /** A group, or with `parentId` a sub-group of that group; `name` is the record's B0002. */
-export function addGroup(db: Db, g: AccountFixture & { name?: string; parentId?: number | null; record?: FieldValues } = {}): number {
+export function addGroup(
+  db: Db,
+  g: AccountFixture & { name?: string; parentId?: number | null; record?: FieldValues } = {},
+): number {
   const id = addAccount(db, g.parentId ? 3 : 2, g, g.parentId ? 'fixture_sub' : 'fixture_group')
-  insertGroup(db, id, { parentId: g.parentId ?? null, record: { B0002: g.name ?? '', ...g.record }, registerDate: '2026-03-01' })
+  insertGroup(db, id, {
+    parentId: g.parentId ?? null,
+    record: { B0002: g.name ?? '', ...g.record },
+    registerDate: '2026-03-01',
+  })
   return id
 }
 
@@ -260,13 +273,28 @@ function hoursAfter(text: string, hours: number): string {
  */
 export function addActivity(
   db: Db,
-  a: { ownerId: number; state: ActivityState; start?: string; end?: string; name?: string; roster?: [number, number][]; inputTime?: string; record?: FieldValues },
+  a: {
+    ownerId: number
+    state: ActivityState
+    start?: string
+    end?: string
+    name?: string
+    roster?: [number, number][]
+    inputTime?: string
+    record?: FieldValues
+  },
 ): number {
   const start = a.start ?? '2026-01-10 09:00:00'
   const id = insertActivity(db, {
     ownerId: a.ownerId,
     state: a.state,
-    record: { C0002: a.name ?? unique('活动'), C0005: start, C0006: a.end ?? hoursAfter(start, 8), C0029: 2, ...a.record },
+    record: {
+      C0002: a.name ?? unique('活动'),
+      C0005: start,
+      C0006: a.end ?? hoursAfter(start, 8),
+      C0029: 2,
+      ...a.record,
+    },
     inputTime: a.inputTime ?? start,
   })
   for (const [volunteerId, hours] of a.roster ?? []) insertRoster(db, { activityId: id, volunteerId, hours })
@@ -275,7 +303,8 @@ export function addActivity(
 }
 
 /** The roster entry (mid) of a volunteer on an activity. */
-export const addRosterEntry = (db: Db, activityId: number, volunteerId: number, hours = 2): number => insertRoster(db, { activityId, volunteerId, hours })
+export const addRosterEntry = (db: Db, activityId: number, volunteerId: number, hours = 2): number =>
+  insertRoster(db, { activityId, volunteerId, hours })
 
 /** A membership or application: status 0 applied, 1 admitted, 2 refused. */
 export const addMembership = (db: Db, volunteerId: number, groupId: number, status: 0 | 1 | 2 = 1): number =>
@@ -297,16 +326,41 @@ export interface Reference {
 /** Code tables with two entries each and one city with two districts. */
 export function seedReference(db: Db): Reference {
   const tables: Record<string, [string, string][]> = {
-    A0002: [['1', '居民身份证'], ['2', '护照']],
-    A0008: [['CN', '中国'], ['HK', '中国香港']],
-    gender: [['1', '男'], ['2', '女']],
-    national: [['01', '汉族'], ['02', '蒙古族']],
-    political: [['13', '群众'], ['01', '中共党员']],
-    education: [['21', '大学本科'], ['31', '大学专科']],
-    employ: [['1', '在职'], ['2', '学生']],
-    specialty: [['1', '医疗'], ['2', '教育']],
+    A0002: [
+      ['1', '居民身份证'],
+      ['2', '护照'],
+    ],
+    A0008: [
+      ['CN', '中国'],
+      ['HK', '中国香港'],
+    ],
+    gender: [
+      ['1', '男'],
+      ['2', '女'],
+    ],
+    national: [
+      ['01', '汉族'],
+      ['02', '蒙古族'],
+    ],
+    political: [
+      ['13', '群众'],
+      ['01', '中共党员'],
+    ],
+    education: [
+      ['21', '大学本科'],
+      ['31', '大学专科'],
+    ],
+    employ: [
+      ['1', '在职'],
+      ['2', '学生'],
+    ],
+    specialty: [
+      ['1', '医疗'],
+      ['2', '教育'],
+    ],
   }
-  for (const [type, entries] of Object.entries(tables)) entries.forEach(([code, text], i) => addCodeEntry(db, type, code, text, i))
+  for (const [type, entries] of Object.entries(tables))
+    entries.forEach(([code, text], i) => addCodeEntry(db, type, code, text, i))
   const top = addArea(db, { code: '330100', areaname: 'Tavenor市' })
   const first = addArea(db, { code: '330102', areaname: '开发区', parentid: top })
   const second = addArea(db, { code: '330103', areaname: '老城区', parentid: top, sort: 1 })

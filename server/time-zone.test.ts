@@ -27,7 +27,8 @@ describe('the TIME_ZONE setting', () => {
 })
 
 /** The moment a stored "YYYY-MM-DD HH:MM:SS" names in a zone `offsetHours` ahead of UTC. */
-const momentOf = (text: string, offsetHours: number): number => Date.parse(`${text.replace(' ', 'T')}Z`) - offsetHours * 3600_000
+const momentOf = (text: string, offsetHours: number): number =>
+  Date.parse(`${text.replace(' ', 'T')}Z`) - offsetHours * 3600_000
 
 describe('a time the reviewers store', () => {
   // The machine in UTC, as servers run; the stored time follows the setting, not the machine.

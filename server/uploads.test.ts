@@ -33,7 +33,12 @@ describe('picture upload', () => {
   afterAll(() => kit.close())
 
   const upload = (body: Buffer, headers: Record<string, string> = { token }) =>
-    kit.app.inject({ method: 'POST', url: '/wx/group/uploadimg', payload: body, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers } })
+    kit.app.inject({
+      method: 'POST',
+      url: '/wx/group/uploadimg',
+      payload: body,
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers },
+    })
 
   it('stores a PNG under a new name in the year directory and serves it back at its url', async () => {
     const res = await upload(multipart({ name: '../../etc/passwd.png', type: 'image/png', bytes: png }))
@@ -49,7 +54,11 @@ describe('picture upload', () => {
   })
 
   it('gives two uploads of the same picture two names', async () => {
-    const urls = await Promise.all([1, 2].map(async () => (await upload(multipart({ name: 'a.png', type: 'image/png', bytes: png }))).json().url as string))
+    const urls = await Promise.all(
+      [1, 2].map(
+        async () => (await upload(multipart({ name: 'a.png', type: 'image/png', bytes: png }))).json().url as string,
+      ),
+    )
     expect(new Set(urls).size).toBe(2)
   })
 
@@ -99,23 +108,48 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['a file in another field', multipart({ field: 'picture', name: 'a.png', type: 'image/png', bytes: png }), `multipart/form-data; boundary=${BOUNDARY}`],
+    [
+      'a file in another field',
+      multipart({ field: 'picture', name: 'a.png', type: 'image/png', bytes: png }),
+      `multipart/form-data; boundary=${BOUNDARY}`,
+    ],
     ['a request that is not multipart', Buffer.from('{"file":"x"}'), 'application/json'],
   ])('refuses %s', async (_case, body, type) => {
-    const res = await kit.app.inject({ method: 'POST', url: '/wx/group/uploadimg', payload: body, headers: { token, 'content-type': type } })
+    const res = await kit.app.inject({
+      method: 'POST',
+      url: '/wx/group/uploadimg',
+      payload: body,
+      headers: { token, 'content-type': type },
+    })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ code: 0, msg: NO_FILE, data: null })
   })
 
   const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
   it.each([
-    ['a part cut short', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.concat([Buffer.from(head), png.subarray(0, 20)])],
-    ['a part whose headers are cut short', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-da`)],
+    [
+      'a part cut short',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      Buffer.concat([Buffer.from(head), png.subarray(0, 20)]),
+    ],
+    [
+      'a part whose headers are cut short',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-da`),
+    ],
     ['no boundary', 'multipart/form-data', multipart({ name: 'a.png', type: 'image/png', bytes: png })],
     ['bytes that are no multipart at all', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.from('hello world')],
   ])('answers %s with a refusal, not a server error, and keeps nothing', async (_case, type, body) => {
-    const res = await kit.app.inject({ method: 'POST', url: '/wx/group/uploadimg', payload: body, headers: { token, 'content-type': type } })
-    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { code: 0, msg: BAD_REQUEST, data: null } })
+    const res = await kit.app.inject({
+      method: 'POST',
+      url: '/wx/group/uploadimg',
+      payload: body,
+      headers: { token, 'content-type': type },
+    })
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status: 400,
+      body: { code: 0, msg: BAD_REQUEST, data: null },
+    })
     expect(kit.db.prepare("SELECT COUNT(*) FROM uploads WHERE mime = ''").pluck().get()).toBe(0)
   })
 

@@ -30,7 +30,8 @@ export interface PictureKind {
   mime: string
 }
 
-const startsWith = (bytes: Buffer, sig: readonly number[], at = 0) => bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b)
+const startsWith = (bytes: Buffer, sig: readonly number[], at = 0) =>
+  bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b)
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0))
 
 /** The picture format the bytes begin with, or null when they are not a picture we store. */
@@ -38,11 +39,13 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
   if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' }
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' }
   if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return { ext: 'gif', mime: 'image/gif' }
-  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return { ext: 'webp', mime: 'image/webp' }
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8))
+    return { ext: 'webp', mime: 'image/webp' }
   return null
 }
 
-const refuse = (reply: FastifyReply, status: number, msg: string) => reply.code(status).send({ code: 0, msg, data: null })
+const refuse = (reply: FastifyReply, status: number, msg: string) =>
+  reply.code(status).send({ code: 0, msg, data: null })
 
 const isTooLarge = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
@@ -72,7 +75,15 @@ export async function uploadRoute(app: FastifyInstance, services: Services): Pro
       const year = String(new Date(now).getFullYear())
       const name = randomBytes(16).toString('hex')
       const reserved = `UpLoadFiles/${year}/${name}`
-      if (!reserveUpload(db, { path: reserved, accountId: account.id, createdAt: now, since: now - HOUR_MS, perHour: limits.uploadsPerHour })) {
+      if (
+        !reserveUpload(db, {
+          path: reserved,
+          accountId: account.id,
+          createdAt: now,
+          since: now - HOUR_MS,
+          perHour: limits.uploadsPerHour,
+        })
+      ) {
         return refuse(reply, 429, MSG_UPLOADS_HOURLY)
       }
       let row = reserved
@@ -92,7 +103,16 @@ export async function uploadRoute(app: FastifyInstance, services: Services): Pro
         const kind = pictureKind(bytes)
         if (!kind) return refuse(reply, 400, ONLY_PICTURES)
         const url = `${reserved}.${kind.ext}`
-        if (!sizeUpload(db, { reserved, path: url, accountId: account.id, mime: kind.mime, size: bytes.length, quota: limits.uploadBytesPerAccount })) {
+        if (
+          !sizeUpload(db, {
+            reserved,
+            path: url,
+            accountId: account.id,
+            mime: kind.mime,
+            size: bytes.length,
+            quota: limits.uploadBytesPerAccount,
+          })
+        ) {
           return refuse(reply, 413, MSG_UPLOAD_QUOTA)
         }
         row = url

@@ -105,7 +105,8 @@ const SECRETS: ReadonlySet<string> = new Set(['psd', 'Password', 'oldPassword'])
 const holdsSteering = (value: unknown, multiLine: boolean): boolean => {
   if (typeof value === 'string') return hasSteeringCharacters(value, multiLine)
   if (Array.isArray(value)) return value.some((item) => holdsSteering(item, multiLine))
-  if (value !== null && typeof value === 'object') return Object.values(value).some((item) => holdsSteering(item, multiLine))
+  if (value !== null && typeof value === 'object')
+    return Object.values(value).some((item) => holdsSteering(item, multiLine))
   return false
 }
 

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { badParameter, NOT_YOURS } from './messages'
 import { MSG_DOCUMENT_TAKEN, MSG_USERNAME_RULE, MSG_USERNAME_TAKEN } from './ops/accounts'
-import { GENDER_FEMALE, MSG_BIRTH_NOT_ID, MSG_GENDER_NOT_ID, MSG_RESIDENT_ID, RESIDENT_ID_CARD } from '../contract/resident-id'
+import {
+  GENDER_FEMALE,
+  MSG_BIRTH_NOT_ID,
+  MSG_GENDER_NOT_ID,
+  MSG_RESIDENT_ID,
+  RESIDENT_ID_CARD,
+} from '../contract/resident-id'
 import { ACTIVITY_STATE_NAMES as STATE_NAMES } from '../contract/activity-state'
 import {
   MSG_ALREADY_APPLIED,
@@ -34,10 +40,19 @@ import { VOLUNTEER_FORMS } from '../contract/records'
 const PASSWORD = 'Correct#Horse9'
 
 /** A volunteer with a complete record in the reference city. */
-function volunteer(kit: TestKit, ref: Reference, overrides: { username?: string; mobile?: string; passwordHash?: string } = {}) {
+function volunteer(
+  kit: TestKit,
+  ref: Reference,
+  overrides: { username?: string; mobile?: string; passwordHash?: string } = {},
+) {
   const form = volunteerForm(ref.areas.first)
   const record = Object.fromEntries(Object.entries(form).filter(([key]) => /^A\d{4}$/.test(key)))
-  const id = addVolunteer(kit.db, { username: overrides.username, mobile: overrides.mobile ?? '', passwordHash: overrides.passwordHash, record: { ...record, A0003: `D${Math.random().toString().slice(2, 12)}` } })
+  const id = addVolunteer(kit.db, {
+    username: overrides.username,
+    mobile: overrides.mobile ?? '',
+    passwordHash: overrides.passwordHash,
+    record: { ...record, A0003: `D${Math.random().toString().slice(2, 12)}` },
+  })
   return { id, token: kit.tokenFor(id) }
 }
 
@@ -83,7 +98,13 @@ describe('profile record', () => {
     expect(await kit.call('user.modMyInfo', form, me.token)).toMatchObject({ code: 1 })
     const after = await kit.data('user.myMaterial', {}, me.token)
     expect(after).toMatchObject({ A0005: '李四', A0034: ref.areas.second, UserName: `renamed_${me.id}` })
-    expect(after).toMatchObject({ A0003: before.A0003, A0002: before.A0002, A0001: before.A0001, A0039: before.A0039, Mobile: before.Mobile })
+    expect(after).toMatchObject({
+      A0003: before.A0003,
+      A0002: before.A0002,
+      A0001: before.A0001,
+      A0039: before.A0039,
+      Mobile: before.Mobile,
+    })
     const account = kit.db.prepare('SELECT mobile FROM accounts WHERE id = ?').get(me.id) as { mobile: string }
     expect(account.mobile).toBe('13900000001')
   })
@@ -92,10 +113,21 @@ describe('profile record', () => {
     volunteer(kit, ref, { username: `taken_${me.id}` })
     const mine = (await kit.data('user.myMaterial', {}, me.token)).UserName as string
     expect((await kit.call('user.modMyInfo', await loadedForm(kit, me.token), me.token)).code).toBe(1)
-    expect((await kit.call('user.modMyInfo', await loadedForm(kit, me.token, { UserName: mine.toUpperCase() }), me.token)).code).toBe(1)
-    expect(await kit.call('user.modMyInfo', await loadedForm(kit, me.token, { UserName: `TAKEN_${me.id}` }), me.token)).toMatchObject({ code: 0, msg: MSG_USERNAME_TAKEN })
+    expect(
+      (await kit.call('user.modMyInfo', await loadedForm(kit, me.token, { UserName: mine.toUpperCase() }), me.token))
+        .code,
+    ).toBe(1)
+    expect(
+      await kit.call('user.modMyInfo', await loadedForm(kit, me.token, { UserName: `TAKEN_${me.id}` }), me.token),
+    ).toMatchObject({ code: 0, msg: MSG_USERNAME_TAKEN })
     // The form's oldUserName does not make another account's name "unchanged".
-    expect(await kit.call('user.modMyInfo', await loadedForm(kit, me.token, { UserName: `taken_${me.id}`, oldUserName: `taken_${me.id}` }), me.token)).toMatchObject({
+    expect(
+      await kit.call(
+        'user.modMyInfo',
+        await loadedForm(kit, me.token, { UserName: `taken_${me.id}`, oldUserName: `taken_${me.id}` }),
+        me.token,
+      ),
+    ).toMatchObject({
       code: 0,
       msg: MSG_USERNAME_TAKEN,
     })
@@ -116,15 +148,23 @@ describe('profile record', () => {
     ['a name too long', { A0005: '张'.repeat(51) }, '姓名过长'],
   ])('refuses %s, saying which field and why', async (_case, changes, msg) => {
     const before = await kit.data('user.myMaterial', {}, me.token)
-    expect(await kit.call('user.modMyInfo', await loadedForm(kit, me.token, changes), me.token)).toMatchObject({ code: 0, msg })
+    expect(await kit.call('user.modMyInfo', await loadedForm(kit, me.token, changes), me.token)).toMatchObject({
+      code: 0,
+      msg,
+    })
     expect(await kit.data('user.myMaterial', {}, me.token)).toEqual(before)
   })
 
   it('refuses a password or any key the form does not have', async () => {
     const hash = () => kit.db.prepare('SELECT password_hash FROM accounts WHERE id = ?').get(me.id)
     const before = hash()
-    expect(await kit.call('user.modMyInfo', await loadedForm(kit, me.token, { Password: 'New#Pass2026' }), me.token)).toMatchObject({ code: 0, msg: badParameter('密码') })
-    expect(await kit.call('user.modMyInfo', await loadedForm(kit, me.token, { status: 1 }), me.token)).toMatchObject({ code: 0, msg: badParameter('status') })
+    expect(
+      await kit.call('user.modMyInfo', await loadedForm(kit, me.token, { Password: 'New#Pass2026' }), me.token),
+    ).toMatchObject({ code: 0, msg: badParameter('密码') })
+    expect(await kit.call('user.modMyInfo', await loadedForm(kit, me.token, { status: 1 }), me.token)).toMatchObject({
+      code: 0,
+      msg: badParameter('status'),
+    })
     expect(hash()).toEqual(before)
   })
 })
@@ -144,7 +184,16 @@ describe('activities served in', () => {
     const group = addGroup(kit.db, { name: '团' })
     const states = [0, 1, 2, 3, 3] as const
     const ids = states.map((state, i) =>
-      addActivity(kit.db, { ownerId: group, state, name: i === 4 ? '河边清洁' : `社区活动${i}`, start: `2026-01-1${i} 09:00:00`, roster: [[me.id, i + 0.5], [other.id, 7]] }),
+      addActivity(kit.db, {
+        ownerId: group,
+        state,
+        name: i === 4 ? '河边清洁' : `社区活动${i}`,
+        start: `2026-01-1${i} 09:00:00`,
+        roster: [
+          [me.id, i + 0.5],
+          [other.id, 7],
+        ],
+      }),
     )
     addActivity(kit.db, { ownerId: group, state: 3, name: '别人的活动', roster: [[other.id, 3]] })
 
@@ -160,7 +209,9 @@ describe('activities served in', () => {
       [ids[0], STATE_NAMES[0]],
     ])
     expect(second.data[0]).toMatchObject({ C0002: '社区活动1', C0005: '2026-01-11 09:00:00' })
-    expect((await kit.data('user.myServices', { name: '河边', page: 1, size: 10 }, me.token)).data.map((r) => r.sid)).toEqual([ids[4]])
+    expect(
+      (await kit.data('user.myServices', { name: '河边', page: 1, size: 10 }, me.token)).data.map((r) => r.sid),
+    ).toEqual([ids[4]])
     // LIKE's wildcards are matched as typed.
     expect((await kit.data('user.myServices', { name: '%', page: 1, size: 10 }, me.token)).data).toEqual([])
   })
@@ -185,12 +236,18 @@ describe('memberships', () => {
 
   const myGroups = async (token = me.token) => kit.data('user.myGroup', { page: 1, uname: '' }, token)
   const pendingFor = (groupId: number) =>
-    kit.db.prepare('SELECT volunteer_id AS v FROM memberships WHERE group_id = ? AND status = 0').all(groupId).map((r) => (r as { v: number }).v)
+    kit.db
+      .prepare('SELECT volunteer_id AS v FROM memberships WHERE group_id = ? AND status = 0')
+      .all(groupId)
+      .map((r) => (r as { v: number }).v)
 
   it('an application is a pending row the group sees; applying twice is refused; withdrawing and applying again works', async () => {
     expect(await kit.call('user.joinGroup', { vgid: groupA }, me.token)).toMatchObject({ code: 1 })
     expect(pendingFor(groupA)).toContain(me.id)
-    expect(await kit.call('user.joinGroup', { vgid: groupA }, me.token)).toMatchObject({ code: 0, msg: MSG_ALREADY_APPLIED })
+    expect(await kit.call('user.joinGroup', { vgid: groupA }, me.token)).toMatchObject({
+      code: 0,
+      msg: MSG_ALREADY_APPLIED,
+    })
     const [row] = await myGroups()
     expect(row).toMatchObject({ VGID: groupA, B0002: '阳光志愿服务队', B0016: '王老师', Status: 0, defaultVGID: 0 })
     expect(await kit.call('user.cancelGroup', { id: row!.ID }, me.token)).toMatchObject({ code: 1 })
@@ -202,7 +259,10 @@ describe('memberships', () => {
   it('a member cannot apply again; a refused application may be made again', async () => {
     addMembership(kit.db, me.id, groupA, 1)
     addMembership(kit.db, me.id, groupB, 2)
-    expect(await kit.call('user.joinGroup', { vgid: groupA }, me.token)).toMatchObject({ code: 0, msg: MSG_ALREADY_MEMBER })
+    expect(await kit.call('user.joinGroup', { vgid: groupA }, me.token)).toMatchObject({
+      code: 0,
+      msg: MSG_ALREADY_MEMBER,
+    })
     expect((await myGroups()).map((r) => r.VGID)).toEqual([groupA])
     expect(await kit.call('user.joinGroup', { vgid: groupB }, me.token)).toMatchObject({ code: 1 })
     expect(pendingFor(groupB)).toContain(me.id)
@@ -219,7 +279,10 @@ describe('memberships', () => {
   it('only an approved membership can be the default; leaving the default group clears it', async () => {
     const approved = addMembership(kit.db, me.id, groupA, 1)
     addMembership(kit.db, me.id, groupB, 0)
-    expect(await kit.call('user.setDefaultGroup', { vgid: groupB }, me.token)).toMatchObject({ code: 0, msg: MSG_DEFAULT_NOT_MEMBER })
+    expect(await kit.call('user.setDefaultGroup', { vgid: groupB }, me.token)).toMatchObject({
+      code: 0,
+      msg: MSG_DEFAULT_NOT_MEMBER,
+    })
     expect(await kit.call('user.setDefaultGroup', { vgid: groupA }, me.token)).toMatchObject({ code: 1 })
     expect((await myGroups()).every((r) => r.defaultVGID === groupA)).toBe(true)
     expect(await kit.call('user.cancelGroup', { id: approved }, me.token)).toMatchObject({ code: 1 })
@@ -229,16 +292,25 @@ describe('memberships', () => {
   it('leaving a group also ends the places in its sub-groups', async () => {
     const sub = addGroup(kit.db, { name: '小组', parentId: groupA })
     const membership = addMembership(kit.db, me.id, groupA, 1)
-    kit.db.prepare("INSERT INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, '2026-03-01 10:00:00')").run(sub, me.id)
+    kit.db
+      .prepare(
+        "INSERT INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, '2026-03-01 10:00:00')",
+      )
+      .run(sub, me.id)
     await kit.data('user.cancelGroup', { id: membership }, me.token)
-    expect(kit.db.prepare('SELECT COUNT(*) AS n FROM subgroup_members WHERE volunteer_id = ?').get(me.id)).toEqual({ n: 0 })
+    expect(kit.db.prepare('SELECT COUNT(*) AS n FROM subgroup_members WHERE volunteer_id = ?').get(me.id)).toEqual({
+      n: 0,
+    })
   })
 
   it("refuses another volunteer's membership and leaves it as it was", async () => {
     const other = volunteer(kit, ref)
     const theirs = addMembership(kit.db, other.id, groupA, 1)
     expect(await kit.call('user.cancelGroup', { id: theirs }, me.token)).toMatchObject({ code: 0, msg: NOT_YOURS })
-    expect(await kit.call('user.setDefaultGroup', { vgid: groupA }, me.token)).toMatchObject({ code: 0, msg: MSG_DEFAULT_NOT_MEMBER })
+    expect(await kit.call('user.setDefaultGroup', { vgid: groupA }, me.token)).toMatchObject({
+      code: 0,
+      msg: MSG_DEFAULT_NOT_MEMBER,
+    })
     expect((await myGroups(other.token)).map((r) => r.ID)).toEqual([theirs])
     expect(await myGroups()).toEqual([])
   })
@@ -246,14 +318,22 @@ describe('memberships', () => {
   it('lists groups by name, 20 a page, without sub-groups or deleted ones', async () => {
     const local = await testKit()
     try {
-      const ids = Array.from({ length: 21 }, (_, i) => addGroup(local.db, { name: `服务队${String(i).padStart(2, '0')}` }))
+      const ids = Array.from({ length: 21 }, (_, i) =>
+        addGroup(local.db, { name: `服务队${String(i).padStart(2, '0')}` }),
+      )
       addGroup(local.db, { name: '服务队小组', parentId: ids[0] })
       addGroup(local.db, { name: '服务队旧', deleted: true })
       const v = addVolunteer(local.db, { name: '甲' })
       const token = local.tokenFor(v)
-      expect((await local.data('user.groupList', { type: 0, page: 1, group_name: '' }, token)).map((r) => r.ID)).toEqual(ids.slice(0, 20))
-      expect((await local.data('user.groupList', { type: 0, page: 2, group_name: '' }, token)).map((r) => r.ID)).toEqual([ids[20]])
-      expect((await local.data('user.groupList', { type: 0, page: 1, group_name: '服务队20' }, token)).map((r) => r.B0002)).toEqual(['服务队20'])
+      expect(
+        (await local.data('user.groupList', { type: 0, page: 1, group_name: '' }, token)).map((r) => r.ID),
+      ).toEqual(ids.slice(0, 20))
+      expect(
+        (await local.data('user.groupList', { type: 0, page: 2, group_name: '' }, token)).map((r) => r.ID),
+      ).toEqual([ids[20]])
+      expect(
+        (await local.data('user.groupList', { type: 0, page: 1, group_name: '服务队20' }, token)).map((r) => r.B0002),
+      ).toEqual(['服务队20'])
     } finally {
       await local.close()
     }
@@ -262,7 +342,9 @@ describe('memberships', () => {
   it("says of each group whether the volunteer has joined it or waits for its review; a refusal or another's row counts as none", async () => {
     const local = await testKit()
     try {
-      const [joined, applied, refused, none] = ['甲队', '乙队', '丙队', '丁队'].map((name) => addGroup(local.db, { name }))
+      const [joined, applied, refused, none] = ['甲队', '乙队', '丙队', '丁队'].map((name) =>
+        addGroup(local.db, { name }),
+      )
       const v = addVolunteer(local.db, { name: '甲' })
       const other = addVolunteer(local.db, { name: '乙' })
       addMembership(local.db, v, joined!, 1)
@@ -270,7 +352,12 @@ describe('memberships', () => {
       addMembership(local.db, v, refused!, 2)
       addMembership(local.db, other, none!, 1)
       const rows = await local.data('user.groupList', { type: 0, page: 1, group_name: '' }, local.tokenFor(v))
-      expect(rows.map((r) => [r.B0002, r.Status])).toEqual([['甲队', 9], ['乙队', 0], ['丙队', null], ['丁队', null]])
+      expect(rows.map((r) => [r.B0002, r.Status])).toEqual([
+        ['甲队', 9],
+        ['乙队', 0],
+        ['丙队', null],
+        ['丁队', null],
+      ])
     } finally {
       await local.close()
     }
@@ -296,7 +383,9 @@ describe('phone change', () => {
     const me = volunteer(kit, ref, { mobile: '13700000001' })
     expect(await kit.data('user.getMyPhone', {}, me.token)).toEqual({ Mobile: '13700000001' })
     const code = await sendCode('13700000002', me.token)
-    expect(await kit.call('user.modMyPhone', { Mobile: '13700000002', smsCaptcha: code }, me.token)).toMatchObject({ code: 1 })
+    expect(await kit.call('user.modMyPhone', { Mobile: '13700000002', smsCaptcha: code }, me.token)).toMatchObject({
+      code: 1,
+    })
     expect(await kit.data('user.getMyPhone', {}, me.token)).toEqual({ Mobile: '13700000002' })
     // Used once.
     expect((await kit.call('user.modMyPhone', { Mobile: '13700000002', smsCaptcha: code }, me.token)).code).toBe(0)
@@ -306,18 +395,31 @@ describe('phone change', () => {
     const me = volunteer(kit, ref, { mobile: '13700000011' })
     const other = volunteer(kit, ref, { mobile: '13700000012' })
     const theirs = await sendCode('13700000013', other.token)
-    expect(await kit.call('user.modMyPhone', { Mobile: '13700000013', smsCaptcha: theirs }, me.token)).toMatchObject({ code: 0, msg: MSG_CODE_EXPIRED })
+    expect(await kit.call('user.modMyPhone', { Mobile: '13700000013', smsCaptcha: theirs }, me.token)).toMatchObject({
+      code: 0,
+      msg: MSG_CODE_EXPIRED,
+    })
     const mine = await sendCode('13700000014', me.token)
     expect((await kit.call('user.modMyPhone', { Mobile: '13700000015', smsCaptcha: mine }, me.token)).code).toBe(0)
     const anonymous = await sendCode('13700000016')
-    expect(await kit.call('user.modMyPhone', { Mobile: '13700000016', smsCaptcha: anonymous }, me.token)).toMatchObject({ code: 0, msg: MSG_CODE_EXPIRED })
+    expect(await kit.call('user.modMyPhone', { Mobile: '13700000016', smsCaptcha: anonymous }, me.token)).toMatchObject(
+      { code: 0, msg: MSG_CODE_EXPIRED },
+    )
     expect(await kit.data('user.getMyPhone', {}, me.token)).toEqual({ Mobile: '13700000011' })
   })
 
   it('a code a signed-in caller asked for still proves the number for registration', async () => {
     const me = volunteer(kit, ref, { mobile: '13700000021' })
     const code = await sendCode('13700000022', me.token)
-    const res = await kit.call('user.reg', volunteerForm(ref.areas.first, { UserName: 'newcomer', A0003: '330102199003071054', Mobile: '13700000022', smsCaptcha: code }))
+    const res = await kit.call(
+      'user.reg',
+      volunteerForm(ref.areas.first, {
+        UserName: 'newcomer',
+        A0003: '330102199003071054',
+        Mobile: '13700000022',
+        smsCaptcha: code,
+      }),
+    )
     expect(res.code).toBe(1)
   })
 
@@ -328,7 +430,10 @@ describe('phone change', () => {
   ])('refuses %s before spending a code', async (_case, mobile, msg) => {
     const me = volunteer(kit, ref, { mobile: '13700000031' })
     volunteer(kit, ref, { mobile: '13700000032' })
-    expect(await kit.call('user.modMyPhone', { Mobile: mobile, smsCaptcha: '123456' }, me.token)).toMatchObject({ code: 0, msg })
+    expect(await kit.call('user.modMyPhone', { Mobile: mobile, smsCaptcha: '123456' }, me.token)).toMatchObject({
+      code: 0,
+      msg,
+    })
   })
 })
 
@@ -357,7 +462,10 @@ describe('avatar', () => {
     ["another account's upload", (kit: TestKit, ref: Reference) => addUpload(kit.db, volunteer(kit, ref).id)],
   ])('refuses %s', async (_case, url) => {
     const me = volunteer(kit, ref)
-    expect(await kit.call('user.modAvatar', { url: url(kit, ref) }, me.token)).toMatchObject({ code: 0, msg: MSG_NOT_YOUR_PICTURE })
+    expect(await kit.call('user.modAvatar', { url: url(kit, ref) }, me.token)).toMatchObject({
+      code: 0,
+      msg: MSG_NOT_YOUR_PICTURE,
+    })
     expect(await kit.data('user.getAvatar', {}, me.token)).toEqual({ Avatar: '' })
   })
 
@@ -368,7 +476,10 @@ describe('avatar', () => {
     expect(await kit.call('user.modAvatar', { url: seeded }, token)).toMatchObject({ code: 1 })
     expect(await kit.data('user.getAvatar', {}, token)).toEqual({ Avatar: seeded })
     const bare = volunteer(kit, ref)
-    expect(await kit.call('user.modAvatar', { url: '' }, bare.token)).toMatchObject({ code: 0, msg: MSG_NOT_YOUR_PICTURE })
+    expect(await kit.call('user.modAvatar', { url: '' }, bare.token)).toMatchObject({
+      code: 0,
+      msg: MSG_NOT_YOUR_PICTURE,
+    })
   })
 
   it("refuses to answer another account's avatar", async () => {
@@ -393,11 +504,24 @@ describe('password change', () => {
     const username = 'pw_owner'
     const me = volunteer(kit, ref, { username, passwordHash: await testHash(PASSWORD) })
     const elsewhere = kit.tokenFor(me.id)
-    expect(await kit.call('user.changePsd', { oldPassword: 'wrong#Pass1', Password: 'Brand#New2026' }, me.token)).toMatchObject({ code: 0, msg: MSG_OLD_PASSWORD_WRONG })
-    expect(await kit.call('user.changePsd', { oldPassword: PASSWORD, Password: 'short' }, me.token)).toMatchObject({ code: 0, msg: MSG_PASSWORD_SHORT })
-    expect(await kit.call('user.changePsd', { oldPassword: PASSWORD, Password: '' }, me.token)).toMatchObject({ code: 0, msg: MSG_PASSWORD_SHORT })
-    expect(await kit.call('user.changePsd', { oldPassword: PASSWORD, Password: 'password1' }, me.token)).toMatchObject({ code: 0, msg: MSG_PASSWORD_COMMON })
-    expect(await kit.call('user.changePsd', { oldPassword: PASSWORD, Password: 'Brand#New2026' }, me.token)).toMatchObject({ code: 1 })
+    expect(
+      await kit.call('user.changePsd', { oldPassword: 'wrong#Pass1', Password: 'Brand#New2026' }, me.token),
+    ).toMatchObject({ code: 0, msg: MSG_OLD_PASSWORD_WRONG })
+    expect(await kit.call('user.changePsd', { oldPassword: PASSWORD, Password: 'short' }, me.token)).toMatchObject({
+      code: 0,
+      msg: MSG_PASSWORD_SHORT,
+    })
+    expect(await kit.call('user.changePsd', { oldPassword: PASSWORD, Password: '' }, me.token)).toMatchObject({
+      code: 0,
+      msg: MSG_PASSWORD_SHORT,
+    })
+    expect(await kit.call('user.changePsd', { oldPassword: PASSWORD, Password: 'password1' }, me.token)).toMatchObject({
+      code: 0,
+      msg: MSG_PASSWORD_COMMON,
+    })
+    expect(
+      await kit.call('user.changePsd', { oldPassword: PASSWORD, Password: 'Brand#New2026' }, me.token),
+    ).toMatchObject({ code: 1 })
     expect((await signIn(username, PASSWORD)).code).toBe(0)
     expect((await signIn(username, 'Brand#New2026')).code).toBe(1)
     expect((await kit.call('user.getMyPhone', {}, me.token)).code).toBe(1)
@@ -406,9 +530,14 @@ describe('password change', () => {
 
   it('wrong old passwords change nothing and never lock the owner out', async () => {
     const me = volunteer(kit, ref, { username: 'pw_guess', passwordHash: await testHash(PASSWORD) })
-    for (let i = 0; i < 6; i++) expect((await kit.call('user.changePsd', { oldPassword: `guess#${i}Abc`, Password: 'Brand#New2026' }, me.token)).code).toBe(0)
+    for (let i = 0; i < 6; i++)
+      expect(
+        (await kit.call('user.changePsd', { oldPassword: `guess#${i}Abc`, Password: 'Brand#New2026' }, me.token)).code,
+      ).toBe(0)
     expect((await signIn('pw_guess', PASSWORD)).code).toBe(1)
-    expect((await kit.call('user.changePsd', { oldPassword: PASSWORD, Password: 'Brand#New2026' }, me.token)).code).toBe(1)
+    expect(
+      (await kit.call('user.changePsd', { oldPassword: PASSWORD, Password: 'Brand#New2026' }, me.token)).code,
+    ).toBe(1)
   })
 })
 
@@ -434,29 +563,58 @@ describe('the demo city through the volunteer centre', () => {
     const form = await loadedForm(kit, token)
     expect(form).toMatchObject({ A0002: RESIDENT_ID_CARD, A0003: '', A0006: '', A0007: GENDER_FEMALE })
     // The birth date alone no longer makes the record real-name.
-    expect(await kit.call('user.modMyInfo', { ...form, A0006: '1996-01-01' }, token)).toMatchObject({ code: 0, msg: '请输入证件号码' })
+    expect(await kit.call('user.modMyInfo', { ...form, A0006: '1996-01-01' }, token)).toMatchObject({
+      code: 0,
+      msg: '请输入证件号码',
+    })
     expect(await complete()).toBe(false)
     const WOMAN_1996 = '370102199601010021'
-    expect(await kit.call('user.modMyInfo', { ...form, A0003: WOMAN_1996, A0006: '1996-01-02' }, token)).toMatchObject({ code: 0, msg: MSG_BIRTH_NOT_ID })
-    expect(await kit.call('user.modMyInfo', { ...form, A0003: '37010219960101003X', A0006: '1996-01-01' }, token)).toMatchObject({ code: 0, msg: MSG_GENDER_NOT_ID })
-    expect(await kit.call('user.modMyInfo', { ...form, A0003: '370102199601010022', A0006: '1996-01-01' }, token)).toMatchObject({ code: 0, msg: MSG_RESIDENT_ID })
+    expect(await kit.call('user.modMyInfo', { ...form, A0003: WOMAN_1996, A0006: '1996-01-02' }, token)).toMatchObject({
+      code: 0,
+      msg: MSG_BIRTH_NOT_ID,
+    })
+    expect(
+      await kit.call('user.modMyInfo', { ...form, A0003: '37010219960101003X', A0006: '1996-01-01' }, token),
+    ).toMatchObject({ code: 0, msg: MSG_GENDER_NOT_ID })
+    expect(
+      await kit.call('user.modMyInfo', { ...form, A0003: '370102199601010022', A0006: '1996-01-01' }, token),
+    ).toMatchObject({ code: 0, msg: MSG_RESIDENT_ID })
     // Another woman's number, with her birth date: a number is one person's.
-    const other = JSON.parse((kit.db.prepare("SELECT record FROM volunteers WHERE A0007 = '2' AND A0003 IS NOT NULL LIMIT 1").get() as { record: string }).record) as Record<string, string>
-    expect(await kit.call('user.modMyInfo', { ...form, A0003: other.A0003!, A0006: other.A0006! }, token)).toMatchObject({ code: 0, msg: MSG_DOCUMENT_TAKEN })
+    const other = JSON.parse(
+      (
+        kit.db.prepare("SELECT record FROM volunteers WHERE A0007 = '2' AND A0003 IS NOT NULL LIMIT 1").get() as {
+          record: string
+        }
+      ).record,
+    ) as Record<string, string>
+    expect(
+      await kit.call('user.modMyInfo', { ...form, A0003: other.A0003!, A0006: other.A0006! }, token),
+    ).toMatchObject({ code: 0, msg: MSG_DOCUMENT_TAKEN })
     expect(await complete()).toBe(false)
-    expect(await kit.call('user.modMyInfo', { ...form, A0003: WOMAN_1996, A0006: '1996-01-01' }, token)).toMatchObject({ code: 1 })
+    expect(await kit.call('user.modMyInfo', { ...form, A0003: WOMAN_1996, A0006: '1996-01-01' }, token)).toMatchObject({
+      code: 1,
+    })
     expect(await complete()).toBe(true)
     // Entered once: another number sent later is not taken, and the birth date must keep agreeing.
     const saved = await loadedForm(kit, token)
     expect(saved).toMatchObject({ A0003: WOMAN_1996, A0006: '1996-01-01' })
-    expect(await kit.call('user.modMyInfo', { ...saved, A0003: '370102199506181244', A0006: '1996-01-01' }, token)).toMatchObject({ code: 1 })
+    expect(
+      await kit.call('user.modMyInfo', { ...saved, A0003: '370102199506181244', A0006: '1996-01-01' }, token),
+    ).toMatchObject({ code: 1 })
     expect(await loadedForm(kit, token)).toMatchObject({ A0003: WOMAN_1996 })
-    expect(await kit.call('user.modMyInfo', { ...saved, A0006: '1996-03-01' }, token)).toMatchObject({ code: 0, msg: MSG_BIRTH_NOT_ID })
-    expect(kit.db.prepare('SELECT A0003 FROM volunteers WHERE account_id = ?').get(kit.seed.ids.newVolunteer)).toEqual({ A0003: WOMAN_1996 })
+    expect(await kit.call('user.modMyInfo', { ...saved, A0006: '1996-03-01' }, token)).toMatchObject({
+      code: 0,
+      msg: MSG_BIRTH_NOT_ID,
+    })
+    expect(kit.db.prepare('SELECT A0003 FROM volunteers WHERE account_id = ?').get(kit.seed.ids.newVolunteer)).toEqual({
+      A0003: WOMAN_1996,
+    })
   })
 
   it('group_demo has pending applications to decide, volunteer_new among them', () => {
-    const pending = kit.db.prepare('SELECT volunteer_id AS v FROM memberships WHERE group_id = ? AND status = 0').all(kit.seed.ids.group) as { v: number }[]
+    const pending = kit.db
+      .prepare('SELECT volunteer_id AS v FROM memberships WHERE group_id = ? AND status = 0')
+      .all(kit.seed.ids.group) as { v: number }[]
     expect(pending.length).toBeGreaterThan(1)
     expect(pending.map((r) => r.v)).toContain(kit.seed.ids.newVolunteer)
   })

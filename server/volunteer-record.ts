@@ -29,7 +29,8 @@ export function ageOn(birth: string, today: string): number | '' {
   return age >= 0 && age < 150 ? age : ''
 }
 
-export const isCompleteRecord = (record: Readonly<Record<string, string>>): boolean => COMPLETE_RECORD_FIELDS.every((f) => (record[f] ?? '').trim() !== '')
+export const isCompleteRecord = (record: Readonly<Record<string, string>>): boolean =>
+  COMPLETE_RECORD_FIELDS.every((f) => (record[f] ?? '').trim() !== '')
 
 /** The A-fields go into the stored record; the account's fields live with the account. */
 const isRecordField = (key: string): boolean => /^A\d{4}$/.test(key)
@@ -38,8 +39,7 @@ export type VolunteerForm = keyof typeof VOLUNTEER_FORMS
 type FormField<N extends VolunteerForm> = (typeof VOLUNTEER_FORMS)[N]['fields'][number]
 
 export type VolunteerCheck<N extends VolunteerForm> =
-  | { ok: true; record: Record<string, string>; values: Record<FormField<N>, string> }
-  | { ok: false; msg: string }
+  { ok: true; record: Record<string, string>; values: Record<FormField<N>, string> } | { ok: false; msg: string }
 
 /**
  * Checks what a volunteer form sent. `record` holds the checked A-fields for storing, `values`

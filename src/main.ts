@@ -21,7 +21,8 @@ app.component('NavBar', NavBar)
 app.mount('#app')
 
 /** Runs once the page has loaded: what it starts never competes with the first screen. */
-const afterLoad = (fn: () => void) => (document.readyState === 'complete' ? fn() : window.addEventListener('load', fn, { once: true }))
+const afterLoad = (fn: () => void) =>
+  document.readyState === 'complete' ? fn() : window.addEventListener('load', fn, { once: true })
 /**
  * The update check starts this long after the page has loaded, when the first screen's pictures
  * and answers are in: its code and its request then take nothing from the first screen.

@@ -78,9 +78,24 @@ export interface TabItem {
 }
 
 export const tabBar: readonly TabItem[] = [
-  { text: '活动', page: 'pages/index/index', icon: '/static/tabbar/activity.png', selectedIcon: '/static/tabbar/activity_1.png' },
-  { text: '资讯', page: 'pages/index/news', icon: '/static/tabbar/news.png', selectedIcon: '/static/tabbar/news_1.png' },
-  { text: '排名', page: 'pages/index/ranking', icon: '/static/tabbar/ranking.png', selectedIcon: '/static/tabbar/ranking_1.png' },
+  {
+    text: '活动',
+    page: 'pages/index/index',
+    icon: '/static/tabbar/activity.png',
+    selectedIcon: '/static/tabbar/activity_1.png',
+  },
+  {
+    text: '资讯',
+    page: 'pages/index/news',
+    icon: '/static/tabbar/news.png',
+    selectedIcon: '/static/tabbar/news_1.png',
+  },
+  {
+    text: '排名',
+    page: 'pages/index/ranking',
+    icon: '/static/tabbar/ranking.png',
+    selectedIcon: '/static/tabbar/ranking_1.png',
+  },
   { text: '我的', page: 'pages/my/my', icon: '/static/tabbar/my.png', selectedIcon: '/static/tabbar/my.png' },
 ]
 

@@ -65,7 +65,17 @@ async function startWorker(build: { id: string; versionCode: number; files: stri
       super(new URL(input, ORIGIN).href, init)
     }
   }
-  const context = createContext({ self, caches: shared.caches, fetch: network, Request: WorkerRequest, Response, URL, JSON, Promise, Number })
+  const context = createContext({
+    self,
+    caches: shared.caches,
+    fetch: network,
+    Request: WorkerRequest,
+    Response,
+    URL,
+    JSON,
+    Promise,
+    Number,
+  })
   runInContext(await workerScript(SOURCE, build), context)
 
   const lifecycle = async (type: 'install' | 'activate') => {
@@ -84,7 +94,11 @@ async function startWorker(build: { id: string; versionCode: number; files: stri
     const channel = new MessageChannel()
     const reply = new Promise<{ ok: boolean }>((done) => channel.port1.once('message', done))
     let handled: Promise<unknown> = Promise.resolve()
-    listeners.message!({ data: { type: appCache.activateMessage, versionCode }, ports: [channel.port2], waitUntil: (p: Promise<unknown>) => (handled = p) })
+    listeners.message!({
+      data: { type: appCache.activateMessage, versionCode },
+      ports: [channel.port2],
+      waitUntil: (p: Promise<unknown>) => (handled = p),
+    })
     await handled
     const result = await reply
     channel.port1.close()
@@ -144,9 +158,17 @@ describe('the service worker', () => {
   })
 
   it.each([
-    ['a package cache without its completion marker', async (c: ReturnType<typeof memoryCaches>['caches']) => writePackage(c, 27, false), 27],
+    [
+      'a package cache without its completion marker',
+      async (c: ReturnType<typeof memoryCaches>['caches']) => writePackage(c, 27, false),
+      27,
+    ],
     ['a package that was never written', async () => undefined, 27],
-    ['a package not newer than the build', async (c: ReturnType<typeof memoryCaches>['caches']) => writePackage(c, 26), 26],
+    [
+      'a package not newer than the build',
+      async (c: ReturnType<typeof memoryCaches>['caches']) => writePackage(c, 26),
+      26,
+    ],
   ])('refuses to switch to %s and goes on serving the build', async (_case, prepare, code) => {
     const w = await startWorker(BUILD)
     await prepare(w.caches)
@@ -175,7 +197,10 @@ describe('the service worker', () => {
     const w = await startWorker(BUILD)
     await writePackage(w.caches, 27)
     expect(await w.activate(27)).toBe(true)
-    const next = await startWorker({ id: 'b2', versionCode: 30, files: ['/index.html'] }, { caches: w.caches, store: w.store })
+    const next = await startWorker(
+      { id: 'b2', versionCode: 30, files: ['/index.html'] },
+      { caches: w.caches, store: w.store },
+    )
     expect(await next.get('/', 'navigate')).toBe('network /index.html')
     const left = await next.caches.keys()
     expect(left).toContain(`${appCache.shellPrefix}b2`)

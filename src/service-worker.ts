@@ -50,7 +50,8 @@ async function readServed(): Promise<Served> {
   const stored = await meta.match(APP_CACHE.activeKey)
   const pointer = (stored ? await stored.json().catch(() => null) : null) as Partial<Served> | null
   if (pointer && typeof pointer.cache === 'string' && typeof pointer.versionCode === 'number') {
-    if (pointer.versionCode > shell.versionCode && (await caches.has(pointer.cache))) return { cache: pointer.cache, versionCode: pointer.versionCode }
+    if (pointer.versionCode > shell.versionCode && (await caches.has(pointer.cache)))
+      return { cache: pointer.cache, versionCode: pointer.versionCode }
   }
   return shell
 }
@@ -66,7 +67,13 @@ const packageCode = (name: string): number | null =>
 async function removeStale(): Promise<void> {
   const keep = await current()
   for (const name of await caches.keys()) {
-    if (!name.startsWith(APP_CACHE.prefix) || name === APP_CACHE.metaCache || name === shell.cache || name === keep.cache) continue
+    if (
+      !name.startsWith(APP_CACHE.prefix) ||
+      name === APP_CACHE.metaCache ||
+      name === shell.cache ||
+      name === keep.cache
+    )
+      continue
     const code = packageCode(name)
     if (code !== null && code > keep.versionCode) continue
     await caches.delete(name)
@@ -96,7 +103,10 @@ async function activatePackage(versionCode: number): Promise<boolean> {
   if (versionCode <= (await current()).versionCode) return false
   const pointer: Served = { cache: name, versionCode }
   const meta = await caches.open(APP_CACHE.metaCache)
-  await meta.put(APP_CACHE.activeKey, new Response(JSON.stringify(pointer), { headers: { 'content-type': 'application/json' } }))
+  await meta.put(
+    APP_CACHE.activeKey,
+    new Response(JSON.stringify(pointer), { headers: { 'content-type': 'application/json' } }),
+  )
   served = Promise.resolve(pointer)
   await removeStale()
   return true
@@ -115,14 +125,17 @@ worker.addEventListener('message', (event) => {
   )
 })
 
-const isPageAddress = (path: string): boolean => path === '/' || path === '/index.html' || path.startsWith(APP_CACHE.pagePrefix)
+const isPageAddress = (path: string): boolean =>
+  path === '/' || path === '/index.html' || path.startsWith(APP_CACHE.pagePrefix)
 
 async function answer(path: string, request: Request): Promise<Response> {
   const { cache } = await current()
   const key = new URL(path, worker.location.origin).href
   // A file missing from the served cache may still be in another of the app's caches (a page of
   // the previous build that is still open asks for its own files).
-  const hit = (await (await caches.open(cache)).match(key, { ignoreVary: true })) ?? (await caches.match(key, { ignoreVary: true }))
+  const hit =
+    (await (await caches.open(cache)).match(key, { ignoreVary: true })) ??
+    (await caches.match(key, { ignoreVary: true }))
   return hit ?? fetch(request)
 }
 

@@ -12,7 +12,11 @@ export async function fillActivityForm(page: Page, name: string): Promise<void> 
   await formRow(page, '联系人手机：').locator('input').fill('13900000000')
   await formRow(page, '服务时间：').locator('input').fill('3')
   await formRow(page, '服务地点：').locator('input').fill('社区活动中心')
-  const endTime = topPage(page).locator('.step1__when').filter({ hasText: '结束日期：' }).locator('.picker-field').nth(1)
+  const endTime = topPage(page)
+    .locator('.step1__when')
+    .filter({ hasText: '结束日期：' })
+    .locator('.picker-field')
+    .nth(1)
   await endTime.click()
   const hours = page.locator('.van-popup:visible .van-picker-column').first()
   for (const hour of ['11', '14']) {

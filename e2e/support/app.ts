@@ -66,7 +66,8 @@ export const test = base.extend<Fixtures>({
       page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`))
       page.on('console', (message) => {
         // The address tells which resource failed when the message itself does not.
-        if (message.type() === 'error') errors.push(`console: ${message.text()}${message.location().url ? ` (${message.location().url})` : ''}`)
+        if (message.type() === 'error')
+          errors.push(`console: ${message.text()}${message.location().url ? ` (${message.location().url})` : ''}`)
       })
       await use(errors)
       expect(errors, 'the page reported errors').toEqual([])
@@ -89,14 +90,25 @@ export async function apiGet<K extends OperationKey>(key: K, params: Params<K>):
 }
 
 /** Sends an operation to the stand-in server directly (a GET read as its query), with a token when given. */
-export async function apiCall<K extends OperationKey>(key: K, params: Params<K>, token = ''): Promise<ApiResponse<Result<K>>> {
+export async function apiCall<K extends OperationKey>(
+  key: K,
+  params: Params<K>,
+  token = '',
+): Promise<ApiResponse<Result<K>>> {
   const route = resolveRoute(key)
   if (!route) throw new Error(`no route for ${key}`)
   const url = `${serverInfo().baseURL}/${route.url}`
   const res =
     route.method === 'GET'
-      ? await fetch(`${url}?${new URLSearchParams(Object.entries(params as Record<string, unknown>).map(([k, v]) => [k, String(v)]))}`, { headers: { token } })
-      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(params) })
+      ? await fetch(
+          `${url}?${new URLSearchParams(Object.entries(params as Record<string, unknown>).map(([k, v]) => [k, String(v)]))}`,
+          { headers: { token } },
+        )
+      : await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', token },
+          body: JSON.stringify(params),
+        })
   return (await res.json()) as ApiResponse<Result<K>>
 }
 
@@ -105,7 +117,9 @@ export const topPage = (page: Page) => page.locator('.page-frame:not(.page-frame
 
 /** The form row of the top page whose label is exactly this text. */
 export const formRow = (page: Page, label: string): Locator =>
-  topPage(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+  topPage(page)
+    .locator('.van-field')
+    .filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
 /** The top page's own scroll container. */
 export const topScroller = (page: Page) => topPage(page).locator('.page-frame__scroll')
 /** The title in the top page's navigation bar. */
@@ -122,7 +136,10 @@ export const feedOnScreen = (page: Page) =>
     .locator('.virtual-feed__row')
     .evaluateAll((rows) => ({
       total: Number(rows[0]?.getAttribute('aria-setsize') ?? 0),
-      cards: rows.map((row) => ({ at: Number(row.getAttribute('aria-posinset')), name: row.querySelector('h3')?.textContent ?? '' })),
+      cards: rows.map((row) => ({
+        at: Number(row.getAttribute('aria-posinset')),
+        name: row.querySelector('h3')?.textContent ?? '',
+      })),
     }))
 
 /** Waits until the feed holds exactly these activities, each rendered card in its place. */

@@ -27,13 +27,19 @@ export interface ServerInfo {
   logFile: string
 }
 
-export const SERVER_ENV = { baseURL: 'E2E_BASE_URL', pid: 'E2E_SERVER_PID', dataDir: 'E2E_DATA_DIR', logFile: 'E2E_SERVER_LOG' } as const
+export const SERVER_ENV = {
+  baseURL: 'E2E_BASE_URL',
+  pid: 'E2E_SERVER_PID',
+  dataDir: 'E2E_DATA_DIR',
+  logFile: 'E2E_SERVER_LOG',
+} as const
 
 /** Server logs of earlier runs, kept an hour for reading failures, then removed. */
 function removeOldLogs(): void {
   for (const name of readdirSync(RESULTS_DIR)) {
     const path = join(RESULTS_DIR, name)
-    if (/^e2e-server-\d+\.log$/.test(name) && Date.now() - statSync(path).mtimeMs > 3600_000) rmSync(path, { force: true })
+    if (/^e2e-server-\d+\.log$/.test(name) && Date.now() - statSync(path).mtimeMs > 3600_000)
+      rmSync(path, { force: true })
   }
 }
 
@@ -47,9 +53,16 @@ export default async function globalSetup(): Promise<void> {
   // Every browser flow signs in, registers and asks for codes from 127.0.0.1 within minutes: the
   // per-address ceilings are raised for this server only.
   const server = await startServer({ logFile: serverLogFile(process.pid), env: { ...E2E_LIMITS, ...E2E_RELEASE_ENV } })
-  const info: ServerInfo = { baseURL: server.baseURL, pid: server.pid, dataDir: server.dataDir, logFile: server.logFile }
+  const info: ServerInfo = {
+    baseURL: server.baseURL,
+    pid: server.pid,
+    dataDir: server.dataDir,
+    logFile: server.logFile,
+  }
   for (const [field, name] of Object.entries(SERVER_ENV)) process.env[name] = String(info[field as keyof ServerInfo])
-  console.log(`app server ${info.baseURL} (pid ${info.pid}), output in ${info.logFile.replace(`${RESULTS_DIR}/`, 'test-results/')}`)
+  console.log(
+    `app server ${info.baseURL} (pid ${info.pid}), output in ${info.logFile.replace(`${RESULTS_DIR}/`, 'test-results/')}`,
+  )
   // Should the runner die before its teardown, the server goes with it.
   process.once('exit', () => {
     try {

@@ -65,7 +65,15 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const log = openSync(opts.logFile, 'a')
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--build-if-needed'], {
     cwd: ROOT,
-    env: { ...process.env, SEED: 'demo', ...opts.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir },
+    env: {
+      ...process.env,
+      SEED: 'demo',
+      ...opts.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: clientDir,
+    },
     stdio: ['ignore', log, log],
   })
   closeSync(log)

@@ -8,8 +8,14 @@ export const MIN = 44
 export async function smallControls(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const top = document.querySelector('.page-frame:not(.page-frame--hidden)')
-    const roots = [top, ...document.querySelectorAll('.van-dialog:not([style*="display: none"]), .van-popup:not([style*="display: none"])')]
-    const selector = 'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=radio], [role=tab], [role=link], [tabindex="0"]'
+    const roots = [
+      top,
+      ...document.querySelectorAll(
+        '.van-dialog:not([style*="display: none"]), .van-popup:not([style*="display: none"])',
+      ),
+    ]
+    const selector =
+      'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=radio], [role=tab], [role=link], [tabindex="0"]'
     const out: string[] = []
     for (const root of roots) {
       if (!root) continue
@@ -21,12 +27,15 @@ export async function smallControls(page: Page): Promise<string[]> {
         const box = target.getBoundingClientRect()
         if (box.width === 0 || box.height === 0) continue
         if (box.width < min - 0.5 || box.height < min - 0.5) {
-          const name = (el.getAttribute('aria-label') ?? el.textContent ?? el.getAttribute('placeholder') ?? '').trim().slice(0, 20)
-          out.push(`${el.tagName.toLowerCase()}.${[...target.classList].slice(0, 2).join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`)
+          const name = (el.getAttribute('aria-label') ?? el.textContent ?? el.getAttribute('placeholder') ?? '')
+            .trim()
+            .slice(0, 20)
+          out.push(
+            `${el.tagName.toLowerCase()}.${[...target.classList].slice(0, 2).join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+          )
         }
       }
     }
     return [...new Set(out)]
   }, MIN)
 }
-

@@ -19,8 +19,10 @@ export interface LoginAccount {
 
 /** A live (not deleted) account by user name, any case. */
 export function findLoginAccount(db: Db, username: string): LoginAccount | null {
-  const row = stmt(db, 'SELECT id, type, username, password_hash, locked_until, must_change_password FROM accounts WHERE username = ? AND deleted_at IS NULL')
-    .get(username) as LoginAccount | undefined
+  const row = stmt(
+    db,
+    'SELECT id, type, username, password_hash, locked_until, must_change_password FROM accounts WHERE username = ? AND deleted_at IS NULL',
+  ).get(username) as LoginAccount | undefined
   return row ?? null
 }
 
@@ -30,7 +32,11 @@ export const usernameTaken = (db: Db, username: string): boolean =>
 
 /** A mobile number belongs to at most one live account of each identity type. */
 export const mobileTaken = (db: Db, type: IdentityType, mobile: string, exceptId = 0): boolean =>
-  stmt(db, 'SELECT 1 FROM accounts WHERE type = ? AND mobile = ? AND deleted_at IS NULL AND id <> ?').get(type, mobile, exceptId) !== undefined
+  stmt(db, 'SELECT 1 FROM accounts WHERE type = ? AND mobile = ? AND deleted_at IS NULL AND id <> ?').get(
+    type,
+    mobile,
+    exceptId,
+  ) !== undefined
 
 export const documentTaken = (db: Db, documentNumber: string): boolean =>
   stmt(db, 'SELECT 1 FROM volunteers WHERE A0003 = ?').get(documentNumber) !== undefined
@@ -44,8 +50,10 @@ export interface NewAccount {
 }
 
 function insertAccount(db: Db, type: IdentityType, account: NewAccount): number {
-  const row = stmt(db, 'INSERT INTO accounts (type, username, password_hash, mobile, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
-    .get(type, account.username, account.passwordHash, account.mobile, account.createdAt) as { id: number }
+  const row = stmt(
+    db,
+    'INSERT INTO accounts (type, username, password_hash, mobile, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+  ).get(type, account.username, account.passwordHash, account.mobile, account.createdAt) as { id: number }
   return row.id
 }
 
@@ -59,15 +67,10 @@ export function createVolunteer(db: Db, volunteer: NewVolunteer): number {
   return db.transaction(() => {
     const id = insertAccount(db, 1, volunteer)
     const r = volunteer.record
-    stmt(db, 'INSERT INTO volunteers (account_id, A0001, A0003, A0005, A0007, A0020, record) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      id,
-      volunteerNumber(id),
-      r.A0003 || null,
-      r.A0005 ?? '',
-      r.A0007 ?? '',
-      r.A0020 ?? '',
-      JSON.stringify(r),
-    )
+    stmt(
+      db,
+      'INSERT INTO volunteers (account_id, A0001, A0003, A0005, A0007, A0020, record) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, volunteerNumber(id), r.A0003 || null, r.A0005 ?? '', r.A0007 ?? '', r.A0020 ?? '', JSON.stringify(r))
     return id
   })()
 }
@@ -76,7 +79,11 @@ export function createVolunteer(db: Db, volunteer: NewVolunteer): number {
 export function createGroup(db: Db, group: NewAccount & { registerDate: string }): number {
   return db.transaction(() => {
     const id = insertAccount(db, 2, group)
-    stmt(db, 'INSERT INTO groups (account_id, parent_id, B0001, register_date) VALUES (?, NULL, ?, ?)').run(id, groupNumber(id), group.registerDate)
+    stmt(db, 'INSERT INTO groups (account_id, parent_id, B0001, register_date) VALUES (?, NULL, ?, ?)').run(
+      id,
+      groupNumber(id),
+      group.registerDate,
+    )
     return id
   })()
 }
@@ -100,18 +107,28 @@ export function findVolunteerByDocument(db: Db, documentNumber: string): ResetTa
 export function findAccount(db: Db, type: IdentityType, by: { id: number } | { username: string }): ResetTarget | null {
   const row = (
     'id' in by
-      ? stmt(db, 'SELECT id, username, mobile FROM accounts WHERE id = ? AND type = ? AND deleted_at IS NULL').get(by.id, type)
-      : stmt(db, 'SELECT id, username, mobile FROM accounts WHERE username = ? AND type = ? AND deleted_at IS NULL').get(by.username, type)
+      ? stmt(db, 'SELECT id, username, mobile FROM accounts WHERE id = ? AND type = ? AND deleted_at IS NULL').get(
+          by.id,
+          type,
+        )
+      : stmt(
+          db,
+          'SELECT id, username, mobile FROM accounts WHERE username = ? AND type = ? AND deleted_at IS NULL',
+        ).get(by.username, type)
   ) as ResetTarget | undefined
   return row ?? null
 }
 
 /** Sets a new password hash; the sign-in failures, any lock and a pending change after a reset end with it. */
 export const setPasswordHash = (db: Db, id: number, passwordHash: string): void =>
-  void stmt(db, 'UPDATE accounts SET password_hash = ?, failed_logins = 0, locked_until = NULL, must_change_password = 0 WHERE id = ?').run(passwordHash, id)
+  void stmt(
+    db,
+    'UPDATE accounts SET password_hash = ?, failed_logins = 0, locked_until = NULL, must_change_password = 0 WHERE id = ?',
+  ).run(passwordHash, id)
 
 /** After an administrator's reset: the account must change its password before anything else. */
-export const requirePasswordChange = (db: Db, id: number): void => void stmt(db, 'UPDATE accounts SET must_change_password = 1 WHERE id = ?').run(id)
+export const requirePasswordChange = (db: Db, id: number): void =>
+  void stmt(db, 'UPDATE accounts SET must_change_password = 1 WHERE id = ?').run(id)
 
 /** A deleted account keeps its row (activities and rosters refer to it) but signs in nowhere. */
 export const markAccountDeleted = (db: Db, id: number, now: number): void =>
@@ -142,7 +159,6 @@ export function volunteerSummary(db: Db, id: number): VolunteerSummaryRow | null
   ).get(id) as (Omit<VolunteerSummaryRow, 'record'> & { record: string }) | undefined
   return row ? { ...row, record: parseRecord(row.record) } : null
 }
-
 
 export interface GroupSummaryRow {
   id: number

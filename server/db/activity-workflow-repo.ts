@@ -43,13 +43,25 @@ const LIST_SQL = {
 } as const
 
 /** One page of the account's activities in one state, newest first; a sub-group's are marked. */
-export function activityList(db: Db, account: OrgAccount, q: { state: ActivityState; name: string; page: number }): ActivityListRow[] {
+export function activityList(
+  db: Db,
+  account: OrgAccount,
+  q: { state: ActivityState; name: string; page: number },
+): ActivityListRow[] {
   const owner = account.type === 2 ? [account.id, account.id] : [account.id]
-  const rows = stmt(db, LIST_SQL[account.type]).all(...owner, q.state, escapeLike(q.name), WORKFLOW_PAGE_SIZE, skip(q.page)) as (ActivityListRow & {
+  const rows = stmt(db, LIST_SQL[account.type]).all(
+    ...owner,
+    q.state,
+    escapeLike(q.name),
+    WORKFLOW_PAGE_SIZE,
+    skip(q.page),
+  ) as (ActivityListRow & {
     ownerId: number
     ownerName: string
   })[]
-  return rows.map(({ ownerId, ownerName, ...row }) => (ownerId === account.id ? row : { ...row, C0002: subGroupMark(ownerName, row.C0002) }))
+  return rows.map(({ ownerId, ownerName, ...row }) =>
+    ownerId === account.id ? row : { ...row, C0002: subGroupMark(ownerName, row.C0002) },
+  )
 }
 
 // ---- the activity record -----------------------------------------------------------------------
@@ -76,9 +88,23 @@ const UPDATE_ACTIVITY = 'UPDATE activities SET C0002 = ?, C0005 = ?, C0006 = ?, 
 /** A new activity of this owner, waiting to be submitted; answers its id. Its number comes from the id. */
 export function createActivity(db: Db, ownerId: number, fields: ActivityFields, inputTime: string): number {
   return db.transaction(() => {
-    const id = pluckStmt(db, INSERT_ACTIVITY).get(ownerId, text(fields, 'C0002'), text(fields, 'C0005'), text(fields, 'C0006'), text(fields, 'C0011'), inputTime) as number
+    const id = pluckStmt(db, INSERT_ACTIVITY).get(
+      ownerId,
+      text(fields, 'C0002'),
+      text(fields, 'C0005'),
+      text(fields, 'C0006'),
+      text(fields, 'C0011'),
+      inputTime,
+    ) as number
     const record = { ...fields, C0001: activityNumber(id) }
-    stmt(db, UPDATE_ACTIVITY).run(text(record, 'C0002'), text(record, 'C0005'), text(record, 'C0006'), text(record, 'C0011'), JSON.stringify(record), id)
+    stmt(db, UPDATE_ACTIVITY).run(
+      text(record, 'C0002'),
+      text(record, 'C0005'),
+      text(record, 'C0006'),
+      text(record, 'C0011'),
+      JSON.stringify(record),
+      id,
+    )
     return id
   })()
 }
@@ -86,7 +112,14 @@ export function createActivity(db: Db, ownerId: number, fields: ActivityFields, 
 /** The form's fields over the stored record; the number and any other stored field stay. */
 export function updateActivity(db: Db, id: number, fields: ActivityFields): void {
   const record = { ...activityFields(db, id), ...fields }
-  stmt(db, UPDATE_ACTIVITY).run(text(record, 'C0002'), text(record, 'C0005'), text(record, 'C0006'), text(record, 'C0011'), JSON.stringify(record), id)
+  stmt(db, UPDATE_ACTIVITY).run(
+    text(record, 'C0002'),
+    text(record, 'C0005'),
+    text(record, 'C0006'),
+    text(record, 'C0011'),
+    JSON.stringify(record),
+    id,
+  )
 }
 
 /** Removes the activity with its roster, summary, album and review log. */
@@ -97,7 +130,11 @@ export function setActivityState(db: Db, id: number, state: ActivityState, publi
 }
 
 export const addReviewStep = (db: Db, activityId: number, explain: string, inputTime: string): void =>
-  void stmt(db, 'INSERT INTO review_log (activity_id, explain, input_time) VALUES (?, ?, ?)').run(activityId, explain, inputTime)
+  void stmt(db, 'INSERT INTO review_log (activity_id, explain, input_time) VALUES (?, ?, ?)').run(
+    activityId,
+    explain,
+    inputTime,
+  )
 
 // ---- areas -------------------------------------------------------------------------------------
 
@@ -179,18 +216,35 @@ const CANDIDATE_SQL = {
 } as const
 
 /** One page of the volunteers this organisation may put on a roster. */
-export function candidatePage(db: Db, account: OrgAccount, q: { name: string; mobile: string; page: number }): CandidateRow[] {
+export function candidatePage(
+  db: Db,
+  account: OrgAccount,
+  q: { name: string; mobile: string; page: number },
+): CandidateRow[] {
   const name = escapeLike(q.name)
-  return stmt(db, CANDIDATE_SQL[account.type]).all(ACTIVITY_STATE, account.id, name, name, escapeLike(q.mobile), WORKFLOW_PAGE_SIZE, skip(q.page)) as CandidateRow[]
+  return stmt(db, CANDIDATE_SQL[account.type]).all(
+    ACTIVITY_STATE,
+    account.id,
+    name,
+    name,
+    escapeLike(q.mobile),
+    WORKFLOW_PAGE_SIZE,
+    skip(q.page),
+  ) as CandidateRow[]
 }
 
 export const rosterSize = (db: Db, activityId: number): number =>
   pluckStmt(db, 'SELECT COUNT(*) FROM roster WHERE activity_id = ?').get(activityId) as number
 
 export const addToRoster = (db: Db, activityId: number, volunteerId: number, hours: number): void =>
-  void stmt(db, 'INSERT INTO roster (activity_id, volunteer_id, hours) VALUES (?, ?, ?)').run(activityId, volunteerId, hours)
+  void stmt(db, 'INSERT INTO roster (activity_id, volunteer_id, hours) VALUES (?, ?, ?)').run(
+    activityId,
+    volunteerId,
+    hours,
+  )
 
-export const removeFromRoster = (db: Db, rosterId: number): void => void stmt(db, 'DELETE FROM roster WHERE id = ?').run(rosterId)
+export const removeFromRoster = (db: Db, rosterId: number): void =>
+  void stmt(db, 'DELETE FROM roster WHERE id = ?').run(rosterId)
 
 export const setRosterHours = (db: Db, rosterId: number, hours: number): void =>
   void stmt(db, 'UPDATE roster SET hours = ? WHERE id = ?').run(hours, rosterId)
@@ -201,7 +255,9 @@ export interface RosterCredit {
 }
 
 export const rosterCredits = (db: Db, activityId: number): RosterCredit[] =>
-  stmt(db, 'SELECT volunteer_id AS volunteerId, hours FROM roster WHERE activity_id = ? ORDER BY id').all(activityId) as RosterCredit[]
+  stmt(db, 'SELECT volunteer_id AS volunteerId, hours FROM roster WHERE activity_id = ? ORDER BY id').all(
+    activityId,
+  ) as RosterCredit[]
 
 // ---- publicity and album -----------------------------------------------------------------------
 
@@ -217,8 +273,12 @@ export interface Publicity {
 }
 
 export function publicityOf(db: Db, activityId: number): Publicity {
-  const row = stmt(db, 'SELECT title, contents FROM publicity WHERE activity_id = ?').get(activityId) as { title: string; contents: string } | undefined
-  const album = stmt(db, 'SELECT file_path AS path, remark FROM album_photos WHERE activity_id = ? ORDER BY sort, id').all(activityId) as AlbumEntry[]
+  const row = stmt(db, 'SELECT title, contents FROM publicity WHERE activity_id = ?').get(activityId) as
+    { title: string; contents: string } | undefined
+  const album = stmt(
+    db,
+    'SELECT file_path AS path, remark FROM album_photos WHERE activity_id = ? ORDER BY sort, id',
+  ).all(activityId) as AlbumEntry[]
   return { title: row?.title ?? '', contents: row?.contents ?? '', album }
 }
 
@@ -303,7 +363,12 @@ const REVIEW_ROSTER = `
 
 /** Everyone on an activity's roster with the hours publishing credits them, in roster order. */
 export const reviewRoster = (db: Db, activityId: number): ReviewRosterRow[] =>
-  (stmt(db, REVIEW_ROSTER).all(activityId) as (Omit<ReviewRosterRow, 'member' | 'closed'> & { member: number; closed: number })[]).map((row) => ({
+  (
+    stmt(db, REVIEW_ROSTER).all(activityId) as (Omit<ReviewRosterRow, 'member' | 'closed'> & {
+      member: number
+      closed: number
+    })[]
+  ).map((row) => ({
     ...row,
     member: row.member === 1,
     closed: row.closed === 1,
@@ -316,8 +381,12 @@ export const reviewRoster = (db: Db, activityId: number): ReviewRosterRow[] =>
  * periods the hours count in) and each volunteer on its roster with their hours, by volunteer.
  */
 export function rosterFingerprint(db: Db, activityId: number): string {
-  const times = stmt(db, 'SELECT C0005, C0006 FROM activities WHERE id = ?').get(activityId) as { C0005: string; C0006: string } | undefined
-  const rows = stmt(db, 'SELECT volunteer_id AS v, hours AS h FROM roster WHERE activity_id = ? ORDER BY volunteer_id').all(activityId) as { v: number; h: number }[]
+  const times = stmt(db, 'SELECT C0005, C0006 FROM activities WHERE id = ?').get(activityId) as
+    { C0005: string; C0006: string } | undefined
+  const rows = stmt(
+    db,
+    'SELECT volunteer_id AS v, hours AS h FROM roster WHERE activity_id = ? ORDER BY volunteer_id',
+  ).all(activityId) as { v: number; h: number }[]
   const roster = rows.map((r) => [r.v, r.h])
   const canonical = JSON.stringify({ start: times?.C0005 ?? '', end: times?.C0006 ?? '', roster })
   return createHash('sha256').update(canonical).digest('hex')
@@ -328,11 +397,15 @@ export const setSubmittedFingerprint = (db: Db, activityId: number, fingerprint:
   void stmt(db, 'UPDATE activities SET submitted_fingerprint = ? WHERE id = ?').run(fingerprint, activityId)
 
 export const submittedFingerprint = (db: Db, activityId: number): string | null =>
-  (pluckStmt(db, 'SELECT submitted_fingerprint FROM activities WHERE id = ?').get(activityId) as string | null | undefined) ?? null
+  (pluckStmt(db, 'SELECT submitted_fingerprint FROM activities WHERE id = ?').get(activityId) as
+    string | null | undefined) ?? null
 
 /** Takes the fingerprint of every activity under review that has none (those the demo seed writes under review). */
 export function fingerprintUnsubmitted(db: Db): void {
-  const ids = pluckStmt(db, 'SELECT id FROM activities WHERE state = @underReview AND submitted_fingerprint IS NULL').all(ACTIVITY_STATE) as number[]
+  const ids = pluckStmt(
+    db,
+    'SELECT id FROM activities WHERE state = @underReview AND submitted_fingerprint IS NULL',
+  ).all(ACTIVITY_STATE) as number[]
   for (const id of ids) setSubmittedFingerprint(db, id, rosterFingerprint(db, id))
 }
 

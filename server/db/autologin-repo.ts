@@ -1,7 +1,10 @@
 // One-time automatic sign-in codes, kept as hashes.
 import type { Db } from '.'
 
-export function storeAutologinCode(db: Db, code: { hash: string; accountId: number; createdAt: number; expiresAt: number }): void {
+export function storeAutologinCode(
+  db: Db,
+  code: { hash: string; accountId: number; createdAt: number; expiresAt: number },
+): void {
   db.prepare('DELETE FROM autologin_codes WHERE expires_at < ?').run(code.createdAt)
   db.prepare('INSERT INTO autologin_codes (code_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     code.hash,

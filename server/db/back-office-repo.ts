@@ -69,7 +69,10 @@ export const setStaffMark = (db: Db, membershipId: number, staff: boolean): void
  */
 export function decideApplication(db: Db, membershipId: number, admit: boolean): boolean {
   return db.transaction(() => {
-    const changed = stmt(db, 'UPDATE memberships SET status = ? WHERE id = ? AND status = 0').run(admit ? 1 : 2, membershipId).changes
+    const changed = stmt(db, 'UPDATE memberships SET status = ? WHERE id = ? AND status = 0').run(
+      admit ? 1 : 2,
+      membershipId,
+    ).changes
     if (changed !== 1) return false
     if (admit) {
       stmt(
@@ -136,18 +139,15 @@ export interface NewSubGroup {
 
 export function createSubGroup(db: Db, s: NewSubGroup): number {
   return db.transaction(() => {
-    const { id } = stmt(db, 'INSERT INTO accounts (type, username, password_hash, mobile, created_at) VALUES (3, ?, ?, \'\', ?) RETURNING id')
-      .get(s.username, s.passwordHash, s.createdAt) as { id: number }
+    const { id } = stmt(
+      db,
+      "INSERT INTO accounts (type, username, password_hash, mobile, created_at) VALUES (3, ?, ?, '', ?) RETURNING id",
+    ).get(s.username, s.passwordHash, s.createdAt) as { id: number }
     const record = { B0002: s.B0002, B0016: s.B0016, B0001: groupNumber(id) }
-    stmt(db, 'INSERT INTO groups (account_id, parent_id, B0001, B0002, B0016, record, register_date) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      id,
-      s.parentId,
-      record.B0001,
-      s.B0002,
-      s.B0016,
-      JSON.stringify(record),
-      s.registerDate,
-    )
+    stmt(
+      db,
+      'INSERT INTO groups (account_id, parent_id, B0001, B0002, B0016, record, register_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, s.parentId, record.B0001, s.B0002, s.B0016, JSON.stringify(record), s.registerDate)
     return id
   })()
 }
@@ -155,19 +155,21 @@ export function createSubGroup(db: Db, s: NewSubGroup): number {
 export function updateSubGroup(db: Db, id: number, s: { username: string; B0002: string; B0016: string }): void {
   db.transaction(() => {
     stmt(db, 'UPDATE accounts SET username = ? WHERE id = ?').run(s.username, id)
-    stmt(db, `UPDATE groups SET B0002 = ?, B0016 = ?, record = json_set(record, '$.B0002', ?, '$.B0016', ?) WHERE account_id = ?`).run(
-      s.B0002,
-      s.B0016,
-      s.B0002,
-      s.B0016,
-      id,
-    )
+    stmt(
+      db,
+      `UPDATE groups SET B0002 = ?, B0016 = ?, record = json_set(record, '$.B0002', ?, '$.B0016', ?) WHERE account_id = ?`,
+    ).run(s.B0002, s.B0016, s.B0002, s.B0016, id)
   })()
 }
 
 /** Activities of a sub-group that carry history: under review or published. */
 export const activitiesWithHistory = (db: Db, ownerId: number): number =>
-  (stmt(db, 'SELECT COUNT(*) AS n FROM activities WHERE owner_id = ? AND state IN (@underReview, @published)').get(ownerId, ACTIVITY_STATE) as { n: number }).n
+  (
+    stmt(db, 'SELECT COUNT(*) AS n FROM activities WHERE owner_id = ? AND state IN (@underReview, @published)').get(
+      ownerId,
+      ACTIVITY_STATE,
+    ) as { n: number }
+  ).n
 
 /**
  * Deletes a sub-group that has no activity under review or published: its unsubmitted and
@@ -203,7 +205,10 @@ export function subGroupInfo(db: Db, id: number): SubGroupInfoRow | null {
 }
 
 export const parentOf = (db: Db, subGroupId: number): number | null =>
-  ((stmt(db, 'SELECT parent_id FROM groups WHERE account_id = ?').get(subGroupId) as { parent_id: number | null } | undefined)?.parent_id ?? null)
+  (
+    stmt(db, 'SELECT parent_id FROM groups WHERE account_id = ?').get(subGroupId) as
+      { parent_id: number | null } | undefined
+  )?.parent_id ?? null
 
 // ---- sub-group members -----------------------------------------------------------------------
 
@@ -243,7 +248,12 @@ export interface CandidateRow {
 }
 
 /** Admitted members of the parent group that are not in this sub-group yet. */
-export function candidatesForSubGroup(db: Db, subGroupId: number, parentId: number, q: { name: string; mobile: string; page: number }): CandidateRow[] {
+export function candidatesForSubGroup(
+  db: Db,
+  subGroupId: number,
+  parentId: number,
+  q: { name: string; mobile: string; page: number },
+): CandidateRow[] {
   return stmt(
     db,
     `SELECT v.account_id AS vid, acc.username AS UserName, v.A0001, v.A0005, v.A0007, ${HOURS_OF_V} AS A0039, acc.mobile AS Mobile,
@@ -256,14 +266,27 @@ export function candidatesForSubGroup(db: Db, subGroupId: number, parentId: numb
        AND ${NAME_MATCHES}
        AND (? = '' OR acc.mobile LIKE ? ESCAPE '\\')
      ORDER BY v.account_id ${PAGE_BOUNDS}`,
-  ).all(ACTIVITY_STATE, parentId, subGroupId, ...nameArgs(q.name), q.mobile, containsPattern(q.mobile), ...bounds(q.page)) as CandidateRow[]
+  ).all(
+    ACTIVITY_STATE,
+    parentId,
+    subGroupId,
+    ...nameArgs(q.name),
+    q.mobile,
+    containsPattern(q.mobile),
+    ...bounds(q.page),
+  ) as CandidateRow[]
 }
 
 /** Adds a volunteer to a sub-group; false when already there. */
 export const addSubGroupMember = (db: Db, subGroupId: number, volunteerId: number, inputTime: string): boolean =>
-  stmt(db, 'INSERT OR IGNORE INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, ?)').run(subGroupId, volunteerId, inputTime).changes === 1
+  stmt(db, 'INSERT OR IGNORE INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, ?)').run(
+    subGroupId,
+    volunteerId,
+    inputTime,
+  ).changes === 1
 
-export const removeSubGroupMember = (db: Db, id: number): void => void stmt(db, 'DELETE FROM subgroup_members WHERE id = ?').run(id)
+export const removeSubGroupMember = (db: Db, id: number): void =>
+  void stmt(db, 'DELETE FROM subgroup_members WHERE id = ?').run(id)
 
 // ---- the organisation record -----------------------------------------------------------------
 
@@ -300,12 +323,15 @@ export function saveGroupRecord(db: Db, id: number, values: Record<string, strin
   })()
 }
 
-export const setAvatar = (db: Db, accountId: number, path: string): void => void stmt(db, 'UPDATE accounts SET avatar = ? WHERE id = ?').run(path, accountId)
+export const setAvatar = (db: Db, accountId: number, path: string): void =>
+  void stmt(db, 'UPDATE accounts SET avatar = ? WHERE id = ?').run(path, accountId)
 
-export const setMobile = (db: Db, accountId: number, mobile: string): void => void stmt(db, 'UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, accountId)
+export const setMobile = (db: Db, accountId: number, mobile: string): void =>
+  void stmt(db, 'UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, accountId)
 
 export const passwordHashOf = (db: Db, accountId: number): string | null =>
-  ((stmt(db, 'SELECT password_hash FROM accounts WHERE id = ?').get(accountId) as { password_hash: string } | undefined)?.password_hash ?? null)
+  (stmt(db, 'SELECT password_hash FROM accounts WHERE id = ?').get(accountId) as { password_hash: string } | undefined)
+    ?.password_hash ?? null
 
 // ---- areas -----------------------------------------------------------------------------------
 
@@ -319,7 +345,7 @@ export const areaById = (db: Db, id: number): AreaRow | null =>
   (stmt(db, 'SELECT id, parentid, areaname FROM areas WHERE id = ?').get(id) as AreaRow | undefined) ?? null
 
 export const areaIdOfCode = (db: Db, code: string): number | null =>
-  ((stmt(db, 'SELECT id FROM areas WHERE code = ?').get(code) as { id: number } | undefined)?.id ?? null)
+  (stmt(db, 'SELECT id FROM areas WHERE code = ?').get(code) as { id: number } | undefined)?.id ?? null
 
 export const areasUnder = (db: Db, parentId: number): AreaRow[] =>
   stmt(db, 'SELECT id, parentid, areaname FROM areas WHERE parentid = ? ORDER BY sort, id').all(parentId) as AreaRow[]
@@ -330,5 +356,8 @@ export const logPasswordReset = (db: Db, actorId: number, targetId: number, at: 
   void stmt(db, 'INSERT INTO password_resets (actor_id, target_id, at) VALUES (?, ?, ?)').run(actorId, targetId, at)
 
 export const passwordResetsOf = (db: Db, targetId: number): { actor_id: number; target_id: number; at: number }[] =>
-  stmt(db, 'SELECT actor_id, target_id, at FROM password_resets WHERE target_id = ? ORDER BY id').all(targetId) as { actor_id: number; target_id: number; at: number }[]
-
+  stmt(db, 'SELECT actor_id, target_id, at FROM password_resets WHERE target_id = ? ORDER BY id').all(targetId) as {
+    actor_id: number
+    target_id: number
+    at: number
+  }[]

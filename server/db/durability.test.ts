@@ -23,7 +23,10 @@ describe('durability', () => {
 
   it('keeps every acknowledged write after kill -9', async () => {
     const data = join(dir.path, 'burst')
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/db/write-burst.ts', data], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] })
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/db/write-burst.ts', data], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
     let acked = 0
     let pending = ''
     const killed = new Promise<void>((done) => child.once('exit', () => done()))

@@ -15,7 +15,9 @@ export const hasDatabase = (dataDir: string): boolean => existsSync(join(dataDir
 /** A command was pointed at a data directory that holds no database. */
 export class NoDatabaseError extends Error {
   constructor(readonly dataDir: string) {
-    super(`no database in ${resolve(dataDir)} (no ${DB_FILE}): start the server on it first (npm start), or set DATA_DIR to the server's data directory`)
+    super(
+      `no database in ${resolve(dataDir)} (no ${DB_FILE}): start the server on it first (npm start), or set DATA_DIR to the server's data directory`,
+    )
     this.name = 'NoDatabaseError'
   }
 }
@@ -71,4 +73,5 @@ export function migrate(db: Db): void {
 }
 
 /** True when the database holds no accounts, areas or activities yet (a new database). */
-export const isEmpty = (db: Db): boolean => (db.prepare('SELECT COUNT(*) AS n FROM areas').get() as { n: number }).n === 0
+export const isEmpty = (db: Db): boolean =>
+  (db.prepare('SELECT COUNT(*) AS n FROM areas').get() as { n: number }).n === 0

@@ -4,13 +4,19 @@ import { stmt } from './statements'
 
 /** The account a live device mark belongs to, or null. */
 export const deviceAccount = (db: Db, hash: string, forgetBefore: number): number | null =>
-  (stmt(db, 'SELECT account_id FROM known_devices WHERE hash = ? AND last_used_at >= ?', 'pluck').get(hash, forgetBefore) as number | undefined) ?? null
+  (stmt(db, 'SELECT account_id FROM known_devices WHERE hash = ? AND last_used_at >= ?', 'pluck').get(
+    hash,
+    forgetBefore,
+  ) as number | undefined) ?? null
 
 /**
  * Remembers a device for an account (or notes its use again); the account keeps its `keep` most
  * recently used devices, and marks unused since `forgetBefore` are forgotten.
  */
-export function rememberDevice(db: Db, d: { hash: string; accountId: number; now: number; keep: number; forgetBefore: number }): void {
+export function rememberDevice(
+  db: Db,
+  d: { hash: string; accountId: number; now: number; keep: number; forgetBefore: number },
+): void {
   db.transaction(() => {
     stmt(db, 'DELETE FROM known_devices WHERE last_used_at < ?').run(d.forgetBefore)
     stmt(
@@ -25,4 +31,5 @@ export function rememberDevice(db: Db, d: { hash: string; accountId: number; now
   })()
 }
 
-export const forgetDevice = (db: Db, hash: string): void => void stmt(db, 'DELETE FROM known_devices WHERE hash = ?').run(hash)
+export const forgetDevice = (db: Db, hash: string): void =>
+  void stmt(db, 'DELETE FROM known_devices WHERE hash = ?').run(hash)

@@ -5,7 +5,17 @@ import { describe, expect, it } from 'vitest'
 import { migrate, openDb, type Db } from '.'
 import { createActivity, deleteActivity } from './activity-workflow-repo'
 import { migrations } from './schema'
-import { activityNumber, insertAccount, insertActivity, insertAlbumPhoto, insertGroup, insertPublicity, insertReviewLog, insertRoster, insertVolunteer } from './seed-writer'
+import {
+  activityNumber,
+  insertAccount,
+  insertActivity,
+  insertAlbumPhoto,
+  insertGroup,
+  insertPublicity,
+  insertReviewLog,
+  insertRoster,
+  insertVolunteer,
+} from './seed-writer'
 
 /** The migration that makes activity ids never reused, found by what it builds. */
 const NEVER_REUSED = migrations.findIndex((sql) => sql.includes('activities_next'))
@@ -21,11 +31,22 @@ function databaseBefore(): Db {
 
 /** A group with a volunteer, and activities; the second has a roster, a summary, an album and a review log. */
 function fill(db: Db) {
-  const group = insertAccount(db, { type: 2, username: 'old_group', passwordHash: 'x', createdAt: '2025-01-01 00:00:00' })
+  const group = insertAccount(db, {
+    type: 2,
+    username: 'old_group',
+    passwordHash: 'x',
+    createdAt: '2025-01-01 00:00:00',
+  })
   insertGroup(db, group, { parentId: null, record: { B0002: '老团体' }, registerDate: '2025-01-01' })
-  const volunteer = insertAccount(db, { type: 1, username: 'old_volunteer', passwordHash: 'x', createdAt: '2025-01-01 00:00:00' })
+  const volunteer = insertAccount(db, {
+    type: 1,
+    username: 'old_volunteer',
+    passwordHash: 'x',
+    createdAt: '2025-01-01 00:00:00',
+  })
   insertVolunteer(db, volunteer, { A0005: '老志愿者' })
-  const activity = (name: string) => insertActivity(db, { ownerId: group, state: 0, record: { C0002: name }, inputTime: '2025-02-01 00:00:00' })
+  const activity = (name: string) =>
+    insertActivity(db, { ownerId: group, state: 0, record: { C0002: name }, inputTime: '2025-02-01 00:00:00' })
   const ids = [activity('一'), activity('二'), activity('三')]
   const second = ids[1]!
   insertRoster(db, { activityId: second, volunteerId: volunteer, hours: 2 })
@@ -36,7 +57,8 @@ function fill(db: Db) {
 }
 
 const CHILDREN = ['roster', 'publicity', 'album_photos', 'review_log'] as const
-const count = (db: Db, table: string, activityId: number) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE activity_id = ?`).get(activityId) as { n: number }).n
+const count = (db: Db, table: string, activityId: number) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE activity_id = ?`).get(activityId) as { n: number }).n
 const rows = (db: Db) => db.prepare('SELECT * FROM activities ORDER BY id').all()
 
 describe('the migrations', () => {
@@ -64,18 +86,27 @@ describe('the migrations', () => {
   it.each([
     ['a new database', () => openDb(':memory:'), null],
     ['a database of an earlier version', () => databaseBefore(), fill],
-  ] as const)('on %s, the id and number of a deleted newest activity are not given out again', (_what, open, prepare) => {
-    const db = open()
-    const owner = prepare ? prepare(db).group : (insertAccount(db, { type: 2, username: 'g', passwordHash: 'x', createdAt: '2026-01-01 00:00:00' }) as number)
-    if (!prepare) insertGroup(db, owner, { parentId: null, record: { B0002: '团体' }, registerDate: '2026-01-01' })
-    migrate(db)
-    const newest = createActivity(db, owner, { C0002: '将删除' }, '2026-03-01 00:00:00')
-    deleteActivity(db, newest)
-    const next = createActivity(db, owner, { C0002: '新活动' }, '2026-03-02 00:00:00')
-    expect(next).toBeGreaterThan(newest)
-    const number = (db.prepare("SELECT json_extract(record, '$.C0001') AS n FROM activities WHERE id = ?").get(next) as { n: string }).n
-    expect(number).toBe(activityNumber(next))
-    expect(number).not.toBe(activityNumber(newest))
-    db.close()
-  })
+  ] as const)(
+    'on %s, the id and number of a deleted newest activity are not given out again',
+    (_what, open, prepare) => {
+      const db = open()
+      const owner = prepare
+        ? prepare(db).group
+        : (insertAccount(db, { type: 2, username: 'g', passwordHash: 'x', createdAt: '2026-01-01 00:00:00' }) as number)
+      if (!prepare) insertGroup(db, owner, { parentId: null, record: { B0002: '团体' }, registerDate: '2026-01-01' })
+      migrate(db)
+      const newest = createActivity(db, owner, { C0002: '将删除' }, '2026-03-01 00:00:00')
+      deleteActivity(db, newest)
+      const next = createActivity(db, owner, { C0002: '新活动' }, '2026-03-02 00:00:00')
+      expect(next).toBeGreaterThan(newest)
+      const number = (
+        db.prepare("SELECT json_extract(record, '$.C0001') AS n FROM activities WHERE id = ?").get(next) as {
+          n: string
+        }
+      ).n
+      expect(number).toBe(activityNumber(next))
+      expect(number).not.toBe(activityNumber(newest))
+      db.close()
+    },
+  )
 })

@@ -11,7 +11,8 @@ export interface NewsNodeRow {
 export const newsNodes = (db: Db): NewsNodeRow[] =>
   stmt(db, 'SELECT id AS ID, name AS Name, icon FROM news_nodes ORDER BY sort, id').all() as NewsNodeRow[]
 
-export const newsNodeExists = (db: Db, nodeId: number): boolean => stmt(db, 'SELECT 1 FROM news_nodes WHERE id = ?').get(nodeId) !== undefined
+export const newsNodeExists = (db: Db, nodeId: number): boolean =>
+  stmt(db, 'SELECT 1 FROM news_nodes WHERE id = ?').get(nodeId) !== undefined
 
 export interface NewsListRow {
   ID: number
@@ -55,5 +56,7 @@ export interface AttachmentRow {
 }
 
 export const newsAttachments = (db: Db, newsId: number): AttachmentRow[] =>
-  stmt(db, 'SELECT file_name AS FileName, file_path AS FilePath, save_name AS SaveName FROM news_attachments WHERE news_id = ? ORDER BY id')
-    .all(newsId) as AttachmentRow[]
+  stmt(
+    db,
+    'SELECT file_name AS FileName, file_path AS FilePath, save_name AS SaveName FROM news_attachments WHERE news_id = ? ORDER BY id',
+  ).all(newsId) as AttachmentRow[]

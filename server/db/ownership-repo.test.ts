@@ -4,7 +4,14 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '.'
 import type { Account, OrgAccount } from '../ops/types'
 import { addActivity, addGroup, addMembership, addRosterEntry, addUpload, addVolunteer } from '../test-kit'
-import { activityOfOrg, membershipOfGroup, membershipOfVolunteer, rosterEntryOfOrg, subGroupOfGroup, uploadOfAccount } from './ownership-repo'
+import {
+  activityOfOrg,
+  membershipOfGroup,
+  membershipOfVolunteer,
+  rosterEntryOfOrg,
+  subGroupOfGroup,
+  uploadOfAccount,
+} from './ownership-repo'
 
 const as = <T extends 1 | 2 | 3>(type: T, id: number): Account<T> => ({ id, type, username: `account${id}` })
 
@@ -62,7 +69,13 @@ describe('ownership guards', () => {
 
     it('answer the rows a handler goes on with', () => {
       expect(activityOfOrg(db, org('g1'), String(activity.s1))).toEqual({ id: activity.s1, ownerId: id.s1, state: 0 })
-      expect(rosterEntryOfOrg(db, org('g1'), roster.s1)).toEqual({ id: roster.s1, activityId: activity.s1, volunteerId: id.v1, hours: 3, activityState: 0 })
+      expect(rosterEntryOfOrg(db, org('g1'), roster.s1)).toEqual({
+        id: roster.s1,
+        activityId: activity.s1,
+        volunteerId: id.v1,
+        hours: 3,
+        activityState: 0,
+      })
     })
 
     it.each([0, -1, 999999, '1 OR 1=1', '', 1.5])('refuse the id %j', (bad) => {
@@ -93,11 +106,19 @@ describe('ownership guards', () => {
       ['v1', 'v2g1applied', false],
       ['v2', 'v2g1applied', true],
     ] as const)('volunteer %s made membership %s: %s', (volunteer, m, owned) => {
-      expect(membershipOfVolunteer(db, as(1, id[volunteer]), membership[m])?.id ?? null).toBe(owned ? membership[m] : null)
+      expect(membershipOfVolunteer(db, as(1, id[volunteer]), membership[m])?.id ?? null).toBe(
+        owned ? membership[m] : null,
+      )
     })
 
     it('answer the status of an application', () => {
-      expect(membershipOfGroup(db, as(2, id.g1), membership.v2g1applied)).toEqual({ id: membership.v2g1applied, volunteerId: id.v2, groupId: id.g1, status: 0, isStaff: false })
+      expect(membershipOfGroup(db, as(2, id.g1), membership.v2g1applied)).toEqual({
+        id: membership.v2g1applied,
+        volunteerId: id.v2,
+        groupId: id.g1,
+        status: 0,
+        isStaff: false,
+      })
     })
   })
 

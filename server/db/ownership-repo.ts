@@ -103,14 +103,22 @@ const asMembership = (row: unknown): OwnedMembership | null => {
 export function membershipOfGroup(db: Db, group: Account<2>, membershipId: number | string): OwnedMembership | null {
   const id = rowId(membershipId)
   if (id === null) return null
-  return asMembership(stmt(db, `SELECT ${MEMBERSHIP_COLUMNS} FROM memberships WHERE id = ? AND group_id = ?`).get(id, group.id))
+  return asMembership(
+    stmt(db, `SELECT ${MEMBERSHIP_COLUMNS} FROM memberships WHERE id = ? AND group_id = ?`).get(id, group.id),
+  )
 }
 
 /** A membership or application this volunteer made, in any status. */
-export function membershipOfVolunteer(db: Db, volunteer: Account<1>, membershipId: number | string): OwnedMembership | null {
+export function membershipOfVolunteer(
+  db: Db,
+  volunteer: Account<1>,
+  membershipId: number | string,
+): OwnedMembership | null {
   const id = rowId(membershipId)
   if (id === null) return null
-  return asMembership(stmt(db, `SELECT ${MEMBERSHIP_COLUMNS} FROM memberships WHERE id = ? AND volunteer_id = ?`).get(id, volunteer.id))
+  return asMembership(
+    stmt(db, `SELECT ${MEMBERSHIP_COLUMNS} FROM memberships WHERE id = ? AND volunteer_id = ?`).get(id, volunteer.id),
+  )
 }
 
 /** A live sub-group of this group. */
@@ -129,7 +137,10 @@ export function subGroupOfGroup(db: Db, group: Account<2>, subGroupId: number | 
 /** A stored upload of this account, by the path the upload answered (`UpLoadFiles/...`). */
 export function uploadOfAccount(db: Db, account: Account, path: string): OwnedUpload | null {
   if (!path || path.length > 300) return null
-  const row = stmt(db, 'SELECT path, mime, size FROM uploads WHERE path = ? AND account_id = ?').get(path, account.id) as OwnedUpload | undefined
+  const row = stmt(db, 'SELECT path, mime, size FROM uploads WHERE path = ? AND account_id = ?').get(
+    path,
+    account.id,
+  ) as OwnedUpload | undefined
   return row ?? null
 }
 
@@ -159,8 +170,9 @@ export interface OwnedSubGroupMember {
 export function memberOfSubGroup(db: Db, subGroup: Account<3>, memberId: number | string): OwnedSubGroupMember | null {
   const id = rowId(memberId)
   if (id === null) return null
-  const row = stmt(db, 'SELECT id, subgroup_id AS subGroupId, volunteer_id AS volunteerId FROM subgroup_members WHERE id = ? AND subgroup_id = ?').get(id, subGroup.id) as
-    | OwnedSubGroupMember
-    | undefined
+  const row = stmt(
+    db,
+    'SELECT id, subgroup_id AS subGroupId, volunteer_id AS volunteerId FROM subgroup_members WHERE id = ? AND subgroup_id = ?',
+  ).get(id, subGroup.id) as OwnedSubGroupMember | undefined
   return row ?? null
 }

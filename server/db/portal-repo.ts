@@ -126,13 +126,17 @@ export function activityPeople(db: Db, activityId: number): ParticipantRow[] {
 }
 
 export function activityAlbum(db: Db, activityId: number): { ThumbPath: string; remark: string }[] {
-  return stmt(db, 'SELECT file_path AS ThumbPath, remark FROM album_photos WHERE activity_id = ? ORDER BY sort, id')
-    .all(activityId) as { ThumbPath: string; remark: string }[]
+  return stmt(
+    db,
+    'SELECT file_path AS ThumbPath, remark FROM album_photos WHERE activity_id = ? ORDER BY sort, id',
+  ).all(activityId) as { ThumbPath: string; remark: string }[]
 }
 
 export function activityReviewLog(db: Db, activityId: number): { Explain: string; InputTime: string }[] {
-  return stmt(db, 'SELECT explain AS Explain, input_time AS InputTime FROM review_log WHERE activity_id = ? ORDER BY id')
-    .all(activityId) as { Explain: string; InputTime: string }[]
+  return stmt(
+    db,
+    'SELECT explain AS Explain, input_time AS InputTime FROM review_log WHERE activity_id = ? ORDER BY id',
+  ).all(activityId) as { Explain: string; InputTime: string }[]
 }
 
 export const isOnRoster = (db: Db, activityId: number, volunteerId: number): boolean =>

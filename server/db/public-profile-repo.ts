@@ -45,10 +45,14 @@ export function liveVolunteer(db: Db, id: number): VolunteerProfileRow | null {
 
 /** The caption of a code in an option table, or the empty text. */
 export const codeText = (db: Db, type: string, code: string): string =>
-  (pluckStmt(db, 'SELECT text FROM code_entries WHERE type = ? AND code = ?').get(type, code) as string | undefined) ?? ''
+  (pluckStmt(db, 'SELECT text FROM code_entries WHERE type = ? AND code = ?').get(type, code) as string | undefined) ??
+  ''
 
 export const honorsOf = (db: Db, volunteerId: number): { title: string; time1: string }[] =>
-  stmt(db, 'SELECT title, time1 FROM honors WHERE volunteer_id = ? ORDER BY time1, id').all(volunteerId) as { title: string; time1: string }[]
+  stmt(db, 'SELECT title, time1 FROM honors WHERE volunteer_id = ? ORDER BY time1, id').all(volunteerId) as {
+    title: string
+    time1: string
+  }[]
 
 /** The live groups that admitted the volunteer, in the order they joined. */
 export const admittedGroupsOf = (db: Db, volunteerId: number): { VGID: number; B0002: string; InputTime: string }[] =>

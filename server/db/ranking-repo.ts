@@ -17,10 +17,16 @@ export interface Period {
 export function periodOf(tag: RankingTag, now: number): Period {
   const d = new Date(now)
   if (tag === 'month') {
-    return { from: dateTimeText(new Date(d.getFullYear(), d.getMonth(), 1).getTime()), to: dateTimeText(new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime()) }
+    return {
+      from: dateTimeText(new Date(d.getFullYear(), d.getMonth(), 1).getTime()),
+      to: dateTimeText(new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime()),
+    }
   }
   if (tag === 'year') {
-    return { from: dateTimeText(new Date(d.getFullYear(), 0, 1).getTime()), to: dateTimeText(new Date(d.getFullYear() + 1, 0, 1).getTime()) }
+    return {
+      from: dateTimeText(new Date(d.getFullYear(), 0, 1).getTime()),
+      to: dateTimeText(new Date(d.getFullYear() + 1, 0, 1).getTime()),
+    }
   }
   return { from: '0000', to: '9999' }
 }
@@ -92,7 +98,13 @@ const VOLUNTEER_RANKING = rankingQueries(VOLUNTEER_HOURS)
 const GROUP_RANKING = rankingQueries(GROUP_HOURS)
 
 function rankingPage(db: Db, queries: RankingQueries, period: Period, page: number, size: number): RankingPage {
-  const rows = stmt(db, queries.page).all(ACTIVITY_STATE, period.from, period.to, size, (page - 1) * size) as RankedRow[]
+  const rows = stmt(db, queries.page).all(
+    ACTIVITY_STATE,
+    period.from,
+    period.to,
+    size,
+    (page - 1) * size,
+  ) as RankedRow[]
   const count = pluckStmt(db, queries.count).get(ACTIVITY_STATE, period.from, period.to) as number
   return { rows, count }
 }

@@ -5,7 +5,9 @@ export function parseRecord(json: string): Record<string, string> {
   try {
     const value: unknown = JSON.parse(json)
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return {}
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]))
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]),
+    )
   } catch {
     return {}
   }

@@ -30,8 +30,12 @@ export interface AreaNode {
  * platform's city. Without that city in the table, the top-level areas instead.
  */
 export function areaTree(db: Db, cityCode?: string): AreaNode[] {
-  const rows = stmt(db, 'SELECT id, code, areaname, parentid FROM areas ORDER BY sort, id')
-    .all() as { id: number; code: string; areaname: string; parentid: number | null }[]
+  const rows = stmt(db, 'SELECT id, code, areaname, parentid FROM areas ORDER BY sort, id').all() as {
+    id: number
+    code: string
+    areaname: string
+    parentid: number | null
+  }[]
   const city = cityCode ? rows.find((r) => r.code === cityCode) : undefined
   const isTop = (r: { parentid: number | null }) => (city ? r.parentid === city.id : r.parentid === null)
   const tops = rows.filter(isTop).map((r): AreaNode => ({ id: r.id, areaname: r.areaname, children: [] }))
@@ -40,10 +44,18 @@ export function areaTree(db: Db, cityCode?: string): AreaNode[] {
   return tops
 }
 
-export const areaExists = (db: Db, id: number): boolean => stmt(db, 'SELECT 1 FROM areas WHERE id = ?').get(id) !== undefined
+export const areaExists = (db: Db, id: number): boolean =>
+  stmt(db, 'SELECT 1 FROM areas WHERE id = ?').get(id) !== undefined
 
-export function addArea(db: Db, area: { code: string; areaname: string; parentid?: number | null; sort?: number }): number {
-  const row = stmt(db, 'INSERT INTO areas (code, areaname, parentid, sort) VALUES (?, ?, ?, ?) RETURNING id')
-    .get(area.code, area.areaname, area.parentid ?? null, area.sort ?? 0) as { id: number }
+export function addArea(
+  db: Db,
+  area: { code: string; areaname: string; parentid?: number | null; sort?: number },
+): number {
+  const row = stmt(db, 'INSERT INTO areas (code, areaname, parentid, sort) VALUES (?, ?, ?, ?) RETURNING id').get(
+    area.code,
+    area.areaname,
+    area.parentid ?? null,
+    area.sort ?? 0,
+  ) as { id: number }
   return row.id
 }

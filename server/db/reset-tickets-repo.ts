@@ -2,9 +2,18 @@
 import type { Db } from '.'
 import { stmt } from './statements'
 
-export function storeResetTicket(db: Db, t: { hash: string; accountId: number; codeId: number; expiresAt: number }, now: number): void {
+export function storeResetTicket(
+  db: Db,
+  t: { hash: string; accountId: number; codeId: number; expiresAt: number },
+  now: number,
+): void {
   stmt(db, 'DELETE FROM reset_tickets WHERE expires_at <= ?').run(now)
-  stmt(db, 'INSERT INTO reset_tickets (hash, account_id, code_id, expires_at) VALUES (?, ?, ?, ?)').run(t.hash, t.accountId, t.codeId, t.expiresAt)
+  stmt(db, 'INSERT INTO reset_tickets (hash, account_id, code_id, expires_at) VALUES (?, ?, ?, ?)').run(
+    t.hash,
+    t.accountId,
+    t.codeId,
+    t.expiresAt,
+  )
 }
 
 export interface LiveTicket {
@@ -14,7 +23,10 @@ export interface LiveTicket {
 
 /** A ticket not used and not expired. */
 export const liveResetTicket = (db: Db, hash: string, now: number): LiveTicket | null =>
-  (stmt(db, 'SELECT account_id, code_id FROM reset_tickets WHERE hash = ? AND used_at IS NULL AND expires_at > ?').get(hash, now) as LiveTicket | undefined) ?? null
+  (stmt(db, 'SELECT account_id, code_id FROM reset_tickets WHERE hash = ? AND used_at IS NULL AND expires_at > ?').get(
+    hash,
+    now,
+  ) as LiveTicket | undefined) ?? null
 
 /** Ends every ticket of an account (its password was just reset). */
 export const useResetTickets = (db: Db, accountId: number, now: number): void =>
@@ -22,4 +34,5 @@ export const useResetTickets = (db: Db, accountId: number, now: number): void =>
 
 /** The expiry of a stored code, for the ticket that names it. */
 export const codeExpiry = (db: Db, codeId: number): number | null =>
-  (stmt(db, 'SELECT expires_at FROM sms_codes WHERE id = ?').get(codeId) as { expires_at: number } | undefined)?.expires_at ?? null
+  (stmt(db, 'SELECT expires_at FROM sms_codes WHERE id = ?').get(codeId) as { expires_at: number } | undefined)
+    ?.expires_at ?? null

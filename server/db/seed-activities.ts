@@ -21,7 +21,14 @@ import {
 } from './seed-data'
 import type { SeedPictures } from './seed-pictures'
 import type { Random } from './seed-random'
-import { insertActivity, insertAlbumPhoto, insertPublicity, insertReviewLog, insertRoster, type FieldValues } from './seed-writer'
+import {
+  insertActivity,
+  insertAlbumPhoto,
+  insertPublicity,
+  insertReviewLog,
+  insertRoster,
+  type FieldValues,
+} from './seed-writer'
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
@@ -51,8 +58,12 @@ interface Plan {
   include?: number[]
 }
 
-
-const listsByState = (): Record<ActivityState, number[]> => ({ [DRAFT]: [], [UNDER_REVIEW]: [], [RETURNED]: [], [PUBLISHED]: [] })
+const listsByState = (): Record<ActivityState, number[]> => ({
+  [DRAFT]: [],
+  [UNDER_REVIEW]: [],
+  [RETURNED]: [],
+  [PUBLISHED]: [],
+})
 
 const wholeMinute = (ms: number) => Math.floor(ms / 60000) * 60000
 
@@ -67,7 +78,13 @@ export function seedActivities(
   random: Random,
   now: number,
   pictures: SeedPictures,
-  owners: { demoGroup: OwnerSeed; demoSubgroup: OwnerSeed; groups: OwnerSeed[]; subgroups: OwnerSeed[]; demoVolunteer: number },
+  owners: {
+    demoGroup: OwnerSeed
+    demoSubgroup: OwnerSeed
+    groups: OwnerSeed[]
+    subgroups: OwnerSeed[]
+    demoVolunteer: number
+  },
 ): SeededActivities {
   const d = new Date(now)
   const monthStart = new Date(d.getFullYear(), d.getMonth(), 1).getTime()
@@ -91,7 +108,8 @@ export function seedActivities(
   longOwners.forEach((owner) => plans.push({ owner, state: PUBLISHED, start: past(200, 520), long: true }))
   // The demo volunteer serves in most of the demo group's and sub-group's published activities.
   for (const p of plans) {
-    if ((p.owner === owners.demoGroup || p.owner === owners.demoSubgroup) && (p.long || random.chance(0.75))) p.include = [owners.demoVolunteer]
+    if ((p.owner === owners.demoGroup || p.owner === owners.demoSubgroup) && (p.long || random.chance(0.75)))
+      p.include = [owners.demoVolunteer]
   }
   const demoStates: [OwnerSeed, ActivityState, number][] = [
     [owners.demoGroup, DRAFT, 2],
@@ -104,13 +122,23 @@ export function seedActivities(
   for (const [owner, state, count] of demoStates) {
     for (let i = 0; i < count; i++) {
       const start = state === DRAFT && i === 0 ? now + random.int(5, 30) * DAY : past(3, 40)
-      plans.push({ owner, state, start, long: false, include: state === UNDER_REVIEW ? [owners.demoVolunteer] : undefined })
+      plans.push({
+        owner,
+        state,
+        start,
+        long: false,
+        include: state === UNDER_REVIEW ? [owners.demoVolunteer] : undefined,
+      })
     }
   }
-  for (const owner of random.sample(owners.groups, 4)) plans.push({ owner, state: random.pick([DRAFT, UNDER_REVIEW, RETURNED] as const), start: past(2, 60), long: false })
+  for (const owner of random.sample(owners.groups, 4))
+    plans.push({ owner, state: random.pick([DRAFT, UNDER_REVIEW, RETURNED] as const), start: past(2, 60), long: false })
 
   // Entered in time order, so ids grow with entry time as they would in use.
-  const made = plans.map((plan) => ({ plan, entered: wholeMinute(Math.min(now - HOUR, plan.start - random.int(2, 10) * DAY - random.int(0, 600) * 60 * 1000)) }))
+  const made = plans.map((plan) => ({
+    plan,
+    entered: wholeMinute(Math.min(now - HOUR, plan.start - random.int(2, 10) * DAY - random.int(0, 600) * 60 * 1000)),
+  }))
   made.sort((a, b) => a.entered - b.entered)
 
   const result: SeededActivities = {
@@ -137,8 +165,11 @@ function pickTheme(random: Random, owner: OwnerSeed, long: boolean): ThemeSeed {
 function activityName(random: Random, theme: ThemeSeed, long: boolean, start: number, used: Set<string>): string {
   for (let tries = 0; ; tries++) {
     const where = PLACE_SUFFIXES[theme.place]
-    const suffixes = where && !theme.name.includes(where.word) ? [...ACTIVITY_SUFFIXES, where.suffix] : ACTIVITY_SUFFIXES
-    const name = long ? `${theme.name}（${new Date(start).getFullYear()}年度）` : `${theme.name}${random.pick(suffixes)}`
+    const suffixes =
+      where && !theme.name.includes(where.word) ? [...ACTIVITY_SUFFIXES, where.suffix] : ACTIVITY_SUFFIXES
+    const name = long
+      ? `${theme.name}（${new Date(start).getFullYear()}年度）`
+      : `${theme.name}${random.pick(suffixes)}`
     if (!used.has(name) || tries > 20) {
       used.add(name)
       return name
@@ -159,14 +190,23 @@ function placeOf(random: Random, owner: OwnerSeed, theme: ThemeSeed): { street: 
     case 'library':
       return { street: street.code, place: `${owner.districtName}图书馆` }
     default:
-      return { street: street.code, place: `${owner.districtName}${street.name}${random.pick(STREET_PLACES.community)}` }
+      return {
+        street: street.code,
+        place: `${owner.districtName}${street.name}${random.pick(STREET_PLACES.community)}`,
+      }
   }
 }
 
 /** The same day at a usual starting hour, unless that would lie in the future or too close to now. */
 function daytime(random: Random, at: number, now: number): number {
   const d = new Date(at)
-  const moved = new Date(d.getFullYear(), d.getMonth(), d.getDate(), random.pick([8, 9, 14, 15]), random.pick([0, 30])).getTime()
+  const moved = new Date(
+    d.getFullYear(),
+    d.getMonth(),
+    d.getDate(),
+    random.pick([8, 9, 14, 15]),
+    random.pick([0, 30]),
+  ).getTime()
   const latest = now - 10 * HOUR
   return at > latest || moved <= latest ? moved : Math.floor(at / (30 * 60 * 1000)) * 30 * 60 * 1000
 }
@@ -180,7 +220,15 @@ function spokenDate(at: number): string {
 
 const codes = (table: string) => (CODE_TABLES[table] ?? []).map(([code]) => code)
 
-function writeActivity(db: Db, random: Random, now: number, pictures: SeedPictures, plan: Plan, entered: number, used: Set<string>): number {
+function writeActivity(
+  db: Db,
+  random: Random,
+  now: number,
+  pictures: SeedPictures,
+  plan: Plan,
+  entered: number,
+  used: Set<string>,
+): number {
   const { owner, state, long } = plan
   const hours = long ? random.pick([120, 160, 200, 300, 400]) : random.pick([2, 2.5, 3, 4, 4.5, 6, 8])
   const start = daytime(random, plan.start, now)
@@ -237,18 +285,41 @@ function writeActivity(db: Db, random: Random, now: number, pictures: SeedPictur
   const photos = state === DRAFT ? random.int(0, 2) : random.int(2, 4)
   // The service scene of the activity's kind and the scenes every activity has, each with its
   // remark, which some albums leave empty.
-  const album = [{ path: pictures.albumKinds[theme.kind], remark: random.pick(['服务现场', '大家认真开展服务']) }, ...pictures.albumScenes]
-  random.sample(album, photos).forEach((photo, sort) => insertAlbumPhoto(db, { activityId: id, filePath: photo.path, remark: random.chance(0.2) ? '' : photo.remark, sort }))
+  const album = [
+    { path: pictures.albumKinds[theme.kind], remark: random.pick(['服务现场', '大家认真开展服务']) },
+    ...pictures.albumScenes,
+  ]
+  random.sample(album, photos).forEach((photo, sort) =>
+    insertAlbumPhoto(db, {
+      activityId: id,
+      filePath: photo.path,
+      remark: random.chance(0.2) ? '' : photo.remark,
+      sort,
+    }),
+  )
 
   if (state === DRAFT) return id
   insertReviewLog(db, { activityId: id, explain: SUBMIT_EXPLAIN, inputTime: dateTimeText(submitted) })
-  if (state === RETURNED) insertReviewLog(db, { activityId: id, explain: returnExplain(random.pick(RETURN_REASONS)), inputTime: dateTimeText(Math.min(now, submitted + 20 * HOUR)) })
+  if (state === RETURNED)
+    insertReviewLog(db, {
+      activityId: id,
+      explain: returnExplain(random.pick(RETURN_REASONS)),
+      inputTime: dateTimeText(Math.min(now, submitted + 20 * HOUR)),
+    })
   if (state === PUBLISHED && published !== null) {
     // Some were returned once and passed after a second submission.
     if (random.chance(0.2)) {
       const back = submitted + (published - submitted) / 3
-      insertReviewLog(db, { activityId: id, explain: returnExplain(random.pick(RETURN_REASONS)), inputTime: dateTimeText(back) })
-      insertReviewLog(db, { activityId: id, explain: SUBMIT_EXPLAIN, inputTime: dateTimeText(back + (published - back) / 2) })
+      insertReviewLog(db, {
+        activityId: id,
+        explain: returnExplain(random.pick(RETURN_REASONS)),
+        inputTime: dateTimeText(back),
+      })
+      insertReviewLog(db, {
+        activityId: id,
+        explain: SUBMIT_EXPLAIN,
+        inputTime: dateTimeText(back + (published - back) / 2),
+      })
     }
     insertReviewLog(db, { activityId: id, explain: PUBLISH_EXPLAIN, inputTime: dateTimeText(published) })
   }

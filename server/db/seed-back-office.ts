@@ -17,7 +17,11 @@ export interface BackOfficeSeed {
 }
 
 export function seedBackOffice(db: Db, seed: BackOfficeSeed): void {
-  const record = stmt(db, 'INSERT OR IGNORE INTO uploads (path, account_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+  const record = stmt(
+    db,
+    'INSERT OR IGNORE INTO uploads (path, account_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
   for (const path of seed.pictures) record.run(path, seed.groupId, 'image/png', 0, seed.now)
-  for (const volunteerId of seed.applicants) insertMembership(db, { volunteerId, groupId: seed.groupId, status: 0, inputTime: seed.appliedAt })
+  for (const volunteerId of seed.applicants)
+    insertMembership(db, { volunteerId, groupId: seed.groupId, status: 0, inputTime: seed.appliedAt })
 }

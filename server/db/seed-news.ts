@@ -17,14 +17,21 @@ export const NEWS_ATTACHMENTS: { node: number; article: number | 'last'; fileNam
   { node: 1, article: 0, fileName: '优秀志愿者评选办法.pdf', saveName: 'award-rules.pdf' },
   { node: 1, article: 0, fileName: '优秀志愿者申报表.pdf', saveName: 'award-form.pdf' },
   { node: 2, article: 0, fileName: '志愿服务条例解读要点.pdf', saveName: 'regulation-guide.pdf' },
-  { node: 2, article: 'last', fileName: '关于推进新时代文明实践志愿服务的意见.pdf', saveName: 'civilization-practice.pdf' },
+  {
+    node: 2,
+    article: 'last',
+    fileName: '关于推进新时代文明实践志愿服务的意见.pdf',
+    saveName: 'civilization-practice.pdf',
+  },
 ]
 
 export const ATTACHMENTS_DIR = join(ASSETS_DIR, 'files')
 const ATTACH_DIR = 'UpLoadFiles/seed/files/'
 
 const attachmentsFor = (node: number, article: number, lastArticle: number) =>
-  NEWS_ATTACHMENTS.filter((a) => a.node === node && (a.article === 'last' ? article === lastArticle : a.article === article))
+  NEWS_ATTACHMENTS.filter(
+    (a) => a.node === node && (a.article === 'last' ? article === lastArticle : a.article === article),
+  )
 
 /** Article bodies vary so that every rewriting rule of the article page has something to act on. */
 /** The closing paragraph by category: a report, a notice or a rule. */

@@ -27,11 +27,19 @@ const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
 /** Every picture file by its role; the generator draws exactly these. */
 export const PICTURE_FILES = {
   banners: range(4).map((i) => `banner${i}.png`),
-  thumbs: Object.fromEntries(ACTIVITY_KINDS.map((k) => [k, THUMB_VARIANTS.map((v) => `thumb-${k}-${v}.png`)])) as Record<ActivityKind, string[]>,
+  thumbs: Object.fromEntries(
+    ACTIVITY_KINDS.map((k) => [k, THUMB_VARIANTS.map((v) => `thumb-${k}-${v}.png`)]),
+  ) as Record<ActivityKind, string[]>,
   /** The service scene of each kind, as the album shows it. */
   albumKinds: Object.fromEntries(ACTIVITY_KINDS.map((k) => [k, `album-${k}.png`])) as Record<ActivityKind, string>,
-  albumScenes: Object.fromEntries(ALBUM_SCENES.map((s) => [s.name, `album-${s.name}.png`])) as Record<AlbumScene, string>,
-  avatars: { '1': range(AVATARS_PER_GENDER).map((i) => `avatar-m${i}.png`), '2': range(AVATARS_PER_GENDER).map((i) => `avatar-f${i}.png`) },
+  albumScenes: Object.fromEntries(ALBUM_SCENES.map((s) => [s.name, `album-${s.name}.png`])) as Record<
+    AlbumScene,
+    string
+  >,
+  avatars: {
+    '1': range(AVATARS_PER_GENDER).map((i) => `avatar-m${i}.png`),
+    '2': range(AVATARS_PER_GENDER).map((i) => `avatar-f${i}.png`),
+  },
   nodeIcons: range(3).map((i) => `node${i}.png`),
   news: range(2).map((i) => `news${i}.png`),
   /** One emblem per group and sub-group, at the same position as in GROUPS and SUBGROUPS. */

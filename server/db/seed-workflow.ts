@@ -4,14 +4,26 @@
 // description holds a comma, as people write them, to show that it stays with its photo.
 import type { Db } from '.'
 import { ACTIVITY_STATE } from '../../contract/activity-state'
-import { activityFields, addToRoster, candidatePage, publicityOf, rosterSize, savePublicity } from './activity-workflow-repo'
+import {
+  activityFields,
+  addToRoster,
+  candidatePage,
+  publicityOf,
+  rosterSize,
+  savePublicity,
+} from './activity-workflow-repo'
 import type { SeededActivities } from './seed-activities'
 import type { SeedPictures } from './seed-pictures'
 
 const ROSTER_SIZE = 4
 const REMARKS = ['志愿者集合签到,分组出发', '服务现场', '活动合影']
 
-export function seedWorkflow(db: Db, pictures: SeedPictures, byState: SeededActivities['byState'], owners: { group: number; subgroup: number }): void {
+export function seedWorkflow(
+  db: Db,
+  pictures: SeedPictures,
+  byState: SeededActivities['byState'],
+  owners: { group: number; subgroup: number },
+): void {
   const sides = [
     { account: { id: owners.group, type: 2 as const, username: '' }, states: byState.group },
     { account: { id: owners.subgroup, type: 3 as const, username: '' }, states: byState.subgroup },
@@ -19,7 +31,11 @@ export function seedWorkflow(db: Db, pictures: SeedPictures, byState: SeededActi
   let turn = 0
   for (const { account, states } of sides) {
     const members = candidatePage(db, account, { name: '', mobile: '', page: 1 })
-    for (const id of [...states[ACTIVITY_STATE.draft], ...states[ACTIVITY_STATE.underReview], ...states[ACTIVITY_STATE.returned]]) {
+    for (const id of [
+      ...states[ACTIVITY_STATE.draft],
+      ...states[ACTIVITY_STATE.underReview],
+      ...states[ACTIVITY_STATE.returned],
+    ]) {
       turn++
       const fields = activityFields(db, id)
       const hours = Number(fields.C0029) > 0 ? Number(fields.C0029) : 2
@@ -31,10 +47,14 @@ export function seedWorkflow(db: Db, pictures: SeedPictures, byState: SeededActi
       const name = String(fields.C0002 ?? '')
       // The first photo shows the activity's own kind; the scenes after it fit any activity.
       const own = pictures.albumKinds[String(fields.C0003 ?? '') as keyof SeedPictures['albumKinds']]
-      const photos = [own, ...pictures.albumScenes.map((scene) => scene.path)].filter((path): path is string => !!path).slice(0, 3)
+      const photos = [own, ...pictures.albumScenes.map((scene) => scene.path)]
+        .filter((path): path is string => !!path)
+        .slice(0, 3)
       savePublicity(db, id, {
         title: publicity.title || `${name}活动总结`,
-        contents: publicity.contents || `<p>志愿者们在${String(fields.C0012 ?? '服务地点')}开展了“${name}”，服务时长约${hours}小时。</p><p>总结待完善后提交审核。</p>`,
+        contents:
+          publicity.contents ||
+          `<p>志愿者们在${String(fields.C0012 ?? '服务地点')}开展了“${name}”，服务时长约${hours}小时。</p><p>总结待完善后提交审核。</p>`,
         album: publicity.album.length > 0 ? publicity.album : photos.map((path, i) => ({ path, remark: REMARKS[i]! })),
       })
     }

@@ -8,7 +8,10 @@ export type FieldValues = Record<string, string | number>
 /** Public number of an activity, derived from its id so it never collides. */
 export const activityNumber = (activityId: number): string => `HD${String(activityId).padStart(8, '0')}`
 
-export function insertArea(db: Db, area: { code: string; name: string; parentCode: string | null; sort: number }): void {
+export function insertArea(
+  db: Db,
+  area: { code: string; name: string; parentCode: string | null; sort: number },
+): void {
   // The id is the six-digit code itself, so ids and parent ids read as division codes.
   db.prepare('INSERT INTO areas (id, code, areaname, parentid, sort) VALUES (?, ?, ?, ?, ?)').run(
     Number(area.code),
@@ -20,7 +23,12 @@ export function insertArea(db: Db, area: { code: string; name: string; parentCod
 }
 
 export function insertCodeEntry(db: Db, entry: { type: string; code: string; text: string; sort: number }): void {
-  db.prepare('INSERT INTO code_entries (type, code, text, sort) VALUES (?, ?, ?, ?)').run(entry.type, entry.code, entry.text, entry.sort)
+  db.prepare('INSERT INTO code_entries (type, code, text, sort) VALUES (?, ?, ?, ?)').run(
+    entry.type,
+    entry.code,
+    entry.text,
+    entry.sort,
+  )
 }
 
 export interface AccountRow {
@@ -35,16 +43,25 @@ export interface AccountRow {
 
 export function insertAccount(db: Db, a: AccountRow): number {
   const info = db
-    .prepare('INSERT INTO accounts (type, username, password_hash, mobile, avatar, created_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO accounts (type, username, password_hash, mobile, avatar, created_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(a.type, a.username, a.passwordHash, a.mobile ?? '', a.avatar ?? '', a.createdAt, a.deletedAt ?? null)
   return Number(info.lastInsertRowid)
 }
 
 /** A volunteer record; A0001 is assigned from the account id, the searchable fields are copied to columns. */
-export function insertVolunteer(db: Db, accountId: number, record: FieldValues, defaultGroupId: number | null = null): void {
+export function insertVolunteer(
+  db: Db,
+  accountId: number,
+  record: FieldValues,
+  defaultGroupId: number | null = null,
+): void {
   const full: FieldValues = { ...record, A0001: volunteerNumber(accountId) }
   const text = (key: string) => (full[key] === undefined ? '' : String(full[key]))
-  db.prepare('INSERT INTO volunteers (account_id, A0001, A0003, A0005, A0007, A0020, record, default_vgid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+  db.prepare(
+    'INSERT INTO volunteers (account_id, A0001, A0003, A0005, A0007, A0020, record, default_vgid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(
     accountId,
     full.A0001,
     text('A0003') || null,
@@ -57,10 +74,16 @@ export function insertVolunteer(db: Db, accountId: number, record: FieldValues, 
 }
 
 /** A group (parentId null) or sub-group record; B0001 is assigned from the account id. */
-export function insertGroup(db: Db, accountId: number, g: { parentId: number | null; record: FieldValues; registerDate: string }): void {
+export function insertGroup(
+  db: Db,
+  accountId: number,
+  g: { parentId: number | null; record: FieldValues; registerDate: string },
+): void {
   const full: FieldValues = { ...g.record, B0001: groupNumber(accountId) }
   const text = (key: string) => (full[key] === undefined ? '' : String(full[key]))
-  db.prepare('INSERT INTO groups (account_id, parent_id, B0001, B0002, B0016, region, record, register_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+  db.prepare(
+    'INSERT INTO groups (account_id, parent_id, B0001, B0002, B0016, region, record, register_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(
     accountId,
     g.parentId,
     full.B0001,
@@ -76,7 +99,10 @@ export function setDefaultGroup(db: Db, volunteerId: number, groupId: number): v
   db.prepare('UPDATE volunteers SET default_vgid = ? WHERE account_id = ?').run(groupId, volunteerId)
 }
 
-export function insertMembership(db: Db, m: { volunteerId: number; groupId: number; status: 0 | 1 | 2; isStaff?: boolean; inputTime: string }): number {
+export function insertMembership(
+  db: Db,
+  m: { volunteerId: number; groupId: number; status: 0 | 1 | 2; isStaff?: boolean; inputTime: string },
+): number {
   const info = db
     .prepare('INSERT INTO memberships (volunteer_id, group_id, status, is_staff, input_time) VALUES (?, ?, ?, ?, ?)')
     .run(m.volunteerId, m.groupId, m.status, m.isStaff ? 1 : 0, m.inputTime)
@@ -84,7 +110,11 @@ export function insertMembership(db: Db, m: { volunteerId: number; groupId: numb
 }
 
 export function insertSubgroupMember(db: Db, m: { subgroupId: number; volunteerId: number; inputTime: string }): void {
-  db.prepare('INSERT INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, ?)').run(m.subgroupId, m.volunteerId, m.inputTime)
+  db.prepare('INSERT INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, ?)').run(
+    m.subgroupId,
+    m.volunteerId,
+    m.inputTime,
+  )
 }
 
 export interface ActivityRow {
@@ -104,27 +134,59 @@ export function insertActivity(db: Db, a: ActivityRow): number {
       `INSERT INTO activities (owner_id, state, C0002, C0005, C0006, area_id, thumb_path, record, input_time, published_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(a.ownerId, a.state, text('C0002'), text('C0005'), text('C0006'), text('C0011'), a.thumbPath ?? '', '{}', a.inputTime, a.publishedAt ?? null)
+    .run(
+      a.ownerId,
+      a.state,
+      text('C0002'),
+      text('C0005'),
+      text('C0006'),
+      text('C0011'),
+      a.thumbPath ?? '',
+      '{}',
+      a.inputTime,
+      a.publishedAt ?? null,
+    )
   const id = Number(info.lastInsertRowid)
-  db.prepare('UPDATE activities SET record = ? WHERE id = ?').run(JSON.stringify({ C0001: activityNumber(id), ...a.record }), id)
+  db.prepare('UPDATE activities SET record = ? WHERE id = ?').run(
+    JSON.stringify({ C0001: activityNumber(id), ...a.record }),
+    id,
+  )
   return id
 }
 
 export function insertRoster(db: Db, r: { activityId: number; volunteerId: number; hours: number }): number {
-  const info = db.prepare('INSERT INTO roster (activity_id, volunteer_id, hours) VALUES (?, ?, ?)').run(r.activityId, r.volunteerId, r.hours)
+  const info = db
+    .prepare('INSERT INTO roster (activity_id, volunteer_id, hours) VALUES (?, ?, ?)')
+    .run(r.activityId, r.volunteerId, r.hours)
   return Number(info.lastInsertRowid)
 }
 
 export function insertPublicity(db: Db, p: { activityId: number; title: string; contents: string }): void {
-  db.prepare('INSERT INTO publicity (activity_id, title, contents) VALUES (?, ?, ?)').run(p.activityId, p.title, p.contents)
+  db.prepare('INSERT INTO publicity (activity_id, title, contents) VALUES (?, ?, ?)').run(
+    p.activityId,
+    p.title,
+    p.contents,
+  )
 }
 
-export function insertAlbumPhoto(db: Db, p: { activityId: number; filePath: string; remark: string; sort: number }): void {
-  db.prepare('INSERT INTO album_photos (activity_id, file_path, remark, sort) VALUES (?, ?, ?, ?)').run(p.activityId, p.filePath, p.remark, p.sort)
+export function insertAlbumPhoto(
+  db: Db,
+  p: { activityId: number; filePath: string; remark: string; sort: number },
+): void {
+  db.prepare('INSERT INTO album_photos (activity_id, file_path, remark, sort) VALUES (?, ?, ?, ?)').run(
+    p.activityId,
+    p.filePath,
+    p.remark,
+    p.sort,
+  )
 }
 
 export function insertReviewLog(db: Db, r: { activityId: number; explain: string; inputTime: string }): void {
-  db.prepare('INSERT INTO review_log (activity_id, explain, input_time) VALUES (?, ?, ?)').run(r.activityId, r.explain, r.inputTime)
+  db.prepare('INSERT INTO review_log (activity_id, explain, input_time) VALUES (?, ?, ?)').run(
+    r.activityId,
+    r.explain,
+    r.inputTime,
+  )
 }
 
 export function insertHonor(db: Db, h: { volunteerId: number; title: string; time1: string }): void {
@@ -132,10 +194,16 @@ export function insertHonor(db: Db, h: { volunteerId: number; title: string; tim
 }
 
 export function insertNewsNode(db: Db, n: { name: string; icon: string; sort: number }): number {
-  return Number(db.prepare('INSERT INTO news_nodes (name, icon, sort) VALUES (?, ?, ?)').run(n.name, n.icon, n.sort).lastInsertRowid)
+  return Number(
+    db.prepare('INSERT INTO news_nodes (name, icon, sort) VALUES (?, ?, ?)').run(n.name, n.icon, n.sort)
+      .lastInsertRowid,
+  )
 }
 
-export function insertNews(db: Db, n: { nodeId: number; title: string; contents: string; releaseTime: string; inputTime: string }): number {
+export function insertNews(
+  db: Db,
+  n: { nodeId: number; title: string; contents: string; releaseTime: string; inputTime: string },
+): number {
   return Number(
     db
       .prepare('INSERT INTO news (node_id, title, contents, release_time, input_time) VALUES (?, ?, ?, ?, ?)')
@@ -143,8 +211,16 @@ export function insertNews(db: Db, n: { nodeId: number; title: string; contents:
   )
 }
 
-export function insertNewsAttachment(db: Db, a: { newsId: number; fileName: string; filePath: string; saveName: string }): void {
-  db.prepare('INSERT INTO news_attachments (news_id, file_name, file_path, save_name) VALUES (?, ?, ?, ?)').run(a.newsId, a.fileName, a.filePath, a.saveName)
+export function insertNewsAttachment(
+  db: Db,
+  a: { newsId: number; fileName: string; filePath: string; saveName: string },
+): void {
+  db.prepare('INSERT INTO news_attachments (news_id, file_name, file_path, save_name) VALUES (?, ?, ?, ?)').run(
+    a.newsId,
+    a.fileName,
+    a.filePath,
+    a.saveName,
+  )
 }
 
 export function insertBanner(db: Db, b: { imgurl: string; title: string; url: string; sort: number }): void {

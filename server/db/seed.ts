@@ -81,7 +81,8 @@ function writeAreas(db: Db): DistrictInfo[] {
   const walk = (area: AreaSeed, parent: string | null, sort: number, depth: number) => {
     insertArea(db, { code: area.code, name: area.name, parentCode: parent, sort })
     area.children?.forEach((child, i) => walk(child, area.code, i, depth + 1))
-    if (depth === 2 && parent === CITY_CODE) districts.push({ code: area.code, name: area.name, streets: area.children ?? [] })
+    if (depth === 2 && parent === CITY_CODE)
+      districts.push({ code: area.code, name: area.name, streets: area.children ?? [] })
   }
   walk(AREAS, null, 0, 0)
   return districts
@@ -113,9 +114,16 @@ interface PersonPlan {
 
 /** A house number on one of the district's roads. */
 const addressIn = (random: Random, district: DistrictInfo, building: boolean) =>
-  `${district.name}${random.pick(DISTRICT_PLACES[district.code]!.roads)}${random.int(1, 300)}号` + (building ? `${random.int(1, 12)}号楼${random.int(1, 4)}单元` : '')
+  `${district.name}${random.pick(DISTRICT_PLACES[district.code]!.roads)}${random.int(1, 300)}号` +
+  (building ? `${random.int(1, 12)}号楼${random.int(1, 4)}单元` : '')
 
-function volunteerRecord(random: Random, person: PersonPlan, serial: number, districts: DistrictInfo[], omit: readonly string[] = []): FieldValues {
+function volunteerRecord(
+  random: Random,
+  person: PersonPlan,
+  serial: number,
+  districts: DistrictInfo[],
+  omit: readonly string[] = [],
+): FieldValues {
   const home = random.pick(districts)
   const service = random.chance(0.6) ? home : random.pick(districts)
   const origin = random.pick(districts)
@@ -192,7 +200,15 @@ export async function seedDemo(db: Db, filesDir: string, options: SeedOptions = 
   ])
   const pictures = writeSeedPictures(filesDir)
   const random = seededRandom(20260101)
-  return db.transaction(() => writeCity(db, filesDir, pictures, random, now, { volunteerHash, groupHash, subgroupHash, newVolunteerHash, othersHash }))()
+  return db.transaction(() =>
+    writeCity(db, filesDir, pictures, random, now, {
+      volunteerHash,
+      groupHash,
+      subgroupHash,
+      newVolunteerHash,
+      othersHash,
+    }),
+  )()
 }
 
 interface Hashes {
@@ -203,15 +219,36 @@ interface Hashes {
   othersHash: string
 }
 
-function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Random, now: number, hashes: Hashes): SeedSummary {
+function writeCity(
+  db: Db,
+  filesDir: string,
+  pictures: SeedPictures,
+  random: Random,
+  now: number,
+  hashes: Hashes,
+): SeedSummary {
   const districts = writeAreas(db)
   writeCodeTables(db)
   const districtOf = (code: string) => districts.find((d) => d.code === code)!
   const created = (daysAgo: number) => dateTimeText(now - daysAgo * DAY)
 
   // The demo accounts come first, so their ids are 1 to 4.
-  const demoVolunteer = insertAccount(db, { type: 1, username: DEMO_USERS.volunteer, passwordHash: hashes.volunteerHash, mobile: '13800000001', avatar: pictures.avatars['1'][0], createdAt: created(700) })
-  const demoGroup = insertAccount(db, { type: 2, username: DEMO_USERS.group, passwordHash: hashes.groupHash, mobile: '13800000002', avatar: pictures.groupEmblems[0], createdAt: created(720) })
+  const demoVolunteer = insertAccount(db, {
+    type: 1,
+    username: DEMO_USERS.volunteer,
+    passwordHash: hashes.volunteerHash,
+    mobile: '13800000001',
+    avatar: pictures.avatars['1'][0],
+    createdAt: created(700),
+  })
+  const demoGroup = insertAccount(db, {
+    type: 2,
+    username: DEMO_USERS.group,
+    passwordHash: hashes.groupHash,
+    mobile: '13800000002',
+    avatar: pictures.groupEmblems[0],
+    createdAt: created(720),
+  })
   const demoSubgroup = insertAccount(db, {
     type: 3,
     username: DEMO_USERS.subgroup,
@@ -220,7 +257,13 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
     avatar: pictures.subgroupEmblems[0],
     createdAt: created(600),
   })
-  const newVolunteer = insertAccount(db, { type: 1, username: DEMO_USERS.newVolunteer, passwordHash: hashes.newVolunteerHash, mobile: '13800000004', createdAt: created(3) })
+  const newVolunteer = insertAccount(db, {
+    type: 1,
+    username: DEMO_USERS.newVolunteer,
+    passwordHash: hashes.newVolunteerHash,
+    mobile: '13800000004',
+    createdAt: created(3),
+  })
 
   // Groups: the demo group in the development zone, the others across the city. One group has
   // no emblem yet, as happens.
@@ -299,13 +342,21 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
     const contact = person(random, now).name
     const mobile = subgroupMobiles.get(s.id)!
     contacts.set(s.id, { name: contact, mobile })
-    insertGroup(db, s.id, { parentId: s.parent, registerDate: created(500), record: { B0002: s.name, B0016: contact, B0017: mobile } })
+    insertGroup(db, s.id, {
+      parentId: s.parent,
+      registerDate: created(500),
+      record: { B0002: s.name, B0016: contact, B0017: mobile },
+    })
   }
 
   // Volunteers: the demo volunteer has a complete record and honours; the new one an incomplete record.
   const volunteerIds: number[] = []
   insertVolunteer(db, demoVolunteer, volunteerRecord(random, person(random, now, DEMO_VOLUNTEER), 0, districts))
-  insertVolunteer(db, newVolunteer, volunteerRecord(random, person(random, now, NEW_VOLUNTEER), 1, districts, ['A0003', 'A0006', 'A0020']))
+  insertVolunteer(
+    db,
+    newVolunteer,
+    volunteerRecord(random, person(random, now, NEW_VOLUNTEER), 1, districts, ['A0003', 'A0006', 'A0020']),
+  )
   for (const h of HONORS) insertHonor(db, { volunteerId: demoVolunteer, ...h })
   for (let i = 1; i <= 30; i++) {
     const who = person(random, now)
@@ -325,7 +376,13 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
   // Memberships. The demo group: 16 members (3 staff), 3 applicants (the new volunteer among them), 1 refused.
   const members = new Map<number, number[]>(groupIds.map((g) => [g, []]))
   const join = (volunteerId: number, groupId: number, status: 0 | 1 | 2, isStaff = false) => {
-    insertMembership(db, { volunteerId, groupId, status, isStaff, inputTime: created(random.int(status === 0 ? 1 : 560, status === 0 ? 20 : 690)) })
+    insertMembership(db, {
+      volunteerId,
+      groupId,
+      status,
+      isStaff,
+      inputTime: created(random.int(status === 0 ? 1 : 560, status === 0 ? 20 : 690)),
+    })
     if (status === 1) members.get(groupId)!.push(volunteerId)
   }
   join(demoVolunteer, demoGroup, 1, true)
@@ -340,7 +397,10 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
   for (const g of groupIds.slice(1)) {
     const admitted = random.sample(volunteerIds.slice(8), random.int(6, 10))
     admitted.forEach((v, k) => join(v, g, 1, k === 0))
-    const [applicant, refused] = random.sample(volunteerIds.filter((v) => !admitted.includes(v)), 2)
+    const [applicant, refused] = random.sample(
+      volunteerIds.filter((v) => !admitted.includes(v)),
+      2,
+    )
     join(applicant!, g, 0)
     if (random.chance(0.5)) join(refused!, g, 2)
   }
@@ -354,11 +414,19 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
   for (const s of subgroupPlans) {
     const pool = members.get(s.parent)!.filter((v) => v !== demoVolunteer)
     const chosen = s.id === demoSubgroup ? [demoVolunteer, ...pool.slice(0, 5)] : random.sample(pool.slice(5), 4)
-    chosen.forEach((volunteerId) => insertSubgroupMember(db, { subgroupId: s.id, volunteerId, inputTime: created(random.int(100, 480)) }))
+    chosen.forEach((volunteerId) =>
+      insertSubgroupMember(db, { subgroupId: s.id, volunteerId, inputTime: created(random.int(100, 480)) }),
+    )
     subMembers.set(s.id, chosen)
   }
 
-  const owner = (id: number, name: string, district: DistrictInfo, kinds: readonly ActivityKind[], memberIds: number[]): OwnerSeed => ({
+  const owner = (
+    id: number,
+    name: string,
+    district: DistrictInfo,
+    kinds: readonly ActivityKind[],
+    memberIds: number[],
+  ): OwnerSeed => ({
     id,
     name,
     contact: contacts.get(id)!.name,
@@ -369,8 +437,12 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
     kinds,
     members: memberIds,
   })
-  const groupOwners = groupIds.map((id, i) => owner(id, GROUPS[i]!.name, districtOf(GROUPS[i]!.district), GROUPS[i]!.kinds, members.get(id)!))
-  const subOwners = subgroupPlans.map((s) => owner(s.id, s.name, districtOf(GROUPS[groupIds.indexOf(s.parent)]!.district), s.kinds, subMembers.get(s.id)!))
+  const groupOwners = groupIds.map((id, i) =>
+    owner(id, GROUPS[i]!.name, districtOf(GROUPS[i]!.district), GROUPS[i]!.kinds, members.get(id)!),
+  )
+  const subOwners = subgroupPlans.map((s) =>
+    owner(s.id, s.name, districtOf(GROUPS[groupIds.indexOf(s.parent)]!.district), s.kinds, subMembers.get(s.id)!),
+  )
   const activities = seedActivities(db, random, now, pictures, {
     demoGroup: groupOwners[0]!,
     demoSubgroup: subOwners[0]!,
@@ -381,7 +453,13 @@ function writeCity(db: Db, filesDir: string, pictures: SeedPictures, random: Ran
   seedWorkflow(db, pictures, activities.byState, { group: demoGroup, subgroup: demoSubgroup })
   // The activities written under review were submitted as they stand.
   fingerprintUnsubmitted(db)
-  seedBackOffice(db, { groupId: demoGroup, applicants: volunteerIds.slice(18, 20), pictures: [pictures.certificate, pictures.seal, pictures.groupEmblems[0]!], appliedAt: created(2), now })
+  seedBackOffice(db, {
+    groupId: demoGroup,
+    applicants: volunteerIds.slice(18, 20),
+    pictures: [pictures.certificate, pictures.seal, pictures.groupEmblems[0]!],
+    appliedAt: created(2),
+    now,
+  })
   refreshStoredHours(db)
 
   const news = seedNews(db, filesDir, pictures, random, now)

@@ -41,8 +41,7 @@ export function groupTotalHours(db: Db, groupId: number): number {
  * hours changed on a published roster); without ids it refreshes everybody.
  */
 export function refreshStoredHours(db: Db, ids?: { volunteers?: number[]; groups?: number[] }): void {
-  const volunteerIds =
-    ids?.volunteers ?? (pluckStmt(db, 'SELECT account_id FROM volunteers').all() as number[])
+  const volunteerIds = ids?.volunteers ?? (pluckStmt(db, 'SELECT account_id FROM volunteers').all() as number[])
   const groupIds = ids?.groups ?? (pluckStmt(db, 'SELECT account_id FROM groups').all() as number[])
   const setVolunteer = stmt(db, `UPDATE volunteers SET record = json_set(record, '$.A0039', ?) WHERE account_id = ?`)
   const setGroup = stmt(db, `UPDATE groups SET record = json_set(record, '$.B0022', ?) WHERE account_id = ?`)

@@ -30,7 +30,9 @@ describe('stmt', () => {
     ['rows first', ['rows', 'pluck'] as const],
     ['pluck first', ['pluck', 'rows'] as const],
   ])('keeps rows and first-column answers apart (%s)', (_case, order) => {
-    const answers = Object.fromEntries(order.map((mode) => [mode, (mode === 'pluck' ? pluckStmt(db, SQL) : stmt(db, SQL)).all()]))
+    const answers = Object.fromEntries(
+      order.map((mode) => [mode, (mode === 'pluck' ? pluckStmt(db, SQL) : stmt(db, SQL)).all()]),
+    )
     expect(answers.rows).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }])
     expect(answers.pluck).toEqual([1, 2, 3])
     expect(stmt(db, SQL).all()).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }])

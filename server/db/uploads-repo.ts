@@ -1,8 +1,17 @@
 // The record of stored uploads: who stored which file, of what kind and size.
 import type { Db } from '.'
 
-export function recordUpload(db: Db, u: { path: string; accountId: number; mime: string; size: number; createdAt: number }): void {
-  db.prepare('INSERT INTO uploads (path, account_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(u.path, u.accountId, u.mime, u.size, u.createdAt)
+export function recordUpload(
+  db: Db,
+  u: { path: string; accountId: number; mime: string; size: number; createdAt: number },
+): void {
+  db.prepare('INSERT INTO uploads (path, account_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    u.path,
+    u.accountId,
+    u.mime,
+    u.size,
+    u.createdAt,
+  )
 }
 
 export interface UploadRow {
@@ -13,12 +22,15 @@ export interface UploadRow {
 }
 
 export const uploadByPath = (db: Db, path: string): UploadRow | null =>
-  (db.prepare('SELECT path, account_id, mime, size FROM uploads WHERE path = ?').get(path) as UploadRow | undefined) ?? null
+  (db.prepare('SELECT path, account_id, mime, size FROM uploads WHERE path = ?').get(path) as UploadRow | undefined) ??
+  null
 
 /** What an account stored: uploads since a moment, and bytes in all. */
 export function uploadUsage(db: Db, accountId: number, since: number): { recent: number; bytes: number } {
   const row = db
-    .prepare('SELECT COUNT(CASE WHEN created_at > ? THEN 1 END) AS recent, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE account_id = ?')
+    .prepare(
+      'SELECT COUNT(CASE WHEN created_at > ? THEN 1 END) AS recent, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE account_id = ?',
+    )
     .get(since, accountId) as { recent: number; bytes: number }
   return row
 }
@@ -28,11 +40,21 @@ export function uploadUsage(db: Db, accountId: number, since: number): { recent:
  * with the count: concurrent uploads cannot all see the same count. The row (no kind, no bytes
  * yet) is the reservation; false when the hour is full.
  */
-export function reserveUpload(db: Db, r: { path: string; accountId: number; createdAt: number; since: number; perHour: number }): boolean {
+export function reserveUpload(
+  db: Db,
+  r: { path: string; accountId: number; createdAt: number; since: number; perHour: number },
+): boolean {
   return db.transaction(() => {
-    const recent = db.prepare('SELECT COUNT(*) FROM uploads WHERE account_id = ? AND created_at > ?').pluck().get(r.accountId, r.since) as number
+    const recent = db
+      .prepare('SELECT COUNT(*) FROM uploads WHERE account_id = ? AND created_at > ?')
+      .pluck()
+      .get(r.accountId, r.since) as number
     if (recent >= r.perHour) return false
-    db.prepare("INSERT INTO uploads (path, account_id, mime, size, created_at) VALUES (?, ?, '', 0, ?)").run(r.path, r.accountId, r.createdAt)
+    db.prepare("INSERT INTO uploads (path, account_id, mime, size, created_at) VALUES (?, ?, '', 0, ?)").run(
+      r.path,
+      r.accountId,
+      r.createdAt,
+    )
     return true
   })()
 }
@@ -42,9 +64,15 @@ export function reserveUpload(db: Db, r: { path: string; accountId: number; crea
  * transaction with the sum of what the account holds (other reservations' sizes included); false
  * when it would pass the quota (the reservation is then the caller's to release).
  */
-export function sizeUpload(db: Db, u: { reserved: string; path: string; accountId: number; mime: string; size: number; quota: number }): boolean {
+export function sizeUpload(
+  db: Db,
+  u: { reserved: string; path: string; accountId: number; mime: string; size: number; quota: number },
+): boolean {
   return db.transaction(() => {
-    const others = db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE account_id = ? AND path <> ?').pluck().get(u.accountId, u.reserved) as number
+    const others = db
+      .prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE account_id = ? AND path <> ?')
+      .pluck()
+      .get(u.accountId, u.reserved) as number
     if (others + u.size > u.quota) return false
     db.prepare('UPDATE uploads SET path = ?, mime = ?, size = ? WHERE path = ?').run(u.path, u.mime, u.size, u.reserved)
     return true
@@ -75,4 +103,5 @@ export function orphanUploads(db: Db, before: number): string[] {
     .all(before) as string[]
 }
 
-export const forgetUpload = (db: Db, path: string): void => void db.prepare('DELETE FROM uploads WHERE path = ?').run(path)
+export const forgetUpload = (db: Db, path: string): void =>
+  void db.prepare('DELETE FROM uploads WHERE path = ?').run(path)

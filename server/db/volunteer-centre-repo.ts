@@ -21,7 +21,6 @@ export interface VolunteerOwnRow {
   defaultGroupId: number | null
 }
 
-
 export function volunteerOwn(db: Db, id: number): VolunteerOwnRow | null {
   const row = stmt(
     db,
@@ -65,7 +64,11 @@ export interface ServedRow {
 }
 
 /** The activities the volunteer is on the roster of, newest first, with the hours of their entry. */
-export function servedActivities(db: Db, volunteerId: number, q: { name: string; page: number; size: number }): ServedRow[] {
+export function servedActivities(
+  db: Db,
+  volunteerId: number,
+  q: { name: string; page: number; size: number },
+): ServedRow[] {
   return stmt(
     db,
     `SELECT a.id AS sid, COALESCE(json_extract(a.record, '$.C0001'), '') AS C0001, a.C0002, a.C0005, a.C0006, r.hours AS C0029, a.state
@@ -124,11 +127,19 @@ export function joinableGroups(db: Db, volunteerId: number, q: { name: string; p
 
 /** A live group (not a sub-group) one may apply to. */
 export const isJoinableGroup = (db: Db, groupId: number): boolean =>
-  stmt(db, 'SELECT 1 FROM groups g JOIN accounts a ON a.id = g.account_id WHERE g.account_id = ? AND a.type = 2 AND a.deleted_at IS NULL AND g.parent_id IS NULL').get(groupId) !== undefined
+  stmt(
+    db,
+    'SELECT 1 FROM groups g JOIN accounts a ON a.id = g.account_id WHERE g.account_id = ? AND a.type = 2 AND a.deleted_at IS NULL AND g.parent_id IS NULL',
+  ).get(groupId) !== undefined
 
 /** The volunteer's row for a group, in any status, or null. */
 export function membershipWith(db: Db, volunteerId: number, groupId: number): { id: number; status: 0 | 1 | 2 } | null {
-  return (stmt(db, 'SELECT id, status FROM memberships WHERE volunteer_id = ? AND group_id = ?').get(volunteerId, groupId) as { id: number; status: 0 | 1 | 2 } | undefined) ?? null
+  return (
+    (stmt(db, 'SELECT id, status FROM memberships WHERE volunteer_id = ? AND group_id = ?').get(
+      volunteerId,
+      groupId,
+    ) as { id: number; status: 0 | 1 | 2 } | undefined) ?? null
+  )
 }
 
 /** A new application, or a refused one made again: a pending row the group reviews. */
@@ -147,8 +158,14 @@ export function apply(db: Db, volunteerId: number, groupId: number, inputTime: s
 export function leave(db: Db, volunteerId: number, membershipId: number, groupId: number): void {
   db.transaction(() => {
     stmt(db, 'DELETE FROM memberships WHERE id = ? AND volunteer_id = ?').run(membershipId, volunteerId)
-    stmt(db, 'DELETE FROM subgroup_members WHERE volunteer_id = ? AND subgroup_id IN (SELECT account_id FROM groups WHERE parent_id = ?)').run(volunteerId, groupId)
-    stmt(db, 'UPDATE volunteers SET default_vgid = NULL WHERE account_id = ? AND default_vgid = ?').run(volunteerId, groupId)
+    stmt(
+      db,
+      'DELETE FROM subgroup_members WHERE volunteer_id = ? AND subgroup_id IN (SELECT account_id FROM groups WHERE parent_id = ?)',
+    ).run(volunteerId, groupId)
+    stmt(db, 'UPDATE volunteers SET default_vgid = NULL WHERE account_id = ? AND default_vgid = ?').run(
+      volunteerId,
+      groupId,
+    )
   })()
 }
 
@@ -160,6 +177,8 @@ export const setDefaultGroup = (db: Db, volunteerId: number, groupId: number): b
      AND EXISTS (SELECT 1 FROM memberships WHERE volunteer_id = ? AND group_id = ? AND status = 1)`,
   ).run(groupId, volunteerId, volunteerId, groupId).changes === 1
 
-export const setMobile = (db: Db, id: number, mobile: string): void => void stmt(db, 'UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, id)
+export const setMobile = (db: Db, id: number, mobile: string): void =>
+  void stmt(db, 'UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, id)
 
-export const setAvatar = (db: Db, id: number, path: string): void => void stmt(db, 'UPDATE accounts SET avatar = ? WHERE id = ?').run(path, id)
+export const setAvatar = (db: Db, id: number, path: string): void =>
+  void stmt(db, 'UPDATE accounts SET avatar = ? WHERE id = ?').run(path, id)

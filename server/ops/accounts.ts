@@ -24,7 +24,15 @@ import { passwordProblem } from '../password-policy'
 import { hashPassword } from '../passwords'
 import { checkSmsCode, MSG_CODE_EXPIRED, sendSmsCode, spendSmsCode } from '../sms'
 import { checkVolunteerRecord, isCompleteRecord, normalizeDocument } from '../volunteer-record'
-import { dateText, dateTimeText, isMobile, isUserName, maskPhone, MSG_BAD_MOBILE, MSG_USERNAME_RULE } from '../../contract/rules'
+import {
+  dateText,
+  dateTimeText,
+  isMobile,
+  isUserName,
+  maskPhone,
+  MSG_BAD_MOBILE,
+  MSG_USERNAME_RULE,
+} from '../../contract/rules'
 import { fail, ok, type HandlerTable, type IdentityType, type Reply, type Services } from './types'
 
 export { MSG_USERNAME_RULE }
@@ -60,14 +68,21 @@ function accountFormProblem(services: Services, username: string, password: stri
   return null
 }
 
-function duplicateProblem(db: Db, type: IdentityType, username: string, mobile: string, documentNumber?: string): string | null {
+function duplicateProblem(
+  db: Db,
+  type: IdentityType,
+  username: string,
+  mobile: string,
+  documentNumber?: string,
+): string | null {
   if (usernameTaken(db, username)) return MSG_USERNAME_TAKEN
   if (documentNumber && documentTaken(db, documentNumber)) return MSG_DOCUMENT_TAKEN
   if (mobileTaken(db, type, mobile)) return MSG_MOBILE_TAKEN
   return null
 }
 
-const isUniqueViolation = (error: unknown) => error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT')
+const isUniqueViolation = (error: unknown) =>
+  error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT')
 
 interface Registration {
   type: IdentityType
@@ -88,7 +103,13 @@ interface Registration {
  */
 async function register(services: Services, r: Registration): Promise<Reply<'user.reg'>> {
   const { db } = services
-  const check = { phone: r.mobile, purpose: 'mobile' as const, code: r.smsCaptcha, address: r.address, limits: services.limits }
+  const check = {
+    phone: r.mobile,
+    purpose: 'mobile' as const,
+    code: r.smsCaptcha,
+    address: r.address,
+    limits: services.limits,
+  }
   const first = checkSmsCode(db, { ...check, now: services.now() })
   if (!first.ok) return fail(first.msg)
   const early = duplicateProblem(db, r.type, r.username, r.mobile, r.documentNumber)
@@ -103,7 +124,8 @@ async function register(services: Services, r: Registration): Promise<Reply<'use
     })
     return stored.ok ? ok(null, MSG_REGISTERED) : fail(stored.msg)
   } catch (error) {
-    if (isUniqueViolation(error)) return fail(duplicateProblem(db, r.type, r.username, r.mobile, r.documentNumber) ?? MSG_USERNAME_TAKEN)
+    if (isUniqueViolation(error))
+      return fail(duplicateProblem(db, r.type, r.username, r.mobile, r.documentNumber) ?? MSG_USERNAME_TAKEN)
     throw error
   }
 }
@@ -116,12 +138,21 @@ const hashOfTicket = (ticket: string) => createHash('sha256').update(ticket).dig
  * account's id never leaves. Asked again while the code sent last still works (within the
  * minute), no second code is sent and a fresh ticket for the same code is answered.
  */
-function startReset(services: Services, target: ResetTarget | null, notFound: string, address: string): Reply<'user.resetPsd1'> {
+function startReset(
+  services: Services,
+  target: ResetTarget | null,
+  notFound: string,
+  address: string,
+): Reply<'user.resetPsd1'> {
   if (!target) return fail(notFound)
   if (!isMobile(target.mobile)) return fail(MSG_NO_MOBILE)
   const { db } = services
   const now = services.now()
-  const sent = sendSmsCode(db, services.sendSms, target.mobile, 'reset', now, { accountId: target.id, address, limits: services.limits })
+  const sent = sendSmsCode(db, services.sendSms, target.mobile, 'reset', now, {
+    accountId: target.id,
+    address,
+    limits: services.limits,
+  })
   if (!sent.ok && !sent.stillLive) return fail(sent.msg)
   const expiresAt = sent.codeId === undefined ? null : codeExpiry(db, sent.codeId)
   if (sent.codeId === undefined || expiresAt === null) return fail(MSG_CODE_EXPIRED)
@@ -136,15 +167,31 @@ function startReset(services: Services, target: ResetTarget | null, notFound: st
  * the client sends back is not used). The new password, the code's use and the end of every
  * ticket and session of the account are one transaction.
  */
-async function finishReset(services: Services, type: IdentityType, params: { id: string; smsCaptcha: string; Password: string }, address: string): Promise<Reply<'user.resetPsd2'>> {
+async function finishReset(
+  services: Services,
+  type: IdentityType,
+  params: { id: string; smsCaptcha: string; Password: string },
+  address: string,
+): Promise<Reply<'user.resetPsd2'>> {
   const { db } = services
   const ticketHash = hashOfTicket(params.id)
   const ticket = liveResetTicket(db, ticketHash, services.now())
   const target = ticket ? findAccount(db, type, { id: ticket.account_id }) : null
   if (!ticket || !target || !isMobile(target.mobile)) return fail(MSG_CODE_EXPIRED)
-  const passwordIssue = passwordProblem(params.Password, { username: target.username, known: [services.defaultResetPassword] })
+  const passwordIssue = passwordProblem(params.Password, {
+    username: target.username,
+    known: [services.defaultResetPassword],
+  })
   if (passwordIssue) return fail(passwordIssue)
-  const check = { phone: target.mobile, purpose: 'reset' as const, code: params.smsCaptcha, accountId: target.id, codeId: ticket.code_id, address, limits: services.limits }
+  const check = {
+    phone: target.mobile,
+    purpose: 'reset' as const,
+    code: params.smsCaptcha,
+    accountId: target.id,
+    codeId: ticket.code_id,
+    address,
+    limits: services.limits,
+  }
   const first = checkSmsCode(db, { ...check, now: services.now() })
   if (!first.ok) return fail(first.msg)
   const passwordHash = await hashPassword(params.Password, services.passwordHashCost)
@@ -163,7 +210,11 @@ export const accountsHandlers: HandlerTable = {
   'common.sendReg': ({ params, services, ip, account }) => {
     // A signed-in caller may be changing its number: the code also proves the number for it alone.
     const alsoFor = account ? { purpose: 'phone' as const, accountId: account.id } : undefined
-    const sent = sendSmsCode(services.db, services.sendSms, params.phone.trim(), 'mobile', services.now(), { address: ip, limits: services.limits, alsoFor })
+    const sent = sendSmsCode(services.db, services.sendSms, params.phone.trim(), 'mobile', services.now(), {
+      address: ip,
+      limits: services.limits,
+      alsoFor,
+    })
     return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
   },
 
@@ -173,9 +224,20 @@ export const accountsHandlers: HandlerTable = {
 
   'user.login': async ({ params, services, ip, cookie, account }) => {
     const context = { address: ip, device: deviceOfCookie(cookie), sessionAccountId: account?.id ?? null }
-    const result = await signIn(services.db, params.uname, params.psd, Number(params.type), services.now, services.passwordHashCost, context)
+    const result = await signIn(
+      services.db,
+      params.uname,
+      params.psd,
+      Number(params.type),
+      services.now,
+      services.passwordHashCost,
+      context,
+    )
     if (!result.ok) return fail(result.msg)
-    const answer = ok({ token: result.token, ...(result.mustChangePassword ? { mustChangePassword: true as const } : {}) }, '登录成功')
+    const answer = ok(
+      { token: result.token, ...(result.mustChangePassword ? { mustChangePassword: true as const } : {}) },
+      '登录成功',
+    )
     return result.device ? { ...answer, headers: { 'set-cookie': deviceCookie(result.device, LOGIN_PATH) } } : answer
   },
 
@@ -203,7 +265,8 @@ export const accountsHandlers: HandlerTable = {
       documentNumber: record.A0003,
       smsCaptcha: params.smsCaptcha,
       address: ip,
-      insert: (passwordHash) => void createVolunteer(db, { username, passwordHash, mobile, createdAt: dateTimeText(now), record }),
+      insert: (passwordHash) =>
+        void createVolunteer(db, { username, passwordHash, mobile, createdAt: dateTimeText(now), record }),
     })
   },
 
@@ -221,14 +284,26 @@ export const accountsHandlers: HandlerTable = {
       mobile,
       smsCaptcha: params.smsCaptcha,
       address: ip,
-      insert: (passwordHash) => void createGroup(db, { username, passwordHash, mobile, createdAt: dateTimeText(now), registerDate: dateText(now) }),
+      insert: (passwordHash) =>
+        void createGroup(db, {
+          username,
+          passwordHash,
+          mobile,
+          createdAt: dateTimeText(now),
+          registerDate: dateText(now),
+        }),
     })
   },
 
   'user.resetPsd1': ({ params, services, ip }) => {
     const documentNumber = normalizeDocument(params.idcard)
     if (!documentNumber) return fail('请输入信息')
-    return startReset(services, findVolunteerByDocument(services.db, documentNumber), '未找到该证件号码对应的志愿者', ip)
+    return startReset(
+      services,
+      findVolunteerByDocument(services.db, documentNumber),
+      '未找到该证件号码对应的志愿者',
+      ip,
+    )
   },
 
   'group.resetPsd1': ({ params, services, ip }) => {

@@ -13,7 +13,13 @@
 // sub-group's name) and the group submits them.
 import type { FieldRecord, GroupVolunteer, PublicityRecord, RosterEntry } from '../../contract/operations'
 import { ACTIVITY_CODE_TABLES, ACTIVITY_FIELDS, ACTIVITY_FORMS } from '../../contract/records'
-import { ALBUM_MAX_PHOTOS, ALBUM_REMARK_MAX, DESCRIPTION_SEPARATOR, joinDescriptions, splitDescriptions } from '../../contract/album-text'
+import {
+  ALBUM_MAX_PHOTOS,
+  ALBUM_REMARK_MAX,
+  DESCRIPTION_SEPARATOR,
+  joinDescriptions,
+  splitDescriptions,
+} from '../../contract/album-text'
 import { dateText, dateTimeText, hoursOf, MSG_HOURS_RULE } from '../../contract/rules'
 import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-state'
 import { maxServiceHours, serviceHoursRefusal, withinServiceHours } from '../../contract/service-hours'
@@ -82,7 +88,8 @@ const MSG_REMOVED = '移除成功'
 const MSG_HOURS_CHANGED = '修改成功'
 
 /** The refusal of a submission whose roster holds hours beyond what the activity's times allow. */
-export const rosterOverHours = (max: number): string => (max > 0 ? `${serviceHoursRefusal(max)}，请先修改名单中超出的时长` : serviceHoursRefusal(max))
+export const rosterOverHours = (max: number): string =>
+  max > 0 ? `${serviceHoursRefusal(max)}，请先修改名单中超出的时长` : serviceHoursRefusal(max)
 
 /** The longest stored summary, after cleaning. */
 const CONTENTS_MAX = 100000
@@ -92,7 +99,8 @@ const CONTENTS_MAX = 100000
 const { published: PUBLISHED, underReview: UNDER_REVIEW } = ACTIVITY_STATE
 
 /** Why an activity in this state cannot be changed, or null when it can. */
-const frozenReason = (state: ActivityState): string | null => (state === PUBLISHED ? MSG_PUBLISHED : state === UNDER_REVIEW ? MSG_UNDER_REVIEW : null)
+const frozenReason = (state: ActivityState): string | null =>
+  state === PUBLISHED ? MSG_PUBLISHED : state === UNDER_REVIEW ? MSG_UNDER_REVIEW : null
 
 /** Hours credited to a volunteer, by the rule the hours page applies too. */
 const hoursValue = hoursOf
@@ -105,13 +113,23 @@ const pageOf = (page: number | string): number => Number(page)
 const hoursMax = (services: Services, fields: Readonly<Record<string, unknown>>): number =>
   maxServiceHours(String(fields.C0005 ?? ''), String(fields.C0006 ?? ''), limitsOf(services).hoursPerDay)
 
-const storedHoursMax = (services: Services, activityId: number): number => hoursMax(services, activityFields(services.db, activityId))
+const storedHoursMax = (services: Services, activityId: number): number =>
+  hoursMax(services, activityFields(services.db, activityId))
 
 // ---- the activity form -------------------------------------------------------------------------
 
 /** The checked record of the activity form, or the refusal. */
-function checkActivityForm(services: Services, input: Readonly<Record<string, unknown>>): { ok: true; fields: Record<string, string | number> } | { ok: false; msg: string } {
-  const checked = checkRecord(ACTIVITY_FIELDS, ACTIVITY_FORMS.activity, input, databaseLookups(services.db), services.now())
+function checkActivityForm(
+  services: Services,
+  input: Readonly<Record<string, unknown>>,
+): { ok: true; fields: Record<string, string | number> } | { ok: false; msg: string } {
+  const checked = checkRecord(
+    ACTIVITY_FIELDS,
+    ACTIVITY_FORMS.activity,
+    input,
+    databaseLookups(services.db),
+    services.now(),
+  )
   if (!checked.ok) return { ok: false, msg: checked.msg }
   const values = checked.values
   if (values.C0006 < values.C0005) return { ok: false, msg: MSG_END_BEFORE_START }
@@ -133,7 +151,8 @@ const cityOf = (db: Db, cityCode: string | undefined): AreaRow | null => (cityCo
 // ---- the album ---------------------------------------------------------------------------------
 
 /** The photo paths of the album text: none for the empty text, else each piece between commas. */
-const albumPaths = (text: string): string[] => (text.trim() === '' ? [] : text.split(DESCRIPTION_SEPARATOR).map((p) => p.trim()))
+const albumPaths = (text: string): string[] =>
+  text.trim() === '' ? [] : text.split(DESCRIPTION_SEPARATOR).map((p) => p.trim())
 
 /**
  * The descriptions for `count` photos. One photo takes the whole text as its description when the
@@ -153,7 +172,8 @@ function checkAlbum(db: Db, account: Account, activityId: number, paths: string,
   const descriptions = albumRemarks(remarks, list.length).map((r) => r.trim())
   const album: AlbumEntry[] = []
   for (const [i, path] of list.entries()) {
-    if (!path || (!uploadOfAccount(db, account, path) && !isInAlbum(db, activityId, path))) return { ok: false, msg: MSG_PHOTO_NOT_USABLE }
+    if (!path || (!uploadOfAccount(db, account, path) && !isInAlbum(db, activityId, path)))
+      return { ok: false, msg: MSG_PHOTO_NOT_USABLE }
     const remark = descriptions[i] ?? ''
     if (Array.from(remark).length > ALBUM_REMARK_MAX) return { ok: false, msg: MSG_REMARK_TOO_LONG }
     album.push({ path, remark })
@@ -164,7 +184,11 @@ function checkAlbum(db: Db, account: Account, activityId: number, paths: string,
 // ---- handlers ----------------------------------------------------------------------------------
 
 /** The activity when this account may change it, else the refusal that says why not. */
-function changeableActivity(db: Db, account: OrgAccount, id: number | string): { ok: true; activity: OwnedActivity } | { ok: false; msg: string } {
+function changeableActivity(
+  db: Db,
+  account: OrgAccount,
+  id: number | string,
+): { ok: true; activity: OwnedActivity } | { ok: false; msg: string } {
   const activity = activityOfOrg(db, account, id)
   if (!activity) return { ok: false, msg: NOT_YOURS }
   const frozen = frozenReason(activity.state)
@@ -173,8 +197,17 @@ function changeableActivity(db: Db, account: OrgAccount, id: number | string): {
 }
 
 export const activityWorkflowHandlers: HandlerTable = {
-  ...twinHandlers('serviceList', () => ({ account, params, services }) =>
-    ok(activityList(services.db, account, { state: Number(params.type) as ActivityState, name: params.name, page: pageOf(params.page) })),
+  ...twinHandlers(
+    'serviceList',
+    () =>
+      ({ account, params, services }) =>
+        ok(
+          activityList(services.db, account, {
+            state: Number(params.type) as ActivityState,
+            name: params.name,
+            page: pageOf(params.page),
+          }),
+        ),
   ),
 
   ...twinHandlers('getservices1', () => ({ account, params, services }) => {
@@ -253,7 +286,11 @@ export const activityWorkflowHandlers: HandlerTable = {
 
   ...twinHandlers('group_vol_list', () => ({ account, params, services }) => {
     const today = dateText(services.now())
-    const rows = candidatePage(services.db, account, { name: params.name, mobile: params.mobile, page: pageOf(params.page) })
+    const rows = candidatePage(services.db, account, {
+      name: params.name,
+      mobile: params.mobile,
+      page: pageOf(params.page),
+    })
     // The group's page sends `ID`, the sub-group's `vid`: both name the volunteer.
     return ok(rows.map(({ birth, ...row }): GroupVolunteer => ({ ...row, ID: row.vid, year: ageOn(birth, today) })))
   }),
@@ -303,7 +340,10 @@ export const activityWorkflowHandlers: HandlerTable = {
     const p = publicityOf(services.db, activity.id)
     const record: PublicityRecord = {
       info: { title: p.title, contents: p.contents },
-      albums: { file_path: p.album.map((photo) => photo.path).join(DESCRIPTION_SEPARATOR), remark: joinDescriptions(p.album.map((photo) => photo.remark)) },
+      albums: {
+        file_path: p.album.map((photo) => photo.path).join(DESCRIPTION_SEPARATOR),
+        remark: joinDescriptions(p.album.map((photo) => photo.remark)),
+      },
     }
     return ok(record)
   }),
@@ -340,9 +380,15 @@ export const activityWorkflowHandlers: HandlerTable = {
     if (!area || !parent || parent.parentid === null) {
       // No usable stored area: the new activity's list, with nothing chosen.
       const city = cityOf(db, services.cityRegionCode)
-      return ok({ list: cityAreas(db, city), info: { C0011_city: city ? String(city.id) : '', C0011_area: '', C0011: '' } })
+      return ok({
+        list: cityAreas(db, city),
+        info: { C0011_city: city ? String(city.id) : '', C0011_area: '', C0011: '' },
+      })
     }
     const list = [...subAreas(db, parent.parentid), ...subAreas(db, parent.id)]
-    return ok({ list, info: { C0011_city: String(parent.parentid), C0011_area: String(parent.id), C0011: String(area.id) } })
+    return ok({
+      list,
+      info: { C0011_city: String(parent.parentid), C0011_area: String(parent.id), C0011: String(area.id) },
+    })
   },
 }

@@ -44,7 +44,15 @@ import { checkRecord, type RecordLookups } from '../record-check'
 import { spendSmsCode } from '../sms'
 import { ageOn } from '../volunteer-record'
 import { GROUP_CODE_TABLES, GROUP_FIELDS, GROUP_FORMS, VOLUNTEER_FIELDS, type FieldSpec } from '../../contract/records'
-import { dateText, dateTimeText, isMobile, isUserName, MSG_BAD_MOBILE, MSG_USERNAME_RULE, samePasswordProblem } from '../../contract/rules'
+import {
+  dateText,
+  dateTimeText,
+  isMobile,
+  isUserName,
+  MSG_BAD_MOBILE,
+  MSG_USERNAME_RULE,
+  samePasswordProblem,
+} from '../../contract/rules'
 import { fail, ok, type Account, type HandlerTable, type Services } from './types'
 
 const MSG_ADMITTED = '已允许加入'
@@ -86,7 +94,12 @@ export const resetNoticeText = (groupName: string): string =>
  * volunteer's account (`notify`) must then change the password before anything else, and the
  * number on record is told: the group knows the reset password as well as the owner does.
  */
-async function resetToDefault(services: Services, actor: Account, targetId: number, notify?: { groupName: string }): Promise<void> {
+async function resetToDefault(
+  services: Services,
+  actor: Account,
+  targetId: number,
+  notify?: { groupName: string },
+): Promise<void> {
   const { db } = services
   const hash = await hashPassword(services.defaultResetPassword, services.passwordHashCost)
   db.transaction(() => {
@@ -110,10 +123,20 @@ function subGroupProblem(p: { B0002: string; B0016: string; UserName: string }):
   return null
 }
 
-const trimmed = (p: { B0002: string; B0016: string; UserName: string }) => ({ B0002: p.B0002.trim(), B0016: p.B0016.trim(), UserName: p.UserName.trim() })
+const trimmed = (p: { B0002: string; B0016: string; UserName: string }) => ({
+  B0002: p.B0002.trim(),
+  B0016: p.B0016.trim(),
+  UserName: p.UserName.trim(),
+})
 
 /** Old password checked, new one under the rules of sign-up; the other sessions end with it. */
-async function changeOwnPassword(services: Services, account: Account, token: string, oldPassword: string, password: string) {
+async function changeOwnPassword(
+  services: Services,
+  account: Account,
+  token: string,
+  oldPassword: string,
+  password: string,
+) {
   const { db } = services
   // Sameness first: the old password typed again is told as such, not as a weak one.
   const same = samePasswordProblem(oldPassword, password)
@@ -130,7 +153,8 @@ async function changeOwnPassword(services: Services, account: Account, token: st
 // ---- the volunteer's record as a group reviews it ----------------------------------------------
 
 /** An identity document shows its first three and last four characters. */
-export const maskDocument = (text: string): string => (text.length <= 7 ? text.replace(/./g, '*') : `${text.slice(0, 3)}${'*'.repeat(text.length - 7)}${text.slice(-4)}`)
+export const maskDocument = (text: string): string =>
+  text.length <= 7 ? text.replace(/./g, '*') : `${text.slice(0, 3)}${'*'.repeat(text.length - 7)}${text.slice(-4)}`
 
 const codeTextOf = (db: Db, table: string, code: string): string =>
   code ? (codeTables(db, [table])[table]?.find((entry) => entry.Code === code)?.Text ?? '') : ''
@@ -142,7 +166,10 @@ function placeNames(db: Db, id: string): { street: string; area: string; city: s
   return { street: at(1), area: at(2), city: at(3), province: at(4) }
 }
 
-function reviewedRecord(db: Db, volunteerId: number): { info: Record<string, string>; region: Record<string, string> } | null {
+function reviewedRecord(
+  db: Db,
+  volunteerId: number,
+): { info: Record<string, string>; region: Record<string, string> } | null {
   const file = volunteerFile(db, volunteerId)
   if (!file) return null
   const r = file.record
@@ -178,7 +205,8 @@ function reviewedRecord(db: Db, volunteerId: number): { info: Record<string, str
 // ---- the organisation record --------------------------------------------------------------------
 
 /** The city's id: the first column of the area pickers lists its districts. */
-const cityId = (services: Services): number | null => (services.cityRegionCode ? areaIdOfCode(services.db, services.cityRegionCode) : null)
+const cityId = (services: Services): number | null =>
+  services.cityRegionCode ? areaIdOfCode(services.db, services.cityRegionCode) : null
 
 function groupLookups(services: Services, account: Account<2>, stored: Record<string, string>): RecordLookups {
   const { db } = services
@@ -186,7 +214,8 @@ function groupLookups(services: Services, account: Account<2>, stored: Record<st
     codeExists: (table, code) => codeExists(db, table, code),
     areaExists: (id) => areaById(db, id) !== null,
     // A picture is one this group uploaded, or the one its record already holds.
-    pictureUsable: (path) => uploadOfAccount(db, account, path) !== null || path === stored.B0005 || path === stored.B0008,
+    pictureUsable: (path) =>
+      uploadOfAccount(db, account, path) !== null || path === stored.B0005 || path === stored.B0008,
   }
 }
 
@@ -222,7 +251,9 @@ export const backOfficeHandlers: HandlerTable = {
   'group.resetpsd': async ({ account, params, services }) => {
     const volunteerId = Number(params.id)
     if (!admittedMembership(services.db, account.id, volunteerId)) return fail(NOT_YOURS)
-    await resetToDefault(services, account, volunteerId, { groupName: groupSummary(services.db, account.id)?.B0002 ?? '' })
+    await resetToDefault(services, account, volunteerId, {
+      groupName: groupSummary(services.db, account.id)?.B0002 ?? '',
+    })
     return ok(null, resetDoneText(services.defaultResetPassword))
   },
 
@@ -239,7 +270,8 @@ export const backOfficeHandlers: HandlerTable = {
     const membership = membershipOfGroup(services.db, account, params.id)
     if (!membership) return fail(NOT_YOURS)
     const admit = params.flag === 'true'
-    if (membership.status !== 0 || !decideApplication(services.db, membership.id, admit)) return fail(MSG_ALREADY_DECIDED)
+    if (membership.status !== 0 || !decideApplication(services.db, membership.id, admit))
+      return fail(MSG_ALREADY_DECIDED)
     return ok(null, admit ? MSG_ADMITTED : MSG_REFUSED)
   },
 
@@ -256,14 +288,25 @@ export const backOfficeHandlers: HandlerTable = {
     const problem = subGroupProblem(fields)
     if (problem) return fail(problem)
     if (!params.Password) return fail('密码不能为空')
-    const passwordIssue = passwordProblem(params.Password, { username: fields.UserName, known: [services.defaultResetPassword] })
+    const passwordIssue = passwordProblem(params.Password, {
+      username: fields.UserName,
+      known: [services.defaultResetPassword],
+    })
     if (passwordIssue) return fail(passwordIssue)
     if (usernameUsedByOther(db, fields.UserName, 0)) return fail(MSG_USERNAME_TAKEN)
     const passwordHash = await hashPassword(params.Password, services.passwordHashCost)
     // Another account may have taken the name during the hash.
     if (usernameUsedByOther(db, fields.UserName, 0)) return fail(MSG_USERNAME_TAKEN)
     const now = services.now()
-    createSubGroup(db, { parentId: account.id, username: fields.UserName, passwordHash, B0002: fields.B0002, B0016: fields.B0016, createdAt: dateTimeText(now), registerDate: dateText(now) })
+    createSubGroup(db, {
+      parentId: account.id,
+      username: fields.UserName,
+      passwordHash,
+      B0002: fields.B0002,
+      B0016: fields.B0016,
+      createdAt: dateTimeText(now),
+      registerDate: dateText(now),
+    })
     return ok(null, MSG_SUBGROUP_ADDED)
   },
 
@@ -291,7 +334,8 @@ export const backOfficeHandlers: HandlerTable = {
     const { db } = services
     const sub = subGroupOfGroup(db, account, params.id)
     if (!sub) return fail(NOT_YOURS)
-    if (activitiesWithHistory(db, sub.id) > 0 || !deleteSubGroup(db, sub.id, services.now())) return fail(MSG_SUBGROUP_HAS_HISTORY)
+    if (activitiesWithHistory(db, sub.id) > 0 || !deleteSubGroup(db, sub.id, services.now()))
+      return fail(MSG_SUBGROUP_HAS_HISTORY)
     return ok(null, MSG_SUBGROUP_DELETED)
   },
 
@@ -300,7 +344,14 @@ export const backOfficeHandlers: HandlerTable = {
   'group.teamInfo': ({ account, services }) => {
     const file = groupFile(services.db, account.id)
     if (!file) return fail(NOT_YOURS)
-    return ok({ ...file.record, ID: file.id, B0001: file.B0001, B0022: groupTotalHours(services.db, file.id), Avatar: file.avatar, Mobile: file.mobile })
+    return ok({
+      ...file.record,
+      ID: file.id,
+      B0001: file.B0001,
+      B0022: groupTotalHours(services.db, file.id),
+      Avatar: file.avatar,
+      Mobile: file.mobile,
+    })
   },
 
   'group.getRegionsByTeamID': ({ account, services }) => {
@@ -310,15 +361,32 @@ export const backOfficeHandlers: HandlerTable = {
     if (!file || city === null) return fail(NOT_YOURS)
     const street = file.record.B0011 ? areaById(db, Number(file.record.B0011)) : null
     const district = street?.parentid ?? null
-    const list = [...areasUnder(db, city), ...(district === null ? [] : areasUnder(db, district))].map((a) => ({ id: a.id, parentid: a.parentid ?? '', areaname: a.areaname }))
-    return ok({ list, info: { Region: file.record.Region ?? '', B0011_area: district === null ? '' : String(district), B0011: file.record.B0011 ?? '' } })
+    const list = [...areasUnder(db, city), ...(district === null ? [] : areasUnder(db, district))].map((a) => ({
+      id: a.id,
+      parentid: a.parentid ?? '',
+      areaname: a.areaname,
+    }))
+    return ok({
+      list,
+      info: {
+        Region: file.record.Region ?? '',
+        B0011_area: district === null ? '' : String(district),
+        B0011: file.record.B0011 ?? '',
+      },
+    })
   },
 
   'group.modTeamInfo': ({ account, params, services }) => {
     const { db } = services
     const file = groupFile(db, account.id)
     if (!file) return fail(NOT_YOURS)
-    const checked = checkRecord(GROUP_FIELDS, GROUP_FORMS.teamInfo, params, groupLookups(services, account, file.record), services.now())
+    const checked = checkRecord(
+      GROUP_FIELDS,
+      GROUP_FORMS.teamInfo,
+      params,
+      groupLookups(services, account, file.record),
+      services.now(),
+    )
     if (!checked.ok) return fail(checked.msg)
     const areaIssue = areaProblem(services, checked.values)
     if (areaIssue) return fail(areaIssue)
@@ -338,14 +406,24 @@ export const backOfficeHandlers: HandlerTable = {
     if (mobileTaken(db, 2, mobile, account.id)) return fail(MSG_MOBILE_USED)
     // Only a code sent to this number for this signed-in group proves it; the check, the new
     // number and the code's use are one transaction.
-    const check = { phone: mobile, purpose: 'phone' as const, code: params.smsCaptcha, now: services.now(), accountId: account.id, address: ip, limits: services.limits }
+    const check = {
+      phone: mobile,
+      purpose: 'phone' as const,
+      code: params.smsCaptcha,
+      now: services.now(),
+      accountId: account.id,
+      address: ip,
+      limits: services.limits,
+    }
     const changed = spendSmsCode(db, check, () => (setMobile(db, account.id, mobile), { ok: true, value: null }))
     return changed.ok ? ok(null, '手机号修改成功') : fail(changed.msg)
   },
 
-  'group.changePsd': ({ account, params, services, token }) => changeOwnPassword(services, account, token, params.oldPassword, params.Password),
+  'group.changePsd': ({ account, params, services, token }) =>
+    changeOwnPassword(services, account, token, params.oldPassword, params.Password),
 
-  'groupsub.changePsd_api': ({ account, params, services, token }) => changeOwnPassword(services, account, token, params.oldPassword, params.Password),
+  'groupsub.changePsd_api': ({ account, params, services, token }) =>
+    changeOwnPassword(services, account, token, params.oldPassword, params.Password),
 
   // The emblem of the caller only: the id of the page is not a way to read another group's.
   'group.getInfo': ({ account, services }) => ok({ Avatar: groupFile(services.db, account.id)?.avatar ?? '' }),
@@ -373,7 +451,11 @@ export const backOfficeHandlers: HandlerTable = {
     const parent = parentOf(services.db, account.id)
     if (parent === null) return ok([])
     const today = dateText(services.now())
-    const rows = candidatesForSubGroup(services.db, account.id, parent, { name: params.name.trim(), mobile: params.mobile.trim(), page: pageOf(params.page) })
+    const rows = candidatesForSubGroup(services.db, account.id, parent, {
+      name: params.name.trim(),
+      mobile: params.mobile.trim(),
+      page: pageOf(params.page),
+    })
     return ok(rows.map(({ A0006, ...row }) => ({ ...row, year: ageOn(A0006, today) })))
   },
 

@@ -7,4 +7,10 @@ import { backOfficeHandlers } from './back-office'
 import { volunteerCentreHandlers } from './volunteer-centre'
 
 // group.getRegions is the activity form's; the group record asks the same lookup by `pid`.
-export const handlers: HandlerTable = { ...portalHandlers, ...accountsHandlers, ...volunteerCentreHandlers, ...activityWorkflowHandlers, ...backOfficeHandlers }
+export const handlers: HandlerTable = {
+  ...portalHandlers,
+  ...accountsHandlers,
+  ...volunteerCentreHandlers,
+  ...activityWorkflowHandlers,
+  ...backOfficeHandlers,
+}

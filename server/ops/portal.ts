@@ -33,7 +33,9 @@ export const NODE_NOT_FOUND = '资讯栏目不存在'
 function fieldsOf(json: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(json)
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {}
   } catch {
     return {}
   }
@@ -57,7 +59,12 @@ const asAddress = (path: string): string => (!path || /^(https?:)?\//i.test(path
 const readsReviewLog = (db: Db, row: ActivityDetailRow, account: Account | null): boolean =>
   account !== null && isOrgAccount(account) && activityOfOrg(db, account, row.id) !== null
 
-function serviceInfo(db: Db, row: ActivityDetailRow, contactPhone: (phone: string) => string, account: Account | null): ServiceInfo {
+function serviceInfo(
+  db: Db,
+  row: ActivityDetailRow,
+  contactPhone: (phone: string) => string,
+  account: Account | null,
+): ServiceInfo {
   const fields = fieldsOf(row.record)
   const hours = Number(fields.C0029)
   const info: ActivityInfo = {
@@ -81,7 +88,8 @@ function serviceInfo(db: Db, row: ActivityDetailRow, contactPhone: (phone: strin
 
 /** Published activities are public; a group also sees its own and its sub-groups' in any state. */
 const publicMaySee = (db: Db, row: ActivityDetailRow, account: Account | null): boolean =>
-  row.state === ACTIVITY_STATE.published || (account !== null && isOrgAccount(account) && activityOfOrg(db, account, row.id) !== null)
+  row.state === ACTIVITY_STATE.published ||
+  (account !== null && isOrgAccount(account) && activityOfOrg(db, account, row.id) !== null)
 
 const offsetPage = (page: number | string, size: number | string) => ({ page: Number(page), size: Number(size) })
 
@@ -110,7 +118,8 @@ export const portalHandlers: HandlerTable = {
 
   'user.getServiceInfo': ({ params, services, account }) => {
     const row = activityDetail(services.db, Number(params.sid))
-    if (!row || (row.state !== ACTIVITY_STATE.published && !isOnRoster(services.db, row.id, account.id))) return fail(ACTIVITY_NOT_PUBLIC)
+    if (!row || (row.state !== ACTIVITY_STATE.published && !isOnRoster(services.db, row.id, account.id)))
+      return fail(ACTIVITY_NOT_PUBLIC)
     // A signed-in volunteer may call the organiser: the contact number is shown in full.
     return ok(serviceInfo(services.db, row, (phone) => phone, account))
   },

@@ -10,11 +10,14 @@ import { TWIN_NAMES, twinHandlers, type TwinScope } from './twins'
 import { fail, ok } from './types'
 
 describe('twin keys', () => {
-  it.each(TWIN_NAMES)('%s: both keys share one schema, the group key admits groups, the sub-group key sub-groups', (name) => {
-    expect(paramSchemas[`groupsub.${name}`]).toBe(paramSchemas[`group.${name}`])
-    expect(resolveRoute(`group.${name}`)?.callers).toEqual([GROUP])
-    expect(resolveRoute(`groupsub.${name}`)?.callers).toEqual([SUBGROUP])
-  })
+  it.each(TWIN_NAMES)(
+    '%s: both keys share one schema, the group key admits groups, the sub-group key sub-groups',
+    (name) => {
+      expect(paramSchemas[`groupsub.${name}`]).toBe(paramSchemas[`group.${name}`])
+      expect(resolveRoute(`group.${name}`)?.callers).toEqual([GROUP])
+      expect(resolveRoute(`groupsub.${name}`)?.callers).toEqual([SUBGROUP])
+    },
+  )
 })
 
 describe('twinHandlers', () => {
@@ -36,7 +39,8 @@ describe('twinHandlers', () => {
     id.s1 = addGroup(kit.db, { name: '甲组', parentId: id.g1 })
     id.s2 = addGroup(kit.db, { name: '乙组', parentId: id.g1 })
     id.g2 = addGroup(kit.db, { name: '二团' })
-    for (const owner of ['g1', 's1', 's2', 'g2'] as const) activity[owner] = addActivity(kit.db, { ownerId: id[owner], state: 0 })
+    for (const owner of ['g1', 's1', 's2', 'g2'] as const)
+      activity[owner] = addActivity(kit.db, { ownerId: id[owner], state: 0 })
     for (const caller of ['g1', 's1', 'g2'] as const) tokens[caller] = kit.tokenFor(id[caller])
   })
   afterAll(() => kit.close())
@@ -67,6 +71,10 @@ describe('twinHandlers', () => {
     ['group.delservice', 's1', [GROUP]],
     ['groupsub.delservice', 'g1', [SUBGROUP]],
   ] as const)('%s refuses %s by its route', async (key, caller, callers) => {
-    expect(await kit.call(key, { id: activity.s1 }, tokens[caller])).toMatchObject({ status: 403, code: 0, msg: wrongIdentity(callers) })
+    expect(await kit.call(key, { id: activity.s1 }, tokens[caller])).toMatchObject({
+      status: 403,
+      code: 0,
+      msg: wrongIdentity(callers),
+    })
   })
 })

@@ -39,7 +39,12 @@ type SubGroupKey<N extends TwinName> = `groupsub.${N}` & OperationKey
 
 // Each twin's two keys take and answer one type; a name whose keys drift apart fails to compile here.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
-type TwinAgreement = { [N in TwinName]: [Same<Params<GroupKey<N>>, Params<SubGroupKey<N>>>, Same<Result<GroupKey<N>>, Result<SubGroupKey<N>>>] }
+type TwinAgreement = {
+  [N in TwinName]: [
+    Same<Params<GroupKey<N>>, Params<SubGroupKey<N>>>,
+    Same<Result<GroupKey<N>>, Result<SubGroupKey<N>>>,
+  ]
+}
 const _twinsAgree: TwinAgreement[TwinName] extends [true, true] ? true : never = true
 
 /** Which side of a twin a handler serves. */

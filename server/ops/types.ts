@@ -57,7 +57,10 @@ export interface OpContext<K extends OperationKey> {
 }
 
 /** An answer; `status` and `headers` (e.g. a sign-in's device cookie) go on the response, not in its body. */
-export type Reply<K extends OperationKey> = ApiResponse<Result<K> | null> & { status?: number; headers?: Record<string, string> }
+export type Reply<K extends OperationKey> = ApiResponse<Result<K> | null> & {
+  status?: number
+  headers?: Record<string, string>
+}
 export type Handler<K extends OperationKey> = (ctx: OpContext<K>) => Reply<K> | Promise<Reply<K>>
 export type HandlerTable = { [K in OperationKey]?: Handler<K> }
 

@@ -50,7 +50,6 @@ export const MSG_NOT_YOUR_PICTURE = '请上传头像图片'
 export const MSG_OLD_PASSWORD_WRONG = '旧密码不正确'
 const MSG_PASSWORD_CHANGED = '密码修改成功'
 
-
 /** The server's codes of a membership on the volunteer's side: 9 approved, 0 waiting for review. */
 const APPROVED_STATUS = 9
 const PENDING_STATUS = 0
@@ -92,7 +91,11 @@ export const volunteerCentreHandlers: HandlerTable = {
   },
 
   'user.myServices': ({ params, account, services }) => {
-    const rows = servedActivities(services.db, account.id, { name: params.name, page: Number(params.page), size: Number(params.size) })
+    const rows = servedActivities(services.db, account.id, {
+      name: params.name,
+      page: Number(params.page),
+      size: Number(params.size),
+    })
     return ok({ data: rows.map(({ state, ...row }) => ({ ...row, statusName: ACTIVITY_STATE_NAMES[state] })) })
   },
 
@@ -102,7 +105,11 @@ export const volunteerCentreHandlers: HandlerTable = {
     if (!v) return fail(MSG_NO_RECORD)
     const rows = ownMemberships(db, v.id, { name: params.uname, page: Number(params.page) })
     return ok(
-      rows.map(({ status, ...row }): MyGroupRow => ({ ...row, Status: status === 1 ? APPROVED_STATUS : PENDING_STATUS, defaultVGID: v.defaultGroupId ?? 0 })),
+      rows.map(({ status, ...row }): MyGroupRow => ({
+        ...row,
+        Status: status === 1 ? APPROVED_STATUS : PENDING_STATUS,
+        defaultVGID: v.defaultGroupId ?? 0,
+      })),
     )
   },
 
@@ -123,10 +130,12 @@ export const volunteerCentreHandlers: HandlerTable = {
   // 'user.myGroup' words it); a refused application may be made again and counts as none.
   'user.groupList': ({ params, account, services }) =>
     ok(
-      joinableGroups(services.db, account.id, { name: params.group_name, page: Number(params.page) }).map(({ status, ...row }): GroupListRow => ({
-        ...row,
-        Status: status === 1 ? APPROVED_STATUS : status === 0 ? PENDING_STATUS : null,
-      })),
+      joinableGroups(services.db, account.id, { name: params.group_name, page: Number(params.page) }).map(
+        ({ status, ...row }): GroupListRow => ({
+          ...row,
+          Status: status === 1 ? APPROVED_STATUS : status === 0 ? PENDING_STATUS : null,
+        }),
+      ),
     ),
 
   'user.joinGroup': ({ params, account, services }) => {
@@ -156,7 +165,15 @@ export const volunteerCentreHandlers: HandlerTable = {
     if (mobileTaken(db, 1, mobile, v.id)) return fail(MSG_MOBILE_USED)
     // Only a code sent to this number for this signed-in account proves it; the check, the new
     // number and the code's use are one transaction.
-    const check = { phone: mobile, purpose: 'phone' as const, code: params.smsCaptcha, now: services.now(), accountId: v.id, address: ip, limits: services.limits }
+    const check = {
+      phone: mobile,
+      purpose: 'phone' as const,
+      code: params.smsCaptcha,
+      now: services.now(),
+      accountId: v.id,
+      address: ip,
+      limits: services.limits,
+    }
     const changed = spendSmsCode(db, check, () => (setMobile(db, v.id, mobile), { ok: true, value: null }))
     return changed.ok ? ok(null, MSG_MOBILE_CHANGED) : fail(changed.msg)
   },

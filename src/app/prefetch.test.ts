@@ -12,14 +12,28 @@ function manualIdle() {
 function loaderTable(routes: string[], failing: string[] = []) {
   const calls: string[] = []
   const loaders = new Map(
-    routes.map((route) => [route, () => (calls.push(route), failing.includes(route) ? Promise.reject(new Error('offline')) : Promise.resolve({}))] as const),
+    routes.map(
+      (route) =>
+        [
+          route,
+          () => (
+            calls.push(route),
+            failing.includes(route) ? Promise.reject(new Error('offline')) : Promise.resolve({})
+          ),
+        ] as const,
+    ),
   )
   return { loaders, calls }
 }
 
 describe('code prefetch', () => {
   it('loads the reachable pages only once the page is idle, each once, passing over pages not built', async () => {
-    const { loaders, calls } = loaderTable(['pages/activity/activity', 'pages/index/news', 'pages/login/login', 'pages/news/detail'])
+    const { loaders, calls } = loaderTable([
+      'pages/activity/activity',
+      'pages/index/news',
+      'pages/login/login',
+      'pages/news/detail',
+    ])
     const { idle, runIdle } = manualIdle()
     const prefetch = codePrefetcher(loaders, idle)
     prefetch.from('pages/index/index')

@@ -18,12 +18,28 @@ export const REACHABLE: Readonly<Record<string, readonly string[]>> = {
   'pages/index/news': ['pages/news/detail', ...TABS, 'pages/login/login'],
   'pages/index/ranking': ['pages/volunteer/detail', 'pages/group/detail', ...TABS, 'pages/login/login'],
   'pages/my/my': ['pages/login/login'],
-  'pages/login/login': ['pages/login/reg', 'pages/login/regGroup', 'pages/login/resetPwd', 'pages/volunteer/volunteer', 'pages/group/group', 'pages/groupsub/groupsub'],
+  'pages/login/login': [
+    'pages/login/reg',
+    'pages/login/regGroup',
+    'pages/login/resetPwd',
+    'pages/volunteer/volunteer',
+    'pages/group/group',
+    'pages/groupsub/groupsub',
+  ],
   'pages/activity/activity': ['pages/group/detail', 'pages/volunteer/detail'],
   'pages/volunteer/ranking': ['pages/volunteer/detail', 'pages/group/detail'],
-  'pages/volunteer/volunteer': ['pages/volunteer/activity', 'pages/volunteer/myActivity', 'pages/volunteer/profile', 'pages/volunteer/myGroupList'],
+  'pages/volunteer/volunteer': [
+    'pages/volunteer/activity',
+    'pages/volunteer/myActivity',
+    'pages/volunteer/profile',
+    'pages/volunteer/myGroupList',
+  ],
   'pages/group/group': ['pages/group/service_manager', 'pages/group/vol_manager', 'pages/group/group-info'],
-  'pages/groupsub/groupsub': ['pages/groupsub/service_manager', 'pages/groupsub/vol_manager', 'pages/groupsub/groupsub_info'],
+  'pages/groupsub/groupsub': [
+    'pages/groupsub/service_manager',
+    'pages/groupsub/vol_manager',
+    'pages/groupsub/groupsub_info',
+  ],
 }
 
 export interface IdleScheduler {
@@ -42,7 +58,10 @@ const browserIdle: IdleScheduler = {
  * Prefetches page code with the view table's loaders. Each loader runs at most once: the module
  * it brings stays in the module cache, where the page's own load finds it.
  */
-export function codePrefetcher(loaders: ReadonlyMap<string, () => Promise<unknown>>, idle: IdleScheduler = browserIdle) {
+export function codePrefetcher(
+  loaders: ReadonlyMap<string, () => Promise<unknown>>,
+  idle: IdleScheduler = browserIdle,
+) {
   const asked = new Set<string>()
   return {
     /** Schedules the code of the pages reachable from `route`. */

@@ -7,7 +7,8 @@ export const reachedBottom = (el: { scrollTop: number; clientHeight: number; scr
   el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - BOTTOM_DISTANCE
 
 /** True when the content is taller than its container, so it can be scrolled. */
-export const fillsScreen = (el: { clientHeight: number; scrollHeight: number }): boolean => el.scrollHeight > el.clientHeight
+export const fillsScreen = (el: { clientHeight: number; scrollHeight: number }): boolean =>
+  el.scrollHeight > el.clientHeight
 
 export function animateScroll(el: HTMLElement, top: number, durationMs: number): void {
   const start = el.scrollTop

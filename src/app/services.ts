@@ -23,7 +23,10 @@ const entryView = import.meta.glob('../pages/index/index.vue', { eager: true })
 // Only page files: the view pieces beside them (capitalised, e.g. HomeView.vue) come with their pages.
 const lazyViews = import.meta.glob(['../pages/**/[a-z]*.vue', '!../pages/index/index.vue'])
 export const views = viewTable(
-  { ...lazyViews, ...Object.fromEntries(Object.entries(entryView).map(([file, mod]) => [file, () => Promise.resolve(mod)])) },
+  {
+    ...lazyViews,
+    ...Object.fromEntries(Object.entries(entryView).map(([file, mod]) => [file, () => Promise.resolve(mod)])),
+  },
   '../',
 )
 export const storage = deviceStorage()
@@ -48,7 +51,10 @@ export const navigator = createNavigator({
 })
 
 export function toolsFor(route: string): Tools {
-  return createTools({ navigator, feedback, openOutside: runtime.openOutside, pictures: browserPictures, http, storage }, route)
+  return createTools(
+    { navigator, feedback, openOutside: runtime.openOutside, pictures: browserPictures, http, storage },
+    route,
+  )
 }
 
 /** Heights of the system status bar and of the navigation bar including it. */

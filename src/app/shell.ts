@@ -27,5 +27,8 @@ export function homeDrawn(picture: HTMLImageElement | null): void {
   if (!document.getElementById(SHELL_ID)) return
   if (!picture) return releaseShell()
   // decode() settles once the picture can be painted; a broken picture settles it too.
-  void picture.decode().catch(() => undefined).then(() => requestAnimationFrame(releaseShell))
+  void picture
+    .decode()
+    .catch(() => undefined)
+    .then(() => requestAnimationFrame(releaseShell))
 }

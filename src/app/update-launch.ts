@@ -17,7 +17,13 @@ export async function startUpdateCheck(props: { version: string; name: string })
     openOutside: (url) => runtime.openOutside(url),
     quit: (address) => runtime.quit(address),
     download: (url) => runtime.download(url),
-    verify: (bytes) => verifyPackage(bytes, { publicKey: UPDATE_PUBLIC_KEY, appName: appInfo.name, runningVersionCode: appInfo.versionCode, now: Date.now() }),
+    verify: (bytes) =>
+      verifyPackage(bytes, {
+        publicKey: UPDATE_PUBLIC_KEY,
+        appName: appInfo.name,
+        runningVersionCode: appInfo.versionCode,
+        now: Date.now(),
+      }),
     install: (pkg) => runtime.installPackage(pkg),
     restart: () => runtime.restart(),
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),

@@ -23,7 +23,11 @@ describe('the settings frame', () => {
     ['change_psd', changePsd, { title: '修改密码', section: '密码修改' }],
   ] as const)('%s: its texts, and back opens a fresh volunteer home', async (name, model, texts) => {
     expect(model.config).toMatchObject({ home: 'volunteer', ...texts })
-    const h = harness(model as typeof changePsd, { route: `pages/volunteer/${name}`, storage: { token: 'tok' }, answers: {} })
+    const h = harness(model as typeof changePsd, {
+      route: `pages/volunteer/${name}`,
+      storage: { token: 'tok' },
+      answers: {},
+    })
     await h.actions.back()
     expect(h.nav).toEqual([HOME])
   })
@@ -32,8 +36,18 @@ describe('the settings frame', () => {
     ['toast', { toasts: ['已修改'], immediately: [], later: ['pages/group/group'] }],
     ['silent', { toasts: [], immediately: ['pages/group/group'], later: ['pages/group/group'] }],
   ] as const)('a save with saved=%s ends as configured, for any owner', async (saved, expected) => {
-    const model = passwordSettings({ home: 'group', title: '修改密码', section: '密码修改', saved, operation: 'group.changePsd' })
-    const h = harness(model, { route: 'pages/group/change_psd', storage: { token: 'tok' }, answers: { 'group.changePsd': okBody(null, '已修改') } })
+    const model = passwordSettings({
+      home: 'group',
+      title: '修改密码',
+      section: '密码修改',
+      saved,
+      operation: 'group.changePsd',
+    })
+    const h = harness(model, {
+      route: 'pages/group/change_psd',
+      storage: { token: 'tok' },
+      answers: { 'group.changePsd': okBody(null, '已修改') },
+    })
     await h.actions.submit()
     expect(h.calls.map((c) => c.key)).toEqual(['group.changePsd'])
     expect(texts(h)).toEqual(expected.toasts)
@@ -48,7 +62,12 @@ describe('change phone', () => {
     harness(changePhone, {
       route: 'pages/volunteer/change_phone',
       storage: { token: 'tok' },
-      answers: { 'user.getMyPhone': okBody({ Mobile: '13800000001' }), 'common.sendReg': okBody(null), 'user.modMyPhone': okBody(null, '手机号修改成功'), ...answers },
+      answers: {
+        'user.getMyPhone': okBody({ Mobile: '13800000001' }),
+        'common.sendReg': okBody(null),
+        'user.modMyPhone': okBody(null, '手机号修改成功'),
+        ...answers,
+      },
     })
 
   it('shows the current number, sends a code to the new one and empties the code when the countdown ends', async () => {
@@ -100,20 +119,33 @@ describe('every owner', () => {
   it.each([
     ['volunteer', changePhone, 'user.getMyPhone', 'phone', 'b0017'],
     ['group', groupPhone, 'group.getPhone', 'b0017', 'phone'],
-  ] as const)("the %s's phone page keeps the current number under its own page's name", async (_owner, model, key, shown, other) => {
-    const h = harness(model, { route: 'pages/x/change_phone', storage: { token: 'tok' }, answers: { [key]: okBody({ Mobile: '13800000009' }) } })
-    expect(h.state).toMatchObject({ [shown]: '', time: SMS_COUNTDOWN_SECONDS })
-    await h.instance.load({})
-    expect(h.state[shown]).toBe('13800000009')
-    expect(other in h.state).toBe(false)
-  })
+  ] as const)(
+    "the %s's phone page keeps the current number under its own page's name",
+    async (_owner, model, key, shown, other) => {
+      const h = harness(model, {
+        route: 'pages/x/change_phone',
+        storage: { token: 'tok' },
+        answers: { [key]: okBody({ Mobile: '13800000009' }) },
+      })
+      expect(h.state).toMatchObject({ [shown]: '', time: SMS_COUNTDOWN_SECONDS })
+      await h.instance.load({})
+      expect(h.state[shown]).toBe('13800000009')
+      expect(other in h.state).toBe(false)
+    },
+  )
 
   describe.each([
     ['volunteer', changeAvatar, 'user.getAvatar'],
     ['group', groupAvatar, 'group.getInfo'],
   ] as const)("the %s's picture page", (_owner, model, key) => {
     const open = (upload?: (path: string) => UploadAnswer) =>
-      harness(model, { route: 'pages/x/change_avatar', storage: { token: 'tok' }, picks: [['a', 'b']], upload, answers: { [key]: okBody({ Avatar: 'UpLoadFiles/old.png' }) } })
+      harness(model, {
+        route: 'pages/x/change_avatar',
+        storage: { token: 'tok' },
+        picks: [['a', 'b']],
+        upload,
+        answers: { [key]: okBody({ Avatar: 'UpLoadFiles/old.png' }) },
+      })
 
     it.each([
       ['no id', {}, {}],
@@ -126,7 +158,9 @@ describe('every owner', () => {
     })
 
     it("a refused upload changes nothing and shows the server's reason", async () => {
-      const h = open((path) => (path === 'a' ? { code: 0, url: '', msg: '只能上传图片' } : { code: 1, url: 'UpLoadFiles/b.png' }))
+      const h = open((path) =>
+        path === 'a' ? { code: 0, url: '', msg: '只能上传图片' } : { code: 1, url: 'UpLoadFiles/b.png' },
+      )
       await h.instance.load({})
       await h.actions.choose()
       expect([h.state.url, texts(h)]).toEqual(['UpLoadFiles/b.png', ['只能上传图片']])
@@ -135,8 +169,18 @@ describe('every owner', () => {
 })
 
 describe('change avatar', () => {
-  const open = (answers: Answers, upload?: (path: string) => UploadAnswer | Promise<UploadAnswer>, picks: string[][] = []) =>
-    harness(changeAvatar, { route: 'pages/volunteer/change_avatar', storage: { token: 'tok' }, answers: { 'user.modAvatar': okBody(null, '保存成功'), ...answers }, upload, picks })
+  const open = (
+    answers: Answers,
+    upload?: (path: string) => UploadAnswer | Promise<UploadAnswer>,
+    picks: string[][] = [],
+  ) =>
+    harness(changeAvatar, {
+      route: 'pages/volunteer/change_avatar',
+      storage: { token: 'tok' },
+      answers: { 'user.modAvatar': okBody(null, '保存成功'), ...answers },
+      upload,
+      picks,
+    })
 
   it.each([
     ['without an id', {}, {}],
@@ -150,7 +194,11 @@ describe('change avatar', () => {
 
   it('uploads every picked picture; each stored one shows at once and the one answered last stands; a failed one changes nothing', async () => {
     const answers = { a: deferred<UploadAnswer>(), b: deferred<UploadAnswer>(), c: deferred<UploadAnswer>() }
-    const h = open({ 'user.getAvatar': okBody({ Avatar: '' }) }, (path) => answers[path as keyof typeof answers].promise, [['a', 'b', 'c']])
+    const h = open(
+      { 'user.getAvatar': okBody({ Avatar: '' }) },
+      (path) => answers[path as keyof typeof answers].promise,
+      [['a', 'b', 'c']],
+    )
     await h.instance.load({})
     expect(h.state.url).toBe('')
     const choosing = h.actions.choose()
@@ -189,7 +237,11 @@ describe('change avatar', () => {
 
 describe('change password', () => {
   const open = (answers: Answers = {}) =>
-    harness(changePsd, { route: 'pages/volunteer/change_psd', storage: { token: 'tok' }, answers: { 'user.changePsd': okBody(null, '密码修改成功'), ...answers } })
+    harness(changePsd, {
+      route: 'pages/volunteer/change_psd',
+      storage: { token: 'tok' },
+      answers: { 'user.changePsd': okBody(null, '密码修改成功'), ...answers },
+    })
 
   it.each([
     ['differ by one character', 'Brand#New2026', 'Brand#New2027', false],
@@ -202,7 +254,9 @@ describe('change password', () => {
     Object.assign(h.state, { oldPassword: 'Old#Pass2025', Password, cPassword })
     await h.actions.submit()
     if (sent) {
-      expect(h.calls.map((c) => [c.key, c.params])).toEqual([['user.changePsd', { oldPassword: 'Old#Pass2025', Password }]])
+      expect(h.calls.map((c) => [c.key, c.params])).toEqual([
+        ['user.changePsd', { oldPassword: 'Old#Pass2025', Password }],
+      ])
     } else {
       expect(h.calls).toEqual([])
       expect(texts(h)).toEqual([Password === 'Old#Pass2025' ? MSG_SAME_PASSWORD : PASSWORD_MISMATCH])

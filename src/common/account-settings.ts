@@ -79,11 +79,20 @@ function afterSave(page: Page<unknown>, cfg: SettingsFrameConfig, res: ApiRespon
 }
 
 /** The phone page's state: the current number under its page's name (only that one), the new one, the code, the button. */
-export type PhoneSettingsState = Partial<Record<CurrentPhoneField, string>> & { Mobile: string; smsCaptcha: string } & SmsButtonState
+export type PhoneSettingsState = Partial<Record<CurrentPhoneField, string>> & {
+  Mobile: string
+  smsCaptcha: string
+} & SmsButtonState
 
 export const phoneSettings = twinFactory((cfg: PhoneSettingsConfig) =>
   definePage({
-    state: (): PhoneSettingsState => ({ [cfg.shows]: '', Mobile: '', smsCaptcha: '', ...smsButtonState(), time: SMS_COUNTDOWN_SECONDS }),
+    state: (): PhoneSettingsState => ({
+      [cfg.shows]: '',
+      Mobile: '',
+      smsCaptcha: '',
+      ...smsButtonState(),
+      time: SMS_COUNTDOWN_SECONDS,
+    }),
     async onLoad(page) {
       const res = await page.api.call(cfg.operations.current, {})
       if (isSuccess(res)) page.state[cfg.shows] = res.data?.Mobile ?? ''
@@ -91,11 +100,18 @@ export const phoneSettings = twinFactory((cfg: PhoneSettingsConfig) =>
     actions: {
       back: (page) => openHome(page, cfg),
       async sendCode(page) {
-        await requestSmsCode(page, { phone: page.state.Mobile, clearCode: () => (page.state.smsCaptcha = ''), clearCodeOn: 'end' })
+        await requestSmsCode(page, {
+          phone: page.state.Mobile,
+          clearCode: () => (page.state.smsCaptcha = ''),
+          clearCodeOn: 'end',
+        })
       },
       /** Sent as typed: the number and the code are the server's to check. */
       async submit(page) {
-        const res = await page.api.call(cfg.operations.change, { Mobile: page.state.Mobile, smsCaptcha: page.state.smsCaptcha })
+        const res = await page.api.call(cfg.operations.change, {
+          Mobile: page.state.Mobile,
+          smsCaptcha: page.state.smsCaptcha,
+        })
         afterSave(page, cfg, res)
       },
     },

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { areaColumnsCaption, areaColumnsState, areaColumnsValue, completeAreaColumns, fillAreaColumns, moveAreaColumn, type AreaColumnsFill } from './area-columns'
+import {
+  areaColumnsCaption,
+  areaColumnsState,
+  areaColumnsValue,
+  completeAreaColumns,
+  fillAreaColumns,
+  moveAreaColumn,
+  type AreaColumnsFill,
+} from './area-columns'
 import { deferred } from '../testing/harness'
 import type { Area } from '../../contract/operations'
 
@@ -21,33 +29,52 @@ const streetsOf: Record<string, Area[]> = {
   '370103': [area('371031', '泉韵街道', '370103'), area('371032', '趵突街道', '370103')],
   '370171': list.filter((a) => a.parentid === ZONE),
 }
-const newActivity: AreaColumnsFill = { first: CITY, second: ZONE, pick: [{ by: 'areaname', value: '开发区' }, { by: 'id', value: undefined }] }
+const newActivity: AreaColumnsFill = {
+  first: CITY,
+  second: ZONE,
+  pick: [
+    { by: 'areaname', value: '开发区' },
+    { by: 'id', value: undefined },
+  ],
+}
 
 const filled = (fill: AreaColumnsFill = newActivity) => {
   const state = reactive(areaColumnsState())
   fillAreaColumns(state, list, fill)
   return state
 }
-const loader = (calls: unknown[] = []) => async (pid: Area['id']) => {
-  calls.push(pid)
-  return streetsOf[String(pid)] ?? []
-}
+const loader =
+  (calls: unknown[] = []) =>
+  async (pid: Area['id']) => {
+    calls.push(pid)
+    return streetsOf[String(pid)] ?? []
+  }
 
 describe('two-column area picker', () => {
   it('fills its columns by parent code and starts on the named area; an unmatched column stays unset', () => {
     const state = filled()
-    expect(state.multiArray).toEqual([['东湖区', '开发区', '中泉区'], ['舜华路街道', '孙村街道', '巨野河街道']])
+    expect(state.multiArray).toEqual([
+      ['东湖区', '开发区', '中泉区'],
+      ['舜华路街道', '孙村街道', '巨野河街道'],
+    ])
     expect(state.multiIndex).toEqual([1, null])
     expect([areaColumnsValue(state), areaColumnsCaption(state)]).toEqual([null, '开发区'])
   })
 
   it('starts on a stored pair by id (editing), ids compared as text', () => {
-    const state = filled({ first: Number(CITY), second: ZONE, pick: [{ by: 'id', value: 370171 }, { by: 'id', value: '371712' }] })
+    const state = filled({
+      first: Number(CITY),
+      second: ZONE,
+      pick: [
+        { by: 'id', value: 370171 },
+        { by: 'id', value: '371712' },
+      ],
+    })
     expect(state.multiIndex).toEqual([1, 1])
     expect([areaColumnsValue(state), areaColumnsCaption(state)]).toEqual(['371712', '开发区，孙村街道'])
   })
 
-  it('moving the first column loads that area\'s streets and keeps the second position, drawn back into a shorter list', async () => {
+  it("moving the first column loads that area's streets and keeps the second position, drawn back into a shorter list", async () => {
     const state = filled()
     const calls: unknown[] = []
     await moveAreaColumn(state, 1, 2, loader(calls))
@@ -76,7 +103,13 @@ describe('two-column area picker', () => {
   })
 
   it('a refused load keeps the second column; an area without streets empties it', async () => {
-    const state = filled({ ...newActivity, pick: [{ by: 'areaname', value: '开发区' }, { by: 'id', value: '371713' }] })
+    const state = filled({
+      ...newActivity,
+      pick: [
+        { by: 'areaname', value: '开发区' },
+        { by: 'id', value: '371713' },
+      ],
+    })
     await moveAreaColumn(state, 0, 0, async () => null)
     expect([state.multiArray[1].length, state.multiIndex[1]]).toEqual([3, 2])
     await moveAreaColumn(state, 0, 0, async () => [])
@@ -84,18 +117,34 @@ describe('two-column area picker', () => {
   })
 
   // A record without a stored area has no second parent: its list holds the districts only.
-  const noStreet: AreaColumnsFill = { first: CITY, second: '', pick: [{ by: 'id', value: '' }, { by: 'id', value: '' }] }
+  const noStreet: AreaColumnsFill = {
+    first: CITY,
+    second: '',
+    pick: [
+      { by: 'id', value: '' },
+      { by: 'id', value: '' },
+    ],
+  }
 
   it.each([
     ['no area chosen: the first district, as the picker shows it', noStreet, null, '370102', ['湖滨街道']],
-    ['a district chosen: that one', { ...noStreet, pick: [{ by: 'id', value: '370103' }, null] } as AreaColumnsFill, 2, '370103', ['泉韵街道', '趵突街道']],
-  ])('an empty second column is filled on completion; %s, no position chosen', async (_case, fill, first, asked, streets) => {
-    const state = filled(fill)
-    expect(state.multiArray[1]).toEqual([])
-    const calls: unknown[] = []
-    await completeAreaColumns(state, loader(calls))
-    expect([calls, state.multiArray[1], state.multiIndex]).toEqual([[asked], streets, [first, null]])
-  })
+    [
+      'a district chosen: that one',
+      { ...noStreet, pick: [{ by: 'id', value: '370103' }, null] } as AreaColumnsFill,
+      2,
+      '370103',
+      ['泉韵街道', '趵突街道'],
+    ],
+  ])(
+    'an empty second column is filled on completion; %s, no position chosen',
+    async (_case, fill, first, asked, streets) => {
+      const state = filled(fill)
+      expect(state.multiArray[1]).toEqual([])
+      const calls: unknown[] = []
+      await completeAreaColumns(state, loader(calls))
+      expect([calls, state.multiArray[1], state.multiIndex]).toEqual([[asked], streets, [first, null]])
+    },
+  )
 
   it('completion asks nothing when the second column has areas, and yields to a column move', async () => {
     const calls: unknown[] = []

@@ -23,7 +23,12 @@ export interface AreaColumnsState {
   subAreaLoads: LoadSequence
 }
 
-export const areaColumnsState = (): AreaColumnsState => ({ multiSource: [[], []], multiArray: [[], []], multiIndex: [null, null], subAreaLoads: loadSequence() })
+export const areaColumnsState = (): AreaColumnsState => ({
+  multiSource: [[], []],
+  multiArray: [[], []],
+  multiIndex: [null, null],
+  subAreaLoads: loadSequence(),
+})
 
 /** How one column is chosen at the start: the area whose field has the value. */
 interface AreaPick {
@@ -50,8 +55,16 @@ function setColumn(state: AreaColumnsState, column: 0 | 1, areas: Area[]): void 
 
 /** Fills both columns from one flat list of areas and makes the starting choice. */
 export function fillAreaColumns(state: AreaColumnsState, list: readonly Area[], fill: AreaColumnsFill): void {
-  setColumn(state, 0, list.filter((area) => same(area.parentid, fill.first)))
-  setColumn(state, 1, list.filter((area) => same(area.parentid, fill.second)))
+  setColumn(
+    state,
+    0,
+    list.filter((area) => same(area.parentid, fill.first)),
+  )
+  setColumn(
+    state,
+    1,
+    list.filter((area) => same(area.parentid, fill.second)),
+  )
   fill.pick.forEach((pick, column) => {
     if (!pick) return
     const position = state.multiSource[column as 0 | 1].findIndex((area) => same(area[pick.by], pick.value))
@@ -73,9 +86,13 @@ const shownFirst = (state: AreaColumnsState): Area | undefined => state.multiSou
 export async function completeAreaColumns(state: AreaColumnsState, load: SubAreaLoader): Promise<void> {
   const area = shownFirst(state)
   if (state.multiSource[1].length || !area) return
-  await underTicket(startFresh(state.subAreaLoads), () => load(area.id), (areas) => {
-    if (areas) setColumn(state, 1, areas)
-  })
+  await underTicket(
+    startFresh(state.subAreaLoads),
+    () => load(area.id),
+    (areas) => {
+      if (areas) setColumn(state, 1, areas)
+    },
+  )
 }
 
 /**
@@ -83,18 +100,27 @@ export async function completeAreaColumns(state: AreaColumnsState, load: SubArea
  * sub-areas of the new area; only the answer for the area chosen last is taken. The second
  * column keeps its position, drawn back to its last entry when the new list is shorter.
  */
-export async function moveAreaColumn(state: AreaColumnsState, column: number, position: number, load: SubAreaLoader): Promise<void> {
+export async function moveAreaColumn(
+  state: AreaColumnsState,
+  column: number,
+  position: number,
+  load: SubAreaLoader,
+): Promise<void> {
   if (column !== 0 && column !== 1) return
   state.multiIndex[column] = position
   if (column === 1) return
   const area = state.multiSource[0][position]
   if (!area) return
-  await underTicket(startFresh(state.subAreaLoads), () => load(area.id), (areas) => {
-    if (!areas) return
-    setColumn(state, 1, areas)
-    const kept = state.multiIndex[1]
-    if (kept !== null) state.multiIndex[1] = areas.length ? Math.min(kept, areas.length - 1) : null
-  })
+  await underTicket(
+    startFresh(state.subAreaLoads),
+    () => load(area.id),
+    (areas) => {
+      if (!areas) return
+      setColumn(state, 1, areas)
+      const kept = state.multiIndex[1]
+      if (kept !== null) state.multiIndex[1] = areas.length ? Math.min(kept, areas.length - 1) : null
+    },
+  )
 }
 
 const chosen = (state: AreaColumnsState, column: 0 | 1): Area | undefined => {
@@ -110,4 +136,6 @@ export const areaColumnsValue = (state: AreaColumnsState): string | null => {
 
 /** The two chosen names joined by "，" (the one there is when a column has none). */
 export const areaColumnsCaption = (state: AreaColumnsState): string =>
-  [chosen(state, 0)?.areaname, chosen(state, 1)?.areaname].filter((name): name is string => name !== undefined).join('，')
+  [chosen(state, 0)?.areaname, chosen(state, 1)?.areaname]
+    .filter((name): name is string => name !== undefined)
+    .join('，')

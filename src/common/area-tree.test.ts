@@ -1,11 +1,34 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { AREA_UNCHOSEN, areaPickerState, buildAreaPicker, changeAreaColumn, confirmAreaPicker, restoreAreaColumns, selectArea } from './area-tree'
+import {
+  AREA_UNCHOSEN,
+  areaPickerState,
+  buildAreaPicker,
+  changeAreaColumn,
+  confirmAreaPicker,
+  restoreAreaColumns,
+  selectArea,
+} from './area-tree'
 import type { AreaNode } from '../../contract/operations'
 
 const tree: AreaNode[] = [
-  { id: 1, areaname: '历下区', children: [{ id: 11, areaname: '解放路街道' }, { id: 12, areaname: '千佛山街道' }] },
-  { id: 2, areaname: '市中区', children: [{ id: 21, areaname: '大观园街道' }, { id: 22, areaname: '杆石桥街道' }, { id: 23, areaname: '四里村街道' }] },
+  {
+    id: 1,
+    areaname: '历下区',
+    children: [
+      { id: 11, areaname: '解放路街道' },
+      { id: 12, areaname: '千佛山街道' },
+    ],
+  },
+  {
+    id: 2,
+    areaname: '市中区',
+    children: [
+      { id: 21, areaname: '大观园街道' },
+      { id: 22, areaname: '杆石桥街道' },
+      { id: 23, areaname: '四里村街道' },
+    ],
+  },
   { id: 3, areaname: '开发区', children: [] },
 ]
 
@@ -16,8 +39,13 @@ const built = () => {
 }
 
 describe('area-tree picker', () => {
-  it('starts unchosen and, once built, shows the first-level areas and the first one\'s children', () => {
-    expect(areaPickerState('A0034')).toEqual({ A0034: AREA_UNCHOSEN, A0034Arr: [[], []], A0034Index: [0, 0], A0034ChildrenArr: [] })
+  it("starts unchosen and, once built, shows the first-level areas and the first one's children", () => {
+    expect(areaPickerState('A0034')).toEqual({
+      A0034: AREA_UNCHOSEN,
+      A0034Arr: [[], []],
+      A0034Index: [0, 0],
+      A0034ChildrenArr: [],
+    })
     const state = built()
     expect(state.A0020Arr[0].map((a) => a.areaname)).toEqual(['历下区', '市中区', '开发区'])
     expect(state.A0020Arr[1].map((a) => a.id)).toEqual([11, 12])
@@ -31,7 +59,7 @@ describe('area-tree picker', () => {
     expect(state.A0020).toBe('历下区,解放路街道')
   })
 
-  it('moving the first column shows that area\'s children; the second column alone changes nothing', () => {
+  it("moving the first column shows that area's children; the second column alone changes nothing", () => {
     const state = built()
     changeAreaColumn(state, 'A0020', 0, 1)
     expect(state.A0020Arr[1].map((a) => a.id)).toEqual([21, 22, 23])

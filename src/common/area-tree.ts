@@ -55,13 +55,22 @@ export function areaPickerState<F extends string>(field: F): AreaPickerState<F> 
 }
 
 /** Fills the picker from the tree: first column the first-level areas, second their first's children. */
-export function buildAreaPicker<F extends string>(state: AreaPickerState<F>, field: F, regions: readonly AreaNode[]): void {
+export function buildAreaPicker<F extends string>(
+  state: AreaPickerState<F>,
+  field: F,
+  regions: readonly AreaNode[],
+): void {
   const children = regions.map((area) => area.children ?? [])
   write(state, field, { children, columns: [[...regions], children[0] ?? []] })
 }
 
 /** A column moved to `position`; moving the first column shows that area's children. */
-export function changeAreaColumn<F extends string>(state: AreaPickerState<F>, field: F, column: number, position: number): void {
+export function changeAreaColumn<F extends string>(
+  state: AreaPickerState<F>,
+  field: F,
+  column: number,
+  position: number,
+): void {
   if (column !== 0) return
   const { columns, children } = slots(state, field)
   write(state, field, { columns: [columns[0], children[position] ?? []] })
@@ -79,7 +88,11 @@ export function confirmAreaPicker<F extends string>(state: AreaPickerState<F>, f
   const second = children[i] ?? []
   const child = second[j]
   const names = [area?.areaname, child?.areaname].filter((name): name is string => name !== undefined)
-  write(state, field, { index: [i, j], columns: [columns[0], second], ...(names.length ? { caption: names.join(',') } : {}) })
+  write(state, field, {
+    index: [i, j],
+    columns: [columns[0], second],
+    ...(names.length ? { caption: names.join(',') } : {}),
+  })
   return child ? String(child.id) : ''
 }
 
@@ -99,7 +112,11 @@ export function selectArea<F extends string>(state: AreaPickerState<F>, field: F
     const j = children[i]!.findIndex((child) => String(child.id) === String(id))
     if (j < 0) continue
     const area = columns[0][i]
-    write(state, field, { index: [i, j], columns: [columns[0], children[i]!], caption: `${area?.areaname ?? ''},${children[i]![j]!.areaname}` })
+    write(state, field, {
+      index: [i, j],
+      columns: [columns[0], children[i]!],
+      caption: `${area?.areaname ?? ''},${children[i]![j]!.areaname}`,
+    })
     return true
   }
   return false

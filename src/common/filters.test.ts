@@ -89,7 +89,13 @@ describe('formatHours', () => {
 })
 
 describe('volunteer names', () => {
-  it.each([[1, 'male'], ['1', 'male'], [2, 'female'], ['2', 'female'], [null, 'female']])('gender %j shows the name as %s', (gender, tone) => {
+  it.each([
+    [1, 'male'],
+    ['1', 'male'],
+    [2, 'female'],
+    ['2', 'female'],
+    [null, 'female'],
+  ])('gender %j shows the name as %s', (gender, tone) => {
     expect(nameTone(gender)).toBe(tone)
   })
 })

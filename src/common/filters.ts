@@ -48,7 +48,7 @@ export function formatDate(value: string | number | Date | null | undefined, pat
   const date = toDate(value)
   if (Number.isNaN(date.getTime())) return ''
   let out = ''
-  for (let i = 0; i < pattern.length; ) {
+  for (let i = 0; i < pattern.length;) {
     const hit = TOKENS.find(([token]) => pattern.startsWith(token, i))
     if (hit) {
       out += hit[1](date)

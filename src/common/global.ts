@@ -12,4 +12,5 @@ export const global = {
 export type StatusTable = typeof global
 
 /** Pages act on a body only when its code is 1, as a number or as a text. */
-export const isSuccess = (body: { code: unknown } | null | undefined): boolean => body != null && (body.code === 1 || body.code === '1')
+export const isSuccess = (body: { code: unknown } | null | undefined): boolean =>
+  body != null && (body.code === 1 || body.code === '1')

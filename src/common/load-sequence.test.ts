@@ -19,8 +19,16 @@ describe('load sequence', () => {
     const applied: string[] = []
     const stale = deferred<string>()
     const fresh = deferred<string>()
-    const a = underTicket(startNext(seq), () => stale.promise, (r) => applied.push(r))
-    const b = underTicket(startFresh(seq), () => fresh.promise, (r) => applied.push(r))
+    const a = underTicket(
+      startNext(seq),
+      () => stale.promise,
+      (r) => applied.push(r),
+    )
+    const b = underTicket(
+      startFresh(seq),
+      () => fresh.promise,
+      (r) => applied.push(r),
+    )
     fresh.resolve('fresh')
     await b
     stale.resolve('stale')
@@ -33,8 +41,16 @@ describe('load sequence', () => {
     const seq = loadSequence()
     const stale = deferred<string>()
     const fresh = deferred<string>()
-    const a = underTicket(startNext(seq), () => stale.promise, () => {})
-    const b = underTicket(startFresh(seq), () => fresh.promise, () => {})
+    const a = underTicket(
+      startNext(seq),
+      () => stale.promise,
+      () => {},
+    )
+    const b = underTicket(
+      startFresh(seq),
+      () => fresh.promise,
+      () => {},
+    )
     stale.resolve('stale')
     await a
     expect(seq.status).toBe('loading')
@@ -46,7 +62,13 @@ describe('load sequence', () => {
 
   it('a failed load frees the sequence', async () => {
     const seq = loadSequence()
-    await expect(underTicket(startNext(seq), () => Promise.reject(new Error('lost')), () => {})).rejects.toThrow('lost')
+    await expect(
+      underTicket(
+        startNext(seq),
+        () => Promise.reject(new Error('lost')),
+        () => {},
+      ),
+    ).rejects.toThrow('lost')
     expect(startNext(seq)).not.toBeNull()
   })
 

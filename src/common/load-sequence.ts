@@ -47,7 +47,11 @@ export const startFresh = (seq: LoadSequence): LoadTicket => start(seq)
 export const startNext = (seq: LoadSequence): LoadTicket | null => (seq.status === 'idle' ? start(seq) : null)
 
 /** Runs one load under a ticket: applies its result only while the ticket is current. */
-export async function underTicket<T>(ticket: LoadTicket | null, load: () => Promise<T>, apply: (result: T) => void): Promise<void> {
+export async function underTicket<T>(
+  ticket: LoadTicket | null,
+  load: () => Promise<T>,
+  apply: (result: T) => void,
+): Promise<void> {
   if (!ticket) return
   try {
     const result = await load()

@@ -28,7 +28,11 @@ describe('page runtime', () => {
   })
 
   it('the hook runs to its end when the call answers', async () => {
-    const h = harness(model, { route: 'pages/x/y', storage: { token: 't' }, answers: { 'user.getUserInfo': okBody({ ID: 1 }) } })
+    const h = harness(model, {
+      route: 'pages/x/y',
+      storage: { token: 't' },
+      answers: { 'user.getUserInfo': okBody({ ID: 1 }) },
+    })
     await h.instance.load({})
     await h.instance.show()
     await h.instance.show()
@@ -74,7 +78,11 @@ describe('write once', () => {
     const h = harness(model, {
       route: 'pages/group/x',
       storage: { token: 't' },
-      answers: { 'group.modHours': later(okBody(null)), 'group.serviceList': later(okBody([])), 'group.removeVol': later(okBody(null)) },
+      answers: {
+        'group.modHours': later(okBody(null)),
+        'group.serviceList': later(okBody([])),
+        'group.removeVol': later(okBody(null)),
+      },
     })
     return { h, gate }
   }
@@ -109,7 +117,11 @@ describe('write once', () => {
   })
 
   it('a refused write leaves the action free at once', async () => {
-    const h = harness(model, { route: 'pages/group/x', storage: { token: 't' }, answers: { 'group.modHours': failBody('时长格式不正确') } })
+    const h = harness(model, {
+      route: 'pages/group/x',
+      storage: { token: 't' },
+      answers: { 'group.modHours': failBody('时长格式不正确') },
+    })
     await h.actions.save()
     await h.actions.save()
     expect(h.calls.map((c) => c.key)).toEqual(['group.modHours', 'group.modHours'])
@@ -128,7 +140,12 @@ describe('shown again', () => {
       page.state.shows++
     },
   })
-  const open = () => harness(model, { route: 'pages/group/x', storage: { token: 't' }, answers: { 'group.modHours': okBody(null), 'group.review': failBody('该申请已处理') } })
+  const open = () =>
+    harness(model, {
+      route: 'pages/group/x',
+      storage: { token: 't' },
+      answers: { 'group.modHours': okBody(null), 'group.review': failBody('该申请已处理') },
+    })
   const write = (h: ReturnType<typeof open>, key: 'group.modHours' | 'group.review') =>
     h.instance.page.api.call(key, key === 'group.review' ? { id: 1, flag: 'true' } : { sid: 1, mid: 2, hours: '3' })
 

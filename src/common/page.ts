@@ -57,7 +57,9 @@ export interface PageModel<S extends object, Args extends ActionArgs = ActionArg
   actions?: Actions<NoInfer<S>, Args>
 }
 
-export function definePage<S extends object, Args extends ActionArgs = {}>(model: PageModel<S, Args>): PageModel<S, Args> {
+export function definePage<S extends object, Args extends ActionArgs = {}>(
+  model: PageModel<S, Args>,
+): PageModel<S, Args> {
   return model
 }
 

@@ -45,7 +45,13 @@ export const SIGN_IN_PAGE = '../login/login'
 /** How long a refused list load waits before it returns to `refusedReturnsTo`. */
 export const REFUSED_RETURN_MS = 2000
 
-type RowsIn<R> = R extends readonly (infer T)[] ? T : R extends Paged<infer T> ? T : R extends { list: (infer T)[] } ? T : never
+type RowsIn<R> = R extends readonly (infer T)[]
+  ? T
+  : R extends Paged<infer T>
+    ? T
+    : R extends { list: (infer T)[] }
+      ? T
+      : never
 
 /** The operations that answer one page of rows: they take `page`, and their data is a row list, `{ data: rows }` or `{ list: rows }`. */
 export type ListOperation = {
@@ -87,15 +93,16 @@ interface CommonOptions<K extends ListOperation, S> {
   refreshDelayMs?: number
 }
 /** The request's other parameters, read from the page's state as each request is sent; required when the operation has any. */
-type ParamsOption<K extends ListOperation, S> = {} extends ListParams<K>
-  ? { params?: (state: S) => ListParams<K> }
-  : { params: (state: S) => ListParams<K> }
+type ParamsOption<K extends ListOperation, S> =
+  {} extends ListParams<K> ? { params?: (state: S) => ListParams<K> } : { params: (state: S) => ListParams<K> }
 
-export type PagedListOptions<K extends ListOperation, S> = CommonOptions<K, S> & ParamsOption<K, S> & { size?: undefined }
-export type SizedListOptions<K extends ListOperation, S> = CommonOptions<K, S> & ParamsOption<K, S> & {
-  /** Rows per page, sent as `size`. */
-  size: number
-}
+export type PagedListOptions<K extends ListOperation, S> = CommonOptions<K, S> &
+  ParamsOption<K, S> & { size?: undefined }
+export type SizedListOptions<K extends ListOperation, S> = CommonOptions<K, S> &
+  ParamsOption<K, S> & {
+    /** Rows per page, sent as `size`. */
+    size: number
+  }
 
 /** Where a page keeps one list of its own, under the names its page gives the fields. */
 interface ListPlace<Row> {
@@ -141,8 +148,12 @@ export interface PlacedList<S> {
 type AnyOptions<K extends ListOperation, S> = PagedListOptions<K, S> | SizedListOptions<K, S> | PlacedListOptions<K, S>
 
 export function pagedList<K extends ListOperation, S = unknown>(options: PlacedListOptions<K, S>): PlacedList<S>
-export function pagedList<K extends ListOperation, S = unknown>(options: PagedListOptions<K, S>): PagedList<S, PagedListState<RowOf<K>>>
-export function pagedList<K extends ListOperation, S = unknown>(options: SizedListOptions<K, S>): PagedList<S, SizedListState<RowOf<K>>>
+export function pagedList<K extends ListOperation, S = unknown>(
+  options: PagedListOptions<K, S>,
+): PagedList<S, PagedListState<RowOf<K>>>
+export function pagedList<K extends ListOperation, S = unknown>(
+  options: SizedListOptions<K, S>,
+): PagedList<S, SizedListState<RowOf<K>>>
 export function pagedList<K extends ListOperation, S>(
   options: AnyOptions<K, S>,
 ): PlacedList<S> | PagedList<S, PagedListState<RowOf<K>>> | PagedList<S, SizedListState<RowOf<K>>> {
@@ -154,7 +165,8 @@ export function pagedList<K extends ListOperation, S>(
   const sized = size !== undefined
   const params = paramsOf(options)
 
-  const request = (state: S & State) => ({ ...(params?.(state) ?? {}), page: state.pageindex, ...(sized ? { size } : {}) }) as unknown as Params<K>
+  const request = (state: S & State) =>
+    ({ ...(params?.(state) ?? {}), page: state.pageindex, ...(sized ? { size } : {}) }) as unknown as Params<K>
   const wait = (page: ListPage, ms: number) => new Promise<void>((resolve) => page.timers.setTimeout(resolve, ms))
 
   function apply(state: State, rows: Row[]): void {
@@ -187,7 +199,12 @@ export function pagedList<K extends ListOperation, S>(
   }
 
   const list: PagedList<S, State> = {
-    state: () => ({ dataList: [], pageindex: 1, loads: loadSequence(), ...(sized ? { noMore: false } : { flag: false, nullData: false }) }),
+    state: () => ({
+      dataList: [],
+      pageindex: 1,
+      loads: loadSequence(),
+      ...(sized ? { noMore: false } : { flag: false, nullData: false }),
+    }),
     firstLoad(page) {
       const ticket = startFresh(page.state.loads)
       reset(page.state)
@@ -230,7 +247,11 @@ function placedList<K extends ListOperation, S>(options: PlacedListOptions<K, S>
   const params = paramsOf(options)
 
   /** Asks one page of the list shown; the answer goes to that list, whichever is shown by then. */
-  async function load(page: Page<S>, start: (loads: LoadSequence) => LoadTicket | null, pageNo?: number): Promise<void> {
+  async function load(
+    page: Page<S>,
+    start: (loads: LoadSequence) => LoadTicket | null,
+    pageNo?: number,
+  ): Promise<void> {
     const place = options.at(page.state)
     const ticket = place && start(place.loads)
     if (!place || !ticket) return
@@ -255,7 +276,8 @@ function placedList<K extends ListOperation, S>(options: PlacedListOptions<K, S>
   }
 }
 
-const paramsOf = <K extends ListOperation, S>(options: AnyOptions<K, S>) => options.params as ((state: S) => ListParams<K>) | undefined
+const paramsOf = <K extends ListOperation, S>(options: AnyOptions<K, S>) =>
+  options.params as ((state: S) => ListParams<K>) | undefined
 
 /**
  * Sends one page's request and, when its answer is a success still current under the ticket,
@@ -303,6 +325,7 @@ export interface FooterLines {
 }
 
 export function footerLines(list: PagedListState<unknown> | SizedListState<unknown>): FooterLines {
-  if ('noMore' in list) return { ended: list.noMore && list.dataList.length > 0, empty: list.noMore && list.dataList.length === 0 }
+  if ('noMore' in list)
+    return { ended: list.noMore && list.dataList.length > 0, empty: list.noMore && list.dataList.length === 0 }
   return { ended: list.flag && !list.nullData, empty: list.nullData }
 }

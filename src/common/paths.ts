@@ -33,7 +33,9 @@ function safeDecode(text: string): string {
 }
 
 export function formatQuery(query: Query): string {
-  const parts = Object.entries(query).map(([k, v]) => (v === '' ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(v)}`))
+  const parts = Object.entries(query).map(([k, v]) =>
+    v === '' ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(v)}`,
+  )
   return parts.length ? `?${parts.join('&')}` : ''
 }
 

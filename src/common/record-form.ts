@@ -8,7 +8,11 @@ import { captionOf, PLACEHOLDER, type DateRange, type FieldSpec, type FieldTable
 export const UNCHOSEN = '请选择'
 
 /** The keys among K whose field is of one of the kinds. */
-export type KeysOfKind<F extends FieldTable, K extends keyof F, Kind extends FieldSpec['kind']> = K extends unknown ? (F[K] extends { kind: Kind } ? K : never) : never
+export type KeysOfKind<F extends FieldTable, K extends keyof F, Kind extends FieldSpec['kind']> = K extends unknown
+  ? F[K] extends { kind: Kind }
+    ? K
+    : never
+  : never
 
 /** The keyboard and look of a text input. */
 type InputType = 'text' | 'password' | 'tel' | 'digit' | 'number' | 'textarea'
@@ -17,7 +21,14 @@ type InputType = 'text' | 'password' | 'tel' | 'digit' | 'number' | 'textarea'
 type Present<R> = R extends { field: never } ? never : R
 
 export type FormRow<F extends FieldTable, K extends keyof F & string> = Present<
-  | { kind: 'input'; field: KeysOfKind<F, K, 'text' | 'password' | 'textarea' | 'number'>; label: string; placeholder: string; maxlength: number; type: InputType }
+  | {
+      kind: 'input'
+      field: KeysOfKind<F, K, 'text' | 'password' | 'textarea' | 'number'>
+      label: string
+      placeholder: string
+      maxlength: number
+      type: InputType
+    }
   /** A picker row's `title` names its picker: the field's label, without the caption's colon ("服务对象"). */
   | { kind: 'code'; field: KeysOfKind<F, K, 'code'>; label: string; title: string; table: string }
   | { kind: 'date'; field: KeysOfKind<F, K, 'date'>; label: string; range?: DateRange }
@@ -35,7 +46,10 @@ function inputType(spec: FieldSpec): InputType {
 }
 
 /** One row per field, in the order given. */
-export function formRows<F extends FieldTable, K extends keyof F & string>(fields: F, keys: readonly K[]): FormRow<F, K>[] {
+export function formRows<F extends FieldTable, K extends keyof F & string>(
+  fields: F,
+  keys: readonly K[],
+): FormRow<F, K>[] {
   return keys.map((field) => {
     const spec = fields[field] as FieldSpec
     const label = captionOf(spec)
@@ -51,13 +65,23 @@ export function formRows<F extends FieldTable, K extends keyof F & string>(field
       case 'picture':
         return { kind: 'picture', field, label }
       default:
-        return { kind: 'input', field, label, placeholder: spec.placeholder ?? PLACEHOLDER, maxlength: spec.max, type: inputType(spec) }
+        return {
+          kind: 'input',
+          field,
+          label,
+          placeholder: spec.placeholder ?? PLACEHOLDER,
+          maxlength: spec.max,
+          type: inputType(spec),
+        }
     }
   }) as FormRow<F, K>[]
 }
 
 /** The code table behind each coded field of a record. */
-export function tablesOf<F extends FieldTable, K extends keyof F & string>(fields: F, keys: readonly K[]): Record<KeysOfKind<F, K, 'code'>, string> {
+export function tablesOf<F extends FieldTable, K extends keyof F & string>(
+  fields: F,
+  keys: readonly K[],
+): Record<KeysOfKind<F, K, 'code'>, string> {
   const tables: Record<string, string> = {}
   for (const key of keys) {
     const spec = fields[key] as FieldSpec

@@ -6,7 +6,8 @@ import { cleanStyle } from '../../contract/rich-text-style'
 import { cleanRichText } from '../../server/rich-text'
 import { sanitizeHtml } from './sanitize'
 
-const OVERLAY = '<a href="https://evil.example/login" style="position:fixed;top:0;left:0;z-index:99999;width:100vw;height:100vh;background:#fff">重新登录</a>'
+const OVERLAY =
+  '<a href="https://evil.example/login" style="position:fixed;top:0;left:0;z-index:99999;width:100vw;height:100vh;background:#fff">重新登录</a>'
 
 describe('rich-text styles', () => {
   it.each([
@@ -16,8 +17,16 @@ describe('rich-text styles', () => {
     ['viewport-sized boxes', 'width: 100vw; height: 100dvh', ''],
     ['urls in values', 'background-color: url(https://evil.example/x.png)', ''],
     ['escapes', 'color: \\72 ed', ''],
-    ['colours, sizes and spacing', 'color: #c00; font-size: 16px; margin: 0 4px; text-align: center', 'color: #c00; font-size: 16px; margin: 0 4px; text-align: center'],
-    ['a mixture', 'color: rgb(1, 2, 3); position: absolute; font-weight: bold !important', 'color: rgb(1, 2, 3); font-weight: bold'],
+    [
+      'colours, sizes and spacing',
+      'color: #c00; font-size: 16px; margin: 0 4px; text-align: center',
+      'color: #c00; font-size: 16px; margin: 0 4px; text-align: center',
+    ],
+    [
+      'a mixture',
+      'color: rgb(1, 2, 3); position: absolute; font-weight: bold !important',
+      'color: rgb(1, 2, 3); font-weight: bold',
+    ],
   ])('%s: %j keeps %j', (_case, style, kept) => {
     expect(cleanStyle(style)).toBe(kept)
   })
@@ -39,6 +48,8 @@ describe('rich-text styles', () => {
   })
 
   it('the server leaves nothing of the overlay but the link and its text', async () => {
-    expect(await cleanRichText(OVERLAY)).toBe('<a href="https://evil.example/login" target="_blank" rel="noopener noreferrer">重新登录</a>')
+    expect(await cleanRichText(OVERLAY)).toBe(
+      '<a href="https://evil.example/login" target="_blank" rel="noopener noreferrer">重新登录</a>',
+    )
   })
 })

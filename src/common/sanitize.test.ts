@@ -17,7 +17,9 @@ describe('sanitizeHtml', () => {
   })
 
   it('keeps ordinary rich text and makes links open outside without an opener', () => {
-    const out = sanitizeHtml('<p style="width:900px"><b>标题</b><img src="https://cdn.example/a.png"><a href="https://example.org/x">链接</a></p>')
+    const out = sanitizeHtml(
+      '<p style="width:900px"><b>标题</b><img src="https://cdn.example/a.png"><a href="https://example.org/x">链接</a></p>',
+    )
     expect(out).toContain('<b>标题</b>')
     expect(out).toContain('src="https://cdn.example/a.png"')
     expect(out).toMatch(/<a href="https:\/\/example.org\/x" target="_blank" rel="noopener noreferrer">/)

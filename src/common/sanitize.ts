@@ -5,7 +5,21 @@
 import DOMPurify from 'dompurify'
 import { cleanStyle } from '../../contract/rich-text-style'
 
-const FORBID_TAGS = ['style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base']
+const FORBID_TAGS = [
+  'style',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'link',
+  'meta',
+  'base',
+]
 
 let hooked = false
 function addLinkHook() {

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { definePage } from './page'
-import { countdownText, requestSmsCode, smsButtonState, SMS_BAD_PHONE, SMS_BUTTON_TEXT, SMS_RETRY_TEXT } from './sms-countdown'
+import {
+  countdownText,
+  requestSmsCode,
+  smsButtonState,
+  SMS_BAD_PHONE,
+  SMS_BUTTON_TEXT,
+  SMS_RETRY_TEXT,
+} from './sms-countdown'
 import { failBody, harness, okBody } from '../testing/harness'
 
 // A page with nothing but a number field, a code field and the button.
@@ -9,7 +16,11 @@ const codePage = (clearCodeOn: 'send' | 'end') =>
     state: () => ({ Mobile: '', smsCaptcha: 'typed', ...smsButtonState() }),
     actions: {
       async tap(page) {
-        await requestSmsCode(page, { phone: page.state.Mobile, clearCode: () => (page.state.smsCaptcha = ''), clearCodeOn })
+        await requestSmsCode(page, {
+          phone: page.state.Mobile,
+          clearCode: () => (page.state.smsCaptcha = ''),
+          clearCodeOn,
+        })
       },
     },
   })
@@ -82,14 +93,17 @@ describe('SMS code button', () => {
   it.each([
     ['end', 'typed', ''],
     ['send', '', '123456'],
-  ] as const)('emptying the code on "%s": after the send %j, a code typed during the countdown ends as %j', async (clearCodeOn, afterSend, afterEnd) => {
-    const h = open('13812345678', okBody(null), clearCodeOn)
-    await h.actions.tap()
-    expect(h.state.smsCaptcha).toBe(afterSend)
-    h.state.smsCaptcha = '123456'
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect(h.state.smsCaptcha).toBe(afterEnd)
-  })
+  ] as const)(
+    'emptying the code on "%s": after the send %j, a code typed during the countdown ends as %j',
+    async (clearCodeOn, afterSend, afterEnd) => {
+      const h = open('13812345678', okBody(null), clearCodeOn)
+      await h.actions.tap()
+      expect(h.state.smsCaptcha).toBe(afterSend)
+      h.state.smsCaptcha = '123456'
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(h.state.smsCaptcha).toBe(afterEnd)
+    },
+  )
 
   it('ends the countdown with the page', async () => {
     const h = open('13812345678')

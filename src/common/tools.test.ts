@@ -4,8 +4,10 @@ import { harness } from '../testing/harness'
 
 // Tools are exercised through a page, the way page models use them.
 const model = definePage({ state: () => ({}), actions: {} })
-const make = (route = 'pages/index/index', opts: Parameters<typeof harness>[1] extends infer O ? Partial<O> : never = {}) =>
-  harness(model, { route, ...opts })
+const make = (
+  route = 'pages/index/index',
+  opts: Parameters<typeof harness>[1] extends infer O ? Partial<O> : never = {},
+) => harness(model, { route, ...opts })
 
 describe('tools', () => {
   it('resolves navigation relative to the calling page', () => {
@@ -36,7 +38,12 @@ describe('tools', () => {
   })
 
   it('showModal runs the confirm action only on confirm', async () => {
-    const h = make('pages/index/index', { dialogs: [{ confirm: false, content: '' }, { confirm: true, content: '' }] })
+    const h = make('pages/index/index', {
+      dialogs: [
+        { confirm: false, content: '' },
+        { confirm: true, content: '' },
+      ],
+    })
     let confirmed = 0
     expect(await h.instance.page.tools.showModal('提示', '确定吗', () => confirmed++)).toBe(false)
     expect(await h.instance.page.tools.showModal('提示', '确定吗', () => confirmed++)).toBe(true)
@@ -49,16 +56,42 @@ describe('tools', () => {
     await h.instance.page.tools.prompt('描述', { value: '旧的描述', placeholder: '请输入描述', maxlength: 50 })
     await h.instance.page.tools.prompt('描述')
     expect(h.dialogs).toEqual([
-      { title: '描述', text: '', showCancel: true, editable: true, value: '旧的描述', placeholder: '请输入描述', maxlength: 50 },
-      { title: '描述', text: '', showCancel: true, editable: true, value: '', placeholder: undefined, maxlength: undefined },
+      {
+        title: '描述',
+        text: '',
+        showCancel: true,
+        editable: true,
+        value: '旧的描述',
+        placeholder: '请输入描述',
+        maxlength: 50,
+      },
+      {
+        title: '描述',
+        text: '',
+        showCancel: true,
+        editable: true,
+        value: '',
+        placeholder: undefined,
+        maxlength: undefined,
+      },
     ])
   })
 
   it.each([
     ['confirmed with new text', { confirm: true, content: '新的描述' }, {}, { confirm: true, content: '新的描述' }],
     ['cancelled', { confirm: false, content: '改了一半' }, {}, { confirm: false, content: '改了一半' }],
-    ['confirmed beyond the length', { confirm: true, content: '一二三四五六' }, { maxlength: 4 }, { confirm: true, content: '一二三四' }],
-    ['an emoji counted as one character', { confirm: true, content: '好😀人们' }, { maxlength: 3 }, { confirm: true, content: '好😀人' }],
+    [
+      'confirmed beyond the length',
+      { confirm: true, content: '一二三四五六' },
+      { maxlength: 4 },
+      { confirm: true, content: '一二三四' },
+    ],
+    [
+      'an emoji counted as one character',
+      { confirm: true, content: '好😀人们' },
+      { maxlength: 3 },
+      { confirm: true, content: '好😀人' },
+    ],
     ['within the length', { confirm: true, content: '一二三' }, { maxlength: 3 }, { confirm: true, content: '一二三' }],
   ] as const)('prompt resolves with the choice and the text: %s', async (_name, answer, options, expected) => {
     const h = make('pages/index/index', { dialogs: [answer] })
@@ -72,12 +105,18 @@ describe('tools', () => {
 
   it('getPickSelected calls back with the index and entry of the first match, and not at all without one', () => {
     const { tools } = make().instance.page
-    const list = [{ Code: '1', Text: '男' }, { Code: '2', Text: '女' }]
+    const list = [
+      { Code: '1', Text: '男' },
+      { Code: '2', Text: '女' },
+    ]
     const seen: [number, string][] = []
     tools.getPickSelected('2', list, 'Code', (i, e) => seen.push([i, e.Text]))
     tools.getPickSelected(2, list, 'Code', (i, e) => seen.push([i, e.Text]))
     tools.getPickSelected('9', list, 'Code', (i, e) => seen.push([i, e.Text]))
-    expect(seen).toEqual([[1, '女'], [1, '女']])
+    expect(seen).toEqual([
+      [1, '女'],
+      [1, '女'],
+    ])
   })
 
   it('dateFormat and hiddenPhone2', () => {
@@ -88,7 +127,12 @@ describe('tools', () => {
   })
 
   it.each([
-    ['a page of the app', '/pages/activity/activity?id=3', [{ kind: 'navTo', route: 'pages/activity/activity', query: { id: '3' } }], []],
+    [
+      'a page of the app',
+      '/pages/activity/activity?id=3',
+      [{ kind: 'navTo', route: 'pages/activity/activity', query: { id: '3' } }],
+      [],
+    ],
     ['a web address', 'https://example.org/a', [], ['https://example.org/a']],
     ['nothing', '', [], []],
   ])('swiperToUrl opens %s', (_name, url, nav, opened) => {
@@ -100,7 +144,11 @@ describe('tools', () => {
 
   it('uploadImage answers the stored path, and code 0 when the server refuses', async () => {
     const ok = make('pages/index/index')
-    expect(await ok.instance.page.tools.uploadImage('wx/group/uploadimg', 'blob:x/pic')).toEqual({ code: 1, url: 'UpLoadFiles/pic', msg: '' })
+    expect(await ok.instance.page.tools.uploadImage('wx/group/uploadimg', 'blob:x/pic')).toEqual({
+      code: 1,
+      url: 'UpLoadFiles/pic',
+      msg: '',
+    })
     const refused = make('pages/index/index', { upload: () => ({ code: 0, url: '' }) })
     expect((await refused.instance.page.tools.uploadImage('wx/group/uploadimg', 'blob:x/pic')).code).toBe(0)
   })

@@ -30,16 +30,30 @@ export interface Tools {
   switchTab(path: string): void
   toast(text: string, icon?: ToastIcon, option?: ToastOption): void
   /** Resolves with the choice; the confirm action runs only on confirm. */
-  showModal(title: string, text: string, onConfirm?: (() => unknown) | null, onCancel?: (() => unknown) | null): Promise<boolean>
+  showModal(
+    title: string,
+    text: string,
+    onConfirm?: (() => unknown) | null,
+    onCancel?: (() => unknown) | null,
+  ): Promise<boolean>
   /** A dialog with an editable text field; resolves with the choice and the text entered. */
   prompt(title: string, options?: PromptOptions): Promise<DialogResult>
   chooseImage(count?: number): Promise<string[]>
   /** Uploads a picked picture; `onProgress` hears the share sent so far (0 to 1). */
-  uploadImage(serverPath: string, localPath: string, onProgress?: (fraction: number) => void): Promise<{ code: number; url: string; msg?: string }>
+  uploadImage(
+    serverPath: string,
+    localPath: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<{ code: number; url: string; msg?: string }>
   /** The picture full-screen; a caption (a photo's description) shows under it. */
   previewImage(path: string | null | undefined, caption?: string): void
   openOutside(url: string): boolean
-  getPickSelected<T extends object>(value: unknown, list: readonly T[], field: keyof T & string, callback: (index: number, entry: T) => void): void
+  getPickSelected<T extends object>(
+    value: unknown,
+    list: readonly T[],
+    field: keyof T & string,
+    callback: (index: number, entry: T) => void,
+  ): void
   dateFormat(pattern: string, date: Date): string
   hiddenPhone2(phone: string | null | undefined): string
   swiperToUrl(banner: Banner): void
@@ -86,7 +100,15 @@ export function createTools(deps: ToolsDeps, route: string): Tools {
       return confirm
     },
     async prompt(title, { value = '', placeholder, maxlength } = {}) {
-      const { confirm, content } = await feedback.dialog({ title, text: '', value, placeholder, maxlength, showCancel: true, editable: true })
+      const { confirm, content } = await feedback.dialog({
+        title,
+        text: '',
+        value,
+        placeholder,
+        maxlength,
+        showCancel: true,
+        editable: true,
+      })
       return { confirm, content: maxlength === undefined ? content : limitLength(content, maxlength) }
     },
     chooseImage: (count) => deps.pictures.choose(count),
@@ -103,7 +125,11 @@ export function createTools(deps: ToolsDeps, route: string): Tools {
       })
       const body = res.body as { code?: unknown; url?: unknown; msg?: unknown } | null
       const ok = body?.code === 1 || body?.code === '1'
-      return { code: ok ? 1 : 0, url: ok && typeof body?.url === 'string' ? body.url : '', msg: typeof body?.msg === 'string' ? body.msg : '' }
+      return {
+        code: ok ? 1 : 0,
+        url: ok && typeof body?.url === 'string' ? body.url : '',
+        msg: typeof body?.msg === 'string' ? body.msg : '',
+      }
     },
     previewImage: (path, caption) => feedback.previewImage([previewUrl(path)], 0, caption ? [caption] : undefined),
     openOutside: (url) => deps.openOutside(url),
@@ -123,8 +149,10 @@ export function createTools(deps: ToolsDeps, route: string): Tools {
         if (!navigator.navTo(resolvePagePath(route, url))) navigator.switchTab(resolvePagePath(route, url).route)
       } else deps.openOutside(url)
     },
-    toGroup: (id) => void navigator.navTo(resolvePagePath(route, `/pages/group/detail?id=${encodeURIComponent(String(id))}`)),
-    toVolunteer: (id) => void navigator.navTo(resolvePagePath(route, `/pages/volunteer/detail?id=${encodeURIComponent(String(id))}`)),
+    toGroup: (id) =>
+      void navigator.navTo(resolvePagePath(route, `/pages/group/detail?id=${encodeURIComponent(String(id))}`)),
+    toVolunteer: (id) =>
+      void navigator.navTo(resolvePagePath(route, `/pages/volunteer/detail?id=${encodeURIComponent(String(id))}`)),
   }
   return tools
 }

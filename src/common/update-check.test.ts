@@ -88,7 +88,12 @@ describe('the version request', () => {
     const c = check({})
     await c.run()
     expect(c.requests).toEqual([
-      { url: `${BASE}${VERSION_DOCUMENT}`, method: 'GET', headers: { 'content-type': 'application/json' }, data: { version: '2.6', name: '志愿Tavenor' } },
+      {
+        url: `${BASE}${VERSION_DOCUMENT}`,
+        method: 'GET',
+        headers: { 'content-type': 'application/json' },
+        data: { version: '2.6', name: '志愿Tavenor' },
+      },
     ])
   })
 
@@ -114,7 +119,11 @@ describe('a new full version', () => {
     ['Android', true, FULL.AndroidDown],
     ['Windows', false, FULL.AndroidDown],
   ])('compulsory on %s (dialog confirmed: %s) opens %s and quits', async (system, confirm, address) => {
-    const c = check({ answer: answer({ isUpdate: true, isMustUpdate: 1, mastNote: '', ...FULL }), system, dialogs: [{ confirm, content: '' }] })
+    const c = check({
+      answer: answer({ isUpdate: true, isMustUpdate: 1, mastNote: '', ...FULL }),
+      system,
+      dialogs: [{ confirm, content: '' }],
+    })
     expect(await c.run()).toBe('full-required')
     expect(c.dialogs).toEqual([{ title: UPDATE_DIALOG_TITLE, text: MUST_UPDATE_TEXT, showCancel: false }])
     expect(c.opened).toEqual([address])
@@ -128,14 +137,20 @@ describe('a new full version', () => {
   })
 
   it('an optional version with an empty note asks with the default text; cancel leaves the app untouched', async () => {
-    const c = check({ answer: answer({ isUpdate: true, isMustUpdate: 0, note: '', ...FULL }), dialogs: [{ confirm: false, content: '' }] })
+    const c = check({
+      answer: answer({ isUpdate: true, isMustUpdate: 0, note: '', ...FULL }),
+      dialogs: [{ confirm: false, content: '' }],
+    })
     expect(await c.run()).toBe('full-declined')
     expect(c.dialogs).toEqual([{ title: UPDATE_DIALOG_TITLE, text: MAY_UPDATE_TEXT, showCancel: true }])
     expect([c.opened, c.quits, c.toasts]).toEqual([[], [], []])
   })
 
   it('an optional version, confirmed, opens the address and the app keeps running', async () => {
-    const c = check({ answer: answer({ isUpdate: 'yes', isMustUpdate: 0, note: '修复了若干问题', ...FULL }), system: 'iOS' })
+    const c = check({
+      answer: answer({ isUpdate: 'yes', isMustUpdate: 0, note: '修复了若干问题', ...FULL }),
+      system: 'iOS',
+    })
     expect(await c.run()).toBe('full-accepted')
     expect(c.dialogs.map((d) => d.text)).toEqual(['修复了若干问题'])
     expect(c.opened).toEqual([FULL.iOSUpdate])
@@ -143,7 +158,9 @@ describe('a new full version', () => {
   })
 
   it('wins over a resource package offered in the same answer: the package is ignored', async () => {
-    const c = check({ answer: answer({ isUpdate: true, isMustUpdate: 0, isWgtUpdate: 1, wgtUrl: '/releases/release-27.pkg', ...FULL }) })
+    const c = check({
+      answer: answer({ isUpdate: true, isMustUpdate: 0, isWgtUpdate: 1, wgtUrl: '/releases/release-27.pkg', ...FULL }),
+    })
     await c.run()
     await vi.runAllTimersAsync()
     expect(c.dialogs).toHaveLength(1)
@@ -160,7 +177,9 @@ describe('a resource package', () => {
     expect(c.downloads).toEqual(['https://app.example.org/releases/release-27.pkg'])
     expect(c.verified).toEqual([PACKAGE_BYTES])
     expect(c.installed).toEqual([VERIFIED])
-    expect(c.toasts).toEqual([{ text: RESTART_NOTICE, icon: 'none', position: 'top', duration: RESTART_DELAY_MS, mask: false }])
+    expect(c.toasts).toEqual([
+      { text: RESTART_NOTICE, icon: 'none', position: 'top', duration: RESTART_DELAY_MS, mask: false },
+    ])
     await vi.advanceTimersByTimeAsync(RESTART_DELAY_MS - 1)
     expect(c.restarts()).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
@@ -177,7 +196,11 @@ describe('a resource package', () => {
   it.each<[string, Setup, string]>([
     ['the download answers 404', { download: { status: 404, bytes: new Uint8Array() } }, 'package-failed'],
     ['the download fails', { download: new Error('network') }, 'package-failed'],
-    ['the package fails verification', { verify: { ok: false, reason: 'signature', detail: 'bad' } }, 'package-refused'],
+    [
+      'the package fails verification',
+      { verify: { ok: false, reason: 'signature', detail: 'bad' } },
+      'package-refused',
+    ],
     ['the installation fails', { install: new Error('quota') }, 'package-failed'],
   ])('when %s, nothing is installed or shown and the app does not restart', async (_case, setup, outcome) => {
     const c = check({ answer: offer, ...setup })

@@ -63,7 +63,10 @@ export interface UpdateCheckDeps {
 const isOne = (value: unknown): boolean => value === 1 || value === '1'
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
-async function fetchAnswer(app: { version: string; name: string }, deps: UpdateCheckDeps): Promise<VersionAnswer | null> {
+async function fetchAnswer(
+  app: { version: string; name: string },
+  deps: UpdateCheckDeps,
+): Promise<VersionAnswer | null> {
   try {
     const res = await deps.http.request({
       url: deps.baseUrl + VERSION_DOCUMENT,
@@ -91,12 +94,18 @@ async function offerFullVersion(answer: VersionAnswer, deps: UpdateCheckDeps): P
   const address = text(system === 'iOS' ? answer.iOSUpdate : answer.AndroidDown)
   if (isOne(answer.isMustUpdate)) {
     // One button only; however the dialog is closed, the app leaves.
-    await deps.dialog({ title: UPDATE_DIALOG_TITLE, text: text(answer.mastNote) || MUST_UPDATE_TEXT, showCancel: false }).catch(() => undefined)
+    await deps
+      .dialog({ title: UPDATE_DIALOG_TITLE, text: text(answer.mastNote) || MUST_UPDATE_TEXT, showCancel: false })
+      .catch(() => undefined)
     deps.openOutside(address)
     deps.quit(address)
     return 'full-required'
   }
-  const { confirm } = await deps.dialog({ title: UPDATE_DIALOG_TITLE, text: text(answer.note) || MAY_UPDATE_TEXT, showCancel: true })
+  const { confirm } = await deps.dialog({
+    title: UPDATE_DIALOG_TITLE,
+    text: text(answer.note) || MAY_UPDATE_TEXT,
+    showCancel: true,
+  })
   if (!confirm) return 'full-declined'
   deps.openOutside(address)
   return 'full-accepted'
@@ -133,7 +142,10 @@ async function installPackage(answer: VersionAnswer, deps: UpdateCheckDeps): Pro
 }
 
 /** Runs the check once with the app's version name and name as the runtime reported them. */
-export async function runUpdateCheck(app: { version: string; name: string }, deps: UpdateCheckDeps): Promise<UpdateOutcome> {
+export async function runUpdateCheck(
+  app: { version: string; name: string },
+  deps: UpdateCheckDeps,
+): Promise<UpdateOutcome> {
   const answer = await fetchAnswer(app, deps)
   if (!answer) return 'no-answer'
   if (answer.isUpdate) return offerFullVersion(answer, deps)

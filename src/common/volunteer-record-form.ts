@@ -17,7 +17,15 @@ import { isSuccess } from './global'
 import type { AreaNode, OptionLists } from '../../contract/operations'
 import { tablesOf, type FormRow, type KeysOfKind } from './record-form'
 import { VOLUNTEER_CODE_TABLES, VOLUNTEER_FIELDS, type VolunteerField } from '../../contract/records'
-import { areaPickerState, buildAreaPicker, changeAreaColumn, confirmAreaPicker, restoreAreaColumns, type AreaIndex, type AreaPickerState } from './area-tree'
+import {
+  areaPickerState,
+  buildAreaPicker,
+  changeAreaColumn,
+  confirmAreaPicker,
+  restoreAreaColumns,
+  type AreaIndex,
+  type AreaPickerState,
+} from './area-tree'
 
 type Fields = typeof VOLUNTEER_FIELDS
 
@@ -31,7 +39,10 @@ export type AreaField = KeysOfKind<Fields, VolunteerField, 'area'>
 export type InputField = KeysOfKind<Fields, VolunteerField, 'text' | 'password' | 'number'>
 
 /** The code table behind each coded field. */
-export const TABLE_OF = tablesOf(VOLUNTEER_FIELDS, Object.keys(VOLUNTEER_FIELDS) as VolunteerField[]) as Record<CodedField, CodeTable>
+export const TABLE_OF = tablesOf(VOLUNTEER_FIELDS, Object.keys(VOLUNTEER_FIELDS) as VolunteerField[]) as Record<
+  CodedField,
+  CodeTable
+>
 export const AREA_FIELDS: readonly AreaField[] = ['A0020', 'A0034']
 
 /** What the pickers write into the form; a page's form holds more (and the profile any stored field). */
@@ -102,7 +113,9 @@ export const recordFormActions = {
 
 type Rest<T> = T extends (page: never, ...args: infer A) => unknown ? A : never
 /** The actions as the rows view calls them: the shared ones and the page's `idNumberLeft`. */
-export type RecordFormCalls = { [K in keyof typeof recordFormActions]: (...args: Rest<(typeof recordFormActions)[K]>) => Promise<void> } & {
+export type RecordFormCalls = {
+  [K in keyof typeof recordFormActions]: (...args: Rest<(typeof recordFormActions)[K]>) => Promise<void>
+} & {
   idNumberLeft(): Promise<void>
 }
 
@@ -112,7 +125,11 @@ type FieldRow<K extends VolunteerField> = FormRow<Fields, K>
  * leaving it runs the page's `idNumberLeft` (the document number), the SMS code button beside it
  * (registration's mobile number).
  */
-type RecordInputRow<K extends VolunteerField = VolunteerField> = Extract<FieldRow<K>, { kind: 'input' }> & { readonly?: true; blurs?: true; sms?: true }
+type RecordInputRow<K extends VolunteerField = VolunteerField> = Extract<FieldRow<K>, { kind: 'input' }> & {
+  readonly?: true
+  blurs?: true
+  sms?: true
+}
 /** The SMS code typed in (registration): a row of its own, its field absent from the form until then. */
 export interface SmsCodeRow {
   kind: 'sms'
@@ -120,4 +137,5 @@ export interface SmsCodeRow {
   placeholder: string
   maxlength: number
 }
-export type RecordRow<K extends VolunteerField = VolunteerField> = RecordInputRow<K> | Exclude<FieldRow<K>, { kind: 'input' }> | SmsCodeRow
+export type RecordRow<K extends VolunteerField = VolunteerField> =
+  RecordInputRow<K> | Exclude<FieldRow<K>, { kind: 'input' }> | SmsCodeRow

@@ -19,7 +19,10 @@ const sized = (rows: number, noMore: boolean): SizedListState<number> => ({
   noMore,
 })
 
-const lines = (props: Record<string, unknown>) => mount(ListFooter, { props }).findAll('p').map((p) => p.text())
+const lines = (props: Record<string, unknown>) =>
+  mount(ListFooter, { props })
+    .findAll('p')
+    .map((p) => p.text())
 
 describe('list footer: one line at a time', () => {
   it.each([

@@ -13,19 +13,32 @@ const ACTIONS = [
 ] as const
 
 // cdnurl as the app registers it for every view.
-const make = (props: Record<string, unknown>) => mount(PhotoAlbum, { props: { photos: [], ...props }, global: { mocks: { cdnurl } } })
+const make = (props: Record<string, unknown>) =>
+  mount(PhotoAlbum, { props: { photos: [], ...props }, global: { mocks: { cdnurl } } })
 
 describe('photo album', () => {
   it('shows each photo through cdnurl with its buttons and the description at its position', () => {
-    const album = make({ photos: ['UpLoadFiles/a.png', 'UpLoadFiles/b.png', 'UpLoadFiles/c.png'], descriptions: ['第一张', ''], actions: ACTIONS })
+    const album = make({
+      photos: ['UpLoadFiles/a.png', 'UpLoadFiles/b.png', 'UpLoadFiles/c.png'],
+      descriptions: ['第一张', ''],
+      actions: ACTIONS,
+    })
     const items = album.findAll('.photo-album__item')
     expect(items.map((li) => li.get('.photo-album__photo img').attributes('src'))).toEqual([
       `${CDN_URL}UpLoadFiles/a.png`,
       `${CDN_URL}UpLoadFiles/b.png`,
       `${CDN_URL}UpLoadFiles/c.png`,
     ])
-    expect(items.map((li) => li.findAll('.photo-album__action').map((b) => b.text()))).toEqual([['描述', '删除'], ['描述', '删除'], ['描述', '删除']])
-    expect(items.map((li) => li.find('.photo-album__description').exists() ? li.get('.photo-album__description').text() : null)).toEqual(['第一张', null, null])
+    expect(items.map((li) => li.findAll('.photo-album__action').map((b) => b.text()))).toEqual([
+      ['描述', '删除'],
+      ['描述', '删除'],
+      ['描述', '删除'],
+    ])
+    expect(
+      items.map((li) =>
+        li.find('.photo-album__description').exists() ? li.get('.photo-album__description').text() : null,
+      ),
+    ).toEqual(['第一张', null, null])
     expect(album.find('.photo-album__add').exists()).toBe(false)
   })
 
@@ -36,7 +49,10 @@ describe('photo album', () => {
     await items[1]!.findAll('.photo-album__action')[1]!.trigger('click')
     await items[0]!.findAll('.photo-album__action')[0]!.trigger('click')
     expect(album.emitted('preview')).toEqual([[1]])
-    expect(album.emitted('action')).toEqual([['remove', 1], ['describe', 0]])
+    expect(album.emitted('action')).toEqual([
+      ['remove', 1],
+      ['describe', 0],
+    ])
   })
 
   it('the add tile shows the placeholder picture and reports adding', async () => {

@@ -60,7 +60,9 @@ describe('rich-text editor', () => {
     const { el, reported } = make('')
     const paste = new Event('paste', { bubbles: true, cancelable: true })
     const clipboard = { 'text/html': '<b>粗体</b><img src="x.png" onerror="window.ran=1">', 'text/plain': '粗体' }
-    Object.defineProperty(paste, 'clipboardData', { value: { getData: (type: keyof typeof clipboard) => clipboard[type] ?? '' } })
+    Object.defineProperty(paste, 'clipboardData', {
+      value: { getData: (type: keyof typeof clipboard) => clipboard[type] ?? '' },
+    })
     el.dispatchEvent(paste)
     expect(paste.defaultPrevented).toBe(true)
     expect(el.innerHTML).toBe('<b>粗体</b><img src="x.png">')

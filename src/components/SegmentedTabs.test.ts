@@ -51,7 +51,9 @@ describe('segmented tabs', () => {
   })
 
   it('draws each face from its slot with the item, its index and whether it is current', () => {
-    const w = open(0, { default: `<template #default="{ item, index, active }"><i>{{ index }}</i>{{ item }}{{ active ? '*' : '' }}</template>` })
+    const w = open(0, {
+      default: `<template #default="{ item, index, active }"><i>{{ index }}</i>{{ item }}{{ active ? '*' : '' }}</template>`,
+    })
     expect(tabs(w).map((t) => t.text())).toEqual(['0待提交*', '1待审核', '2退回活动', '3已公示'])
     w.unmount()
   })

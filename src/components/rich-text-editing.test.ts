@@ -8,19 +8,28 @@ describe('what a paste inserts', () => {
   it.each([
     ['a script', '<p>正文</p><script>window.ran = 1</script>', '<p>正文</p>'],
     ['an event handler', '<img src="a.png" onerror="window.ran = 1">', '<img src="a.png">'],
-    ['a javascript: link', '<a href="javascript:window.ran=1">链接</a>', '<a target="_blank" rel="noopener noreferrer">链接</a>'],
+    [
+      'a javascript: link',
+      '<a href="javascript:window.ran=1">链接</a>',
+      '<a target="_blank" rel="noopener noreferrer">链接</a>',
+    ],
     ['a style sheet and a form', '<style>p{}</style><form><input value="x"></form><b>粗体</b>', '<b>粗体</b>'],
   ])('clipboard HTML with %s is cleaned', (_name, html, expected) => {
     expect(pastedHtml({ html, text: 'ignored' })).toBe(expected)
   })
 
   it('cleans exactly as shown rich text is cleaned', () => {
-    const html = '<p style="color:red" data-x="1">文<a href="https://example.org">字</a><svg><script>1</script></svg></p>'
+    const html =
+      '<p style="color:red" data-x="1">文<a href="https://example.org">字</a><svg><script>1</script></svg></p>'
     expect(pastedHtml({ html, text: '' })).toBe(sanitizeHtml(html))
   })
 
   it.each([
-    ['kept as text, markup and all', '<img src=x onerror=alert(1)> & "引号"', '&lt;img src=x onerror=alert(1)&gt; &amp; &quot;引号&quot;'],
+    [
+      'kept as text, markup and all',
+      '<img src=x onerror=alert(1)> & "引号"',
+      '&lt;img src=x onerror=alert(1)&gt; &amp; &quot;引号&quot;',
+    ],
     ['with its line breaks', '第一行\r\n第二行\n第三行\r第四行', '第一行<br>第二行<br>第三行<br>第四行'],
     ['empty', '', ''],
   ])('plain text only is %s', (_name, text, expected) => {

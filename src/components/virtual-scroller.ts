@@ -49,6 +49,9 @@ export const PlainRows = defineComponent({
     itemKey: { type: Function as PropType<ListRowsProps['itemKey']>, required: true },
   },
   setup(props, { slots }) {
-    return () => props.items.map((item, index) => h(Fragment, { key: props.itemKey(item, index) }, slots.default?.({ item, index, active: true })))
+    return () =>
+      props.items.map((item, index) =>
+        h(Fragment, { key: props.itemKey(item, index) }, slots.default?.({ item, index, active: true })),
+      )
   },
 })

@@ -5,9 +5,24 @@ import volunteerDetail from './volunteer/detail'
 import { failBody, harness, okBody, type Answers } from '../testing/harness'
 
 const pages = [
-  ['pages/news/detail', 'news.detail', (answers: Answers) => harness(newsDetail, { route: 'pages/news/detail', answers }), { info: { title: 't', nodename: 'n', ReleaseTime: '', contents: '' }, attach: [] }],
-  ['pages/group/detail', 'group.detail', (answers: Answers) => harness(groupDetail, { route: 'pages/group/detail', answers }), { B0001: 'G1', B0002: '团体' }],
-  ['pages/volunteer/detail', 'user.detail', (answers: Answers) => harness(volunteerDetail, { route: 'pages/volunteer/detail', answers }), { info: { A0001: 'V1', A0005: '张三' } }],
+  [
+    'pages/news/detail',
+    'news.detail',
+    (answers: Answers) => harness(newsDetail, { route: 'pages/news/detail', answers }),
+    { info: { title: 't', nodename: 'n', ReleaseTime: '', contents: '' }, attach: [] },
+  ],
+  [
+    'pages/group/detail',
+    'group.detail',
+    (answers: Answers) => harness(groupDetail, { route: 'pages/group/detail', answers }),
+    { B0001: 'G1', B0002: '团体' },
+  ],
+  [
+    'pages/volunteer/detail',
+    'user.detail',
+    (answers: Answers) => harness(volunteerDetail, { route: 'pages/volunteer/detail', answers }),
+    { info: { A0001: 'V1', A0005: '张三' } },
+  ],
 ] as const
 
 // A detail page whose record cannot come must say so instead of staying blank, and an address

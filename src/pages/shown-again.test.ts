@@ -13,7 +13,8 @@ import type { OperationKey } from '../../contract/operations'
 import type { Query } from '../common/paths'
 
 /** A model driven by its action names only, as a table row holds it. */
-const driven = <S extends object, A extends ActionArgs>(model: PageModel<S, A>) => model as unknown as PageModel<object, ActionArgs>
+const driven = <S extends object, A extends ActionArgs>(model: PageModel<S, A>) =>
+  model as unknown as PageModel<object, ActionArgs>
 
 interface Case {
   name: string
@@ -25,11 +26,46 @@ interface Case {
   rows: [unknown[], unknown[]]
 }
 const cases: Case[] = [
-  { name: 'the activity manager', model: driven(serviceManager), route: 'pages/group/service_manager', query: {}, list: 'group.serviceList', rows: [activityRows(2), activityRows(3)] },
-  { name: 'the sub-group`s activity manager', model: driven(subServiceManager), route: 'pages/groupsub/service_manager', query: {}, list: 'groupsub.serviceList', rows: [activityRows(2), activityRows(3)] },
-  { name: 'the volunteer management', model: driven(volManager), route: 'pages/group/vol_manager', query: {}, list: 'group.volToReview', rows: [[{ ID: 1, vid: 1, UserName: 'a' }], []] },
-  { name: 'the sub-group management', model: driven(groupsubManager), route: 'pages/group/groupsub_manager', query: {}, list: 'group.myGroup', rows: [[], [{ ID: 5, B0002: '新组' }]] },
-  { name: 'the roster', model: driven(roster), route: 'pages/group/service_step2', query: { id: '8' }, list: 'group.serviceVolList', rows: [rosterRows(2), rosterRows(2).map((r) => ({ ...r, C0029: 4 }))] },
+  {
+    name: 'the activity manager',
+    model: driven(serviceManager),
+    route: 'pages/group/service_manager',
+    query: {},
+    list: 'group.serviceList',
+    rows: [activityRows(2), activityRows(3)],
+  },
+  {
+    name: 'the sub-group`s activity manager',
+    model: driven(subServiceManager),
+    route: 'pages/groupsub/service_manager',
+    query: {},
+    list: 'groupsub.serviceList',
+    rows: [activityRows(2), activityRows(3)],
+  },
+  {
+    name: 'the volunteer management',
+    model: driven(volManager),
+    route: 'pages/group/vol_manager',
+    query: {},
+    list: 'group.volToReview',
+    rows: [[{ ID: 1, vid: 1, UserName: 'a' }], []],
+  },
+  {
+    name: 'the sub-group management',
+    model: driven(groupsubManager),
+    route: 'pages/group/groupsub_manager',
+    query: {},
+    list: 'group.myGroup',
+    rows: [[], [{ ID: 5, B0002: '新组' }]],
+  },
+  {
+    name: 'the roster',
+    model: driven(roster),
+    route: 'pages/group/service_step2',
+    query: { id: '8' },
+    list: 'group.serviceVolList',
+    rows: [rosterRows(2), rosterRows(2).map((r) => ({ ...r, C0029: 4 }))],
+  },
 ]
 
 describe.each(cases)('$name', (c) => {

@@ -18,7 +18,10 @@ import type { Query } from '../common/paths'
 
 const city = Number(CityRegionCode)
 const activityAnswers: Answers = {
-  'group.addservices_select': okBody({ C0003: [{ Code: '01', Text: '社区服务' }], C0013: [{ Code: 'a', Text: '老人' }] }),
+  'group.addservices_select': okBody({
+    C0003: [{ Code: '01', Text: '社区服务' }],
+    C0013: [{ Code: 'a', Text: '老人' }],
+  }),
   'group.getRegions': okBody([
     { id: ZoneRegionCode, areaname: '开发区', parentid: CityRegionCode },
     { id: '370171001', areaname: '一号街道', parentid: ZoneRegionCode },
@@ -34,16 +37,44 @@ const teamAnswers: Answers = {
     ],
     info: { Region: '2', B0011_area: '2', B0011: '21' },
   }),
-  'group.teamInfoSelect': okBody({ B0004: entries('1'), B0020: entries('1'), B0021: entries('1'), B0010: entries('1'), civilization_category: entries('1'), civilization_level: entries('1') }),
+  'group.teamInfoSelect': okBody({
+    B0004: entries('1'),
+    B0020: entries('1'),
+    B0021: entries('1'),
+    B0010: entries('1'),
+    civilization_category: entries('1'),
+    civilization_level: entries('1'),
+  }),
   'group.teamInfo': okBody({
-    ID: 2, B0002: '协会', B0004: '1', B0005: 'UpLoadFiles/c.png', B0006: '民政局', B0007: '52370', B0008: 'UpLoadFiles/s.png', B0011: '21', Region: '2', B0013: '2015-01-01',
-    B0012: '一号路', B0015: '简介', B0016: '王', B0017: '13800000002', B0019: 'a@b.cn', B0020: '1', B0021: '1', B0009: '', B0010: '1', person_num: '', civilization_category: '1', civilization_level: '1',
+    ID: 2,
+    B0002: '协会',
+    B0004: '1',
+    B0005: 'UpLoadFiles/c.png',
+    B0006: '民政局',
+    B0007: '52370',
+    B0008: 'UpLoadFiles/s.png',
+    B0011: '21',
+    Region: '2',
+    B0013: '2015-01-01',
+    B0012: '一号路',
+    B0015: '简介',
+    B0016: '王',
+    B0017: '13800000002',
+    B0019: 'a@b.cn',
+    B0020: '1',
+    B0021: '1',
+    B0009: '',
+    B0010: '1',
+    person_num: '',
+    civilization_category: '1',
+    civilization_level: '1',
   }),
 }
 const audited = { info: { UserName: 'lin', A0005: '林志远' }, region: {} }
 
 /** A model driven by its action names only, as a table row holds it. */
-const driven = <S extends object, A extends ActionArgs>(model: PageModel<S, A>) => model as unknown as PageModel<object, ActionArgs>
+const driven = <S extends object, A extends ActionArgs>(model: PageModel<S, A>) =>
+  model as unknown as PageModel<object, ActionArgs>
 
 interface Case {
   name: string
@@ -62,15 +93,106 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { name: '下一步 of a new activity', model: driven(step1), route: 'pages/group/service_step1', query: {}, reads: activityAnswers, writes: ['group.addservice1'], prepare: (s) => Object.assign(s.info as object, activityRecord), action: 'save', lands: 'pages/group/service_step2?id=31' },
-  { name: '下一步 of a sub-group`s new activity', model: driven(step1Sub), route: 'pages/groupsub/service_step1', query: {}, reads: activityAnswers, writes: ['groupsub.addservice1'], prepare: (s) => Object.assign(s.info as object, activityRecord), action: 'save', lands: 'pages/groupsub/service_step2?id=31' },
-  { name: '暂时保存', model: driven(step3), route: 'pages/group/service_step3', query: { id: '31' }, reads: { 'group.serviceInfo': okBody({ info: { title: '总结', contents: '' }, albums: { file_path: '', remark: '' } }) }, writes: ['group.addPublicity'], action: 'save', lands: 'pages/group/service_manager' },
-  { name: '提交审核', model: driven(step3), route: 'pages/group/service_step3', query: { id: '31' }, reads: { 'group.serviceInfo': okBody({ info: { title: '总结', contents: '' }, albums: { file_path: '', remark: '' } }) }, writes: ['group.addPublicity', 'group.submitExamine'], action: 'submit', lands: 'pages/group/service_manager' },
-  { name: 'the hours page`s 保存', model: driven(modhour), route: 'pages/group/service_step2_modhour', query: { id: '8', mid: '3', hours: '2' }, reads: {}, writes: ['group.modHours'], action: 'save', lands: 'pages/group/service_step2?id=8' },
-  { name: '团队资料`s 确认提交', model: driven(groupInfo), route: 'pages/group/group-info', query: { id: '2' }, reads: teamAnswers, writes: ['group.modTeamInfo'], action: 'submit', lands: 'pages/group/group' },
-  { name: '拒绝加入', model: driven(volAudit), route: 'pages/group/vol_audit', query: { id: '77' }, reads: { 'group.checkvolinfo': okBody(audited) }, writes: ['group.review'], action: 'decide', args: [false], lands: 'pages/group/vol_manager' },
-  { name: '允许加入', model: driven(volAudit), route: 'pages/group/vol_audit', query: { id: '77' }, reads: { 'group.checkvolinfo': okBody(audited) }, writes: ['group.review'], action: 'decide', args: [true], lands: 'pages/group/vol_manager' },
-  { name: '添加小组', model: driven(groupsubMod), route: 'pages/group/groupsub_mod', query: {}, reads: {}, writes: ['group.addGroup'], prepare: (s) => Object.assign(s.info as object, { B0002: '新组', B0016: '王', UserName: 'newsub', Password: 'Strong#2026' }), action: 'submit', lands: 'pages/group/groupsub_manager' },
+  {
+    name: '下一步 of a new activity',
+    model: driven(step1),
+    route: 'pages/group/service_step1',
+    query: {},
+    reads: activityAnswers,
+    writes: ['group.addservice1'],
+    prepare: (s) => Object.assign(s.info as object, activityRecord),
+    action: 'save',
+    lands: 'pages/group/service_step2?id=31',
+  },
+  {
+    name: '下一步 of a sub-group`s new activity',
+    model: driven(step1Sub),
+    route: 'pages/groupsub/service_step1',
+    query: {},
+    reads: activityAnswers,
+    writes: ['groupsub.addservice1'],
+    prepare: (s) => Object.assign(s.info as object, activityRecord),
+    action: 'save',
+    lands: 'pages/groupsub/service_step2?id=31',
+  },
+  {
+    name: '暂时保存',
+    model: driven(step3),
+    route: 'pages/group/service_step3',
+    query: { id: '31' },
+    reads: {
+      'group.serviceInfo': okBody({ info: { title: '总结', contents: '' }, albums: { file_path: '', remark: '' } }),
+    },
+    writes: ['group.addPublicity'],
+    action: 'save',
+    lands: 'pages/group/service_manager',
+  },
+  {
+    name: '提交审核',
+    model: driven(step3),
+    route: 'pages/group/service_step3',
+    query: { id: '31' },
+    reads: {
+      'group.serviceInfo': okBody({ info: { title: '总结', contents: '' }, albums: { file_path: '', remark: '' } }),
+    },
+    writes: ['group.addPublicity', 'group.submitExamine'],
+    action: 'submit',
+    lands: 'pages/group/service_manager',
+  },
+  {
+    name: 'the hours page`s 保存',
+    model: driven(modhour),
+    route: 'pages/group/service_step2_modhour',
+    query: { id: '8', mid: '3', hours: '2' },
+    reads: {},
+    writes: ['group.modHours'],
+    action: 'save',
+    lands: 'pages/group/service_step2?id=8',
+  },
+  {
+    name: '团队资料`s 确认提交',
+    model: driven(groupInfo),
+    route: 'pages/group/group-info',
+    query: { id: '2' },
+    reads: teamAnswers,
+    writes: ['group.modTeamInfo'],
+    action: 'submit',
+    lands: 'pages/group/group',
+  },
+  {
+    name: '拒绝加入',
+    model: driven(volAudit),
+    route: 'pages/group/vol_audit',
+    query: { id: '77' },
+    reads: { 'group.checkvolinfo': okBody(audited) },
+    writes: ['group.review'],
+    action: 'decide',
+    args: [false],
+    lands: 'pages/group/vol_manager',
+  },
+  {
+    name: '允许加入',
+    model: driven(volAudit),
+    route: 'pages/group/vol_audit',
+    query: { id: '77' },
+    reads: { 'group.checkvolinfo': okBody(audited) },
+    writes: ['group.review'],
+    action: 'decide',
+    args: [true],
+    lands: 'pages/group/vol_manager',
+  },
+  {
+    name: '添加小组',
+    model: driven(groupsubMod),
+    route: 'pages/group/groupsub_mod',
+    query: {},
+    reads: {},
+    writes: ['group.addGroup'],
+    prepare: (s) =>
+      Object.assign(s.info as object, { B0002: '新组', B0016: '王', UserName: 'newsub', Password: 'Strong#2026' }),
+    action: 'submit',
+    lands: 'pages/group/groupsub_manager',
+  },
 ]
 
 beforeEach(() => void vi.useFakeTimers())
@@ -79,12 +201,19 @@ afterEach(() => void vi.useRealTimers())
 describe.each(cases)('$name', (c) => {
   function open() {
     const gate = deferred<void>()
-    const writes: Answers = Object.fromEntries(c.writes.map((key) => [key, async (): Promise<ApiResponse> => (await gate.promise, okBody(key.endsWith('addservice1') ? 31 : null, '成功'))]))
+    const writes: Answers = Object.fromEntries(
+      c.writes.map((key) => [
+        key,
+        async (): Promise<ApiResponse> => (await gate.promise, okBody(key.endsWith('addservice1') ? 31 : null, '成功')),
+      ]),
+    )
     const h = harness(c.model, { route: c.route, storage: SIGNED_IN, answers: { ...c.reads, ...writes } })
     return { h, gate }
   }
-  const tap = (h: ReturnType<typeof open>['h']) => (h.actions as Record<string, (...args: unknown[]) => Promise<void>>)[c.action]!(...(c.args ?? []))
-  const sent = (h: ReturnType<typeof open>['h']) => h.calls.filter((call) => c.writes.includes(call.key)).map((call) => call.key)
+  const tap = (h: ReturnType<typeof open>['h']) =>
+    (h.actions as Record<string, (...args: unknown[]) => Promise<void>>)[c.action]!(...(c.args ?? []))
+  const sent = (h: ReturnType<typeof open>['h']) =>
+    h.calls.filter((call) => c.writes.includes(call.key)).map((call) => call.key)
 
   it('a double tap sends each write once and navigates once; the answer and toast are the first tap`s', async () => {
     const { h, gate } = open()

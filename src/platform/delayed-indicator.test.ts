@@ -7,7 +7,10 @@ describe('delayed loading indicator', () => {
 
   const make = () => {
     const seen: string[] = []
-    const indicator = delayedIndicator({ show: () => void seen.push('show'), hide: () => void seen.push('hide') }, { setTimeout, clearTimeout: (h) => clearTimeout(h as number) })
+    const indicator = delayedIndicator(
+      { show: () => void seen.push('show'), hide: () => void seen.push('hide') },
+      { setTimeout, clearTimeout: (h) => clearTimeout(h as number) },
+    )
     return { indicator, seen }
   }
 

@@ -13,7 +13,15 @@ import 'vant/es/image-preview/style'
 import 'vant/es/field/style'
 import type { DialogOptions, DialogResult } from './feedback-types'
 
-export function openDialog({ title, text, showCancel, editable, value: initial, placeholder, maxlength }: DialogOptions): Promise<DialogResult> {
+export function openDialog({
+  title,
+  text,
+  showCancel,
+  editable,
+  value: initial,
+  placeholder,
+  maxlength,
+}: DialogOptions): Promise<DialogResult> {
   const value = ref(initial ?? '')
   const shown = ref(true)
   const message = editable

@@ -72,7 +72,13 @@ export const fetchHttp = (defaultTimeoutMs: number): HttpClient => ({
 })
 
 /** A form sent with XMLHttpRequest, the one browser request that reports the progress of its body. */
-function sendWithProgress(url: string, headers: Record<string, string>, form: FormData, timeoutMs: number, onProgress: (fraction: number) => void): Promise<HttpResponse> {
+function sendWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  form: FormData,
+  timeoutMs: number,
+  onProgress: (fraction: number) => void,
+): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', url)

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { createNavigator, UNKNOWN_PAGE, type HistoryLike } from './navigation'
 import { pageAddress, parseQuery } from '../common/paths'
 
-const known = new Set(['pages/index/index', 'pages/index/news', 'pages/my/my', 'pages/login/login', 'pages/activity/activity', 'pages/news/detail', 'pages/volunteer/volunteer', 'pages/index/ranking'])
+const known = new Set([
+  'pages/index/index',
+  'pages/index/news',
+  'pages/my/my',
+  'pages/login/login',
+  'pages/activity/activity',
+  'pages/news/detail',
+  'pages/volunteer/volunteer',
+  'pages/index/ranking',
+])
 const tabs = new Set(['pages/index/index', 'pages/index/news', 'pages/index/ranking', 'pages/my/my'])
 
 /** A history that delivers popstate at once, as a browser would after go(). */
@@ -155,9 +164,21 @@ describe('navigation stack', () => {
   })
 
   it.each([
-    ['a page opened from outside, above the entry page', '/pages/activity/activity', '?id=9', ['pages/index/index', 'pages/activity/activity'], { id: '9' }],
+    [
+      'a page opened from outside, above the entry page',
+      '/pages/activity/activity',
+      '?id=9',
+      ['pages/index/index', 'pages/activity/activity'],
+      { id: '9' },
+    ],
     ['a tab page as the root', '/pages/index/news', '', ['pages/index/news'], {}],
-    ['an unknown address, as a page that says so above the entry page', '/pages/nowhere/x', '?a=1', ['pages/index/index', 'pages/nowhere/x'], { a: '1', [UNKNOWN_PAGE]: '1' }],
+    [
+      'an unknown address, as a page that says so above the entry page',
+      '/pages/nowhere/x',
+      '?a=1',
+      ['pages/index/index', 'pages/nowhere/x'],
+      { a: '1', [UNKNOWN_PAGE]: '1' },
+    ],
   ])('a deep link opens %s', (_name, pathname, search, expected, query) => {
     const { nav, routes } = setup()
     nav.start({ pathname, search })
@@ -172,11 +193,51 @@ describe('navigation stack', () => {
   const NEWS = at('pages/news/detail', { id: '5' })
   const LOGIN = at('pages/login/login')
   it.each([
-    ['navTo a page two below', 'navTo', [ACTIVITY_1, NEWS, LOGIN], ACTIVITY_1, ['pages/index/index', 'pages/activity/activity'], ['pages/login/login', 'pages/news/detail'], 1],
-    ['navTo the page just below', 'navTo', [ACTIVITY_1, NEWS], ACTIVITY_1, ['pages/index/index', 'pages/activity/activity'], ['pages/news/detail'], 1],
-    ['rTo a page below', 'rTo', [ACTIVITY_1, NEWS, LOGIN], ACTIVITY_1, ['pages/index/index', 'pages/activity/activity'], ['pages/login/login', 'pages/news/detail'], 1],
-    ['navTo the top itself (a second tap): nothing moves', 'navTo', [ACTIVITY_1, NEWS], NEWS, ['pages/index/index', 'pages/activity/activity', 'pages/news/detail'], [], 0],
-    ['navTo the same route with another query: another page, pushed', 'navTo', [ACTIVITY_1, NEWS], ACTIVITY_2, ['pages/index/index', 'pages/activity/activity', 'pages/news/detail', 'pages/activity/activity'], [], 0],
+    [
+      'navTo a page two below',
+      'navTo',
+      [ACTIVITY_1, NEWS, LOGIN],
+      ACTIVITY_1,
+      ['pages/index/index', 'pages/activity/activity'],
+      ['pages/login/login', 'pages/news/detail'],
+      1,
+    ],
+    [
+      'navTo the page just below',
+      'navTo',
+      [ACTIVITY_1, NEWS],
+      ACTIVITY_1,
+      ['pages/index/index', 'pages/activity/activity'],
+      ['pages/news/detail'],
+      1,
+    ],
+    [
+      'rTo a page below',
+      'rTo',
+      [ACTIVITY_1, NEWS, LOGIN],
+      ACTIVITY_1,
+      ['pages/index/index', 'pages/activity/activity'],
+      ['pages/login/login', 'pages/news/detail'],
+      1,
+    ],
+    [
+      'navTo the top itself (a second tap): nothing moves',
+      'navTo',
+      [ACTIVITY_1, NEWS],
+      NEWS,
+      ['pages/index/index', 'pages/activity/activity', 'pages/news/detail'],
+      [],
+      0,
+    ],
+    [
+      'navTo the same route with another query: another page, pushed',
+      'navTo',
+      [ACTIVITY_1, NEWS],
+      ACTIVITY_2,
+      ['pages/index/index', 'pages/activity/activity', 'pages/news/detail', 'pages/activity/activity'],
+      [],
+      0,
+    ],
   ] as const)('%s', (_name, how, opened, target, stack, closedPages, returns) => {
     const { nav, routes, history, closed, returned } = setup()
     nav.start()

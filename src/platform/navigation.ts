@@ -200,7 +200,11 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     },
     start(address) {
       const route = address?.pathname.replace(/^\/+/, '').replace(/\/+$/, '') ?? ''
-      const opened = { route, query: opts.parseQuery(address?.search ?? ''), address: `${address?.pathname ?? ''}${address?.search ?? ''}` }
+      const opened = {
+        route,
+        query: opts.parseQuery(address?.search ?? ''),
+        address: `${address?.pathname ?? ''}${address?.search ?? ''}`,
+      }
       showTab({ route: opts.entry, query: {} })
       write('replace', stack[0]!, 0)
       if (!route || route === opts.entry) return
@@ -217,7 +221,10 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       }
     },
     onPopState(state) {
-      const depth = typeof state === 'object' && state !== null && typeof (state as HistoryState).depth === 'number' ? (state as HistoryState).depth : 0
+      const depth =
+        typeof state === 'object' && state !== null && typeof (state as HistoryState).depth === 'number'
+          ? (state as HistoryState).depth
+          : 0
       if (pendingTab) {
         const route = pendingTab
         pendingTab = null

@@ -22,7 +22,8 @@ const MIME: Record<string, string> = {
   woff: 'font/woff',
   woff2: 'font/woff2',
 }
-const contentTypeOf = (path: string): string => MIME[path.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
+const contentTypeOf = (path: string): string =>
+  MIME[path.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
 
 function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -43,7 +44,9 @@ async function activeWorker(timeoutMs: number): Promise<ServiceWorker> {
   if (!worker) throw new Error('no active service worker')
   if (worker.state === 'activated') return worker
   await within(
-    new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve())),
+    new Promise<void>((resolve) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+    ),
     timeoutMs,
     'the service worker did not activate',
   )
@@ -81,10 +84,16 @@ export async function installPackage(pkg: VerifiedPackage, timeoutMs: number): P
   try {
     for (const file of pkg.files) {
       const body = new Uint8Array(file.bytes)
-      await cache.put(new URL(file.path, `${location.origin}/`).href, new Response(body, { headers: { ...headers, 'content-type': contentTypeOf(file.path) } }))
+      await cache.put(
+        new URL(file.path, `${location.origin}/`).href,
+        new Response(body, { headers: { ...headers, 'content-type': contentTypeOf(file.path) } }),
+      )
     }
     // Written last: the worker switches only to a cache that holds it.
-    await cache.put(new URL(appCache.completeKey, location.origin).href, new Response(JSON.stringify({ versionCode, versionName })))
+    await cache.put(
+      new URL(appCache.completeKey, location.origin).href,
+      new Response(JSON.stringify({ versionCode, versionName })),
+    )
     const reply = await ask(worker, { type: appCache.activateMessage, versionCode }, timeoutMs)
     if (!reply.ok) throw new Error(`the service worker did not switch to version ${versionCode}`)
   } catch (error) {
@@ -95,6 +104,10 @@ export async function installPackage(pkg: VerifiedPackage, timeoutMs: number): P
 
 /** The whole file at an address, with its status; the body only when the status is 200. */
 export async function downloadFile(url: string, timeoutMs: number): Promise<{ status: number; bytes: Uint8Array }> {
-  const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), credentials: 'same-origin', cache: 'no-store' })
+  const res = await fetch(url, {
+    signal: AbortSignal.timeout(timeoutMs),
+    credentials: 'same-origin',
+    cache: 'no-store',
+  })
   return { status: res.status, bytes: res.status === 200 ? new Uint8Array(await res.arrayBuffer()) : new Uint8Array() }
 }

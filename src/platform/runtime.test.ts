@@ -11,7 +11,8 @@ describe('runtime facts', () => {
     expect(customBarHeight(status, platform)).toBe(expected)
   })
 
-  const IPADOS = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15'
+  const IPADOS =
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15'
   it.each([
     ['Mozilla/5.0 (Linux; Android 13; Pixel 7)', 0, 'android'],
     ['Mozilla/5.0 (Linux; Android 13; Pixel 7)', 5, 'android'],
@@ -38,9 +39,19 @@ describe('runtime facts', () => {
 })
 
 describe('environments', () => {
-  const table = { development: 'https://dev/', production: 'https://prod/', app: 'https://app/', intranet: 'https://lan/' }
+  const table = {
+    development: 'https://dev/',
+    production: 'https://prod/',
+    app: 'https://app/',
+    intranet: 'https://lan/',
+  }
   it('the selected environment sets all four base addresses together', () => {
-    expect(baseUrls(table, 'app')).toEqual({ BASE_URL: 'https://app/', API_URL: 'https://app/', CDN_URL: 'https://app/', UPLOAD_URL: 'https://app/' })
+    expect(baseUrls(table, 'app')).toEqual({
+      BASE_URL: 'https://app/',
+      API_URL: 'https://app/',
+      CDN_URL: 'https://app/',
+      UPLOAD_URL: 'https://app/',
+    })
     expect(Object.values(baseUrls(table, 'intranet'))).toEqual(Array(4).fill('https://lan/'))
   })
 })

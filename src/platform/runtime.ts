@@ -52,7 +52,8 @@ export function platformOf(userAgent: string, maxTouchPoints = 0): SystemInfo['p
 }
 
 /** The navigation bar's full height: the status bar plus the bar itself. */
-export const customBarHeight = (statusBar: number, platform: string): number => statusBar + (platform === 'android' ? 50 : 45)
+export const customBarHeight = (statusBar: number, platform: string): number =>
+  statusBar + (platform === 'android' ? 50 : 45)
 
 /** Only web addresses may leave the app; anything else (javascript:, data:, file:) is refused. */
 export function isOutsideAddress(url: string): boolean {
@@ -69,7 +70,11 @@ export const browserRuntime = (app: BrowserRuntimeOptions): Runtime => ({
   appProperties: async () => ({ version: app.versionName, name: app.name }),
   async systemInfo() {
     const platform = platformOf(navigator.userAgent, navigator.maxTouchPoints)
-    return { platform, system: platform === 'ios' ? 'iOS' : platform === 'android' ? 'Android' : 'Web', statusBarHeight: 0 }
+    return {
+      platform,
+      system: platform === 'ios' ? 'iOS' : platform === 'android' ? 'Android' : 'Web',
+      statusBarHeight: 0,
+    }
   },
   lockPortrait() {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { toastSlot } from './toast-slot'
 import type { ToastOptions } from './feedback-types'
 
-const message = (text: string): ToastOptions => ({ text, icon: 'none', position: 'middle', duration: 1500, mask: false })
+const message = (text: string): ToastOptions => ({
+  text,
+  icon: 'none',
+  position: 'middle',
+  duration: 1500,
+  mask: false,
+})
 
 /** A drawing that records what is on the screen, and fails the moment two things are. */
 function screen() {

@@ -102,17 +102,17 @@ export function recordingFeedback(answers: DialogResult[] = []) {
       dialogs.push(d)
       return queue.shift() ?? { confirm: true, content: d.value ?? '' }
     },
-    previewImage: (urls, _start, captions) => void (previews.push(urls), previewCaptions.push(captions ? [...captions] : [])),
+    previewImage: (urls, _start, captions) =>
+      void (previews.push(urls), previewCaptions.push(captions ? [...captions] : [])),
   }
   return { feedback, toasts, dialogs, previews, previewCaptions, loading }
 }
 
-export function harness<S extends object, Args extends ActionArgs>(
-  model: PageModel<S, Args>,
-  opts: HarnessOptions,
-) {
+export function harness<S extends object, Args extends ActionArgs>(model: PageModel<S, Args>, opts: HarnessOptions) {
   const storage: StorageLike =
-    opts.storage && typeof (opts.storage as StorageLike).getItem === 'function' ? (opts.storage as StorageLike) : memoryStorage((opts.storage as Record<string, string>) ?? {})
+    opts.storage && typeof (opts.storage as StorageLike).getItem === 'function'
+      ? (opts.storage as StorageLike)
+      : memoryStorage((opts.storage as Record<string, string>) ?? {})
   const calls: SentCall[] = []
   const uploads: SentUpload[] = []
   const nav: NavStep[] = []
@@ -134,7 +134,12 @@ export function harness<S extends object, Args extends ActionArgs>(
     async upload(req) {
       const path = (req.file as Blob & { path?: string }).path ?? ''
       uploads.push({ url: req.url, localPath: path, headers: req.headers })
-      return { status: 200, body: opts.upload ? await opts.upload(path, req.onProgress ?? (() => {})) : { code: 1, url: `UpLoadFiles/${path.split('/').pop()}` } }
+      return {
+        status: 200,
+        body: opts.upload
+          ? await opts.upload(path, req.onProgress ?? (() => {}))
+          : { code: 1, url: `UpLoadFiles/${path.split('/').pop()}` },
+      }
     },
   }
   const { feedback, toasts, dialogs, previews, previewCaptions, loading } = recordingFeedback(opts.dialogs)
@@ -157,15 +162,46 @@ export function harness<S extends object, Args extends ActionArgs>(
   }
   const api = createApi({ http, storage, feedback, baseUrl: 'http://server/' })
   const tools = createTools(
-    { navigator, feedback, openOutside: (url) => (opened.push(url), true), pictures, http, storage, uploadBase: 'http://server/' },
+    {
+      navigator,
+      feedback,
+      openOutside: (url) => (opened.push(url), true),
+      pictures,
+      http,
+      storage,
+      uploadBase: 'http://server/',
+    },
     opts.route,
   )
   const scrolls: { top: number; ms: number }[] = []
   const instance: PageInstance<S, Args> = createPage(
     model,
     opts.route,
-    { api, tools, storage, timers: pageTimers(), ui: { scrollTo: (top, ms) => void scrolls.push({ top, ms }) }, address: opts.address },
+    {
+      api,
+      tools,
+      storage,
+      timers: pageTimers(),
+      ui: { scrollTo: (top, ms) => void scrolls.push({ top, ms }) },
+      address: opts.address,
+    },
     (_where, error) => void failures.push(error),
   )
-  return { instance, state: instance.state, actions: instance.actions, calls, uploads, toasts, dialogs, nav, previews, previewCaptions, opened, failures, loading, storage, scrolls }
+  return {
+    instance,
+    state: instance.state,
+    actions: instance.actions,
+    calls,
+    uploads,
+    toasts,
+    dialogs,
+    nav,
+    previews,
+    previewCaptions,
+    opened,
+    failures,
+    loading,
+    storage,
+    scrolls,
+  }
 }

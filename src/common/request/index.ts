@@ -60,7 +60,12 @@ export function createApi({ http, storage, feedback, log = () => {}, baseUrl = A
       if (route.hideLoading !== 1) feedback.showLoading()
       let body: unknown
       try {
-        const res = await http.request({ url: baseUrl + route.url, method: route.method, headers, data: { ...(params ?? {}) } })
+        const res = await http.request({
+          url: baseUrl + route.url,
+          method: route.method,
+          headers,
+          data: { ...(params ?? {}) },
+        })
         body = res.body
         // Any status is a response as long as it carries an operation body; the server answers
         // refusals (bad parameters, unknown keys) with one.
@@ -72,7 +77,13 @@ export function createApi({ http, storage, feedback, log = () => {}, baseUrl = A
       }
 
       if (body.code === 0) {
-        feedback.toast({ text: body.msg || GENERIC_FAILURE, icon: 'none', position: 'middle', duration: 1000, mask: true })
+        feedback.toast({
+          text: body.msg || GENERIC_FAILURE,
+          icon: 'none',
+          position: 'middle',
+          duration: 1000,
+          mask: true,
+        })
       }
       feedback.hideLoading()
       if (route.writes && isSuccess(body)) writes += 1

@@ -19,7 +19,10 @@ function setup(respond: (url: string) => Promise<HttpResponse>, stored: Record<s
   return { api, sent, toasts, loading, storage }
 }
 
-const answer = (body: unknown, status = 200) => () => Promise.resolve({ status, body })
+const answer =
+  (body: unknown, status = 200) =>
+  () =>
+    Promise.resolve({ status, body })
 
 describe('request layer failure table', () => {
   it('refuses a sign-in operation without a stored token: nothing sent, shown or delivered', async () => {

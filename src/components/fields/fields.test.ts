@@ -5,7 +5,13 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { Field, Picker, Popup, TimePicker } from 'vant'
 import AreaColumnsField from './AreaColumnsField.vue'
 import AreaTreeField from './AreaTreeField.vue'
-import { areaPickerState, buildAreaPicker, changeAreaColumn, confirmAreaPicker, restoreAreaColumns } from '../../common/area-tree'
+import {
+  areaPickerState,
+  buildAreaPicker,
+  changeAreaColumn,
+  confirmAreaPicker,
+  restoreAreaColumns,
+} from '../../common/area-tree'
 import TimeField from './TimeField.vue'
 import { areaColumnsCaption, areaColumnsState, fillAreaColumns, moveAreaColumn } from '../../common/area-columns'
 import type { Area } from '../../../contract/operations'
@@ -24,29 +30,45 @@ afterEach(() => {
 })
 
 const column = (i: number) => document.body.querySelectorAll('.van-picker-column')[i]!
-const option = (i: number, text: string) => [...column(i).querySelectorAll<HTMLElement>('.van-picker-column__item')].find((el) => el.textContent === text)!
+const option = (i: number, text: string) =>
+  [...column(i).querySelectorAll<HTMLElement>('.van-picker-column__item')].find((el) => el.textContent === text)!
 const selectedText = (i: number) => column(i).querySelector('.van-picker-column__item--selected')?.textContent
 const confirmButton = () => document.body.querySelector<HTMLElement>('.van-picker__confirm')!
 
 describe('area-tree field', () => {
   const tree = [
-    { id: 1, areaname: '东湖区', children: [{ id: 11, areaname: '湖滨街道' }, { id: 12, areaname: '明水街道' }] },
-    { id: 2, areaname: '中泉区', children: [{ id: 21, areaname: '泉韵街道' }, { id: 22, areaname: '趵突街道' }] },
+    {
+      id: 1,
+      areaname: '东湖区',
+      children: [
+        { id: 11, areaname: '湖滨街道' },
+        { id: 12, areaname: '明水街道' },
+      ],
+    },
+    {
+      id: 2,
+      areaname: '中泉区',
+      children: [
+        { id: 21, areaname: '泉韵街道' },
+        { id: 22, areaname: '趵突街道' },
+      ],
+    },
   ]
 
   it('confirms the street of the district scrolled to, though the model keeps only confirmed positions', async () => {
     const state = reactive({ ...areaPickerState('A0020'), form: { A0020: '' } })
     buildAreaPicker(state, 'A0020', tree)
-    const Host = defineComponent(() => () =>
-      h(AreaTreeField, {
-        label: '居住区域',
-        caption: state.A0020,
-        columns: state.A0020Arr,
-        index: state.A0020Index,
-        onChange: (c: number, p: number) => changeAreaColumn(state, 'A0020', c, p),
-        onConfirm: (index: [number, number]) => (state.form.A0020 = confirmAreaPicker(state, 'A0020', index)),
-        onCancel: () => restoreAreaColumns(state, 'A0020'),
-      }),
+    const Host = defineComponent(
+      () => () =>
+        h(AreaTreeField, {
+          label: '居住区域',
+          caption: state.A0020,
+          columns: state.A0020Arr,
+          index: state.A0020Index,
+          onChange: (c: number, p: number) => changeAreaColumn(state, 'A0020', c, p),
+          onConfirm: (index: [number, number]) => (state.form.A0020 = confirmAreaPicker(state, 'A0020', index)),
+          onCancel: () => restoreAreaColumns(state, 'A0020'),
+        }),
     )
     wrapper = mount(Host, { global, attachTo: document.body })
     await wrapper.find('.van-field').trigger('click')
@@ -65,19 +87,30 @@ describe('area-tree field', () => {
 describe('two-column area field', () => {
   const a = (id: string, areaname: string, parentid: string): Area => ({ id, areaname, parentid })
   const list = [a('1', '东湖区', 'C'), a('2', '中泉区', 'C'), a('11', '湖滨街道', '1'), a('12', '明水街道', '1')]
-  const streets: Record<string, Area[]> = { '2': [a('21', '泉韵街道', '2'), a('22', '趵突街道', '2'), a('23', '南门街道', '2')] }
+  const streets: Record<string, Area[]> = {
+    '2': [a('21', '泉韵街道', '2'), a('22', '趵突街道', '2'), a('23', '南门街道', '2')],
+  }
 
   it('keeps the first column on the district scrolled to while the model replaces the streets', async () => {
     const state = reactive(areaColumnsState())
-    fillAreaColumns(state, list, { first: 'C', second: '1', pick: [{ by: 'id', value: '1' }, { by: 'id', value: '12' }] })
-    const Host = defineComponent(() => () =>
-      h(AreaColumnsField, {
-        label: '所在区域',
-        caption: areaColumnsCaption(state),
-        source: state.multiSource,
-        index: state.multiIndex,
-        onChange: (c: number, p: number) => void moveAreaColumn(state, c, p, async (pid) => streets[String(pid)] ?? []),
-      }),
+    fillAreaColumns(state, list, {
+      first: 'C',
+      second: '1',
+      pick: [
+        { by: 'id', value: '1' },
+        { by: 'id', value: '12' },
+      ],
+    })
+    const Host = defineComponent(
+      () => () =>
+        h(AreaColumnsField, {
+          label: '所在区域',
+          caption: areaColumnsCaption(state),
+          source: state.multiSource,
+          index: state.multiIndex,
+          onChange: (c: number, p: number) =>
+            void moveAreaColumn(state, c, p, async (pid) => streets[String(pid)] ?? []),
+        }),
     )
     wrapper = mount(Host, { global, attachTo: document.body })
     await wrapper.find('.van-field').trigger('click')
@@ -100,7 +133,9 @@ describe('two-column area field', () => {
 describe('two-column area field: the highlighted street is the saved one', () => {
   const a = (id: string, areaname: string, parentid: string): Area => ({ id, areaname, parentid })
   const list = [a('1', '东湖区', 'C'), a('2', '中泉区', 'C'), a('11', '湖滨街道', '1'), a('12', '明水街道', '1')]
-  const streets: Record<string, Area[]> = { '2': [a('21', '泉韵街道', '2'), a('22', '趵突街道', '2'), a('23', '南门街道', '2')] }
+  const streets: Record<string, Area[]> = {
+    '2': [a('21', '泉韵街道', '2'), a('22', '趵突街道', '2'), a('23', '南门街道', '2')],
+  }
   const load = async (pid: Area['id']) => streets[String(pid)] ?? list.filter((area) => area.parentid === String(pid))
 
   // The model stands on the second street of the first district; the first column moves to the
@@ -111,15 +146,23 @@ describe('two-column area field: the highlighted street is the saved one', () =>
     ['tapped to the second street', '趵突街道', '趵突街道'],
   ])('the street column %s is confirmed as highlighted', async (_case, tap, street) => {
     const state = reactive(areaColumnsState())
-    fillAreaColumns(state, list, { first: 'C', second: '1', pick: [{ by: 'id', value: '1' }, { by: 'id', value: '12' }] })
-    const Host = defineComponent(() => () =>
-      h(AreaColumnsField, {
-        label: '所在区域',
-        caption: areaColumnsCaption(state),
-        source: state.multiSource,
-        index: state.multiIndex,
-        onChange: (c: number, p: number) => void moveAreaColumn(state, c, p, load),
-      }),
+    fillAreaColumns(state, list, {
+      first: 'C',
+      second: '1',
+      pick: [
+        { by: 'id', value: '1' },
+        { by: 'id', value: '12' },
+      ],
+    })
+    const Host = defineComponent(
+      () => () =>
+        h(AreaColumnsField, {
+          label: '所在区域',
+          caption: areaColumnsCaption(state),
+          source: state.multiSource,
+          index: state.multiIndex,
+          onChange: (c: number, p: number) => void moveAreaColumn(state, c, p, load),
+        }),
     )
     wrapper = mount(Host, { global, attachTo: document.body })
     await wrapper.find('.van-field').trigger('click')
@@ -137,8 +180,15 @@ describe('two-column area field: the highlighted street is the saved one', () =>
   it('a model without positions confirms the first entries the picker shows', async () => {
     const state = reactive(areaColumnsState())
     fillAreaColumns(state, list, { first: 'C', second: '1', pick: [null, null] })
-    const Host = defineComponent(() => () =>
-      h(AreaColumnsField, { label: '所在区域', caption: areaColumnsCaption(state), source: state.multiSource, index: state.multiIndex, onChange: (c: number, p: number) => void moveAreaColumn(state, c, p, load) }),
+    const Host = defineComponent(
+      () => () =>
+        h(AreaColumnsField, {
+          label: '所在区域',
+          caption: areaColumnsCaption(state),
+          source: state.multiSource,
+          index: state.multiIndex,
+          onChange: (c: number, p: number) => void moveAreaColumn(state, c, p, load),
+        }),
     )
     wrapper = mount(Host, { global, attachTo: document.body })
     await wrapper.find('.van-field').trigger('click')
@@ -153,7 +203,14 @@ describe('two-column area field: the highlighted street is the saved one', () =>
 describe('time field', () => {
   it('opens at its time and gives the confirmed one as HH:MM', async () => {
     const model = reactive({ time: '08:00' })
-    const Host = defineComponent(() => () => h(TimeField, { label: '开始时间', modelValue: model.time, 'onUpdate:modelValue': (t: string) => (model.time = t) }))
+    const Host = defineComponent(
+      () => () =>
+        h(TimeField, {
+          label: '开始时间',
+          modelValue: model.time,
+          'onUpdate:modelValue': (t: string) => (model.time = t),
+        }),
+    )
     wrapper = mount(Host, { global, attachTo: document.body })
     expect(wrapper.find('input').element.value).toBe('08:00')
     await wrapper.find('.van-field').trigger('click')

@@ -9,12 +9,23 @@ import type { ActivityInfo, ApiResponse } from '../../../contract/operations'
 
 // Both pages share everything but the configuration; the shared behaviour is checked on both.
 const pages = [
-  { name: 'public detail', model: publicModel, route: 'pages/activity/activity', key: 'activity.getServiceInfo' as const },
-  { name: 'volunteer view', model: volunteerModel, route: 'pages/volunteer/activity', key: 'user.getServiceInfo' as const },
+  {
+    name: 'public detail',
+    model: publicModel,
+    route: 'pages/activity/activity',
+    key: 'activity.getServiceInfo' as const,
+  },
+  {
+    name: 'volunteer view',
+    model: volunteerModel,
+    route: 'pages/volunteer/activity',
+    key: 'user.getServiceInfo' as const,
+  },
 ]
 
 describe.each(pages)('$name', ({ model, route, key }) => {
-  const make = (answer: ApiResponse = okBody(serviceInfo())) => harness(model, { route, storage: { token: 't' }, answers: { [key]: answer } })
+  const make = (answer: ApiResponse = okBody(serviceInfo())) =>
+    harness(model, { route, storage: { token: 't' }, answers: { [key]: answer } })
 
   it('loads the activity of the query id once', async () => {
     const h = make()
@@ -22,7 +33,16 @@ describe.each(pages)('$name', ({ model, route, key }) => {
     expect(h.calls.map((c) => [c.key, c.params])).toEqual([[key, { sid: '31' }]])
     expect(h.state.id).toBe('31')
     expect(h.state.data).toEqual(serviceInfo())
-    expect(h.state.rows.map((r) => r.label)).toEqual(['活动编号', '所属团体', '服务区域', '服务地点', '服务时长', '联系人', '联系电话', '活动时间'])
+    expect(h.state.rows.map((r) => r.label)).toEqual([
+      '活动编号',
+      '所属团体',
+      '服务区域',
+      '服务地点',
+      '服务时长',
+      '联系人',
+      '联系电话',
+      '活动时间',
+    ])
     expect(h.state.rows.find((r) => r.label === '服务时长')?.value).toBe('3 小时')
     expect(h.state.rows.find((r) => r.label === '活动时间')?.value).toBe('2021-05-08 09:00---2021-05-08 12:00')
   })
@@ -80,7 +100,10 @@ describe.each(pages)('$name', ({ model, route, key }) => {
 
 describe('public detail', () => {
   const make = (infoOver: Partial<ActivityInfo> = {}) =>
-    harness(publicModel, { route: 'pages/activity/activity', answers: { 'activity.getServiceInfo': okBody(serviceInfo({}, infoOver)) } })
+    harness(publicModel, {
+      route: 'pages/activity/activity',
+      answers: { 'activity.getServiceInfo': okBody(serviceInfo({}, infoOver)) },
+    })
 
   it.each([
     [{ type: '1' }, '1'],

@@ -68,7 +68,8 @@ export function photoCaption(photo: AlbumPhoto): string {
 
 function infoRows(cfg: ActivityDetailConfig, info: ActivityInfo, mask: (phone: string) => string): InfoRow[] {
   const rows: InfoRow[] = [{ label: '活动编号', value: shown(info.C0001) }]
-  if (!cfg.groupRowWhenNamed || named(info.B0002)) rows.push({ label: '所属团体', value: shown(info.B0002), toGroup: true })
+  if (!cfg.groupRowWhenNamed || named(info.B0002))
+    rows.push({ label: '所属团体', value: shown(info.B0002), toGroup: true })
   rows.push(
     { label: '服务区域', value: shown(info.areaname) },
     { label: '服务地点', value: shown(info.C0012) },

@@ -3,4 +3,10 @@
 import { phoneSettings } from '../../common/account-settings'
 import { GROUP_FRAME } from './account-settings'
 
-export default phoneSettings({ ...GROUP_FRAME, title: '修改手机号', section: '手机号修改', shows: 'b0017', operations: { current: 'group.getPhone', change: 'group.changePhone' } })
+export default phoneSettings({
+  ...GROUP_FRAME,
+  title: '修改手机号',
+  section: '手机号修改',
+  shows: 'b0017',
+  operations: { current: 'group.getPhone', change: 'group.changePhone' },
+})

@@ -17,7 +17,8 @@ const GROUP: GroupPublic = {
   B0015: '<p>简介</p>',
   Avatar: 'UpLoadFiles/emblem.png',
 }
-const open = (body: ApiResponse<GroupPublic | null> = okBody(GROUP)) => harness(model, { route: 'pages/group/detail', answers: { 'group.detail': body } })
+const open = (body: ApiResponse<GroupPublic | null> = okBody(GROUP)) =>
+  harness(model, { route: 'pages/group/detail', answers: { 'group.detail': body } })
 
 describe('public group profile', () => {
   it('loads the group of its id once and lists its public record, phones masked', async () => {

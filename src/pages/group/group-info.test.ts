@@ -24,15 +24,47 @@ const lists: OptionLists = {
   civilization_level: entries('1', '2'),
 }
 const record = {
-  ID: 2, B0001: 'G00000002', B0022: 88, B0002: '协会', B0004: '2', B0005: 'UpLoadFiles/c.png', B0006: '民政局', B0007: '52370', B0008: 'UpLoadFiles/s.png',
-  B0011: '22', Region: '2', B0013: '2015-01-01', B0012: '一号路', B0015: '简介\n第二行', B0016: '王', B0017: '13800000002', B0019: 'a@b.cn',
-  B0020: '1', B0021: '3', B0009: '', B0010: 'nope', person_num: '', civilization_category: '2', civilization_level: '1',
+  ID: 2,
+  B0001: 'G00000002',
+  B0022: 88,
+  B0002: '协会',
+  B0004: '2',
+  B0005: 'UpLoadFiles/c.png',
+  B0006: '民政局',
+  B0007: '52370',
+  B0008: 'UpLoadFiles/s.png',
+  B0011: '22',
+  Region: '2',
+  B0013: '2015-01-01',
+  B0012: '一号路',
+  B0015: '简介\n第二行',
+  B0016: '王',
+  B0017: '13800000002',
+  B0019: 'a@b.cn',
+  B0020: '1',
+  B0021: '3',
+  B0009: '',
+  B0010: 'nope',
+  person_num: '',
+  civilization_category: '2',
+  civilization_level: '1',
 }
-const open = (answers: Answers = {}, storage: Record<string, string> = { token: 't' }, more: Partial<Parameters<typeof harness>[1]> = {}) =>
+const open = (
+  answers: Answers = {},
+  storage: Record<string, string> = { token: 't' },
+  more: Partial<Parameters<typeof harness>[1]> = {},
+) =>
   harness(model, {
     route: ROUTE,
     storage,
-    answers: { 'group.getRegionsByTeamID': okBody(regions), 'group.teamInfoSelect': okBody(lists), 'group.teamInfo': okBody(record), 'group.getRegions': okBody([{ id: 11, parentid: 1, areaname: '解放路街道' }]), 'group.modTeamInfo': okBody(null), ...answers },
+    answers: {
+      'group.getRegionsByTeamID': okBody(regions),
+      'group.teamInfoSelect': okBody(lists),
+      'group.teamInfo': okBody(record),
+      'group.getRegions': okBody([{ id: 11, parentid: 1, areaname: '解放路街道' }]),
+      'group.modTeamInfo': okBody(null),
+      ...answers,
+    },
     ...more,
   })
 const sentParams = (h: ReturnType<typeof open>) => h.calls.find((c) => c.key === 'group.modTeamInfo')?.params
@@ -67,16 +99,29 @@ describe('the group profile editor', () => {
   })
 
   it('a group without a stored area gets the first district`s streets, so the picker opens on both columns', async () => {
-    const h = open({ 'group.getRegionsByTeamID': okBody({ list: areas.slice(0, 2), info: { Region: '', B0011_area: '', B0011: '' } }) })
+    const h = open({
+      'group.getRegionsByTeamID': okBody({ list: areas.slice(0, 2), info: { Region: '', B0011_area: '', B0011: '' } }),
+    })
     await h.instance.load({ id: '2' })
     expect(h.calls.filter((c) => c.key === 'group.getRegions').map((c) => c.params)).toEqual([{ pid: 1 }])
-    expect([h.state.multiArray[1], h.state.multiIndex, areaCaption(h.state)]).toEqual([['解放路街道'], [null, null], ''])
+    expect([h.state.multiArray[1], h.state.multiIndex, areaCaption(h.state)]).toEqual([
+      ['解放路街道'],
+      [null, null],
+      '',
+    ])
   })
 
   it('selects each list on the stored code; a code missing from its list stays on the first entry', async () => {
     const h = open()
     await h.instance.load({ id: '2' })
-    expect(h.state.pickerIndex).toEqual({ B0004: 1, B0020: 0, B0021: 2, B0010: 0, civilization_category: 1, civilization_level: 0 })
+    expect(h.state.pickerIndex).toEqual({
+      B0004: 1,
+      B0020: 0,
+      B0021: 2,
+      B0010: 0,
+      civilization_category: 1,
+      civilization_level: 0,
+    })
   })
 
   it('saves in its order: codes of the selected entries, the chosen street and district, empty unit as "", empty headcount as 0; then home without a toast', async () => {
@@ -86,7 +131,18 @@ describe('the group profile editor', () => {
     await h.actions.submit()
     const params = sentParams(h)!
     expect(Object.keys(params)).toEqual([...SENT_FIELDS])
-    expect(params).toMatchObject({ B0004: '2', B0020: '2', B0021: '3', B0010: '1', B0011: '22', Region: '2', B0009: '', person_num: 0, B0015: '简介\n第二行', B0013: '2015-01-01' })
+    expect(params).toMatchObject({
+      B0004: '2',
+      B0020: '2',
+      B0021: '3',
+      B0010: '1',
+      B0011: '22',
+      Region: '2',
+      B0009: '',
+      person_num: 0,
+      B0015: '简介\n第二行',
+      B0013: '2015-01-01',
+    })
     expect(params).not.toHaveProperty('B0001')
     expect(params).not.toHaveProperty('B0022')
     expect(h.toasts).toEqual([])
@@ -148,17 +204,30 @@ describe('the group profile editor', () => {
   })
 
   it('a picked picture is uploaded and replaces its field at once; a failed upload keeps it', async () => {
-    const h = open({}, { token: 't' }, { picks: [['cert.png'], ['seal.png']], upload: (path) => (path === 'cert.png' ? { code: 1, url: 'UpLoadFiles/new.png' } : { code: 0, url: '', msg: '只能上传图片' }) })
+    const h = open(
+      {},
+      { token: 't' },
+      {
+        picks: [['cert.png'], ['seal.png']],
+        upload: (path) =>
+          path === 'cert.png' ? { code: 1, url: 'UpLoadFiles/new.png' } : { code: 0, url: '', msg: '只能上传图片' },
+      },
+    )
     await h.instance.load({ id: '2' })
     await h.actions.upload('B0005')
     await h.actions.upload('B0008')
-    expect(h.uploads.map((u) => u.url)).toEqual([expect.stringContaining(UPLOAD_PATH), expect.stringContaining(UPLOAD_PATH)])
+    expect(h.uploads.map((u) => u.url)).toEqual([
+      expect.stringContaining(UPLOAD_PATH),
+      expect.stringContaining(UPLOAD_PATH),
+    ])
     expect(h.state.info).toMatchObject({ B0005: 'UpLoadFiles/new.png', B0008: 'UpLoadFiles/s.png' })
     expect(h.calls.map((c) => c.key)).not.toContain('group.modTeamInfo')
   })
 
   it('a token gone by the time the lists arrive: the record load opens sign-in and asks nothing', async () => {
-    const h: ReturnType<typeof open> = open({ 'group.teamInfoSelect': () => (h.storage.removeItem('token'), okBody(lists)) })
+    const h: ReturnType<typeof open> = open({
+      'group.teamInfoSelect': () => (h.storage.removeItem('token'), okBody(lists)),
+    })
     await h.instance.load({ id: '2' })
     expect(h.calls.map((c) => c.key)).not.toContain('group.teamInfo')
     expect(h.nav.map((n) => n.route)).toEqual(['pages/login/login'])

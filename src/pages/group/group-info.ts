@@ -5,7 +5,15 @@ import { definePage, type Page } from '../../common/page'
 import { CityRegionCode, UPLOAD_PATH } from '../../common/config'
 import { isSuccess } from '../../common/global'
 import { hasToken } from '../../common/token'
-import { areaColumnsCaption, areaColumnsState, areaColumnsValue, completeAreaColumns, fillAreaColumns, moveAreaColumn, type SubAreaLoader } from '../../common/area-columns'
+import {
+  areaColumnsCaption,
+  areaColumnsState,
+  areaColumnsValue,
+  completeAreaColumns,
+  fillAreaColumns,
+  moveAreaColumn,
+  type SubAreaLoader,
+} from '../../common/area-columns'
 import { formRows } from '../../common/record-form'
 import { GROUP_CODE_TABLES, GROUP_FIELDS, GROUP_FORMS, missingText, type GroupField } from '../../../contract/records'
 import type { Area, OptionEntry, OptionLists, Params } from '../../../contract/operations'
@@ -13,14 +21,61 @@ import type { Area, OptionEntry, OptionLists, Params } from '../../../contract/o
 type CodeKey = (typeof GROUP_CODE_TABLES)[number]
 
 /** The rows of the two sections, in the form's order; the read-only number and hours come first. */
-export const REQUIRED_ROWS = formRows(GROUP_FIELDS, ['B0002', 'B0004', 'B0005', 'B0006', 'B0007', 'B0008', 'B0011', 'Region', 'B0013', 'B0012', 'B0015', 'B0016', 'B0017', 'B0019', 'B0020', 'B0021'] as const)
-export const OPTIONAL_ROWS = formRows(GROUP_FIELDS, ['B0009', 'B0010', 'person_num', 'civilization_category', 'civilization_level'] as const)
+export const REQUIRED_ROWS = formRows(GROUP_FIELDS, [
+  'B0002',
+  'B0004',
+  'B0005',
+  'B0006',
+  'B0007',
+  'B0008',
+  'B0011',
+  'Region',
+  'B0013',
+  'B0012',
+  'B0015',
+  'B0016',
+  'B0017',
+  'B0019',
+  'B0020',
+  'B0021',
+] as const)
+export const OPTIONAL_ROWS = formRows(GROUP_FIELDS, [
+  'B0009',
+  'B0010',
+  'person_num',
+  'civilization_category',
+  'civilization_level',
+] as const)
 
 /** What is sent to `group.modTeamInfo`, in this order. */
-export const SENT_FIELDS = ['B0002', 'B0004', 'B0005', 'B0006', 'B0007', 'B0008', 'B0011', 'B0012', 'B0015', 'B0013', 'B0016', 'B0017', 'B0019', 'B0020', 'B0021', 'B0009', 'B0010', 'civilization_category', 'civilization_level', 'Region', 'person_num'] as const
+export const SENT_FIELDS = [
+  'B0002',
+  'B0004',
+  'B0005',
+  'B0006',
+  'B0007',
+  'B0008',
+  'B0011',
+  'B0012',
+  'B0015',
+  'B0013',
+  'B0016',
+  'B0017',
+  'B0019',
+  'B0020',
+  'B0021',
+  'B0009',
+  'B0010',
+  'civilization_category',
+  'civilization_level',
+  'Region',
+  'person_num',
+] as const
 
-const emptyLists = (): Record<CodeKey, OptionEntry[]> => Object.fromEntries(GROUP_CODE_TABLES.map((k) => [k, []])) as unknown as Record<CodeKey, OptionEntry[]>
-const zeroIndex = (): Record<CodeKey, number> => Object.fromEntries(GROUP_CODE_TABLES.map((k) => [k, 0])) as Record<CodeKey, number>
+const emptyLists = (): Record<CodeKey, OptionEntry[]> =>
+  Object.fromEntries(GROUP_CODE_TABLES.map((k) => [k, []])) as unknown as Record<CodeKey, OptionEntry[]>
+const zeroIndex = (): Record<CodeKey, number> =>
+  Object.fromEntries(GROUP_CODE_TABLES.map((k) => [k, 0])) as Record<CodeKey, number>
 
 const isSet = (id: number | string) => id !== 0 && id !== '0' && id !== ''
 const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
@@ -40,10 +95,13 @@ function initialState() {
 }
 
 /** The entry a picker shows: the one at its index, or none while its list is empty. */
-export const selectedEntry = (state: GroupInfoState, key: string): OptionEntry | undefined => state.pickerSource[key]?.[state.pickerIndex[key] ?? 0]
+export const selectedEntry = (state: GroupInfoState, key: string): OptionEntry | undefined =>
+  state.pickerSource[key]?.[state.pickerIndex[key] ?? 0]
 export const areaCaption = (state: GroupInfoState): string => areaColumnsCaption(state)
-export const regionOptions = (state: GroupInfoState): OptionEntry[] => state.RegionSource.map((a) => ({ Code: String(a.id), Text: a.areaname }))
-export const hasB0004 = (state: GroupInfoState): boolean => Array.isArray(state.pickerSource.B0004) && state.pickerSource.B0004.length > 0
+export const regionOptions = (state: GroupInfoState): OptionEntry[] =>
+  state.RegionSource.map((a) => ({ Code: String(a.id), Text: a.areaname }))
+export const hasB0004 = (state: GroupInfoState): boolean =>
+  Array.isArray(state.pickerSource.B0004) && state.pickerSource.B0004.length > 0
 
 /** The record as sent, or the label of a choice that has no entry to send. */
 function sentRecord(state: GroupInfoState): { params: Record<string, string | number> } | { unchosen: string } {
@@ -96,7 +154,14 @@ export default definePage({
       const res = await page.api.call('group.getRegionsByTeamID', {})
       if (!isSuccess(res)) return
       const { list, info } = res.data
-      fillAreaColumns(state, list, { first: CityRegionCode, second: info.B0011_area, pick: [{ by: 'id', value: info.B0011_area }, { by: 'id', value: info.B0011 }] })
+      fillAreaColumns(state, list, {
+        first: CityRegionCode,
+        second: info.B0011_area,
+        pick: [
+          { by: 'id', value: info.B0011_area },
+          { by: 'id', value: info.B0011 },
+        ],
+      })
       state.RegionSource = state.multiSource[0]
       page.tools.getPickSelected(info.Region, state.RegionSource, 'id', (index) => (state.RegionIndex = index))
       await completeAreaColumns(state, subAreas(page))
@@ -157,6 +222,11 @@ async function loadRecord(page: Page<GroupInfoState>): Promise<void> {
   if (!filled(info.B0013)) info.B0013 = page.tools.dateFormat('YYYY-mm-dd', new Date())
   page.state.info = info
   for (const key of GROUP_CODE_TABLES) {
-    page.tools.getPickSelected(info[key], page.state.pickerSource[key] ?? [], 'Code', (index) => (page.state.pickerIndex[key] = index))
+    page.tools.getPickSelected(
+      info[key],
+      page.state.pickerSource[key] ?? [],
+      'Code',
+      (index) => (page.state.pickerIndex[key] = index),
+    )
   }
 }

@@ -4,7 +4,16 @@ import groupsubModel from '../groupsub/groupsub'
 import { failBody, harness, okBody } from '../../testing/harness'
 import type { ApiResponse } from '../../../contract/operations'
 
-const record = { ID: 42, Avatar: 'UpLoadFiles/emblem.png', B0002: '阳光志愿队', count_dtj: 4, count_dsh: 1, count_th: 2, count_gs: 3, B0022: '120.5' }
+const record = {
+  ID: 42,
+  Avatar: 'UpLoadFiles/emblem.png',
+  B0002: '阳光志愿队',
+  count_dtj: 4,
+  count_dsh: 1,
+  count_th: 2,
+  count_gs: 3,
+  B0022: '120.5',
+}
 
 // What differs between the two homes, one row per point.
 const homes = [
@@ -14,13 +23,32 @@ const homes = [
     route: 'pages/group/group',
     title: '团队后台',
     showsEmblem: true,
-    counters: [['count_dsh', '待审核', 'pages/group/service_manager?cur=1'], ['count_th', '已退回', 'pages/group/service_manager?cur=2'], ['count_gs', '已公示', 'pages/group/service_manager?cur=3'], ['B0022', '时长', null]],
-    tilesBefore: ['pages/group/vol_manager', 'pages/group/groupsub_manager', 'pages/group/service_manager', 'pages/group/group-info'],
-    tilesAfter: ['pages/group/vol_manager', 'pages/group/groupsub_manager', 'pages/group/service_manager', 'pages/group/group-info?id=42'],
+    counters: [
+      ['count_dsh', '待审核', 'pages/group/service_manager?cur=1'],
+      ['count_th', '已退回', 'pages/group/service_manager?cur=2'],
+      ['count_gs', '已公示', 'pages/group/service_manager?cur=3'],
+      ['B0022', '时长', null],
+    ],
+    tilesBefore: [
+      'pages/group/vol_manager',
+      'pages/group/groupsub_manager',
+      'pages/group/service_manager',
+      'pages/group/group-info',
+    ],
+    tilesAfter: [
+      'pages/group/vol_manager',
+      'pages/group/groupsub_manager',
+      'pages/group/service_manager',
+      'pages/group/group-info?id=42',
+    ],
     tileTitles: ['志愿者管理', '小组管理', '活动管理', '团队资料'],
     infoTile: 3,
     settingsBefore: ['pages/group/change_phone?id=0', 'pages/group/change_avatar?id=0', 'pages/group/change_psd?id=0'],
-    settingsAfter: ['pages/group/change_phone?id=42', 'pages/group/change_avatar?id=42', 'pages/group/change_psd?id=42'],
+    settingsAfter: [
+      'pages/group/change_phone?id=42',
+      'pages/group/change_avatar?id=42',
+      'pages/group/change_psd?id=42',
+    ],
   },
   {
     name: 'groupsub',
@@ -28,21 +56,50 @@ const homes = [
     route: 'pages/groupsub/groupsub',
     title: '小组后台',
     showsEmblem: false,
-    counters: [['count_dtj', '待提交', null], ['count_dsh', '待审核', null], ['count_th', '已退回', null], ['count_gs', '已公示', null]],
-    tilesBefore: ['pages/groupsub/vol_manager', 'pages/groupsub/service_manager', 'pages/groupsub/groupsub_info', 'pages/groupsub/change_psd'],
-    tilesAfter: ['pages/groupsub/vol_manager', 'pages/groupsub/service_manager', 'pages/groupsub/groupsub_info?id=42', 'pages/groupsub/change_psd'],
+    counters: [
+      ['count_dtj', '待提交', null],
+      ['count_dsh', '待审核', null],
+      ['count_th', '已退回', null],
+      ['count_gs', '已公示', null],
+    ],
+    tilesBefore: [
+      'pages/groupsub/vol_manager',
+      'pages/groupsub/service_manager',
+      'pages/groupsub/groupsub_info',
+      'pages/groupsub/change_psd',
+    ],
+    tilesAfter: [
+      'pages/groupsub/vol_manager',
+      'pages/groupsub/service_manager',
+      'pages/groupsub/groupsub_info?id=42',
+      'pages/groupsub/change_psd',
+    ],
     tileTitles: ['志愿者管理', '活动管理', '小组资料', '修改密码'],
     infoTile: 2,
-    settingsBefore: ['pages/groupsub/vol_manager', 'pages/groupsub/service_manager', 'pages/groupsub/groupsub_info', 'pages/groupsub/change_psd'],
-    settingsAfter: ['pages/groupsub/vol_manager', 'pages/groupsub/service_manager', 'pages/groupsub/groupsub_info', 'pages/groupsub/change_psd'],
+    settingsBefore: [
+      'pages/groupsub/vol_manager',
+      'pages/groupsub/service_manager',
+      'pages/groupsub/groupsub_info',
+      'pages/groupsub/change_psd',
+    ],
+    settingsAfter: [
+      'pages/groupsub/vol_manager',
+      'pages/groupsub/service_manager',
+      'pages/groupsub/groupsub_info',
+      'pages/groupsub/change_psd',
+    ],
   },
 ] as const
 
 type Nav = { route?: string; query?: Record<string, string> }
 const where = (n: Nav) => n.route + (n.query && Object.keys(n.query).length ? `?${new URLSearchParams(n.query)}` : '')
 
-const open = (model: typeof groupModel, route: string, answer: ApiResponse = okBody(record), storage: Record<string, string> = { token: 'tok', keep: 'me' }) =>
-  harness(model, { route, storage, answers: { 'user.getUserInfo': answer } })
+const open = (
+  model: typeof groupModel,
+  route: string,
+  answer: ApiResponse = okBody(record),
+  storage: Record<string, string> = { token: 'tok', keep: 'me' },
+) => harness(model, { route, storage, answers: { 'user.getUserInfo': answer } })
 
 describe.each(homes)('$name home', (home) => {
   it('is configured as its table says', () => {
@@ -57,7 +114,13 @@ describe.each(homes)('$name home', (home) => {
     const shown = () => home.model.config.counters.map((c) => counterText(h.state.info, c.field))
     expect(shown().every((text) => text === '')).toBe(true)
     await h.instance.load({})
-    const expected: Record<string, string> = { count_dtj: '4', count_dsh: '1', count_th: '2', count_gs: '3', B0022: '616' }
+    const expected: Record<string, string> = {
+      count_dtj: '4',
+      count_dsh: '1',
+      count_th: '2',
+      count_gs: '3',
+      B0022: '616',
+    }
     expect(shown()).toEqual(home.model.config.counters.map((c) => expected[c.field]))
   })
 
@@ -135,7 +198,11 @@ describe.each(homes)('$name home', (home) => {
 })
 
 it('each built home gets its own tile list', async () => {
-  const a = harness(orgHome(configs.group), { route: 'pages/group/group', storage: { token: 't' }, answers: { 'user.getUserInfo': okBody(record) } })
+  const a = harness(orgHome(configs.group), {
+    route: 'pages/group/group',
+    storage: { token: 't' },
+    answers: { 'user.getUserInfo': okBody(record) },
+  })
   await a.instance.load({})
   const b = harness(orgHome(configs.group), { route: 'pages/group/group', storage: { token: 't' } })
   expect(b.state.icons[3]!.href).toBe('group-info')

@@ -48,8 +48,17 @@ export interface HomeConfig {
   settings: SettingEntry[]
 }
 
-const tile = (title: string, picture: string, href: string): Tile => ({ title, picture: `/static/img/${picture}`, href })
-const setting = (title: string, icon: string, href: string, passesId: boolean): SettingEntry => ({ title, icon, href, passesId })
+const tile = (title: string, picture: string, href: string): Tile => ({
+  title,
+  picture: `/static/img/${picture}`,
+  href,
+})
+const setting = (title: string, icon: string, href: string, passesId: boolean): SettingEntry => ({
+  title,
+  icon,
+  href,
+  passesId,
+})
 
 /** The two homes, point by point: everything not here is the same for both. */
 export const configs = {

@@ -5,15 +5,30 @@ import { DefaultResetPassword } from '../../common/config'
 import { failBody, harness, okBody, type Answers } from '../../testing/harness'
 import type { SubGroupRow } from '../../../contract/operations'
 
-const sub = (n: number): SubGroupRow => ({ ID: n, B0002: `小组${n}`, B0016: '王', UserName: `sub${n}`, RegisterDate: '2026-01-01' })
-const where = (n: { route?: string; query?: Record<string, string> }) => n.route + (n.query && Object.keys(n.query).length ? `?${new URLSearchParams(n.query)}` : '')
+const sub = (n: number): SubGroupRow => ({
+  ID: n,
+  B0002: `小组${n}`,
+  B0016: '王',
+  UserName: `sub${n}`,
+  RegisterDate: '2026-01-01',
+})
+const where = (n: { route?: string; query?: Record<string, string> }) =>
+  n.route + (n.query && Object.keys(n.query).length ? `?${new URLSearchParams(n.query)}` : '')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('sub-group management', () => {
-  const open = (answers: Answers = {}, opts: { storage?: Record<string, string>; dialogs?: { confirm: boolean; content: string }[] } = {}) =>
-    harness(listModel, { route: 'pages/group/groupsub_manager', storage: opts.storage ?? { token: 't' }, dialogs: opts.dialogs, answers: { 'group.myGroup': okBody([sub(1), sub(2)]), 'group.delGroup': okBody(null, '删除成功'), ...answers } })
+  const open = (
+    answers: Answers = {},
+    opts: { storage?: Record<string, string>; dialogs?: { confirm: boolean; content: string }[] } = {},
+  ) =>
+    harness(listModel, {
+      route: 'pages/group/groupsub_manager',
+      storage: opts.storage ?? { token: 't' },
+      dialogs: opts.dialogs,
+      answers: { 'group.myGroup': okBody([sub(1), sub(2)]), 'group.delGroup': okBody(null, '删除成功'), ...answers },
+    })
 
   it('loads page 1 without other parameters; an empty list shows no data', async () => {
     const h = open({ 'group.myGroup': okBody([]) })
@@ -45,7 +60,10 @@ describe('sub-group management', () => {
     const done = h.actions.remove(sub(2))
     await vi.advanceTimersByTimeAsync(0)
     // The question names the sub-group and the activities that go with it.
-    expect(h.dialogs[0]).toMatchObject({ title: '提示', text: '确认删除小组“小组2”吗？该小组待提交和退回的活动将一并删除。' })
+    expect(h.dialogs[0]).toMatchObject({
+      title: '提示',
+      text: '确认删除小组“小组2”吗？该小组待提交和退回的活动将一并删除。',
+    })
     expect(h.calls.at(-1)).toMatchObject({ key: 'group.delGroup', params: { id: 2 } })
     expect(h.toasts.map((t) => t.text)).toEqual([DELETED_TEXT])
     const sent = h.calls.length
@@ -73,7 +91,18 @@ describe('the sub-group form', () => {
       route: 'pages/group/groupsub_mod',
       storage: { token: 't' },
       dialogs,
-      answers: { 'group.groupSubInfo': okBody({ B0002: '老年关爱小组', B0016: '李', UserName: 'care', Password: 'never' } as never), 'group.addGroup': okBody(null, '添加成功'), 'group.modGroup': okBody(null, '修改成功'), 'group.resetGroupPsd': okBody(null, '已重置'), ...answers },
+      answers: {
+        'group.groupSubInfo': okBody({
+          B0002: '老年关爱小组',
+          B0016: '李',
+          UserName: 'care',
+          Password: 'never',
+        } as never),
+        'group.addGroup': okBody(null, '添加成功'),
+        'group.modGroup': okBody(null, '修改成功'),
+        'group.resetGroupPsd': okBody(null, '已重置'),
+        ...answers,
+      },
     })
 
   it.each([
@@ -91,7 +120,9 @@ describe('the sub-group form', () => {
     expect(h.calls).toEqual([])
     Object.assign(h.state.info, { B0002: '新组', B0016: '王', UserName: 'newsub', Password: 'Strong#2026' })
     await h.actions.submit()
-    expect(h.calls.map((c) => [c.key, c.params])).toEqual([['group.addGroup', { B0002: '新组', B0016: '王', UserName: 'newsub', Password: 'Strong#2026' }]])
+    expect(h.calls.map((c) => [c.key, c.params])).toEqual([
+      ['group.addGroup', { B0002: '新组', B0016: '王', UserName: 'newsub', Password: 'Strong#2026' }],
+    ])
     expect(h.toasts.map((t) => t.text)).toEqual(['添加成功'])
     await vi.advanceTimersByTimeAsync(SAVED_RETURN_MS - 1)
     expect(h.nav).toEqual([])
@@ -104,7 +135,12 @@ describe('the sub-group form', () => {
     await h.instance.load({ id: '5' })
     expect(h.state.info).toEqual({ B0002: '老年关爱小组', B0016: '李', UserName: 'care' })
     await h.actions.submit()
-    expect(h.calls.at(-1)).toEqual(expect.objectContaining({ key: 'group.modGroup', params: { B0002: '老年关爱小组', B0016: '李', UserName: 'care', id: '5' } }))
+    expect(h.calls.at(-1)).toEqual(
+      expect.objectContaining({
+        key: 'group.modGroup',
+        params: { B0002: '老年关爱小组', B0016: '李', UserName: 'care', id: '5' },
+      }),
+    )
   })
 
   it('a failed load leaves the edit form empty and the save refused', async () => {

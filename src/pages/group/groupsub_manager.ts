@@ -12,7 +12,8 @@ export const DELETED_RELOAD_MS = 1000
  * those returned by the reviewers go with it (the server keeps only those under review or
  * published, which block the deletion), so the question says so.
  */
-const deleteQuestion = (row: Pick<SubGroupRow, 'B0002'>): string => `确认删除小组“${row.B0002}”吗？该小组待提交和退回的活动将一并删除。`
+const deleteQuestion = (row: Pick<SubGroupRow, 'B0002'>): string =>
+  `确认删除小组“${row.B0002}”吗？该小组待提交和退回的活动将一并删除。`
 
 const list = pagedList({ operation: 'group.myGroup', signIn: true, refusedReturnsTo: 'group' })
 

@@ -16,7 +16,16 @@ afterEach(() => vi.useRealTimers())
 
 describe('group phone change', () => {
   const open = (answers = {}) =>
-    harness(phoneModel, { route: 'pages/group/change_phone', storage: { token: 't' }, answers: { 'group.getPhone': okBody({ Mobile: '13800000002' }), 'common.sendReg': okBody(null), 'group.changePhone': okBody(null), ...answers } })
+    harness(phoneModel, {
+      route: 'pages/group/change_phone',
+      storage: { token: 't' },
+      answers: {
+        'group.getPhone': okBody({ Mobile: '13800000002' }),
+        'common.sendReg': okBody(null),
+        'group.changePhone': okBody(null),
+        ...answers,
+      },
+    })
 
   it('shows the current number; a failed load leaves it empty', async () => {
     const h = open()
@@ -63,8 +72,18 @@ describe('group phone change', () => {
 })
 
 describe('group emblem', () => {
-  const open = (avatar: string, upload?: (path: string) => UploadAnswer | Promise<UploadAnswer>, picks: string[][] = []) =>
-    harness(avatarModel, { route: 'pages/group/change_avatar', storage: { token: 't' }, picks, upload, answers: { 'group.getInfo': okBody({ Avatar: avatar }), 'group.modAvatar': okBody(null) } })
+  const open = (
+    avatar: string,
+    upload?: (path: string) => UploadAnswer | Promise<UploadAnswer>,
+    picks: string[][] = [],
+  ) =>
+    harness(avatarModel, {
+      route: 'pages/group/change_avatar',
+      storage: { token: 't' },
+      picks,
+      upload,
+      answers: { 'group.getInfo': okBody({ Avatar: avatar }), 'group.modAvatar': okBody(null) },
+    })
 
   it('loads the emblem; saving without a pick sends it as loaded and returns home', async () => {
     const h = open('UpLoadFiles/e.png')
@@ -78,7 +97,12 @@ describe('group emblem', () => {
   it('uploads every picked picture; the upload that finishes last stands; a failed one changes nothing', async () => {
     const first = deferred<UploadAnswer>()
     const second = deferred<UploadAnswer>()
-    const h = open('', (path) => (path === 'a' ? first.promise : path === 'b' ? second.promise : { code: 0, url: '', msg: '只能上传图片' }), [['a', 'b', 'c']])
+    const h = open(
+      '',
+      (path) =>
+        path === 'a' ? first.promise : path === 'b' ? second.promise : { code: 0, url: '', msg: '只能上传图片' },
+      [['a', 'b', 'c']],
+    )
     await h.instance.load({})
     const picking = h.actions.choose()
     await vi.advanceTimersByTimeAsync(0)
@@ -93,10 +117,25 @@ describe('group emblem', () => {
 })
 
 describe.each([
-  { name: 'group', model: groupPsd, route: 'pages/group/change_psd', key: 'group.changePsd', home: 'pages/group/group', toast: false },
-  { name: 'groupsub', model: subPsd, route: 'pages/groupsub/change_psd', key: 'groupsub.changePsd_api', home: 'pages/groupsub/groupsub', toast: true },
+  {
+    name: 'group',
+    model: groupPsd,
+    route: 'pages/group/change_psd',
+    key: 'group.changePsd',
+    home: 'pages/group/group',
+    toast: false,
+  },
+  {
+    name: 'groupsub',
+    model: subPsd,
+    route: 'pages/groupsub/change_psd',
+    key: 'groupsub.changePsd_api',
+    home: 'pages/groupsub/groupsub',
+    toast: true,
+  },
 ] as const)('$name change password', (twin) => {
-  const open = (answer = okBody(null, '密码修改成功')) => harness(twin.model, { route: twin.route, storage: { token: 't' }, answers: { [twin.key]: answer } })
+  const open = (answer = okBody(null, '密码修改成功')) =>
+    harness(twin.model, { route: twin.route, storage: { token: 't' }, answers: { [twin.key]: answer } })
 
   it('is configured as its row says', () => {
     expect(twin.model.config).toEqual(configs[twin.name])
@@ -142,12 +181,27 @@ describe.each([
 
 describe('sub-group record', () => {
   it('copies the four fields; a failed load leaves them empty', async () => {
-    const h = harness(infoModel, { route: 'pages/groupsub/groupsub_info', storage: { token: 't' }, answers: { 'groupsub.groupInfo': okBody({ B0002: '关爱', B0016: '李', UserName: 'care', teamName: '协会', extra: 'x' } as never) } })
+    const h = harness(infoModel, {
+      route: 'pages/groupsub/groupsub_info',
+      storage: { token: 't' },
+      answers: {
+        'groupsub.groupInfo': okBody({
+          B0002: '关爱',
+          B0016: '李',
+          UserName: 'care',
+          teamName: '协会',
+          extra: 'x',
+        } as never),
+      },
+    })
     await h.instance.load({})
     expect(h.state.info).toEqual({ B0002: '关爱', B0016: '李', UserName: 'care', teamName: '协会' })
     await h.actions.back()
     expect(h.nav.map((n) => n.route)).toEqual(['pages/groupsub/groupsub'])
-    const failed = harness(infoModel, { route: 'pages/groupsub/groupsub_info', answers: { 'groupsub.groupInfo': failBody('x') } })
+    const failed = harness(infoModel, {
+      route: 'pages/groupsub/groupsub_info',
+      answers: { 'groupsub.groupInfo': failBody('x') },
+    })
     await failed.instance.load({})
     expect(failed.state.info).toEqual({})
   })

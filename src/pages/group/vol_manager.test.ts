@@ -6,12 +6,27 @@ import type { Applicant } from '../../../contract/operations'
 
 const ROUTE = 'pages/group/vol_manager'
 const row = (n: number, extra: Partial<Applicant> = {}): Applicant => ({
-  ID: 100 + n, vid: 200 + n, vgid: 9, orgid: 0, UserName: `user${n}`, A0001: `V${n}`, A0005: `名${n}`, A0007: '1', A0039: 3, Mobile: '13800000000', ...extra,
+  ID: 100 + n,
+  vid: 200 + n,
+  vgid: 9,
+  orgid: 0,
+  UserName: `user${n}`,
+  A0001: `V${n}`,
+  A0005: `名${n}`,
+  A0007: '1',
+  A0039: 3,
+  Mobile: '13800000000',
+  ...extra,
 })
 const rows = (count: number, from = 0) => Array.from({ length: count }, (_, i) => row(from + i))
 const open = (answers: Answers = {}, storage: Record<string, string> = { token: 't' }) =>
-  harness(model, { route: ROUTE, storage, answers: { 'group.volToReview': okBody(rows(3)), 'group.fullMember': okBody(rows(2)), ...answers } })
-const where = (n: { route?: string; query?: Record<string, string> }) => n.route + (n.query && Object.keys(n.query).length ? `?${new URLSearchParams(n.query)}` : '')
+  harness(model, {
+    route: ROUTE,
+    storage,
+    answers: { 'group.volToReview': okBody(rows(3)), 'group.fullMember': okBody(rows(2)), ...answers },
+  })
+const where = (n: { route?: string; query?: Record<string, string> }) =>
+  n.route + (n.query && Object.keys(n.query).length ? `?${new URLSearchParams(n.query)}` : '')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -52,7 +67,10 @@ describe('volunteer management', () => {
     await h.instance.load({})
     expect(h.state.nullData).toBe(true)
     await h.actions.selectTab(PENDING)
-    expect(h.calls.map((c) => [c.key, c.params.page])).toEqual([['group.volToReview', 1], ['group.volToReview', 1]])
+    expect(h.calls.map((c) => [c.key, c.params.page])).toEqual([
+      ['group.volToReview', 1],
+      ['group.volToReview', 1],
+    ])
   })
 
   it('a refused load returns to the group home after 2000 ms', async () => {
@@ -86,7 +104,10 @@ describe('volunteer management', () => {
     await h.instance.load({})
     await h.actions.selectTab(MEMBERS)
     await h.actions.setStaff(row(1), staff)
-    expect(h.calls.slice(-2).map((c) => [c.key, c.params])).toEqual([['group.setOrg', { ids: 201, flag }], ['group.fullMember', { uname: '', page: 1 }]])
+    expect(h.calls.slice(-2).map((c) => [c.key, c.params])).toEqual([
+      ['group.setOrg', { ids: 201, flag }],
+      ['group.fullMember', { uname: '', page: 1 }],
+    ])
     expect(h.toasts).toEqual([])
   })
 
@@ -109,7 +130,12 @@ describe('volunteer management', () => {
   })
 
   it('a dismissed reset sends nothing', async () => {
-    const h = harness(model, { route: ROUTE, storage: { token: 't' }, dialogs: [{ confirm: false, content: '' }], answers: {} })
+    const h = harness(model, {
+      route: ROUTE,
+      storage: { token: 't' },
+      dialogs: [{ confirm: false, content: '' }],
+      answers: {},
+    })
     await h.actions.resetPassword(row(4))
     expect(h.calls).toEqual([])
   })

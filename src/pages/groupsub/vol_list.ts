@@ -14,7 +14,11 @@ interface Filter {
   mobile: string
 }
 
-const list = pagedList({ operation: 'groupsub.addVolList', params: (s: Filter) => ({ name: s.name, mobile: s.mobile }), signIn: true })
+const list = pagedList({
+  operation: 'groupsub.addVolList',
+  params: (s: Filter) => ({ name: s.name, mobile: s.mobile }),
+  signIn: true,
+})
 
 export default definePage({
   state: () => ({ name: '', mobile: '', id: 0 as number | string, ...list.state() }),

@@ -7,7 +7,11 @@ import type { Result } from '../../../contract/operations'
 
 export type SubGroupMember = Result<'groupsub.fullMember'>[number]
 
-const list = pagedList({ operation: 'groupsub.fullMember', params: (s: { name: string }) => ({ name: s.name }), signIn: true })
+const list = pagedList({
+  operation: 'groupsub.fullMember',
+  params: (s: { name: string }) => ({ name: s.name }),
+  signIn: true,
+})
 
 export default definePage({
   state: () => ({ name: '', ...list.state() }),

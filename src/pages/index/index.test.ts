@@ -6,14 +6,25 @@ import { resolveRoute } from '../../../contract/routes'
 import { toQueryString } from '../../platform/http'
 import { ENTRY_FETCHES } from '../../../server/entry-preloads'
 
-const item = (ID: number): FeedItem => ({ ID, ThumbPath: `UpLoadFiles/${ID}.jpg`, C0002: `活动${ID}`, B0002: '团体', InputTime: '2021-05-06 08:00:00', C0005: '2021-05-08' })
+const item = (ID: number): FeedItem => ({
+  ID,
+  ThumbPath: `UpLoadFiles/${ID}.jpg`,
+  C0002: `活动${ID}`,
+  B0002: '团体',
+  InputTime: '2021-05-06 08:00:00',
+  C0005: '2021-05-08',
+})
 const banners: Banner[] = [{ id: 1, imgurl: 'UpLoadFiles/b1.jpg', title: '横幅', url: '/pages/news/detail?id=3' }]
 const feed = (...ids: number[]) => okBody({ list: ids.map(item) })
 
 const make = (answers: Answers = {}) =>
-  harness(model, { route: 'pages/index/index', answers: { 'index.swiper': okBody(banners), 'index.getVolunteerService': feed(1, 2), ...answers } })
+  harness(model, {
+    route: 'pages/index/index',
+    answers: { 'index.swiper': okBody(banners), 'index.getVolunteerService': feed(1, 2), ...answers },
+  })
 
-const feedCalls = (h: ReturnType<typeof make>) => h.calls.filter((c) => c.key === 'index.getVolunteerService').map((c) => c.params)
+const feedCalls = (h: ReturnType<typeof make>) =>
+  h.calls.filter((c) => c.key === 'index.getVolunteerService').map((c) => c.params)
 const ids = (h: ReturnType<typeof make>) => h.state.activitys.map((a) => a.ID)
 
 describe('home feed: loading', () => {

@@ -9,7 +9,11 @@ const NODES = [
   { ID: 13, Name: '政策法规', icon: 'http://cdn/c.png' },
 ]
 const rows = (nodeid: unknown, page: unknown, count = 2): NewsRow[] =>
-  Array.from({ length: count }, (_, i) => ({ ID: `${nodeid}-${page}-${i}`, Title: `标题${i}`, InputTime: '2021-05-06 08:05:09' }))
+  Array.from({ length: count }, (_, i) => ({
+    ID: `${nodeid}-${page}-${i}`,
+    Title: `标题${i}`,
+    InputTime: '2021-05-06 08:05:09',
+  }))
 
 /** A news server that answers every list request with two rows named after category and page. */
 const answers = (extra: Answers = {}): Answers => ({
@@ -18,7 +22,8 @@ const answers = (extra: Answers = {}): Answers => ({
   'news.list': (p) => okBody({ data: rows(p.nodeid, p.page) }),
   ...extra,
 })
-const listCalls = (h: { calls: { key: string; params: Record<string, unknown> }[] }) => h.calls.filter((c) => c.key === 'news.list').map((c) => c.params)
+const listCalls = (h: { calls: { key: string; params: Record<string, unknown> }[] }) =>
+  h.calls.filter((c) => c.key === 'news.list').map((c) => c.params)
 
 describe('news tab', () => {
   it('asks for banners and categories at once, then only the first category’s first page', async () => {
@@ -32,8 +37,16 @@ describe('news tab', () => {
 
     expect(listCalls(h)).toEqual([{ size: 15, page: 1, is_search: 0, nodeid: 11 }])
     expect(h.state.swiperList).toHaveLength(1)
-    expect(h.state.titles.map((t) => [t.Name, t.list.length])).toEqual([['通知公告', 2], ['志愿动态', 0], ['政策法规', 0]])
-    expect(h.state.query.map((q) => [q.nodeid, q.page])).toEqual([[11, 2], [12, 1], [13, 1]])
+    expect(h.state.titles.map((t) => [t.Name, t.list.length])).toEqual([
+      ['通知公告', 2],
+      ['志愿动态', 0],
+      ['政策法规', 0],
+    ])
+    expect(h.state.query.map((q) => [q.nodeid, q.page])).toEqual([
+      [11, 2],
+      [12, 1],
+      [13, 1],
+    ])
     expect(h.state.tabCur).toBe(0)
   })
 
@@ -43,7 +56,10 @@ describe('news tab', () => {
     await h.actions.selectCategory(1)
     await h.actions.selectCategory(0)
     await h.actions.selectCategory(1)
-    expect(listCalls(h).map((p) => [p.nodeid, p.page])).toEqual([[11, 1], [12, 1]])
+    expect(listCalls(h).map((p) => [p.nodeid, p.page])).toEqual([
+      [11, 1],
+      [12, 1],
+    ])
     expect(h.state.tabCur).toBe(1)
   })
 
@@ -58,13 +74,22 @@ describe('news tab', () => {
     await h.instance.reachBottom()
     empty = true
     await h.instance.reachBottom()
-    expect(listCalls(h).map((p) => [p.nodeid, p.page])).toEqual([[11, 1], [13, 1], [13, 2], [13, 3]])
+    expect(listCalls(h).map((p) => [p.nodeid, p.page])).toEqual([
+      [11, 1],
+      [13, 1],
+      [13, 2],
+      [13, 3],
+    ])
     expect(h.state.titles[2]!.list.map((r) => r.ID)).toEqual(['13-1-0', '13-1-1', '13-2-0', '13-2-1'])
     expect(h.state.query[2]!.page).toBe(4)
   })
 
   it('an answer belongs to the category it was asked for, even after another was selected; no page is asked twice', async () => {
-    const pending: { nodeid: unknown; page: unknown; answer: ReturnType<typeof deferred<ApiResponse<Paged<NewsRow>>>> }[] = []
+    const pending: {
+      nodeid: unknown
+      page: unknown
+      answer: ReturnType<typeof deferred<ApiResponse<Paged<NewsRow>>>>
+    }[] = []
     const h = harness(model, {
       route: 'pages/index/news',
       answers: answers({
@@ -83,7 +108,10 @@ describe('news tab', () => {
     await h.instance.reachBottom()
     const switching = h.actions.selectCategory(1)
     await settle(10)
-    expect(pending.map((p) => [p.nodeid, p.page])).toEqual([[11, 1], [12, 1]])
+    expect(pending.map((p) => [p.nodeid, p.page])).toEqual([
+      [11, 1],
+      [12, 1],
+    ])
 
     pending[1]!.answer.resolve(okBody({ data: rows(12, 1) }))
     await switching
@@ -128,7 +156,9 @@ describe('news tab', () => {
       let fail = false
       const h = harness(model, {
         route: 'pages/index/news',
-        answers: answers({ 'news.list': (p) => (fail ? failBody('服务器忙') : okBody({ data: rows(p.nodeid, p.page) })) }),
+        answers: answers({
+          'news.list': (p) => (fail ? failBody('服务器忙') : okBody({ data: rows(p.nodeid, p.page) })),
+        }),
       })
       await h.instance.load({})
       fail = true

@@ -4,9 +4,21 @@ import { deferred, failBody, harness, okBody, settle, type Answers } from '../..
 import type { ApiResponse, Paged, RankingRow } from '../../../contract/operations'
 
 const volunteerRows = (tag: unknown, page: unknown, count = 15): RankingRow[] =>
-  Array.from({ length: count }, (_, i) => ({ id: `v-${tag}-${page}-${i}`, UserName: `志愿者${i}`, B0002: '', Star: i % 4, hours: 100 - i }))
+  Array.from({ length: count }, (_, i) => ({
+    id: `v-${tag}-${page}-${i}`,
+    UserName: `志愿者${i}`,
+    B0002: '',
+    Star: i % 4,
+    hours: 100 - i,
+  }))
 const groupRows = (tag: unknown, page: unknown, count = 15): RankingRow[] =>
-  Array.from({ length: count }, (_, i) => ({ id: `g-${tag}-${page}-${i}`, UserName: '', B0002: `团体${i}`, Star: 0, hours: 500 - i }))
+  Array.from({ length: count }, (_, i) => ({
+    id: `g-${tag}-${page}-${i}`,
+    UserName: '',
+    B0002: `团体${i}`,
+    Star: 0,
+    hours: 500 - i,
+  }))
 
 const answers = (extra: Answers = {}): Answers => ({
   'index.ranking': (p) => okBody({ data: volunteerRows(p.tag, p.page) }),
@@ -24,8 +36,15 @@ describe('ranking tab', () => {
     expect(h.calls.map((c) => [c.key, c.params])).toEqual([['index.ranking', { page: 1, size: 15, tag: 'month' }]])
     expect(navTitle(configs.tab, h.state)).toBe('排名')
     expect(h.state.navs.map((k) => k.title)).toEqual(['志愿者排行', '团体排行'])
-    expect(h.state.navs[0]!.child.map((p) => [p.title, p.value])).toEqual([['月排名', 'month'], ['年排名', 'year'], ['总排名', 'total']])
-    expect(actives(h)).toEqual([[1, 1, 0, 0], [0, 1, 0, 0]])
+    expect(h.state.navs[0]!.child.map((p) => [p.title, p.value])).toEqual([
+      ['月排名', 'month'],
+      ['年排名', 'year'],
+      ['总排名', 'total'],
+    ])
+    expect(actives(h)).toEqual([
+      [1, 1, 0, 0],
+      [0, 1, 0, 0],
+    ])
     expect(h.state.navs[0]!.child[0]!.list).toHaveLength(15)
     expect(h.state.navs[0]!.child[0]!.page).toBe(2)
   })
@@ -58,7 +77,10 @@ describe('ranking tab', () => {
     expect(month.list[15]!.id).toBe('v-month-2-0')
     expect(h.state.navs[0]!.child[1]!.list).toHaveLength(15)
     expect([h.state.nowIndex, h.state.nowIndex2]).toEqual([0, 0])
-    expect(actives(h)).toEqual([[1, 1, 0, 0], [0, 1, 0, 0]])
+    expect(actives(h)).toEqual([
+      [1, 1, 0, 0],
+      [0, 1, 0, 0],
+    ])
   })
 
   it('each kind remembers its own period', async () => {
@@ -69,7 +91,10 @@ describe('ranking tab', () => {
     expect([h.state.nowIndex, h.state.nowIndex2]).toEqual([1, 0])
     await h.actions.selectKind(0)
     expect([h.state.nowIndex, h.state.nowIndex2]).toEqual([0, 2])
-    expect(actives(h)).toEqual([[1, 0, 0, 1], [0, 1, 0, 0]])
+    expect(actives(h)).toEqual([
+      [1, 0, 0, 1],
+      [0, 1, 0, 0],
+    ])
     expect(sent(h)).toEqual([
       ['index.ranking', 'month', 1],
       ['index.ranking', 'total', 1],
@@ -97,7 +122,8 @@ describe('ranking tab', () => {
   })
 
   it('an answer lands in the period it was asked for; a period with a request out is not asked again', async () => {
-    const out: { tag: unknown; page: unknown; answer: ReturnType<typeof deferred<ApiResponse<Paged<RankingRow>>>> }[] = []
+    const out: { tag: unknown; page: unknown; answer: ReturnType<typeof deferred<ApiResponse<Paged<RankingRow>>>> }[] =
+      []
     const h = open({
       'index.ranking': (p) => {
         const answer = deferred<ApiResponse<Paged<RankingRow>>>()
@@ -111,7 +137,10 @@ describe('ranking tab', () => {
     await h.instance.reachBottom()
     const year = h.actions.selectPeriod(0, 1)
     await settle(10)
-    expect(out.map((o) => [o.tag, o.page])).toEqual([['month', 1], ['year', 1]])
+    expect(out.map((o) => [o.tag, o.page])).toEqual([
+      ['month', 1],
+      ['year', 1],
+    ])
 
     out[1]!.answer.resolve(okBody({ data: volunteerRows('year', 1, 2) }))
     await year
@@ -149,9 +178,24 @@ describe('ranking tab', () => {
   })
 
   it.each([
-    ['a group row opens the group profile', { id: 5, UserName: '', B0002: '阳光团体', Star: 1, hours: 3 }, 'pages/group/detail', '5'],
-    ['a volunteer row opens the volunteer profile', { id: 9, UserName: '张三', B0002: '', Star: 0, hours: 3 }, 'pages/volunteer/detail', '9'],
-    ['a row without B0002 is a volunteer row', { id: 10, UserName: '李四', Star: 0, hours: 3 }, 'pages/volunteer/detail', '10'],
+    [
+      'a group row opens the group profile',
+      { id: 5, UserName: '', B0002: '阳光团体', Star: 1, hours: 3 },
+      'pages/group/detail',
+      '5',
+    ],
+    [
+      'a volunteer row opens the volunteer profile',
+      { id: 9, UserName: '张三', B0002: '', Star: 0, hours: 3 },
+      'pages/volunteer/detail',
+      '9',
+    ],
+    [
+      'a row without B0002 is a volunteer row',
+      { id: 10, UserName: '李四', Star: 0, hours: 3 },
+      'pages/volunteer/detail',
+      '10',
+    ],
   ])('%s', async (_case, row, route, id) => {
     const h = open()
     await h.actions.openRow(row)

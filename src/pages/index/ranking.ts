@@ -50,7 +50,14 @@ export interface RankingConfig {
 
 export const configs = {
   tab: { title: '排名', back: false, kindTabs: true, kindRemembersPeriod: true, valueLabel: '', tabbed: true },
-  volunteer: { title: null, back: true, kindTabs: false, kindRemembersPeriod: false, valueLabel: '时长：', tabbed: false },
+  volunteer: {
+    title: null,
+    back: true,
+    kindTabs: false,
+    kindRemembersPeriod: false,
+    valueLabel: '时长：',
+    tabbed: false,
+  },
 } satisfies Record<string, RankingConfig>
 
 const KINDS = [
@@ -67,10 +74,17 @@ const initialNavs = (): RankingKind[] =>
   KINDS.map((kind, k) => ({
     active: k === 0 ? 1 : 0,
     title: kind.title,
-    child: PERIODS.map((period, p) => ({ ...period, active: p === 0 ? 1 : 0, list: [], page: 1, loads: loadSequence() })),
+    child: PERIODS.map((period, p) => ({
+      ...period,
+      active: p === 0 ? 1 : 0,
+      list: [],
+      page: 1,
+      loads: loadSequence(),
+    })),
   }))
 
-export const navTitle = (cfg: RankingConfig, state: Pick<RankingState, 'nowIndex'>): string => cfg.title ?? KINDS[state.nowIndex]?.title ?? ''
+export const navTitle = (cfg: RankingConfig, state: Pick<RankingState, 'nowIndex'>): string =>
+  cfg.title ?? KINDS[state.nowIndex]?.title ?? ''
 
 /** The name of a row: the volunteer's, else the group's. */
 export const rowName = (row: RankingRow): string => row.UserName || row.B0002 || ''
@@ -78,9 +92,11 @@ export const rowName = (row: RankingRow): string => row.UserName || row.B0002 ||
 /** One "★" per star; nothing for none (or for a value that is not a count). */
 export const starsOf = (row: RankingRow): string => '★'.repeat(Math.max(0, Math.floor(Number(row.Star) || 0)))
 
-export const rowValue = (cfg: RankingConfig, row: RankingRow): string => `${cfg.valueLabel}${formatHours(row.hours)}小时`
+export const rowValue = (cfg: RankingConfig, row: RankingRow): string =>
+  `${cfg.valueLabel}${formatHours(row.hours)}小时`
 
-const periodShown = (state: RankingState): RankingPeriod | undefined => state.navs[state.nowIndex]?.child[state.nowIndex2]
+const periodShown = (state: RankingState): RankingPeriod | undefined =>
+  state.navs[state.nowIndex]?.child[state.nowIndex2]
 
 /**
  * The list of the period shown. Kind and period are taken when sending, and the answer is applied
@@ -102,7 +118,11 @@ function selectKind(cfg: RankingConfig, page: Page<RankingState>, kind: number):
   const { state } = page
   state.nowIndex = kind
   state.navs.forEach((k, i) => (k.active = i === kind ? 1 : 0))
-  if (cfg.kindRemembersPeriod) state.nowIndex2 = Math.max(0, state.navs[kind]!.child.findIndex((p) => p.active === 1))
+  if (cfg.kindRemembersPeriod)
+    state.nowIndex2 = Math.max(
+      0,
+      state.navs[kind]!.child.findIndex((p) => p.active === 1),
+    )
   return rows.nextPage(page)
 }
 

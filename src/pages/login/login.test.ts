@@ -5,7 +5,11 @@ import type { ApiResponse } from '../../../contract/operations'
 
 const ROUTE = 'pages/login/login'
 const open = (opts: { token?: string; login?: ApiResponse } = {}) =>
-  harness(model, { route: ROUTE, storage: opts.token ? { token: opts.token } : {}, answers: { 'user.login': opts.login ?? okBody({ token: 'new-token' }) } })
+  harness(model, {
+    route: ROUTE,
+    storage: opts.token ? { token: opts.token } : {},
+    answers: { 'user.login': opts.login ?? okBody({ token: 'new-token' }) },
+  })
 
 describe('sign-in page', () => {
   it.each([
@@ -51,7 +55,10 @@ describe('sign-in page', () => {
   it.each([
     [{ uname: '', psd: 'secret' }, { uname: '请输入用户名' }],
     [{ uname: 'someone', psd: '' }, { psd: '请输入密码' }],
-    [{ uname: '', psd: '' }, { uname: '请输入用户名', psd: '请输入密码' }],
+    [
+      { uname: '', psd: '' },
+      { uname: '请输入用户名', psd: '请输入密码' },
+    ],
   ])('a form %j stops with %j at its fields and sends nothing', async (fields, errors) => {
     const h = open()
     Object.assign(h.state.formData, fields)
@@ -61,8 +68,11 @@ describe('sign-in page', () => {
     expect(h.nav).toEqual([])
   })
 
-  it('the rules carry the form control\'s required shape', () => {
-    expect(open().state.rules).toEqual({ uname: [{ required: true, message: '请输入用户名' }], psd: [{ required: true, message: '请输入密码' }] })
+  it("the rules carry the form control's required shape", () => {
+    expect(open().state.rules).toEqual({
+      uname: [{ required: true, message: '请输入用户名' }],
+      psd: [{ required: true, message: '请输入密码' }],
+    })
     expect(ruleFailures({ uname: ' ', psd: 'x' })).toEqual({})
   })
 
@@ -80,7 +90,7 @@ describe('sign-in page', () => {
     expect(h.state.errors).toEqual({})
   })
 
-  it('a sign-in after an administrator\'s reset keeps the token and opens the volunteer\'s password change instead of the home', async () => {
+  it("a sign-in after an administrator's reset keeps the token and opens the volunteer's password change instead of the home", async () => {
     const h = open({ login: okBody({ token: 'reset-token', mustChangePassword: true }) })
     Object.assign(h.state.formData, { uname: 'member', psd: 'Tavenor@123456', type: 1 })
     await h.actions.submit()
@@ -88,7 +98,7 @@ describe('sign-in page', () => {
     expect(h.nav).toEqual([{ kind: 'rTo', route: 'pages/volunteer/change_psd', query: { reset: '1' } }])
   })
 
-  it('a refused sign-in shows the server\'s message, stores nothing and keeps the fields', async () => {
+  it("a refused sign-in shows the server's message, stores nothing and keeps the fields", async () => {
     const h = open({ login: failBody('用户名或密码错误') })
     Object.assign(h.state.formData, { uname: 'demo', psd: 'wrong', type: 1 })
     await h.actions.submit()

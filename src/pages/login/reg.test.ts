@@ -9,7 +9,14 @@ import { MSG_BIRTH_NOT_ID, MSG_GENDER_NOT_ID, MSG_RESIDENT_ID } from '../../../c
 const ROUTE = 'pages/login/reg'
 const regions: AreaNode[] = [
   { id: 1, areaname: '历下区', children: [{ id: 11, areaname: '解放路街道' }] },
-  { id: 2, areaname: '市中区', children: [{ id: 21, areaname: '大观园街道' }, { id: 22, areaname: '杆石桥街道' }] },
+  {
+    id: 2,
+    areaname: '市中区',
+    children: [
+      { id: 21, areaname: '大观园街道' },
+      { id: 22, areaname: '杆石桥街道' },
+    ],
+  },
 ]
 const entry = (Code: string, Text: string) => ({ Code, Text })
 const tables: OptionLists = {
@@ -25,7 +32,13 @@ const tables: OptionLists = {
 const open = (answers: Answers = {}) =>
   harness(model, {
     route: ROUTE,
-    answers: { 'common.getRegions': okBody(regions), 'common.code': okBody(tables), 'common.sendReg': okBody(null), 'user.reg': okBody(null, '注册成功'), ...answers },
+    answers: {
+      'common.getRegions': okBody(regions),
+      'common.code': okBody(tables),
+      'common.sendReg': okBody(null),
+      'user.reg': okBody(null, '注册成功'),
+      ...answers,
+    },
   })
 
 beforeEach(() => vi.useFakeTimers())
@@ -39,9 +52,20 @@ describe('volunteer registration', () => {
       ['common.getRegions', {}],
       ['common.code', { type: [...CODE_TABLES] }],
     ])
-    expect(CODE_TABLES).toEqual(['A0002', 'A0008', 'gender', 'national', 'political', 'education', 'employ', 'specialty'])
+    expect(CODE_TABLES).toEqual([
+      'A0002',
+      'A0008',
+      'gender',
+      'national',
+      'political',
+      'education',
+      'employ',
+      'specialty',
+    ])
     expect([h.state.form.A0008, h.state.form.A0002]).toEqual(['CHN', '1'])
-    const captions = (['A0008', 'A0002', 'A0007', 'A0009', 'A0010', 'A0014', 'A0027', 'A0036'] as const).map((f) => codeCaption(h.state.code, h.state.index, f))
+    const captions = (['A0008', 'A0002', 'A0007', 'A0009', 'A0010', 'A0014', 'A0027', 'A0036'] as const).map((f) =>
+      codeCaption(h.state.code, h.state.index, f),
+    )
     expect(captions).toEqual(['中国', '居民身份证', '请选择', '请选择', '请选择', '请选择', '请选择', '请选择'])
     expect([h.state.A0020, h.state.A0034, h.state.form.A0006]).toEqual(['请选择', '请选择', ''])
     expect(h.state.A0034Arr[0].map((a) => a.id)).toEqual([1, 2])
@@ -55,19 +79,50 @@ describe('volunteer registration', () => {
     expect(h.state.code).toEqual({})
   })
 
-  it('shows the volunteer table\'s rows, top to bottom, each with its piece and the server\'s length limit', () => {
-    const shown = ROWS.map((r) => [r.label, r.kind === 'input' ? r.type : r.kind, 'placeholder' in r ? r.placeholder : ''])
-    expect(shown).toEqual([
-      ['姓名', 'text', '请仔细填写,实名需要'], ['国籍', 'code', ''], ['证件类型', 'code', ''], ['证件号码', 'text', '请输入'],
-      ['性别', 'code', ''], ['出生日期', 'date', ''], ['政治面貌', 'code', ''], ['民族', 'code', ''], ['居住区域', 'area', ''],
-      ['联系地址', 'text', '请输入'], ['学历', 'code', ''], ['从业状况', 'code', ''], ['服务区域', 'area', ''], ['特长', 'code', ''],
-      ['邮箱', 'text', '请输入'], ['用户名', 'text', '请输入'], ['密码', 'password', '请输入'], ['手机号', 'tel', '请输入'], ['短信验证码', 'sms', '请输入'],
+  it("shows the volunteer table's rows, top to bottom, each with its piece and the server's length limit", () => {
+    const shown = ROWS.map((r) => [
+      r.label,
+      r.kind === 'input' ? r.type : r.kind,
+      'placeholder' in r ? r.placeholder : '',
     ])
-    expect(ROWS.filter((r) => r.kind === 'input' && (r.sms || r.blurs)).map((r) => r.label)).toEqual(['证件号码', '手机号'])
+    expect(shown).toEqual([
+      ['姓名', 'text', '请仔细填写,实名需要'],
+      ['国籍', 'code', ''],
+      ['证件类型', 'code', ''],
+      ['证件号码', 'text', '请输入'],
+      ['性别', 'code', ''],
+      ['出生日期', 'date', ''],
+      ['政治面貌', 'code', ''],
+      ['民族', 'code', ''],
+      ['居住区域', 'area', ''],
+      ['联系地址', 'text', '请输入'],
+      ['学历', 'code', ''],
+      ['从业状况', 'code', ''],
+      ['服务区域', 'area', ''],
+      ['特长', 'code', ''],
+      ['邮箱', 'text', '请输入'],
+      ['用户名', 'text', '请输入'],
+      ['密码', 'password', '请输入'],
+      ['手机号', 'tel', '请输入'],
+      ['短信验证码', 'sms', '请输入'],
+    ])
+    expect(ROWS.filter((r) => r.kind === 'input' && (r.sms || r.blurs)).map((r) => r.label)).toEqual([
+      '证件号码',
+      '手机号',
+    ])
     expect(ROWS.find((r) => r.label === '用户名')).toMatchObject({ maxlength: SHORT_TEXT_MAX })
     // Longer than the rule's 20 characters: a longer name meets the rule's message, not a cut.
     expect(SHORT_TEXT_MAX).toBeGreaterThan(USERNAME_MAX)
-    expect(TABLE_OF).toEqual({ A0008: 'A0008', A0002: 'A0002', A0007: 'gender', A0010: 'political', A0009: 'national', A0014: 'education', A0027: 'employ', A0036: 'specialty' })
+    expect(TABLE_OF).toEqual({
+      A0008: 'A0008',
+      A0002: 'A0002',
+      A0007: 'gender',
+      A0010: 'political',
+      A0009: 'national',
+      A0014: 'education',
+      A0027: 'employ',
+      A0036: 'specialty',
+    })
   })
 
   it('starts with every sent field empty and no code field', () => {
@@ -100,11 +155,15 @@ describe('volunteer registration', () => {
     expect(h.state.form.A0006).toBe('1985-12-31')
   })
 
-  it('choosing in a code picker keeps the position and stores the entry\'s code', async () => {
+  it("choosing in a code picker keeps the position and stores the entry's code", async () => {
     const h = open()
     await h.instance.load({})
     await h.actions.pickCode('A0007', 1)
-    expect([h.state.index.A0007, h.state.form.A0007, codeCaption(h.state.code, h.state.index, 'A0007')]).toEqual([1, '2', '女'])
+    expect([h.state.index.A0007, h.state.form.A0007, codeCaption(h.state.code, h.state.index, 'A0007')]).toEqual([
+      1,
+      '2',
+      '女',
+    ])
   })
 
   it('an area picker confirmed untouched chooses the first child of the first area; a moved one its own', async () => {
@@ -133,7 +192,13 @@ describe('volunteer registration', () => {
   it('sends the whole form, shows the answer and opens sign-in for volunteers 2000 ms later', async () => {
     const h = open()
     await h.instance.load({})
-    Object.assign(h.state.form, { A0005: '李四', UserName: 'lisi2026', Password: 'Strong#Pass1', Mobile: '13812345678', smsCaptcha: '123456' })
+    Object.assign(h.state.form, {
+      A0005: '李四',
+      UserName: 'lisi2026',
+      Password: 'Strong#Pass1',
+      Mobile: '13812345678',
+      smsCaptcha: '123456',
+    })
     await h.actions.submit()
     const sent = h.calls.find((c) => c.key === 'user.reg')!.params
     expect(sent).toEqual({ ...h.state.form })
@@ -163,7 +228,7 @@ describe('volunteer registration', () => {
     else expect(sent.map((c) => c.params)).toMatchObject([{ A0002: '1', A0003, A0006, A0007 }])
   })
 
-  it('a refused registration shows the server\'s message, keeps the form and stays', async () => {
+  it("a refused registration shows the server's message, keeps the form and stays", async () => {
     const h = open({ 'user.reg': failBody('用户名已存在') })
     h.state.form.UserName = 'taken'
     await h.actions.submit()

@@ -6,19 +6,28 @@ import { isSuccess } from '../../common/global'
 import type { OptionLists } from '../../../contract/operations'
 import { requestSmsCode, smsButtonState } from '../../common/sms-countdown'
 import { formRows, type KeysOfKind } from '../../common/record-form'
-import { loadRecordTables, recordFormActions, recordFormState, TABLE_OF, type CodedField, type RecordRow, type SmsCodeRow } from '../../common/volunteer-record-form'
+import {
+  loadRecordTables,
+  recordFormActions,
+  recordFormState,
+  TABLE_OF,
+  type CodedField,
+  type RecordRow,
+  type SmsCodeRow,
+} from '../../common/volunteer-record-form'
 import { VOLUNTEER_FIELDS, VOLUNTEER_FORMS } from '../../../contract/records'
 import { residentIdProblem } from '../../../contract/resident-id'
 import { AREA_UNCHOSEN } from '../../common/area-tree'
 
-export { CODE_TABLES, TABLE_OF,  type CodedField,  } from '../../common/volunteer-record-form'
+export { CODE_TABLES, TABLE_OF, type CodedField } from '../../common/volunteer-record-form'
 
 const FORM = VOLUNTEER_FORMS.reg
 type RegField = (typeof FORM.fields)[number]
 type TextField = Exclude<KeysOfKind<typeof VOLUNTEER_FIELDS, RegField, 'text' | 'password'>, 'smsCaptcha'>
 
 type FieldRow = Exclude<RecordRow<RegField>, SmsCodeRow>
-export type Row = (Extract<FieldRow, { kind: 'input' }> & { field: TextField }) | Exclude<FieldRow, { kind: 'input' }> | SmsCodeRow
+export type Row =
+  (Extract<FieldRow, { kind: 'input' }> & { field: TextField }) | Exclude<FieldRow, { kind: 'input' }> | SmsCodeRow
 
 /**
  * The form, top to bottom, as the volunteer table has it; the mobile number carries the SMS code
@@ -26,7 +35,8 @@ export type Row = (Extract<FieldRow, { kind: 'input' }> & { field: TextField }) 
  */
 export const ROWS: readonly Row[] = formRows(VOLUNTEER_FIELDS, FORM.fields).map((row): Row => {
   if (row.kind !== 'input') return row
-  if (row.field === 'smsCaptcha') return { kind: 'sms', label: row.label, placeholder: row.placeholder, maxlength: row.maxlength }
+  if (row.field === 'smsCaptcha')
+    return { kind: 'sms', label: row.label, placeholder: row.placeholder, maxlength: row.maxlength }
   const field = row.field
   return { ...row, field, ...(field === 'Mobile' ? { sms: true } : {}), ...(field === 'A0003' ? { blurs: true } : {}) }
 })
@@ -37,7 +47,9 @@ type RegistrationForm = Record<Exclude<RegField, 'smsCaptcha'>, string> & {
 }
 
 const emptyForm = (): RegistrationForm =>
-  Object.fromEntries(FORM.fields.filter((field) => field !== 'smsCaptcha').map((field) => [field, ''])) as RegistrationForm
+  Object.fromEntries(
+    FORM.fields.filter((field) => field !== 'smsCaptcha').map((field) => [field, '']),
+  ) as RegistrationForm
 
 /**
  * The birth date in an identity number: a 15-character number holds "YYMMDD" (of the 1900s) from
@@ -54,7 +66,11 @@ export function birthDateOf(idNumber: string): string | null {
 }
 
 /** The caption of a coded field: the chosen entry's text, or "请选择". */
-export function codeCaption(tables: OptionLists, index: Partial<Record<CodedField, number>>, field: CodedField): string {
+export function codeCaption(
+  tables: OptionLists,
+  index: Partial<Record<CodedField, number>>,
+  field: CodedField,
+): string {
   const position = index[field]
   const entry = position === undefined ? undefined : tables[TABLE_OF[field]]?.[position]
   return entry ? entry.Text : AREA_UNCHOSEN

@@ -4,7 +4,10 @@ import { failBody, harness, okBody, type Answers } from '../../testing/harness'
 
 const ROUTE = 'pages/login/regGroup'
 const open = (answers: Answers = {}) =>
-  harness(model, { route: ROUTE, answers: { 'common.sendReg': okBody(null), 'group.reg': okBody(null, '注册成功'), ...answers } })
+  harness(model, {
+    route: ROUTE,
+    answers: { 'common.sendReg': okBody(null), 'group.reg': okBody(null, '注册成功'), ...answers },
+  })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -26,9 +29,17 @@ describe('group registration', () => {
 
   it('a name of four ideographs passes; the confirmation is not sent; sign-in for groups opens 2000 ms later', async () => {
     const h = open()
-    Object.assign(h.state.form, { UserName: '阳光志愿', Password: 'Strong#Pass1', confirmPwd: 'Strong#Pass1', Mobile: '13812345678', smsCaptcha: '654321' })
+    Object.assign(h.state.form, {
+      UserName: '阳光志愿',
+      Password: 'Strong#Pass1',
+      confirmPwd: 'Strong#Pass1',
+      Mobile: '13812345678',
+      smsCaptcha: '654321',
+    })
     await h.actions.submit()
-    expect(h.calls.map((c) => [c.key, c.params])).toEqual([['group.reg', { UserName: '阳光志愿', Password: 'Strong#Pass1', Mobile: '13812345678', smsCaptcha: '654321' }]])
+    expect(h.calls.map((c) => [c.key, c.params])).toEqual([
+      ['group.reg', { UserName: '阳光志愿', Password: 'Strong#Pass1', Mobile: '13812345678', smsCaptcha: '654321' }],
+    ])
     expect(h.toasts.map((t) => t.text)).toEqual(['注册成功'])
     await vi.advanceTimersByTimeAsync(2000)
     expect(h.nav).toEqual([{ kind: 'rTo', route: 'pages/login/login', query: { type: '2' } }])
@@ -36,7 +47,12 @@ describe('group registration', () => {
 
   it('a refusal by the server shows its message and stays', async () => {
     const h = open({ 'group.reg': failBody('用户名已被注册') })
-    Object.assign(h.state.form, { UserName: 'group1', Password: 'Strong#Pass1', confirmPwd: 'Strong#Pass1', Mobile: '13812345678' })
+    Object.assign(h.state.form, {
+      UserName: 'group1',
+      Password: 'Strong#Pass1',
+      confirmPwd: 'Strong#Pass1',
+      Mobile: '13812345678',
+    })
     await h.actions.submit()
     await vi.advanceTimersByTimeAsync(5000)
     expect(h.toasts.map((t) => t.text)).toEqual(['用户名已被注册', '用户名已被注册'])

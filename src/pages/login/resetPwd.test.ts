@@ -34,15 +34,18 @@ describe('password reset', () => {
     [{}, 1, '找回志愿者密码', '证件号码', 'user.resetPsd1', { idcard: 'someone' }],
     [{ type: '1' }, 1, '找回志愿者密码', '证件号码', 'user.resetPsd1', { idcard: 'someone' }],
     [{ type: '2' }, 2, '找回团体密码', '用户名', 'group.resetPsd1', { UserName: 'someone' }],
-  ])('query %j: type %i, title %s, asks for %s and looks up with %s', async (query, type, title, label, key, params) => {
-    const h = await atStep1(query)
-    expect(h.state.type).toBe(type)
-    expect([titleOf(h.state.type), nameLabelOf(h.state.type)]).toEqual([title, label])
-    expect(h.calls.map((c) => [c.key, c.params])).toEqual([[key, params]])
-    expect(h.state.step).toBe(1)
-    expect(h.state.info).toEqual(found)
-    expect(h.state.form).toMatchObject({ id: found.ID, mobile: found.Mobile })
-  })
+  ])(
+    'query %j: type %i, title %s, asks for %s and looks up with %s',
+    async (query, type, title, label, key, params) => {
+      const h = await atStep1(query)
+      expect(h.state.type).toBe(type)
+      expect([titleOf(h.state.type), nameLabelOf(h.state.type)]).toEqual([title, label])
+      expect(h.calls.map((c) => [c.key, c.params])).toEqual([[key, params]])
+      expect(h.state.step).toBe(1)
+      expect(h.state.info).toEqual(found)
+      expect(h.state.form).toMatchObject({ id: found.ID, mobile: found.Mobile })
+    },
+  )
 
   it('an empty name shows "请输入信息" and sends nothing', async () => {
     const h = open()
@@ -77,7 +80,10 @@ describe('password reset', () => {
     const h = await atStep1(query)
     Object.assign(h.state.form, { smsCaptcha: code, Password: 'New#Pass2026', confirmPwd: 'New#Pass2026' })
     await h.actions.reset()
-    expect(h.calls[1]).toMatchObject({ key, params: { smsCaptcha: code, mobile: found.Mobile, Password: 'New#Pass2026', id: found.ID } })
+    expect(h.calls[1]).toMatchObject({
+      key,
+      params: { smsCaptcha: code, mobile: found.Mobile, Password: 'New#Pass2026', id: found.ID },
+    })
     expect(h.calls[1]!.params).not.toHaveProperty('confirmPwd')
     expect(h.toasts.map((t) => t.text)).toEqual(['密码重置成功'])
     expect(h.state.step).toBe(2)
@@ -114,12 +120,18 @@ describe('password reset', () => {
       `2、${mail}`,
       '温馨提示：请尽量通过团队管理员重置密码，志愿者总会日常工作繁忙，不一定能及时处理您的需求。',
     ])
-    expect(helpLines(2).map((l) => l.text)).toEqual(['你可以通过以下方式重置密码：', `1、${mail}`, '温馨提示：志愿者总会日常工作繁忙，不一定能及时处理您的需求。'])
+    expect(helpLines(2).map((l) => l.text)).toEqual([
+      '你可以通过以下方式重置密码：',
+      `1、${mail}`,
+      '温馨提示：志愿者总会日常工作繁忙，不一定能及时处理您的需求。',
+    ])
     expect([helpLines(1).at(-1)!.warning, helpLines(2).at(-1)!.warning]).toEqual([true, true])
   })
 
   it("names the demo city's own federation and a mailbox of the demo's domain by default", () => {
     const mail = helpLines(1)[2]!.text
-    expect(mail).toBe(`2、联系济南市志愿者总会邮箱：service@${DEMO_MAIL_DOMAIN} (需要发送姓名、身份证号码、手机号到指定邮箱。)`)
+    expect(mail).toBe(
+      `2、联系济南市志愿者总会邮箱：service@${DEMO_MAIL_DOMAIN} (需要发送姓名、身份证号码、手机号到指定邮箱。)`,
+    )
   })
 })

@@ -53,7 +53,10 @@ export function helpLines(type: ResetType): HelpLine[] {
       { text: '你可以通过以下方式重置密码：' },
       { text: '1、联系团队管理员重置密码' },
       { text: `2、${MAIL_LINE}` },
-      { text: '温馨提示：请尽量通过团队管理员重置密码，志愿者总会日常工作繁忙，不一定能及时处理您的需求。', warning: true },
+      {
+        text: '温馨提示：请尽量通过团队管理员重置密码，志愿者总会日常工作繁忙，不一定能及时处理您的需求。',
+        warning: true,
+      },
     ]
   }
   return [
@@ -88,7 +91,10 @@ export default definePage({
         return
       }
       const lookup = page.state.stepUrls[0]
-      const res = lookup === 'user.resetPsd1' ? await page.api.call(lookup, { idcard: name }) : await page.api.call(lookup, { UserName: name })
+      const res =
+        lookup === 'user.resetPsd1'
+          ? await page.api.call(lookup, { idcard: name })
+          : await page.api.call(lookup, { UserName: name })
       if (isSuccess(res)) {
         page.state.info = res.data
         page.state.form.id = res.data.ID

@@ -23,28 +23,44 @@ describe('the "我的" tab', () => {
     [3, 'pages/groupsub/groupsub'],
     ['3', 'pages/groupsub/groupsub'],
   ])('type %j opens %s, with the stored token in the header', async (type, home) => {
-    const h = harness(model, { route: ROUTE, storage: { token: 'tok' }, answers: { 'user.getToken': okBody({ type }) as ApiResponse } })
+    const h = harness(model, {
+      route: ROUTE,
+      storage: { token: 'tok' },
+      answers: { 'user.getToken': okBody({ type }) as ApiResponse },
+    })
     await h.instance.show()
     expect(h.calls.map((c) => [c.key, c.headers.token])).toEqual([['user.getToken', 'tok']])
     expect(h.nav).toEqual([{ kind: 'navTo', route: home, query: {} }])
   })
 
   it('an unknown type opens nothing', async () => {
-    const h = harness(model, { route: ROUTE, storage: { token: 'tok' }, answers: { 'user.getToken': okBody({ type: 7 }) as ApiResponse } })
+    const h = harness(model, {
+      route: ROUTE,
+      storage: { token: 'tok' },
+      answers: { 'user.getToken': okBody({ type: 7 }) as ApiResponse },
+    })
     await h.instance.show()
     expect(h.nav).toEqual([])
   })
 
   it('runs again each time it is shown', async () => {
-    const h = harness(model, { route: ROUTE, storage: { token: 'tok' }, answers: { 'user.getToken': okBody({ type: 2 }) } })
+    const h = harness(model, {
+      route: ROUTE,
+      storage: { token: 'tok' },
+      answers: { 'user.getToken': okBody({ type: 2 }) },
+    })
     await h.instance.show()
     await h.instance.show()
     expect(h.calls).toHaveLength(2)
     expect(h.nav).toHaveLength(2)
   })
 
-  it('a refused token shows the server\'s message, opens sign-in 1000 ms later and stays stored', async () => {
-    const h = harness(model, { route: ROUTE, storage: { token: 'stale' }, answers: { 'user.getToken': failBody('登录已失效，请重新登录') } })
+  it("a refused token shows the server's message, opens sign-in 1000 ms later and stays stored", async () => {
+    const h = harness(model, {
+      route: ROUTE,
+      storage: { token: 'stale' },
+      answers: { 'user.getToken': failBody('登录已失效，请重新登录') },
+    })
     await h.instance.show()
     expect(h.toasts.map((t) => t.text)).toEqual(['登录已失效，请重新登录'])
     await vi.advanceTimersByTimeAsync(999)

@@ -23,7 +23,10 @@ const IMAGE_STYLE = 'max-width:100%;height:auto;display:inline-block;margin:calc
  */
 export function rewriteContents(html: string, cdn: string = CDN_URL): string {
   return html
-    .replace(/<img [^>]*?src=['"]([^'"]+)[^>]*>/gi, (_tag, src: string) => `<img src="${src.slice(0, 4) === 'http' ? src : cdn + src}">`)
+    .replace(
+      /<img [^>]*?src=['"]([^'"]+)[^>]*>/gi,
+      (_tag, src: string) => `<img src="${src.slice(0, 4) === 'http' ? src : cdn + src}">`,
+    )
     .replace(/<img[^>]*>/gi, (tag) => tag.replace(/\s(?:style|width|height)\s*=\s*(?:"[^"]*"|'[^']*')/gi, ''))
     .replace(/style="([^"]*)"/gi, (_attr, css: string) => `style="${css.replace(/width:[^;]+;/gi, 'max-width:100%;')}"`)
     .replace(/<br[^>]*\/>/gi, '')
@@ -31,7 +34,8 @@ export function rewriteContents(html: string, cdn: string = CDN_URL): string {
 }
 
 /** The attachment's address under the content base, without its first blank. */
-export const attachmentUrl = (file: NewsAttachment, cdn: string = CDN_URL): string => (cdn + file.FilePath + file.SaveName).replace(/\s/, '')
+export const attachmentUrl = (file: NewsAttachment, cdn: string = CDN_URL): string =>
+  (cdn + file.FilePath + file.SaveName).replace(/\s/, '')
 
 export default definePage({
   state: (): ArticleState => ({ id: '', data: {}, missing: false }),

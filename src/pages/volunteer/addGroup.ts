@@ -19,7 +19,11 @@ export function joinStateOf(row: Pick<GroupListRow, 'Status'>): { text: string; 
   return { text: joined ? JOINED_TEXT : APPLIED_TEXT, joined }
 }
 
-const list = pagedList({ operation: 'user.groupList', params: (s: { group_name: string }) => ({ type: 0, group_name: s.group_name }), signIn: true })
+const list = pagedList({
+  operation: 'user.groupList',
+  params: (s: { group_name: string }) => ({ type: 0, group_name: s.group_name }),
+  signIn: true,
+})
 
 export default definePage({
   state: () => ({ group_name: '', ...list.state() }),

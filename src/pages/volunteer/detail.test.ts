@@ -3,7 +3,15 @@ import model from './detail'
 import { failBody, harness, okBody } from '../../testing/harness'
 import type { VolunteerPublic } from '../../../contract/operations'
 
-const INFO: VolunteerPublic['info'] = { Avatar: '', A0001: 'V0007', A0005: '张三', sex: '男', areaname: '历下区', acount: 4, A0039: 12.5 }
+const INFO: VolunteerPublic['info'] = {
+  Avatar: '',
+  A0001: 'V0007',
+  A0005: '张三',
+  sex: '男',
+  areaname: '历下区',
+  acount: 4,
+  A0039: 12.5,
+}
 const open = (body: ReturnType<typeof okBody> | ReturnType<typeof failBody>) =>
   harness(model, { route: 'pages/volunteer/detail', answers: { 'user.detail': body } })
 

@@ -5,7 +5,15 @@ import { failBody, harness, okBody } from '../../testing/harness'
 import type { MyServiceRow } from '../../../contract/operations'
 
 const ROUTE = 'pages/volunteer/myActivity'
-const row = (sid: number): MyServiceRow => ({ sid, C0001: `HD${sid}`, C0002: `活动${sid}`, C0005: '2026-01-10 09:00', C0006: '2026-01-10 11:00', C0029: 2, statusName: '已公示' })
+const row = (sid: number): MyServiceRow => ({
+  sid,
+  C0001: `HD${sid}`,
+  C0002: `活动${sid}`,
+  C0005: '2026-01-10 09:00',
+  C0006: '2026-01-10 11:00',
+  C0029: 2,
+  statusName: '已公示',
+})
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i))
 
 /** A server holding pages of rows per search text. */
@@ -56,7 +64,11 @@ describe('my activities', () => {
   })
 
   it('a refused page changes nothing', async () => {
-    const h = harness(model, { route: ROUTE, storage: { token: 'tok' }, answers: { 'user.myServices': failBody('服务繁忙') } })
+    const h = harness(model, {
+      route: ROUTE,
+      storage: { token: 'tok' },
+      answers: { 'user.myServices': failBody('服务繁忙') },
+    })
     await h.instance.load({})
     expect([h.state.dataList, h.state.noMore, h.state.pageindex]).toEqual([[], false, 1])
   })

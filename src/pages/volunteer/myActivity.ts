@@ -6,7 +6,11 @@ import type { MyServiceRow } from '../../../contract/operations'
 
 export const PAGE_SIZE = 10
 
-const list = pagedList({ operation: 'user.myServices', params: (s: { name: string }) => ({ name: s.name }), size: PAGE_SIZE })
+const list = pagedList({
+  operation: 'user.myServices',
+  params: (s: { name: string }) => ({ name: s.name }),
+  size: PAGE_SIZE,
+})
 
 export default definePage({
   state: () => ({ name: '', ...list.state() }),

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import myGroups, { APPROVED_TEXT, cardOf, CONFIRM_LEAVE, CONFIRM_WITHDRAW, DEFAULT_GROUP_NOTE, DEFAULT_SET_DELAY_MS, DIALOG_TITLE, PENDING_TEXT } from './myGroupList'
+import myGroups, {
+  APPROVED_TEXT,
+  cardOf,
+  CONFIRM_LEAVE,
+  CONFIRM_WITHDRAW,
+  DEFAULT_GROUP_NOTE,
+  DEFAULT_SET_DELAY_MS,
+  DIALOG_TITLE,
+  PENDING_TEXT,
+} from './myGroupList'
 import addGroup, { APPLIED_TEXT, JOINED_TEXT, joinStateOf } from './addGroup'
 import { END_OF_LIST_TEXT, footerLines, SERVER_PAGE_ROWS } from '../../common/paged-list'
 import { failBody, harness, okBody, type Answers } from '../../testing/harness'
@@ -16,21 +25,52 @@ const membership = (ID: number, over: Partial<MyGroupRow> = {}): MyGroupRow => (
   Status: 9,
   ...over,
 })
-const group = (ID: number, Status: number | null = null): GroupListRow => ({ ID, B0001: `G${ID}`, B0002: `团队${ID}`, B0016: '王老师', RegisterDate: '2025-01-01', Status })
+const group = (ID: number, Status: number | null = null): GroupListRow => ({
+  ID,
+  B0001: `G${ID}`,
+  B0002: `团队${ID}`,
+  B0016: '王老师',
+  RegisterDate: '2025-01-01',
+  Status,
+})
 
-const openMine = (answers: Answers, opts: { token?: boolean; dialogs?: { confirm: boolean; content: string }[] } = {}) =>
-  harness(myGroups, { route: 'pages/volunteer/myGroupList', storage: opts.token === false ? {} : { token: 'tok' }, answers, dialogs: opts.dialogs })
+const openMine = (
+  answers: Answers,
+  opts: { token?: boolean; dialogs?: { confirm: boolean; content: string }[] } = {},
+) =>
+  harness(myGroups, {
+    route: 'pages/volunteer/myGroupList',
+    storage: opts.token === false ? {} : { token: 'tok' },
+    answers,
+    dialogs: opts.dialogs,
+  })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('membership cards', () => {
   it.each([
-    ['approved (9), not the default', { Status: 9, VGID: 102 }, { state: APPROVED_TEXT, cancelText: '退出', canSetDefault: true }],
-    ['approved (99, as text), not the default', { Status: '99', VGID: 102 }, { state: APPROVED_TEXT, cancelText: '退出', canSetDefault: true }],
-    ['approved and the default', { Status: 9, VGID: 101 }, { state: APPROVED_TEXT, cancelText: '退出', canSetDefault: false }],
+    [
+      'approved (9), not the default',
+      { Status: 9, VGID: 102 },
+      { state: APPROVED_TEXT, cancelText: '退出', canSetDefault: true },
+    ],
+    [
+      'approved (99, as text), not the default',
+      { Status: '99', VGID: 102 },
+      { state: APPROVED_TEXT, cancelText: '退出', canSetDefault: true },
+    ],
+    [
+      'approved and the default',
+      { Status: 9, VGID: 101 },
+      { state: APPROVED_TEXT, cancelText: '退出', canSetDefault: false },
+    ],
     ['pending (0)', { Status: 0, VGID: 102 }, { state: PENDING_TEXT, cancelText: '取消申请', canSetDefault: false }],
-    ['any other status', { Status: 1, VGID: 102 }, { state: PENDING_TEXT, cancelText: '取消申请', canSetDefault: false }],
+    [
+      'any other status',
+      { Status: 1, VGID: 102 },
+      { state: PENDING_TEXT, cancelText: '取消申请', canSetDefault: false },
+    ],
   ])('%s', (_case, over, shown) => {
     expect(cardOf(membership(1, over))).toMatchObject(shown)
   })
@@ -69,7 +109,10 @@ describe('my groups', () => {
     ['withdrawing', 0, CONFIRM_WITHDRAW],
   ])('%s asks first, then cancels by the membership id and reloads from page 1', async (_case, Status, text) => {
     let rows = [membership(1, { Status })]
-    const h = openMine({ 'user.myGroup': () => okBody(rows), 'user.cancelGroup': () => ((rows = []), okBody(null, '操作成功')) })
+    const h = openMine({
+      'user.myGroup': () => okBody(rows),
+      'user.cancelGroup': () => ((rows = []), okBody(null, '操作成功')),
+    })
     await h.instance.load({})
     await h.actions.cancel(h.state.dataList[0]!)
     expect(h.dialogs.map((d) => [d.title, d.text])).toEqual([[DIALOG_TITLE, text]])
@@ -82,7 +125,10 @@ describe('my groups', () => {
   })
 
   it('a cancelled dialog sends nothing; a refused cancel does not reload', async () => {
-    const h = openMine({ 'user.myGroup': okBody([membership(1)]), 'user.cancelGroup': failBody('记录不存在或无权操作') }, { dialogs: [{ confirm: false, content: '' }] })
+    const h = openMine(
+      { 'user.myGroup': okBody([membership(1)]), 'user.cancelGroup': failBody('记录不存在或无权操作') },
+      { dialogs: [{ confirm: false, content: '' }] },
+    )
     await h.instance.load({})
     await h.actions.cancel(h.state.dataList[0]!)
     expect(h.calls).toHaveLength(1)
@@ -113,11 +159,14 @@ describe('my groups', () => {
 })
 
 describe('joining a group', () => {
-  const openJoin = (answers: Answers) => harness(addGroup, { route: 'pages/volunteer/addGroup', storage: { token: 'tok' }, answers })
+  const openJoin = (answers: Answers) =>
+    harness(addGroup, { route: 'pages/volunteer/addGroup', storage: { token: 'tok' }, answers })
 
   it('lists all groups (type 0) for an empty search; a new search empties the list and starts at page 1', async () => {
     const full = Array.from({ length: SERVER_PAGE_ROWS }, (_, i) => group(i + 1))
-    const h = openJoin({ 'user.groupList': (p) => okBody(p.group_name === '' ? (Number(p.page) === 1 ? full : [group(21)]) : [group(5)]) })
+    const h = openJoin({
+      'user.groupList': (p) => okBody(p.group_name === '' ? (Number(p.page) === 1 ? full : [group(21)]) : [group(5)]),
+    })
     await h.instance.load({})
     await h.instance.reachBottom()
     expect(h.state.dataList).toHaveLength(21)
@@ -132,7 +181,10 @@ describe('joining a group', () => {
   })
 
   it("applies at once and shows the server's message; the list stays and the card then says it was applied to", async () => {
-    const h = openJoin({ 'user.groupList': okBody([group(3)]), 'user.joinGroup': okBody(null, '申请已提交，请等待团队审核') })
+    const h = openJoin({
+      'user.groupList': okBody([group(3)]),
+      'user.joinGroup': okBody(null, '申请已提交，请等待团队审核'),
+    })
     await h.instance.load({})
     expect(joinStateOf(h.state.dataList[0]!)).toBeNull()
     await h.actions.apply(h.state.dataList[0]!)
@@ -151,7 +203,10 @@ describe('joining a group', () => {
     ['a group joined', 9, { text: JOINED_TEXT, joined: true }],
     ['a group joined (the other approved code)', 99, { text: JOINED_TEXT, joined: true }],
   ])('%s offers %j', async (_case, status, offered) => {
-    const h = openJoin({ 'user.groupList': okBody([group(3, status)]), 'user.joinGroup': okBody(null, '申请已提交，请等待团队审核') })
+    const h = openJoin({
+      'user.groupList': okBody([group(3, status)]),
+      'user.joinGroup': okBody(null, '申请已提交，请等待团队审核'),
+    })
     await h.instance.load({})
     expect(joinStateOf(h.state.dataList[0]!)).toEqual(offered)
     await h.actions.apply(h.state.dataList[0]!)
@@ -165,8 +220,11 @@ describe('joining a group', () => {
     expect(h.nav).toEqual([{ kind: 'navTo', route: 'pages/group/detail', query: { id: '3' } }])
   })
 
-  it('a refused application shows the request layer\'s message only', async () => {
-    const h = openJoin({ 'user.groupList': okBody([group(3)]), 'user.joinGroup': failBody('您已申请加入该团队，请等待审核') })
+  it("a refused application shows the request layer's message only", async () => {
+    const h = openJoin({
+      'user.groupList': okBody([group(3)]),
+      'user.joinGroup': failBody('您已申请加入该团队，请等待审核'),
+    })
     await h.instance.load({})
     await h.actions.apply(h.state.dataList[0]!)
     expect(h.toasts.map((t) => t.text)).toEqual(['您已申请加入该团队，请等待审核'])

@@ -30,7 +30,11 @@ export function cardOf(row: MyGroupRow) {
   }
 }
 
-const list = pagedList({ operation: 'user.myGroup', params: (s: { name: string }) => ({ uname: s.name }), signIn: true })
+const list = pagedList({
+  operation: 'user.myGroup',
+  params: (s: { name: string }) => ({ uname: s.name }),
+  signIn: true,
+})
 
 export default definePage({
   state: () => ({ name: '', note: DEFAULT_GROUP_NOTE, ...list.state() }),

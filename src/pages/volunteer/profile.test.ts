@@ -10,7 +10,15 @@ import { SHORT_TEXT_MAX } from '../../../contract/limits'
 const ROUTE = 'pages/volunteer/profile'
 const regions: AreaNode[] = [
   { id: 1, areaname: '历下区', children: [{ id: 11, areaname: '解放路街道' }] },
-  { id: 2, areaname: '市中区', children: [{ id: 21, areaname: '大观园街道' }, { id: 22, areaname: '杆石桥街道' }, { id: 23, areaname: '六里山街道' }] },
+  {
+    id: 2,
+    areaname: '市中区',
+    children: [
+      { id: 21, areaname: '大观园街道' },
+      { id: 22, areaname: '杆石桥街道' },
+      { id: 23, areaname: '六里山街道' },
+    ],
+  },
 ]
 const entry = (Code: string, Text: string) => ({ Code, Text })
 const tables: OptionLists = {
@@ -50,7 +58,13 @@ const open = (answers: Answers = {}) =>
   harness(model, {
     route: ROUTE,
     storage: { token: 'tok' },
-    answers: { 'common.getRegions': okBody(regions), 'common.code': okBody(tables), 'user.myMaterial': okBody(stored), 'user.modMyInfo': okBody(null, '保存成功'), ...answers },
+    answers: {
+      'common.getRegions': okBody(regions),
+      'common.code': okBody(tables),
+      'user.myMaterial': okBody(stored),
+      'user.modMyInfo': okBody(null, '保存成功'),
+      ...answers,
+    },
   })
 
 beforeEach(() => vi.useFakeTimers())
@@ -59,9 +73,21 @@ afterEach(() => vi.useRealTimers())
 describe('volunteer profile editor', () => {
   it('shows the record table rows without password, mobile, code or document type; the document number read-only', () => {
     expect(ROWS.map((r) => [r.label, r.kind])).toEqual([
-      ['用户名', 'input'], ['姓名', 'input'], ['国籍', 'code'], ['证件号码', 'input'], ['性别', 'code'], ['出生日期', 'date'],
-      ['政治面貌', 'code'], ['民族', 'code'], ['居住区域', 'area'], ['联系地址', 'input'], ['学历', 'code'], ['从业状况', 'code'],
-      ['服务区域', 'area'], ['特长', 'code'], ['邮箱', 'input'],
+      ['用户名', 'input'],
+      ['姓名', 'input'],
+      ['国籍', 'code'],
+      ['证件号码', 'input'],
+      ['性别', 'code'],
+      ['出生日期', 'date'],
+      ['政治面貌', 'code'],
+      ['民族', 'code'],
+      ['居住区域', 'area'],
+      ['联系地址', 'input'],
+      ['学历', 'code'],
+      ['从业状况', 'code'],
+      ['服务区域', 'area'],
+      ['特长', 'code'],
+      ['邮箱', 'input'],
     ])
     expect(ROWS.filter((r) => r.kind === 'input' && r.readonly).map((r) => r.label)).toEqual(['证件号码'])
     expect(ROWS.find((r) => r.label === '姓名')).toMatchObject({ placeholder: '请仔细填写,实名需要', maxlength: 50 })
@@ -119,7 +145,14 @@ describe('volunteer profile editor', () => {
     await h.actions.submit()
     const sent = h.calls.at(-1)!
     expect(sent.key).toBe('user.modMyInfo')
-    expect(sent.params).toEqual({ ...stored, A0010: '13', A0006: '1995-07-01', A0020: '21', UserName: '林志远_2026', oldUserName: 'lin_zhiyuan' })
+    expect(sent.params).toEqual({
+      ...stored,
+      A0010: '13',
+      A0006: '1995-07-01',
+      A0020: '21',
+      UserName: '林志远_2026',
+      oldUserName: 'lin_zhiyuan',
+    })
     expect(h.state.A0020).toBe('市中区,大观园街道')
     expect(h.toasts.map((t) => t.text)).toEqual(['保存成功'])
     await vi.advanceTimersByTimeAsync(SAVED_DELAY_MS - 1)
@@ -161,7 +194,10 @@ describe('volunteer profile editor', () => {
         ['证件号码', 'input'],
         ['性别', 'code'],
       ])
-      expect(h.state.rows.find((r) => r.label === '证件号码')).toMatchObject({ placeholder: DOCUMENT_PLACEHOLDER, blurs: true })
+      expect(h.state.rows.find((r) => r.label === '证件号码')).toMatchObject({
+        placeholder: DOCUMENT_PLACEHOLDER,
+        blurs: true,
+      })
       expect(h.state.rows.find((r) => r.label === '证件号码')).not.toHaveProperty('readonly')
       expect(h.state.index.A0002).toBe(0)
       const fixed = open()
@@ -210,11 +246,14 @@ describe('volunteer profile editor', () => {
       await h.instance.load({})
       await h.actions.pickDate('1995-06-19')
       await h.actions.submit()
-      expect([h.calls.filter((c) => c.key === 'user.modMyInfo'), h.toasts.map((t) => t.text)]).toEqual([[], [MSG_BIRTH_NOT_ID]])
+      expect([h.calls.filter((c) => c.key === 'user.modMyInfo'), h.toasts.map((t) => t.text)]).toEqual([
+        [],
+        [MSG_BIRTH_NOT_ID],
+      ])
     })
   })
 
-  it('a refused save shows the server\'s message, keeps the form and stays', async () => {
+  it("a refused save shows the server's message, keeps the form and stays", async () => {
     const h = open({ 'user.modMyInfo': failBody('请选择服务区域') })
     await h.instance.load({})
     const before = { ...h.state.form }

@@ -22,7 +22,7 @@ import { isUserName, MSG_USERNAME_RULE } from '../../../contract/rules'
 import { RESIDENT_ID_CARD, residentIdFacts, residentIdProblem } from '../../../contract/resident-id'
 import { selectArea } from '../../common/area-tree'
 
-export { CODE_TABLES,      } from '../../common/volunteer-record-form'
+export { CODE_TABLES } from '../../common/volunteer-record-form'
 
 const FORM = VOLUNTEER_FORMS.profile
 type ProfileField = (typeof FORM.fields)[number]
@@ -56,7 +56,26 @@ export const ROWS: readonly Row[] = rowsFor(true)
 type ProfileForm = Record<string, string | number | null> & { UserName: string; oldUserName: string }
 
 /** The keys the form starts with, all empty. */
-export const INITIAL_KEYS = ['A0001', 'A0002', 'A0003', 'A0005', 'A0006', 'A0007', 'A0008', 'A0009', 'A0010', 'A0014', 'A0020', 'A0021', 'A0025', 'A0027', 'A0034', 'A0036', 'UserName', 'oldUserName'] as const
+export const INITIAL_KEYS = [
+  'A0001',
+  'A0002',
+  'A0003',
+  'A0005',
+  'A0006',
+  'A0007',
+  'A0008',
+  'A0009',
+  'A0010',
+  'A0014',
+  'A0020',
+  'A0021',
+  'A0025',
+  'A0027',
+  'A0034',
+  'A0036',
+  'UserName',
+  'oldUserName',
+] as const
 const emptyForm = (): ProfileForm => Object.fromEntries(INITIAL_KEYS.map((key) => [key, ''])) as ProfileForm
 
 export const SAVED_DELAY_MS = 2000

@@ -4,7 +4,18 @@ import { deferred, failBody, harness, okBody, settle } from '../../testing/harne
 import type { ApiResponse } from '../../../contract/operations'
 
 const ROUTE = 'pages/volunteer/volunteer'
-const summary = { ID: 5, A0005: '张三', A0001: 'V001', A0039: 12.5, Mobile: '13812345678', Avatar: 'UpLoadFiles/a.png', sex: '男', areaname: '历下区', starnum: 1, acount: '7' }
+const summary = {
+  ID: 5,
+  A0005: '张三',
+  A0001: 'V001',
+  A0039: 12.5,
+  Mobile: '13812345678',
+  Avatar: 'UpLoadFiles/a.png',
+  sex: '男',
+  areaname: '历下区',
+  starnum: 1,
+  acount: '7',
+}
 const open = (answer: ApiResponse, storage: Record<string, string> = { token: 'tok', other: 'keep' }) =>
   harness(model, { route: ROUTE, storage, answers: { 'user.getUserInfo': answer } })
 
@@ -16,9 +27,18 @@ const texts = (h: { toasts: { text: string }[] }) => h.toasts.map((t) => t.text)
 describe('volunteer home', () => {
   it.each([
     [{}, { name: 'Tavenor志愿者', count: '0', hours: '0', area: 'Tavenor' }],
-    [{ A0005: '', areaname: '', A0039: 0, acount: 0 }, { name: 'Tavenor志愿者', count: '0', hours: '0', area: 'Tavenor' }],
-    [{ A0005: '张三', areaname: '历下区', A0039: 12.5, acount: '7' }, { name: '张三', count: '7', hours: '12.5', area: '历下区' }],
-    [{ A0039: '370.00', acount: 'n/a' }, { name: 'Tavenor志愿者', count: '0', hours: '370', area: 'Tavenor' }],
+    [
+      { A0005: '', areaname: '', A0039: 0, acount: 0 },
+      { name: 'Tavenor志愿者', count: '0', hours: '0', area: 'Tavenor' },
+    ],
+    [
+      { A0005: '张三', areaname: '历下区', A0039: 12.5, acount: '7' },
+      { name: '张三', count: '7', hours: '12.5', area: '历下区' },
+    ],
+    [
+      { A0039: '370.00', acount: 'n/a' },
+      { name: 'Tavenor志愿者', count: '0', hours: '370', area: 'Tavenor' },
+    ],
     [{ A0039: '3.456' }, { name: 'Tavenor志愿者', count: '0', hours: '3.5', area: 'Tavenor' }],
   ])('summary %j shows %j', (info, shown) => {
     expect(summaryView(info)).toEqual(shown)
@@ -29,7 +49,12 @@ describe('volunteer home', () => {
     ['while the answer is on its way', () => deferred<ApiResponse>().promise, BLANK, ''],
     ['when the answer never comes (offline)', () => Promise.reject(new Error('offline')), BLANK, ''],
     ['when the record is incomplete', () => failBody('请先完善实名信息', -8), BLANK, '未实名'],
-    ['when the summary came', () => okBody(summary), { name: '张三', count: '7', hours: '12.5', area: '历下区' }, '已实名'],
+    [
+      'when the summary came',
+      () => okBody(summary),
+      { name: '张三', count: '7', hours: '12.5', area: '历下区' },
+      '已实名',
+    ],
   ])('the home invents nothing %s: figures %j, mark %j', async (_case, answer, figures, mark) => {
     const h = harness(model, { route: ROUTE, storage: { token: 'tok' }, answers: { 'user.getUserInfo': answer } })
     void h.instance.load({})
@@ -47,23 +72,31 @@ describe('volunteer home', () => {
     await h.actions.openMenu(1)
     await h.actions.openMenu(2)
     await h.actions.openActivities()
-    expect(h.nav.map((n) => n.route)).toEqual(['pages/volunteer/myActivity', 'pages/volunteer/myGroupList', 'pages/volunteer/addGroup', 'pages/volunteer/myActivity'])
+    expect(h.nav.map((n) => n.route)).toEqual([
+      'pages/volunteer/myActivity',
+      'pages/volunteer/myGroupList',
+      'pages/volunteer/addGroup',
+      'pages/volunteer/myActivity',
+    ])
   })
 
-  it.each([-8, -9, '-8'])('code %j shows the server\'s text and opens the profile editor 2000 ms later; the menu stays closed', async (code) => {
-    const h = open(failBody('请先完善实名信息', code))
-    await h.instance.load({})
-    expect(texts(h)).toEqual(['请先完善实名信息'])
-    await vi.advanceTimersByTimeAsync(1999)
-    expect(h.nav).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(h.nav).toEqual([{ kind: 'navTo', route: 'pages/volunteer/profile', query: {} }])
-    await h.actions.openMenu(0)
-    await h.actions.openActivities()
-    expect(texts(h).slice(1)).toEqual([NOT_REAL_NAME, NOT_REAL_NAME])
-    expect(h.nav).toHaveLength(1)
-    expect(h.state.isRealName).toBe(false)
-  })
+  it.each([-8, -9, '-8'])(
+    "code %j shows the server's text and opens the profile editor 2000 ms later; the menu stays closed",
+    async (code) => {
+      const h = open(failBody('请先完善实名信息', code))
+      await h.instance.load({})
+      expect(texts(h)).toEqual(['请先完善实名信息'])
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(h.nav).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(h.nav).toEqual([{ kind: 'navTo', route: 'pages/volunteer/profile', query: {} }])
+      await h.actions.openMenu(0)
+      await h.actions.openActivities()
+      expect(texts(h).slice(1)).toEqual([NOT_REAL_NAME, NOT_REAL_NAME])
+      expect(h.nav).toHaveLength(1)
+      expect(h.state.isRealName).toBe(false)
+    },
+  )
 
   it('code 0 shows the message twice (request layer and page) and replaces the page by sign-in after 2000 ms', async () => {
     const h = open(failBody('登录已失效，请重新登录'))

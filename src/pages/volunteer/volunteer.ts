@@ -42,7 +42,17 @@ const PROFILE = '/pages/volunteer/profile'
 const INCOMPLETE_RECORD = new Set(['-8', '-9'])
 const MOVE_ON_DELAY_MS = 2000
 
-const emptySummary = (): VolunteerSummary => ({ A0005: '', A0001: '', A0039: 0, Mobile: '', Avatar: '', sex: '', areaname: '', starnum: '', acount: 0 })
+const emptySummary = (): VolunteerSummary => ({
+  A0005: '',
+  A0001: '',
+  A0039: 0,
+  Mobile: '',
+  Avatar: '',
+  sex: '',
+  areaname: '',
+  starnum: '',
+  acount: 0,
+})
 
 export interface SummaryView {
   name: string
@@ -117,7 +127,10 @@ export default definePage({
     },
     /** The service count acts like the menu entry "我的活动". */
     openActivities(page) {
-      openGated(page, page.state.menus.find((entry) => entry.target === 'myActivity'))
+      openGated(
+        page,
+        page.state.menus.find((entry) => entry.target === 'myActivity'),
+      )
     },
     openSetting(page, index: number) {
       const entry = page.state.settings[index]

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ACTIVITY_STATES, CONFIRM_TITLE, DELETE_QUESTION, REFRESH_DELAY_MS, rowActions, type RowAction } from './service-manager'
+import {
+  ACTIVITY_STATES,
+  CONFIRM_TITLE,
+  DELETE_QUESTION,
+  REFRESH_DELAY_MS,
+  rowActions,
+  type RowAction,
+} from './service-manager'
 import groupModel from '../service_manager'
 import groupsubModel from '../../groupsub/service_manager'
 import { failBody, harness, okBody, settle } from '../../../testing/harness'
@@ -19,7 +26,12 @@ const managers = [
     refreshes: true,
     refusedGoesTo: 'pages/group/group',
     home: 'pages/group/group',
-    buttons: [['edit', 'roster', 'remove'], ['edit', 'roster', 'remove', 'recall'], ['edit', 'roster', 'remove', 'reason'], []] as RowAction[][],
+    buttons: [
+      ['edit', 'roster', 'remove'],
+      ['edit', 'roster', 'remove', 'recall'],
+      ['edit', 'roster', 'remove', 'reason'],
+      [],
+    ] as RowAction[][],
   },
   {
     name: 'groupsub',
@@ -31,14 +43,24 @@ const managers = [
     refreshes: false,
     refusedGoesTo: null,
     home: 'pages/groupsub/groupsub',
-    buttons: [['edit', 'roster', 'remove'], ['edit', 'roster', 'remove'], ['edit', 'roster', 'remove', 'reason'], []] as RowAction[][],
+    buttons: [
+      ['edit', 'roster', 'remove'],
+      ['edit', 'roster', 'remove'],
+      ['edit', 'roster', 'remove', 'reason'],
+      [],
+    ] as RowAction[][],
   },
 ] as const
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-function open(m: (typeof managers)[number], pages: Record<number, ApiResponse> = {}, more: Parameters<typeof harness>[1]['answers'] = {}, dialogs?: { confirm: boolean; content: string }[]) {
+function open(
+  m: (typeof managers)[number],
+  pages: Record<number, ApiResponse> = {},
+  more: Parameters<typeof harness>[1]['answers'] = {},
+  dialogs?: { confirm: boolean; content: string }[],
+) {
   return harness(m.model, {
     route: m.route,
     storage: SIGNED_IN,
@@ -120,12 +142,18 @@ describe.each(managers)('$name activity manager', (m) => {
   })
 
   it('deletes only on confirm, then reloads page 1', async () => {
-    const h = open(m, { 1: okBody(activityRows(2)) }, {}, [{ confirm: false, content: '' }, { confirm: true, content: '' }])
+    const h = open(m, { 1: okBody(activityRows(2)) }, {}, [
+      { confirm: false, content: '' },
+      { confirm: true, content: '' },
+    ])
     await h.instance.load({})
     await h.actions.remove(7)
     expect(h.calls.map((c) => c.key)).toEqual([m.list])
     await h.actions.remove(7)
-    expect(h.dialogs.map((d) => [d.title, d.text])).toEqual([[CONFIRM_TITLE, DELETE_QUESTION], [CONFIRM_TITLE, DELETE_QUESTION]])
+    expect(h.dialogs.map((d) => [d.title, d.text])).toEqual([
+      [CONFIRM_TITLE, DELETE_QUESTION],
+      [CONFIRM_TITLE, DELETE_QUESTION],
+    ])
     expect(h.calls.map((c) => [c.key, c.params])).toEqual([
       [m.list, { type: 0, page: 1, name: '' }],
       [m.remove, { id: 7 }],

@@ -59,7 +59,13 @@ export const REFRESH_DELAY_MS = 1000
  * sub-group's activities reach the reviewers through its group and come back to the sub-group.
  */
 export type RowAction = 'edit' | 'roster' | 'remove' | 'reason' | 'recall'
-export const ROW_ACTION_TEXT: Record<RowAction, string> = { edit: '修改', roster: '志愿者', remove: '删除', reason: '退回原因', recall: '撤回' }
+export const ROW_ACTION_TEXT: Record<RowAction, string> = {
+  edit: '修改',
+  roster: '志愿者',
+  remove: '删除',
+  reason: '退回原因',
+  recall: '撤回',
+}
 
 export function rowActions(cfg: ServiceManagerConfig, current: number): RowAction[] {
   if (current === ACTIVITY_STATE.published) return []

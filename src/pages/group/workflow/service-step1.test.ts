@@ -11,13 +11,35 @@ import { SIGNED_IN, where } from './workflow-fixtures'
 import type { ApiResponse, Area, OptionLists } from '../../../../contract/operations'
 
 const forms = [
-  { name: 'group', model: groupModel, route: 'pages/group/service_step1', read: 'group.getservices1', save: 'group.addservice1', next: 'pages/group/service_step2?id=31', back: 'pages/group/service_manager' },
-  { name: 'groupsub', model: groupsubModel, route: 'pages/groupsub/service_step1', read: 'groupsub.getservices1', save: 'groupsub.addservice1', next: 'pages/groupsub/service_step2?id=31', back: 'pages/groupsub/service_manager' },
+  {
+    name: 'group',
+    model: groupModel,
+    route: 'pages/group/service_step1',
+    read: 'group.getservices1',
+    save: 'group.addservice1',
+    next: 'pages/group/service_step2?id=31',
+    back: 'pages/group/service_manager',
+  },
+  {
+    name: 'groupsub',
+    model: groupsubModel,
+    route: 'pages/groupsub/service_step1',
+    read: 'groupsub.getservices1',
+    save: 'groupsub.addservice1',
+    next: 'pages/groupsub/service_step2?id=31',
+    back: 'pages/groupsub/service_manager',
+  },
 ] as const
 
 const options: OptionLists = {
-  C0003: [{ Code: '01', Text: '社区服务' }, { Code: '02', Text: '环境保护' }],
-  C0013: [{ Code: 'a', Text: '老人' }, { Code: 'b', Text: '儿童' }],
+  C0003: [
+    { Code: '01', Text: '社区服务' },
+    { Code: '02', Text: '环境保护' },
+  ],
+  C0013: [
+    { Code: 'a', Text: '老人' },
+    { Code: 'b', Text: '儿童' },
+  ],
 }
 const districts: Area[] = [
   { id: '370102', areaname: '历下区', parentid: CityRegionCode },
@@ -28,7 +50,20 @@ const zoneStreets: Area[] = [
   { id: '370171002', areaname: '二号街道', parentid: ZoneRegionCode },
 ]
 const lixiaStreets: Area[] = [{ id: '370102001', areaname: '解放路街道', parentid: '370102' }]
-const stored = { ID: 31, C0002: '植树', C0003: '02', C0005: '2026-03-12 09:30:00', C0006: '2026-03-12T17:00', C0011: '370171002', C0013: 'b', C0024: '李四', C0025: '', C0026: '13900000000', C0029: 3.5, C0012: '公园' }
+const stored = {
+  ID: 31,
+  C0002: '植树',
+  C0003: '02',
+  C0005: '2026-03-12 09:30:00',
+  C0006: '2026-03-12T17:00',
+  C0011: '370171002',
+  C0013: 'b',
+  C0024: '李四',
+  C0025: '',
+  C0026: '13900000000',
+  C0029: 3.5,
+  C0012: '公园',
+}
 
 type Form = (typeof forms)[number]
 function open(f: Form, answers: Parameters<typeof harness>[1]['answers'] = {}) {
@@ -37,8 +72,18 @@ function open(f: Form, answers: Parameters<typeof harness>[1]['answers'] = {}) {
     storage: SIGNED_IN,
     answers: {
       'group.addservices_select': okBody(options),
-      'group.getRegions': (p) => okBody(p.pid === undefined ? [...districts, ...zoneStreets, ...lixiaStreets] : p.pid === '370102' ? lixiaStreets : zoneStreets),
-      'group.getRegionsByServicesID': okBody({ list: [...districts, ...zoneStreets], info: { C0011_city: CityRegionCode, C0011_area: ZoneRegionCode, C0011: '370171002' } }),
+      'group.getRegions': (p) =>
+        okBody(
+          p.pid === undefined
+            ? [...districts, ...zoneStreets, ...lixiaStreets]
+            : p.pid === '370102'
+              ? lixiaStreets
+              : zoneStreets,
+        ),
+      'group.getRegionsByServicesID': okBody({
+        list: [...districts, ...zoneStreets],
+        info: { C0011_city: CityRegionCode, C0011_area: ZoneRegionCode, C0011: '370171002' },
+      }),
       [f.read]: okBody(stored),
       [f.save]: okBody(31),
       ...answers,
@@ -51,9 +96,27 @@ const complete = { C0002: '植树', C0024: '李四', C0026: '13900000000', C0029
 
 describe('the activity form rows', () => {
   it('are the record table`s fields in its order, with its captions and limits, the hint under the hours', () => {
-    expect(ROWS.map((r) => r.label)).toEqual(['活动名称', '活动类别', '开始日期：', '结束日期：', '服务区域：', '服务对象：', '联系人姓名：', '固定电话：', '联系人手机：', '服务时间：', '服务地点：'])
+    expect(ROWS.map((r) => r.label)).toEqual([
+      '活动名称',
+      '活动类别',
+      '开始日期：',
+      '结束日期：',
+      '服务区域：',
+      '服务对象：',
+      '联系人姓名：',
+      '固定电话：',
+      '联系人手机：',
+      '服务时间：',
+      '服务地点：',
+    ])
     const hours = ROWS.find((r) => r.field === 'C0029')
-    expect(hours).toMatchObject({ kind: 'input', type: 'number', maxlength: ACTIVITY_FIELDS.C0029.max, hint: HOURS_HINT, placeholder: '请输入' })
+    expect(hours).toMatchObject({
+      kind: 'input',
+      type: 'number',
+      maxlength: ACTIVITY_FIELDS.C0029.max,
+      hint: HOURS_HINT,
+      placeholder: '请输入',
+    })
   })
 })
 
@@ -62,7 +125,12 @@ describe.each(forms)('$name activity form', (f) => {
     const h = open(f)
     await h.instance.load({})
     const today = dateText(new Date())
-    expect(h.state.dateTime).toEqual({ C0005_date: today, C0005_time: DEFAULT_TIME, C0006_date: today, C0006_time: DEFAULT_TIME })
+    expect(h.state.dateTime).toEqual({
+      C0005_date: today,
+      C0005_time: DEFAULT_TIME,
+      C0006_date: today,
+      C0006_time: DEFAULT_TIME,
+    })
     expect(areaColumnsCaption(h.state)).toBe('开发区，一号街道')
     expect(h.calls.map((c) => c.key).sort()).toEqual(['group.addservices_select', 'group.getRegions'])
 
@@ -73,7 +141,14 @@ describe.each(forms)('$name activity form', (f) => {
     await h.actions.save()
     const sent = h.calls.find((c) => c.key === f.save)!.params
     // The landline was never typed into: it is not sent.
-    expect(sent).toEqual({ ...complete, C0003: '02', C0013: 'a', C0005: '2026-06-01 09:30:00', C0006: `${today} 08:00:00`, C0011: '370171001' })
+    expect(sent).toEqual({
+      ...complete,
+      C0003: '02',
+      C0013: 'a',
+      C0005: '2026-06-01 09:30:00',
+      C0006: `${today} 08:00:00`,
+      C0011: '370171001',
+    })
     expect(h.nav.map(where)).toEqual([f.next])
   })
 
@@ -124,7 +199,15 @@ describe.each(forms)('$name activity form', (f) => {
     expect(h.calls.find((c) => c.key === 'group.getRegionsByServicesID')?.params).toEqual({ sid: '31' })
 
     await h.actions.save()
-    expect(h.calls.find((c) => c.key === f.save)?.params).toMatchObject({ id: '31', C0003: '02', C0013: 'b', C0011: '370171002', C0025: '', C0029: '3.5', C0005: '2026-03-12 09:30:00' })
+    expect(h.calls.find((c) => c.key === f.save)?.params).toMatchObject({
+      id: '31',
+      C0003: '02',
+      C0013: 'b',
+      C0011: '370171002',
+      C0025: '',
+      C0029: '3.5',
+      C0005: '2026-03-12 09:30:00',
+    })
   })
 
   it('a refused save stays with the form as filled', async () => {
@@ -158,7 +241,10 @@ describe('the area picker of the activity form', () => {
 
   it('takes only the answer for the area chosen last', async () => {
     const slow = deferred<ApiResponse>()
-    const h = open(forms[0], { 'group.getRegions': (p) => (p.pid === '370102' ? slow.promise : okBody(p.pid === undefined ? [...districts, ...zoneStreets] : zoneStreets)) })
+    const h = open(forms[0], {
+      'group.getRegions': (p) =>
+        p.pid === '370102' ? slow.promise : okBody(p.pid === undefined ? [...districts, ...zoneStreets] : zoneStreets),
+    })
     await h.instance.load({})
     const first = h.actions.areaColumnChanged(0, 0)
     await h.actions.areaColumnChanged(0, 1)

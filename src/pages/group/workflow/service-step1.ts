@@ -47,9 +47,10 @@ export const DEFAULT_TIME = '08:00'
 export const HOURS_HINT = '(以小时为单位。 只允许录入大于0的整数或保留小数点后1位。)'
 
 /** The form's rows in the record table's order; the hours row carries its hint. */
-export const ROWS: readonly (FormRow<typeof ACTIVITY_FIELDS, FormField> & { hint?: string })[] = formRows(ACTIVITY_FIELDS, FORM.fields).map(
-  (row) => (row.field === 'C0029' ? { ...row, hint: HOURS_HINT } : row),
-)
+export const ROWS: readonly (FormRow<typeof ACTIVITY_FIELDS, FormField> & { hint?: string })[] = formRows(
+  ACTIVITY_FIELDS,
+  FORM.fields,
+).map((row) => (row.field === 'C0029' ? { ...row, hint: HOURS_HINT } : row))
 
 /** The text fields copied from a stored record when it is edited. */
 const COPIED: readonly TextField[] = ['C0002', 'C0024', 'C0025', 'C0026', 'C0029', 'C0012']
@@ -92,12 +93,18 @@ function chooseStoredCodes(page: Page<ServiceStep1State>): void {
     if (!pickerSource[field].length) return
   }
   for (const field of ACTIVITY_CODE_TABLES) {
-    page.tools.getPickSelected(storedCodes[field], pickerSource[field], 'Code', (index) => (page.state.pickerIndex[field] = index))
+    page.tools.getPickSelected(
+      storedCodes[field],
+      pickerSource[field],
+      'Code',
+      (index) => (page.state.pickerIndex[field] = index),
+    )
   }
 }
 
 /** The entry chosen in an option list, if the list has one there. */
-export const chosenEntry = (s: ServiceStep1State, field: CodedField): OptionEntry | undefined => s.pickerSource[field][s.pickerIndex[field]]
+export const chosenEntry = (s: ServiceStep1State, field: CodedField): OptionEntry | undefined =>
+  s.pickerSource[field][s.pickerIndex[field]]
 
 export const serviceStep1 = twinFactory((cfg: ServiceStep1Config) => {
   async function loadOptions(page: Page<ServiceStep1State>) {
@@ -115,12 +122,23 @@ export const serviceStep1 = twinFactory((cfg: ServiceStep1Config) => {
       if (!isSuccess(res)) return
       const { info } = res.data
       list = res.data.list
-      fill = { first: info.C0011_city, second: info.C0011_area, pick: [{ by: 'id', value: info.C0011_area }, { by: 'id', value: info.C0011 }] }
+      fill = {
+        first: info.C0011_city,
+        second: info.C0011_area,
+        pick: [
+          { by: 'id', value: info.C0011_area },
+          { by: 'id', value: info.C0011 },
+        ],
+      }
     } else {
       const res = await page.api.call('group.getRegions', {})
       if (!isSuccess(res)) return
       list = res.data
-      fill = { first: CityRegionCode, second: ZoneRegionCode, pick: [{ by: 'areaname', value: DEFAULT_AREA_NAME }, null] }
+      fill = {
+        first: CityRegionCode,
+        second: ZoneRegionCode,
+        pick: [{ by: 'areaname', value: DEFAULT_AREA_NAME }, null],
+      }
     }
     fillAreaColumns(page.state, list, fill)
     if (!editing && page.state.multiSource[1].length) page.state.multiIndex[1] = 0

@@ -10,15 +10,30 @@ import { SIGNED_IN, where } from './workflow-fixtures'
 const pass = ['1', '2', '2.5', '0.5', '12', '12.0', '10000'] as const
 const fail = ['0', '0.0', '.5', '', '2.25', '2.', '05', '-1', 'a', '1,5', '10000.5'] as const
 const pages = [
-  { name: 'group', model: groupModel, route: 'pages/group/service_step2_modhour', save: 'group.modHours', saved: 'pages/group/service_step2?id=8', back: 'pages/group/service_step2?id=8' },
-  { name: 'groupsub', model: groupsubModel, route: 'pages/groupsub/service_step2_modhour', save: 'groupsub.modHours', saved: 'pages/groupsub/service_step2?id=8', back: 'pages/groupsub/service_step2?id=8' },
+  {
+    name: 'group',
+    model: groupModel,
+    route: 'pages/group/service_step2_modhour',
+    save: 'group.modHours',
+    saved: 'pages/group/service_step2?id=8',
+    back: 'pages/group/service_step2?id=8',
+  },
+  {
+    name: 'groupsub',
+    model: groupsubModel,
+    route: 'pages/groupsub/service_step2_modhour',
+    save: 'groupsub.modHours',
+    saved: 'pages/groupsub/service_step2?id=8',
+    back: 'pages/groupsub/service_step2?id=8',
+  },
 ] as const
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
 describe.each(pages)('$name hours page', (p) => {
-  const open = (answer = okBody(null)) => harness(p.model, { route: p.route, storage: SIGNED_IN, answers: { [p.save]: answer } })
+  const open = (answer = okBody(null)) =>
+    harness(p.model, { route: p.route, storage: SIGNED_IN, answers: { [p.save]: answer } })
 
   it.each(pass)('sends hours "%s"', async (hours) => {
     const h = open()

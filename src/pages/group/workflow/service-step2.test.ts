@@ -14,7 +14,13 @@ const rosters = [
     route: 'pages/group/service_step2',
     list: 'group.serviceVolList',
     remove: 'group.removeVol',
-    targets: ['pages/group/service_manager', 'pages/group/service_manager', 'pages/group/service_step3?id=8', 'pages/group/service_step2_addvol?id=8', 'pages/group/service_step2_modhour?id=8&mid=3&hours=2.5'],
+    targets: [
+      'pages/group/service_manager',
+      'pages/group/service_manager',
+      'pages/group/service_step3?id=8',
+      'pages/group/service_step2_addvol?id=8',
+      'pages/group/service_step2_modhour?id=8&mid=3&hours=2.5',
+    ],
   },
   {
     name: 'groupsub',
@@ -22,7 +28,13 @@ const rosters = [
     route: 'pages/groupsub/service_step2',
     list: 'groupsub.serviceVolList',
     remove: 'groupsub.removeVol',
-    targets: ['pages/groupsub/service_manager', 'pages/groupsub/service_manager', 'pages/groupsub/service_step3?id=8', 'pages/groupsub/service_step2_addvol?id=8', 'pages/groupsub/service_step2_modhour?id=8&mid=3&hours=2.5'],
+    targets: [
+      'pages/groupsub/service_manager',
+      'pages/groupsub/service_manager',
+      'pages/groupsub/service_step3?id=8',
+      'pages/groupsub/service_step2_addvol?id=8',
+      'pages/groupsub/service_step2_modhour?id=8&mid=3&hours=2.5',
+    ],
   },
 ] as const
 
@@ -30,15 +42,27 @@ beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
 describe.each(rosters)('$name roster', (r) => {
-  const open = (roster: () => RosterEntry[], answers: Parameters<typeof harness>[1]['answers'] = {}, dialogs?: { confirm: boolean; content: string }[]) =>
-    harness(r.model, { route: r.route, storage: SIGNED_IN, dialogs, answers: { [r.list]: (): ApiResponse => okBody(roster()), [r.remove]: okBody(null), ...answers } })
+  const open = (
+    roster: () => RosterEntry[],
+    answers: Parameters<typeof harness>[1]['answers'] = {},
+    dialogs?: { confirm: boolean; content: string }[],
+  ) =>
+    harness(r.model, {
+      route: r.route,
+      storage: SIGNED_IN,
+      dialogs,
+      answers: { [r.list]: (): ApiResponse => okBody(roster()), [r.remove]: okBody(null), ...answers },
+    })
 
   it('loads the activity`s roster with the typed name and leads to the pages of its table', async () => {
     const h = open(() => rosterRows(2))
     await h.instance.load({ id: '8' })
     h.state.name = '张'
     await h.actions.search()
-    expect(h.calls.map((c) => c.params)).toEqual([{ sid: '8', name: '', page: 1 }, { sid: '8', name: '张', page: 1 }])
+    expect(h.calls.map((c) => c.params)).toEqual([
+      { sid: '8', name: '', page: 1 },
+      { sid: '8', name: '张', page: 1 },
+    ])
     await h.actions.back()
     await h.actions.previous()
     await h.actions.next()
@@ -67,7 +91,11 @@ describe.each(rosters)('$name roster', (r) => {
     expect(h.state.dataList.length).toBe(1)
     await vi.advanceTimersByTimeAsync(1)
     await removing
-    expect(h.calls.map((c) => [c.key, c.params])).toEqual([[r.list, { sid: '8', name: '', page: 1 }], [r.remove, { mid: 1 }], [r.list, { sid: '8', name: '', page: 1 }]])
+    expect(h.calls.map((c) => [c.key, c.params])).toEqual([
+      [r.list, { sid: '8', name: '', page: 1 }],
+      [r.remove, { mid: 1 }],
+      [r.list, { sid: '8', name: '', page: 1 }],
+    ])
     expect([h.state.dataList, h.state.nullData]).toEqual([[], true])
   })
 

@@ -19,8 +19,18 @@ export interface ServiceStep2Config {
 
 /** The two rosters, point by point. */
 export const configs = {
-  group: { list: 'group.serviceVolList', remove: 'group.removeVol', next: '../group/service_step3?id=', addVolunteers: '../group/service_step2_addvol?id=' },
-  groupsub: { list: 'groupsub.serviceVolList', remove: 'groupsub.removeVol', next: 'service_step3?id=', addVolunteers: 'service_step2_addvol?id=' },
+  group: {
+    list: 'group.serviceVolList',
+    remove: 'group.removeVol',
+    next: '../group/service_step3?id=',
+    addVolunteers: '../group/service_step2_addvol?id=',
+  },
+  groupsub: {
+    list: 'groupsub.serviceVolList',
+    remove: 'groupsub.removeVol',
+    next: 'service_step3?id=',
+    addVolunteers: 'service_step2_addvol?id=',
+  },
 } satisfies Record<OrgTwin, ServiceStep2Config>
 
 export const REMOVED_TEXT = '移除成功'
@@ -57,7 +67,9 @@ export const serviceStep2 = twinFactory((cfg: ServiceStep2Config) => {
         return list.firstLoad(page)
       },
       changeHours(page, mid: number | string, hours: number | string) {
-        page.tools.navTo(`service_step2_modhour?id=${page.state.id}&mid=${mid}&hours=${encodeURIComponent(String(hours))}`)
+        page.tools.navTo(
+          `service_step2_modhour?id=${page.state.id}&mid=${mid}&hours=${encodeURIComponent(String(hours))}`,
+        )
       },
       async remove(page, mid: number | string) {
         const confirmed = await page.tools.showModal(CONFIRM_TITLE, DELETE_QUESTION)

@@ -19,7 +19,10 @@ import { SIGNED_IN, where } from './workflow-fixtures'
 import { CDN_URL } from '../../../common/config'
 import type { PublicityRecord } from '../../../../contract/operations'
 
-const record = (file_path: string, remark: string, title = '总结', contents = '<p>内容</p>'): PublicityRecord => ({ info: { title, contents }, albums: { file_path, remark } })
+const record = (file_path: string, remark: string, title = '总结', contents = '<p>内容</p>'): PublicityRecord => ({
+  info: { title, contents },
+  albums: { file_path, remark },
+})
 
 describe('the album text', () => {
   it.each([
@@ -27,7 +30,13 @@ describe('the album text', () => {
     ['one photo owns a remark with a comma', 'a.png', '晴,多云', ['a.png'], ['晴,多云']],
     ['one photo with an escaped comma', 'a.png', '晴\\,多云', ['a.png'], ['晴,多云']],
     ['two photos and a single comma', 'a.png,b.png', ',', ['a.png', 'b.png'], ['', '']],
-    ['two photos, an escaped comma in the first', 'a.png,b.png', '晴\\,多云,合影', ['a.png', 'b.png'], ['晴,多云', '合影']],
+    [
+      'two photos, an escaped comma in the first',
+      'a.png,b.png',
+      '晴\\,多云,合影',
+      ['a.png', 'b.png'],
+      ['晴,多云', '合影'],
+    ],
     ['fewer descriptions than photos', 'a.png,b.png,c.png', '甲', ['a.png', 'b.png', 'c.png'], ['甲', '', '']],
   ])('loads %s', (_name, file_path, remark, imgList, remarkList) => {
     expect(albumOf({ file_path, remark })).toEqual({ imgList, remarkList })
@@ -36,7 +45,10 @@ describe('the album text', () => {
   it('a description with a comma comes back beside its own photo; descriptions behind it do not shift', () => {
     const sent = albumParams(['a.png', 'b.png', 'c.png'], ['晴,多云', '', '合影'])
     expect(sent.file_path).toBe('a.png,b.png,c.png')
-    expect(albumOf({ file_path: sent.file_path, remark: sent.remark_h })).toEqual({ imgList: ['a.png', 'b.png', 'c.png'], remarkList: ['晴,多云', '', '合影'] })
+    expect(albumOf({ file_path: sent.file_path, remark: sent.remark_h })).toEqual({
+      imgList: ['a.png', 'b.png', 'c.png'],
+      remarkList: ['晴,多云', '', '合影'],
+    })
   })
 
   it.each([
@@ -49,12 +61,39 @@ describe('the album text', () => {
 })
 
 const pages = [
-  { name: 'group', model: groupModel, route: 'pages/group/service_step3', read: 'group.serviceInfo', save: 'group.addPublicity', submits: true, manager: 'pages/group/service_manager', roster: 'pages/group/service_step2?id=8' },
-  { name: 'groupsub', model: groupsubModel, route: 'pages/groupsub/service_step3', read: 'groupsub.serviceInfo', save: 'groupsub.addPublicity', submits: false, manager: 'pages/groupsub/service_manager', roster: 'pages/groupsub/service_step2?id=8' },
+  {
+    name: 'group',
+    model: groupModel,
+    route: 'pages/group/service_step3',
+    read: 'group.serviceInfo',
+    save: 'group.addPublicity',
+    submits: true,
+    manager: 'pages/group/service_manager',
+    roster: 'pages/group/service_step2?id=8',
+  },
+  {
+    name: 'groupsub',
+    model: groupsubModel,
+    route: 'pages/groupsub/service_step3',
+    read: 'groupsub.serviceInfo',
+    save: 'groupsub.addPublicity',
+    submits: false,
+    manager: 'pages/groupsub/service_manager',
+    roster: 'pages/groupsub/service_step2?id=8',
+  },
 ] as const
 
 type P = (typeof pages)[number]
-function open(p: P, opts: { loaded?: PublicityRecord; answers?: Parameters<typeof harness>[1]['answers']; picks?: string[][]; upload?: Parameters<typeof harness>[1]['upload']; dialogs?: { confirm: boolean; content: string }[] } = {}) {
+function open(
+  p: P,
+  opts: {
+    loaded?: PublicityRecord
+    answers?: Parameters<typeof harness>[1]['answers']
+    picks?: string[][]
+    upload?: Parameters<typeof harness>[1]['upload']
+    dialogs?: { confirm: boolean; content: string }[]
+  } = {},
+) {
   return harness(p.model, {
     route: p.route,
     storage: SIGNED_IN,
@@ -71,7 +110,8 @@ function open(p: P, opts: { loaded?: PublicityRecord; answers?: Parameters<typeo
 }
 type Harness = ReturnType<typeof open>
 /** The buttons that send the album: 暂时保存, and where the page has them 提交审核 and 预览. */
-const sendingActions = (p: P): ('save' | 'submit' | 'openPreview')[] => (p.submits ? ['save', 'submit', 'openPreview'] : ['save'])
+const sendingActions = (p: P): ('save' | 'submit' | 'openPreview')[] =>
+  p.submits ? ['save', 'submit', 'openPreview'] : ['save']
 const photos = (n: number) => Array.from({ length: n }, (_, i) => `UpLoadFiles/p${i}.png`)
 
 describe.each(pages)('$name summary', (p) => {
@@ -79,10 +119,25 @@ describe.each(pages)('$name summary', (p) => {
     const h = open(p, { loaded: record('a.png,b.png', '第一张,', '植树总结', '<p>旧</p>') })
     await h.instance.load({ id: '8' })
     expect(h.calls[0]).toMatchObject({ key: p.read, params: { sid: '8' } })
-    expect([h.state.title, h.state.contents, h.state.imgList, h.state.remarkList]).toEqual(['植树总结', '<p>旧</p>', ['a.png', 'b.png'], ['第一张', '']])
+    expect([h.state.title, h.state.contents, h.state.imgList, h.state.remarkList]).toEqual([
+      '植树总结',
+      '<p>旧</p>',
+      ['a.png', 'b.png'],
+      ['第一张', ''],
+    ])
     await h.actions.edit('<p>新的内容</p>')
     await h.actions.save()
-    expect(h.calls[1]).toEqual({ key: p.save, params: { SID: '8', Title: '植树总结', Contents: '<p>新的内容</p>', file_path: 'a.png,b.png', remark_h: '第一张,' }, headers: expect.anything() })
+    expect(h.calls[1]).toEqual({
+      key: p.save,
+      params: {
+        SID: '8',
+        Title: '植树总结',
+        Contents: '<p>新的内容</p>',
+        file_path: 'a.png,b.png',
+        remark_h: '第一张,',
+      },
+      headers: expect.anything(),
+    })
     expect(h.nav.map(where)).toEqual([p.manager])
   })
 
@@ -114,7 +169,9 @@ describe.each(pages)('$name summary', (p) => {
     await h.instance.load({ id: '8' })
     const adding = h.actions.addPhotos()
     await settle()
-    expect(h.uploads.map((u) => [u.url, u.localPath])).toEqual([1, 2, 3].map((i) => [`http://server/${UPLOAD_PATH}`, `blob:${i}`]))
+    expect(h.uploads.map((u) => [u.url, u.localPath])).toEqual(
+      [1, 2, 3].map((i) => [`http://server/${UPLOAD_PATH}`, `blob:${i}`]),
+    )
     progress.get('blob:2')!(0.5)
     expect(h.state.uploads.map((u) => u.progress)).toEqual([0, 0.5, 0])
 
@@ -128,7 +185,9 @@ describe.each(pages)('$name summary', (p) => {
     expect(h.state.imgList).toEqual(['UpLoadFiles/three.png', 'UpLoadFiles/one.png'])
     expect(h.state.remarkList).toEqual(['', ''])
     // The refused one stays as a tile with the server's words.
-    expect(h.state.uploads).toEqual([{ key: expect.any(Number), localPath: 'blob:2', progress: 0.5, failed: '不是图片' }])
+    expect(h.state.uploads).toEqual([
+      { key: expect.any(Number), localPath: 'blob:2', progress: 0.5, failed: '不是图片' },
+    ])
     expect(h.toasts.map((t) => t.text)).toEqual(['不是图片'])
   })
 
@@ -137,26 +196,35 @@ describe.each(pages)('$name summary', (p) => {
     ['over the hourly ceiling', { code: 0, url: '', msg: '上传过于频繁，请稍后再试' }, '上传过于频繁，请稍后再试'],
     ['refused without words', { code: 0, url: '', msg: '' }, UPLOAD_FAILED],
     ['lost on the way', new Error('network'), UPLOAD_FAILED],
-  ] as const)('a photo %s stays as a tile with its message; retried it joins the album, dropped it is gone', async (_name, first, message) => {
-    let tries = 0
-    const h = open(p, {
-      picks: [['blob:a', 'blob:b']],
-      upload: (path) => {
-        tries++
-        if (tries <= 2) return first instanceof Error ? Promise.reject(first) : first
-        return { code: 1, url: `UpLoadFiles/${path.slice(5)}.png` }
-      },
-    })
-    await h.instance.load({ id: '8' })
-    await h.actions.addPhotos()
-    expect([h.state.imgList, h.state.uploads.map((u) => [u.localPath, u.failed])]).toEqual([[], [['blob:a', message], ['blob:b', message]]])
-    expect(h.toasts.map((t) => t.text)).toEqual([message, message])
-    const [a, b] = h.state.uploads.map((u) => u.key)
-    await h.actions.retryUpload(a!)
-    await h.actions.dropUpload(b!)
-    expect([h.state.imgList, h.state.remarkList, h.state.uploads]).toEqual([['UpLoadFiles/a.png'], [''], []])
-    expect(h.uploads.map((u) => u.localPath)).toEqual(['blob:a', 'blob:b', 'blob:a'])
-  })
+  ] as const)(
+    'a photo %s stays as a tile with its message; retried it joins the album, dropped it is gone',
+    async (_name, first, message) => {
+      let tries = 0
+      const h = open(p, {
+        picks: [['blob:a', 'blob:b']],
+        upload: (path) => {
+          tries++
+          if (tries <= 2) return first instanceof Error ? Promise.reject(first) : first
+          return { code: 1, url: `UpLoadFiles/${path.slice(5)}.png` }
+        },
+      })
+      await h.instance.load({ id: '8' })
+      await h.actions.addPhotos()
+      expect([h.state.imgList, h.state.uploads.map((u) => [u.localPath, u.failed])]).toEqual([
+        [],
+        [
+          ['blob:a', message],
+          ['blob:b', message],
+        ],
+      ])
+      expect(h.toasts.map((t) => t.text)).toEqual([message, message])
+      const [a, b] = h.state.uploads.map((u) => u.key)
+      await h.actions.retryUpload(a!)
+      await h.actions.dropUpload(b!)
+      expect([h.state.imgList, h.state.remarkList, h.state.uploads]).toEqual([['UpLoadFiles/a.png'], [''], []])
+      expect(h.uploads.map((u) => u.localPath)).toEqual(['blob:a', 'blob:b', 'blob:a'])
+    },
+  )
 
   it('a photo still uploading is neither retried nor dropped', async () => {
     const answer = deferred<UploadAnswer>()
@@ -187,13 +255,20 @@ describe.each(pages)('$name summary', (p) => {
       expect(h.toasts.map((t) => t.text)).toEqual([UPLOADS_RUNNING])
       answer.resolve({ code: 1, url: 'UpLoadFiles/new.png' })
       await acting
-      expect(h.calls[1]).toMatchObject({ key: p.save, params: { file_path: 'old.png,UpLoadFiles/new.png', remark_h: '旧照片,' } })
+      expect(h.calls[1]).toMatchObject({
+        key: p.save,
+        params: { file_path: 'old.png,UpLoadFiles/new.png', remark_h: '旧照片,' },
+      })
       expect(h.nav.length).toBe(1)
     },
   )
 
   it.each(sendingActions(p))('%s with a failed photo on the page sends nothing and says why', async (action) => {
-    const h = open(p, { loaded: record('old.png', ''), picks: [['blob:bad']], upload: () => ({ code: 0, url: '', msg: '只能上传图片' }) })
+    const h = open(p, {
+      loaded: record('old.png', ''),
+      picks: [['blob:bad']],
+      upload: () => ({ code: 0, url: '', msg: '只能上传图片' }),
+    })
     await h.instance.load({ id: '8' })
     await h.actions.addPhotos()
     await h.actions[action]()
@@ -212,12 +287,21 @@ describe.each(pages)('$name summary', (p) => {
   })
 
   it('describes a photo through a prompt prefilled with its description; cancelling keeps it', async () => {
-    const h = open(p, { loaded: record('a.png,b.png', '甲,乙'), dialogs: [{ confirm: false, content: '丢弃' }, { confirm: true, content: '晴,多云' }] })
+    const h = open(p, {
+      loaded: record('a.png,b.png', '甲,乙'),
+      dialogs: [
+        { confirm: false, content: '丢弃' },
+        { confirm: true, content: '晴,多云' },
+      ],
+    })
     await h.instance.load({ id: '8' })
     await h.actions.describe(1)
     expect(h.state.remarkList).toEqual(['甲', '乙'])
     await h.actions.describe(0)
-    expect(h.dialogs.map((d) => [d.title, d.value, d.editable])).toEqual([[DESCRIBE_TITLE, '乙', true], [DESCRIBE_TITLE, '甲', true]])
+    expect(h.dialogs.map((d) => [d.title, d.value, d.editable])).toEqual([
+      [DESCRIBE_TITLE, '乙', true],
+      [DESCRIBE_TITLE, '甲', true],
+    ])
     expect(h.state.remarkList).toEqual(['晴,多云', '乙'])
   })
 
@@ -225,7 +309,10 @@ describe.each(pages)('$name summary', (p) => {
     const h = open(p, { loaded: record('a.png,b.png,c.png', '甲,乙,丙') })
     await h.instance.load({ id: '8' })
     await h.actions.remove(1)
-    expect([h.state.imgList, h.state.remarkList]).toEqual([['a.png', 'c.png'], ['甲', '丙']])
+    expect([h.state.imgList, h.state.remarkList]).toEqual([
+      ['a.png', 'c.png'],
+      ['甲', '丙'],
+    ])
   })
 
   it('a refused summary load marks the page missing and leaves it empty', async () => {
@@ -270,7 +357,11 @@ describe('group summary submission', () => {
 
   it.each([
     ['a refused save submits nothing', { [p.save]: failBody('标题过长') }, [p.save]],
-    ['a refused submission stays after the save', { 'group.submitExamine': failBody('状态不对') }, [p.save, 'group.submitExamine']],
+    [
+      'a refused submission stays after the save',
+      { 'group.submitExamine': failBody('状态不对') },
+      [p.save, 'group.submitExamine'],
+    ],
   ] as const)('%s', async (_name, answers, sent) => {
     const h = open(p, { answers })
     await h.instance.load({ id: '8' })
@@ -291,17 +382,20 @@ describe('group summary submission', () => {
     ['typed content', (h: Harness) => h.actions.edit('<p>新写的</p>')],
     ['a new description', (h: Harness) => h.actions.describe(0)],
     ['a deleted photo', (h: Harness) => h.actions.remove(0)],
-  ])('"预览" after %s saves first, says so and opens the public detail; a second one only opens', async (_name, change) => {
-    const h = open(p, { loaded: record('a.png', '甲'), dialogs: [{ confirm: true, content: '乙' }] })
-    await h.instance.load({ id: '8' })
-    await change(h)
-    await h.actions.openPreview()
-    expect(h.calls.slice(1).map((c) => c.key)).toEqual([p.save])
-    expect(h.toasts.map((t) => t.text)).toEqual([PREVIEW_SAVED])
-    await h.actions.openPreview()
-    expect(h.calls.length).toBe(2)
-    expect(h.nav.map(where)).toEqual(['pages/activity/activity?id=8', 'pages/activity/activity?id=8'])
-  })
+  ])(
+    '"预览" after %s saves first, says so and opens the public detail; a second one only opens',
+    async (_name, change) => {
+      const h = open(p, { loaded: record('a.png', '甲'), dialogs: [{ confirm: true, content: '乙' }] })
+      await h.instance.load({ id: '8' })
+      await change(h)
+      await h.actions.openPreview()
+      expect(h.calls.slice(1).map((c) => c.key)).toEqual([p.save])
+      expect(h.toasts.map((t) => t.text)).toEqual([PREVIEW_SAVED])
+      await h.actions.openPreview()
+      expect(h.calls.length).toBe(2)
+      expect(h.nav.map(where)).toEqual(['pages/activity/activity?id=8', 'pages/activity/activity?id=8'])
+    },
+  )
 
   it('"预览" whose save is refused stays on the page', async () => {
     const h = open(p, { answers: { [p.save]: failBody('标题过长') } })

@@ -14,7 +14,12 @@ import { isSuccess } from '../../../common/global'
 import { hasToken } from '../../../common/token'
 import { findOrMiss } from '../../../common/record-load'
 import { SIGN_IN_PAGE } from '../../../common/paged-list'
-import { ALBUM_MAX_PHOTOS, ALBUM_REMARK_MAX, joinDescriptions, splitDescriptions } from '../../../../contract/album-text'
+import {
+  ALBUM_MAX_PHOTOS,
+  ALBUM_REMARK_MAX,
+  joinDescriptions,
+  splitDescriptions,
+} from '../../../../contract/album-text'
 import type { Params, PublicityRecord } from '../../../../contract/operations'
 
 export interface ServiceStep3Config {
@@ -43,7 +48,10 @@ export const TITLE_MAX_LENGTH = 200
 const PATH_SEPARATOR = ','
 
 /** The album of a loaded summary: its photos and, at the same positions, their descriptions. */
-export function albumOf(albums: PublicityRecord['albums'] | null | undefined): { imgList: string[]; remarkList: string[] } {
+export function albumOf(albums: PublicityRecord['albums'] | null | undefined): {
+  imgList: string[]
+  remarkList: string[]
+} {
   const paths = albums?.file_path ?? ''
   const remark = albums?.remark ?? ''
   if (paths === '') return { imgList: [], remarkList: [] }
@@ -134,7 +142,12 @@ export const serviceStep3 = twinFactory((cfg: ServiceStep3Config) => {
   async function store(page: Page<ServiceStep3State>): Promise<boolean> {
     if (!(await uploadsSettled(page))) return false
     const s = page.state
-    const params: Params<typeof cfg.save> = { SID: s.id, Title: s.title, Contents: s.contents, ...albumParams(s.imgList, s.remarkList) }
+    const params: Params<typeof cfg.save> = {
+      SID: s.id,
+      Title: s.title,
+      Contents: s.contents,
+      ...albumParams(s.imgList, s.remarkList),
+    }
     const snapshot = snapshotOf(s)
     if (!isSuccess(await page.api.call(cfg.save, params))) return false
     stored.set(page.state, snapshot)
@@ -161,7 +174,11 @@ export const serviceStep3 = twinFactory((cfg: ServiceStep3Config) => {
     const done: Promise<void> = (async () => {
       let failure: string
       try {
-        const res = await page.tools.uploadImage(UPLOAD_PATH, entry.localPath, (fraction) => (entry.progress = fraction))
+        const res = await page.tools.uploadImage(
+          UPLOAD_PATH,
+          entry.localPath,
+          (fraction) => (entry.progress = fraction),
+        )
         if (res.code === 1 && res.url) {
           page.state.imgList.push(res.url)
           page.state.remarkList.push('')
@@ -225,7 +242,10 @@ export const serviceStep3 = twinFactory((cfg: ServiceStep3Config) => {
       },
       async describe(page, index: number) {
         if (index < 0 || index >= page.state.imgList.length) return
-        const { confirm, content } = await page.tools.prompt(DESCRIBE_TITLE, { value: page.state.remarkList[index] ?? '', maxlength: DESCRIPTION_MAX_LENGTH })
+        const { confirm, content } = await page.tools.prompt(DESCRIBE_TITLE, {
+          value: page.state.remarkList[index] ?? '',
+          maxlength: DESCRIPTION_MAX_LENGTH,
+        })
         if (confirm) page.state.remarkList[index] = content
       },
       remove(page, index: number) {
