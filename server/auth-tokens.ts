@@ -1,9 +1,16 @@
 // Sign-in tokens: random 32 bytes given to the client, kept here only as SHA-256 hashes.
 import { hash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
-import { stmt } from './db/statements'
+import {
+  deleteAccountTokens,
+  deleteOtherTokens,
+  deleteToken,
+  findTokenSession,
+  insertToken,
+  touchToken,
+  trimTokens,
+} from './db/tokens-repo'
 import { anyWriteVersion } from './db/write-version'
-import type { IdentityType } from '../contract/routes'
 import type { Account } from './ops/types'
 
 /** A token unused for this long is refused. */
@@ -59,12 +66,7 @@ function keptSessions(db: Db): KeptSessions {
 
 export function issueToken(db: Db, accountId: number, now: number): string {
   const token = randomBytes(32).toString('base64url')
-  stmt(db, 'INSERT INTO tokens (hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-    hashOf(token),
-    accountId,
-    now,
-    now,
-  )
+  insertToken(db, hashOf(token), accountId, now)
   return token
 }
 
@@ -72,11 +74,7 @@ export function issueToken(db: Db, accountId: number, now: number): string {
 export function startSession(db: Db, accountId: number, now: number): string {
   return db.transaction(() => {
     const token = issueToken(db, accountId, now)
-    stmt(
-      db,
-      `DELETE FROM tokens WHERE account_id = ? AND hash NOT IN
-         (SELECT hash FROM tokens WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ${MAX_SESSIONS})`,
-    ).run(accountId, accountId)
+    trimTokens(db, accountId, MAX_SESSIONS)
     return token
   })()
 }
@@ -96,23 +94,10 @@ export function accountOfToken(db: Db, token: string, now: number): Account | nu
   ) {
     return session.account
   }
-  const row = stmt(
-    db,
-    `SELECT a.id, a.type, a.username, a.deleted_at, a.must_change_password, t.created_at, t.last_used_at FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?`,
-  ).get(hash) as
-    | {
-        id: number
-        type: IdentityType
-        username: string
-        deleted_at: number | null
-        must_change_password: number
-        created_at: number
-        last_used_at: number
-      }
-    | undefined
+  const row = findTokenSession(db, hash)
   if (!row) return null
   if (row.deleted_at !== null || now - row.last_used_at > TOKEN_IDLE_MS || now - row.created_at > TOKEN_LIFETIME_MS) {
-    stmt(db, 'DELETE FROM tokens WHERE hash = ?').run(hash)
+    deleteToken(db, hash)
     return null
   }
   const account: Account = Object.freeze({
@@ -123,7 +108,7 @@ export function accountOfToken(db: Db, token: string, now: number): Account | nu
   })
   if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
     // The write moves the version: the session is kept from its next look-up on.
-    stmt(db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
+    touchToken(db, hash, now)
     return account
   }
   if (kept.byHash.size >= MAX_KEPT_SESSIONS) kept.byHash.delete(kept.byHash.keys().next().value!)
@@ -131,9 +116,8 @@ export function accountOfToken(db: Db, token: string, now: number): Account | nu
   return account
 }
 
-export const revokeTokens = (db: Db, accountId: number): void =>
-  void stmt(db, 'DELETE FROM tokens WHERE account_id = ?').run(accountId)
+export const revokeTokens = (db: Db, accountId: number): void => deleteAccountTokens(db, accountId)
 
 /** Ends every session of an account but the one of `keep` (the session that changed the password). */
 export const revokeOtherTokens = (db: Db, accountId: number, keep: string): void =>
-  void stmt(db, 'DELETE FROM tokens WHERE account_id = ? AND hash <> ?').run(accountId, hashOf(keep))
+  deleteOtherTokens(db, accountId, hashOf(keep))

@@ -197,27 +197,24 @@ function changeableActivity(
 }
 
 export const activityWorkflowHandlers: HandlerTable = {
-  ...twinHandlers(
-    'serviceList',
-    () =>
-      ({ account, params, services }) =>
-        ok(
-          activityList(services.db, account, {
-            state: Number(params.type) as ActivityState,
-            name: params.name,
-            page: pageOf(params.page),
-          }),
-        ),
+  ...twinHandlers('serviceList', ({ account, params, services }) =>
+    ok(
+      activityList(services.db, account, {
+        state: Number(params.type) as ActivityState,
+        name: params.name,
+        page: pageOf(params.page),
+      }),
+    ),
   ),
 
-  ...twinHandlers('getservices1', () => ({ account, params, services }) => {
+  ...twinHandlers('getservices1', ({ account, params, services }) => {
     const activity = activityOfOrg(services.db, account, params.id)
     if (!activity) return fail(NOT_YOURS)
     const record: FieldRecord = { ...activityFields(services.db, activity.id), ID: activity.id }
     return ok(record)
   }),
 
-  ...twinHandlers('addservice1', () => ({ account, params, services }) => {
+  ...twinHandlers('addservice1', ({ account, params, services }) => {
     const { db } = services
     let existing: OwnedActivity | null = null
     if (params.id !== undefined) {
@@ -234,7 +231,7 @@ export const activityWorkflowHandlers: HandlerTable = {
     return ok(createActivity(db, account.id, checked.fields, dateTimeText(services.now())), MSG_SAVED)
   }),
 
-  ...twinHandlers('delservice', () => ({ account, params, services }) => {
+  ...twinHandlers('delservice', ({ account, params, services }) => {
     const activity = activityOfOrg(services.db, account, params.id)
     if (!activity) return fail(NOT_YOURS)
     if (activity.state === PUBLISHED) return fail(MSG_PUBLISHED_DELETE)
@@ -276,7 +273,7 @@ export const activityWorkflowHandlers: HandlerTable = {
     return ok(null, MSG_SUBMITTED)
   },
 
-  ...twinHandlers('serviceVolList', () => ({ account, params, services }) => {
+  ...twinHandlers('serviceVolList', ({ account, params, services }) => {
     const activity = activityOfOrg(services.db, account, params.sid)
     if (!activity) return fail(NOT_YOURS)
     const today = dateText(services.now())
@@ -284,7 +281,7 @@ export const activityWorkflowHandlers: HandlerTable = {
     return ok(rows.map(({ birth, ...row }): RosterEntry => ({ ...row, year: ageOn(birth, today) })))
   }),
 
-  ...twinHandlers('group_vol_list', () => ({ account, params, services }) => {
+  ...twinHandlers('group_vol_list', ({ account, params, services }) => {
     const today = dateText(services.now())
     const rows = candidatePage(services.db, account, {
       name: params.name,
@@ -295,7 +292,7 @@ export const activityWorkflowHandlers: HandlerTable = {
     return ok(rows.map(({ birth, ...row }): GroupVolunteer => ({ ...row, ID: row.vid, year: ageOn(birth, today) })))
   }),
 
-  ...twinHandlers('addServiceVol', () => ({ account, params, services }) => {
+  ...twinHandlers('addServiceVol', ({ account, params, services }) => {
     const { db } = services
     const found = changeableActivity(db, account, params.sid)
     if (!found.ok) return fail(found.msg)
@@ -311,7 +308,7 @@ export const activityWorkflowHandlers: HandlerTable = {
     return ok(null, MSG_ADDED)
   }),
 
-  ...twinHandlers('removeVol', () => ({ account, params, services }) => {
+  ...twinHandlers('removeVol', ({ account, params, services }) => {
     const entry = rosterEntryOfOrg(services.db, account, params.mid)
     if (!entry) return fail(NOT_YOURS)
     const frozen = frozenReason(entry.activityState)
@@ -320,7 +317,7 @@ export const activityWorkflowHandlers: HandlerTable = {
     return ok(null, MSG_REMOVED)
   }),
 
-  ...twinHandlers('modHours', () => ({ account, params, services }) => {
+  ...twinHandlers('modHours', ({ account, params, services }) => {
     const entry = rosterEntryOfOrg(services.db, account, params.mid)
     // The entry must belong to the activity the page names.
     if (!entry || entry.activityId !== Number(params.sid)) return fail(NOT_YOURS)
@@ -334,7 +331,7 @@ export const activityWorkflowHandlers: HandlerTable = {
     return ok(null, MSG_HOURS_CHANGED)
   }),
 
-  ...twinHandlers('serviceInfo', () => ({ account, params, services }) => {
+  ...twinHandlers('serviceInfo', ({ account, params, services }) => {
     const activity = activityOfOrg(services.db, account, params.sid)
     if (!activity) return fail(NOT_YOURS)
     const p = publicityOf(services.db, activity.id)
@@ -348,7 +345,7 @@ export const activityWorkflowHandlers: HandlerTable = {
     return ok(record)
   }),
 
-  ...twinHandlers('addPublicity', () => async ({ account, params, services }) => {
+  ...twinHandlers('addPublicity', async ({ account, params, services }) => {
     const { db } = services
     const found = changeableActivity(db, account, params.SID)
     if (!found.ok) return fail(found.msg)

@@ -6,7 +6,7 @@ import { GROUP, resolveRoute, SUBGROUP } from '../../contract/routes'
 import { activityOfOrg } from '../db/ownership-repo'
 import { NOT_YOURS, wrongIdentity } from '../messages'
 import { addActivity, addGroup, testKit, type TestKit } from '../test-kit'
-import { TWIN_NAMES, twinHandlers, type TwinScope } from './twins'
+import { TWIN_NAMES, twinHandlers } from './twins'
 import { fail, ok } from './types'
 
 describe('twin keys', () => {
@@ -21,13 +21,9 @@ describe('twin keys', () => {
 })
 
 describe('twinHandlers', () => {
-  const scopes: TwinScope[] = []
-  const table = twinHandlers('delservice', (scope) => {
-    scopes.push(scope)
-    return ({ account, params, services }) => {
-      const activity = activityOfOrg(services.db, account, params.id)
-      return activity ? ok(null, `${scope.namespace} ${account.type} ${activity.id}`) : fail(NOT_YOURS)
-    }
+  const table = twinHandlers('delservice', ({ account, params, services }) => {
+    const activity = activityOfOrg(services.db, account, params.id)
+    return activity ? ok(null, `${account.type} ${activity.id}`) : fail(NOT_YOURS)
   })
   let kit: TestKit
   const id = { g1: 0, s1: 0, s2: 0, g2: 0 }
@@ -45,21 +41,17 @@ describe('twinHandlers', () => {
   })
   afterAll(() => kit.close())
 
-  it('makes both entries, each with its own scope', () => {
+  it('makes both entries', () => {
     expect(Object.keys(table)).toEqual(['group.delservice', 'groupsub.delservice'])
-    expect(scopes).toEqual([
-      { namespace: 'group', callerType: GROUP, includesSubGroups: true },
-      { namespace: 'groupsub', callerType: SUBGROUP, includesSubGroups: false },
-    ])
   })
 
   it.each([
-    ['group.delservice', 'g1', 'g1', 'group 2'],
-    ['group.delservice', 'g1', 's1', 'group 2'],
-    ['group.delservice', 'g1', 's2', 'group 2'],
+    ['group.delservice', 'g1', 'g1', '2'],
+    ['group.delservice', 'g1', 's1', '2'],
+    ['group.delservice', 'g1', 's2', '2'],
     ['group.delservice', 'g1', 'g2', null],
     ['group.delservice', 'g2', 's1', null],
-    ['groupsub.delservice', 's1', 's1', 'groupsub 3'],
+    ['groupsub.delservice', 's1', 's1', '3'],
     ['groupsub.delservice', 's1', 's2', null],
     ['groupsub.delservice', 's1', 'g1', null],
   ] as const)('%s by %s on the activity of %s', async (key, caller, owner, served) => {

@@ -15,7 +15,6 @@
 // and the ownership guards (db/ownership-repo.ts) apply each one's rule by the account's type,
 // so most handlers need nothing from the scope; it is there for what differs beyond that.
 import type { OperationKey, Params, Result } from '../../contract/operations'
-import { GROUP, SUBGROUP } from '../../contract/routes'
 import type { HandlerTable, OpContext, Reply } from './types'
 
 /** The operations that exist as `group.X` and `groupsub.X` with one schema and one answer. */
@@ -47,27 +46,14 @@ type TwinAgreement = {
 }
 const _twinsAgree: TwinAgreement[TwinName] extends [true, true] ? true : never = true
 
-/** Which side of a twin a handler serves. */
-export interface TwinScope {
-  /** The key's namespace. */
-  namespace: 'group' | 'groupsub'
-  /** The one identity type the route admits: 2 group, 3 sub-group. */
-  callerType: typeof GROUP | typeof SUBGROUP
-  /** A group also runs (sees and changes) its sub-groups' activities; a sub-group only its own. */
-  includesSubGroups: boolean
-}
-
-const GROUP_SCOPE: TwinScope = { namespace: 'group', callerType: GROUP, includesSubGroups: true }
-const SUBGROUP_SCOPE: TwinScope = { namespace: 'groupsub', callerType: SUBGROUP, includesSubGroups: false }
-
 /** A handler for either side: its account is a group on `group.X` and a sub-group on `groupsub.X`. */
 export type TwinHandler<N extends TwinName> = (
   ctx: OpContext<GroupKey<N>> | OpContext<SubGroupKey<N>>,
 ) => Reply<GroupKey<N>> | Promise<Reply<GroupKey<N>>>
 
-/** Both entries of a twin for a handler table, each made by `make` with its own scope. */
-export function twinHandlers<N extends TwinName>(name: N, make: (scope: TwinScope) => TwinHandler<N>): HandlerTable {
+/** Both entries of a twin for a handler table: one handler serves both keys. */
+export function twinHandlers<N extends TwinName>(name: N, handler: TwinHandler<N>): HandlerTable {
   // The two keys' parameters and answers are one type (the contract shares the schema, and a
   // test holds it to that), which the index signature cannot express for a generic name.
-  return { [`group.${name}`]: make(GROUP_SCOPE), [`groupsub.${name}`]: make(SUBGROUP_SCOPE) } as HandlerTable
+  return { [`group.${name}`]: handler, [`groupsub.${name}`]: handler } as HandlerTable
 }
