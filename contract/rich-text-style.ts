@@ -63,3 +63,44 @@ export function cleanStyle(style: string): string {
   }
   return kept.join('; ')
 }
+
+/**
+ * The sanitiser's settings, the same for the client's views and the server's stored rich text:
+ * HTML only (no SVG or MathML), no data attributes, and no tag or attribute that frames, submits,
+ * styles the page or picks another picture source.
+ */
+export const RICH_TEXT_PURIFY = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    'style',
+    'iframe',
+    'frame',
+    'object',
+    'embed',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'link',
+    'meta',
+    'base',
+  ],
+  FORBID_ATTR: ['srcset', 'formaction', 'action'],
+  ALLOW_DATA_ATTR: false,
+  ADD_ATTR: ['target'],
+}
+
+/** Run on each element once its attributes are cleaned: styles cut to the allowed ones, links open outside without an opener. */
+export function finishCleanElement(node: Element): void {
+  const style = node.getAttribute('style')
+  if (style !== null) {
+    const kept = cleanStyle(style)
+    if (kept) node.setAttribute('style', kept)
+    else node.removeAttribute('style')
+  }
+  if (node.tagName === 'A') {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+}

@@ -8,42 +8,14 @@
 //
 // DOMPurify needs a DOM; jsdom gives it one. Both load on the first use, not at server start.
 import type { DOMPurify as Purifier } from 'dompurify'
-import { cleanStyle } from '../contract/rich-text-style'
-
-const FORBID_TAGS = [
-  'style',
-  'iframe',
-  'frame',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'link',
-  'meta',
-  'base',
-]
-const FORBID_ATTR = ['srcset', 'formaction', 'action']
+import { finishCleanElement, RICH_TEXT_PURIFY } from '../contract/rich-text-style'
 
 let purifier: Promise<Purifier> | null = null
 
 async function makePurifier(): Promise<Purifier> {
   const [{ JSDOM }, { default: createDOMPurify }] = await Promise.all([import('jsdom'), import('dompurify')])
   const purify = createDOMPurify(new JSDOM('').window)
-  purify.addHook('afterSanitizeAttributes', (node) => {
-    const style = node.getAttribute('style')
-    if (style !== null) {
-      const kept = cleanStyle(style)
-      if (kept) node.setAttribute('style', kept)
-      else node.removeAttribute('style')
-    }
-    if (node.tagName === 'A') {
-      node.setAttribute('target', '_blank')
-      node.setAttribute('rel', 'noopener noreferrer')
-    }
-  })
+  purify.addHook('afterSanitizeAttributes', finishCleanElement)
   return purify
 }
 
@@ -52,11 +24,5 @@ export async function cleanRichText(html: string): Promise<string> {
   if (!html) return ''
   purifier ??= makePurifier()
   const purify = await purifier
-  return purify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS,
-    FORBID_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ADD_ATTR: ['target'],
-  })
+  return purify.sanitize(html, RICH_TEXT_PURIFY)
 }
