@@ -55,7 +55,7 @@ async function main() {
   const { clientDir } = settings
   if (process.argv.includes('--build-if-needed')) await buildIfNeeded(clientDir)
   const db = openDb(settings.dataDir)
-  const filesDir = join(settings.dataDir, 'UpLoadFiles')
+  const filesDir = settings.uploadDir
   if (settings.seed === 'demo' && isEmpty(db)) {
     await seedDemo(db, filesDir, { hash: (password) => hashPassword(password, settings.passwordHashCost) })
     console.log('[server] new database: demo city seeded')

@@ -12,6 +12,8 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** Where stored files (uploads, the demo's pictures) live, under `UpLoadFiles/`; several instances may share it. */
+  uploadDir: string
   /** The built client's folder (absolute). */
   clientDir: string
   seed: 'demo' | 'none'
@@ -40,10 +42,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const timeZone = canonicalTimeZone(env.TIME_ZONE || DEFAULT_TIME_ZONE)
   if (!timeZone)
     throw new Error(`TIME_ZONE must be a time zone name such as ${DEFAULT_TIME_ZONE}, not ${env.TIME_ZONE}`)
+  const dataDir = env.DATA_DIR ?? './data'
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
-    dataDir: env.DATA_DIR ?? './data',
+    dataDir,
+    uploadDir: env.UPLOAD_DIR || join(dataDir, 'UpLoadFiles'),
     clientDir: resolve(env.CLIENT_DIR || DEFAULT_CLIENT_DIR),
     seed,
     // Same value as the client's setting; administrators' resets set it.
