@@ -9,6 +9,7 @@ import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-stat
 import { escapeLike } from './portal-repo'
 import { PAGE_BOUNDS, pluckStmt, stmt } from './statements'
 import { activityNumber } from './seed-writer'
+import { creditedHoursOf } from './service-hours-repo'
 
 /** Rows per page of every list of the workflow; the pages count on it to find the end. */
 export const WORKFLOW_PAGE_SIZE = 20
@@ -198,9 +199,7 @@ export interface CandidateRow extends PersonRow {
   A0039: number
 }
 
-const CANDIDATE_COLUMNS = `v.account_id AS vid, ${PERSON_COLUMNS},
-  (SELECT ROUND(COALESCE(SUM(r.hours), 0), 2) FROM roster r JOIN activities a ON a.id = r.activity_id
-   WHERE r.volunteer_id = v.account_id AND a.state = @published) AS A0039`
+const CANDIDATE_COLUMNS = `v.account_id AS vid, ${PERSON_COLUMNS}, ${creditedHoursOf('v.account_id')} AS A0039`
 const CANDIDATE_FILTER = `acc.deleted_at IS NULL AND ${PERSON_FILTER} AND acc.mobile LIKE ('%' || ? || '%') ESCAPE '\\'`
 
 // A group's admitted members; a sub-group's own members.

@@ -6,15 +6,15 @@ import { containsPattern } from './portal-repo'
 import { groupNumber } from './numbers'
 import { PAGE_BOUNDS, stmt } from './statements'
 import { parseRecord } from './record-json'
+import { creditedHoursOf } from './service-hours-repo'
 
 /** Rows in every page of the back-office lists (the client sends no size). */
 const BACK_OFFICE_PAGE_ROWS = 20
 
 const bounds = (page: number): [number, number] => [BACK_OFFICE_PAGE_ROWS, (page - 1) * BACK_OFFICE_PAGE_ROWS]
 
-/** A volunteer's credited hours: rosters of published activities only (bind ACTIVITY_STATE with the query). */
-const HOURS_OF_V = `(SELECT COALESCE(ROUND(SUM(r.hours), 2), 0) FROM roster r JOIN activities ac ON ac.id = r.activity_id
-  WHERE r.volunteer_id = v.account_id AND ac.state = @published)`
+/** A volunteer's credited hours (bind ACTIVITY_STATE with the query). */
+const HOURS_OF_V = creditedHoursOf('v.account_id')
 
 /** Account name or legal name contains the search text (an empty text matches everyone). */
 const NAME_MATCHES = `(? = '' OR acc.username LIKE ? ESCAPE '\\' OR v.A0005 LIKE ? ESCAPE '\\')`

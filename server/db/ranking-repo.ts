@@ -4,6 +4,7 @@ import type { Db } from '.'
 import { ACTIVITY_STATE } from '../../contract/activity-state'
 import { PAGE_BOUNDS, pluckStmt, stmt } from './statements'
 import { dateTimeText } from './portal-repo'
+import { CREDITED_ROSTER } from './service-hours-repo'
 
 export type RankingTag = 'month' | 'year' | 'total'
 
@@ -48,9 +49,7 @@ export interface RankingPage {
 // Credited hours per volunteer: in the period, and of all time. Deleted accounts are not ranked.
 const VOLUNTEER_HOURS = `
   WITH credited AS (
-    SELECT r.volunteer_id AS vid, r.hours, a.C0005 AS started
-    FROM roster r JOIN activities a ON a.id = r.activity_id
-    WHERE a.state = @published
+    SELECT r.volunteer_id AS vid, r.hours, a.C0005 AS started FROM ${CREDITED_ROSTER}
   ),
   period AS (
     SELECT vid, ROUND(SUM(hours), 2) AS hours FROM credited WHERE started >= ? AND started < ? GROUP BY vid HAVING SUM(hours) > 0
@@ -68,8 +67,7 @@ const VOLUNTEER_HOURS = `
 const GROUP_HOURS = `
   WITH credited AS (
     SELECT COALESCE(g.parent_id, g.account_id) AS gid, r.hours, a.C0005 AS started
-    FROM roster r JOIN activities a ON a.id = r.activity_id JOIN groups g ON g.account_id = a.owner_id
-    WHERE a.state = @published
+    FROM ${CREDITED_ROSTER} JOIN groups g ON g.account_id = a.owner_id
   ),
   period AS (
     SELECT gid, ROUND(SUM(hours), 2) AS hours FROM credited WHERE started >= ? AND started < ? GROUP BY gid HAVING SUM(hours) > 0

@@ -5,6 +5,17 @@ import type { Db } from '.'
 import { ACTIVITY_STATE } from '../../contract/activity-state'
 import { pluckStmt, stmt } from './statements'
 
+/**
+ * The roster rows whose hours are credited: those of published activities, the roster as `r` and
+ * its activity as `a` (bind ACTIVITY_STATE with the query). Every sum of credited hours reads
+ * them through this, so what counts is decided here alone.
+ */
+export const CREDITED_ROSTER = 'roster r JOIN activities a ON a.id = r.activity_id AND a.state = @published'
+
+/** A volunteer's credited hours as a column of another query, `volunteerId` naming the volunteer's id there. */
+export const creditedHoursOf = (volunteerId: string): string =>
+  `(SELECT ROUND(COALESCE(SUM(r.hours), 0), 2) FROM ${CREDITED_ROSTER} WHERE r.volunteer_id = ${volunteerId})`
+
 /** Sums keep two decimals: hours are entered with at most one, and float sums must not show 0.30000000000000004. */
 const round2 = (n: number): number => Math.round(n * 100) / 100
 
@@ -17,9 +28,7 @@ export interface VolunteerTotals {
 export function volunteerTotals(db: Db, volunteerId: number): VolunteerTotals {
   const row = stmt(
     db,
-    `SELECT COALESCE(SUM(r.hours), 0) AS hours, COUNT(*) AS count
-     FROM roster r JOIN activities a ON a.id = r.activity_id
-     WHERE r.volunteer_id = ? AND a.state = @published`,
+    `SELECT COALESCE(SUM(r.hours), 0) AS hours, COUNT(*) AS count FROM ${CREDITED_ROSTER} WHERE r.volunteer_id = ?`,
   ).get(ACTIVITY_STATE, volunteerId) as { hours: number; count: number }
   return { hours: round2(row.hours), count: row.count }
 }
@@ -29,8 +38,8 @@ export function groupTotalHours(db: Db, groupId: number): number {
   const row = stmt(
     db,
     `SELECT COALESCE(SUM(r.hours), 0) AS hours
-     FROM roster r JOIN activities a ON a.id = r.activity_id JOIN groups g ON g.account_id = a.owner_id
-     WHERE a.state = @published AND (g.account_id = ? OR g.parent_id = ?)`,
+     FROM ${CREDITED_ROSTER} JOIN groups g ON g.account_id = a.owner_id
+     WHERE g.account_id = ? OR g.parent_id = ?`,
   ).get(ACTIVITY_STATE, groupId, groupId) as { hours: number }
   return round2(row.hours)
 }
