@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { isEmpty, openDb } from './db'
 import { seedDemo } from './db/seed'
+import { sqliteStore } from './db/store'
 import type { Services } from './ops/types'
 import { hashPassword } from './passwords'
 import { readSettings } from './settings'
@@ -62,6 +63,7 @@ async function main() {
   }
   const services: Services = {
     db,
+    store: sqliteStore(db),
     now: () => Date.now(),
     filesDir,
     sendSms: (phone: string, code: string) => console.log(`SMS ${phone} ${code}`),

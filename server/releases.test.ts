@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from './app'
+import { sqliteStore } from './db/store'
 import { openDb } from './db'
 import {
   compareVersionNames,
@@ -74,8 +75,10 @@ async function stand(
     writeFileSync(join(releasesDirOf(dir), releaseFileName(r.code)), bytes)
     written[r.code] = bytes
   }
+  const db = openDb(':memory:')
   const services = {
-    db: openDb(':memory:'),
+    db,
+    store: sqliteStore(db),
     now: () => NOW,
     filesDir: join(dir, 'UpLoadFiles'),
     sendSms: () => undefined,

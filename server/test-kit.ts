@@ -16,6 +16,7 @@ import { openDb, type Db } from './db'
 import { rosterFingerprint, setSubmittedFingerprint } from './db/activity-workflow-repo'
 import { addArea, addCodeEntry } from './db/reference-repo'
 import { seedDemo, type SeedOptions, type SeedSummary } from './db/seed'
+import { sqliteStore, type Store } from './db/store'
 import {
   insertAccount,
   insertActivity,
@@ -55,6 +56,7 @@ type Answer<K extends OperationKey> = ApiResponse<Result<K> | null> & { status: 
 export interface TestKit {
   app: FastifyInstance
   db: Db
+  store: Store
   services: Services
   /** The clock `services.now()` reads; move `clock.now` to pass time. */
   clock: { now: number }
@@ -112,6 +114,7 @@ export async function testKit(opts: KitOptions = {}): Promise<TestKit> {
   const sent: TestKit['sent'] = []
   const services: Services = {
     db,
+    store: sqliteStore(db),
     now: () => clock.now,
     filesDir: files.path,
     sendSms: (phone, code) => void sent.push({ phone, code }),
@@ -140,6 +143,7 @@ export async function testKit(opts: KitOptions = {}): Promise<TestKit> {
   return {
     app,
     db,
+    store: services.store,
     services,
     clock,
     sent,

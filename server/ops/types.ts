@@ -2,6 +2,7 @@
 import type { ApiResponse, OperationKey, Params, Result } from '../../contract/operations'
 import type { CallersOf, IdentityType } from '../../contract/routes'
 import type { Db } from '../db'
+import type { Store } from '../db/store'
 import type { Limits } from '../limits'
 
 export type { IdentityType }
@@ -28,6 +29,8 @@ export type AccountOf<K extends OperationKey> = [CallersOf<K>] extends [never] ?
 /** Server-wide services and settings handed to every handler. */
 export interface Services {
   db: Db
+  /** The same database through the query builder. */
+  store: Store
   /** Epoch milliseconds; tests move it. */
   now(): number
   /** Where uploads and stored files live; served under the CDN address. */

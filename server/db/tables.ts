@@ -1,0 +1,235 @@
+// The tables as the query builder sees them: one interface per table, its columns with the types
+// both engines answer (integers and epoch milliseconds as numbers, JSON records as text).
+// `Generated` marks a column the database fills when an insert leaves it out.
+import type { Generated } from 'kysely'
+
+export interface AccountsTable {
+  id: Generated<number>
+  type: number
+  username: string
+  password_hash: string
+  mobile: Generated<string>
+  avatar: Generated<string>
+  failed_logins: Generated<number>
+  locked_until: number | null
+  deleted_at: number | null
+  created_at: string
+  must_change_password: Generated<number>
+}
+export interface ActivitiesTable {
+  id: Generated<number>
+  owner_id: number
+  state: Generated<number>
+  C0002: Generated<string>
+  C0005: Generated<string>
+  C0006: Generated<string>
+  area_id: Generated<string>
+  thumb_path: Generated<string>
+  record: Generated<string>
+  input_time: string
+  published_at: string | null
+  submitted_fingerprint: string | null
+}
+export interface AlbumPhotosTable {
+  id: Generated<number>
+  activity_id: number
+  file_path: string
+  remark: Generated<string>
+  sort: Generated<number>
+}
+export interface AreasTable {
+  id: Generated<number>
+  code: string
+  areaname: string
+  parentid: number | null
+  sort: Generated<number>
+}
+export interface AutologinCodesTable {
+  code_hash: string
+  account_id: number
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+export interface BannersTable {
+  id: Generated<number>
+  imgurl: string
+  title: string
+  url: Generated<string>
+  sort: Generated<number>
+}
+export interface CodeEntriesTable {
+  type: string
+  code: string
+  text: string
+  sort: Generated<number>
+}
+export interface CodeGuessesTable {
+  id: Generated<number>
+  address: string
+  at: number
+}
+export interface GroupsTable {
+  account_id: Generated<number>
+  parent_id: number | null
+  B0001: string
+  B0002: Generated<string>
+  B0016: Generated<string>
+  region: Generated<string>
+  record: Generated<string>
+  register_date: string
+}
+export interface HonorsTable {
+  id: Generated<number>
+  volunteer_id: number
+  title: string
+  time1: string
+}
+export interface KnownDevicesTable {
+  hash: string
+  account_id: number
+  created_at: number
+  last_used_at: number
+}
+export interface LoginFailuresTable {
+  key: string
+  failures: number
+  next_at: number
+  last_at: number
+}
+export interface MembershipsTable {
+  id: Generated<number>
+  volunteer_id: number
+  group_id: number
+  status: Generated<number>
+  is_staff: Generated<number>
+  input_time: string
+}
+export interface NewsTable {
+  id: Generated<number>
+  node_id: number
+  title: string
+  contents: Generated<string>
+  release_time: string
+  input_time: string
+}
+export interface NewsAttachmentsTable {
+  id: Generated<number>
+  news_id: number
+  file_name: string
+  file_path: string
+  save_name: string
+}
+export interface NewsNodesTable {
+  id: Generated<number>
+  name: string
+  icon: Generated<string>
+  sort: Generated<number>
+}
+export interface PasswordResetsTable {
+  id: Generated<number>
+  actor_id: number
+  target_id: number
+  at: number
+}
+export interface PublicityTable {
+  activity_id: Generated<number>
+  title: Generated<string>
+  contents: Generated<string>
+}
+export interface ResetTicketsTable {
+  hash: string
+  account_id: number
+  code_id: number
+  expires_at: number
+  used_at: number | null
+}
+export interface ReviewLogTable {
+  id: Generated<number>
+  activity_id: number
+  explain: string
+  input_time: string
+}
+export interface RosterTable {
+  id: Generated<number>
+  activity_id: number
+  volunteer_id: number
+  hours: Generated<number>
+}
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  purpose: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  tries: Generated<number>
+  used: Generated<number>
+  account_id: number | null
+  address: Generated<string>
+}
+export interface SmsTriesTable {
+  code_id: Generated<number>
+  address: string
+  tries: Generated<number>
+}
+export interface SubgroupMembersTable {
+  id: Generated<number>
+  subgroup_id: number
+  volunteer_id: number
+  input_time: string
+}
+export interface TokensTable {
+  hash: string
+  account_id: number
+  created_at: number
+  last_used_at: number
+}
+export interface UploadsTable {
+  path: string
+  account_id: number | null
+  mime: string
+  size: number
+  created_at: number
+}
+export interface VolunteersTable {
+  account_id: Generated<number>
+  A0001: string
+  A0003: string | null
+  A0005: Generated<string>
+  A0007: Generated<string>
+  A0020: Generated<string>
+  record: Generated<string>
+  default_vgid: number | null
+}
+
+/** Every table by name. */
+export interface Tables {
+  accounts: AccountsTable
+  activities: ActivitiesTable
+  album_photos: AlbumPhotosTable
+  areas: AreasTable
+  autologin_codes: AutologinCodesTable
+  banners: BannersTable
+  code_entries: CodeEntriesTable
+  code_guesses: CodeGuessesTable
+  groups: GroupsTable
+  honors: HonorsTable
+  known_devices: KnownDevicesTable
+  login_failures: LoginFailuresTable
+  memberships: MembershipsTable
+  news: NewsTable
+  news_attachments: NewsAttachmentsTable
+  news_nodes: NewsNodesTable
+  password_resets: PasswordResetsTable
+  publicity: PublicityTable
+  reset_tickets: ResetTicketsTable
+  review_log: ReviewLogTable
+  roster: RosterTable
+  sms_codes: SmsCodesTable
+  sms_tries: SmsTriesTable
+  subgroup_members: SubgroupMembersTable
+  tokens: TokensTable
+  uploads: UploadsTable
+  volunteers: VolunteersTable
+}
