@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, expectTypeOf, it, vi } from 'vit
 import { paramSchemas, type OperationKey } from '../contract/operations'
 import { allRoutes, GROUP, resolveRoute, SUBGROUP, VOLUNTEER, type IdentityType } from '../contract/routes'
 import { unimplementedKeys } from './app'
-import { NOT_AVAILABLE, NOT_SIGNED_IN, SERVER_ERROR, badParameter, wrongIdentity } from './messages'
+import { BUSY, NOT_AVAILABLE, NOT_SIGNED_IN, SERVER_ERROR, badParameter, wrongIdentity } from './messages'
 import { handlers } from './ops'
 import { ok, type Account, type AccountOf, type HandlerTable } from './ops/types'
 import {
@@ -175,6 +175,9 @@ describe('requests the server refuses or fails', () => {
     'index.swiper': () => {
       throw boom
     },
+    'index.ranking': () => {
+      throw Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432 at /secret/path'), { code: 'ECONNREFUSED' })
+    },
   }
   let kit: TestKit
   beforeAll(async () => {
@@ -219,6 +222,16 @@ describe('requests the server refuses or fails', () => {
     expect(JSON.parse(res.raw)).toEqual({ code: 0, msg: SERVER_ERROR, data: null })
     expect(res.raw).not.toMatch(/exploded|secret|at .*\.ts/)
     expect(log).toHaveBeenCalled()
+    log.mockRestore()
+  })
+
+  it('a database that cannot be reached answers busy, to try again, with no internals', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const res = await kit.call('index.ranking', { page: 1, size: 10, tag: 'month' })
+    expect(res.status).toBe(503)
+    expect(JSON.parse(res.raw)).toEqual({ code: 0, msg: BUSY, data: null })
+    expect(res.raw).not.toMatch(/ECONNREFUSED|secret|at /)
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('database unavailable'))
     log.mockRestore()
   })
 

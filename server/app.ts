@@ -39,6 +39,7 @@ import {
   type Sharing,
 } from './public-reads'
 import type { Handler, HandlerTable, OpContext, Services } from './ops/types'
+import { storeUnavailable } from './store-unavailable'
 import { refusalText, steeringRefusal } from './validation'
 
 export interface AppOptions {
@@ -219,6 +220,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (error instanceof RateLimited) return reply.code(429).send({ code: 0, msg: RATE_LIMITED, data: null })
     if (error instanceof HashBusyError)
       return reply.code(503).header('retry-after', '5').send({ code: 0, msg: BUSY, data: null })
+    // The database is restarting or out of connections: a refusal the client shows, retried later.
+    if (storeUnavailable(error)) {
+      console.error(`[server] ${req.method} ${req.url.split('?')[0]}: database unavailable: ${error.message}`)
+      return reply.code(503).header('retry-after', '5').send({ code: 0, msg: BUSY, data: null })
+    }
     // A unique key refused a write another request made first: the refusal its check would give.
     const conflict = constraintRefusal(error, keyOfPath.get(req.routeOptions.url ?? ''))
     if (conflict) return reply.code(200).send({ code: 0, msg: conflict, data: null })

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MSG_ON_ROSTER } from './ops/activity-workflow'
 import { MSG_USERNAME_TAKEN } from './ops/back-office'
+import { MSG_DOCUMENT_TAKEN } from './ops/accounts'
 import { MSG_WRITE_CONFLICT, constraintRefusal } from './constraint-refusals'
 import { addActivity, addGroup, addMembership, addVolunteer, testKit, type TestKit } from './test-kit'
 import { insertSubgroupMember } from './db/seed-writer'
@@ -70,5 +71,25 @@ describe('a write refused by a unique key', () => {
       ),
     ).toBeNull()
     expect(constraintRefusal(new Error('boom'))).toBeNull()
+  })
+
+  // PostgreSQL names the table and the key in fields of its error, an expression key by its expression.
+  it.each([
+    ['roster', 'Key (activity_id, volunteer_id)=(4, 7) already exists.', undefined, MSG_ON_ROSTER],
+    ['accounts', 'Key (lower(username))=(racing_sub) already exists.', 'group.addGroup', MSG_USERNAME_TAKEN],
+    ['volunteers', 'Key ("A0003")=(110101199003074512) already exists.', undefined, MSG_DOCUMENT_TAKEN],
+    ['tokens', 'Key (hash)=(ab) already exists.', undefined, MSG_WRITE_CONFLICT],
+  ] as const)('reads a PostgreSQL refusal on %s: %s', (table, detail, key, msg) => {
+    const error = Object.assign(new Error('duplicate key value violates unique constraint'), {
+      code: '23505',
+      table,
+      detail,
+    })
+    expect(constraintRefusal(error, key)).toBe(msg)
+  })
+
+  it('leaves other PostgreSQL errors to the error handler', () => {
+    const foreignKey = Object.assign(new Error('violates foreign key constraint'), { code: '23503', table: 'roster' })
+    expect(constraintRefusal(foreignKey)).toBeNull()
   })
 })
