@@ -8,11 +8,7 @@ import { writeVersion } from './write-version'
 // Dates are stored as the records hold them: local "YYYY-MM-DD" and "YYYY-MM-DD HH:MM:SS".
 export { dateText, dateTimeText } from '../../contract/rules'
 
-/** The text with LIKE's wildcards and the escape character escaped (with ESCAPE '\'). */
-export const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`)
-
-/** A LIKE pattern that matches the text literally anywhere (with ESCAPE '\'). */
-export const containsPattern = (text: string): string => `%${escapeLike(text)}%`
+export { containsPattern, escapeLike } from './query-parts'
 
 export interface FeedRow {
   ID: number

@@ -1,0 +1,26 @@
+// Pieces of queries the repositories share, written once in a form both engines read alike.
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
+
+/** The text with LIKE's wildcards and the escape character escaped (with ESCAPE '\'). */
+export const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+/** A LIKE pattern that matches the text literally anywhere (with ESCAPE '\'). */
+export const containsPattern = (text: string): string => `%${escapeLike(text)}%`
+
+/**
+ * True where the column holds the text anywhere, letters in either case (SQLite's LIKE ignores the
+ * case of ASCII letters, PostgreSQL's does not: both sides go through lower()). The pattern is an
+ * expression, not a bare parameter, so SQLite keeps one plan for every search text.
+ */
+export const contains = (column: Expression<string>, text: string): RawBuilder<SqlBool> =>
+  sql<SqlBool>`lower(${column}) LIKE lower('%' || ${escapeLike(text)} || '%') ESCAPE '\\'`
+
+/**
+ * A page's bounds as expressions: SQLite plans a bare parameter in LIMIT or OFFSET anew on every
+ * run, an expression once. Use as `.limit(pageSize(size)).offset(pageSkip(skip))`.
+ */
+export const pageSize = (size: number): RawBuilder<number> => sql<number>`CAST(${size} AS INTEGER)`
+export const pageSkip = (skip: number): RawBuilder<number> => sql<number>`CAST(${skip} AS INTEGER)`
+
+/** Sums keep two decimals: hours are entered with at most one, and float sums must not show 0.30000000000000004. */
+export const round2 = (n: number): number => Math.round(n * 100) / 100
