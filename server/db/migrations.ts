@@ -52,7 +52,7 @@ export const BASELINE_VERSION = 7
 
 type Table = CreateTableBuilder<string, string>
 
-export const baseline: Migration = (db, engine) => {
+const baseline: Migration = (db, engine) => {
   const pg = engine === 'postgres'
   /** The column type of ids: on SQLite, `integer` makes a primary key the rowid. */
   const idType = pg ? 'bigint' : 'integer'

@@ -42,6 +42,7 @@ export function describeDatabaseUrl(url: string): string {
 
 /** A pool of connections to the database at `url`. */
 export function postgresPool(url: string, { size, schema }: PoolOptions): pg.Pool {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`not a plain schema name: ${schema}`)
   const pool = new pg.Pool({
     connectionString: url,
     max: size,
