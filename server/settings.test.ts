@@ -13,3 +13,31 @@ describe('the folder of stored files', () => {
     expect(readSettings(env).uploadDir).toBe(dir)
   })
 })
+
+describe('the database setting', () => {
+  it.each([
+    ['unset: SQLite in the data folder', {}, null, 10],
+    ['empty: as unset', { DATABASE_URL: '' }, null, 10],
+    [
+      'a PostgreSQL address, with a pool size',
+      { DATABASE_URL: 'postgres://tavenor:pw@db:5432/city', DATABASE_POOL_SIZE: '25' },
+      'postgres://tavenor:pw@db:5432/city',
+      25,
+    ],
+    ['the postgresql:// form', { DATABASE_URL: 'postgresql://db/city' }, 'postgresql://db/city', 10],
+  ])('%s', (_, env, url, size) => {
+    const settings = readSettings(env)
+    expect(settings.databaseUrl).toBe(url)
+    expect(settings.databasePoolSize).toBe(size)
+  })
+
+  it.each([
+    ['another engine', { DATABASE_URL: 'mysql://tavenor:hidden-word@db/city' }, /DATABASE_URL must be/],
+    ['no address', { DATABASE_URL: 'postgres://' }, /DATABASE_URL must be/],
+    ['a pool of no connections', { DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be/],
+    ['a pool of part of one', { DATABASE_POOL_SIZE: '2.5' }, /DATABASE_POOL_SIZE must be/],
+  ])('refuses %s, never repeating the address', (_, env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
+    expect(() => readSettings(env)).not.toThrow(/hidden-word/)
+  })
+})

@@ -25,6 +25,20 @@ export interface Settings {
   limits: Limits
   /** The platform's time zone, a canonical IANA name (time-zone.ts). */
   timeZone: string
+  /** A postgres:// address: the store is that PostgreSQL database instead of SQLite in dataDir. */
+  databaseUrl: string | null
+  /** The most connections one process opens to PostgreSQL. */
+  databasePoolSize: number
+}
+
+const DEFAULT_POOL_SIZE = 10
+
+/** DATABASE_URL, unset or empty for SQLite. Its value is never repeated in an error: it holds a password. */
+function readDatabaseUrl(value: string | undefined): string | null {
+  if (!value) return null
+  if (!/^postgres(?:ql)?:\/\/./.test(value) || !URL.canParse(value))
+    throw new Error('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database')
+  return value
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -43,6 +57,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (!timeZone)
     throw new Error(`TIME_ZONE must be a time zone name such as ${DEFAULT_TIME_ZONE}, not ${env.TIME_ZONE}`)
   const dataDir = env.DATA_DIR ?? './data'
+  const databasePoolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : DEFAULT_POOL_SIZE
+  if (!Number.isInteger(databasePoolSize) || databasePoolSize < 1)
+    throw new Error(
+      `DATABASE_POOL_SIZE must be a whole number of connections, 1 or more, not ${env.DATABASE_POOL_SIZE}`,
+    )
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
@@ -57,5 +76,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     passwordHashCost,
     limits: readLimits(env),
     timeZone,
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize,
   }
 }

@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3'
+import type { Compilable } from 'kysely'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { migrations } from './schema'
+import { BASELINE_VERSION, pendingMigrations, SCHEMA_VERSION, schemaCompiler } from './migrations'
+import { migrations as legacyTexts } from './schema'
 import type { Db } from './types'
 import { trackWrites } from './write-version'
 
@@ -14,10 +16,12 @@ export const hasDatabase = (dataDir: string): boolean => existsSync(join(dataDir
 
 /** A command was pointed at a data directory that holds no database. */
 export class NoDatabaseError extends Error {
-  constructor(readonly dataDir: string) {
-    super(
-      `no database in ${resolve(dataDir)} (no ${DB_FILE}): start the server on it first (npm start), or set DATA_DIR to the server's data directory`,
-    )
+  /** `dataDir`: the data directory, or the PostgreSQL database as said without its password. */
+  constructor(
+    readonly dataDir: string,
+    message = `no database in ${resolve(dataDir)} (no ${DB_FILE}): start the server on it first (npm start), or set DATA_DIR to the server's data directory`,
+  ) {
+    super(message)
     this.name = 'NoDatabaseError'
   }
 }
@@ -47,29 +51,47 @@ export function openDb(dataDir: string, { create = true }: { create?: boolean } 
   return db
 }
 
+if (legacyTexts.length !== BASELINE_VERSION)
+  throw new Error('the baseline must make the version the SQLite texts reach')
+
 /**
- * Runs the migrations this database has not run yet, each in its own transaction. Foreign keys are
- * off while they run (a migration that makes a table anew drops the old one, which with them on
- * would delete the rows referring to it) and each migration must leave none broken.
+ * Runs the migrations this database has not run yet, each in its own transaction, and says how many
+ * it ran. A new database (version 0) gets the baseline; one made by an earlier version of the
+ * server runs the SQLite texts it has not, as it always did; then both run the later migrations.
+ * Foreign keys are off while they run (a migration that makes a table anew drops the old one, which
+ * with them on would delete the rows referring to it) and each migration must leave none broken.
  */
-export function migrate(db: Db): void {
+export function migrate(db: Db): number {
   const done = db.pragma('user_version', { simple: true }) as number
-  if (done >= migrations.length) return
+  if (done >= SCHEMA_VERSION) return 0
+  const compiler = schemaCompiler('sqlite')
+  const runAll = (statements: readonly Compilable[]) => {
+    for (const statement of statements) {
+      const { sql, parameters } = statement.compile()
+      db.prepare(sql).run(...parameters)
+    }
+  }
+  const steps: { version: number; run: () => void }[] = []
+  for (let v = done + 1; done > 0 && v <= BASELINE_VERSION; v++)
+    steps.push({ version: v, run: () => db.exec(legacyTexts[v - 1]!) })
+  for (const { version, migration } of pendingMigrations(done))
+    steps.push({ version, run: () => runAll(migration(compiler, 'sqlite')) })
   // The setting cannot change inside a transaction, so it is switched around them.
   const enforced = db.pragma('foreign_keys', { simple: true }) === 1
   if (enforced) db.pragma('foreign_keys = OFF')
   try {
-    for (let i = done; i < migrations.length; i++) {
+    for (const { version, run } of steps) {
       db.transaction(() => {
-        db.exec(migrations[i]!)
+        run()
         const broken = db.pragma('foreign_key_check') as unknown[]
-        if (broken.length > 0) throw new Error(`migration ${i + 1} leaves ${broken.length} broken references`)
-        db.pragma(`user_version = ${i + 1}`)
+        if (broken.length > 0) throw new Error(`migration ${version} leaves ${broken.length} broken references`)
+        db.pragma(`user_version = ${version}`)
       })()
     }
   } finally {
     if (enforced) db.pragma('foreign_keys = ON')
   }
+  return steps.length
 }
 
 /** True when the database holds no accounts, areas or activities yet (a new database). */

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate, openDb, type Db } from '.'
 import { createActivity, deleteActivity } from './activity-workflow-repo'
+import { SCHEMA_VERSION } from './migrations'
 import { migrations } from './schema'
 import {
   activityNumber,
@@ -71,7 +72,7 @@ describe('the migrations', () => {
     const { ids } = fill(db)
     const before = rows(db)
     migrate(db)
-    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
     // Every row keeps what it held; later migrations may add columns.
     expect(rows(db)).toMatchObject(before)
     for (const table of CHILDREN) expect(count(db, table, ids[1]!), table).toBe(1)

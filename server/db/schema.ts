@@ -1,5 +1,8 @@
-// The database schema as an ordered list of migrations. A database records how many it has run
-// (PRAGMA user_version); each start runs the ones it has not. Append, never edit a released one.
+// The schema's first versions as SQLite texts, in order. A SQLite database records how many it has
+// run (PRAGMA user_version); one made by an earlier version of the server runs the ones it has not,
+// then the later migrations of migrations.ts. A new database of either engine starts from that
+// file's baseline, which makes what these texts make, instead. These texts are never changed and
+// never added to: a change of the schema is a migration in migrations.ts.
 export const migrations: readonly string[] = [
   `
   CREATE TABLE areas (

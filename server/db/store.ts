@@ -50,7 +50,8 @@ export function sqliteOf(store: Store): Db {
 
 /**
  * Runs `work` in one transaction: all of its writes commit together or none does. Inside a
- * transaction already, it runs in that one (the builder does not nest transactions).
+ * transaction already, it runs in that one (the builder does not nest transactions). On
+ * PostgreSQL the transaction holds one pooled connection until it ends; on SQLite, the connection.
  */
 export async function inTransaction<T>(store: Store, work: (trx: Store) => Promise<T>): Promise<T> {
   if (store.isTransaction) return work(store)

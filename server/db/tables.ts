@@ -1,6 +1,7 @@
 // The tables as the query builder sees them: one interface per table, its columns with the types
 // both engines answer (integers and epoch milliseconds as numbers, JSON records as text).
-// `Generated` marks a column the database fills when an insert leaves it out.
+// `Generated` marks a column the database fills when an insert leaves it out (a table's own id, a
+// default); a key that is another table's id (a volunteer's account, a summary's activity) is given.
 import type { Generated } from 'kysely'
 
 export interface AccountsTable {
@@ -70,7 +71,7 @@ export interface CodeGuessesTable {
   at: number
 }
 export interface GroupsTable {
-  account_id: Generated<number>
+  account_id: number
   parent_id: number | null
   B0001: string
   B0002: Generated<string>
@@ -133,7 +134,7 @@ export interface PasswordResetsTable {
   at: number
 }
 export interface PublicityTable {
-  activity_id: Generated<number>
+  activity_id: number
   title: Generated<string>
   contents: Generated<string>
 }
@@ -169,7 +170,7 @@ export interface SmsCodesTable {
   address: Generated<string>
 }
 export interface SmsTriesTable {
-  code_id: Generated<number>
+  code_id: number
   address: string
   tries: Generated<number>
 }
@@ -193,7 +194,7 @@ export interface UploadsTable {
   created_at: number
 }
 export interface VolunteersTable {
-  account_id: Generated<number>
+  account_id: number
   A0001: string
   A0003: string | null
   A0005: Generated<string>
