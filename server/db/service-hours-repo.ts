@@ -3,6 +3,7 @@
 // profiles, the homes and the rankings always agree.
 import type { Db } from '.'
 import { ACTIVITY_STATE } from '../../contract/activity-state'
+import { round2 } from './query-parts'
 import { pluckStmt, stmt } from './statements'
 
 /**
@@ -16,8 +17,6 @@ export const CREDITED_ROSTER = 'roster r JOIN activities a ON a.id = r.activity_
 export const creditedHoursOf = (volunteerId: string): string =>
   `(SELECT ROUND(COALESCE(SUM(r.hours), 0), 2) FROM ${CREDITED_ROSTER} WHERE r.volunteer_id = ${volunteerId})`
 
-/** Sums keep two decimals: hours are entered with at most one, and float sums must not show 0.30000000000000004. */
-const round2 = (n: number): number => Math.round(n * 100) / 100
 
 export interface VolunteerTotals {
   hours: number

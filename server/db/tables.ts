@@ -4,7 +4,7 @@
 // default); a key that is another table's id (a volunteer's account, a summary's activity) is given.
 import type { Generated } from 'kysely'
 
-export interface AccountsTable {
+interface AccountsTable {
   id: Generated<number>
   type: number
   username: string
@@ -17,7 +17,7 @@ export interface AccountsTable {
   created_at: string
   must_change_password: Generated<number>
 }
-export interface ActivitiesTable {
+interface ActivitiesTable {
   id: Generated<number>
   owner_id: number
   state: Generated<number>
@@ -31,46 +31,46 @@ export interface ActivitiesTable {
   published_at: string | null
   submitted_fingerprint: string | null
 }
-export interface AlbumPhotosTable {
+interface AlbumPhotosTable {
   id: Generated<number>
   activity_id: number
   file_path: string
   remark: Generated<string>
   sort: Generated<number>
 }
-export interface AreasTable {
+interface AreasTable {
   id: Generated<number>
   code: string
   areaname: string
   parentid: number | null
   sort: Generated<number>
 }
-export interface AutologinCodesTable {
+interface AutologinCodesTable {
   code_hash: string
   account_id: number
   created_at: number
   expires_at: number
   used_at: number | null
 }
-export interface BannersTable {
+interface BannersTable {
   id: Generated<number>
   imgurl: string
   title: string
   url: Generated<string>
   sort: Generated<number>
 }
-export interface CodeEntriesTable {
+interface CodeEntriesTable {
   type: string
   code: string
   text: string
   sort: Generated<number>
 }
-export interface CodeGuessesTable {
+interface CodeGuessesTable {
   id: Generated<number>
   address: string
   at: number
 }
-export interface GroupsTable {
+interface GroupsTable {
   account_id: number
   parent_id: number | null
   B0001: string
@@ -80,25 +80,25 @@ export interface GroupsTable {
   record: Generated<string>
   register_date: string
 }
-export interface HonorsTable {
+interface HonorsTable {
   id: Generated<number>
   volunteer_id: number
   title: string
   time1: string
 }
-export interface KnownDevicesTable {
+interface KnownDevicesTable {
   hash: string
   account_id: number
   created_at: number
   last_used_at: number
 }
-export interface LoginFailuresTable {
+interface LoginFailuresTable {
   key: string
   failures: number
   next_at: number
   last_at: number
 }
-export interface MembershipsTable {
+interface MembershipsTable {
   id: Generated<number>
   volunteer_id: number
   group_id: number
@@ -106,7 +106,7 @@ export interface MembershipsTable {
   is_staff: Generated<number>
   input_time: string
 }
-export interface NewsTable {
+interface NewsTable {
   id: Generated<number>
   node_id: number
   title: string
@@ -114,50 +114,50 @@ export interface NewsTable {
   release_time: string
   input_time: string
 }
-export interface NewsAttachmentsTable {
+interface NewsAttachmentsTable {
   id: Generated<number>
   news_id: number
   file_name: string
   file_path: string
   save_name: string
 }
-export interface NewsNodesTable {
+interface NewsNodesTable {
   id: Generated<number>
   name: string
   icon: Generated<string>
   sort: Generated<number>
 }
-export interface PasswordResetsTable {
+interface PasswordResetsTable {
   id: Generated<number>
   actor_id: number
   target_id: number
   at: number
 }
-export interface PublicityTable {
+interface PublicityTable {
   activity_id: number
   title: Generated<string>
   contents: Generated<string>
 }
-export interface ResetTicketsTable {
+interface ResetTicketsTable {
   hash: string
   account_id: number
   code_id: number
   expires_at: number
   used_at: number | null
 }
-export interface ReviewLogTable {
+interface ReviewLogTable {
   id: Generated<number>
   activity_id: number
   explain: string
   input_time: string
 }
-export interface RosterTable {
+interface RosterTable {
   id: Generated<number>
   activity_id: number
   volunteer_id: number
   hours: Generated<number>
 }
-export interface SmsCodesTable {
+interface SmsCodesTable {
   id: Generated<number>
   phone: string
   purpose: string
@@ -169,31 +169,31 @@ export interface SmsCodesTable {
   account_id: number | null
   address: Generated<string>
 }
-export interface SmsTriesTable {
+interface SmsTriesTable {
   code_id: number
   address: string
   tries: Generated<number>
 }
-export interface SubgroupMembersTable {
+interface SubgroupMembersTable {
   id: Generated<number>
   subgroup_id: number
   volunteer_id: number
   input_time: string
 }
-export interface TokensTable {
+interface TokensTable {
   hash: string
   account_id: number
   created_at: number
   last_used_at: number
 }
-export interface UploadsTable {
+interface UploadsTable {
   path: string
   account_id: number | null
   mime: string
   size: number
   created_at: number
 }
-export interface VolunteersTable {
+interface VolunteersTable {
   account_id: number
   A0001: string
   A0003: string | null
