@@ -17,7 +17,6 @@ export const CREDITED_ROSTER = 'roster r JOIN activities a ON a.id = r.activity_
 export const creditedHoursOf = (volunteerId: string): string =>
   `(SELECT ROUND(COALESCE(SUM(r.hours), 0), 2) FROM ${CREDITED_ROSTER} WHERE r.volunteer_id = ${volunteerId})`
 
-
 export interface VolunteerTotals {
   hours: number
   /** Published activities the volunteer served in. */

@@ -4,7 +4,6 @@ import { Kysely, SqliteDialect } from 'kysely'
 import type { Tables } from './tables'
 import type { Db } from './types'
 
-
 /** The query builder on the database, or on one transaction of it. */
 export type Store = Kysely<Tables>
 
