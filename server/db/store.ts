@@ -1,6 +1,6 @@
 // The database as the repositories reach it: a typed query builder over either engine. Each query
 // is written once against `Store`; the dialect turns it into SQLite's or PostgreSQL's SQL.
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Tables } from './tables'
 import type { Db } from './types'
 
@@ -24,9 +24,34 @@ const infoOf = (store: Store): StoreInfo => {
   return info
 }
 
+/** Distinct query texts whose prepared statements a SQLite store keeps. */
+const KEPT_STATEMENTS = 512
+
+/**
+ * The connection as the builder's SQLite driver uses it, with each query text prepared once:
+ * preparing costs more than running most of these queries, and the builder asks for every run.
+ * Texts that differ only in the length of an IN list are separate entries, hence the bound; the
+ * oldest goes first.
+ */
+function keepingStatements(db: Db): SqliteDatabase {
+  const kept = new Map<string, ReturnType<Db['prepare']>>()
+  return {
+    close: () => void db.close(),
+    prepare(sql: string) {
+      let statement = kept.get(sql)
+      if (!statement) {
+        statement = db.prepare(sql)
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+        kept.set(sql, statement)
+      }
+      return statement
+    },
+  }
+}
+
 /** A store over an open SQLite connection (see openDb), which keeps counting its writes. */
 export function sqliteStore(db: Db): Store {
-  const store = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) })
+  const store = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(db) }) })
   infos.set(store, { engine: 'sqlite', sqlite: db })
   return store
 }
