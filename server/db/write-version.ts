@@ -13,11 +13,12 @@ import type { Db, Statement } from './types'
 
 /**
  * Tables no public read looks at: sessions, one-time codes, upload bookkeeping, the counts of
- * failed sign-ins and code guesses, password-reset tickets, the devices accounts signed in from. Writes to these alone leave the
+ * failed sign-ins and code guesses, password-reset tickets, the devices accounts signed in from,
+ * the rate limits' counts. Writes to these alone leave the
  * version, so a flood of sign-ins (each clears or counts its failures) or SMS requests keeps the
  * public answers cached. A table missing here only costs misses.
  */
-const PRIVATE_TABLES: ReadonlySet<string> = new Set([
+export const PRIVATE_TABLES: ReadonlySet<string> = new Set([
   'tokens',
   'sms_codes',
   'autologin_codes',
@@ -26,6 +27,7 @@ const PRIVATE_TABLES: ReadonlySet<string> = new Set([
   'code_guesses',
   'reset_tickets',
   'known_devices',
+  'rate_counts',
 ])
 
 const WRITE_TARGET = /^\s*(?:INSERT|REPLACE|UPDATE|DELETE)\b(?:\s+OR\s+\w+)?(?:\s+INTO|\s+FROM)?\s+["`[]?(\w+)/i
