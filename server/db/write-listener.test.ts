@@ -1,6 +1,6 @@
 // Write versions across processes: on PostgreSQL a commit through one pool moves the versions seen
 // by another process's listener; on SQLite the connection's own counts answer.
-import { sql } from 'kysely'
+import { sql, type Generated } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDb } from '.'
@@ -22,8 +22,13 @@ const url = process.env.TEST_DATABASE_URL
 /** The store's two versions now. */
 const versions = (store: Store) => ({ public: writeVersionOf(store), any: anyWriteVersionOf(store) })
 
-// The tables written below, through the builder's untyped view: the tests make their own.
-const loose = (store: Store) => store.withTables<Record<string, { id: number; text: string }>>()
+// Tables the tests make: two public ones of their own, and the private table of wrong-code guesses.
+interface Note {
+  id: Generated<number>
+  text: string
+}
+const loose = (store: Store) => store.withTables<{ notes: Note; late_notes: Note }>()
+const guess = (store: Store) => store.insertInto('code_guesses').values({ address: 'x', at: 1 }).execute()
 
 describe.skipIf(!url)('write versions on PostgreSQL', () => {
   let schema: TestSchema
@@ -34,13 +39,18 @@ describe.skipIf(!url)('write versions on PostgreSQL', () => {
     schema = await freshSchema(url!)
     writer = schema.store()
     reader = schema.store()
-    // A public table, a private one (sessions), and the migration over both.
-    for (const table of ['news', 'tokens'])
-      await writer.schema
-        .createTable(table)
-        .addColumn('id', 'serial', (c) => c.primaryKey())
-        .addColumn('text', 'text')
-        .execute()
+    // A public table, a private one, and the migration over both.
+    await writer.schema
+      .createTable('notes')
+      .addColumn('id', 'serial', (c) => c.primaryKey())
+      .addColumn('text', 'text')
+      .execute()
+    await writer.schema
+      .createTable('code_guesses')
+      .addColumn('id', 'serial', (c) => c.primaryKey())
+      .addColumn('address', 'text')
+      .addColumn('at', 'bigint')
+      .execute()
     await announceWrites(writer)
     await startWriteListener(reader, { ...schema.connection, application_name: 'reader-listener' })
     await startWriteListener(writer, schema.connection)
@@ -55,20 +65,20 @@ describe.skipIf(!url)('write versions on PostgreSQL', () => {
   it.each([
     {
       what: 'a write to a public table moves both versions',
-      write: (store: Store) => loose(store).insertInto('news').values({ text: 'a' }).execute(),
+      write: (store: Store) => loose(store).insertInto('notes').values({ text: 'a' }).execute(),
       moves: { public: true, any: true },
     },
     {
       what: 'a write to a private table moves only the any-version',
-      write: (store: Store) => loose(store).insertInto('tokens').values({ text: 'a' }).execute(),
+      write: guess,
       moves: { public: false, any: true },
     },
     {
       what: 'a rolled-back write moves nothing',
       write: (store: Store) =>
         inTransaction(store, async (trx) => {
-          await loose(trx).insertInto('news').values({ text: 'b' }).execute()
-          await loose(trx).insertInto('tokens').values({ text: 'b' }).execute()
+          await loose(trx).insertInto('notes').values({ text: 'b' }).execute()
+          await guess(trx)
           throw new Error('roll back')
         }).catch(() => {}),
       moves: { public: false, any: false },
@@ -87,19 +97,19 @@ describe.skipIf(!url)('write versions on PostgreSQL', () => {
 
   it('delivers a commit to the other listener by itself, without being asked', async () => {
     const before = writeVersionOf(reader)
-    await loose(writer).updateTable('news').set({ text: 'c' }).execute()
+    await loose(writer).updateTable('notes').set({ text: 'c' }).execute()
     await vi.waitFor(() => expect(writeVersionOf(reader)).not.toBe(before), { timeout: 5000, interval: 5 })
   })
 
   it('covers a table made after the migration once the installer runs again', async () => {
     await writer.schema
-      .createTable('areas')
+      .createTable('late_notes')
       .addColumn('id', 'serial', (c) => c.primaryKey())
       .addColumn('text', 'text')
       .execute()
     await installWriteNotify(writer)
     const before = writeVersionOf(reader)
-    await loose(writer).insertInto('areas').values({ text: 'd' }).execute()
+    await loose(writer).insertInto('late_notes').values({ text: 'd' }).execute()
     await writesSettled(reader)
     expect(writeVersionOf(reader)).not.toBe(before)
   })
@@ -129,7 +139,7 @@ describe.skipIf(!url)('write versions on PostgreSQL', () => {
     expect(after.any).not.toBe(before.any)
     // Listening again: the versions stand until the next write, which moves them.
     expect(versions(reader)).toEqual(after)
-    await loose(writer).insertInto('news').values({ text: 'e' }).execute()
+    await loose(writer).insertInto('notes').values({ text: 'e' }).execute()
     await writesSettled(reader)
     expect(writeVersionOf(reader)).not.toBe(after.public)
   })
@@ -144,7 +154,7 @@ describe.skipIf(!url)('write versions on PostgreSQL', () => {
     const before = writeVersionOf(reader)
     let during = ''
     await inTransaction(writer, async (trx) => {
-      await sql`INSERT INTO news (text) VALUES ('f')`.execute(trx)
+      await sql`INSERT INTO notes (text) VALUES ('f')`.execute(trx)
       await writesSettled(reader)
       during = writeVersionOf(reader)
     })
