@@ -1,9 +1,9 @@
 // Work that runs on one instance at a time: a periodic job runs once when two instances start it
 // together, and a count-then-write in a serial transaction cannot pass its ceiling twice.
 import { sql, type Generated } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDb } from '.'
-import { inSerialTransaction, runExclusive } from './locks'
+import { inSerialTransaction, runExclusive, runInTurn } from './locks'
 import { freshSchema, type TestSchema } from './pg-test-kit'
 import { inTransaction, sqliteStore, type Store } from './store'
 
@@ -67,6 +67,29 @@ describe.skipIf(!url)('one instance at a time, on PostgreSQL', () => {
     expect(await runExclusive(instances[1], 'sweep', () => 'again')).toEqual({ ran: true, value: 'again' })
   })
 
+  it('a job that waits its turn runs after the one holding the lock ended, never beside it', async () => {
+    const release = gate()
+    const steps: string[] = []
+    const first = runInTurn(instances[0], 'seed', async () => {
+      steps.push('first starts')
+      await release.opened
+      steps.push('first ends')
+    })
+    await vi.waitFor(() => expect(steps).toEqual(['first starts']))
+    const second = runInTurn(instances[1], 'seed', () => steps.push('second runs'))
+    // The second waits in the database for the lock the first holds.
+    await vi.waitFor(async () => {
+      const waiting = await sql<{ n: number }>`
+        SELECT COUNT(*)::integer AS n FROM pg_locks
+        WHERE locktype = 'advisory' AND NOT granted
+          AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`.execute(instances[0])
+      expect(waiting.rows[0]?.n).toBe(1)
+    })
+    release.open()
+    await Promise.all([first, second])
+    expect(steps).toEqual(['first starts', 'first ends', 'second runs'])
+  })
+
   it('a job that throws gives its lock back', async () => {
     await expect(
       runExclusive(instances[0], 'failing', () => {
@@ -100,6 +123,7 @@ describe('one instance at a time, on SQLite', () => {
   it('the job just runs, and a serial transaction is a transaction', async () => {
     const store = sqliteStore(openDb(':memory:'))
     expect(await runExclusive(store, 'sweep', () => 'swept')).toEqual({ ran: true, value: 'swept' })
+    expect(await runInTurn(store, 'seed', () => 'seeded')).toBe('seeded')
     await expect(
       inSerialTransaction(store, 'banners', async (trx) => {
         await trx.insertInto('banners').values({ imgurl: 'x.png', title: 't' }).execute()

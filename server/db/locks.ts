@@ -42,6 +42,24 @@ export async function runExclusive<T>(
 }
 
 /**
+ * Runs a job once no other instance runs the job of the same name, waiting for its turn instead
+ * of skipping: for work every instance must see done before it goes on, such as seeding a new
+ * database when two instances start on it together (the second then finds it seeded).
+ */
+export async function runInTurn<T>(store: Store, jobName: string, job: () => Promise<T> | T): Promise<T> {
+  if (engineOf(store) !== 'postgres') return job()
+  const key = lockNumber(jobName)
+  return store.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(${JOB_LOCKS}::integer, ${key}::integer)`.execute(connection)
+    try {
+      return await job()
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${JOB_LOCKS}::integer, ${key}::integer)`.execute(connection)
+    }
+  })
+}
+
+/**
  * Runs `work` in one transaction that no other transaction of the same name overlaps on any
  * instance: the second waits until the first commits, then sees what it wrote. For checks that
  * count rows before writing one (a sending ceiling, an hourly quota), which would otherwise both
