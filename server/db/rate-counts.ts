@@ -31,7 +31,7 @@ export async function createRateCounts(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('rate_counts_window').ifNotExists().on('rate_counts').column('window_start').execute()
 }
 
-export interface RateCount {
+interface RateCount {
   /** Calls counted in the key's window, this one included. */
   current: number
   /** Milliseconds until the window ends. */

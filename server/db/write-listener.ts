@@ -102,7 +102,14 @@ function sendMark(listener: Listener) {
   listener.inFlight = { id, waiters: listener.next }
   listener.next = []
   client.query('SELECT pg_notify($1, $2)', [listener.marks, id]).catch(() => {
-    // The connection's loss releases the waiters.
+    // A lost connection has released the waiters already. A mark the database refused on a live
+    // connection never comes back: its waiters go on with everything kept counted as stale.
+    const mark = listener.inFlight
+    if (mark?.id !== id) return
+    listener.inFlight = null
+    bumpAll(listener)
+    for (const resume of mark.waiters) resume()
+    sendMark(listener)
   })
 }
 

@@ -35,7 +35,7 @@ type AnyDb = Kysely<any>
 const onPostgres = (db: AnyDb): boolean => db.getExecutor().adapter instanceof PostgresAdapter
 
 /** The channel a table's writes are announced on. */
-export const channelOf = (table: string): string =>
+const channelOf = (table: string): string =>
   PRIVATE_TABLES.has(table) ? PRIVATE_WRITES_CHANNEL : PUBLIC_WRITES_CHANNEL
 
 /**
