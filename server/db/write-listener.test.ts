@@ -16,6 +16,7 @@ import {
   writeVersionOf,
 } from './write-listener'
 import { announceWrites, installWriteNotify } from './write-notify'
+import { countsAsPublicWrite } from './write-version'
 
 const url = process.env.TEST_DATABASE_URL
 
@@ -165,6 +166,13 @@ describe.skipIf(!url)('write versions on PostgreSQL', () => {
 })
 
 describe('write versions on SQLite', () => {
+  it.each([
+    'INSERT INTO sms_tries (code_id, address, tries) VALUES (?, ?, 1)',
+    'INSERT INTO rate_counts (key, window_start, count) VALUES (?, ?, 1)',
+  ])('%s leaves the kept public answers', (text) => {
+    expect(countsAsPublicWrite(text)).toBe(false)
+  })
+
   it('answers the connection counts: public writes move both, private ones only the any-version', async () => {
     const db = openDb(':memory:')
     const store = sqliteStore(db)
