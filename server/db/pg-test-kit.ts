@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto'
 import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
-import { registerStore, type Store, type Tables } from './store'
+import { registerStore, type Store } from './store'
+import type { Tables } from './tables'
 
 export interface TestSchema {
   name: string
