@@ -9,7 +9,8 @@ import { Redis } from 'ioredis'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDb } from './db'
 import { freshSchema, type TestSchema } from './db/pg-test-kit'
-import { createRateCounts, databaseRateStore, rateCounter } from './db/rate-counts'
+import { databaseRateStore, rateCounter } from './db/rate-counts'
+import { migratePostgres } from './db/postgres'
 import { sqliteStore, type Store } from './db/store'
 import { rateLimitStoreOptions, type RateLimitStoreOptions } from './rate-limit-store'
 
@@ -48,7 +49,6 @@ describe('the rate limits counted in the database, on SQLite', () => {
   let store: Store
   beforeAll(async () => {
     store = sqliteStore(openDb(':memory:'))
-    await createRateCounts(store)
   })
 
   it('two apps through one store share a client address count', async () => {
@@ -90,7 +90,7 @@ describe.skipIf(!url)('the rate limits counted in the database, on PostgreSQL', 
   beforeAll(async () => {
     schema = await freshSchema(url!)
     stores = [schema.store(), schema.store()]
-    await createRateCounts(stores[0])
+    await migratePostgres(stores[0])
   })
   afterAll(() => schema?.drop())
 

@@ -143,6 +143,7 @@ describe('the schema on SQLite', () => {
         'news_nodes',
         'password_resets',
         'publicity',
+        'rate_counts',
         'reset_tickets',
         'review_log',
         'roster',

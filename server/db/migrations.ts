@@ -314,6 +314,15 @@ export const later: readonly Migration[] = [
       .$call((index) => (engine === 'postgres' ? index.unique() : index))
       .expression(sql`lower(${sql.ref('username')})`),
   ],
+  // The rate limits' counts, which every instance on the database shares (rate-counts.ts).
+  (db) => [
+    db.schema
+      .createTable('rate_counts')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull()),
+    db.schema.createIndex('rate_counts_window').on('rate_counts').column('window_start'),
+  ],
 ]
 
 /** The version of the schema this code works with. */

@@ -8,6 +8,7 @@ import pg from 'pg'
 import { NoDatabaseError } from '.'
 import { BASELINE_VERSION, pendingMigrations, schemaCompiler } from './migrations'
 import { registerStore, type Store } from './store'
+import { installWriteNotify } from './write-notify'
 import type { Tables } from './tables'
 
 const INT8 = 20
@@ -111,6 +112,8 @@ export async function migratePostgres(
             await trx.updateTable('schema_version').set({ version }).execute()
           })
         }
+        // Tables of any migration, this run's or an earlier one's, announce their writes.
+        await installWriteNotify(conn)
         return steps.length
       } finally {
         await sql`select pg_advisory_unlock(${lockKey})`.execute(conn)

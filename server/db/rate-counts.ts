@@ -4,7 +4,6 @@
 // moment on any instance each get their own number. Windows start with their first call, as the
 // limiter's own in-memory store counts them.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
-import type { Kysely } from 'kysely'
 import type { Store } from './store'
 
 interface RateCountsTable {
@@ -17,19 +16,6 @@ interface RateCountsTable {
 
 /** Windows over for this long are deleted, at most once per such period. */
 const PURGE_EVERY_MS = 60_000
-
-/** The table of the counts (both engines). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function createRateCounts(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('rate_counts')
-    .ifNotExists()
-    .addColumn('key', 'text', (c) => c.primaryKey())
-    .addColumn('window_start', 'bigint', (c) => c.notNull())
-    .addColumn('count', 'integer', (c) => c.notNull())
-    .execute()
-  await db.schema.createIndex('rate_counts_window').ifNotExists().on('rate_counts').column('window_start').execute()
-}
 
 interface RateCount {
   /** Calls counted in the key's window, this one included. */

@@ -15,7 +15,7 @@ import {
   writesSettled,
   writeVersionOf,
 } from './write-listener'
-import { announceWrites, installWriteNotify } from './write-notify'
+import { installWriteNotify } from './write-notify'
 import { countsAsPublicWrite } from './write-version'
 
 const url = process.env.TEST_DATABASE_URL
@@ -52,7 +52,7 @@ describe.skipIf(!url)('write versions on PostgreSQL', () => {
       .addColumn('address', 'text')
       .addColumn('at', 'bigint')
       .execute()
-    await announceWrites(writer)
+    await installWriteNotify(writer)
     await startWriteListener(reader, { ...schema.connection, application_name: 'reader-listener' })
     await startWriteListener(writer, schema.connection)
   })
@@ -152,6 +152,8 @@ describe.skipIf(!url)('write versions on PostgreSQL', () => {
   })
 
   it('the triggers announce on commit only: a raw SQL write in an open transaction is not seen before it', async () => {
+    // What earlier tests wrote has arrived before the version is taken.
+    await writesSettled(reader)
     const before = writeVersionOf(reader)
     let during = ''
     await inTransaction(writer, async (trx) => {

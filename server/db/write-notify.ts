@@ -70,6 +70,3 @@ export async function installWriteNotify(db: AnyDb, tables?: readonly string[]):
       FOR EACH STATEMENT EXECUTE FUNCTION ${sql.id(FUNCTION)}(${sql.lit(channelOf(table))})`.execute(db)
   }
 }
-
-/** The migration that makes every table of the schema announce its writes (nothing on SQLite). */
-export const announceWrites = (db: AnyDb): Promise<void> => installWriteNotify(db)
