@@ -93,3 +93,8 @@ export function review(databaseEnv: NodeJS.ProcessEnv, ...args: string[]): Promi
     )
   })
 }
+
+/** True when the operation was answered as done (`code` 1). */
+export const succeeded = <K extends OperationKey>(
+  answer: Answer<K>,
+): answer is Answer<K> & { body: ApiResponse<Result<K>> } => !!answer.body && Number(answer.body.code) === 1

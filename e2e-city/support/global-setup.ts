@@ -14,7 +14,7 @@ import { CITY_ENV, cityCluster } from './city'
 function removeOldRuns(): void {
   for (const name of readdirSync(RESULTS_DIR)) {
     const path = join(RESULTS_DIR, name)
-    if (/^city-\d+$/.test(name) && Date.now() - statSync(path).mtimeMs > 3600_000)
+    if (/^city-\d+(-[a-z]+)?$/.test(name) && Date.now() - statSync(path).mtimeMs > 3600_000)
       rmSync(path, { recursive: true, force: true })
   }
 }
