@@ -103,7 +103,7 @@ function postgresServerTests() {
   if (!process.env.TEST_DATABASE_URL)
     return skipped(title, 'TEST_DATABASE_URL is not set; scripts/test-postgres.sh run -- npm test starts a PostgreSQL')
   if (!existsSync(POSTGRES_TEST_STORE))
-    return skipped(title, 'the PostgreSQL engine is not in this tree yet (no server/db/test-store.ts)')
+    return skipped(title, 'the PostgreSQL engine is not in this tree yet: no server/db/test-store.ts')
   return vitest(title, VITEST_POSTGRES_REPORT, ['server/'], {
     ...sqliteEnv(),
     TEST_DATABASE_URL: process.env.TEST_DATABASE_URL,
