@@ -71,7 +71,3 @@ export function migrate(db: Db): void {
     if (enforced) db.pragma('foreign_keys = ON')
   }
 }
-
-/** True when the database holds no accounts, areas or activities yet (a new database). */
-export const isEmpty = (db: Db): boolean =>
-  (db.prepare('SELECT COUNT(*) AS n FROM areas').get() as { n: number }).n === 0

@@ -59,3 +59,7 @@ export function addArea(
   ) as { id: number }
   return row.id
 }
+
+/** True when the database holds no accounts, areas or activities yet (a new database). */
+export const isEmpty = (db: Db): boolean =>
+  (db.prepare('SELECT COUNT(*) AS n FROM areas').get() as { n: number }).n === 0
