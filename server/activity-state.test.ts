@@ -7,9 +7,9 @@ import { addActivity, addGroup } from './test-kit'
 import { ageOn } from './volunteer-record'
 
 describe('activity states', () => {
-  it('are the states the activities table admits, each with its name', () => {
+  it('are the states the activities table admits, each with its name', async () => {
     const db = openDb(':memory:')
-    const id = addActivity(db, { ownerId: addGroup(db), state: ACTIVITY_STATE.draft })
+    const id = await addActivity(store, { ownerId: await addGroup(store), state: ACTIVITY_STATE.draft })
     const stores = (state: number): boolean => {
       try {
         db.prepare('UPDATE activities SET state = ? WHERE id = ?').run(state, id)

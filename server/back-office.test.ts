@@ -191,8 +191,8 @@ describe('the back office on the demo city', () => {
       ['a current membership', 1, 1],
       ['a refused application', 2, 0],
     ] as const)("the applicant's record under %s (status %i) answers code %i", async (_what, status, code) => {
-      const volunteer = addVolunteer(kit.db, { name: `状态${status}` })
-      const id = addMembership(kit.db, volunteer, kit.seed.ids.group, status)
+      const volunteer = await addVolunteer(kit.store, { name: `状态${status}` })
+      const id = await addMembership(kit.store, volunteer, kit.seed.ids.group, status)
       const res = await kit.call('group.checkvolinfo', { id }, group)
       expect(res).toMatchObject(
         code === 1 ? { code, data: { info: { A0005: `状态${status}` } } } : { code, msg: NOT_YOURS, data: null },
@@ -200,8 +200,8 @@ describe('the back office on the demo city', () => {
     })
 
     it('after a refusal the group no longer reads the record it could read while the application waited', async () => {
-      const volunteer = addVolunteer(kit.db, { name: '被拒者' })
-      const id = addMembership(kit.db, volunteer, kit.seed.ids.group, 0)
+      const volunteer = await addVolunteer(kit.store, { name: '被拒者' })
+      const id = await addMembership(kit.store, volunteer, kit.seed.ids.group, 0)
       expect(await kit.call('group.checkvolinfo', { id }, group)).toMatchObject({ code: 1 })
       expect(await kit.call('group.review', { id, flag: 'false' }, group)).toMatchObject({ code: 1 })
       expect(await kit.call('group.checkvolinfo', { id }, group)).toMatchObject({ code: 0, msg: NOT_YOURS, data: null })
@@ -240,7 +240,7 @@ describe('the back office on the demo city', () => {
       })
       expect(await kit.call('user.getUserInfo', {}, session)).toMatchObject({ status: 401, msg: NOT_SIGNED_IN })
       expect((await signIn(kit, username, DEFAULT_RESET_PASSWORD, 1)).code).toBe(1)
-      expect(passwordResetsOf(kit.db, vid)).toEqual([
+      expect(await passwordResetsOf(kit.store, vid)).toEqual([
         { actor_id: kit.seed.ids.group, target_id: vid, at: kit.clock.now },
       ])
       const log = JSON.stringify(all(kit, 'SELECT * FROM password_resets'))
@@ -352,22 +352,22 @@ describe('the back office on the demo city', () => {
       expect(await kit.call('group.resetGroupPsd', { id }, group)).toMatchObject({ code: 1 })
       expect((await kit.call('groupsub.groupInfo', {}, session)).status).toBe(401)
       expect((await signIn(kit, 'edited_team', DEFAULT_RESET_PASSWORD, 3)).code).toBe(1)
-      expect(passwordResetsOf(kit.db, id)).toMatchObject([{ actor_id: kit.seed.ids.group, target_id: id }])
+      expect(await passwordResetsOf(kit.store, id)).toMatchObject([{ actor_id: kit.seed.ids.group, target_id: id }])
     })
 
     it.each([
       ['under review', 1],
       ['published', 3],
     ] as const)('a sub-group with an activity %s is not deleted', async (_state, state) => {
-      const id = addGroup(kit.db, { name: '有活动的小组', parentId: kit.seed.ids.group })
-      addActivity(kit.db, { ownerId: id, state })
+      const id = await addGroup(kit.store, { name: '有活动的小组', parentId: kit.seed.ids.group })
+      await addActivity(kit.store, { ownerId: id, state })
       expect(await kit.call('group.delGroup', { id }, group)).toMatchObject({ code: 0, msg: MSG_SUBGROUP_HAS_HISTORY })
       expect(one(kit, 'SELECT deleted_at FROM accounts WHERE id = ?', id)!.deleted_at).toBeNull()
     })
 
     it('deleting one without such activities removes its account, sessions, drafts and members', async () => {
-      const id = addGroup(kit.db, { name: '空小组', parentId: kit.seed.ids.group, username: 'empty_team' })
-      addActivity(kit.db, { ownerId: id, state: 0 })
+      const id = await addGroup(kit.store, { name: '空小组', parentId: kit.seed.ids.group, username: 'empty_team' })
+      await addActivity(kit.store, { ownerId: id, state: 0 })
       kit.db
         .prepare('INSERT INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, ?)')
         .run(id, kit.seed.ids.volunteer, '2026-01-01 00:00:00')
@@ -425,8 +425,8 @@ describe('a sub-group and its members', () => {
     [
       'a member of another group only',
       () => {
-        const v = addVolunteer(kit.db, { name: '外团队员' })
-        addMembership(kit.db, v, kit.seed.groups[2]!, 1)
+        const v = addVolunteer(kit.store, { name: '外团队员' })
+        addMembership(kit.store, v, kit.seed.groups[2]!, 1)
         return v
       },
     ],
@@ -545,8 +545,8 @@ describe('the organisation record', () => {
   })
 
   it('takes a picture this group uploaded, not one of another account', async () => {
-    const mine = addUpload(kit.db, kit.seed.ids.group)
-    const theirs = addUpload(kit.db, kit.seed.ids.volunteer)
+    const mine = await addUpload(kit.store, kit.seed.ids.group)
+    const theirs = await addUpload(kit.store, kit.seed.ids.volunteer)
     expect(await kit.call('group.modTeamInfo', { ...formOf(stored), B0005: theirs }, group)).toMatchObject({
       code: 0,
       msg: '请上传登记/备案证书',
@@ -629,12 +629,12 @@ describe("the group's phone, emblem and password", () => {
   })
 
   it('saves an emblem this group uploaded, not a path of another account', async () => {
-    const theirs = addUpload(kit.db, kit.seed.ids.volunteer)
+    const theirs = await addUpload(kit.store, kit.seed.ids.volunteer)
     expect(await kit.call('group.modAvatar', { url: theirs }, group)).toMatchObject({
       code: 0,
       msg: MSG_PICTURE_NOT_YOURS,
     })
-    const mine = addUpload(kit.db, kit.seed.ids.group)
+    const mine = await addUpload(kit.store, kit.seed.ids.group)
     expect(await kit.call('group.modAvatar', { url: mine }, group)).toMatchObject({ code: 1 })
     expect(await kit.data('group.getInfo', { id: kit.seed.groups[1]! }, group)).toEqual({ Avatar: mine })
   })
@@ -718,9 +718,9 @@ describe('pages of the back-office lists', () => {
   it('hold 20 rows each, newest application first', async () => {
     const kit = await testKit()
     try {
-      const group = addGroup(kit.db, { name: '团' })
+      const group = await addGroup(kit.store, { name: '团' })
       const ids = Array.from({ length: 25 }, (_, i) =>
-        addMembership(kit.db, addVolunteer(kit.db, { name: `人${i}` }), group, 0),
+        addMembership(kit.store, addVolunteer(kit.store, { name: `人${i}` }), group, 0),
       )
       const token = kit.tokenFor(group)
       const first = await kit.data('group.volToReview', { page: 1, uname: '' }, token)

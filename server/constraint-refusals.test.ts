@@ -14,11 +14,11 @@ describe('a write refused by a unique key', () => {
   const id = { g: 0, s: 0, v: 0 }
   beforeAll(async () => {
     kit = await testKit()
-    id.g = addGroup(kit.db, { name: '一团' })
-    id.s = addGroup(kit.db, { name: '甲组', parentId: id.g })
-    id.v = addVolunteer(kit.db, { name: '张三' })
-    addMembership(kit.db, id.v, id.g, 1)
-    insertSubgroupMember(kit.db, { subgroupId: id.s, volunteerId: id.v, inputTime: '2026-01-01 00:00:00' })
+    id.g = await addGroup(kit.store, { name: '一团' })
+    id.s = await addGroup(kit.store, { name: '甲组', parentId: id.g })
+    id.v = await addVolunteer(kit.store, { name: '张三' })
+    await addMembership(kit.store, id.v, id.g, 1)
+    await insertSubgroupMember(kit.store, { subgroupId: id.s, volunteerId: id.v, inputTime: '2026-01-01 00:00:00' })
   })
   afterAll(() => kit.close())
 
@@ -36,7 +36,7 @@ describe('a write refused by a unique key', () => {
     ['group.addServiceVol', 'g'],
     ['groupsub.addServiceVol', 's'],
   ] as const)('%s answers that the volunteer is on the roster', async (key, owner) => {
-    const sid = addActivity(kit.db, { ownerId: id[owner], state: 0 })
+    const sid = await addActivity(kit.store, { ownerId: id[owner], state: 0 })
     const res = await racing(
       'roster',
       'INSERT INTO roster (activity_id, volunteer_id, hours) SELECT NEW.activity_id, NEW.volunteer_id, NEW.hours WHERE NOT EXISTS (SELECT 1 FROM roster WHERE activity_id = NEW.activity_id AND volunteer_id = NEW.volunteer_id)',

@@ -17,15 +17,15 @@ describe('rankings and hours on a small city', () => {
   beforeAll(async () => {
     kit = await testKit({ now })
     const db = kit.db
-    id.v1 = addVolunteer(db, { name: '甲' })
-    id.v2 = addVolunteer(db, { name: '乙' })
-    id.v3 = addVolunteer(db, { name: '丙' })
-    id.gone = addVolunteer(db, { name: '已注销', deleted: true })
-    id.g1 = addGroup(db, { name: '一团' })
-    id.g2 = addGroup(db, { name: '二团' })
-    id.s1 = addGroup(db, { name: '二团小组', parentId: id.g2 })
-    id.goneGroup = addGroup(db, { name: '注销团', deleted: true })
-    addActivity(db, {
+    id.v1 = await addVolunteer(store, { name: '甲' })
+    id.v2 = await addVolunteer(store, { name: '乙' })
+    id.v3 = await addVolunteer(store, { name: '丙' })
+    id.gone = await addVolunteer(store, { name: '已注销', deleted: true })
+    id.g1 = await addGroup(store, { name: '一团' })
+    id.g2 = await addGroup(store, { name: '二团' })
+    id.s1 = await addGroup(store, { name: '二团小组', parentId: id.g2 })
+    id.goneGroup = await addGroup(store, { name: '注销团', deleted: true })
+    await addActivity(store, {
       ownerId: id.g1,
       state: 3,
       start: '2026-05-03 09:00:00',
@@ -34,7 +34,7 @@ describe('rankings and hours on a small city', () => {
         [id.v2, 4],
       ],
     })
-    addActivity(db, {
+    await addActivity(store, {
       ownerId: id.g1,
       state: 3,
       start: '2026-02-10 09:00:00',
@@ -43,7 +43,7 @@ describe('rankings and hours on a small city', () => {
         [id.v3, 50],
       ],
     })
-    addActivity(db, {
+    await addActivity(store, {
       ownerId: id.s1,
       state: 3,
       start: '2025-12-20 09:00:00',
@@ -52,9 +52,9 @@ describe('rankings and hours on a small city', () => {
         [id.v3, 30],
       ],
     })
-    addActivity(db, { ownerId: id.g2, state: 3, start: '2026-05-01 00:00:00', roster: [[id.v3, 6]] })
-    addActivity(db, { ownerId: id.g1, state: 3, start: '2026-04-30 23:59:59', roster: [[id.v2, 5]] })
-    addActivity(db, {
+    await addActivity(store, { ownerId: id.g2, state: 3, start: '2026-05-01 00:00:00', roster: [[id.v3, 6]] })
+    await addActivity(store, { ownerId: id.g1, state: 3, start: '2026-04-30 23:59:59', roster: [[id.v2, 5]] })
+    await addActivity(store, {
       ownerId: id.goneGroup,
       state: 3,
       start: '2026-05-05 09:00:00',
@@ -65,7 +65,7 @@ describe('rankings and hours on a small city', () => {
     })
     // Not published: never credited.
     for (const state of [0, 1, 2] as const)
-      addActivity(db, { ownerId: id.g1, state, start: '2026-05-04 09:00:00', roster: [[id.v1, 1000]] })
+      await addActivity(store, { ownerId: id.g1, state, start: '2026-05-04 09:00:00', roster: [[id.v1, 1000]] })
   })
   afterAll(() => kit.close())
 
@@ -260,7 +260,11 @@ describe('the portal on the demo city', () => {
 
     it("reads a published activity's return reasons only to the group or sub-group that owns it", async () => {
       const sid = demo().subgroup[3][0]!
-      insertReviewLog(kit.db, { activityId: sid, explain: '审核退回：名单有误', inputTime: '2026-01-01 10:00:00' })
+      await insertReviewLog(kit.store, {
+        activityId: sid,
+        explain: '审核退回：名单有误',
+        inputTime: '2026-01-01 10:00:00',
+      })
       const onRoster = (
         kit.db.prepare('SELECT volunteer_id AS v FROM roster WHERE activity_id = ?').get(sid) as { v: number }
       ).v
@@ -483,10 +487,10 @@ describe('the feed’s search, cut from the published activities in memory', () 
   let owner: number
   beforeAll(async () => {
     kit = await testKit()
-    owner = addGroup(kit.db, { name: '搜索团体' })
+    owner = await addGroup(kit.store, { name: '搜索团体' })
     const names = ['ABC 公园清扫', 'abc 社区', 'Äbc 外文', '100%_满意', '社区 abc 周末', '草稿 ABC']
     names.forEach((name, i) =>
-      addActivity(kit.db, {
+      addActivity(kit.store, {
         ownerId: owner,
         state: name.startsWith('草稿') ? 0 : 3,
         name,
@@ -516,7 +520,12 @@ describe('the feed’s search, cut from the published activities in memory', () 
 
   it('follows a publication and a withdrawal at once, for texts never searched before', async () => {
     expect(await names('新的活动')).toEqual([])
-    const id = addActivity(kit.db, { ownerId: owner, state: 3, name: '新的活动', start: '2026-02-28 09:00:00' })
+    const id = await addActivity(kit.store, {
+      ownerId: owner,
+      state: 3,
+      name: '新的活动',
+      start: '2026-02-28 09:00:00',
+    })
     expect(await names('新的活')).toEqual(['新的活动'])
     kit.db.prepare('UPDATE activities SET state = 2 WHERE id = ?').run(id)
     expect(await names('新的')).toEqual([])

@@ -92,7 +92,7 @@ describe('public answers kept between writes', () => {
   let group: number
   beforeAll(async () => {
     kit = await testKit()
-    group = addGroup(kit.db, { name: '缓存团体' })
+    group = await addGroup(kit.store, { name: '缓存团体' })
   })
   afterAll(() => kit.close())
 
@@ -102,10 +102,10 @@ describe('public answers kept between writes', () => {
     ).map((row) => row.C0002)
 
   it('a published activity shows in the next feed, for anonymous and signed-in callers alike', async () => {
-    addActivity(kit.db, { ownerId: group, state: ACTIVITY_STATE.published, name: '第一场' })
+    await addActivity(kit.store, { ownerId: group, state: ACTIVITY_STATE.published, name: '第一场' })
     expect(await feedNames()).toEqual(['第一场'])
     expect(await feedNames(kit.tokenFor(group))).toEqual(['第一场'])
-    addActivity(kit.db, {
+    await addActivity(kit.store, {
       ownerId: group,
       state: ACTIVITY_STATE.published,
       name: '第二场',
@@ -115,7 +115,7 @@ describe('public answers kept between writes', () => {
   })
 
   it('an unpublished activity is refused to the public but shown to its owner, whatever was kept before', async () => {
-    const draft = addActivity(kit.db, { ownerId: group, state: 0, name: '草稿' })
+    const draft = await addActivity(kit.store, { ownerId: group, state: 0, name: '草稿' })
     expect((await kit.call('activity.getServiceInfo', { sid: draft })).code).toBe(0)
     expect((await kit.call('activity.getServiceInfo', { sid: draft }, kit.tokenFor(group))).data?.info.Title).toBe(
       '草稿',
@@ -125,7 +125,7 @@ describe('public answers kept between writes', () => {
   })
 
   it('a kept answer goes out with the same bytes and headers as the one that was made', async () => {
-    addActivity(kit.db, { ownerId: group, state: ACTIVITY_STATE.published, name: '同样的回答' })
+    await addActivity(kit.store, { ownerId: group, state: ACTIVITY_STATE.published, name: '同样的回答' })
     const url = '/api/index/getVolunteerService?size=10&page=1&service_name=%E5%90%8C%E6%A0%B7'
     const [made, kept] = [await kit.app.inject({ url }), await kit.app.inject({ url })]
     expect(kept.body).toBe(made.body)
@@ -152,7 +152,7 @@ describe('public answers kept between writes', () => {
 
   it('sign-ins, right or wrong, leave the kept answers standing', async () => {
     const username = 'cache_signer'
-    addVolunteer(kit.db, { username, passwordHash: await testHash('Right#Pass2026') })
+    await addVolunteer(kit.store, { username, passwordHash: await testHash('Right#Pass2026') })
     const before = writeVersion(kit.db)
     for (const psd of ['Wrong#Pass2026', 'Right#Pass2026', 'Wrong#Pass2026', 'Right#Pass2026']) {
       expect((await kit.call('user.login', { uname: username, psd, type: 1 })).code).toBe(

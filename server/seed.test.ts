@@ -359,14 +359,14 @@ describe('the demo city', () => {
       expect(remarks.some((r) => r !== '')).toBe(true)
     })
 
-    it('stores the hours every profile shows: the sums over published rosters', () => {
+    it('stores the hours every profile shows: the sums over published rosters', async () => {
       for (const v of rows(db, 'SELECT account_id, record FROM volunteers')) {
-        expect(fieldsOf(v.record).A0039).toBe(volunteerTotals(db, Number(v.account_id)).hours)
+        expect(fieldsOf(v.record).A0039).toBe((await volunteerTotals(store, Number(v.account_id))).hours)
       }
       for (const g of rows(db, 'SELECT account_id, record FROM groups')) {
-        expect(fieldsOf(g.record).B0022).toBe(groupTotalHours(db, Number(g.account_id)))
+        expect(fieldsOf(g.record).B0022).toBe(await groupTotalHours(store, Number(g.account_id)))
       }
-      expect(volunteerTotals(db, kit.seed.ids.volunteer).hours).toBeGreaterThanOrEqual(100)
+      expect((await volunteerTotals(store, kit.seed.ids.volunteer)).hours).toBeGreaterThanOrEqual(100)
     })
   })
 
@@ -589,7 +589,7 @@ describe('seeding', () => {
     const dirs = [tempDir(), tempDir()]
     try {
       const dbs = [openDb(':memory:'), openDb(':memory:')]
-      await Promise.all(dbs.map((db, i) => seedDemo(db, dirs[i]!.path, { now, hash: cheapHash })))
+      await Promise.all(dbs.map((db, i) => seedDemo(store, dirs[i]!.path, { now, hash: cheapHash })))
       expect(dump(dbs[0]!)).toEqual(dump(dbs[1]!))
       expect(
         readFileSync(join(dirs[0]!.path, 'seed', 'banner1.png')).equals(
