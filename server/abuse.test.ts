@@ -106,9 +106,12 @@ describe('SMS ceilings', () => {
   it('leaves the server’s minute to others when a dozen addresses ask as fast as they may', async () => {
     await open({ limits: { smsPerMinute: 30, smsPerAddressPerMinute: 2 } })
     let n = 0
-    const answers = Array.from({ length: 12 }, (_, a) =>
-      Array.from({ length: 3 }, () => send(`1390007${String(n++).padStart(4, '0')}`, `198.51.101.${a}`)),
-    )
+    const answers: Awaited<ReturnType<typeof send>>[][] = []
+    for (let a = 0; a < 12; a++) {
+      const row = []
+      for (let k = 0; k < 3; k++) row.push(await send(`1390007${String(n++).padStart(4, '0')}`, `198.51.101.${a}`))
+      answers.push(row)
+    }
     expect(answers.map((row) => row.filter((o) => o.ok).length)).toEqual(Array(12).fill(2))
     expect(answers.flat().filter((o) => !o.ok)).toEqual(Array(12).fill({ ok: false, msg: MSG_TOO_OFTEN }))
     expect(await send('13900079999', '198.51.102.1')).toMatchObject({ ok: true })
@@ -122,7 +125,8 @@ describe('SMS ceilings', () => {
     const code = kit.codeFor('13900000301')
     const guess = async (typed: string, address: string) =>
       await verifySmsCode(kit.store, '13900000301', 'mobile', typed, kit.clock.now, undefined, address)
-    const answers = Array.from({ length: 5 }, () => guess(wrongOf(code), '203.0.113.66'))
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push(await guess(wrongOf(code), '203.0.113.66'))
     expect(answers.at(-1)).toEqual({ ok: false, msg: MSG_CODE_DEAD })
     expect(await guess(code, '198.51.100.1')).toEqual({ ok: true })
   })
@@ -162,19 +166,19 @@ describe('SMS ceilings', () => {
       now: kit.clock.now,
       address: '198.51.100.1',
     }
-    expect(() =>
-      spendSmsCode(kit.store, check, () => {
+    await expect(
+      await spendSmsCode(kit.store, check, async () => {
         kit.db.prepare("INSERT INTO banners (imgurl, title) VALUES ('x.png', 'written, then undone')").run()
         throw new Error('crash while storing')
       }),
-    ).toThrow('crash')
+    ).rejects.toThrow('crash')
     expect(kit.db.prepare('SELECT COUNT(*) FROM banners').pluck().get()).toBe(0)
-    expect(await spendSmsCode(kit.store, check, () => ({ ok: false, msg: 'taken' }))).toEqual({
+    expect(await spendSmsCode(kit.store, check, async () => ({ ok: false, msg: 'taken' }))).toEqual({
       ok: false,
       msg: 'taken',
     })
-    expect(await spendSmsCode(kit.store, check, () => ({ ok: true, value: 7 }))).toEqual({ ok: true, value: 7 })
-    expect(await spendSmsCode(kit.store, check, () => ({ ok: true, value: 8 }))).toMatchObject({ ok: false })
+    expect(await spendSmsCode(kit.store, check, async () => ({ ok: true, value: 7 }))).toEqual({ ok: true, value: 7 })
+    expect(await spendSmsCode(kit.store, check, async () => ({ ok: true, value: 8 }))).toMatchObject({ ok: false })
   })
 
   it('registration says what is taken only after the code proved the number', async () => {
@@ -288,7 +292,7 @@ describe('upload quota', () => {
 
   it('allows an account a number of uploads an hour', async () => {
     await open({ limits: { uploadsPerHour: 2 } })
-    const token = kit.tokenFor(await addVolunteer(kit.store))
+    const token = await kit.tokenFor(await addVolunteer(kit.store))
     expect((await upload(token)).statusCode).toBe(200)
     expect((await upload(token)).statusCode).toBe(200)
     expect((await upload(token)).json()).toMatchObject({ code: 0, msg: MSG_UPLOADS_HOURLY })
@@ -298,7 +302,7 @@ describe('upload quota', () => {
 
   it('by default lets an account fill two albums and retake half their photos in an hour, and no more', async () => {
     await open({ limits: { uploadsPerHour: DEFAULT_LIMITS.uploadsPerHour } })
-    const token = kit.tokenFor(await addVolunteer(kit.store))
+    const token = await kit.tokenFor(await addVolunteer(kit.store))
     const allowed = 2 * ALBUM_MAX_PHOTOS + ALBUM_MAX_PHOTOS
     const codes: number[] = []
     for (let i = 0; i < allowed; i++) codes.push((await upload(token)).statusCode)
@@ -308,7 +312,7 @@ describe('upload quota', () => {
 
   it('allows an account a number of bytes in all', async () => {
     await open({ limits: { uploadBytesPerAccount: png.length * 2 } })
-    const token = kit.tokenFor(await addVolunteer(kit.store))
+    const token = await kit.tokenFor(await addVolunteer(kit.store))
     expect((await upload(token)).statusCode).toBe(200)
     expect((await upload(token)).statusCode).toBe(200)
     expect((await upload(token)).json()).toMatchObject({ code: 0, msg: MSG_UPLOAD_QUOTA })
@@ -317,7 +321,7 @@ describe('upload quota', () => {
   it('holds the hourly count and the bytes when the uploads come all at once', async () => {
     await open({ limits: { uploadsPerHour: 30, uploadBytesPerAccount: png.length * 20 } })
     const id = await addVolunteer(kit.store)
-    const token = kit.tokenFor(id)
+    const token = await kit.tokenFor(id)
     const answers = await Promise.all(Array.from({ length: 40 }, () => upload(token)))
     const stored = answers.filter((a) => a.statusCode === 200).length
     const refused = answers.filter((a) => a.statusCode !== 200).map((a) => (a.json() as { msg: string }).msg)
@@ -331,7 +335,7 @@ describe('upload quota', () => {
 
   it('gives the reservation back when storing the file fails', async () => {
     await open()
-    const token = kit.tokenFor(await addVolunteer(kit.store))
+    const token = await kit.tokenFor(await addVolunteer(kit.store))
     // The year's directory cannot be made: a file stands in its place.
     writeFileSync(join(kit.filesDir, String(new Date(kit.clock.now).getFullYear())), 'in the way')
     const res = await upload(token)
@@ -342,7 +346,7 @@ describe('upload quota', () => {
   it('removes uploads no record refers to a day after they came, and keeps the others', async () => {
     await open()
     const id = await addVolunteer(kit.store)
-    const token = kit.tokenFor(id)
+    const token = await kit.tokenFor(id)
     const kept = (await upload(token)).json().url as string
     const unused = (await upload(token)).json().url as string
     kit.db.prepare('UPDATE accounts SET avatar = ? WHERE id = ?').run(kept, id)
@@ -358,7 +362,7 @@ describe('upload quota', () => {
 describe('sessions', () => {
   it('end 90 days after sign-in however often they are used', async () => {
     await open()
-    const token = kit.tokenFor(await addVolunteer(kit.store))
+    const token = await kit.tokenFor(await addVolunteer(kit.store))
     for (let day = 0; day < 89; day += 10) {
       kit.clock.now += 10 * DAY_MS
       if (day + 10 < 90) expect((await kit.call('user.getToken', {}, token)).code).toBe(1)

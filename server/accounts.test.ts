@@ -230,7 +230,7 @@ describe('password reset', () => {
   })
 
   it('resets a volunteer password with the code sent to the number on record', async () => {
-    const oldToken = kit.tokenFor(volunteerId)
+    const oldToken = await kit.tokenFor(volunteerId)
     const step1 = await kit.call('user.resetPsd1', { idcard: '33010219900101123x' })
     expect(step1).toMatchObject({ code: 1, data: { showMobile: '138****0001', Mobile: '138****0001' } })
     expect(JSON.stringify(step1)).not.toContain(MOBILE)
@@ -342,7 +342,7 @@ describe('user.getUserInfo', () => {
     })
     ids.group = await addGroup(kit.store, { username: 'home_group', mobile: '13800000043' })
     ids.sub = await addGroup(kit.store, { username: 'home_sub', parentId: ids.group, name: 'home_sub小组' })
-    for (const [key, id] of Object.entries(ids)) tokens[key] = kit.tokenFor(id)
+    for (const [key, id] of Object.entries(ids)) tokens[key] = await kit.tokenFor(id)
 
     // Group: two to submit, one under review, one returned, two published; one published by its sub-group.
     const v = ids.volunteer

@@ -1,5 +1,6 @@
 // The activity states the contract names are exactly those the database stores, and the one age
 // rule the rosters and member lists show.
+import { sqliteStore } from './db/store'
 import { describe, expect, it } from 'vitest'
 import { ACTIVITY_STATE, ACTIVITY_STATE_NAMES, isActivityState } from '../contract/activity-state'
 import { openDb } from './db'
@@ -9,6 +10,7 @@ import { ageOn } from './volunteer-record'
 describe('activity states', () => {
   it('are the states the activities table admits, each with its name', async () => {
     const db = openDb(':memory:')
+    const store = sqliteStore(db)
     const id = await addActivity(store, { ownerId: await addGroup(store), state: ACTIVITY_STATE.draft })
     const stores = (state: number): boolean => {
       try {

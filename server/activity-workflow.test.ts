@@ -129,7 +129,7 @@ const token = { g1: '', s1: '', s2: '', g2: '' }
 beforeAll(async () => {
   kit = await testKit()
   c = await buildCity(kit.store)
-  for (const name of ['g1', 's1', 's2', 'g2'] as const) token[name] = kit.tokenFor(c[name])
+  for (const name of ['g1', 's1', 's2', 'g2'] as const) token[name] = await kit.tokenFor(c[name])
 })
 afterAll(() => kit.close())
 
@@ -222,8 +222,8 @@ describe('the activity lists', () => {
   beforeAll(async () => {
     lists = await testKit()
     city = await buildCity(lists.store)
-    t.g1 = lists.tokenFor(city.g1)
-    t.s1 = lists.tokenFor(city.s1)
+    t.g1 = await lists.tokenFor(city.g1)
+    t.s1 = await lists.tokenFor(city.s1)
     for (let i = 0; i < WORKFLOW_PAGE_SIZE; i++)
       await addActivity(lists.store, {
         ownerId: city.g1,
@@ -292,7 +292,7 @@ describe('ownership: another account’s activity, roster entry or volunteer is 
     g1Entry: number
   }
   beforeAll(async () => {
-    const db = kit.db
+    const store = kit.store
     const g2Activity = await addActivity(store, { ownerId: c.g2, state: 0 })
     const s2Activity = await addActivity(store, { ownerId: c.s2, state: 0 })
     const g1Activity = await addActivity(store, { ownerId: c.g1, state: 0 })
@@ -363,17 +363,19 @@ describe('ownership: another account’s activity, roster entry or volunteer is 
     })
   })
 
-  it('takes the members of the calling account: a group its admitted members, a sub-group its own', () => {
+  it('takes the members of the calling account: a group its admitted members, a sub-group its own', async () => {
     const group: Account<2> = { id: c.g1, type: 2, username: '' }
     const sub: Account<3> = { id: c.s1, type: 3, username: '' }
-    expect([c.v1, c.v5, c.vApplied, c.vGone, c.vOther].map((v) => memberOfOrg(kit.store, group, v))).toEqual([
+    expect(
+      await Promise.all([c.v1, c.v5, c.vApplied, c.vGone, c.vOther].map((v) => memberOfOrg(kit.store, group, v))),
+    ).toEqual([
       c.v1,
       c.v5,
       null,
       null,
       null,
     ])
-    expect([c.v1, c.v5].map((v) => memberOfOrg(kit.store, sub, v))).toEqual([c.v1, null])
+    expect(await Promise.all([c.v1, c.v5].map((v) => memberOfOrg(kit.store, sub, v)))).toEqual([c.v1, null])
   })
 })
 
@@ -656,7 +658,7 @@ describe('no volunteer is credited more hours than the activity lasts', () => {
     const daily = await testKit({ limits: { hoursPerDay: 8 } })
     try {
       const city = await buildCity(daily.store)
-      const group = daily.tokenFor(city.g1)
+      const group = await daily.tokenFor(city.g1)
       // Three calendar days, 56 hours from start to end: at most 8 hours for each day.
       const activity = await addActivity(daily.store, {
         ownerId: city.g1,
@@ -720,7 +722,8 @@ describe('the publicity summary and its album', () => {
 
   it('accepts 20 photos and refuses 21', async () => {
     const sid = await addActivity(kit.store, { ownerId: c.g1, state: 0 })
-    const paths = Array.from({ length: 21 }, () => addUpload(kit.store, c.g1))
+    const paths: string[] = []
+    for (let i = 0; i < 21; i++) paths.push(await addUpload(kit.store, c.g1))
     expect(await save(sid, 'g1', { paths: paths.slice(0, 20), remarks: [] })).toMatchObject({ code: 1 })
     expect(await save(sid, 'g1', { paths, remarks: [] })).toMatchObject({ code: 0, msg: MSG_TOO_MANY_PHOTOS })
   })

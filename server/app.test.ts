@@ -26,9 +26,9 @@ const NOT_BUILT: OperationKey[] = []
 async function accountsOfEachType(kit: TestKit): Promise<Record<IdentityType, string>> {
   const group = await addGroup(kit.store, { name: '团体' })
   return {
-    [VOLUNTEER]: kit.tokenFor(await addVolunteer(kit.store, { name: '志愿者' })),
-    [GROUP]: kit.tokenFor(group),
-    [SUBGROUP]: kit.tokenFor(await addGroup(kit.store, { name: '小组', parentId: group })),
+    [VOLUNTEER]: await kit.tokenFor(await addVolunteer(kit.store, { name: '志愿者' })),
+    [GROUP]: await kit.tokenFor(group),
+    [SUBGROUP]: await kit.tokenFor(await addGroup(kit.store, { name: '小组', parentId: group })),
   }
 }
 
@@ -141,10 +141,10 @@ describe('the account a handler receives', () => {
   afterAll(() => kit.close())
 
   it('is the caller of an admitted type; the handler of a refused one never runs', async () => {
-    expect((await kit.call('user.myMaterial', {}, kit.tokenFor(group))).status).toBe(403)
+    expect((await kit.call('user.myMaterial', {}, await kit.tokenFor(group))).status).toBe(403)
     expect((await kit.call('user.myMaterial')).status).toBe(401)
     expect(seen).toEqual([])
-    expect((await kit.call('user.myMaterial', {}, kit.tokenFor(volunteer))).code).toBe(1)
+    expect((await kit.call('user.myMaterial', {}, await kit.tokenFor(volunteer))).code).toBe(1)
     expect(seen).toEqual([{ id: volunteer, type: VOLUNTEER, username: 'only_volunteer' }])
   })
 
@@ -160,7 +160,7 @@ describe('the account a handler receives', () => {
     const readers: unknown[] = []
     const app = await testKit({ handlers: { 'index.swiper': ({ account }) => (readers.push(account), ok([])) } })
     const id = await addGroup(app.store, { username: 'public_reader' })
-    for (const token of ['', 'forged-token', app.tokenFor(id)])
+    for (const token of ['', 'forged-token', await app.tokenFor(id)])
       expect((await app.call('index.swiper', {}, token)).code).toBe(1)
     expect(readers).toEqual([null, null, { id, type: GROUP, username: 'public_reader' }])
     await app.close()

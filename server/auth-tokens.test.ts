@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { sqliteStore } from './db/store'
 import { openDb } from './db'
 import { accountOfToken, issueToken, TOKEN_IDLE_MS, TOUCH_INTERVAL_MS } from './auth-tokens'
 import { addVolunteer } from './test-kit'
@@ -9,6 +10,7 @@ describe('a token’s last use', () => {
 
   it('is written at most once a touch interval, and the idle limit runs from the last written use', async () => {
     const db = openDb(':memory:')
+    const store = sqliteStore(db)
     const id = await addVolunteer(store)
     const t0 = 1_000_000_000
     const token = await issueToken(store, id, t0)

@@ -52,9 +52,9 @@ describe('the back office on the demo city', () => {
   let otherGroupId: number
   beforeAll(async () => {
     kit = await seededKit()
-    group = kit.tokenFor(kit.seed.ids.group)
+    group = await kit.tokenFor(kit.seed.ids.group)
     otherGroupId = kit.seed.groups[1]!
-    other = kit.tokenFor(otherGroupId)
+    other = await kit.tokenFor(otherGroupId)
   })
   afterAll(() => kit.close())
 
@@ -232,7 +232,7 @@ describe('the back office on the demo city', () => {
     it("a member's reset sets the reset password, ends the member's sessions and is logged without the password", async () => {
       const vid = kit.seed.volunteers[6]!
       const username = one(kit, 'SELECT username FROM accounts WHERE id = ?', vid)!.username as string
-      const session = kit.tokenFor(vid)
+      const session = await kit.tokenFor(vid)
       kit.clock.now += 1000
       expect(await kit.call('group.resetpsd', { id: vid }, group)).toMatchObject({
         code: 1,
@@ -348,7 +348,7 @@ describe('the back office on the demo city', () => {
       expect(
         await kit.call('group.modGroup', { id, B0002: 'x', B0016: 'y', UserName: DEMO_USERS.subgroup }, group),
       ).toMatchObject({ code: 0, msg: MSG_USERNAME_TAKEN })
-      const session = kit.tokenFor(id)
+      const session = await kit.tokenFor(id)
       expect(await kit.call('group.resetGroupPsd', { id }, group)).toMatchObject({ code: 1 })
       expect((await kit.call('groupsub.groupInfo', {}, session)).status).toBe(401)
       expect((await signIn(kit, 'edited_team', DEFAULT_RESET_PASSWORD, 3)).code).toBe(1)
@@ -371,7 +371,7 @@ describe('the back office on the demo city', () => {
       kit.db
         .prepare('INSERT INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, ?)')
         .run(id, kit.seed.ids.volunteer, '2026-01-01 00:00:00')
-      const session = kit.tokenFor(id)
+      const session = await kit.tokenFor(id)
       expect(await kit.call('group.delGroup', { id }, group)).toMatchObject({ code: 1 })
       expect((await kit.call('groupsub.groupInfo', {}, session)).status).toBe(401)
       expect(one(kit, 'SELECT COUNT(*) AS n FROM activities WHERE owner_id = ?', id)!.n).toBe(0)
@@ -392,7 +392,7 @@ describe('a sub-group and its members', () => {
   let parent: number
   beforeAll(async () => {
     kit = await seededKit()
-    sub = kit.tokenFor(kit.seed.ids.subgroup)
+    sub = await kit.tokenFor(kit.seed.ids.subgroup)
     parent = kit.seed.ids.group
   })
   afterAll(() => kit.close())
@@ -424,14 +424,14 @@ describe('a sub-group and its members', () => {
     ],
     [
       'a member of another group only',
-      () => {
-        const v = addVolunteer(kit.store, { name: '外团队员' })
-        addMembership(kit.store, v, kit.seed.groups[2]!, 1)
+      async () => {
+        const v = await addVolunteer(kit.store, { name: '外团队员' })
+        await addMembership(kit.store, v, kit.seed.groups[2]!, 1)
         return v
       },
     ],
   ])('refuses %s', async (_case, volunteer) => {
-    const v = volunteer()
+    const v = await volunteer()
     expect(await kit.call('groupsub.addGroup', { id: v }, sub)).toMatchObject({ code: 0, msg: MSG_NOT_PARENT_MEMBER })
     expect(
       one(kit, 'SELECT 1 FROM subgroup_members WHERE volunteer_id = ? AND subgroup_id = ?', v, kit.seed.ids.subgroup),
@@ -471,7 +471,7 @@ describe('the organisation record', () => {
   let stored: Record<string, unknown>
   beforeAll(async () => {
     kit = await seededKit()
-    group = kit.tokenFor(kit.seed.ids.group)
+    group = await kit.tokenFor(kit.seed.ids.group)
   })
   afterAll(() => kit.close())
   beforeEach(async () => {
@@ -585,7 +585,7 @@ describe("the group's phone, emblem and password", () => {
   let group: string
   beforeAll(async () => {
     kit = await seededKit()
-    group = kit.tokenFor(kit.seed.ids.group)
+    group = await kit.tokenFor(kit.seed.ids.group)
   })
   afterAll(() => kit.close())
 
@@ -646,7 +646,7 @@ describe("the group's phone, emblem and password", () => {
   ] as const)(
     'the %s typing its old password again is told so before any strength rule, and keeps it',
     async (_who, id, key) => {
-      const session = kit.tokenFor(id())
+      const session = await kit.tokenFor(id())
       const hash = () => one(kit, 'SELECT password_hash FROM accounts WHERE id = ?', id())
       const before = hash()
       // The demo password, and the administrators' reset password that the strength rules refuse.
@@ -666,8 +666,8 @@ describe("the group's phone, emblem and password", () => {
   ] as const)(
     'the %s changes its password: old one checked, rules of sign-up, other sessions end',
     async (_who, id, key, username, type) => {
-      const session = kit.tokenFor(id())
-      const elsewhere = kit.tokenFor(id())
+      const session = await kit.tokenFor(id())
+      const elsewhere = await kit.tokenFor(id())
       expect(await kit.call(key, { oldPassword: 'wrong', Password: 'Brand#New2026' }, session)).toMatchObject({
         code: 0,
         msg: MSG_OLD_PASSWORD_WRONG,
@@ -705,7 +705,7 @@ describe('the demo seed of the back office', () => {
           'SELECT COUNT(DISTINCT s.subgroup_id) AS n FROM subgroup_members s JOIN groups sg ON sg.account_id = s.subgroup_id WHERE sg.parent_id = ?',
         ),
       ).toBe(2)
-      const record = await kit.data('group.teamInfo', {}, kit.tokenFor(g))
+      const record = await kit.data('group.teamInfo', {}, await kit.tokenFor(g))
       for (const field of ['B0005', 'B0008'] as const)
         expect(one(kit, 'SELECT account_id FROM uploads WHERE path = ?', record[field])).toEqual({ account_id: g })
     } finally {
@@ -719,10 +719,10 @@ describe('pages of the back-office lists', () => {
     const kit = await testKit()
     try {
       const group = await addGroup(kit.store, { name: '团' })
-      const ids = Array.from({ length: 25 }, (_, i) =>
-        addMembership(kit.store, addVolunteer(kit.store, { name: `人${i}` }), group, 0),
-      )
-      const token = kit.tokenFor(group)
+      const ids: number[] = []
+      for (let i = 0; i < 25; i++)
+        ids.push(await addMembership(kit.store, await addVolunteer(kit.store, { name: `人${i}` }), group, 0))
+      const token = await kit.tokenFor(group)
       const first = await kit.data('group.volToReview', { page: 1, uname: '' }, token)
       const second = await kit.data('group.volToReview', { page: 2, uname: '' }, token)
       expect([first.length, second.length]).toEqual([20, 5])

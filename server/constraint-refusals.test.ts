@@ -37,15 +37,17 @@ describe('a write refused by a unique key', () => {
     ['groupsub.addServiceVol', 's'],
   ] as const)('%s answers that the volunteer is on the roster', async (key, owner) => {
     const sid = await addActivity(kit.store, { ownerId: id[owner], state: 0 })
+    const token = await kit.tokenFor(id[owner])
     const res = await racing(
       'roster',
       'INSERT INTO roster (activity_id, volunteer_id, hours) SELECT NEW.activity_id, NEW.volunteer_id, NEW.hours WHERE NOT EXISTS (SELECT 1 FROM roster WHERE activity_id = NEW.activity_id AND volunteer_id = NEW.volunteer_id)',
-      () => kit.call(key, { id: id.v, sid }, kit.tokenFor(id[owner])),
+      () => kit.call(key, { id: id.v, sid }, token),
     )
     expect(res).toMatchObject({ status: 200, code: 0, msg: MSG_ON_ROSTER, data: null })
   })
 
   it('group.addGroup answers that the user name is taken', async () => {
+    const token = await kit.tokenFor(id.g)
     const res = await racing(
       'accounts',
       "INSERT INTO accounts (type, username, password_hash, created_at) SELECT 3, NEW.username, 'x', NEW.created_at WHERE NOT EXISTS (SELECT 1 FROM accounts WHERE username = NEW.username)",
@@ -53,7 +55,7 @@ describe('a write refused by a unique key', () => {
         kit.call(
           'group.addGroup',
           { B0002: '乙组', B0016: '联系人', UserName: 'racing_sub', Password: 'Sub#group2026x' },
-          kit.tokenFor(id.g),
+          token,
         ),
     )
     expect(res).toMatchObject({ status: 200, code: 0, msg: MSG_USERNAME_TAKEN, data: null })

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { openDb } from './db'
+import { sqliteStore } from './db/store'
 import { ENTRY_FETCHES, entryDocument, entryPreloadHeader } from './entry-preloads'
 
 const withBanner = (imgurl: string | null, title = '横幅') => {
   const db = openDb(':memory:')
   if (imgurl !== null)
     db.prepare('INSERT INTO banners (imgurl, title, url, sort) VALUES (?, ?, ?, 0)').run(imgurl, title, '')
-  return { db }
+  return { store: sqliteStore(db) }
 }
 
 describe('entry page preload', () => {

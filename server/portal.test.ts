@@ -16,7 +16,7 @@ describe('rankings and hours on a small city', () => {
 
   beforeAll(async () => {
     kit = await testKit({ now })
-    const db = kit.db
+    const store = kit.store
     id.v1 = await addVolunteer(store, { name: '甲' })
     id.v2 = await addVolunteer(store, { name: '乙' })
     id.v3 = await addVolunteer(store, { name: '丙' })
@@ -254,7 +254,7 @@ describe('the portal on the demo city', () => {
       expect(res.albums.length).toBeGreaterThan(0)
       // The review log is the organiser's own.
       expect(res.flowlog).toEqual([])
-      const owner = await kit.data('activity.getServiceInfo', { sid }, kit.tokenFor(kit.seed.ids.group))
+      const owner = await kit.data('activity.getServiceInfo', { sid }, await kit.tokenFor(kit.seed.ids.group))
       expect(owner.flowlog.at(-1)?.Explain).toBe('审核通过，已公示')
     })
 
@@ -270,11 +270,11 @@ describe('the portal on the demo city', () => {
       ).v
       const readers: [string, 'activity.getServiceInfo' | 'user.getServiceInfo', string, boolean][] = [
         ['anyone', 'activity.getServiceInfo', '', false],
-        ['a volunteer', 'activity.getServiceInfo', kit.tokenFor(kit.seed.ids.volunteer), false],
-        ['a volunteer on its roster', 'user.getServiceInfo', kit.tokenFor(onRoster), false],
-        ['another group', 'activity.getServiceInfo', kit.tokenFor(kit.seed.groups[1]!), false],
-        ['the sub-group that runs it', 'activity.getServiceInfo', kit.tokenFor(kit.seed.ids.subgroup), true],
-        ["the sub-group's group", 'activity.getServiceInfo', kit.tokenFor(kit.seed.ids.group), true],
+        ['a volunteer', 'activity.getServiceInfo', await kit.tokenFor(kit.seed.ids.volunteer), false],
+        ['a volunteer on its roster', 'user.getServiceInfo', await kit.tokenFor(onRoster), false],
+        ['another group', 'activity.getServiceInfo', await kit.tokenFor(kit.seed.groups[1]!), false],
+        ['the sub-group that runs it', 'activity.getServiceInfo', await kit.tokenFor(kit.seed.ids.subgroup), true],
+        ["the sub-group's group", 'activity.getServiceInfo', await kit.tokenFor(kit.seed.ids.group), true],
       ]
       for (const [who, key, token, reads] of readers) {
         const res = await kit.data(key, { sid }, token)
@@ -290,7 +290,7 @@ describe('the portal on the demo city', () => {
       'refuses an activity in state %s to the public, a volunteer and another group',
       async (state) => {
         const sid = demo().group[state][0]!
-        const strangers = ['', kit.tokenFor(kit.seed.ids.volunteer), kit.tokenFor(kit.seed.groups[1]!)]
+        const strangers = ['', await kit.tokenFor(kit.seed.ids.volunteer), await kit.tokenFor(kit.seed.groups[1]!)]
         for (const token of strangers) {
           expect(await kit.call('activity.getServiceInfo', { sid }, token)).toMatchObject({
             code: 0,
@@ -302,19 +302,21 @@ describe('the portal on the demo city', () => {
 
     it('shows a returned activity with its reason to its own group and to the group of its sub-group', async () => {
       const own = demo().group[2][0]!
-      const res = await kit.data('activity.getServiceInfo', { sid: own }, kit.tokenFor(kit.seed.ids.group))
+      const res = await kit.data('activity.getServiceInfo', { sid: own }, await kit.tokenFor(kit.seed.ids.group))
       expect(res.flowlog.map((s) => s.Explain)).toEqual(['公示提交审核', expect.stringMatching(/^审核退回：.+/)])
       const ofSubgroup = demo().subgroup[2][0]!
       for (const account of [kit.seed.ids.subgroup, kit.seed.ids.group]) {
-        const seen = await kit.data('activity.getServiceInfo', { sid: ofSubgroup }, kit.tokenFor(account))
+        const seen = await kit.data('activity.getServiceInfo', { sid: ofSubgroup }, await kit.tokenFor(account))
         expect(seen.flowlog.at(-1)?.Explain).toMatch(/^审核退回：.+/)
       }
       // Another sub-group, even of the same group, reads neither the activity nor its reason.
       const sibling = kit.seed.subgroups.find((id) => id !== kit.seed.ids.subgroup)!
-      expect(await kit.call('activity.getServiceInfo', { sid: ofSubgroup }, kit.tokenFor(sibling))).toMatchObject({
-        code: 0,
-        msg: ACTIVITY_NOT_PUBLIC,
-      })
+      expect(await kit.call('activity.getServiceInfo', { sid: ofSubgroup }, await kit.tokenFor(sibling))).toMatchObject(
+        {
+          code: 0,
+          msg: ACTIVITY_NOT_PUBLIC,
+        },
+      )
     })
 
     it('refuses an unknown activity', async () => {
@@ -328,14 +330,16 @@ describe('the portal on the demo city', () => {
   describe("the volunteer's view of an activity", () => {
     it('opens an unpublished activity the volunteer is on the roster of, with the full contact number', async () => {
       const sid = demo().group[1][0]!
-      const res = await kit.data('user.getServiceInfo', { sid }, kit.tokenFor(kit.seed.ids.volunteer))
+      const res = await kit.data('user.getServiceInfo', { sid }, await kit.tokenFor(kit.seed.ids.volunteer))
       expect(res.info.C0026).toBe('13800000002')
       expect(res.people.map((p) => p.ID)).toContain(kit.seed.ids.volunteer)
     })
 
     it('opens any published activity', async () => {
       const sid = kit.seed.activities.published[0]!
-      expect((await kit.call('user.getServiceInfo', { sid }, kit.tokenFor(kit.seed.ids.newVolunteer))).code).toBe(1)
+      expect((await kit.call('user.getServiceInfo', { sid }, await kit.tokenFor(kit.seed.ids.newVolunteer))).code).toBe(
+        1,
+      )
     })
 
     it.each([
@@ -343,7 +347,7 @@ describe('the portal on the demo city', () => {
       ['a group, even its owner', () => kit.tokenFor(kit.seed.ids.group), 403, wrongIdentity([VOLUNTEER])],
     ])('refuses an unpublished activity to %s', async (_case, token, status, msg) => {
       const sid = demo().group[1][0]!
-      expect(await kit.call('user.getServiceInfo', { sid }, token())).toMatchObject({ status, code: 0, msg })
+      expect(await kit.call('user.getServiceInfo', { sid }, await token())).toMatchObject({ status, code: 0, msg })
     })
 
     it('needs sign-in', async () => {
@@ -489,14 +493,13 @@ describe('the feed’s search, cut from the published activities in memory', () 
     kit = await testKit()
     owner = await addGroup(kit.store, { name: '搜索团体' })
     const names = ['ABC 公园清扫', 'abc 社区', 'Äbc 外文', '100%_满意', '社区 abc 周末', '草稿 ABC']
-    names.forEach((name, i) =>
-      addActivity(kit.store, {
+    for (const [i, name] of names.entries())
+      await addActivity(kit.store, {
         ownerId: owner,
         state: name.startsWith('草稿') ? 0 : 3,
         name,
         start: `2026-02-${String(10 + i)} 09:00:00`,
-      }),
-    )
+      })
   })
   afterAll(() => kit.close())
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { openDb, type Db } from './db'
+import { sqliteStore } from './db/store'
 import { anyWriteVersion, countsAsPublicWrite, writeVersion } from './db/write-version'
 import { stmt } from './db/statements'
 import { ACTIVITY_STATE } from '../contract/activity-state'
@@ -104,7 +105,7 @@ describe('public answers kept between writes', () => {
   it('a published activity shows in the next feed, for anonymous and signed-in callers alike', async () => {
     await addActivity(kit.store, { ownerId: group, state: ACTIVITY_STATE.published, name: '第一场' })
     expect(await feedNames()).toEqual(['第一场'])
-    expect(await feedNames(kit.tokenFor(group))).toEqual(['第一场'])
+    expect(await feedNames(await kit.tokenFor(group))).toEqual(['第一场'])
     await addActivity(kit.store, {
       ownerId: group,
       state: ACTIVITY_STATE.published,
@@ -117,9 +118,9 @@ describe('public answers kept between writes', () => {
   it('an unpublished activity is refused to the public but shown to its owner, whatever was kept before', async () => {
     const draft = await addActivity(kit.store, { ownerId: group, state: 0, name: '草稿' })
     expect((await kit.call('activity.getServiceInfo', { sid: draft })).code).toBe(0)
-    expect((await kit.call('activity.getServiceInfo', { sid: draft }, kit.tokenFor(group))).data?.info.Title).toBe(
-      '草稿',
-    )
+    expect(
+      (await kit.call('activity.getServiceInfo', { sid: draft }, await kit.tokenFor(group))).data?.info.Title,
+    ).toBe('草稿')
     kit.db.prepare('UPDATE activities SET state = ? WHERE id = ?').run(ACTIVITY_STATE.published, draft)
     expect((await kit.call('activity.getServiceInfo', { sid: draft })).data?.info.Title).toBe('草稿')
   })
@@ -175,9 +176,9 @@ describe('the cache’s size', () => {
   it('stays bounded by dropping the least recently used answer, never a recent one', () => {
     const db = openDb(':memory:')
     const runs: string[] = []
-    const cache = publicReadCache(db, () => 0)
-    const read = (name: string) =>
-      cache.answer(
+    const cache = publicReadCache(sqliteStore(db), () => 0)
+    const read = (name: string): void =>
+      void cache.answer(
         'anyone',
         `/api/index/getVolunteerService?service_name=${name}`,
         null,

@@ -1,5 +1,6 @@
 // The reviewers' side: listing what is under review, publishing (the roster's hours count at once
 // everywhere hours show) and returning with a reason, each written to the review log.
+import { sqliteStore } from './db/store'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -42,7 +43,7 @@ describe('reviewing activities', () => {
   const stateOf = (activity: number) =>
     (kit.db.prepare('SELECT state FROM activities WHERE id = ?').get(activity) as { state: number }).state
   const flowlog = async (activity: number) => {
-    const info = await kit.call('activity.getServiceInfo', { sid: activity }, kit.tokenFor(id.g))
+    const info = await kit.call('activity.getServiceInfo', { sid: activity }, await kit.tokenFor(id.g))
     return info.data?.flowlog.map((step) => step.Explain)
   }
 
@@ -75,7 +76,7 @@ describe('reviewing activities', () => {
       [id.v2, 4],
     ])
     const before = await volunteerTotals(kit.store, id.v1)
-    const groupToken = kit.tokenFor(id.g)
+    const groupToken = await kit.tokenFor(id.g)
     const groupBefore = (await kit.data('user.getUserInfo', {}, groupToken)) as { B0022: number; count_gs: number }
 
     const result = await runReview(kit.store, ['publish', String(activity)], T0)
@@ -183,7 +184,7 @@ describe('what the reviewers look at is what publishing credits', () => {
 
   /** An activity of the group, 09:00 to 12:00 with 3 hours each, its roster, submitted through the workflow. */
   async function submittedByGroup(volunteers: number[], name = '审核中的活动'): Promise<number> {
-    const token = kit.tokenFor(id.g)
+    const token = await kit.tokenFor(id.g)
     const form = {
       C0002: name,
       C0003: '1',
@@ -205,7 +206,7 @@ describe('what the reviewers look at is what publishing credits', () => {
 
   it('refuses changes under review, and publishing credits what was submitted', async () => {
     const activity = await submittedByGroup([id.v1])
-    const token = kit.tokenFor(id.g)
+    const token = await kit.tokenFor(id.g)
     const mid = (kit.db.prepare('SELECT id FROM roster WHERE activity_id = ?').get(activity) as { id: number }).id
     expect(await kit.call('group.modHours', { sid: activity, mid, hours: '10000' }, token)).toMatchObject({
       code: 0,
@@ -242,11 +243,11 @@ describe('what the reviewers look at is what publishing credits', () => {
   ])('refuses to publish with %s, and credits nothing', async (_case, change) => {
     const activity = await submittedByGroup([id.v2])
     change(activity)
-    const before = [id.v2, id.v3].map((v) => volunteerTotals(kit.store, v))
+    const before = await Promise.all([id.v2, id.v3].map((v) => volunteerTotals(kit.store, v)))
     const result = await runReview(kit.store, ['publish', String(activity)], T0)
     expect(result).toMatchObject({ code: 1, err: [expect.stringContaining(`activity ${activity} is not published`)] })
     expect(stateOf(activity)).toBe(1)
-    expect([id.v2, id.v3].map((v) => volunteerTotals(kit.store, v))).toEqual(before)
+    expect(await Promise.all([id.v2, id.v3].map((v) => volunteerTotals(kit.store, v)))).toEqual(before)
     expect((await runReview(kit.store, ['show', String(activity)], T0)).out.at(-1)).toMatch(
       /^check\t.*publishing refuses/,
     )
@@ -257,8 +258,8 @@ describe('what the reviewers look at is what publishing credits', () => {
         id: number
       }
     ).id
-    await kit.data('group.modHours', { sid: activity, mid, hours: '2' }, kit.tokenFor(id.g))
-    await kit.data('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, kit.tokenFor(id.g))
+    await kit.data('group.modHours', { sid: activity, mid, hours: '2' }, await kit.tokenFor(id.g))
+    await kit.data('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, await kit.tokenFor(id.g))
     expect(await runReview(kit.store, ['publish', String(activity)], T0)).toMatchObject({ code: 0 })
   })
 
@@ -317,6 +318,7 @@ describe('npm run review', () => {
     const dir = tempDir()
     try {
       const db = openDb(dir.path)
+      const store = sqliteStore(db)
       const group = await addGroup(store, { name: '一团' })
       const volunteer = await addVolunteer(store, { name: '张三' })
       const activity = await addActivity(store, {

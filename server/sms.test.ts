@@ -81,7 +81,8 @@ describe('verifySmsCode', () => {
 
   it('dies after five wrong tries, even for the right code', async () => {
     const code = await send()
-    const answers = Array.from({ length: 5 }, () => verify(wrong(code)))
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push(await verify(wrong(code)))
     expect(answers.map((a) => a.ok || a.msg)).toEqual([
       MSG_CODE_WRONG,
       MSG_CODE_WRONG,

@@ -28,7 +28,7 @@ describe('picture upload', () => {
   beforeAll(async () => {
     kit = await testKit({ now })
     accountId = await addVolunteer(kit.store, { name: '上传者' })
-    token = kit.tokenFor(accountId)
+    token = await kit.tokenFor(accountId)
   })
   afterAll(() => kit.close())
 

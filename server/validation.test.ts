@@ -39,7 +39,7 @@ describe('characters that are not text, refused at the edge', () => {
   beforeAll(async () => {
     kit = await testKit()
     const g = await addGroup(kit.store, { name: '一团' })
-    group = kit.tokenFor(g)
+    group = await kit.tokenFor(g)
     activity = await addActivity(kit.store, { ownerId: g, state: 0 })
   })
   afterAll(() => kit.close())

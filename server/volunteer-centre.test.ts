@@ -53,7 +53,7 @@ async function volunteer(
     passwordHash: overrides.passwordHash,
     record: { ...record, A0003: `D${Math.random().toString().slice(2, 12)}` },
   })
-  return { id, token: kit.tokenFor(id) }
+  return { id, token: await kit.tokenFor(id) }
 }
 
 /** The profile as the editor sends it back: what it loaded, changed here and there. */
@@ -183,18 +183,20 @@ describe('activities served in', () => {
     const other = await volunteer(kit, ref)
     const group = await addGroup(kit.store, { name: '团' })
     const states = [0, 1, 2, 3, 3] as const
-    const ids = states.map((state, i) =>
-      addActivity(kit.store, {
-        ownerId: group,
-        state,
-        name: i === 4 ? '河边清洁' : `社区活动${i}`,
-        start: `2026-01-1${i} 09:00:00`,
-        roster: [
-          [me.id, i + 0.5],
-          [other.id, 7],
-        ],
-      }),
-    )
+    const ids: number[] = []
+    for (const [i, state] of states.entries())
+      ids.push(
+        await addActivity(kit.store, {
+          ownerId: group,
+          state,
+          name: i === 4 ? '河边清洁' : `社区活动${i}`,
+          start: `2026-01-1${i} 09:00:00`,
+          roster: [
+            [me.id, i + 0.5],
+            [other.id, 7],
+          ],
+        }),
+      )
     await addActivity(kit.store, { ownerId: group, state: 3, name: '别人的活动', roster: [[other.id, 3]] })
 
     const first = await kit.data('user.myServices', { name: '', page: 1, size: 3 }, me.token)
@@ -273,7 +275,7 @@ describe('memberships', () => {
     ['a sub-group', () => addGroup(kit.store, { name: '小组', parentId: groupA })],
     ['a deleted group', () => addGroup(kit.store, { name: '已注销', deleted: true })],
   ])('refuses an application to %s', async (_case, target) => {
-    expect(await kit.call('user.joinGroup', { vgid: target() }, me.token)).toMatchObject({ code: 0, msg: MSG_NO_GROUP })
+    expect(await kit.call('user.joinGroup', { vgid: await target() }, me.token)).toMatchObject({ code: 0, msg: MSG_NO_GROUP })
   })
 
   it('only an approved membership can be the default; leaving the default group clears it', async () => {
@@ -318,13 +320,13 @@ describe('memberships', () => {
   it('lists groups by name, 20 a page, without sub-groups or deleted ones', async () => {
     const local = await testKit()
     try {
-      const ids = Array.from({ length: 21 }, (_, i) =>
-        addGroup(local.store, { name: `服务队${String(i).padStart(2, '0')}` }),
-      )
+      const ids: number[] = []
+      for (let i = 0; i < 21; i++)
+        ids.push(await addGroup(local.store, { name: `服务队${String(i).padStart(2, '0')}` }))
       await addGroup(local.store, { name: '服务队小组', parentId: ids[0] })
       await addGroup(local.store, { name: '服务队旧', deleted: true })
       const v = await addVolunteer(local.store, { name: '甲' })
-      const token = local.tokenFor(v)
+      const token = await local.tokenFor(v)
       expect(
         (await local.data('user.groupList', { type: 0, page: 1, group_name: '' }, token)).map((r) => r.ID),
       ).toEqual(ids.slice(0, 20))
@@ -342,16 +344,16 @@ describe('memberships', () => {
   it("says of each group whether the volunteer has joined it or waits for its review; a refusal or another's row counts as none", async () => {
     const local = await testKit()
     try {
-      const [joined, applied, refused, none] = ['甲队', '乙队', '丙队', '丁队'].map((name) =>
-        addGroup(local.store, { name }),
-      )
+      const groups: number[] = []
+      for (const name of ['甲队', '乙队', '丙队', '丁队']) groups.push(await addGroup(local.store, { name }))
+      const [joined, applied, refused, none] = groups
       const v = await addVolunteer(local.store, { name: '甲' })
       const other = await addVolunteer(local.store, { name: '乙' })
       await addMembership(local.store, v, joined!, 1)
       await addMembership(local.store, v, applied!, 0)
       await addMembership(local.store, v, refused!, 2)
       await addMembership(local.store, other, none!, 1)
-      const rows = await local.data('user.groupList', { type: 0, page: 1, group_name: '' }, local.tokenFor(v))
+      const rows = await local.data('user.groupList', { type: 0, page: 1, group_name: '' }, await local.tokenFor(v))
       expect(rows.map((r) => [r.B0002, r.Status])).toEqual([
         ['甲队', 9],
         ['乙队', 0],
@@ -459,10 +461,13 @@ describe('avatar', () => {
     ['an outside address', () => 'https://evil.example.org/a.png'],
     ['a path nobody stored', () => 'UpLoadFiles/2026/none.png'],
     ['a climb out of the files', () => 'UpLoadFiles/../data/db.sqlite'],
-    ["another account's upload", (kit: TestKit, ref: Reference) => addUpload(kit.store, volunteer(kit, ref).id)],
+    [
+      "another account's upload",
+      async (kit: TestKit, ref: Reference) => await addUpload(kit.store, (await volunteer(kit, ref)).id),
+    ],
   ])('refuses %s', async (_case, url) => {
     const me = await volunteer(kit, ref)
-    expect(await kit.call('user.modAvatar', { url: url(kit, ref) }, me.token)).toMatchObject({
+    expect(await kit.call('user.modAvatar', { url: await url(kit, ref) }, me.token)).toMatchObject({
       code: 0,
       msg: MSG_NOT_YOUR_PICTURE,
     })
@@ -472,7 +477,7 @@ describe('avatar', () => {
   it('saves the avatar it has unchanged, though the account never uploaded it; an empty one still is no picture', async () => {
     const seeded = 'UpLoadFiles/avatar/seeded-1.png'
     const id = await addVolunteer(kit.store, { avatar: seeded })
-    const token = kit.tokenFor(id)
+    const token = await kit.tokenFor(id)
     expect(await kit.call('user.modAvatar', { url: seeded }, token)).toMatchObject({ code: 1 })
     expect(await kit.data('user.getAvatar', {}, token)).toEqual({ Avatar: seeded })
     const bare = await volunteer(kit, ref)
@@ -503,7 +508,7 @@ describe('password change', () => {
   it('checks the old password, applies the rules of sign-up and ends the other sessions only', async () => {
     const username = 'pw_owner'
     const me = await volunteer(kit, ref, { username, passwordHash: await testHash(PASSWORD) })
-    const elsewhere = kit.tokenFor(me.id)
+    const elsewhere = await kit.tokenFor(me.id)
     expect(
       await kit.call('user.changePsd', { oldPassword: 'wrong#Pass1', Password: 'Brand#New2026' }, me.token),
     ).toMatchObject({ code: 0, msg: MSG_OLD_PASSWORD_WRONG })
@@ -549,7 +554,7 @@ describe('the demo city through the volunteer centre', () => {
   afterAll(() => kit.close())
 
   it('volunteer_demo has memberships in both states, one of them the default, and served activities', async () => {
-    const token = kit.tokenFor(kit.seed.ids.volunteer)
+    const token = await kit.tokenFor(kit.seed.ids.volunteer)
     const rows = await kit.data('user.myGroup', { page: 1, uname: '' }, token)
     expect(new Set(rows.map((r) => r.Status))).toEqual(new Set([0, 9]))
     expect(rows.filter((r) => r.Status === 9).map((r) => r.VGID)).toContain(rows[0]!.defaultVGID)
@@ -557,7 +562,7 @@ describe('the demo city through the volunteer centre', () => {
   })
 
   it('volunteer_new is complete only once its document number is given, agreeing with its birth date and sex; the number then stays', async () => {
-    const token = kit.tokenFor(kit.seed.ids.newVolunteer)
+    const token = await kit.tokenFor(kit.seed.ids.newVolunteer)
     const complete = async () => (await kit.call('user.getUserInfo', {}, token)).code === 1
     expect(await complete()).toBe(false)
     const form = await loadedForm(kit, token)

@@ -1,6 +1,6 @@
 // The schema's migrations on databases made by earlier versions: what they held stays, and an
 // activity's id and number are not given out again once the activity is deleted.
-import { type Store } from './store'
+import { sqliteStore, type Store } from './store'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate, openDb, type Db } from '.'
@@ -69,6 +69,7 @@ describe('the migrations', () => {
 
   it('keep every activity of an existing database with its id, number and what refers to it', async () => {
     const db = databaseBefore()
+    const store = sqliteStore(db)
     const { ids } = await fill(store)
     const before = rows(db)
     migrate(db)
@@ -91,6 +92,7 @@ describe('the migrations', () => {
     'on %s, the id and number of a deleted newest activity are not given out again',
     async (_what, open, prepare) => {
       const db = open()
+      const store = sqliteStore(db)
       const owner = prepare
         ? (await prepare(store)).group
         : ((await insertAccount(store, {

@@ -1,5 +1,6 @@
 // The ownership guards: each answers an account's own row and refuses another account's, on a
 // small city of two groups with sub-groups, where every kind of row exists on both sides.
+import { sqliteStore, type Store } from './store'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '.'
 import type { Account, OrgAccount } from '../ops/types'
@@ -17,6 +18,7 @@ const as = <T extends 1 | 2 | 3>(type: T, id: number): Account<T> => ({ id, type
 
 describe('ownership guards', () => {
   let db: Db
+  let store: Store
   // g1 with sub-groups s1 and s2; g2 with sub-group s3; volunteers v1 (of g1) and v2 (of g2).
   const id = { g1: 0, s1: 0, s2: 0, g2: 0, s3: 0, goneSub: 0, v1: 0, v2: 0 }
   const activity = { g1: 0, s1: 0, s2: 0, g2: 0, s3: 0 }
@@ -26,6 +28,7 @@ describe('ownership guards', () => {
 
   beforeAll(async () => {
     db = openDb(':memory:')
+    store = sqliteStore(db)
     id.g1 = await addGroup(store, { name: '一团' })
     id.s1 = await addGroup(store, { name: '一团甲组', parentId: id.g1 })
     id.s2 = await addGroup(store, { name: '一团乙组', parentId: id.g1 })

@@ -37,7 +37,7 @@ describe('twinHandlers', () => {
     id.g2 = await addGroup(kit.store, { name: '二团' })
     for (const owner of ['g1', 's1', 's2', 'g2'] as const)
       activity[owner] = await addActivity(kit.store, { ownerId: id[owner], state: 0 })
-    for (const caller of ['g1', 's1', 'g2'] as const) tokens[caller] = kit.tokenFor(id[caller])
+    for (const caller of ['g1', 's1', 'g2'] as const) tokens[caller] = await kit.tokenFor(id[caller])
   })
   afterAll(() => kit.close())
 
