@@ -167,7 +167,7 @@ describe('SMS ceilings', () => {
       address: '198.51.100.1',
     }
     await expect(
-      await spendSmsCode(kit.store, check, async () => {
+      spendSmsCode(kit.store, check, async () => {
         kit.db.prepare("INSERT INTO banners (imgurl, title) VALUES ('x.png', 'written, then undone')").run()
         throw new Error('crash while storing')
       }),

@@ -368,13 +368,7 @@ describe('ownership: another account’s activity, roster entry or volunteer is 
     const sub: Account<3> = { id: c.s1, type: 3, username: '' }
     expect(
       await Promise.all([c.v1, c.v5, c.vApplied, c.vGone, c.vOther].map((v) => memberOfOrg(kit.store, group, v))),
-    ).toEqual([
-      c.v1,
-      c.v5,
-      null,
-      null,
-      null,
-    ])
+    ).toEqual([c.v1, c.v5, null, null, null])
     expect(await Promise.all([c.v1, c.v5].map((v) => memberOfOrg(kit.store, sub, v)))).toEqual([c.v1, null])
   })
 })

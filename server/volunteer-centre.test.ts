@@ -275,7 +275,10 @@ describe('memberships', () => {
     ['a sub-group', () => addGroup(kit.store, { name: '小组', parentId: groupA })],
     ['a deleted group', () => addGroup(kit.store, { name: '已注销', deleted: true })],
   ])('refuses an application to %s', async (_case, target) => {
-    expect(await kit.call('user.joinGroup', { vgid: await target() }, me.token)).toMatchObject({ code: 0, msg: MSG_NO_GROUP })
+    expect(await kit.call('user.joinGroup', { vgid: await target() }, me.token)).toMatchObject({
+      code: 0,
+      msg: MSG_NO_GROUP,
+    })
   })
 
   it('only an approved membership can be the default; leaving the default group clears it', async () => {
