@@ -7,6 +7,7 @@ import { mkdtempSync, openSync, closeSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb } from '../server/db'
+import { inTransaction, sqliteStore } from '../server/db/store'
 import { insertAccount, insertActivity, insertGroup } from '../server/db/seed-writer'
 import { ACTIVITY_STATE } from '../contract/activity-state'
 import { ROOT, freePort, stopServer } from '../e2e/support/server'
@@ -24,20 +25,24 @@ export interface ScrollReport {
   domNodes: number
 }
 
-function seedFeed(dataDir: string, count: number): void {
+async function seedFeed(dataDir: string, count: number): Promise<void> {
   const db = openDb(dataDir)
-  db.transaction(() => {
-    const owner = insertAccount(db, {
+  await inTransaction(sqliteStore(db), async (store) => {
+    const owner = await insertAccount(store, {
       type: 2,
       username: 'bench_group',
       passwordHash: 'bench$none',
       createdAt: '2026-01-01 00:00:00',
     })
-    insertGroup(db, owner, { parentId: null, record: { B0002: '压力测试志愿团体' }, registerDate: '2026-01-01' })
+    await insertGroup(store, owner, {
+      parentId: null,
+      record: { B0002: '压力测试志愿团体' },
+      registerDate: '2026-01-01',
+    })
     const day = Date.UTC(2026, 0, 1)
     for (let i = 0; i < count; i++) {
       const at = new Date(day - i * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
-      insertActivity(db, {
+      await insertActivity(store, {
         ownerId: owner,
         state: ACTIVITY_STATE.published,
         record: { C0002: `社区志愿服务第${i + 1}场`, C0005: at, C0006: at, C0029: 2 },
@@ -45,7 +50,7 @@ function seedFeed(dataDir: string, count: number): void {
         publishedAt: at,
       })
     }
-  })()
+  })
   db.close()
 }
 
@@ -82,7 +87,7 @@ const SCROLLER = '.page-frame:not(.page-frame--hidden) .page-frame__scroll'
 
 export async function measureScroll(outDir: string, cards = SCROLL_CARDS): Promise<ScrollReport> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavenor-scroll-'))
-  seedFeed(dataDir, cards)
+  await seedFeed(dataDir, cards)
   const server = await startFeedServer(dataDir, join(outDir, 'scroll-server.log'))
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

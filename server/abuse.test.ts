@@ -71,81 +71,94 @@ describe('limits per client address', () => {
 })
 
 describe('SMS ceilings', () => {
-  const send = (phone: string, address = '198.51.100.1') =>
-    sendSmsCode(kit.db, (p, c) => kit.sent.push({ phone: p, code: c }), phone, 'mobile', kit.clock.now, {
+  const send = async (phone: string, address = '198.51.100.1') =>
+    await sendSmsCode(kit.store, (p, c) => kit.sent.push({ phone: p, code: c }), phone, 'mobile', kit.clock.now, {
       address,
       limits: kit.services.limits,
     })
 
   it('sends a number a few codes a day, then says so', async () => {
     await open({ limits: { smsPerNumberPerDay: 2 } })
-    expect(send('13900000001')).toMatchObject({ ok: true })
+    expect(await send('13900000001')).toMatchObject({ ok: true })
     kit.clock.now += MINUTE
-    expect(send('13900000001')).toMatchObject({ ok: true })
+    expect(await send('13900000001')).toMatchObject({ ok: true })
     kit.clock.now += MINUTE
-    expect(send('13900000001')).toEqual({ ok: false, msg: MSG_NUMBER_DAY_LIMIT })
+    expect(await send('13900000001')).toEqual({ ok: false, msg: MSG_NUMBER_DAY_LIMIT })
     kit.clock.now += DAY_MS
-    expect(send('13900000001')).toMatchObject({ ok: true })
+    expect(await send('13900000001')).toMatchObject({ ok: true })
   })
 
   it('sends one address a few codes a day over all numbers', async () => {
     await open({ limits: { smsPerAddressPerDay: 3 } })
-    for (let i = 0; i < 3; i++) expect(send(`1390000010${i}`)).toMatchObject({ ok: true })
-    expect(send('13900000109')).toEqual({ ok: false, msg: MSG_ADDRESS_DAY_LIMIT })
-    expect(send('13900000109', '198.51.100.2')).toMatchObject({ ok: true })
+    for (let i = 0; i < 3; i++) expect(await send(`1390000010${i}`)).toMatchObject({ ok: true })
+    expect(await send('13900000109')).toEqual({ ok: false, msg: MSG_ADDRESS_DAY_LIMIT })
+    expect(await send('13900000109', '198.51.100.2')).toMatchObject({ ok: true })
   })
 
   it('holds a ceiling per minute for the whole server', async () => {
     await open({ limits: { smsPerMinute: 5, smsPerAddressPerMinute: 5 } })
-    for (let i = 0; i < 5; i++) expect(send(`1390000020${i}`, `198.51.100.${i}`)).toMatchObject({ ok: true })
-    expect(send('13900000209', '198.51.100.99')).toEqual({ ok: false, msg: MSG_SMS_BUSY })
+    for (let i = 0; i < 5; i++) expect(await send(`1390000020${i}`, `198.51.100.${i}`)).toMatchObject({ ok: true })
+    expect(await send('13900000209', '198.51.100.99')).toEqual({ ok: false, msg: MSG_SMS_BUSY })
     kit.clock.now += MINUTE
-    expect(send('13900000209', '198.51.100.99')).toMatchObject({ ok: true })
+    expect(await send('13900000209', '198.51.100.99')).toMatchObject({ ok: true })
   })
 
   it('leaves the server’s minute to others when a dozen addresses ask as fast as they may', async () => {
     await open({ limits: { smsPerMinute: 30, smsPerAddressPerMinute: 2 } })
     let n = 0
-    const answers = Array.from({ length: 12 }, (_, a) =>
-      Array.from({ length: 3 }, () => send(`1390007${String(n++).padStart(4, '0')}`, `198.51.101.${a}`)),
-    )
+    const answers: Awaited<ReturnType<typeof send>>[][] = []
+    for (let a = 0; a < 12; a++) {
+      const row = []
+      for (let k = 0; k < 3; k++) row.push(await send(`1390007${String(n++).padStart(4, '0')}`, `198.51.101.${a}`))
+      answers.push(row)
+    }
     expect(answers.map((row) => row.filter((o) => o.ok).length)).toEqual(Array(12).fill(2))
     expect(answers.flat().filter((o) => !o.ok)).toEqual(Array(12).fill({ ok: false, msg: MSG_TOO_OFTEN }))
-    expect(send('13900079999', '198.51.102.1')).toMatchObject({ ok: true })
+    expect(await send('13900079999', '198.51.102.1')).toMatchObject({ ok: true })
     kit.clock.now += MINUTE
-    expect(send('13900079998', '198.51.101.0')).toMatchObject({ ok: true })
+    expect(await send('13900079998', '198.51.101.0')).toMatchObject({ ok: true })
   })
 
   it('lets nobody spend another address’s live code by wrong guesses', async () => {
     await open()
-    send('13900000301', '198.51.100.1')
+    await send('13900000301', '198.51.100.1')
     const code = kit.codeFor('13900000301')
-    const guess = (typed: string, address: string) =>
-      verifySmsCode(kit.db, '13900000301', 'mobile', typed, kit.clock.now, undefined, address)
-    const answers = Array.from({ length: 5 }, () => guess(wrongOf(code), '203.0.113.66'))
+    const guess = async (typed: string, address: string) =>
+      await verifySmsCode(kit.store, '13900000301', 'mobile', typed, kit.clock.now, undefined, address)
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push(await guess(wrongOf(code), '203.0.113.66'))
     expect(answers.at(-1)).toEqual({ ok: false, msg: MSG_CODE_DEAD })
-    expect(guess(code, '198.51.100.1')).toEqual({ ok: true })
+    expect(await guess(code, '198.51.100.1')).toEqual({ ok: true })
   })
 
   it('limits wrong codes per address and hour over all numbers', async () => {
     await open({ limits: { codeGuessesPerAddressPerHour: 3 } })
-    for (let i = 0; i < 2; i++) send(`1390000040${i}`)
+    for (let i = 0; i < 2; i++) await send(`1390000040${i}`)
     const codes = [kit.codeFor('13900000400'), kit.codeFor('13900000401')]
-    const guess = (phone: string, typed: string) =>
-      verifySmsCode(kit.db, phone, 'mobile', typed, kit.clock.now, undefined, '203.0.113.5', kit.services.limits)
-    expect(guess('13900000400', wrongOf(codes[0]!))).toEqual({ ok: false, msg: MSG_CODE_WRONG })
-    expect(guess('13900000400', wrongOf(codes[0]!))).toEqual({ ok: false, msg: MSG_CODE_WRONG })
-    expect(guess('13900000401', wrongOf(codes[1]!))).toEqual({ ok: false, msg: MSG_CODE_WRONG })
+    const guess = async (phone: string, typed: string) =>
+      await verifySmsCode(
+        kit.store,
+        phone,
+        'mobile',
+        typed,
+        kit.clock.now,
+        undefined,
+        '203.0.113.5',
+        kit.services.limits,
+      )
+    expect(await guess('13900000400', wrongOf(codes[0]!))).toEqual({ ok: false, msg: MSG_CODE_WRONG })
+    expect(await guess('13900000400', wrongOf(codes[0]!))).toEqual({ ok: false, msg: MSG_CODE_WRONG })
+    expect(await guess('13900000401', wrongOf(codes[1]!))).toEqual({ ok: false, msg: MSG_CODE_WRONG })
     // Even the right code waits now, for this address only.
-    expect(guess('13900000401', codes[1]!)).toEqual({ ok: false, msg: MSG_GUESSES_LIMIT })
-    expect(verifySmsCode(kit.db, '13900000401', 'mobile', codes[1]!, kit.clock.now, undefined, '198.51.100.1')).toEqual(
-      { ok: true },
-    )
+    expect(await guess('13900000401', codes[1]!)).toEqual({ ok: false, msg: MSG_GUESSES_LIMIT })
+    expect(
+      await verifySmsCode(kit.store, '13900000401', 'mobile', codes[1]!, kit.clock.now, undefined, '198.51.100.1'),
+    ).toEqual({ ok: true })
   })
 
   it('uses a code only together with what it allows: a failing step leaves it usable', async () => {
     await open()
-    send('13900000501')
+    await send('13900000501')
     const check = {
       phone: '13900000501',
       purpose: 'mobile' as const,
@@ -153,22 +166,25 @@ describe('SMS ceilings', () => {
       now: kit.clock.now,
       address: '198.51.100.1',
     }
-    expect(() =>
-      spendSmsCode(kit.db, check, () => {
+    await expect(
+      spendSmsCode(kit.store, check, async () => {
         kit.db.prepare("INSERT INTO banners (imgurl, title) VALUES ('x.png', 'written, then undone')").run()
         throw new Error('crash while storing')
       }),
-    ).toThrow('crash')
+    ).rejects.toThrow('crash')
     expect(kit.db.prepare('SELECT COUNT(*) FROM banners').pluck().get()).toBe(0)
-    expect(spendSmsCode(kit.db, check, () => ({ ok: false, msg: 'taken' }))).toEqual({ ok: false, msg: 'taken' })
-    expect(spendSmsCode(kit.db, check, () => ({ ok: true, value: 7 }))).toEqual({ ok: true, value: 7 })
-    expect(spendSmsCode(kit.db, check, () => ({ ok: true, value: 8 }))).toMatchObject({ ok: false })
+    expect(await spendSmsCode(kit.store, check, async () => ({ ok: false, msg: 'taken' }))).toEqual({
+      ok: false,
+      msg: 'taken',
+    })
+    expect(await spendSmsCode(kit.store, check, async () => ({ ok: true, value: 7 }))).toEqual({ ok: true, value: 7 })
+    expect(await spendSmsCode(kit.store, check, async () => ({ ok: true, value: 8 }))).toMatchObject({ ok: false })
   })
 
   it('registration says what is taken only after the code proved the number', async () => {
     await open()
-    const area = seedReference(kit.db).areas.first
-    addVolunteer(kit.db, { username: 'taken_name', mobile: '13900000601' })
+    const area = (await seedReference(kit.store)).areas.first
+    await addVolunteer(kit.store, { username: 'taken_name', mobile: '13900000601' })
     const form = volunteerForm(area, { UserName: 'taken_name', Mobile: '13900000602', smsCaptcha: '123456' })
     const res = await kit.call('user.reg', form)
     expect(res.code).toBe(0)
@@ -210,7 +226,7 @@ describe('password hashing under a flood', () => {
 
   it('signs the owner in from a known device, or refreshing a session, while thirty addresses keep the queue full', async () => {
     await open({ limits: { hashConcurrency: 1, hashQueue: 8 } })
-    addVolunteer(kit.db, { username: 'flood_owner', passwordHash: await testHash('Correct#Horse9') })
+    await addVolunteer(kit.store, { username: 'flood_owner', passwordHash: await testHash('Correct#Horse9') })
     const login = (remoteAddress: string, payload: object, headers: Record<string, string> = {}) =>
       kit.app.inject({ method: 'POST', url: '/api/user/login', remoteAddress, payload, headers })
     const owner = { uname: 'flood_owner', psd: 'Correct#Horse9', type: 1 }
@@ -276,7 +292,7 @@ describe('upload quota', () => {
 
   it('allows an account a number of uploads an hour', async () => {
     await open({ limits: { uploadsPerHour: 2 } })
-    const token = kit.tokenFor(addVolunteer(kit.db))
+    const token = await kit.tokenFor(await addVolunteer(kit.store))
     expect((await upload(token)).statusCode).toBe(200)
     expect((await upload(token)).statusCode).toBe(200)
     expect((await upload(token)).json()).toMatchObject({ code: 0, msg: MSG_UPLOADS_HOURLY })
@@ -286,7 +302,7 @@ describe('upload quota', () => {
 
   it('by default lets an account fill two albums and retake half their photos in an hour, and no more', async () => {
     await open({ limits: { uploadsPerHour: DEFAULT_LIMITS.uploadsPerHour } })
-    const token = kit.tokenFor(addVolunteer(kit.db))
+    const token = await kit.tokenFor(await addVolunteer(kit.store))
     const allowed = 2 * ALBUM_MAX_PHOTOS + ALBUM_MAX_PHOTOS
     const codes: number[] = []
     for (let i = 0; i < allowed; i++) codes.push((await upload(token)).statusCode)
@@ -296,7 +312,7 @@ describe('upload quota', () => {
 
   it('allows an account a number of bytes in all', async () => {
     await open({ limits: { uploadBytesPerAccount: png.length * 2 } })
-    const token = kit.tokenFor(addVolunteer(kit.db))
+    const token = await kit.tokenFor(await addVolunteer(kit.store))
     expect((await upload(token)).statusCode).toBe(200)
     expect((await upload(token)).statusCode).toBe(200)
     expect((await upload(token)).json()).toMatchObject({ code: 0, msg: MSG_UPLOAD_QUOTA })
@@ -304,8 +320,8 @@ describe('upload quota', () => {
 
   it('holds the hourly count and the bytes when the uploads come all at once', async () => {
     await open({ limits: { uploadsPerHour: 30, uploadBytesPerAccount: png.length * 20 } })
-    const id = addVolunteer(kit.db)
-    const token = kit.tokenFor(id)
+    const id = await addVolunteer(kit.store)
+    const token = await kit.tokenFor(id)
     const answers = await Promise.all(Array.from({ length: 40 }, () => upload(token)))
     const stored = answers.filter((a) => a.statusCode === 200).length
     const refused = answers.filter((a) => a.statusCode !== 200).map((a) => (a.json() as { msg: string }).msg)
@@ -319,7 +335,7 @@ describe('upload quota', () => {
 
   it('gives the reservation back when storing the file fails', async () => {
     await open()
-    const token = kit.tokenFor(addVolunteer(kit.db))
+    const token = await kit.tokenFor(await addVolunteer(kit.store))
     // The year's directory cannot be made: a file stands in its place.
     writeFileSync(join(kit.filesDir, String(new Date(kit.clock.now).getFullYear())), 'in the way')
     const res = await upload(token)
@@ -329,14 +345,14 @@ describe('upload quota', () => {
 
   it('removes uploads no record refers to a day after they came, and keeps the others', async () => {
     await open()
-    const id = addVolunteer(kit.db)
-    const token = kit.tokenFor(id)
+    const id = await addVolunteer(kit.store)
+    const token = await kit.tokenFor(id)
     const kept = (await upload(token)).json().url as string
     const unused = (await upload(token)).json().url as string
     kit.db.prepare('UPDATE accounts SET avatar = ? WHERE id = ?').run(kept, id)
     const file = (url: string) => join(kit.filesDir, url.replace(/^UpLoadFiles\//, ''))
-    expect(sweepOrphanUploads(kit.db, kit.filesDir, kit.clock.now + ORPHAN_UPLOAD_MS - 1)).toBe(0)
-    expect(sweepOrphanUploads(kit.db, kit.filesDir, kit.clock.now + ORPHAN_UPLOAD_MS + 1)).toBe(1)
+    expect(await sweepOrphanUploads(kit.store, kit.filesDir, kit.clock.now + ORPHAN_UPLOAD_MS - 1)).toBe(0)
+    expect(await sweepOrphanUploads(kit.store, kit.filesDir, kit.clock.now + ORPHAN_UPLOAD_MS + 1)).toBe(1)
     expect(existsSync(file(unused))).toBe(false)
     expect(existsSync(file(kept))).toBe(true)
     expect(kit.db.prepare('SELECT path FROM uploads').pluck().all()).toEqual([kept])
@@ -346,7 +362,7 @@ describe('upload quota', () => {
 describe('sessions', () => {
   it('end 90 days after sign-in however often they are used', async () => {
     await open()
-    const token = kit.tokenFor(addVolunteer(kit.db))
+    const token = await kit.tokenFor(await addVolunteer(kit.store))
     for (let day = 0; day < 89; day += 10) {
       kit.clock.now += 10 * DAY_MS
       if (day + 10 < 90) expect((await kit.call('user.getToken', {}, token)).code).toBe(1)
@@ -357,7 +373,10 @@ describe('sessions', () => {
 
   it(`keep at most ${MAX_SESSIONS} per account: a new sign-in ends the oldest`, async () => {
     await open()
-    const id = addVolunteer(kit.db, { username: 'many_sessions', passwordHash: await testHash('Correct#Horse9') })
+    const id = await addVolunteer(kit.store, {
+      username: 'many_sessions',
+      passwordHash: await testHash('Correct#Horse9'),
+    })
     const tokens: string[] = []
     for (let i = 0; i <= MAX_SESSIONS; i++) {
       tokens.push((await kit.data('user.login', { uname: 'many_sessions', psd: 'Correct#Horse9', type: 1 })).token)

@@ -4,7 +4,7 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify'
 import type { IncomingHttpHeaders } from 'node:http'
 import type { IdentityType } from '../contract/routes'
-import { accountOfToken } from './auth-tokens'
+import { accountOfToken, keptAccountOfToken } from './auth-tokens'
 import { CHANGE_PASSWORD_FIRST, NOT_SIGNED_IN, wrongIdentity } from './messages'
 import type { Account, Services } from './ops/types'
 
@@ -39,13 +39,11 @@ export interface AdmissionOptions {
  * signed-in operation but its password change, and reads public ones as nobody in particular.
  */
 function admit(
-  services: Pick<Services, 'db' | 'now'>,
-  headers: IncomingHttpHeaders,
+  live: Account | null,
+  token: string,
   callers: readonly IdentityType[],
   options: AdmissionOptions = {},
 ): Admission {
-  const token = tokenOf(headers)
-  const live = token ? accountOfToken(services.db, token, services.now()) : null
   const pending = live?.mustChangePassword === true && !options.changesPassword
   if (callers.length === 0) return { ok: true, account: pending ? null : live, token }
   if (!live) return { ok: false, status: 401, msg: NOT_SIGNED_IN }
@@ -61,27 +59,37 @@ export function decorateCaller(app: FastifyInstance): void {
 
 /**
  * The hook that admits a route's callers, answers a refused one with an operation body and hands
- * the admitted account on in `req.caller`. A callback hook: it runs on every operation, and an
- * async one costs a promise each time.
+ * the admitted account on in `req.caller`. A callback hook: it runs on every operation, and a
+ * caller known without a query (none, or a kept session) costs no promise.
  */
 export function admission(
-  services: Pick<Services, 'db' | 'now'>,
+  services: Pick<Services, 'store' | 'now'>,
   callers: readonly IdentityType[],
   options: AdmissionOptions = {},
 ): onRequestHookHandler {
   return (req, reply, done) => {
-    let admitted: Admission
+    const token = tokenOf(req.headers)
+    const settle = (live: Account | null) => {
+      const admitted = admit(live, token, callers, options)
+      if (!admitted.ok) {
+        reply.code(admitted.status).send({ code: 0, msg: admitted.msg, data: null })
+        return
+      }
+      req.caller = admitted
+      done()
+    }
+    // No token, or a session kept in memory: answered at once, without a query or a promise.
+    let known: Account | null | undefined
     try {
-      admitted = admit(services, req.headers, callers, options)
+      known = keptAccountOfToken(services.store, token, services.now())
     } catch (error) {
       done(error as Error)
       return
     }
-    if (!admitted.ok) {
-      reply.code(admitted.status).send({ code: 0, msg: admitted.msg, data: null })
+    if (known !== undefined) {
+      settle(known)
       return
     }
-    req.caller = admitted
-    done()
+    accountOfToken(services.store, token, services.now()).then(settle, (error: unknown) => done(error as Error))
   }
 }

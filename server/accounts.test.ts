@@ -34,7 +34,7 @@ describe('reference tables', () => {
   let ref: Reference
   beforeAll(async () => {
     kit = await testKit()
-    ref = seedReference(kit.db)
+    ref = await seedReference(kit.store)
   })
 
   it('answers the requested code tables in their order, an unknown one empty', async () => {
@@ -89,7 +89,7 @@ describe('registration', () => {
 
   beforeAll(async () => {
     kit = await testKit()
-    area = seedReference(kit.db).areas.first
+    area = (await seedReference(kit.store)).areas.first
     const res = await register({ smsCaptcha: await codeFor('13800000001') })
     expect(res).toMatchObject({ code: 1, msg: '注册成功' })
   })
@@ -219,18 +219,18 @@ describe('password reset', () => {
   const MOBILE = '13812340001'
   beforeAll(async () => {
     kit = await testKit()
-    volunteerId = addVolunteer(kit.db, {
+    volunteerId = await addVolunteer(kit.store, {
       username: 'reset_vol',
       passwordHash: await testHash(PASSWORD),
       mobile: MOBILE,
       record: { A0003: '33010219900101123X' },
     })
     // The same person's group, on the same number.
-    addGroup(kit.db, { username: 'reset_group', mobile: MOBILE })
+    await addGroup(kit.store, { username: 'reset_group', mobile: MOBILE })
   })
 
   it('resets a volunteer password with the code sent to the number on record', async () => {
-    const oldToken = kit.tokenFor(volunteerId)
+    const oldToken = await kit.tokenFor(volunteerId)
     const step1 = await kit.call('user.resetPsd1', { idcard: '33010219900101123x' })
     expect(step1).toMatchObject({ code: 1, data: { showMobile: '138****0001', Mobile: '138****0001' } })
     expect(JSON.stringify(step1)).not.toContain(MOBILE)
@@ -307,7 +307,7 @@ describe('password reset', () => {
   })
 
   it('cannot reset an account without a mobile number', async () => {
-    addGroup(kit.db, { username: 'silent_group' })
+    await addGroup(kit.store, { username: 'silent_group' })
     expect(await kit.call('group.resetPsd1', { UserName: 'silent_group' })).toMatchObject({
       code: 0,
       msg: MSG_NO_MOBILE,
@@ -333,21 +333,22 @@ describe('user.getUserInfo', () => {
 
   beforeAll(async () => {
     kit = await testKit()
-    ref = seedReference(kit.db)
-    ids.volunteer = addVolunteer(kit.db, { username: 'home_vol', mobile: '13800000041', record: complete() })
-    ids.newcomer = addVolunteer(kit.db, {
+    ref = await seedReference(kit.store)
+    ids.volunteer = await addVolunteer(kit.store, { username: 'home_vol', mobile: '13800000041', record: complete() })
+    ids.newcomer = await addVolunteer(kit.store, {
       username: 'home_new',
       mobile: '13800000042',
       record: { ...complete(), A0003: '1', A0006: '' },
     })
-    ids.group = addGroup(kit.db, { username: 'home_group', mobile: '13800000043' })
-    ids.sub = addGroup(kit.db, { username: 'home_sub', parentId: ids.group, name: 'home_sub小组' })
-    for (const [key, id] of Object.entries(ids)) tokens[key] = kit.tokenFor(id)
+    ids.group = await addGroup(kit.store, { username: 'home_group', mobile: '13800000043' })
+    ids.sub = await addGroup(kit.store, { username: 'home_sub', parentId: ids.group, name: 'home_sub小组' })
+    for (const [key, id] of Object.entries(ids)) tokens[key] = await kit.tokenFor(id)
 
     // Group: two to submit, one under review, one returned, two published; one published by its sub-group.
     const v = ids.volunteer
-    for (const state of [0, 0, 1, 2] as const) addActivity(kit.db, { ownerId: ids.group, state, roster: [[v, 4]] })
-    addActivity(kit.db, {
+    for (const state of [0, 0, 1, 2] as const)
+      await addActivity(kit.store, { ownerId: ids.group, state, roster: [[v, 4]] })
+    await addActivity(kit.store, {
       ownerId: ids.group,
       state: 3,
       roster: [
@@ -355,9 +356,9 @@ describe('user.getUserInfo', () => {
         [ids.newcomer, 1.2],
       ],
     })
-    addActivity(kit.db, { ownerId: ids.group, state: 3, roster: [[v, 10]] })
-    addActivity(kit.db, { ownerId: ids.sub, state: 3, roster: [[v, 0.1]] })
-    addActivity(kit.db, { ownerId: ids.sub, state: 1 })
+    await addActivity(kit.store, { ownerId: ids.group, state: 3, roster: [[v, 10]] })
+    await addActivity(kit.store, { ownerId: ids.sub, state: 3, roster: [[v, 0.1]] })
+    await addActivity(kit.store, { ownerId: ids.sub, state: 1 })
   })
 
   it('answers a volunteer summary with hours and services from published activities', async () => {

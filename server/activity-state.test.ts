@@ -1,5 +1,6 @@
 // The activity states the contract names are exactly those the database stores, and the one age
 // rule the rosters and member lists show.
+import { sqliteStore } from './db/store'
 import { describe, expect, it } from 'vitest'
 import { ACTIVITY_STATE, ACTIVITY_STATE_NAMES, isActivityState } from '../contract/activity-state'
 import { openDb } from './db'
@@ -7,9 +8,10 @@ import { addActivity, addGroup } from './test-kit'
 import { ageOn } from './volunteer-record'
 
 describe('activity states', () => {
-  it('are the states the activities table admits, each with its name', () => {
+  it('are the states the activities table admits, each with its name', async () => {
     const db = openDb(':memory:')
-    const id = addActivity(db, { ownerId: addGroup(db), state: ACTIVITY_STATE.draft })
+    const store = sqliteStore(db)
+    const id = await addActivity(store, { ownerId: await addGroup(store), state: ACTIVITY_STATE.draft })
     const stores = (state: number): boolean => {
       try {
         db.prepare('UPDATE activities SET state = ? WHERE id = ?').run(state, id)

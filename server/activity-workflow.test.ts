@@ -1,6 +1,7 @@
 // The activity workflow on a small city: group g1 with sub-groups s1 and s2, another group g2;
 // volunteers admitted, applying, deleted and of the other group. Ownership per operation, the
 // state machine, the values the server checks, the album text and the public result.
+import { type Store } from './db/store'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { GroupVolunteer, OperationKey, PublicityRecord, RosterEntry, ServiceListRow } from '../contract/operations'
 import { joinDescriptions, splitDescriptions } from '../contract/album-text'
@@ -65,32 +66,36 @@ interface City {
   street2: string
 }
 
-function buildCity(db: Db): City {
-  addCodeEntry(db, 'C0003', '1', '社区服务')
-  addCodeEntry(db, 'C0003', '2', '助老助残', 1)
-  addCodeEntry(db, 'C0013', '1', '老年人')
-  const city = addArea(db, { code: '370100', areaname: '本市' })
-  const zone = addArea(db, { code: '370171', areaname: '开发区', parentid: city })
-  const old = addArea(db, { code: '370102', areaname: '老城区', parentid: city, sort: 1 })
-  const street = addArea(db, { code: '370171001', areaname: '舜华路街道', parentid: zone })
-  addArea(db, { code: '370171002', areaname: '孙村街道', parentid: zone, sort: 1 })
-  const street2 = addArea(db, { code: '370102001', areaname: '大观园街道', parentid: old })
-  const g1 = addGroup(db, { name: '一团' })
-  const s1 = addGroup(db, { name: '甲组', parentId: g1 })
-  const s2 = addGroup(db, { name: '乙组', parentId: g1 })
-  const g2 = addGroup(db, { name: '二团' })
-  const v1 = addVolunteer(db, { name: '张三', mobile: '13800000011', record: { A0006: '1990-03-07', A0007: '1' } })
-  const vApplied = addVolunteer(db, { name: '李四', mobile: '13800000012' })
-  const vOther = addVolunteer(db, { name: '王五', mobile: '13800000013' })
-  const vGone = addVolunteer(db, { name: '赵六', deleted: true })
-  const v5 = addVolunteer(db, { name: '钱七', mobile: '13900000015' })
-  addMembership(db, v1, g1, 1)
-  addMembership(db, vApplied, g1, 0)
-  addMembership(db, vOther, g2, 1)
-  addMembership(db, vGone, g1, 1)
-  addMembership(db, v5, g1, 1)
-  insertSubgroupMember(db, { subgroupId: s1, volunteerId: v1, inputTime: '2026-01-01 00:00:00' })
-  insertSubgroupMember(db, { subgroupId: s2, volunteerId: v5, inputTime: '2026-01-01 00:00:00' })
+async function buildCity(store: Store): Promise<City> {
+  await addCodeEntry(store, 'C0003', '1', '社区服务')
+  await addCodeEntry(store, 'C0003', '2', '助老助残', 1)
+  await addCodeEntry(store, 'C0013', '1', '老年人')
+  const city = await addArea(store, { code: '370100', areaname: '本市' })
+  const zone = await addArea(store, { code: '370171', areaname: '开发区', parentid: city })
+  const old = await addArea(store, { code: '370102', areaname: '老城区', parentid: city, sort: 1 })
+  const street = await addArea(store, { code: '370171001', areaname: '舜华路街道', parentid: zone })
+  await addArea(store, { code: '370171002', areaname: '孙村街道', parentid: zone, sort: 1 })
+  const street2 = await addArea(store, { code: '370102001', areaname: '大观园街道', parentid: old })
+  const g1 = await addGroup(store, { name: '一团' })
+  const s1 = await addGroup(store, { name: '甲组', parentId: g1 })
+  const s2 = await addGroup(store, { name: '乙组', parentId: g1 })
+  const g2 = await addGroup(store, { name: '二团' })
+  const v1 = await addVolunteer(store, {
+    name: '张三',
+    mobile: '13800000011',
+    record: { A0006: '1990-03-07', A0007: '1' },
+  })
+  const vApplied = await addVolunteer(store, { name: '李四', mobile: '13800000012' })
+  const vOther = await addVolunteer(store, { name: '王五', mobile: '13800000013' })
+  const vGone = await addVolunteer(store, { name: '赵六', deleted: true })
+  const v5 = await addVolunteer(store, { name: '钱七', mobile: '13900000015' })
+  await addMembership(store, v1, g1, 1)
+  await addMembership(store, vApplied, g1, 0)
+  await addMembership(store, vOther, g2, 1)
+  await addMembership(store, vGone, g1, 1)
+  await addMembership(store, v5, g1, 1)
+  await insertSubgroupMember(store, { subgroupId: s1, volunteerId: v1, inputTime: '2026-01-01 00:00:00' })
+  await insertSubgroupMember(store, { subgroupId: s2, volunteerId: v5, inputTime: '2026-01-01 00:00:00' })
   return { g1, s1, s2, g2, v1, vApplied, vOther, vGone, v5, street: String(street), street2: String(street2) }
 }
 
@@ -123,8 +128,8 @@ const token = { g1: '', s1: '', s2: '', g2: '' }
 
 beforeAll(async () => {
   kit = await testKit()
-  c = buildCity(kit.db)
-  for (const name of ['g1', 's1', 's2', 'g2'] as const) token[name] = kit.tokenFor(c[name])
+  c = await buildCity(kit.store)
+  for (const name of ['g1', 's1', 's2', 'g2'] as const) token[name] = await kit.tokenFor(c[name])
 })
 afterAll(() => kit.close())
 
@@ -165,9 +170,9 @@ describe('the activity form', () => {
   })
 
   it('refuses to edit an activity of another account, and lets nobody edit a published one', async () => {
-    const other = addActivity(kit.db, { ownerId: c.g2, state: 0 })
-    const sibling = addActivity(kit.db, { ownerId: c.s2, state: 0 })
-    const published = addActivity(kit.db, { ownerId: c.g1, state: 3 })
+    const other = await addActivity(kit.store, { ownerId: c.g2, state: 0 })
+    const sibling = await addActivity(kit.store, { ownerId: c.s2, state: 0 })
+    const published = await addActivity(kit.store, { ownerId: c.g1, state: 3 })
     expect(await kit.call('group.addservice1', form(c, { id: other }), token.g1)).toMatchObject({
       code: 0,
       msg: NOT_YOURS,
@@ -216,19 +221,24 @@ describe('the activity lists', () => {
   const t = { g1: '', s1: '' }
   beforeAll(async () => {
     lists = await testKit()
-    city = buildCity(lists.db)
-    t.g1 = lists.tokenFor(city.g1)
-    t.s1 = lists.tokenFor(city.s1)
+    city = await buildCity(lists.store)
+    t.g1 = await lists.tokenFor(city.g1)
+    t.s1 = await lists.tokenFor(city.s1)
     for (let i = 0; i < WORKFLOW_PAGE_SIZE; i++)
-      addActivity(lists.db, {
+      await addActivity(lists.store, {
         ownerId: city.g1,
         state: 0,
         name: `团体活动${i}`,
         inputTime: `2026-01-${String(i + 1).padStart(2, '0')} 08:00:00`,
       })
-    addActivity(lists.db, { ownerId: city.s1, state: 0, name: '小组活动100%', inputTime: '2026-02-01 08:00:00' })
-    addActivity(lists.db, { ownerId: city.s2, state: 1, name: '乙组审核中' })
-    addActivity(lists.db, { ownerId: city.g2, state: 0, name: '别人的活动' })
+    await addActivity(lists.store, {
+      ownerId: city.s1,
+      state: 0,
+      name: '小组活动100%',
+      inputTime: '2026-02-01 08:00:00',
+    })
+    await addActivity(lists.store, { ownerId: city.s2, state: 1, name: '乙组审核中' })
+    await addActivity(lists.store, { ownerId: city.g2, state: 0, name: '别人的活动' })
   })
   afterAll(() => lists.close())
 
@@ -281,18 +291,18 @@ describe('ownership: another account’s activity, roster entry or volunteer is 
     g1Activity: number
     g1Entry: number
   }
-  beforeAll(() => {
-    const db = kit.db
-    const g2Activity = addActivity(db, { ownerId: c.g2, state: 0 })
-    const s2Activity = addActivity(db, { ownerId: c.s2, state: 0 })
-    const g1Activity = addActivity(db, { ownerId: c.g1, state: 0 })
+  beforeAll(async () => {
+    const store = kit.store
+    const g2Activity = await addActivity(store, { ownerId: c.g2, state: 0 })
+    const s2Activity = await addActivity(store, { ownerId: c.s2, state: 0 })
+    const g1Activity = await addActivity(store, { ownerId: c.g1, state: 0 })
     foreign = {
       g2Activity,
-      g2Entry: addRosterEntry(db, g2Activity, c.vOther),
+      g2Entry: await addRosterEntry(store, g2Activity, c.vOther),
       s2Activity,
-      s2Entry: addRosterEntry(db, s2Activity, c.v5),
+      s2Entry: await addRosterEntry(store, s2Activity, c.v5),
       g1Activity,
-      g1Entry: addRosterEntry(db, g1Activity, c.v1),
+      g1Entry: await addRosterEntry(store, g1Activity, c.v1),
     }
   })
 
@@ -346,24 +356,20 @@ describe('ownership: another account’s activity, roster entry or volunteer is 
     ['groupsub.addServiceVol', 's1', 'v5', "a sibling sub-group's member"],
     ['groupsub.addServiceVol', 's1', 'vOther', "another group's member"],
   ] as const)('%s by %s refuses %s (%s)', async (key, caller, volunteer, _why) => {
-    const sid = caller === 'g1' ? foreign.g1Activity : addActivity(kit.db, { ownerId: c.s1, state: 0 })
+    const sid = caller === 'g1' ? foreign.g1Activity : await addActivity(kit.store, { ownerId: c.s1, state: 0 })
     expect(await kit.call(key, { id: c[volunteer], sid }, token[caller])).toMatchObject({
       code: 0,
       msg: MSG_NOT_A_MEMBER,
     })
   })
 
-  it('takes the members of the calling account: a group its admitted members, a sub-group its own', () => {
+  it('takes the members of the calling account: a group its admitted members, a sub-group its own', async () => {
     const group: Account<2> = { id: c.g1, type: 2, username: '' }
     const sub: Account<3> = { id: c.s1, type: 3, username: '' }
-    expect([c.v1, c.v5, c.vApplied, c.vGone, c.vOther].map((v) => memberOfOrg(kit.db, group, v))).toEqual([
-      c.v1,
-      c.v5,
-      null,
-      null,
-      null,
-    ])
-    expect([c.v1, c.v5].map((v) => memberOfOrg(kit.db, sub, v))).toEqual([c.v1, null])
+    expect(
+      await Promise.all([c.v1, c.v5, c.vApplied, c.vGone, c.vOther].map((v) => memberOfOrg(kit.store, group, v))),
+    ).toEqual([c.v1, c.v5, null, null, null])
+    expect(await Promise.all([c.v1, c.v5].map((v) => memberOfOrg(kit.store, sub, v)))).toEqual([c.v1, null])
   })
 })
 
@@ -415,7 +421,7 @@ describe('the state machine', () => {
   )
 
   it.each(table)('%s in state %i', async (op, state) => {
-    const activity = addActivity(kit.db, { ownerId: c.g1, state, roster: [[c.v1, 2]] })
+    const activity = await addActivity(kit.store, { ownerId: c.g1, state, roster: [[c.v1, 2]] })
     const entry = (kit.db.prepare('SELECT id FROM roster WHERE activity_id = ?').get(activity) as { id: number }).id
     const record = () => kit.db.prepare('SELECT C0002, record FROM activities WHERE id = ?').get(activity)
     const before = {
@@ -442,7 +448,7 @@ describe('the state machine', () => {
   })
 
   it('writes submission and recall into the review log in its own words', async () => {
-    const activity = addActivity(kit.db, { ownerId: c.s1, state: 0, roster: [[c.v1, 2]] })
+    const activity = await addActivity(kit.store, { ownerId: c.s1, state: 0, roster: [[c.v1, 2]] })
     await kit.data('group.submitExamine', { sid: activity, explain: '审核通过，已公示' }, token.g1)
     await kit.data('group.recallservice', { id: activity }, token.g1)
     expect(reviewLog(kit.db, activity)).toEqual([SUBMIT_EXPLAIN, RECALL_EXPLAIN])
@@ -450,7 +456,7 @@ describe('the state machine', () => {
   })
 
   it('refuses to submit an activity without volunteers', async () => {
-    const activity = addActivity(kit.db, { ownerId: c.g1, state: 0 })
+    const activity = await addActivity(kit.store, { ownerId: c.g1, state: 0 })
     expect(await kit.call('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.g1)).toMatchObject({
       code: 0,
       msg: MSG_EMPTY_ROSTER,
@@ -459,7 +465,7 @@ describe('the state machine', () => {
   })
 
   it("lets a group submit its sub-group's activity, which the sub-group cannot", async () => {
-    const activity = addActivity(kit.db, { ownerId: c.s1, state: 2, roster: [[c.v1, 2]] })
+    const activity = await addActivity(kit.store, { ownerId: c.s1, state: 2, roster: [[c.v1, 2]] })
     expect(await kit.call('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.s1)).toMatchObject({
       status: 403,
     })
@@ -470,8 +476,8 @@ describe('the state machine', () => {
 
 describe('the roster and its hours', () => {
   let activity: number
-  beforeEach(() => {
-    activity = addActivity(kit.db, { ownerId: c.s1, state: 0, record: { C0029: 3.5 } })
+  beforeEach(async () => {
+    activity = await addActivity(kit.store, { ownerId: c.s1, state: 0, record: { C0029: 3.5 } })
   })
 
   it('puts a member on the roster once, with the activity’s hours, and lists the entry', async () => {
@@ -523,21 +529,21 @@ describe('the roster and its hours', () => {
     ['10000.5', null, MSG_HOURS_RULE],
     ['abc', null, MSG_HOURS_RULE],
   ] as const)('hours %j: stored %j', async (hours, stored, refusal) => {
-    const mid = addRosterEntry(kit.db, activity, c.v1, 3)
+    const mid = await addRosterEntry(kit.store, activity, c.v1, 3)
     const res = await kit.call('groupsub.modHours', { sid: activity, mid, hours }, token.s1)
     expect(res).toMatchObject(stored === null ? { code: 0, msg: refusal } : { code: 1 })
     expect(kit.db.prepare('SELECT hours FROM roster WHERE id = ?').get(mid)).toEqual({ hours: stored ?? 3 })
   })
 
   it('removes an entry', async () => {
-    const mid = addRosterEntry(kit.db, activity, c.v1, 3)
+    const mid = await addRosterEntry(kit.store, activity, c.v1, 3)
     await kit.data('groupsub.removeVol', { mid }, token.s1)
     expect(await kit.data('groupsub.serviceVolList', { sid: activity, page: 1, name: '' }, token.s1)).toEqual([])
   })
 
   it("lists a group's admitted live members and a sub-group's own as candidates, with hours of published activities", async () => {
-    addActivity(kit.db, { ownerId: c.g1, state: 3, roster: [[c.v1, 4.5]] })
-    addActivity(kit.db, { ownerId: c.g1, state: 1, roster: [[c.v5, 100]] })
+    await addActivity(kit.store, { ownerId: c.g1, state: 3, roster: [[c.v1, 4.5]] })
+    await addActivity(kit.store, { ownerId: c.g1, state: 1, roster: [[c.v5, 100]] })
     const group = (await kit.data(
       'group.group_vol_list',
       { page: 1, name: '', mobile: '' },
@@ -546,7 +552,7 @@ describe('the roster and its hours', () => {
     expect(group.map((v) => v.A0005)).toEqual(['张三', '钱七'])
     const v1 = group.find((v) => v.A0005 === '张三')!
     expect(v1).toMatchObject({ ID: c.v1, vid: c.v1, Mobile: '13800000011' })
-    expect(v1.A0039).toBe(volunteerTotals(kit.db, c.v1).hours)
+    expect(v1.A0039).toBe((await volunteerTotals(kit.store, c.v1)).hours)
     expect(v1.A0039).not.toBe(0)
     expect(group.find((v) => v.A0005 === '钱七')!.A0039).toBe(0)
     const sub = (await kit.data(
@@ -577,8 +583,8 @@ describe('no volunteer is credited more hours than the activity lasts', () => {
     ['80 minutes', '2026-03-10 09:00:00', '2026-03-10 10:20:00', '1.3', '1.4'],
     ['two days, 09:00 to 17:00 the next day', '2026-03-10 09:00:00', '2026-03-11 17:00:00', '32', '32.5'],
   ])('%s: the hours page takes %s and refuses %s', async (_case, start, end, most, beyond) => {
-    const activity = addActivity(kit.db, { ownerId: c.g1, state: 0, start, end })
-    const mid = addRosterEntry(kit.db, activity, c.v1, 1)
+    const activity = await addActivity(kit.store, { ownerId: c.g1, state: 0, start, end })
+    const mid = await addRosterEntry(kit.store, activity, c.v1, 1)
     expect(await kit.call('group.modHours', { sid: activity, mid, hours: most }, token.g1)).toMatchObject({ code: 1 })
     expect(await kit.call('group.modHours', { sid: activity, mid, hours: beyond }, token.g1)).toMatchObject({
       code: 0,
@@ -588,13 +594,13 @@ describe('no volunteer is credited more hours than the activity lasts', () => {
   })
 
   it('refuses any hours for an activity that ends when it starts, and puts nobody on its roster', async () => {
-    const activity = addActivity(kit.db, {
+    const activity = await addActivity(kit.store, {
       ownerId: c.g1,
       state: 0,
       start: '2026-03-10 09:00:00',
       end: '2026-03-10 09:00:00',
     })
-    const mid = addRosterEntry(kit.db, activity, c.v1, 1)
+    const mid = await addRosterEntry(kit.store, activity, c.v1, 1)
     expect(await kit.call('group.modHours', { sid: activity, mid, hours: '1' }, token.g1)).toMatchObject({
       code: 0,
       msg: serviceHoursRefusal(0),
@@ -608,7 +614,7 @@ describe('no volunteer is credited more hours than the activity lasts', () => {
 
   it("credits a new entry the activity's hours only up to its length", async () => {
     // An activity stored before the form checked its hours against its times.
-    const activity = addActivity(kit.db, {
+    const activity = await addActivity(kit.store, {
       ownerId: c.g1,
       state: 0,
       start: '2026-03-10 09:00:00',
@@ -645,16 +651,16 @@ describe('no volunteer is credited more hours than the activity lasts', () => {
   it('takes a daily maximum for an activity over several days', async () => {
     const daily = await testKit({ limits: { hoursPerDay: 8 } })
     try {
-      const city = buildCity(daily.db)
-      const group = daily.tokenFor(city.g1)
+      const city = await buildCity(daily.store)
+      const group = await daily.tokenFor(city.g1)
       // Three calendar days, 56 hours from start to end: at most 8 hours for each day.
-      const activity = addActivity(daily.db, {
+      const activity = await addActivity(daily.store, {
         ownerId: city.g1,
         state: 0,
         start: '2026-03-10 09:00:00',
         end: '2026-03-12 17:00:00',
       })
-      const mid = addRosterEntry(daily.db, activity, city.v1, 1)
+      const mid = await addRosterEntry(daily.store, activity, city.v1, 1)
       expect(await daily.call('group.modHours', { sid: activity, mid, hours: '24' }, group)).toMatchObject({ code: 1 })
       expect(await daily.call('group.modHours', { sid: activity, mid, hours: '24.5' }, group)).toMatchObject({
         code: 0,
@@ -685,8 +691,8 @@ describe('the publicity summary and its album', () => {
     )
 
   it('keeps each description with its photo, commas included, and answers the joined form', async () => {
-    const sid = addActivity(kit.db, { ownerId: c.s1, state: 0 })
-    const paths = [addUpload(kit.db, c.s1), addUpload(kit.db, c.s1), addUpload(kit.db, c.s1)]
+    const sid = await addActivity(kit.store, { ownerId: c.s1, state: 0 })
+    const paths = [await addUpload(kit.store, c.s1), await addUpload(kit.store, c.s1), await addUpload(kit.store, c.s1)]
     const remarks = ['上午,下午', '', '合影\\留念']
     expect(await save(sid, 's1', { paths, remarks })).toMatchObject({ code: 1 })
     const info = (await kit.data('groupsub.serviceInfo', { sid }, token.s1)) as PublicityRecord
@@ -700,8 +706,8 @@ describe('the publicity summary and its album', () => {
   })
 
   it('takes the whole text as the description of a single photo sent with a bare comma', async () => {
-    const sid = addActivity(kit.db, { ownerId: c.g1, state: 0 })
-    const path = addUpload(kit.db, c.g1)
+    const sid = await addActivity(kit.store, { ownerId: c.g1, state: 0 })
+    const path = await addUpload(kit.store, c.g1)
     await save(sid, 'g1', { file_path: path, remark_h: '甲,乙' })
     expect(kit.db.prepare('SELECT remark FROM album_photos WHERE activity_id = ?').all(sid)).toEqual([
       { remark: '甲,乙' },
@@ -709,22 +715,23 @@ describe('the publicity summary and its album', () => {
   })
 
   it('accepts 20 photos and refuses 21', async () => {
-    const sid = addActivity(kit.db, { ownerId: c.g1, state: 0 })
-    const paths = Array.from({ length: 21 }, () => addUpload(kit.db, c.g1))
+    const sid = await addActivity(kit.store, { ownerId: c.g1, state: 0 })
+    const paths: string[] = []
+    for (let i = 0; i < 21; i++) paths.push(await addUpload(kit.store, c.g1))
     expect(await save(sid, 'g1', { paths: paths.slice(0, 20), remarks: [] })).toMatchObject({ code: 1 })
     expect(await save(sid, 'g1', { paths, remarks: [] })).toMatchObject({ code: 0, msg: MSG_TOO_MANY_PHOTOS })
   })
 
   it("refuses another account's upload and a path that is no upload, but keeps photos the album holds", async () => {
-    const sid = addActivity(kit.db, { ownerId: c.s1, state: 0 })
-    const subUpload = addUpload(kit.db, c.s1)
+    const sid = await addActivity(kit.store, { ownerId: c.s1, state: 0 })
+    const subUpload = await addUpload(kit.store, c.s1)
     await save(sid, 's1', { paths: [subUpload], remarks: ['组里传的'] })
     // The group edits its sub-group's album: the sub-group's photo stays, a new one of its own joins.
-    const groupUpload = addUpload(kit.db, c.g1)
+    const groupUpload = await addUpload(kit.store, c.g1)
     expect(await save(sid, 'g1', { paths: [subUpload, groupUpload], remarks: ['组里传的', '团体传的'] })).toMatchObject(
       { code: 1 },
     )
-    for (const bad of [addUpload(kit.db, c.g2), 'UpLoadFiles/2026/none.png', '../../etc/passwd']) {
+    for (const bad of [await addUpload(kit.store, c.g2), 'UpLoadFiles/2026/none.png', '../../etc/passwd']) {
       expect(await save(sid, 's1', { paths: [subUpload, bad], remarks: [] })).toMatchObject({
         code: 0,
         msg: MSG_PHOTO_NOT_USABLE,
@@ -734,15 +741,17 @@ describe('the publicity summary and its album', () => {
   })
 
   it('refuses a description over 100 characters', async () => {
-    const sid = addActivity(kit.db, { ownerId: c.g1, state: 0 })
-    expect(await save(sid, 'g1', { paths: [addUpload(kit.db, c.g1)], remarks: ['长'.repeat(101)] })).toMatchObject({
+    const sid = await addActivity(kit.store, { ownerId: c.g1, state: 0 })
+    expect(
+      await save(sid, 'g1', { paths: [await addUpload(kit.store, c.g1)], remarks: ['长'.repeat(101)] }),
+    ).toMatchObject({
       code: 0,
       msg: MSG_REMARK_TOO_LONG,
     })
   })
 
   it('cleans the content before storing it, so the public detail shows only allowed markup', async () => {
-    const sid = addActivity(kit.db, { ownerId: c.g1, state: 0 })
+    const sid = await addActivity(kit.store, { ownerId: c.g1, state: 0 })
     await save(
       sid,
       'g1',
@@ -758,10 +767,15 @@ describe('the publicity summary and its album', () => {
   })
 
   it('shows the first photo in the feed; a deleted photo leaves it and an empty album clears it', async () => {
-    const sid = addActivity(kit.db, { ownerId: c.g1, state: 0, name: '相册封面活动' })
-    insertPublicity(kit.db, { activityId: sid, title: '旧', contents: '' })
-    insertAlbumPhoto(kit.db, { activityId: sid, filePath: 'UpLoadFiles/seed/old.png', remark: '旧照', sort: 0 })
-    const photo = addUpload(kit.db, c.g1)
+    const sid = await addActivity(kit.store, { ownerId: c.g1, state: 0, name: '相册封面活动' })
+    await insertPublicity(kit.store, { activityId: sid, title: '旧', contents: '' })
+    await insertAlbumPhoto(kit.store, {
+      activityId: sid,
+      filePath: 'UpLoadFiles/seed/old.png',
+      remark: '旧照',
+      sort: 0,
+    })
+    const photo = await addUpload(kit.store, c.g1)
     await save(sid, 'g1', { paths: [photo, 'UpLoadFiles/seed/old.png'], remarks: ['新', '旧照'] })
     const thumb = () =>
       (kit.db.prepare('SELECT thumb_path AS t FROM activities WHERE id = ?').get(sid) as { t: string }).t

@@ -23,12 +23,12 @@ import {
 const NOT_BUILT: OperationKey[] = []
 
 /** One account of each identity type and a token for it. */
-function accountsOfEachType(kit: TestKit): Record<IdentityType, string> {
-  const group = addGroup(kit.db, { name: '团体' })
+async function accountsOfEachType(kit: TestKit): Promise<Record<IdentityType, string>> {
+  const group = await addGroup(kit.store, { name: '团体' })
   return {
-    [VOLUNTEER]: kit.tokenFor(addVolunteer(kit.db, { name: '志愿者' })),
-    [GROUP]: kit.tokenFor(group),
-    [SUBGROUP]: kit.tokenFor(addGroup(kit.db, { name: '小组', parentId: group })),
+    [VOLUNTEER]: await kit.tokenFor(await addVolunteer(kit.store, { name: '志愿者' })),
+    [GROUP]: await kit.tokenFor(group),
+    [SUBGROUP]: await kit.tokenFor(await addGroup(kit.store, { name: '小组', parentId: group })),
   }
 }
 
@@ -40,7 +40,7 @@ describe('operation keys without a handler', () => {
   let tokens: Record<IdentityType, string>
   beforeAll(async () => {
     kit = await testKit()
-    tokens = accountsOfEachType(kit)
+    tokens = await accountsOfEachType(kit)
   })
   afterAll(() => kit.close())
 
@@ -64,7 +64,7 @@ describe('who may call an operation', () => {
   let tokens: Record<IdentityType, string>
   beforeAll(async () => {
     kit = await testKit()
-    tokens = accountsOfEachType(kit)
+    tokens = await accountsOfEachType(kit)
   })
   afterAll(() => kit.close())
 
@@ -135,16 +135,16 @@ describe('the account a handler receives', () => {
   let group = 0
   beforeAll(async () => {
     kit = await testKit({ handlers: table })
-    volunteer = addVolunteer(kit.db, { username: 'only_volunteer' })
-    group = addGroup(kit.db, { username: 'not_a_volunteer' })
+    volunteer = await addVolunteer(kit.store, { username: 'only_volunteer' })
+    group = await addGroup(kit.store, { username: 'not_a_volunteer' })
   })
   afterAll(() => kit.close())
 
   it('is the caller of an admitted type; the handler of a refused one never runs', async () => {
-    expect((await kit.call('user.myMaterial', {}, kit.tokenFor(group))).status).toBe(403)
+    expect((await kit.call('user.myMaterial', {}, await kit.tokenFor(group))).status).toBe(403)
     expect((await kit.call('user.myMaterial')).status).toBe(401)
     expect(seen).toEqual([])
-    expect((await kit.call('user.myMaterial', {}, kit.tokenFor(volunteer))).code).toBe(1)
+    expect((await kit.call('user.myMaterial', {}, await kit.tokenFor(volunteer))).code).toBe(1)
     expect(seen).toEqual([{ id: volunteer, type: VOLUNTEER, username: 'only_volunteer' }])
   })
 
@@ -159,8 +159,8 @@ describe('the account a handler receives', () => {
   it('on a public key is the account of a live token, else nothing', async () => {
     const readers: unknown[] = []
     const app = await testKit({ handlers: { 'index.swiper': ({ account }) => (readers.push(account), ok([])) } })
-    const id = addGroup(app.db, { username: 'public_reader' })
-    for (const token of ['', 'forged-token', app.tokenFor(id)])
+    const id = await addGroup(app.store, { username: 'public_reader' })
+    for (const token of ['', 'forged-token', await app.tokenFor(id)])
       expect((await app.call('index.swiper', {}, token)).code).toBe(1)
     expect(readers).toEqual([null, null, { id, type: GROUP, username: 'public_reader' }])
     await app.close()
@@ -304,8 +304,8 @@ describe('feed search with SQL in it', () => {
   let kit: Awaited<ReturnType<typeof seededKit>>
   beforeAll(async () => {
     kit = await seededKit()
-    const owner = addGroup(kit.db, { name: '测试团体' })
-    addActivity(kit.db, { ownerId: owner, state: 3, name: '100%_满意活动' })
+    const owner = await addGroup(kit.store, { name: '测试团体' })
+    await addActivity(kit.store, { ownerId: owner, state: 3, name: '100%_满意活动' })
   })
   afterAll(() => kit.close())
 

@@ -208,7 +208,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   // Refusals carry an operation body, so the client shows their message; internals never leave.
-  const reads = publicReadCache(services.db, () => services.now())
+  const reads = publicReadCache(services.store, () => services.now())
   const keyOfPath = new Map(allRoutes().map(([key, route]) => [`/${route.url}`, key]))
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
     if (error.validation) {
@@ -289,8 +289,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     serveDotFiles: false,
   })
 
-  const sendApp = (reply: FastifyReply, path: string) => {
-    const doc = entryDocument(template!, services, path)
+  const sendApp = async (reply: FastifyReply, path: string) => {
+    const doc = await entryDocument(template!, services, path)
     if (doc.link) reply.header('link', doc.link)
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(doc.html)
   }

@@ -1,4 +1,5 @@
 // Sign-in tokens: random 32 bytes given to the client, kept here only as SHA-256 hashes.
+import { inTransaction, sqliteOf, type Store } from './db/store'
 import { hash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
 import {
@@ -64,27 +65,29 @@ function keptSessions(db: Db): KeptSessions {
   return kept
 }
 
-export function issueToken(db: Db, accountId: number, now: number): string {
+export async function issueToken(store: Store, accountId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  insertToken(db, hashOf(token), accountId, now)
+  await insertToken(store, hashOf(token), accountId, now)
   return token
 }
 
 /** A sign-in's token: issued, and the account's oldest sessions beyond MAX_SESSIONS end with it. */
-export function startSession(db: Db, accountId: number, now: number): string {
-  return db.transaction(() => {
-    const token = issueToken(db, accountId, now)
-    trimTokens(db, accountId, MAX_SESSIONS)
+export async function startSession(store: Store, accountId: number, now: number): Promise<string> {
+  return inTransaction(store, async (trx) => {
+    const token = await issueToken(trx, accountId, now)
+    await trimTokens(trx, accountId, MAX_SESSIONS)
     return token
-  })()
+  })
 }
 
-/** The live account behind a token, refreshing its last use; null when unknown, idle too long, too old or deleted. */
-export function accountOfToken(db: Db, token: string, now: number): Account | null {
+/**
+ * The account of a token as far as it is known without a query: null for a token that cannot be
+ * one, the account of a session kept in memory within its touch interval, undefined when only the
+ * tables can tell (accountOfToken looks).
+ */
+export function keptAccountOfToken(store: Store, token: string, now: number): Account | null | undefined {
   if (!token || token.length > 200) return null
-  const hash = hashOf(token)
-  const kept = keptSessions(db)
-  const session = kept.byHash.get(hash)
+  const session = keptSessions(sqliteOf(store)).byHash.get(hashOf(token))
   // Within the touch interval the session is neither idle nor due a write; its age still counts.
   if (
     session &&
@@ -94,10 +97,20 @@ export function accountOfToken(db: Db, token: string, now: number): Account | nu
   ) {
     return session.account
   }
-  const row = findTokenSession(db, hash)
+  return undefined
+}
+
+/** The live account behind a token, refreshing its last use; null when unknown, idle too long, too old or deleted. */
+export async function accountOfToken(store: Store, token: string, now: number): Promise<Account | null> {
+  const known = keptAccountOfToken(store, token, now)
+  if (known !== undefined) return known
+  const hash = hashOf(token)
+  // Taken before the tables are read (see keptSessions).
+  const kept = keptSessions(sqliteOf(store))
+  const row = await findTokenSession(store, hash)
   if (!row) return null
   if (row.deleted_at !== null || now - row.last_used_at > TOKEN_IDLE_MS || now - row.created_at > TOKEN_LIFETIME_MS) {
-    deleteToken(db, hash)
+    await deleteToken(store, hash)
     return null
   }
   const account: Account = Object.freeze({
@@ -108,7 +121,7 @@ export function accountOfToken(db: Db, token: string, now: number): Account | nu
   })
   if (now - row.last_used_at >= TOUCH_INTERVAL_MS) {
     // The write moves the version: the session is kept from its next look-up on.
-    touchToken(db, hash, now)
+    await touchToken(store, hash, now)
     return account
   }
   if (kept.byHash.size >= MAX_KEPT_SESSIONS) kept.byHash.delete(kept.byHash.keys().next().value!)
@@ -116,8 +129,11 @@ export function accountOfToken(db: Db, token: string, now: number): Account | nu
   return account
 }
 
-export const revokeTokens = (db: Db, accountId: number): void => deleteAccountTokens(db, accountId)
+export const revokeTokens = async (store: Store, accountId: number): Promise<void> => {
+  return await deleteAccountTokens(store, accountId)
+}
 
 /** Ends every session of an account but the one of `keep` (the session that changed the password). */
-export const revokeOtherTokens = (db: Db, accountId: number, keep: string): void =>
-  deleteOtherTokens(db, accountId, hashOf(keep))
+export const revokeOtherTokens = async (store: Store, accountId: number, keep: string): Promise<void> => {
+  return await deleteOtherTokens(store, accountId, hashOf(keep))
+}

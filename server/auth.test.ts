@@ -24,12 +24,17 @@ describe('sign-in', () => {
   beforeAll(async () => {
     kit = await testKit()
     const passwordHash = await testHash(PASSWORD)
-    ids.volunteer = addVolunteer(kit.db, { username: 'vol_login', passwordHash, mobile: '13800000011', name: '李四' })
-    ids.group = addGroup(kit.db, { username: 'Group_Login', passwordHash, mobile: '13800000012' })
-    ids.sub = addGroup(kit.db, { username: 'sub_login', passwordHash, parentId: ids.group })
-    ids.locky = addVolunteer(kit.db, { username: 'locky', passwordHash, mobile: '13800000013' })
-    ids.gone = addVolunteer(kit.db, { username: 'gone_user', passwordHash, mobile: '13800000014' })
-    markAccountDeleted(kit.db, ids.gone, kit.clock.now)
+    ids.volunteer = await addVolunteer(kit.store, {
+      username: 'vol_login',
+      passwordHash,
+      mobile: '13800000011',
+      name: '李四',
+    })
+    ids.group = await addGroup(kit.store, { username: 'Group_Login', passwordHash, mobile: '13800000012' })
+    ids.sub = await addGroup(kit.store, { username: 'sub_login', passwordHash, parentId: ids.group })
+    ids.locky = await addVolunteer(kit.store, { username: 'locky', passwordHash, mobile: '13800000013' })
+    ids.gone = await addVolunteer(kit.store, { username: 'gone_user', passwordHash, mobile: '13800000014' })
+    await markAccountDeleted(kit.store, ids.gone, kit.clock.now)
   })
   const login = (uname: string, psd: string, type: number) => kit.call('user.login', { uname, psd, type })
 
@@ -90,24 +95,24 @@ describe('sign-in', () => {
   it('keeps nobody out for long: failures from many addresses delay a name by at most a minute for an address that failed too', async () => {
     const rounds = DELAY_RULES.name.free + 20
     for (let i = 0; i < rounds; i++) {
-      await signIn(kit.db, 'group_login', 'x1234567', 2, () => kit.clock.now, TEST_HASH_COST, `10.0.${i}.1`)
+      await signIn(kit.store, 'group_login', 'x1234567', 2, () => kit.clock.now, TEST_HASH_COST, `10.0.${i}.1`)
       kit.clock.now += 1
     }
-    const refused = await signIn(kit.db, 'group_login', PASSWORD, 2, () => kit.clock.now, TEST_HASH_COST, '10.0.0.1')
+    const refused = await signIn(kit.store, 'group_login', PASSWORD, 2, () => kit.clock.now, TEST_HASH_COST, '10.0.0.1')
     expect(refused).toEqual({ ok: false, msg: expect.stringMatching(/^尝试过于频繁/) })
     kit.clock.now += DELAY_RULES.name.ceilingMs
     expect(
-      await signIn(kit.db, 'group_login', PASSWORD, 2, () => kit.clock.now, TEST_HASH_COST, '10.0.0.1'),
+      await signIn(kit.store, 'group_login', PASSWORD, 2, () => kit.clock.now, TEST_HASH_COST, '10.0.0.1'),
     ).toMatchObject({ ok: true })
   })
 
   it('never lets strangers deny a name: the right password from an address without failures passes the name’s brake, each guess past it costs an address', async () => {
     const brake = async () => {
       for (let i = 0; i < DELAY_RULES.name.free + 5; i++)
-        await signIn(kit.db, 'vol_login', 'x1234567', 1, () => kit.clock.now, TEST_HASH_COST, `10.1.${i}.1`)
+        await signIn(kit.store, 'vol_login', 'x1234567', 1, () => kit.clock.now, TEST_HASH_COST, `10.1.${i}.1`)
     }
-    const at = (address: string, psd: string) =>
-      signIn(kit.db, 'vol_login', psd, 1, () => kit.clock.now, TEST_HASH_COST, address)
+    const at = async (address: string, psd: string) =>
+      await signIn(kit.store, 'vol_login', psd, 1, () => kit.clock.now, TEST_HASH_COST, address)
     await brake()
     // The owner at home, while the name's counter is warm.
     expect(await at('192.0.2.50', PASSWORD)).toMatchObject({ ok: true })
@@ -128,15 +133,15 @@ describe('sign-in', () => {
   })
 
   it('does not hold a known device by the brakes strangers set; a wrong password from it costs the device its mark', async () => {
-    const withDevice = (psd: string, device: string, address: string) =>
-      signIn(kit.db, 'sub_login', psd, 3, () => kit.clock.now, TEST_HASH_COST, { address, device })
+    const withDevice = async (psd: string, device: string, address: string) =>
+      await signIn(kit.store, 'sub_login', psd, 3, () => kit.clock.now, TEST_HASH_COST, { address, device })
     const first = await withDevice(PASSWORD, '', '192.0.2.60')
     const device = (first as { device: string }).device
     // The address is shared with strangers (a carrier's NAT) and the name is braked from everywhere.
     for (let i = 0; i < DELAY_RULES.address.free + 5; i++)
-      await signIn(kit.db, `nat_name${i}`, 'x1234567', 1, () => kit.clock.now, TEST_HASH_COST, '192.0.2.61')
+      await signIn(kit.store, `nat_name${i}`, 'x1234567', 1, () => kit.clock.now, TEST_HASH_COST, '192.0.2.61')
     for (let i = 0; i < DELAY_RULES.name.free + 5; i++)
-      await signIn(kit.db, 'sub_login', 'x1234567', 3, () => kit.clock.now, TEST_HASH_COST, `10.2.${i}.1`)
+      await signIn(kit.store, 'sub_login', 'x1234567', 3, () => kit.clock.now, TEST_HASH_COST, `10.2.${i}.1`)
     expect(await withDevice(PASSWORD, '', '192.0.2.61')).toEqual({
       ok: false,
       msg: expect.stringMatching(/^尝试过于频繁/),
@@ -166,7 +171,7 @@ describe('tokens', () => {
   let volunteerId: number
   beforeAll(async () => {
     kit = await testKit()
-    volunteerId = addVolunteer(kit.db, {
+    volunteerId = await addVolunteer(kit.store, {
       username: 'token_user',
       passwordHash: await testHash(PASSWORD),
       mobile: '13800000021',
@@ -193,7 +198,7 @@ describe('tokens', () => {
   it('of a deleted account is refused', async () => {
     const token = await signIn()
     expect((await kit.call('user.getToken', {}, token)).code).toBe(1)
-    markAccountDeleted(kit.db, volunteerId, kit.clock.now)
+    await markAccountDeleted(kit.store, volunteerId, kit.clock.now)
     expect(await kit.call('user.getToken', {}, token)).toMatchObject({ status: 401, msg: NOT_SIGNED_IN })
   })
 })
@@ -203,13 +208,13 @@ describe('automatic sign-in', () => {
   afterAll(() => kit.close())
   beforeAll(async () => {
     kit = await testKit()
-    addGroup(kit.db, { username: 'auto_group', mobile: '13800000031' })
-    addVolunteer(kit.db, { username: 'auto_vol', mobile: '13800000032' })
+    await addGroup(kit.store, { username: 'auto_group', mobile: '13800000031' })
+    await addVolunteer(kit.store, { username: 'auto_vol', mobile: '13800000032' })
   })
   const exchange = (code: string, type = 2) => kit.call('user.autologin', { code, type })
 
   it('exchanges a code for a group token once', async () => {
-    const code = issueAutologinCode(kit.db, 'auto_group', kit.clock.now)!
+    const code = (await issueAutologinCode(kit.store, 'auto_group', kit.clock.now))!
     const res = await exchange(code)
     expect(res.code).toBe(1)
     expect(await kit.call('user.getToken', {}, (res.data as { token: string }).token)).toMatchObject({
@@ -219,21 +224,21 @@ describe('automatic sign-in', () => {
     expect(await exchange(code)).toMatchObject({ code: 0, msg: MSG_AUTOLOGIN_FAILED })
   })
 
-  it('stores codes only as hashes', () => {
-    const code = issueAutologinCode(kit.db, 'auto_group', kit.clock.now)!
+  it('stores codes only as hashes', async () => {
+    const code = (await issueAutologinCode(kit.store, 'auto_group', kit.clock.now))!
     expect(JSON.stringify(kit.db.prepare('SELECT * FROM autologin_codes').all())).not.toContain(code)
   })
 
   it('refuses an expired code, another type and unknown codes', async () => {
-    const code = issueAutologinCode(kit.db, 'auto_group', kit.clock.now)!
+    const code = (await issueAutologinCode(kit.store, 'auto_group', kit.clock.now))!
     expect((await exchange(code, 1)).code).toBe(0)
     kit.clock.now += AUTOLOGIN_CODE_TTL_MS
     expect(await exchange(code)).toMatchObject({ code: 0, msg: MSG_AUTOLOGIN_FAILED })
     expect((await exchange('made-up-code')).code).toBe(0)
   })
 
-  it('issues codes for group accounts only', () => {
-    expect(issueAutologinCode(kit.db, 'auto_vol', kit.clock.now)).toBeNull()
-    expect(issueAutologinCode(kit.db, 'no_such_group', kit.clock.now)).toBeNull()
+  it('issues codes for group accounts only', async () => {
+    expect(await issueAutologinCode(kit.store, 'auto_vol', kit.clock.now)).toBeNull()
+    expect(await issueAutologinCode(kit.store, 'no_such_group', kit.clock.now)).toBeNull()
   })
 })

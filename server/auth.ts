@@ -1,8 +1,8 @@
 // Signing in: user name, password and identity type, with growing delays after repeated failures;
 // and the one-time codes of automatic sign-in.
+import { type Store } from './db/store'
 import { createHash, randomBytes } from 'node:crypto'
 import { startSession } from './auth-tokens'
-import type { Db } from './db'
 import { findAccount, findLoginAccount } from './db/accounts-repo'
 import { redeemAutologinCode, storeAutologinCode } from './db/autologin-repo'
 import { deviceAccount, forgetDevice, rememberDevice } from './db/known-devices-repo'
@@ -104,7 +104,7 @@ const hashOf = (code: string) => createHash('sha256').update(code).digest('hex')
  * guess. Each hash holds a place under the address and the name (see `HashClaim`).
  */
 export async function signIn(
-  db: Db,
+  store: Store,
   username: string,
   password: string,
   type: number,
@@ -121,16 +121,16 @@ export async function signIn(
   const keys = failureKeys(name, address)
   const all = [keys.pair, keys.address, keys.name]
   const start = now()
-  const states = failureStates(db, all, start - FORGET_FAILURES_MS)
+  const states = await failureStates(store, all, start - FORGET_FAILURES_MS)
   const holds = (key: string) => (states.get(key)?.nextAt ?? 0) > start
   const waitOf = (held: string[]) => Math.max(...held.map((key) => states.get(key)?.nextAt ?? 0)) - start
 
   // Made before the lookup, so the first call costs the same for known and unknown names.
   const decoy = await decoyHash(hashCost)
-  const account = findLoginAccount(db, name)
+  const account = await findLoginAccount(store, name)
   const deviceHash = device ? hashOf(device) : ''
   const deviceKnown = Boolean(
-    account && deviceHash && deviceAccount(db, deviceHash, start - DEVICE_FORGET_MS) === account.id,
+    account && deviceHash && (await deviceAccount(store, deviceHash, start - DEVICE_FORGET_MS)) === account.id,
   )
   const trusted = account !== null && (deviceKnown || sessionAccountId === account.id) && !states.has(keys.pair)
 
@@ -150,16 +150,16 @@ export async function signIn(
   })
   const at = now()
   if (account && passwordRight && account.type === type) {
-    clearFailures(db, [keys.pair, keys.name])
+    await clearFailures(store, [keys.pair, keys.name])
     const mark = deviceKnown ? device : randomBytes(24).toString('base64url')
-    rememberDevice(db, {
+    await rememberDevice(store, {
       hash: hashOf(mark),
       accountId: account.id,
       now: at,
       keep: MAX_DEVICES,
       forgetBefore: at - DEVICE_FORGET_MS,
     })
-    const token = startSession(db, account.id, at)
+    const token = await startSession(store, account.id, at)
     return {
       ok: true,
       token,
@@ -170,8 +170,8 @@ export async function signIn(
   // The right password with the wrong identity chosen is the owner's slip (the form preselects
   // 志愿团体): it is told so and it does not count as a failure.
   if (account && passwordRight) return { ok: false, msg: MSG_WRONG_IDENTITY }
-  if (deviceKnown) forgetDevice(db, deviceHash)
-  recordFailures(db, all, at, at - FORGET_FAILURES_MS, (key, failures) =>
+  if (deviceKnown) await forgetDevice(store, deviceHash)
+  await recordFailures(store, all, at, at - FORGET_FAILURES_MS, (key, failures) =>
     delayAfter(
       key === keys.pair ? DELAY_RULES.pair : key === keys.address ? DELAY_RULES.address : DELAY_RULES.name,
       failures,
@@ -183,11 +183,11 @@ export async function signIn(
 }
 
 /** A new one-time sign-in code for a live group account, or null when there is no such group. */
-export function issueAutologinCode(db: Db, groupUsername: string, now: number): string | null {
-  const group = findAccount(db, 2, { username: groupUsername.trim() })
+export async function issueAutologinCode(store: Store, groupUsername: string, now: number): Promise<string | null> {
+  const group = await findAccount(store, 2, { username: groupUsername.trim() })
   if (!group) return null
   const code = randomBytes(24).toString('base64url')
-  storeAutologinCode(db, {
+  await storeAutologinCode(store, {
     hash: hashOf(code),
     accountId: group.id,
     createdAt: now,
@@ -197,9 +197,14 @@ export function issueAutologinCode(db: Db, groupUsername: string, now: number): 
 }
 
 /** Exchanges a live code for a token, once. */
-export function redeemAutologin(db: Db, code: string, type: IdentityType | number, now: number): SignInOutcome {
+export async function redeemAutologin(
+  store: Store,
+  code: string,
+  type: IdentityType | number,
+  now: number,
+): Promise<SignInOutcome> {
   if (!code || type !== 2) return { ok: false, msg: MSG_AUTOLOGIN_FAILED }
-  const accountId = redeemAutologinCode(db, hashOf(code), type, now)
+  const accountId = await redeemAutologinCode(store, hashOf(code), type, now)
   if (accountId === null) return { ok: false, msg: MSG_AUTOLOGIN_FAILED }
-  return { ok: true, token: startSession(db, accountId, now) }
+  return { ok: true, token: await startSession(store, accountId, now) }
 }

@@ -3,18 +3,18 @@
 // the address `pages/login/autologin?code=<code>&state=...`. Uses the database of DATA_DIR (and
 // refuses, exit code 1, when there is none).
 import { AUTOLOGIN_CODE_TTL_MS, issueAutologinCode } from './auth'
-import { commandDb } from './command-db'
+import { closeCommandDb, commandDb, runCommand } from './command-db'
 
-function main(): number {
+async function main(): Promise<number> {
   const username = process.argv[2]
   if (!username) {
     console.error('usage: npm run autologin-code -- <group user name>')
     return 2
   }
-  const db = commandDb(process.env)
-  if (!db) return 1
+  const store = commandDb(process.env)
+  if (!store) return 1
   try {
-    const code = issueAutologinCode(db, username, Date.now())
+    const code = await issueAutologinCode(store, username, Date.now())
     if (!code) {
       console.error(`no group account named ${username}`)
       return 1
@@ -24,8 +24,8 @@ function main(): number {
     console.error(`one-time code for ${username}, valid ${AUTOLOGIN_CODE_TTL_MS / 60000} minutes`)
     return 0
   } finally {
-    db.close()
+    await closeCommandDb(store)
   }
 }
 
-process.exitCode = main()
+runCommand(main)

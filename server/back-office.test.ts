@@ -52,9 +52,9 @@ describe('the back office on the demo city', () => {
   let otherGroupId: number
   beforeAll(async () => {
     kit = await seededKit()
-    group = kit.tokenFor(kit.seed.ids.group)
+    group = await kit.tokenFor(kit.seed.ids.group)
     otherGroupId = kit.seed.groups[1]!
-    other = kit.tokenFor(otherGroupId)
+    other = await kit.tokenFor(otherGroupId)
   })
   afterAll(() => kit.close())
 
@@ -191,8 +191,8 @@ describe('the back office on the demo city', () => {
       ['a current membership', 1, 1],
       ['a refused application', 2, 0],
     ] as const)("the applicant's record under %s (status %i) answers code %i", async (_what, status, code) => {
-      const volunteer = addVolunteer(kit.db, { name: `状态${status}` })
-      const id = addMembership(kit.db, volunteer, kit.seed.ids.group, status)
+      const volunteer = await addVolunteer(kit.store, { name: `状态${status}` })
+      const id = await addMembership(kit.store, volunteer, kit.seed.ids.group, status)
       const res = await kit.call('group.checkvolinfo', { id }, group)
       expect(res).toMatchObject(
         code === 1 ? { code, data: { info: { A0005: `状态${status}` } } } : { code, msg: NOT_YOURS, data: null },
@@ -200,8 +200,8 @@ describe('the back office on the demo city', () => {
     })
 
     it('after a refusal the group no longer reads the record it could read while the application waited', async () => {
-      const volunteer = addVolunteer(kit.db, { name: '被拒者' })
-      const id = addMembership(kit.db, volunteer, kit.seed.ids.group, 0)
+      const volunteer = await addVolunteer(kit.store, { name: '被拒者' })
+      const id = await addMembership(kit.store, volunteer, kit.seed.ids.group, 0)
       expect(await kit.call('group.checkvolinfo', { id }, group)).toMatchObject({ code: 1 })
       expect(await kit.call('group.review', { id, flag: 'false' }, group)).toMatchObject({ code: 1 })
       expect(await kit.call('group.checkvolinfo', { id }, group)).toMatchObject({ code: 0, msg: NOT_YOURS, data: null })
@@ -232,7 +232,7 @@ describe('the back office on the demo city', () => {
     it("a member's reset sets the reset password, ends the member's sessions and is logged without the password", async () => {
       const vid = kit.seed.volunteers[6]!
       const username = one(kit, 'SELECT username FROM accounts WHERE id = ?', vid)!.username as string
-      const session = kit.tokenFor(vid)
+      const session = await kit.tokenFor(vid)
       kit.clock.now += 1000
       expect(await kit.call('group.resetpsd', { id: vid }, group)).toMatchObject({
         code: 1,
@@ -240,7 +240,7 @@ describe('the back office on the demo city', () => {
       })
       expect(await kit.call('user.getUserInfo', {}, session)).toMatchObject({ status: 401, msg: NOT_SIGNED_IN })
       expect((await signIn(kit, username, DEFAULT_RESET_PASSWORD, 1)).code).toBe(1)
-      expect(passwordResetsOf(kit.db, vid)).toEqual([
+      expect(await passwordResetsOf(kit.store, vid)).toEqual([
         { actor_id: kit.seed.ids.group, target_id: vid, at: kit.clock.now },
       ])
       const log = JSON.stringify(all(kit, 'SELECT * FROM password_resets'))
@@ -348,30 +348,30 @@ describe('the back office on the demo city', () => {
       expect(
         await kit.call('group.modGroup', { id, B0002: 'x', B0016: 'y', UserName: DEMO_USERS.subgroup }, group),
       ).toMatchObject({ code: 0, msg: MSG_USERNAME_TAKEN })
-      const session = kit.tokenFor(id)
+      const session = await kit.tokenFor(id)
       expect(await kit.call('group.resetGroupPsd', { id }, group)).toMatchObject({ code: 1 })
       expect((await kit.call('groupsub.groupInfo', {}, session)).status).toBe(401)
       expect((await signIn(kit, 'edited_team', DEFAULT_RESET_PASSWORD, 3)).code).toBe(1)
-      expect(passwordResetsOf(kit.db, id)).toMatchObject([{ actor_id: kit.seed.ids.group, target_id: id }])
+      expect(await passwordResetsOf(kit.store, id)).toMatchObject([{ actor_id: kit.seed.ids.group, target_id: id }])
     })
 
     it.each([
       ['under review', 1],
       ['published', 3],
     ] as const)('a sub-group with an activity %s is not deleted', async (_state, state) => {
-      const id = addGroup(kit.db, { name: '有活动的小组', parentId: kit.seed.ids.group })
-      addActivity(kit.db, { ownerId: id, state })
+      const id = await addGroup(kit.store, { name: '有活动的小组', parentId: kit.seed.ids.group })
+      await addActivity(kit.store, { ownerId: id, state })
       expect(await kit.call('group.delGroup', { id }, group)).toMatchObject({ code: 0, msg: MSG_SUBGROUP_HAS_HISTORY })
       expect(one(kit, 'SELECT deleted_at FROM accounts WHERE id = ?', id)!.deleted_at).toBeNull()
     })
 
     it('deleting one without such activities removes its account, sessions, drafts and members', async () => {
-      const id = addGroup(kit.db, { name: '空小组', parentId: kit.seed.ids.group, username: 'empty_team' })
-      addActivity(kit.db, { ownerId: id, state: 0 })
+      const id = await addGroup(kit.store, { name: '空小组', parentId: kit.seed.ids.group, username: 'empty_team' })
+      await addActivity(kit.store, { ownerId: id, state: 0 })
       kit.db
         .prepare('INSERT INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, ?)')
         .run(id, kit.seed.ids.volunteer, '2026-01-01 00:00:00')
-      const session = kit.tokenFor(id)
+      const session = await kit.tokenFor(id)
       expect(await kit.call('group.delGroup', { id }, group)).toMatchObject({ code: 1 })
       expect((await kit.call('groupsub.groupInfo', {}, session)).status).toBe(401)
       expect(one(kit, 'SELECT COUNT(*) AS n FROM activities WHERE owner_id = ?', id)!.n).toBe(0)
@@ -392,7 +392,7 @@ describe('a sub-group and its members', () => {
   let parent: number
   beforeAll(async () => {
     kit = await seededKit()
-    sub = kit.tokenFor(kit.seed.ids.subgroup)
+    sub = await kit.tokenFor(kit.seed.ids.subgroup)
     parent = kit.seed.ids.group
   })
   afterAll(() => kit.close())
@@ -424,14 +424,14 @@ describe('a sub-group and its members', () => {
     ],
     [
       'a member of another group only',
-      () => {
-        const v = addVolunteer(kit.db, { name: '外团队员' })
-        addMembership(kit.db, v, kit.seed.groups[2]!, 1)
+      async () => {
+        const v = await addVolunteer(kit.store, { name: '外团队员' })
+        await addMembership(kit.store, v, kit.seed.groups[2]!, 1)
         return v
       },
     ],
   ])('refuses %s', async (_case, volunteer) => {
-    const v = volunteer()
+    const v = await volunteer()
     expect(await kit.call('groupsub.addGroup', { id: v }, sub)).toMatchObject({ code: 0, msg: MSG_NOT_PARENT_MEMBER })
     expect(
       one(kit, 'SELECT 1 FROM subgroup_members WHERE volunteer_id = ? AND subgroup_id = ?', v, kit.seed.ids.subgroup),
@@ -471,7 +471,7 @@ describe('the organisation record', () => {
   let stored: Record<string, unknown>
   beforeAll(async () => {
     kit = await seededKit()
-    group = kit.tokenFor(kit.seed.ids.group)
+    group = await kit.tokenFor(kit.seed.ids.group)
   })
   afterAll(() => kit.close())
   beforeEach(async () => {
@@ -545,8 +545,8 @@ describe('the organisation record', () => {
   })
 
   it('takes a picture this group uploaded, not one of another account', async () => {
-    const mine = addUpload(kit.db, kit.seed.ids.group)
-    const theirs = addUpload(kit.db, kit.seed.ids.volunteer)
+    const mine = await addUpload(kit.store, kit.seed.ids.group)
+    const theirs = await addUpload(kit.store, kit.seed.ids.volunteer)
     expect(await kit.call('group.modTeamInfo', { ...formOf(stored), B0005: theirs }, group)).toMatchObject({
       code: 0,
       msg: '请上传登记/备案证书',
@@ -585,7 +585,7 @@ describe("the group's phone, emblem and password", () => {
   let group: string
   beforeAll(async () => {
     kit = await seededKit()
-    group = kit.tokenFor(kit.seed.ids.group)
+    group = await kit.tokenFor(kit.seed.ids.group)
   })
   afterAll(() => kit.close())
 
@@ -629,12 +629,12 @@ describe("the group's phone, emblem and password", () => {
   })
 
   it('saves an emblem this group uploaded, not a path of another account', async () => {
-    const theirs = addUpload(kit.db, kit.seed.ids.volunteer)
+    const theirs = await addUpload(kit.store, kit.seed.ids.volunteer)
     expect(await kit.call('group.modAvatar', { url: theirs }, group)).toMatchObject({
       code: 0,
       msg: MSG_PICTURE_NOT_YOURS,
     })
-    const mine = addUpload(kit.db, kit.seed.ids.group)
+    const mine = await addUpload(kit.store, kit.seed.ids.group)
     expect(await kit.call('group.modAvatar', { url: mine }, group)).toMatchObject({ code: 1 })
     expect(await kit.data('group.getInfo', { id: kit.seed.groups[1]! }, group)).toEqual({ Avatar: mine })
   })
@@ -646,7 +646,7 @@ describe("the group's phone, emblem and password", () => {
   ] as const)(
     'the %s typing its old password again is told so before any strength rule, and keeps it',
     async (_who, id, key) => {
-      const session = kit.tokenFor(id())
+      const session = await kit.tokenFor(id())
       const hash = () => one(kit, 'SELECT password_hash FROM accounts WHERE id = ?', id())
       const before = hash()
       // The demo password, and the administrators' reset password that the strength rules refuse.
@@ -666,8 +666,8 @@ describe("the group's phone, emblem and password", () => {
   ] as const)(
     'the %s changes its password: old one checked, rules of sign-up, other sessions end',
     async (_who, id, key, username, type) => {
-      const session = kit.tokenFor(id())
-      const elsewhere = kit.tokenFor(id())
+      const session = await kit.tokenFor(id())
+      const elsewhere = await kit.tokenFor(id())
       expect(await kit.call(key, { oldPassword: 'wrong', Password: 'Brand#New2026' }, session)).toMatchObject({
         code: 0,
         msg: MSG_OLD_PASSWORD_WRONG,
@@ -705,7 +705,7 @@ describe('the demo seed of the back office', () => {
           'SELECT COUNT(DISTINCT s.subgroup_id) AS n FROM subgroup_members s JOIN groups sg ON sg.account_id = s.subgroup_id WHERE sg.parent_id = ?',
         ),
       ).toBe(2)
-      const record = await kit.data('group.teamInfo', {}, kit.tokenFor(g))
+      const record = await kit.data('group.teamInfo', {}, await kit.tokenFor(g))
       for (const field of ['B0005', 'B0008'] as const)
         expect(one(kit, 'SELECT account_id FROM uploads WHERE path = ?', record[field])).toEqual({ account_id: g })
     } finally {
@@ -718,11 +718,11 @@ describe('pages of the back-office lists', () => {
   it('hold 20 rows each, newest application first', async () => {
     const kit = await testKit()
     try {
-      const group = addGroup(kit.db, { name: '团' })
-      const ids = Array.from({ length: 25 }, (_, i) =>
-        addMembership(kit.db, addVolunteer(kit.db, { name: `人${i}` }), group, 0),
-      )
-      const token = kit.tokenFor(group)
+      const group = await addGroup(kit.store, { name: '团' })
+      const ids: number[] = []
+      for (let i = 0; i < 25; i++)
+        ids.push(await addMembership(kit.store, await addVolunteer(kit.store, { name: `人${i}` }), group, 0))
+      const token = await kit.tokenFor(group)
       const first = await kit.data('group.volToReview', { page: 1, uname: '' }, token)
       const second = await kit.data('group.volToReview', { page: 2, uname: '' }, token)
       expect([first.length, second.length]).toEqual([20, 5])

@@ -15,11 +15,11 @@ describe('a write refused by a unique key', () => {
   const id = { g: 0, s: 0, v: 0 }
   beforeAll(async () => {
     kit = await testKit()
-    id.g = addGroup(kit.db, { name: '一团' })
-    id.s = addGroup(kit.db, { name: '甲组', parentId: id.g })
-    id.v = addVolunteer(kit.db, { name: '张三' })
-    addMembership(kit.db, id.v, id.g, 1)
-    insertSubgroupMember(kit.db, { subgroupId: id.s, volunteerId: id.v, inputTime: '2026-01-01 00:00:00' })
+    id.g = await addGroup(kit.store, { name: '一团' })
+    id.s = await addGroup(kit.store, { name: '甲组', parentId: id.g })
+    id.v = await addVolunteer(kit.store, { name: '张三' })
+    await addMembership(kit.store, id.v, id.g, 1)
+    await insertSubgroupMember(kit.store, { subgroupId: id.s, volunteerId: id.v, inputTime: '2026-01-01 00:00:00' })
   })
   afterAll(() => kit.close())
 
@@ -37,16 +37,18 @@ describe('a write refused by a unique key', () => {
     ['group.addServiceVol', 'g'],
     ['groupsub.addServiceVol', 's'],
   ] as const)('%s answers that the volunteer is on the roster', async (key, owner) => {
-    const sid = addActivity(kit.db, { ownerId: id[owner], state: 0 })
+    const sid = await addActivity(kit.store, { ownerId: id[owner], state: 0 })
+    const token = await kit.tokenFor(id[owner])
     const res = await racing(
       'roster',
       'INSERT INTO roster (activity_id, volunteer_id, hours) SELECT NEW.activity_id, NEW.volunteer_id, NEW.hours WHERE NOT EXISTS (SELECT 1 FROM roster WHERE activity_id = NEW.activity_id AND volunteer_id = NEW.volunteer_id)',
-      () => kit.call(key, { id: id.v, sid }, kit.tokenFor(id[owner])),
+      () => kit.call(key, { id: id.v, sid }, token),
     )
     expect(res).toMatchObject({ status: 200, code: 0, msg: MSG_ON_ROSTER, data: null })
   })
 
   it('group.addGroup answers that the user name is taken', async () => {
+    const token = await kit.tokenFor(id.g)
     const res = await racing(
       'accounts',
       "INSERT INTO accounts (type, username, password_hash, created_at) SELECT 3, NEW.username, 'x', NEW.created_at WHERE NOT EXISTS (SELECT 1 FROM accounts WHERE username = NEW.username)",
@@ -54,7 +56,7 @@ describe('a write refused by a unique key', () => {
         kit.call(
           'group.addGroup',
           { B0002: '乙组', B0016: '联系人', UserName: 'racing_sub', Password: 'Sub#group2026x' },
-          kit.tokenFor(id.g),
+          token,
         ),
     )
     expect(res).toMatchObject({ status: 200, code: 0, msg: MSG_USERNAME_TAKEN, data: null })

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { openDb } from './db'
+import { sqliteStore } from './db/store'
 import { ENTRY_FETCHES, entryDocument, entryPreloadHeader } from './entry-preloads'
 
 const withBanner = (imgurl: string | null, title = '横幅') => {
   const db = openDb(':memory:')
   if (imgurl !== null)
     db.prepare('INSERT INTO banners (imgurl, title, url, sort) VALUES (?, ?, ?, 0)').run(imgurl, title, '')
-  return { db }
+  return { store: sqliteStore(db) }
 }
 
 describe('entry page preload', () => {
@@ -23,8 +24,8 @@ describe('entry page preload', () => {
       null,
     ],
     ['nothing for a path leaving the store', '../secret.png', null],
-  ])('announces %s', (_name, imgurl, expected) => {
-    expect(entryPreloadHeader(withBanner(imgurl))).toBe(expected)
+  ])('announces %s', async (_name, imgurl, expected) => {
+    expect(await entryPreloadHeader(withBanner(imgurl))).toBe(expected)
   })
 })
 
@@ -37,8 +38,8 @@ describe('the document per address', () => {
 
   it.each(['/', '/pages/index/index'])(
     '%s opens the home: the shell with the first banner, its preloads and the Link header',
-    (path) => {
-      const doc = entryDocument(TEMPLATE, withBanner('UpLoadFiles/seed/b.png', '<b>"志愿"</b>'), path)
+    async (path) => {
+      const doc = await entryDocument(TEMPLATE, withBanner('UpLoadFiles/seed/b.png', '<b>"志愿"</b>'), path)
       expect(doc.html).toContain(
         '<img id="shell-banner" alt="&lt;b&gt;&quot;志愿&quot;&lt;/b&gt;" fetchpriority="high" src="/UpLoadFiles/seed/b.png" />',
       )
@@ -48,16 +49,16 @@ describe('the document per address', () => {
     },
   )
 
-  it('the home without banners keeps the empty banner frame and no picture preload', () => {
-    const doc = entryDocument(TEMPLATE, withBanner(null), '/')
+  it('the home without banners keeps the empty banner frame and no picture preload', async () => {
+    const doc = await entryDocument(TEMPLATE, withBanner(null), '/')
     expect(doc.html).toContain('<img id="shell-banner" alt="" fetchpriority="high" hidden />')
     expect(doc.link).toBeNull()
   })
 
   it.each(['/pages/index/ranking', '/pages/activity/activity', '/pages/login/login'])(
     '%s gets neither the shell nor the home’s preloads',
-    (path) => {
-      const doc = entryDocument(TEMPLATE, withBanner('UpLoadFiles/seed/b.png'), path)
+    async (path) => {
+      const doc = await entryDocument(TEMPLATE, withBanner('UpLoadFiles/seed/b.png'), path)
       expect(doc.html).toBe('<head></head><body><div id="app"></div></body>')
       expect(doc.link).toBeNull()
     },

@@ -22,8 +22,8 @@ interface FirstBanner {
   title: string
 }
 
-function firstBanner(services: Pick<Services, 'db'>): FirstBanner | null {
-  const first = banners(services.db)[0]
+async function firstBanner(services: Pick<Services, 'store'>): Promise<FirstBanner | null> {
+  const first = (await banners(services.store))[0]
   const path = first?.imgurl
   // Stored paths are ours, but a header must never carry anything that could break out of it.
   if (!path || !SAFE_PATH.test(path) || path.includes('..')) return null
@@ -31,8 +31,8 @@ function firstBanner(services: Pick<Services, 'db'>): FirstBanner | null {
 }
 
 /** A `Link` header value preloading the first banner picture, or null when there is none. */
-export function entryPreloadHeader(services: Pick<Services, 'db'>): string | null {
-  const banner = firstBanner(services)
+export async function entryPreloadHeader(services: Pick<Services, 'store'>): Promise<string | null> {
+  const banner = await firstBanner(services)
   return banner ? `<${banner.src}>; rel=preload; as=image` : null
 }
 
@@ -46,9 +46,13 @@ export interface EntryDocument {
 }
 
 /** The built index.html for one address: with the filled shell and preloads for the home, without them elsewhere. */
-export function entryDocument(template: string, services: Pick<Services, 'db'>, path: string): EntryDocument {
+export async function entryDocument(
+  template: string,
+  services: Pick<Services, 'store'>,
+  path: string,
+): Promise<EntryDocument> {
   if (!ENTRY_PATHS.has(path)) return { html: template.replace(SHELL, '').replace(PRELOADS, ''), link: null }
-  const banner = firstBanner(services)
+  const banner = await firstBanner(services)
   const preloads = ENTRY_FETCHES.map(
     (href) => `<link rel="preload" as="fetch" crossorigin href="${escapeHtml(href)}" />`,
   ).join('')

@@ -42,10 +42,10 @@ describe('every operation key under hostile parameters', () => {
   const tokens: Record<number, string> = {}
   beforeAll(async () => {
     kit = await seededKit()
-    const group = addGroup(kit.db, { name: '模糊团体' })
-    tokens[1] = kit.tokenFor(addVolunteer(kit.db, { name: '模糊志愿者' }))
-    tokens[2] = kit.tokenFor(group)
-    tokens[3] = kit.tokenFor(addGroup(kit.db, { name: '模糊小组', parentId: group }))
+    const group = await addGroup(kit.store, { name: '模糊团体' })
+    tokens[1] = await kit.tokenFor(await addVolunteer(kit.store, { name: '模糊志愿者' }))
+    tokens[2] = await kit.tokenFor(group)
+    tokens[3] = await kit.tokenFor(await addGroup(kit.store, { name: '模糊小组', parentId: group }))
   })
   afterAll(() => kit.close())
 
@@ -111,7 +111,7 @@ describe('plain numbers', () => {
       const withHours = await testKit({
         handlers: { ...handlers, 'group.modHours': ({ params }) => (seen.push(params.hours), ok(null)) },
       })
-      const token = withHours.tokenFor(addGroup(withHours.db))
+      const token = await withHours.tokenFor(await addGroup(withHours.store))
       expect(await withHours.call('group.modHours', { sid: 1, mid: 1, hours }, token)).toMatchObject({
         status: 400,
         code: 0,

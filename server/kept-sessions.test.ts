@@ -27,18 +27,21 @@ describe('a kept session', () => {
   async function signedIn() {
     dir = tempDir()
     kit = await testKit({ db: openDb(dir.path) })
-    const id = addVolunteer(kit.db)
-    const token = kit.tokenFor(id)
-    const other = kit.tokenFor(id)
+    const id = await addVolunteer(kit.store)
+    const token = await kit.tokenFor(id)
+    const other = await kit.tokenFor(id)
     // Two calls: the first looks the session up, the second is answered from what was kept.
     for (let i = 0; i < 2; i++) expect((await kit.call('user.getMyPhone', {}, token)).code).toBe(1)
     return { kit, id, token, other, file: join(dir.path, 'tavenor.db') }
   }
 
   it.each<Ending>([
-    ['its tokens are revoked (a password reset)', (k, id) => revokeTokens(k.db, id)],
-    ['the password is changed in another session', (k, id) => revokeOtherTokens(k.db, id, k.tokenFor(id))],
-    ['the account is deleted', (k, id) => markAccountDeleted(k.db, id, k.clock.now)],
+    ['its tokens are revoked (a password reset)', (k, id) => revokeTokens(k.store, id)],
+    [
+      'the password is changed in another session',
+      async (k, id) => await revokeOtherTokens(k.store, id, await k.tokenFor(id)),
+    ],
+    ['the account is deleted', (k, id) => markAccountDeleted(k.store, id, k.clock.now)],
     ['it lies idle past the limit', (k) => void (k.clock.now += TOKEN_IDLE_MS + 1)],
   ])('is refused once %s', async (_case, end) => {
     const { kit, id, token } = await signedIn()
@@ -78,7 +81,7 @@ describe('a kept session', () => {
 
   it('leaves the account’s other sessions and other accounts alone when one session ends', async () => {
     const { kit, id, token, other } = await signedIn()
-    const someoneElse = kit.tokenFor(addVolunteer(kit.db))
+    const someoneElse = await kit.tokenFor(await addVolunteer(kit.store))
     expect((await kit.call('user.getMyPhone', {}, someoneElse)).code).toBe(1)
     kit.db
       .prepare(

@@ -4,7 +4,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
-import { isEmpty, openDb } from './db'
+import { openDb } from './db'
+import { isEmpty } from './db/reference-repo'
 import { seedDemo } from './db/seed'
 import { sqliteStore } from './db/store'
 import type { Services } from './ops/types'
@@ -56,14 +57,14 @@ async function main() {
   const { clientDir } = settings
   if (process.argv.includes('--build-if-needed')) await buildIfNeeded(clientDir)
   const db = openDb(settings.dataDir)
+  const store = sqliteStore(db)
   const filesDir = settings.uploadDir
-  if (settings.seed === 'demo' && isEmpty(db)) {
-    await seedDemo(db, filesDir, { hash: (password) => hashPassword(password, settings.passwordHashCost) })
+  if (settings.seed === 'demo' && (await isEmpty(store))) {
+    await seedDemo(store, filesDir, { hash: (password) => hashPassword(password, settings.passwordHashCost) })
     console.log('[server] new database: demo city seeded')
   }
   const services: Services = {
-    db,
-    store: sqliteStore(db),
+    store,
     now: () => Date.now(),
     filesDir,
     sendSms: (phone: string, code: string) => console.log(`SMS ${phone} ${code}`),
@@ -78,19 +79,24 @@ async function main() {
     plugins: [uploadRoute, updateRoutes(readUpdateSettings(process.env, settings.dataDir))],
   })
   // Uploads that no record refers to a day after they came are removed, now and every hour.
-  const sweep = () => {
-    const removed = sweepOrphanUploads(services.db, services.filesDir, services.now())
+  const sweep = async () => {
+    const removed = await sweepOrphanUploads(services.store, services.filesDir, services.now())
     if (removed > 0) console.log(`[server] removed ${removed} unused upload(s)`)
   }
-  sweep()
-  setInterval(sweep, 60 * 60 * 1000).unref()
+  await sweep()
+  setInterval(
+    () => {
+      sweep().catch((error: unknown) => console.error('[server] the upload clean-up failed:', error))
+    },
+    60 * 60 * 1000,
+  ).unref()
   const shutdown = async () => {
     await app.close()
     db.close()
     process.exit(0)
   }
-  process.on('SIGINT', shutdown)
-  process.on('SIGTERM', shutdown)
+  process.on('SIGINT', () => void shutdown())
+  process.on('SIGTERM', () => void shutdown())
   await app.listen({ port: settings.port, host: settings.host })
   console.log(
     `[server] listening on http://localhost:${settings.port} (data in ${settings.dataDir}, times in ${settings.timeZone})`,

@@ -16,16 +16,16 @@ describe('rankings and hours on a small city', () => {
 
   beforeAll(async () => {
     kit = await testKit({ now })
-    const db = kit.db
-    id.v1 = addVolunteer(db, { name: '甲' })
-    id.v2 = addVolunteer(db, { name: '乙' })
-    id.v3 = addVolunteer(db, { name: '丙' })
-    id.gone = addVolunteer(db, { name: '已注销', deleted: true })
-    id.g1 = addGroup(db, { name: '一团' })
-    id.g2 = addGroup(db, { name: '二团' })
-    id.s1 = addGroup(db, { name: '二团小组', parentId: id.g2 })
-    id.goneGroup = addGroup(db, { name: '注销团', deleted: true })
-    addActivity(db, {
+    const store = kit.store
+    id.v1 = await addVolunteer(store, { name: '甲' })
+    id.v2 = await addVolunteer(store, { name: '乙' })
+    id.v3 = await addVolunteer(store, { name: '丙' })
+    id.gone = await addVolunteer(store, { name: '已注销', deleted: true })
+    id.g1 = await addGroup(store, { name: '一团' })
+    id.g2 = await addGroup(store, { name: '二团' })
+    id.s1 = await addGroup(store, { name: '二团小组', parentId: id.g2 })
+    id.goneGroup = await addGroup(store, { name: '注销团', deleted: true })
+    await addActivity(store, {
       ownerId: id.g1,
       state: 3,
       start: '2026-05-03 09:00:00',
@@ -34,7 +34,7 @@ describe('rankings and hours on a small city', () => {
         [id.v2, 4],
       ],
     })
-    addActivity(db, {
+    await addActivity(store, {
       ownerId: id.g1,
       state: 3,
       start: '2026-02-10 09:00:00',
@@ -43,7 +43,7 @@ describe('rankings and hours on a small city', () => {
         [id.v3, 50],
       ],
     })
-    addActivity(db, {
+    await addActivity(store, {
       ownerId: id.s1,
       state: 3,
       start: '2025-12-20 09:00:00',
@@ -52,9 +52,9 @@ describe('rankings and hours on a small city', () => {
         [id.v3, 30],
       ],
     })
-    addActivity(db, { ownerId: id.g2, state: 3, start: '2026-05-01 00:00:00', roster: [[id.v3, 6]] })
-    addActivity(db, { ownerId: id.g1, state: 3, start: '2026-04-30 23:59:59', roster: [[id.v2, 5]] })
-    addActivity(db, {
+    await addActivity(store, { ownerId: id.g2, state: 3, start: '2026-05-01 00:00:00', roster: [[id.v3, 6]] })
+    await addActivity(store, { ownerId: id.g1, state: 3, start: '2026-04-30 23:59:59', roster: [[id.v2, 5]] })
+    await addActivity(store, {
       ownerId: id.goneGroup,
       state: 3,
       start: '2026-05-05 09:00:00',
@@ -65,7 +65,7 @@ describe('rankings and hours on a small city', () => {
     })
     // Not published: never credited.
     for (const state of [0, 1, 2] as const)
-      addActivity(db, { ownerId: id.g1, state, start: '2026-05-04 09:00:00', roster: [[id.v1, 1000]] })
+      await addActivity(store, { ownerId: id.g1, state, start: '2026-05-04 09:00:00', roster: [[id.v1, 1000]] })
   })
   afterAll(() => kit.close())
 
@@ -254,23 +254,27 @@ describe('the portal on the demo city', () => {
       expect(res.albums.length).toBeGreaterThan(0)
       // The review log is the organiser's own.
       expect(res.flowlog).toEqual([])
-      const owner = await kit.data('activity.getServiceInfo', { sid }, kit.tokenFor(kit.seed.ids.group))
+      const owner = await kit.data('activity.getServiceInfo', { sid }, await kit.tokenFor(kit.seed.ids.group))
       expect(owner.flowlog.at(-1)?.Explain).toBe('审核通过，已公示')
     })
 
     it("reads a published activity's return reasons only to the group or sub-group that owns it", async () => {
       const sid = demo().subgroup[3][0]!
-      insertReviewLog(kit.db, { activityId: sid, explain: '审核退回：名单有误', inputTime: '2026-01-01 10:00:00' })
+      await insertReviewLog(kit.store, {
+        activityId: sid,
+        explain: '审核退回：名单有误',
+        inputTime: '2026-01-01 10:00:00',
+      })
       const onRoster = (
         kit.db.prepare('SELECT volunteer_id AS v FROM roster WHERE activity_id = ?').get(sid) as { v: number }
       ).v
       const readers: [string, 'activity.getServiceInfo' | 'user.getServiceInfo', string, boolean][] = [
         ['anyone', 'activity.getServiceInfo', '', false],
-        ['a volunteer', 'activity.getServiceInfo', kit.tokenFor(kit.seed.ids.volunteer), false],
-        ['a volunteer on its roster', 'user.getServiceInfo', kit.tokenFor(onRoster), false],
-        ['another group', 'activity.getServiceInfo', kit.tokenFor(kit.seed.groups[1]!), false],
-        ['the sub-group that runs it', 'activity.getServiceInfo', kit.tokenFor(kit.seed.ids.subgroup), true],
-        ["the sub-group's group", 'activity.getServiceInfo', kit.tokenFor(kit.seed.ids.group), true],
+        ['a volunteer', 'activity.getServiceInfo', await kit.tokenFor(kit.seed.ids.volunteer), false],
+        ['a volunteer on its roster', 'user.getServiceInfo', await kit.tokenFor(onRoster), false],
+        ['another group', 'activity.getServiceInfo', await kit.tokenFor(kit.seed.groups[1]!), false],
+        ['the sub-group that runs it', 'activity.getServiceInfo', await kit.tokenFor(kit.seed.ids.subgroup), true],
+        ["the sub-group's group", 'activity.getServiceInfo', await kit.tokenFor(kit.seed.ids.group), true],
       ]
       for (const [who, key, token, reads] of readers) {
         const res = await kit.data(key, { sid }, token)
@@ -286,7 +290,7 @@ describe('the portal on the demo city', () => {
       'refuses an activity in state %s to the public, a volunteer and another group',
       async (state) => {
         const sid = demo().group[state][0]!
-        const strangers = ['', kit.tokenFor(kit.seed.ids.volunteer), kit.tokenFor(kit.seed.groups[1]!)]
+        const strangers = ['', await kit.tokenFor(kit.seed.ids.volunteer), await kit.tokenFor(kit.seed.groups[1]!)]
         for (const token of strangers) {
           expect(await kit.call('activity.getServiceInfo', { sid }, token)).toMatchObject({
             code: 0,
@@ -298,19 +302,21 @@ describe('the portal on the demo city', () => {
 
     it('shows a returned activity with its reason to its own group and to the group of its sub-group', async () => {
       const own = demo().group[2][0]!
-      const res = await kit.data('activity.getServiceInfo', { sid: own }, kit.tokenFor(kit.seed.ids.group))
+      const res = await kit.data('activity.getServiceInfo', { sid: own }, await kit.tokenFor(kit.seed.ids.group))
       expect(res.flowlog.map((s) => s.Explain)).toEqual(['公示提交审核', expect.stringMatching(/^审核退回：.+/)])
       const ofSubgroup = demo().subgroup[2][0]!
       for (const account of [kit.seed.ids.subgroup, kit.seed.ids.group]) {
-        const seen = await kit.data('activity.getServiceInfo', { sid: ofSubgroup }, kit.tokenFor(account))
+        const seen = await kit.data('activity.getServiceInfo', { sid: ofSubgroup }, await kit.tokenFor(account))
         expect(seen.flowlog.at(-1)?.Explain).toMatch(/^审核退回：.+/)
       }
       // Another sub-group, even of the same group, reads neither the activity nor its reason.
       const sibling = kit.seed.subgroups.find((id) => id !== kit.seed.ids.subgroup)!
-      expect(await kit.call('activity.getServiceInfo', { sid: ofSubgroup }, kit.tokenFor(sibling))).toMatchObject({
-        code: 0,
-        msg: ACTIVITY_NOT_PUBLIC,
-      })
+      expect(await kit.call('activity.getServiceInfo', { sid: ofSubgroup }, await kit.tokenFor(sibling))).toMatchObject(
+        {
+          code: 0,
+          msg: ACTIVITY_NOT_PUBLIC,
+        },
+      )
     })
 
     it('refuses an unknown activity', async () => {
@@ -324,14 +330,16 @@ describe('the portal on the demo city', () => {
   describe("the volunteer's view of an activity", () => {
     it('opens an unpublished activity the volunteer is on the roster of, with the full contact number', async () => {
       const sid = demo().group[1][0]!
-      const res = await kit.data('user.getServiceInfo', { sid }, kit.tokenFor(kit.seed.ids.volunteer))
+      const res = await kit.data('user.getServiceInfo', { sid }, await kit.tokenFor(kit.seed.ids.volunteer))
       expect(res.info.C0026).toBe('13800000002')
       expect(res.people.map((p) => p.ID)).toContain(kit.seed.ids.volunteer)
     })
 
     it('opens any published activity', async () => {
       const sid = kit.seed.activities.published[0]!
-      expect((await kit.call('user.getServiceInfo', { sid }, kit.tokenFor(kit.seed.ids.newVolunteer))).code).toBe(1)
+      expect((await kit.call('user.getServiceInfo', { sid }, await kit.tokenFor(kit.seed.ids.newVolunteer))).code).toBe(
+        1,
+      )
     })
 
     it.each([
@@ -339,7 +347,7 @@ describe('the portal on the demo city', () => {
       ['a group, even its owner', () => kit.tokenFor(kit.seed.ids.group), 403, wrongIdentity([VOLUNTEER])],
     ])('refuses an unpublished activity to %s', async (_case, token, status, msg) => {
       const sid = demo().group[1][0]!
-      expect(await kit.call('user.getServiceInfo', { sid }, token())).toMatchObject({ status, code: 0, msg })
+      expect(await kit.call('user.getServiceInfo', { sid }, await token())).toMatchObject({ status, code: 0, msg })
     })
 
     it('needs sign-in', async () => {
@@ -483,16 +491,15 @@ describe('the feed’s search, cut from the published activities in memory', () 
   let owner: number
   beforeAll(async () => {
     kit = await testKit()
-    owner = addGroup(kit.db, { name: '搜索团体' })
+    owner = await addGroup(kit.store, { name: '搜索团体' })
     const names = ['ABC 公园清扫', 'abc 社区', 'Äbc 外文', '100%_满意', '社区 abc 周末', '草稿 ABC']
-    names.forEach((name, i) =>
-      addActivity(kit.db, {
+    for (const [i, name] of names.entries())
+      await addActivity(kit.store, {
         ownerId: owner,
         state: name.startsWith('草稿') ? 0 : 3,
         name,
         start: `2026-02-${String(10 + i)} 09:00:00`,
-      }),
-    )
+      })
   })
   afterAll(() => kit.close())
 
@@ -516,7 +523,12 @@ describe('the feed’s search, cut from the published activities in memory', () 
 
   it('follows a publication and a withdrawal at once, for texts never searched before', async () => {
     expect(await names('新的活动')).toEqual([])
-    const id = addActivity(kit.db, { ownerId: owner, state: 3, name: '新的活动', start: '2026-02-28 09:00:00' })
+    const id = await addActivity(kit.store, {
+      ownerId: owner,
+      state: 3,
+      name: '新的活动',
+      start: '2026-02-28 09:00:00',
+    })
     expect(await names('新的活')).toEqual(['新的活动'])
     kit.db.prepare('UPDATE activities SET state = 2 WHERE id = ?').run(id)
     expect(await names('新的')).toEqual([])

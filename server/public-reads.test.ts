@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { openDb, type Db } from './db'
+import { sqliteStore } from './db/store'
 import { anyWriteVersion, countsAsPublicWrite, writeVersion } from './db/write-version'
 import { stmt } from './db/statements'
 import { ACTIVITY_STATE } from '../contract/activity-state'
@@ -92,7 +93,7 @@ describe('public answers kept between writes', () => {
   let group: number
   beforeAll(async () => {
     kit = await testKit()
-    group = addGroup(kit.db, { name: '缓存团体' })
+    group = await addGroup(kit.store, { name: '缓存团体' })
   })
   afterAll(() => kit.close())
 
@@ -102,10 +103,10 @@ describe('public answers kept between writes', () => {
     ).map((row) => row.C0002)
 
   it('a published activity shows in the next feed, for anonymous and signed-in callers alike', async () => {
-    addActivity(kit.db, { ownerId: group, state: ACTIVITY_STATE.published, name: '第一场' })
+    await addActivity(kit.store, { ownerId: group, state: ACTIVITY_STATE.published, name: '第一场' })
     expect(await feedNames()).toEqual(['第一场'])
-    expect(await feedNames(kit.tokenFor(group))).toEqual(['第一场'])
-    addActivity(kit.db, {
+    expect(await feedNames(await kit.tokenFor(group))).toEqual(['第一场'])
+    await addActivity(kit.store, {
       ownerId: group,
       state: ACTIVITY_STATE.published,
       name: '第二场',
@@ -115,17 +116,17 @@ describe('public answers kept between writes', () => {
   })
 
   it('an unpublished activity is refused to the public but shown to its owner, whatever was kept before', async () => {
-    const draft = addActivity(kit.db, { ownerId: group, state: 0, name: '草稿' })
+    const draft = await addActivity(kit.store, { ownerId: group, state: 0, name: '草稿' })
     expect((await kit.call('activity.getServiceInfo', { sid: draft })).code).toBe(0)
-    expect((await kit.call('activity.getServiceInfo', { sid: draft }, kit.tokenFor(group))).data?.info.Title).toBe(
-      '草稿',
-    )
+    expect(
+      (await kit.call('activity.getServiceInfo', { sid: draft }, await kit.tokenFor(group))).data?.info.Title,
+    ).toBe('草稿')
     kit.db.prepare('UPDATE activities SET state = ? WHERE id = ?').run(ACTIVITY_STATE.published, draft)
     expect((await kit.call('activity.getServiceInfo', { sid: draft })).data?.info.Title).toBe('草稿')
   })
 
   it('a kept answer goes out with the same bytes and headers as the one that was made', async () => {
-    addActivity(kit.db, { ownerId: group, state: ACTIVITY_STATE.published, name: '同样的回答' })
+    await addActivity(kit.store, { ownerId: group, state: ACTIVITY_STATE.published, name: '同样的回答' })
     const url = '/api/index/getVolunteerService?size=10&page=1&service_name=%E5%90%8C%E6%A0%B7'
     const [made, kept] = [await kit.app.inject({ url }), await kit.app.inject({ url })]
     expect(kept.body).toBe(made.body)
@@ -152,7 +153,7 @@ describe('public answers kept between writes', () => {
 
   it('sign-ins, right or wrong, leave the kept answers standing', async () => {
     const username = 'cache_signer'
-    addVolunteer(kit.db, { username, passwordHash: await testHash('Right#Pass2026') })
+    await addVolunteer(kit.store, { username, passwordHash: await testHash('Right#Pass2026') })
     const before = writeVersion(kit.db)
     for (const psd of ['Wrong#Pass2026', 'Right#Pass2026', 'Wrong#Pass2026', 'Right#Pass2026']) {
       expect((await kit.call('user.login', { uname: username, psd, type: 1 })).code).toBe(
@@ -175,9 +176,9 @@ describe('the cache’s size', () => {
   it('stays bounded by dropping the least recently used answer, never a recent one', () => {
     const db = openDb(':memory:')
     const runs: string[] = []
-    const cache = publicReadCache(db, () => 0)
-    const read = (name: string) =>
-      cache.answer(
+    const cache = publicReadCache(sqliteStore(db), () => 0)
+    const read = (name: string): void =>
+      void cache.answer(
         'anyone',
         `/api/index/getVolunteerService?service_name=${name}`,
         null,

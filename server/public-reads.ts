@@ -6,6 +6,7 @@
 // `invalidatePublicReads` is there for changes the database cannot see.
 import type { OperationKey } from '../contract/operations'
 import type { Db } from './db'
+import { sqliteOf, type Store } from './db/store'
 import { bumpWriteVersion, writeVersion } from './db/write-version'
 import type { Account, Reply } from './ops/types'
 
@@ -71,7 +72,8 @@ export interface PublicReadCache {
   readonly size: number
 }
 
-export function publicReadCache(db: Db, now: () => number): PublicReadCache {
+export function publicReadCache(store: Store, now: () => number): PublicReadCache {
+  const db = sqliteOf(store)
   const entries = new Map<string, Entry>()
   // The entries in the order they were kept, oldest from `head` on; an entry replaced since stays
   // in the queue until it comes up and is passed over. Eviction gives an entry read

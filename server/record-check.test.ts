@@ -136,43 +136,46 @@ describe('record check', () => {
     ['a head count with a fraction', ...team, G({ person_num: '3.5' }), '单位人数格式不正确'],
     ['a malformed contact e-mail', ...team, G({ B0019: 'team' }), '联系人邮箱格式不正确'],
     ['a description over 5000 characters', ...team, G({ B0015: 'x'.repeat(5001) }), '团体简要描述不能超过5000个字'],
-  ])('refuses %s', (_case, fields, form, input, msg) => {
-    expect(checkRecord(fields, form, input, lookups, NOW)).toMatchObject({ ok: false, msg })
+  ])('refuses %s', async (_case, fields, form, input, msg) => {
+    expect(await checkRecord(fields, form, input, lookups, NOW)).toMatchObject({ ok: false, msg })
   })
 
-  it('answers the checked values: texts trimmed, the password as typed, the document in upper case', () => {
-    const checked = checkRecord(...reg, V({ A0005: ' 张三 ' }), lookups, NOW)
+  it('answers the checked values: texts trimmed, the password as typed, the document in upper case', async () => {
+    const checked = await checkRecord(...reg, V({ A0005: ' 张三 ' }), lookups, NOW)
     expect(checked).toMatchObject({
       ok: true,
       values: { A0005: '张三', Password: ' Secret#2026 ', A0003: '33010219900307129X' },
     })
   })
 
-  it('takes optional fields empty and numbers as their text', () => {
-    const checked = checkRecord(...team, G({ B0009: undefined, civilization_level: '' }), lookups, NOW)
+  it('takes optional fields empty and numbers as their text', async () => {
+    const checked = await checkRecord(...team, G({ B0009: undefined, civilization_level: '' }), lookups, NOW)
     expect(checked).toMatchObject({ ok: true, values: { B0009: '', civilization_level: '', person_num: '0' } })
-    expect(checkRecord(...act, activity, lookups, NOW)).toMatchObject({ ok: true, values: { C0025: '', C0029: '2.5' } })
+    expect(await checkRecord(...act, activity, lookups, NOW)).toMatchObject({
+      ok: true,
+      values: { C0025: '', C0029: '2.5' },
+    })
   })
 
-  it('leaves out what the form sends back unchanged, whatever it holds', () => {
+  it('leaves out what the form sends back unchanged, whatever it holds', async () => {
     const profile = { ...volunteer, A0001: 'forged', A0039: '99999', Mobile: 'x' }
-    const checked = checkRecord(VOLUNTEER_FIELDS, VOLUNTEER_FORMS.profile, profile, lookups, NOW)
+    const checked = await checkRecord(VOLUNTEER_FIELDS, VOLUNTEER_FORMS.profile, profile, lookups, NOW)
     expect(checked.ok).toBe(true)
     expect(checked.ok && Object.keys(checked.values).filter((k) => ['A0001', 'A0039', 'Mobile'].includes(k))).toEqual(
       [],
     )
   })
 
-  it('checks the document of the profile, which the editor takes while the record has none', () => {
-    const profile = (changes: Record<string, string>) =>
-      checkRecord(VOLUNTEER_FIELDS, VOLUNTEER_FORMS.profile, { ...volunteer, ...changes }, lookups, NOW)
-    expect(profile({ A0003: '' })).toMatchObject({ ok: false, msg: '请输入证件号码' })
-    expect(profile({ A0002: '' })).toMatchObject({ ok: false, msg: '请选择证件类型' })
-    expect(profile({ A0003: 'not a number' })).toMatchObject({ ok: false, msg: '证件号码格式不正确' })
+  it('checks the document of the profile, which the editor takes while the record has none', async () => {
+    const profile = async (changes: Record<string, string>) =>
+      await checkRecord(VOLUNTEER_FIELDS, VOLUNTEER_FORMS.profile, { ...volunteer, ...changes }, lookups, NOW)
+    expect(await profile({ A0003: '' })).toMatchObject({ ok: false, msg: '请输入证件号码' })
+    expect(await profile({ A0002: '' })).toMatchObject({ ok: false, msg: '请选择证件类型' })
+    expect(await profile({ A0003: 'not a number' })).toMatchObject({ ok: false, msg: '证件号码格式不正确' })
   })
 
-  it('asks the writer whether it may use a picture', () => {
+  it('asks the writer whether it may use a picture', async () => {
     const own = { ...lookups, pictureUsable: (path: string) => path.startsWith('UpLoadFiles/2026/') }
-    expect(checkRecord(...team, group, own, NOW)).toMatchObject({ ok: false, msg: '请上传团体印章' })
+    expect(await checkRecord(...team, group, own, NOW)).toMatchObject({ ok: false, msg: '请上传团体印章' })
   })
 })

@@ -17,10 +17,10 @@ import type { FieldSpec, FieldTable, FormSpec } from '../contract/records'
 
 /** What the check looks up outside the input. */
 export interface RecordLookups {
-  codeExists(table: string, code: string): boolean
-  areaExists(id: number): boolean
+  codeExists(table: string, code: string): boolean | Promise<boolean>
+  areaExists(id: number): boolean | Promise<boolean>
   /** Whether the writer may use a stored picture; without it any well-formed path passes. */
-  pictureUsable?(path: string): boolean
+  pictureUsable?(path: string): boolean | Promise<boolean>
 }
 
 export type RecordCheck<K extends string> =
@@ -45,7 +45,7 @@ function emptyText(spec: FieldSpec): string {
 }
 
 /** Null when a filled value is acceptable, else the refusal. `value` is trimmed (passwords excepted). */
-function problemOf(spec: FieldSpec, value: string, lookups: RecordLookups, now: number): string | null {
+async function problemOf(spec: FieldSpec, value: string, lookups: RecordLookups, now: number): Promise<string | null> {
   const { label } = spec
   if (Array.from(value).length > spec.max) return `${label}不能超过${spec.max}个字`
   switch (spec.kind) {
@@ -66,9 +66,9 @@ function problemOf(spec: FieldSpec, value: string, lookups: RecordLookups, now: 
     case 'password':
       return null
     case 'code':
-      return lookups.codeExists(spec.table, value) ? null : `请选择${label}`
+      return (await lookups.codeExists(spec.table, value)) ? null : `请选择${label}`
     case 'area':
-      return AREA_ID.test(value) && lookups.areaExists(Number(value)) ? null : `请选择${label}`
+      return AREA_ID.test(value) && (await lookups.areaExists(Number(value))) ? null : `请选择${label}`
     case 'date':
       if (!isDateText(value)) return `${label}不正确`
       return spec.range === 'past' && (value < EARLIEST_DATE || value > dateText(now)) ? `${label}不正确` : null
@@ -83,7 +83,7 @@ function problemOf(spec: FieldSpec, value: string, lookups: RecordLookups, now: 
       return null
     }
     case 'picture':
-      return STORED_PICTURE.test(value) && (lookups.pictureUsable?.(value) ?? true) ? null : `请上传${label}`
+      return STORED_PICTURE.test(value) && ((await lookups.pictureUsable?.(value)) ?? true) ? null : `请上传${label}`
   }
 }
 
@@ -92,13 +92,13 @@ function problemOf(spec: FieldSpec, value: string, lookups: RecordLookups, now: 
  * as typed, document numbers in upper case), the empty text for an absent optional field. The
  * fields the form sends back unchanged (`kept`) and those only the server writes are left out.
  */
-export function checkRecord<F extends FieldTable, K extends keyof F & string>(
+export async function checkRecord<F extends FieldTable, K extends keyof F & string>(
   fields: F,
   form: FormSpec<K>,
   input: Readonly<Record<string, unknown>>,
   lookups: RecordLookups,
   now: number,
-): RecordCheck<K> {
+): Promise<RecordCheck<K>> {
   const values = {} as Record<K, string>
   const kept = new Set<string>(form.kept ?? [])
   const required = new Set<string>(form.required)
@@ -114,7 +114,7 @@ export function checkRecord<F extends FieldTable, K extends keyof F & string>(
       continue
     }
     if (spec.kind === 'text' && spec.rule === 'document') value = normalizeDocument(value)
-    const problem = problemOf(spec, value, lookups, now)
+    const problem = await problemOf(spec, value, lookups, now)
     if (problem) return { ok: false, field: key, msg: problem }
     values[key] = value
   }

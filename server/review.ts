@@ -4,20 +4,20 @@
 // review log. Uses the database of
 // DATA_DIR, so run it on the machine of the stand-in server (it may run while the server does);
 // a DATA_DIR without a database is refused (exit code 1), never answered from a new empty one.
-import { commandDb } from './command-db'
+import { closeCommandDb, commandDb, runCommand } from './command-db'
 import { runReview } from './reviewing'
 
-function main(): number {
-  const db = commandDb(process.env)
-  if (!db) return 1
+async function main(): Promise<number> {
+  const store = commandDb(process.env)
+  if (!store) return 1
   try {
-    const result = runReview(db, process.argv.slice(2), Date.now())
+    const result = await runReview(store, process.argv.slice(2), Date.now())
     for (const line of result.out) console.log(line)
     for (const line of result.err) console.error(line)
     return result.code
   } finally {
-    db.close()
+    await closeCommandDb(store)
   }
 }
 
-process.exitCode = main()
+runCommand(main)

@@ -1,5 +1,6 @@
 // The reviewers' side: listing what is under review, publishing (the roster's hours count at once
 // everywhere hours show) and returning with a reason, each written to the review log.
+import { sqliteStore } from './db/store'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -20,30 +21,34 @@ describe('reviewing activities', () => {
   const id = { g: 0, s: 0, other: 0, v1: 0, v2: 0 }
   beforeAll(async () => {
     kit = await testKit()
-    id.g = addGroup(kit.db, { name: '一团' })
-    id.s = addGroup(kit.db, { name: '甲组', parentId: id.g })
-    id.other = addGroup(kit.db, { name: '二团' })
-    id.v1 = addVolunteer(kit.db, { name: '张三' })
-    id.v2 = addVolunteer(kit.db, { name: '李四' })
+    id.g = await addGroup(kit.store, { name: '一团' })
+    id.s = await addGroup(kit.store, { name: '甲组', parentId: id.g })
+    id.other = await addGroup(kit.store, { name: '二团' })
+    id.v1 = await addVolunteer(kit.store, { name: '张三' })
+    id.v2 = await addVolunteer(kit.store, { name: '李四' })
     // Something published before, so the totals start above zero.
-    addActivity(kit.db, { ownerId: id.other, state: 3, start: '2026-02-20 09:00:00', roster: [[id.v1, 1]] })
+    await addActivity(kit.store, { ownerId: id.other, state: 3, start: '2026-02-20 09:00:00', roster: [[id.v1, 1]] })
   })
   afterAll(() => kit.close())
 
-  const submitted = (ownerId: number, roster: [number, number][], name = '审核中的活动') => {
-    const activity = addActivity(kit.db, { ownerId, state: 1, name, start: '2026-02-25 09:00:00', roster })
-    insertReviewLog(kit.db, { activityId: activity, explain: SUBMIT_EXPLAIN, inputTime: '2026-02-26 10:00:00' })
+  const submitted = async (ownerId: number, roster: [number, number][], name = '审核中的活动') => {
+    const activity = await addActivity(kit.store, { ownerId, state: 1, name, start: '2026-02-25 09:00:00', roster })
+    await insertReviewLog(kit.store, {
+      activityId: activity,
+      explain: SUBMIT_EXPLAIN,
+      inputTime: '2026-02-26 10:00:00',
+    })
     return activity
   }
   const stateOf = (activity: number) =>
     (kit.db.prepare('SELECT state FROM activities WHERE id = ?').get(activity) as { state: number }).state
   const flowlog = async (activity: number) => {
-    const info = await kit.call('activity.getServiceInfo', { sid: activity }, kit.tokenFor(id.g))
+    const info = await kit.call('activity.getServiceInfo', { sid: activity }, await kit.tokenFor(id.g))
     return info.data?.flowlog.map((step) => step.Explain)
   }
 
-  it('lists the activities under review with their organiser and roster', () => {
-    const activity = submitted(
+  it('lists the activities under review with their organiser and roster', async () => {
+    const activity = await submitted(
       id.s,
       [
         [id.v1, 2],
@@ -51,7 +56,7 @@ describe('reviewing activities', () => {
       ],
       '列表里的活动',
     )
-    const row = listUnderReview(kit.db).find((r) => r.id === activity)
+    const row = (await listUnderReview(kit.store)).find((r) => r.id === activity)
     expect(row).toMatchObject({
       name: '列表里的活动',
       organiser: '一团 / 甲组',
@@ -59,22 +64,22 @@ describe('reviewing activities', () => {
       hours: 3.5,
       submittedAt: '2026-02-26 10:00:00',
     })
-    const out = runReview(kit.db, ['list'], T0)
+    const out = await runReview(kit.store, ['list'], T0)
     expect(out.code).toBe(0)
     expect(out.out.some((line) => line.startsWith(`${activity}\t`) && line.includes('列表里的活动'))).toBe(true)
-    returnActivity(kit.db, String(activity), '清单测试', T0)
+    await returnActivity(kit.store, String(activity), '清单测试', T0)
   })
 
   it('publishes: every place hours show counts the roster at once', async () => {
-    const activity = submitted(id.s, [
+    const activity = await submitted(id.s, [
       [id.v1, 2.5],
       [id.v2, 4],
     ])
-    const before = volunteerTotals(kit.db, id.v1)
-    const groupToken = kit.tokenFor(id.g)
+    const before = await volunteerTotals(kit.store, id.v1)
+    const groupToken = await kit.tokenFor(id.g)
     const groupBefore = (await kit.data('user.getUserInfo', {}, groupToken)) as { B0022: number; count_gs: number }
 
-    const result = runReview(kit.db, ['publish', String(activity)], T0)
+    const result = await runReview(kit.store, ['publish', String(activity)], T0)
     expect(result).toMatchObject({ code: 0, err: [] })
     expect(stateOf(activity)).toBe(3)
     expect(await flowlog(activity)).toEqual([SUBMIT_EXPLAIN, PUBLISH_EXPLAIN])
@@ -101,33 +106,33 @@ describe('reviewing activities', () => {
     })
     // Published: public, and out of the reviewers' list.
     expect(await kit.call('activity.getServiceInfo', { sid: activity })).toMatchObject({ code: 1 })
-    expect(listUnderReview(kit.db).map((r) => r.id)).not.toContain(activity)
+    expect((await listUnderReview(kit.store)).map((r) => r.id)).not.toContain(activity)
   })
 
   it('returns with the reason, which the group reads in the review log', async () => {
-    const activity = submitted(id.g, [[id.v1, 2]])
-    const before = volunteerTotals(kit.db, id.v1)
-    const result = runReview(kit.db, ['return', String(activity), '照片不清晰,', '请补充'], T0)
+    const activity = await submitted(id.g, [[id.v1, 2]])
+    const before = await volunteerTotals(kit.store, id.v1)
+    const result = await runReview(kit.store, ['return', String(activity), '照片不清晰,', '请补充'], T0)
     expect(result.code).toBe(0)
     expect(stateOf(activity)).toBe(2)
     expect(await flowlog(activity)).toEqual([SUBMIT_EXPLAIN, returnExplain('照片不清晰, 请补充')])
-    expect(volunteerTotals(kit.db, id.v1)).toEqual(before)
+    expect(await volunteerTotals(kit.store, id.v1)).toEqual(before)
   })
 
   it.each([
     ['an activity waiting to be submitted', 0],
     ['a returned activity', 2],
     ['a published activity', 3],
-  ] as const)('refuses to publish or return %s, and changes nothing', (_case, state) => {
-    const activity = addActivity(kit.db, { ownerId: id.g, state, roster: [[id.v2, 100]] })
-    const hours = volunteerTotals(kit.db, id.v2).hours
-    expect(publishActivity(kit.db, String(activity), T0)).toMatchObject({
+  ] as const)('refuses to publish or return %s, and changes nothing', async (_case, state) => {
+    const activity = await addActivity(kit.store, { ownerId: id.g, state, roster: [[id.v2, 100]] })
+    const hours = (await volunteerTotals(kit.store, id.v2)).hours
+    expect(await publishActivity(kit.store, String(activity), T0)).toMatchObject({
       ok: false,
       message: expect.stringContaining('not under review'),
     })
-    expect(returnActivity(kit.db, String(activity), '理由', T0)).toMatchObject({ ok: false })
+    expect(await returnActivity(kit.store, String(activity), '理由', T0)).toMatchObject({ ok: false })
     expect(stateOf(activity)).toBe(state)
-    expect(volunteerTotals(kit.db, id.v2).hours).toBe(hours)
+    expect((await volunteerTotals(kit.store, id.v2)).hours).toBe(hours)
     expect(kit.db.prepare('SELECT COUNT(*) AS n FROM review_log WHERE activity_id = ?').get(activity)).toEqual({ n: 0 })
   })
 
@@ -143,8 +148,8 @@ describe('reviewing activities', () => {
     ],
     [['approve', '1'], 2, USAGE[0]],
     [[], 2, USAGE[0]],
-  ])('%j answers %i: %s', (args, code, message) => {
-    const result = runReview(kit.db, args, T0)
+  ])('%j answers %i: %s', async (args, code, message) => {
+    const result = await runReview(kit.store, args, T0)
     expect(result.code).toBe(code)
     expect(result.err[0]).toBe(message)
   })
@@ -155,22 +160,22 @@ describe('what the reviewers look at is what publishing credits', () => {
   const id = { g: 0, s: 0, v1: 0, v2: 0, v3: 0, street: '' }
   beforeAll(async () => {
     kit = await testKit()
-    addCodeEntry(kit.db, 'C0003', '1', '社区服务')
-    addCodeEntry(kit.db, 'C0013', '1', '老年人')
-    const city = addArea(kit.db, { code: '370100', areaname: '本市' })
+    await addCodeEntry(kit.store, 'C0003', '1', '社区服务')
+    await addCodeEntry(kit.store, 'C0013', '1', '老年人')
+    const city = await addArea(kit.store, { code: '370100', areaname: '本市' })
     id.street = String(
-      addArea(kit.db, {
+      await addArea(kit.store, {
         code: '370171001',
         areaname: '舜华路街道',
-        parentid: addArea(kit.db, { code: '370171', areaname: '开发区', parentid: city }),
+        parentid: await addArea(kit.store, { code: '370171', areaname: '开发区', parentid: city }),
       }),
     )
-    id.g = addGroup(kit.db, { name: '一团' })
-    id.s = addGroup(kit.db, { name: '甲组', parentId: id.g })
-    id.v1 = addVolunteer(kit.db, { name: '张三', username: 'zhangsan_r' })
-    id.v2 = addVolunteer(kit.db, { name: '李四', username: 'lisi_r' })
-    id.v3 = addVolunteer(kit.db, { name: '王五', username: 'wangwu_r' })
-    for (const v of [id.v1, id.v2, id.v3]) addMembership(kit.db, v, id.g, 1)
+    id.g = await addGroup(kit.store, { name: '一团' })
+    id.s = await addGroup(kit.store, { name: '甲组', parentId: id.g })
+    id.v1 = await addVolunteer(kit.store, { name: '张三', username: 'zhangsan_r' })
+    id.v2 = await addVolunteer(kit.store, { name: '李四', username: 'lisi_r' })
+    id.v3 = await addVolunteer(kit.store, { name: '王五', username: 'wangwu_r' })
+    for (const v of [id.v1, id.v2, id.v3]) await addMembership(kit.store, v, id.g, 1)
   })
   afterAll(() => kit.close())
 
@@ -179,7 +184,7 @@ describe('what the reviewers look at is what publishing credits', () => {
 
   /** An activity of the group, 09:00 to 12:00 with 3 hours each, its roster, submitted through the workflow. */
   async function submittedByGroup(volunteers: number[], name = '审核中的活动'): Promise<number> {
-    const token = kit.tokenFor(id.g)
+    const token = await kit.tokenFor(id.g)
     const form = {
       C0002: name,
       C0003: '1',
@@ -201,7 +206,7 @@ describe('what the reviewers look at is what publishing credits', () => {
 
   it('refuses changes under review, and publishing credits what was submitted', async () => {
     const activity = await submittedByGroup([id.v1])
-    const token = kit.tokenFor(id.g)
+    const token = await kit.tokenFor(id.g)
     const mid = (kit.db.prepare('SELECT id FROM roster WHERE activity_id = ?').get(activity) as { id: number }).id
     expect(await kit.call('group.modHours', { sid: activity, mid, hours: '10000' }, token)).toMatchObject({
       code: 0,
@@ -211,10 +216,10 @@ describe('what the reviewers look at is what publishing credits', () => {
       code: 0,
       msg: MSG_UNDER_REVIEW,
     })
-    const before = volunteerTotals(kit.db, id.v1).hours
-    expect(runReview(kit.db, ['publish', String(activity)], T0)).toMatchObject({ code: 0 })
-    expect(volunteerTotals(kit.db, id.v1).hours).toBe(before + 3)
-    expect(volunteerTotals(kit.db, id.v2).hours).toBe(0)
+    const before = (await volunteerTotals(kit.store, id.v1)).hours
+    expect(await runReview(kit.store, ['publish', String(activity)], T0)).toMatchObject({ code: 0 })
+    expect((await volunteerTotals(kit.store, id.v1)).hours).toBe(before + 3)
+    expect((await volunteerTotals(kit.store, id.v2)).hours).toBe(0)
   })
 
   it.each([
@@ -238,22 +243,24 @@ describe('what the reviewers look at is what publishing credits', () => {
   ])('refuses to publish with %s, and credits nothing', async (_case, change) => {
     const activity = await submittedByGroup([id.v2])
     change(activity)
-    const before = [id.v2, id.v3].map((v) => volunteerTotals(kit.db, v))
-    const result = runReview(kit.db, ['publish', String(activity)], T0)
+    const before = await Promise.all([id.v2, id.v3].map((v) => volunteerTotals(kit.store, v)))
+    const result = await runReview(kit.store, ['publish', String(activity)], T0)
     expect(result).toMatchObject({ code: 1, err: [expect.stringContaining(`activity ${activity} is not published`)] })
     expect(stateOf(activity)).toBe(1)
-    expect([id.v2, id.v3].map((v) => volunteerTotals(kit.db, v))).toEqual(before)
-    expect(runReview(kit.db, ['show', String(activity)], T0).out.at(-1)).toMatch(/^check\t.*publishing refuses/)
+    expect(await Promise.all([id.v2, id.v3].map((v) => volunteerTotals(kit.store, v)))).toEqual(before)
+    expect((await runReview(kit.store, ['show', String(activity)], T0)).out.at(-1)).toMatch(
+      /^check\t.*publishing refuses/,
+    )
     // Returned and submitted again, it is published with what it now holds.
-    runReview(kit.db, ['return', String(activity), '请重新提交'], T0)
+    await runReview(kit.store, ['return', String(activity), '请重新提交'], T0)
     const mid = (
       kit.db.prepare('SELECT id FROM roster WHERE activity_id = ? AND volunteer_id = ?').get(activity, id.v2) as {
         id: number
       }
     ).id
-    await kit.data('group.modHours', { sid: activity, mid, hours: '2' }, kit.tokenFor(id.g))
-    await kit.data('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, kit.tokenFor(id.g))
-    expect(runReview(kit.db, ['publish', String(activity)], T0)).toMatchObject({ code: 0 })
+    await kit.data('group.modHours', { sid: activity, mid, hours: '2' }, await kit.tokenFor(id.g))
+    await kit.data('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, await kit.tokenFor(id.g))
+    expect(await runReview(kit.store, ['publish', String(activity)], T0)).toMatchObject({ code: 0 })
   })
 
   it('shows each volunteer with the hours publishing credits, and who is no longer in the group', async () => {
@@ -263,7 +270,7 @@ describe('what the reviewers look at is what publishing credits', () => {
     kit.db.prepare('UPDATE accounts SET deleted_at = 1 WHERE id = ?').run(id.v3)
     const number = (v: number) =>
       (kit.db.prepare('SELECT A0001 FROM volunteers WHERE account_id = ?').get(v) as { A0001: string }).A0001
-    const shown = runReview(kit.db, ['show', String(activity)], T0)
+    const shown = await runReview(kit.store, ['show', String(activity)], T0)
     expect(shown).toMatchObject({ code: 0, err: [] })
     expect(shown.out).toEqual([
       expect.stringMatching(new RegExp(`^activity ${activity}\tHD\\d+\t展示的活动$`)),
@@ -278,31 +285,31 @@ describe('what the reviewers look at is what publishing credits', () => {
       'total\t3 volunteers, 9 hours, 2 no longer in the group',
       'check\tthe roster and hours are those submitted',
     ])
-    expect(runReview(kit.db, ['list'], T0).out.find((line) => line.startsWith(`${activity}\t`))).toMatch(
+    expect((await runReview(kit.store, ['list'], T0)).out.find((line) => line.startsWith(`${activity}\t`))).toMatch(
       /3 volunteers, 9 hours, 2 no longer in the group$/,
     )
-    addMembership(kit.db, id.v2, id.g, 1)
+    await addMembership(kit.store, id.v2, id.g, 1)
     kit.db.prepare('UPDATE accounts SET deleted_at = NULL WHERE id = ?').run(id.v3)
-    returnActivity(kit.db, String(activity), '展示完毕', T0)
+    await returnActivity(kit.store, String(activity), '展示完毕', T0)
   })
 
-  it('prints stored texts with their control characters escaped, one row per activity', () => {
+  it('prints stored texts with their control characters escaped, one row per activity', async () => {
     // Written past the server's edge, which refuses such texts.
     const name = '活动\u001b[2K\r\n99\t伪造\t行\u202e名\\n'
-    const activity = addActivity(kit.db, { ownerId: id.s, state: 1, name, roster: [[id.v1, 2]] })
+    const activity = await addActivity(kit.store, { ownerId: id.s, state: 1, name, roster: [[id.v1, 2]] })
     kit.db.prepare("UPDATE groups SET B0002 = '甲\u0007组' WHERE account_id = ?").run(id.s)
-    const listed = runReview(kit.db, ['list'], T0).out.filter((line) => line.includes('伪造'))
+    const listed = (await runReview(kit.store, ['list'], T0)).out.filter((line) => line.includes('伪造'))
     expect(listed).toHaveLength(1)
     const fields = listed[0]!.split('\t')
     expect(fields).toHaveLength(7)
     expect(fields[2]).toBe('活动\\x1b[2K\\r\\n99\\t伪造\\t行\\u202e名\\\\n')
     expect(fields[3]).toBe('一团 / 甲\\x07组')
-    const shown = runReview(kit.db, ['show', String(activity)], T0).out.join('\n')
+    const shown = (await runReview(kit.store, ['show', String(activity)], T0)).out.join('\n')
     expect(shown).toContain('活动\\x1b[2K\\r\\n99')
     for (const out of [listed[0]!, shown])
       expect(out).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/)
     kit.db.prepare("UPDATE groups SET B0002 = '甲组' WHERE account_id = ?").run(id.s)
-    returnActivity(kit.db, String(activity), '名称不当', T0)
+    await returnActivity(kit.store, String(activity), '名称不当', T0)
   })
 })
 
@@ -311,9 +318,15 @@ describe('npm run review', () => {
     const dir = tempDir()
     try {
       const db = openDb(dir.path)
-      const group = addGroup(db, { name: '一团' })
-      const volunteer = addVolunteer(db, { name: '张三' })
-      const activity = addActivity(db, { ownerId: group, state: 1, name: '命令行活动', roster: [[volunteer, 2]] })
+      const store = sqliteStore(db)
+      const group = await addGroup(store, { name: '一团' })
+      const volunteer = await addVolunteer(store, { name: '张三' })
+      const activity = await addActivity(store, {
+        ownerId: group,
+        state: 1,
+        name: '命令行活动',
+        roster: [[volunteer, 2]],
+      })
       db.close()
       const env = { ...process.env, DATA_DIR: dir.path }
       const listed = await run('npm', ['run', '--silent', 'review', '--', 'list'], { env, timeout: 60000 })

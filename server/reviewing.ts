@@ -6,10 +6,11 @@
 // Under review an activity is frozen (ops/activity-workflow.ts refuses every change), and its
 // submission left a fingerprint of its times and roster: publishing credits the roster only when
 // it still has that fingerprint, so what the reviewers looked at is what is credited.
-import type { Db } from './db'
+import { inTransaction, type Store } from './db/store'
 import {
   activityHead,
   addReviewStep,
+  claimActivity,
   reviewRoster,
   rosterCredits,
   rosterFingerprint,
@@ -39,13 +40,13 @@ export type ReviewOutcome = { ok: true; message: string } | { ok: false; message
 const activityId = (text: string | undefined): number | null => (text && /^\d{1,10}$/.test(text) ? Number(text) : null)
 
 /** The activity under review with this id, or why there is none. */
-function underReviewNow(
-  db: Db,
+async function underReviewNow(
+  store: Store,
   idText: string | undefined,
-): { ok: true; id: number; name: string } | { ok: false; message: string } {
+): Promise<{ ok: true; id: number; name: string } | { ok: false; message: string }> {
   const id = activityId(idText)
   if (id === null) return { ok: false, message: `not an activity id: ${idText === undefined ? '(none)' : t(idText)}` }
-  const head = activityHead(db, id)
+  const head = await activityHead(store, id)
   if (!head) return { ok: false, message: `no activity ${id}` }
   if (head.state !== ACTIVITY_STATE.underReview)
     return { ok: false, message: `activity ${id} is not under review, it is ${STATE_NAMES[head.state]}` }
@@ -55,10 +56,10 @@ function underReviewNow(
 type Submission = 'matches' | 'differs' | 'none'
 
 /** Whether the activity still has the times and roster it was submitted with. */
-function submissionOf(db: Db, id: number): Submission {
-  const taken = submittedFingerprint(db, id)
+async function submissionOf(store: Store, id: number): Promise<Submission> {
+  const taken = await submittedFingerprint(store, id)
   if (taken === null) return 'none'
-  return taken === rosterFingerprint(db, id) ? 'matches' : 'differs'
+  return taken === (await rosterFingerprint(store, id)) ? 'matches' : 'differs'
 }
 
 const SUBMISSION_TEXT: Readonly<Record<Submission, string>> = {
@@ -69,50 +70,60 @@ const SUBMISSION_TEXT: Readonly<Record<Submission, string>> = {
 
 const sumHours = (hours: readonly number[]): number => Math.round(hours.reduce((sum, h) => sum + h, 0) * 100) / 100
 
-export function publishActivity(db: Db, idText: string | undefined, now: number): ReviewOutcome {
-  // Immediate: no other connection writes between the fingerprint's check and the credit.
-  return db
-    .transaction((): ReviewOutcome => {
-      const found = underReviewNow(db, idText)
-      if (!found.ok) return found
-      const submission = submissionOf(db, found.id)
-      if (submission !== 'matches')
-        return { ok: false, message: `activity ${found.id} is not published: ${SUBMISSION_TEXT[submission]}` }
-      const head = activityHead(db, found.id)!
-      const at = dateTimeText(now)
-      setActivityState(db, found.id, ACTIVITY_STATE.published, at)
-      addReviewStep(db, found.id, PUBLISH_EXPLAIN, at)
-      const credits = rosterCredits(db, found.id)
-      refreshStoredHours(db, {
-        volunteers: credits.map((c) => c.volunteerId),
-        groups: [...new Set([head.ownerId, head.groupId])],
-      })
-      const hours = sumHours(credits.map((c) => c.hours))
-      return {
-        ok: true,
-        message: `published activity ${found.id} ${t(found.name)}: ${hours} hours credited to ${credits.length} volunteers`,
-      }
+export async function publishActivity(store: Store, idText: string | undefined, now: number): Promise<ReviewOutcome> {
+  return inTransaction(store, async (trx): Promise<ReviewOutcome> => {
+    // The activity's row is claimed before anything is read: no other connection writes between
+    // the fingerprint's check and the credit, and two reviewers publishing it at once credit it once.
+    const id = activityId(idText)
+    if (id !== null) await claimActivity(trx, id)
+    const found = await underReviewNow(trx, idText)
+    if (!found.ok) return found
+    const submission = await submissionOf(trx, found.id)
+    if (submission !== 'matches')
+      return { ok: false, message: `activity ${found.id} is not published: ${SUBMISSION_TEXT[submission]}` }
+    const head = (await activityHead(trx, found.id))!
+    const at = dateTimeText(now)
+    await setActivityState(trx, found.id, ACTIVITY_STATE.published, at)
+    await addReviewStep(trx, found.id, PUBLISH_EXPLAIN, at)
+    const credits = await rosterCredits(trx, found.id)
+    await refreshStoredHours(trx, {
+      volunteers: credits.map((c) => c.volunteerId),
+      groups: [...new Set([head.ownerId, head.groupId])],
     })
-    .immediate()
+    const hours = sumHours(credits.map((c) => c.hours))
+    return {
+      ok: true,
+      message: `published activity ${found.id} ${t(found.name)}: ${hours} hours credited to ${credits.length} volunteers`,
+    }
+  })
 }
 
-export function returnActivity(db: Db, idText: string | undefined, reasonText: string, now: number): ReviewOutcome {
+export async function returnActivity(
+  store: Store,
+  idText: string | undefined,
+  reasonText: string,
+  now: number,
+): Promise<ReviewOutcome> {
   const reason = reasonText.trim()
   if (!reason) return { ok: false, message: 'a return needs a reason' }
   if (Array.from(reason).length > RETURN_REASON_MAX)
     return { ok: false, message: `the reason is longer than ${RETURN_REASON_MAX} characters` }
   if (hasSteeringCharacters(reason, false)) return { ok: false, message: 'the reason holds control characters' }
-  return db.transaction((): ReviewOutcome => {
-    const found = underReviewNow(db, idText)
+  return inTransaction(store, async (trx): Promise<ReviewOutcome> => {
+    const id = activityId(idText)
+    if (id !== null) await claimActivity(trx, id)
+    const found = await underReviewNow(trx, idText)
     if (!found.ok) return found
-    setActivityState(db, found.id, ACTIVITY_STATE.returned)
-    setSubmittedFingerprint(db, found.id, null)
-    addReviewStep(db, found.id, returnExplain(reason), dateTimeText(now))
+    await setActivityState(trx, found.id, ACTIVITY_STATE.returned)
+    await setSubmittedFingerprint(trx, found.id, null)
+    await addReviewStep(trx, found.id, returnExplain(reason), dateTimeText(now))
     return { ok: true, message: `returned activity ${found.id} ${t(found.name)}: ${t(reason)}` }
-  })()
+  })
 }
 
-export const listUnderReview = (db: Db): ReviewRow[] => underReview(db)
+export const listUnderReview = async (store: Store): Promise<ReviewRow[]> => {
+  return await underReview(store)
+}
 
 const departedText = (departed: number): string => (departed > 0 ? `, ${departed} no longer in the group` : '')
 
@@ -128,16 +139,16 @@ const standing = (v: ReviewRosterRow): string =>
  * name, user name, hours, and whether they left the group or closed their account), the total,
  * and whether the roster is still the one submitted. Publishing credits exactly these rows.
  */
-function showActivity(
-  db: Db,
+async function showActivity(
+  store: Store,
   idText: string | undefined,
-): { ok: true; lines: string[] } | { ok: false; message: string } {
+): Promise<{ ok: true; lines: string[] } | { ok: false; message: string }> {
   const id = activityId(idText)
   if (id === null) return { ok: false, message: `not an activity id: ${idText === undefined ? '(none)' : t(idText)}` }
-  const head = activityHead(db, id)
+  const head = await activityHead(store, id)
   if (!head) return { ok: false, message: `no activity ${id}` }
-  const row = underReview(db).find((r) => r.id === id)
-  const roster = reviewRoster(db, id)
+  const row = (await underReview(store)).find((r) => r.id === id)
+  const roster = await reviewRoster(store, id)
   const lines = [
     `activity ${id}\t${row ? `${t(row.number)}\t` : ''}${t(head.name)}`,
     ...(row
@@ -147,7 +158,7 @@ function showActivity(
     ...(head.state === ACTIVITY_STATE.underReview ? ['publishing credits:'] : []),
     ...roster.map((v) => `${t(v.number)}\t${t(v.name)}\t${t(v.username)}\t${v.hours} hours${standing(v)}`),
     `total\t${roster.length} volunteers, ${sumHours(roster.map((v) => v.hours))} hours${departedText(roster.filter((v) => !v.member).length)}`,
-    ...(head.state === ACTIVITY_STATE.underReview ? [`check\t${SUBMISSION_TEXT[submissionOf(db, id)]}`] : []),
+    ...(head.state === ACTIVITY_STATE.underReview ? [`check\t${SUBMISSION_TEXT[await submissionOf(store, id)]}`] : []),
   ]
   return { ok: true, lines }
 }
@@ -167,23 +178,23 @@ export interface CommandResult {
 }
 
 /** One run of the command with its arguments (after `--`). */
-export function runReview(db: Db, args: readonly string[], now: number): CommandResult {
+export async function runReview(store: Store, args: readonly string[], now: number): Promise<CommandResult> {
   const [command, id, ...reason] = args
   const outcome = (o: ReviewOutcome): CommandResult =>
     o.ok ? { code: 0, out: [o.message], err: [] } : { code: 1, out: [], err: [o.message] }
   switch (command) {
     case 'list': {
-      const rows = listUnderReview(db)
+      const rows = await listUnderReview(store)
       return { code: 0, out: rows.length ? rows.map(rowLine) : ['no activity is under review'], err: [] }
     }
     case 'show': {
-      const shown = showActivity(db, id)
+      const shown = await showActivity(store, id)
       return shown.ok ? { code: 0, out: shown.lines, err: [] } : outcome(shown)
     }
     case 'publish':
-      return outcome(publishActivity(db, id, now))
+      return outcome(await publishActivity(store, id, now))
     case 'return':
-      return outcome(returnActivity(db, id, reason.join(' '), now))
+      return outcome(await returnActivity(store, id, reason.join(' '), now))
     default:
       return { code: 2, out: [], err: USAGE }
   }

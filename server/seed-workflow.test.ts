@@ -12,8 +12,8 @@ describe('the demo seed in the activity managers', () => {
   const token = { group: '', subgroup: '' }
   beforeAll(async () => {
     kit = await seededKit()
-    token.group = kit.tokenFor(kit.seed.ids.group)
-    token.subgroup = kit.tokenFor(kit.seed.ids.subgroup)
+    token.group = await kit.tokenFor(kit.seed.ids.group)
+    token.subgroup = await kit.tokenFor(kit.seed.ids.subgroup)
   })
   afterAll(() => kit.close())
 

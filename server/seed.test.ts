@@ -1,6 +1,7 @@
 // The demo city: accounts that sign in, complete and incomplete records, activities in every
 // state, consistent hours, one city in every address and link, real pictures and documents, and
 // the same city on every run.
+import { sqliteStore, type Store } from './db/store'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -64,9 +65,11 @@ describe('the demo city', () => {
   const now = new Date(2026, 9, 20, 16, 30).getTime()
   let kit: TestKit & Awaited<ReturnType<typeof seededKit>>
   let db: Db
+  let store: Store
   beforeAll(async () => {
     kit = await seededKit({ now })
     db = kit.db
+    store = kit.store
   })
   afterAll(() => kit.close())
 
@@ -359,14 +362,14 @@ describe('the demo city', () => {
       expect(remarks.some((r) => r !== '')).toBe(true)
     })
 
-    it('stores the hours every profile shows: the sums over published rosters', () => {
+    it('stores the hours every profile shows: the sums over published rosters', async () => {
       for (const v of rows(db, 'SELECT account_id, record FROM volunteers')) {
-        expect(fieldsOf(v.record).A0039).toBe(volunteerTotals(db, Number(v.account_id)).hours)
+        expect(fieldsOf(v.record).A0039).toBe((await volunteerTotals(store, Number(v.account_id))).hours)
       }
       for (const g of rows(db, 'SELECT account_id, record FROM groups')) {
-        expect(fieldsOf(g.record).B0022).toBe(groupTotalHours(db, Number(g.account_id)))
+        expect(fieldsOf(g.record).B0022).toBe(await groupTotalHours(store, Number(g.account_id)))
       }
-      expect(volunteerTotals(db, kit.seed.ids.volunteer).hours).toBeGreaterThanOrEqual(100)
+      expect((await volunteerTotals(store, kit.seed.ids.volunteer)).hours).toBeGreaterThanOrEqual(100)
     })
   })
 
@@ -589,7 +592,7 @@ describe('seeding', () => {
     const dirs = [tempDir(), tempDir()]
     try {
       const dbs = [openDb(':memory:'), openDb(':memory:')]
-      await Promise.all(dbs.map((db, i) => seedDemo(db, dirs[i]!.path, { now, hash: cheapHash })))
+      await Promise.all(dbs.map((db, i) => seedDemo(sqliteStore(db), dirs[i]!.path, { now, hash: cheapHash })))
       expect(dump(dbs[0]!)).toEqual(dump(dbs[1]!))
       expect(
         readFileSync(join(dirs[0]!.path, 'seed', 'banner1.png')).equals(

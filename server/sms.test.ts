@@ -53,35 +53,36 @@ describe('common.sendReg', () => {
 describe('verifySmsCode', () => {
   let kit: TestKit
   afterEach(() => kit.close())
-  const send = (purpose: 'mobile' | 'reset' = 'mobile') => {
+  const send = async (purpose: 'mobile' | 'reset' = 'mobile') => {
     expect(
-      sendSmsCode(kit.db, (p, c) => kit.sent.push({ phone: p, code: c }), PHONE, purpose, kit.clock.now),
+      await sendSmsCode(kit.store, (p, c) => kit.sent.push({ phone: p, code: c }), PHONE, purpose, kit.clock.now),
     ).toMatchObject({ ok: true })
     return kit.codeFor(PHONE)
   }
-  const verify = (code: string | undefined, purpose: 'mobile' | 'reset' = 'mobile') =>
-    verifySmsCode(kit.db, PHONE, purpose, code, kit.clock.now)
+  const verify = async (code: string | undefined, purpose: 'mobile' | 'reset' = 'mobile') =>
+    await verifySmsCode(kit.store, PHONE, purpose, code, kit.clock.now)
   const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
   beforeEach(async () => {
     kit = await testKit()
   })
 
-  it('accepts the code once', () => {
-    const code = send()
-    expect(verify(code)).toEqual({ ok: true })
-    expect(verify(code)).toEqual({ ok: false, msg: MSG_CODE_EXPIRED })
+  it('accepts the code once', async () => {
+    const code = await send()
+    expect(await verify(code)).toEqual({ ok: true })
+    expect(await verify(code)).toEqual({ ok: false, msg: MSG_CODE_EXPIRED })
   })
 
-  it('is valid for five minutes', () => {
-    const code = send()
+  it('is valid for five minutes', async () => {
+    const code = await send()
     kit.clock.now += 5 * MINUTE
-    expect(verify(code)).toEqual({ ok: false, msg: MSG_CODE_EXPIRED })
+    expect(await verify(code)).toEqual({ ok: false, msg: MSG_CODE_EXPIRED })
   })
 
-  it('dies after five wrong tries, even for the right code', () => {
-    const code = send()
-    const answers = Array.from({ length: 5 }, () => verify(wrong(code)))
+  it('dies after five wrong tries, even for the right code', async () => {
+    const code = await send()
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push(await verify(wrong(code)))
     expect(answers.map((a) => a.ok || a.msg)).toEqual([
       MSG_CODE_WRONG,
       MSG_CODE_WRONG,
@@ -89,32 +90,32 @@ describe('verifySmsCode', () => {
       MSG_CODE_WRONG,
       MSG_CODE_DEAD,
     ])
-    expect(verify(code)).toEqual({ ok: false, msg: MSG_CODE_EXPIRED })
+    expect(await verify(code)).toEqual({ ok: false, msg: MSG_CODE_EXPIRED })
   })
 
-  it('keeps working after fewer than five wrong tries', () => {
-    const code = send()
-    for (let i = 0; i < 4; i++) verify(wrong(code))
-    expect(verify(code)).toEqual({ ok: true })
+  it('keeps working after fewer than five wrong tries', async () => {
+    const code = await send()
+    for (let i = 0; i < 4; i++) await verify(wrong(code))
+    expect(await verify(code)).toEqual({ ok: true })
   })
 
-  it('asks for a code when none was typed', () => {
-    send()
-    expect(verify('  ')).toEqual({ ok: false, msg: MSG_CODE_MISSING })
-    expect(verify(undefined)).toEqual({ ok: false, msg: MSG_CODE_MISSING })
+  it('asks for a code when none was typed', async () => {
+    await send()
+    expect(await verify('  ')).toEqual({ ok: false, msg: MSG_CODE_MISSING })
+    expect(await verify(undefined)).toEqual({ ok: false, msg: MSG_CODE_MISSING })
   })
 
-  it('replaces an earlier code with a new one', () => {
-    const first = send()
+  it('replaces an earlier code with a new one', async () => {
+    const first = await send()
     kit.clock.now += MINUTE
-    const second = send()
-    if (first !== second) expect(verify(first)).toMatchObject({ ok: false })
-    expect(verify(second)).toEqual({ ok: true })
+    const second = await send()
+    if (first !== second) expect(await verify(first)).toMatchObject({ ok: false })
+    expect(await verify(second)).toEqual({ ok: true })
   })
 
-  it('keeps purposes apart', () => {
-    const code = send('reset')
-    expect(verify(code, 'mobile')).toEqual({ ok: false, msg: MSG_CODE_EXPIRED })
-    expect(verify(code, 'reset')).toEqual({ ok: true })
+  it('keeps purposes apart', async () => {
+    const code = await send('reset')
+    expect(await verify(code, 'mobile')).toEqual({ ok: false, msg: MSG_CODE_EXPIRED })
+    expect(await verify(code, 'reset')).toEqual({ ok: true })
   })
 })

@@ -3,8 +3,8 @@
 // day, and a ceiling for the whole server per minute of which each address has a small share. Wrong codes: five per code and client
 // address (one address's guesses never spend the code for somebody else), a hidden ceiling per
 // code over all addresses, and an hourly ceiling per address over all numbers.
+import { inTransaction, type Store } from './db/store'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from './db'
 import {
   countWrongTryFrom,
   guessesFromSince,
@@ -70,37 +70,37 @@ export interface SendOptions {
 }
 
 /** Makes, stores and sends a code; refuses a bad number, a second send within a minute and sends over a ceiling. */
-export function sendSmsCode(
-  db: Db,
+export async function sendSmsCode(
+  store: Store,
   sendSms: (phone: string, code: string) => void,
   phone: string,
   purpose: SmsPurpose,
   now: number,
   options: SendOptions = {},
-): SendOutcome {
+): Promise<SendOutcome> {
   if (!isMobile(phone)) return { ok: false, msg: MSG_BAD_MOBILE }
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
   const address = options.address ?? ''
-  const last = lastSentAt(db, phone, purpose)
+  const last = await lastSentAt(store, phone, purpose)
   if (last !== null && now - last < SMS_RESEND_MS) {
-    const live = liveSmsCode(db, phone, purpose, options.accountId ?? null, now, SMS_MAX_TOTAL_TRIES)
-    if (live && triesFrom(db, live.id, address) < SMS_MAX_TRIES)
+    const live = await liveSmsCode(store, phone, purpose, options.accountId ?? null, now, SMS_MAX_TOTAL_TRIES)
+    if (live && (await triesFrom(store, live.id, address)) < SMS_MAX_TRIES)
       return { ok: false, msg: MSG_TOO_OFTEN, stillLive: true, codeId: live.id }
     return { ok: false, msg: MSG_TOO_OFTEN }
   }
-  if (sentToNumberSince(db, phone, now - DAY_MS) >= limits.smsPerNumberPerDay)
+  if ((await sentToNumberSince(store, phone, now - DAY_MS)) >= limits.smsPerNumberPerDay)
     return { ok: false, msg: MSG_NUMBER_DAY_LIMIT }
-  if (sentFromAddressSince(db, address, now - DAY_MS) >= limits.smsPerAddressPerDay)
+  if ((await sentFromAddressSince(store, address, now - DAY_MS)) >= limits.smsPerAddressPerDay)
     return { ok: false, msg: MSG_ADDRESS_DAY_LIMIT }
   // Each address has only a share of the server's minute, so a few addresses cannot spend it for everyone.
-  if (sentFromAddressSince(db, address, now - MINUTE_MS) >= limits.smsPerAddressPerMinute)
+  if ((await sentFromAddressSince(store, address, now - MINUTE_MS)) >= limits.smsPerAddressPerMinute)
     return { ok: false, msg: MSG_TOO_OFTEN }
-  if (sentSince(db, now - MINUTE_MS) >= limits.smsPerMinute) return { ok: false, msg: MSG_SMS_BUSY }
+  if ((await sentSince(store, now - MINUTE_MS)) >= limits.smsPerMinute) return { ok: false, msg: MSG_SMS_BUSY }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const stored = (p: SmsPurpose, accountId: number | null) => {
+  const stored = async (p: SmsPurpose, accountId: number | null) => {
     const salt = randomBytes(12).toString('base64url')
-    return storeSmsCode(
-      db,
+    return await storeSmsCode(
+      store,
       {
         phone,
         purpose: p,
@@ -113,8 +113,8 @@ export function sendSmsCode(
       now - FORGET_AFTER_MS,
     )
   }
-  const codeId = stored(purpose, options.accountId ?? null)
-  if (options.alsoFor) stored(options.alsoFor.purpose, options.alsoFor.accountId)
+  const codeId = await stored(purpose, options.accountId ?? null)
+  if (options.alsoFor) await stored(options.alsoFor.purpose, options.alsoFor.accountId)
   sendSms(phone, code)
   return { ok: true, codeId }
 }
@@ -148,27 +148,27 @@ export type CodeOutcome = { ok: true; codeId: number } | { ok: false; msg: strin
  * Checks a typed code against the live code without using it up. A wrong code spends one of this
  * address's five tries on the code and counts toward the address's hourly ceiling.
  */
-export function checkSmsCode(db: Db, check: CodeCheck): CodeOutcome {
+export async function checkSmsCode(store: Store, check: CodeCheck): Promise<CodeOutcome> {
   const typed = (check.code ?? '').trim()
   if (!typed) return { ok: false, msg: MSG_CODE_MISSING }
   const address = check.address ?? ''
   const limits = { ...DEFAULT_LIMITS, ...check.limits }
-  if (guessesFromSince(db, address, check.now - HOUR_MS) >= limits.codeGuessesPerAddressPerHour)
+  if ((await guessesFromSince(store, address, check.now - HOUR_MS)) >= limits.codeGuessesPerAddressPerHour)
     return { ok: false, msg: MSG_GUESSES_LIMIT }
   const accountId = check.accountId ?? null
   let live: { id: number; code_hash: string } | null
   if (check.codeId === undefined)
-    live = liveSmsCode(db, check.phone, check.purpose, accountId, check.now, SMS_MAX_TOTAL_TRIES)
+    live = await liveSmsCode(store, check.phone, check.purpose, accountId, check.now, SMS_MAX_TOTAL_TRIES)
   else {
-    const byId = liveSmsCodeById(db, check.codeId, check.now, SMS_MAX_TOTAL_TRIES)
+    const byId = await liveSmsCodeById(store, check.codeId, check.now, SMS_MAX_TOTAL_TRIES)
     live =
       byId && byId.phone === check.phone && byId.purpose === check.purpose && byId.account_id === accountId
         ? byId
         : null
   }
-  if (!live || triesFrom(db, live.id, address) >= SMS_MAX_TRIES) return { ok: false, msg: MSG_CODE_EXPIRED }
+  if (!live || (await triesFrom(store, live.id, address)) >= SMS_MAX_TRIES) return { ok: false, msg: MSG_CODE_EXPIRED }
   if (!matches(typed, live.code_hash)) {
-    const tries = countWrongTryFrom(db, live.id, address, check.now)
+    const tries = await countWrongTryFrom(store, live.id, address, check.now)
     return { ok: false, msg: tries >= SMS_MAX_TRIES ? MSG_CODE_DEAD : MSG_CODE_WRONG }
   }
   return { ok: true, codeId: live.id }
@@ -178,30 +178,30 @@ export type ActionOutcome<T> = { ok: true; value: T } | { ok: false; msg: string
 
 /**
  * Checks the code and, in the same transaction, runs what the code allows and uses the code up:
- * either both are stored or neither (a failing action leaves the code usable). The action must be
- * synchronous database work.
+ * either both are stored or neither (a failing action leaves the code usable). The action gets
+ * the transaction and does only its database work there.
  */
-export function spendSmsCode<T>(
-  db: Db,
+export async function spendSmsCode<T>(
+  store: Store,
   check: CodeCheck,
-  action: (codeId: number) => ActionOutcome<T>,
-): ActionOutcome<T> {
-  return db.transaction((): ActionOutcome<T> => {
-    const checked = checkSmsCode(db, check)
+  action: (trx: Store, codeId: number) => Promise<ActionOutcome<T>>,
+): Promise<ActionOutcome<T>> {
+  return inTransaction(store, async (trx): Promise<ActionOutcome<T>> => {
+    const checked = await checkSmsCode(trx, check)
     if (!checked.ok) return checked
-    const done = action(checked.codeId)
+    const done = await action(trx, checked.codeId)
     if (!done.ok) return done
-    if (!useSmsCode(db, checked.codeId)) throw new Error('SMS code used twice in one transaction')
+    if (!(await useSmsCode(trx, checked.codeId))) throw new Error('SMS code used twice in one transaction')
     return done
-  })()
+  })
 }
 
 /**
  * Checks a typed code against the live code for this number and purpose (and account, for codes
  * bound to one) and uses it up on success. A wrong code spends one of the address's five tries.
  */
-export function verifySmsCode(
-  db: Db,
+export async function verifySmsCode(
+  store: Store,
   phone: string,
   purpose: SmsPurpose,
   code: string | undefined,
@@ -209,8 +209,8 @@ export function verifySmsCode(
   accountId?: number,
   address?: string,
   limits?: Partial<Limits>,
-): SmsOutcome {
-  const spent = spendSmsCode(db, { phone, purpose, code, now, accountId, address, limits }, () => ({
+): Promise<SmsOutcome> {
+  const spent = await spendSmsCode(store, { phone, purpose, code, now, accountId, address, limits }, async () => ({
     ok: true,
     value: null,
   }))

@@ -70,7 +70,7 @@ export interface TestKit {
   /** The data of a successful answer; fails the test with the message otherwise. */
   data<K extends OperationKey>(key: K, params?: Params<K> | Record<string, unknown>, token?: string): Promise<Result<K>>
   /** A token for an account, as sign-in would issue. */
-  tokenFor(accountId: number): string
+  tokenFor(accountId: number): Promise<string>
   /** Closes the app and removes the files directory. */
   close(): Promise<void>
 }
@@ -112,9 +112,9 @@ export async function testKit(opts: KitOptions = {}): Promise<TestKit> {
   const files = tempDir()
   const clock = { now: opts.now ?? T0 }
   const sent: TestKit['sent'] = []
+  const store = sqliteStore(db)
   const services: Services = {
-    db,
-    store: sqliteStore(db),
+    store,
     now: () => clock.now,
     filesDir: files.path,
     sendSms: (phone, code) => void sent.push({ phone, code }),
@@ -159,7 +159,7 @@ export async function testKit(opts: KitOptions = {}): Promise<TestKit> {
       if (res.code !== 1) throw new Error(`${key} answered code ${res.code}: ${res.msg}`)
       return res.data as Result<typeof key>
     },
-    tokenFor: (accountId) => issueToken(db, accountId, clock.now),
+    tokenFor: async (accountId) => await issueToken(store, accountId, clock.now),
     async close() {
       await app.close()
       files.remove()
@@ -172,7 +172,7 @@ export async function seededKit(
   opts: KitOptions & { seed?: SeedOptions } = {},
 ): Promise<TestKit & { seed: SeedSummary }> {
   const kit = await testKit(opts)
-  const seed = await seedDemo(kit.db, kit.filesDir, { now: kit.clock.now, hash: testHash, ...opts.seed })
+  const seed = await seedDemo(kit.store, kit.filesDir, { now: kit.clock.now, hash: testHash, ...opts.seed })
   return { ...kit, seed }
 }
 
@@ -231,8 +231,8 @@ export interface AccountFixture {
   deleted?: boolean
 }
 
-function addAccount(db: Db, type: IdentityType, a: AccountFixture, prefix: string): number {
-  return insertAccount(db, {
+async function addAccount(store: Store, type: IdentityType, a: AccountFixture, prefix: string): Promise<number> {
+  return await insertAccount(store, {
     type,
     username: a.username ?? unique(prefix),
     passwordHash: a.passwordHash ?? NO_PASSWORD,
@@ -244,19 +244,22 @@ function addAccount(db: Db, type: IdentityType, a: AccountFixture, prefix: strin
 }
 
 /** A volunteer; `name` is the record's A0005. */
-export function addVolunteer(db: Db, v: AccountFixture & { name?: string; record?: FieldValues } = {}): number {
-  const id = addAccount(db, 1, v, 'fixture_vol')
-  insertVolunteer(db, id, { ...(v.name === undefined ? {} : { A0005: v.name }), ...v.record })
+export async function addVolunteer(
+  store: Store,
+  v: AccountFixture & { name?: string; record?: FieldValues } = {},
+): Promise<number> {
+  const id = await addAccount(store, 1, v, 'fixture_vol')
+  await insertVolunteer(store, id, { ...(v.name === undefined ? {} : { A0005: v.name }), ...v.record })
   return id
 }
 
 /** A group, or with `parentId` a sub-group of that group; `name` is the record's B0002. */
-export function addGroup(
-  db: Db,
+export async function addGroup(
+  store: Store,
   g: AccountFixture & { name?: string; parentId?: number | null; record?: FieldValues } = {},
-): number {
-  const id = addAccount(db, g.parentId ? 3 : 2, g, g.parentId ? 'fixture_sub' : 'fixture_group')
-  insertGroup(db, id, {
+): Promise<number> {
+  const id = await addAccount(store, g.parentId ? 3 : 2, g, g.parentId ? 'fixture_sub' : 'fixture_group')
+  await insertGroup(store, id, {
     parentId: g.parentId ?? null,
     record: { B0002: g.name ?? '', ...g.record },
     registerDate: '2026-03-01',
@@ -275,8 +278,8 @@ function hoursAfter(text: string, hours: number): string {
  * An activity with its roster: volunteer id to credited hours. It lasts 8 hours from its start
  * unless `end` says otherwise; one under review carries the fingerprint its submission took.
  */
-export function addActivity(
-  db: Db,
+export async function addActivity(
+  store: Store,
   a: {
     ownerId: number
     state: ActivityState
@@ -287,9 +290,9 @@ export function addActivity(
     inputTime?: string
     record?: FieldValues
   },
-): number {
+): Promise<number> {
   const start = a.start ?? '2026-01-10 09:00:00'
-  const id = insertActivity(db, {
+  const id = await insertActivity(store, {
     ownerId: a.ownerId,
     state: a.state,
     record: {
@@ -301,22 +304,39 @@ export function addActivity(
     },
     inputTime: a.inputTime ?? start,
   })
-  for (const [volunteerId, hours] of a.roster ?? []) insertRoster(db, { activityId: id, volunteerId, hours })
-  if (a.state === ACTIVITY_STATE.underReview) setSubmittedFingerprint(db, id, rosterFingerprint(db, id))
+  for (const [volunteerId, hours] of a.roster ?? []) await insertRoster(store, { activityId: id, volunteerId, hours })
+  if (a.state === ACTIVITY_STATE.underReview)
+    await setSubmittedFingerprint(store, id, await rosterFingerprint(store, id))
   return id
 }
 
 /** The roster entry (mid) of a volunteer on an activity. */
-export const addRosterEntry = (db: Db, activityId: number, volunteerId: number, hours = 2): number =>
-  insertRoster(db, { activityId, volunteerId, hours })
+export const addRosterEntry = async (
+  store: Store,
+  activityId: number,
+  volunteerId: number,
+  hours = 2,
+): Promise<number> => {
+  return await insertRoster(store, { activityId, volunteerId, hours })
+}
 
 /** A membership or application: status 0 applied, 1 admitted, 2 refused. */
-export const addMembership = (db: Db, volunteerId: number, groupId: number, status: 0 | 1 | 2 = 1): number =>
-  insertMembership(db, { volunteerId, groupId, status, inputTime: CREATED_AT })
+export const addMembership = async (
+  store: Store,
+  volunteerId: number,
+  groupId: number,
+  status: 0 | 1 | 2 = 1,
+): Promise<number> => {
+  return await insertMembership(store, { volunteerId, groupId, status, inputTime: CREATED_AT })
+}
 
 /** A stored upload's record (no file) of an account. */
-export function addUpload(db: Db, accountId: number, path = `UpLoadFiles/2026/${unique('upload')}.png`): string {
-  recordUpload(db, { path, accountId, mime: 'image/png', size: 100, createdAt: T0 })
+export async function addUpload(
+  store: Store,
+  accountId: number,
+  path = `UpLoadFiles/2026/${unique('upload')}.png`,
+): Promise<string> {
+  await recordUpload(store, { path, accountId, mime: 'image/png', size: 100, createdAt: T0 })
   return path
 }
 
@@ -328,7 +348,7 @@ export interface Reference {
 }
 
 /** Code tables with two entries each and one city with two districts. */
-export function seedReference(db: Db): Reference {
+export async function seedReference(store: Store): Promise<Reference> {
   const tables: Record<string, [string, string][]> = {
     A0002: [
       ['1', '居民身份证'],
@@ -364,10 +384,10 @@ export function seedReference(db: Db): Reference {
     ],
   }
   for (const [type, entries] of Object.entries(tables))
-    entries.forEach(([code, text], i) => addCodeEntry(db, type, code, text, i))
-  const top = addArea(db, { code: '330100', areaname: 'Tavenor市' })
-  const first = addArea(db, { code: '330102', areaname: '开发区', parentid: top })
-  const second = addArea(db, { code: '330103', areaname: '老城区', parentid: top, sort: 1 })
+    for (const [i, [code, text]] of entries.entries()) await addCodeEntry(store, type, code, text, i)
+  const top = await addArea(store, { code: '330100', areaname: 'Tavenor市' })
+  const first = await addArea(store, { code: '330102', areaname: '开发区', parentid: top })
+  const second = await addArea(store, { code: '330103', areaname: '老城区', parentid: top, sort: 1 })
   return { areas: { top, first: String(first), second: String(second) } }
 }
 

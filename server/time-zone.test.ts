@@ -1,5 +1,6 @@
 // The platform's time zone: a setting (default Asia/Shanghai) that the server and its commands
 // read every stored time and every "today" in, whatever zone the machine itself runs in.
+import { sqliteStore } from './db/store'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
@@ -40,7 +41,8 @@ describe('a time the reviewers store', () => {
     const dir = tempDir()
     try {
       const db = openDb(dir.path)
-      const activity = addActivity(db, { ownerId: addGroup(db, { name: '一团' }), state: 1 })
+      const store = sqliteStore(db)
+      const activity = await addActivity(store, { ownerId: await addGroup(store, { name: '一团' }), state: 1 })
       db.close()
       const env: NodeJS.ProcessEnv = { ...process.env, TZ: 'UTC', DATA_DIR: dir.path }
       if (zone === undefined) delete env.TIME_ZONE
@@ -49,7 +51,7 @@ describe('a time the reviewers store', () => {
       await run('npm', ['run', '--silent', 'review', '--', 'publish', String(activity)], { env, timeout: 60000 })
       const after = Date.now()
       const check = openDb(dir.path)
-      const stored = activityReviewLog(check, activity).at(-1)!.InputTime
+      const stored = (await activityReviewLog(sqliteStore(check), activity)).at(-1)!.InputTime
       check.close()
       const at = momentOf(stored, offsetHours)
       expect(at, `${stored} read as UTC${offsetHours >= 0 ? '+' : ''}${offsetHours}`).toBeGreaterThanOrEqual(before)

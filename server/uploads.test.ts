@@ -27,8 +27,8 @@ describe('picture upload', () => {
   let accountId = 0
   beforeAll(async () => {
     kit = await testKit({ now })
-    accountId = addVolunteer(kit.db, { name: '上传者' })
-    token = kit.tokenFor(accountId)
+    accountId = await addVolunteer(kit.store, { name: '上传者' })
+    token = await kit.tokenFor(accountId)
   })
   afterAll(() => kit.close())
 
@@ -50,7 +50,11 @@ describe('picture upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(png)).toBe(true)
-    expect(uploadByPath(kit.db, body.url)).toMatchObject({ account_id: accountId, mime: 'image/png', size: png.length })
+    expect(await uploadByPath(kit.store, body.url)).toMatchObject({
+      account_id: accountId,
+      mime: 'image/png',
+      size: png.length,
+    })
   })
 
   it('gives two uploads of the same picture two names', async () => {

@@ -2,13 +2,13 @@
 // bytes (never by name or declared type), at most 10 MB, stored under a new random name, within a
 // quota per account (uploads an hour, bytes in all). Uploads no record refers to are removed a day
 // after they came.
+import { type Store } from './db/store'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { admission, ANY_ACCOUNT, decorateCaller } from './access'
-import type { Db } from './db'
 import { forgetUpload, orphanUploads, reserveUpload, sizeUpload, uploadUsage } from './db/uploads-repo'
 import { DAY_MS, HOUR_MS, limitsOf } from './limits'
 import { BAD_REQUEST, NOT_SIGNED_IN } from './messages'
@@ -62,9 +62,9 @@ export async function uploadRoute(app: FastifyInstance, services: Services): Pro
       if (!account) return refuse(reply, 401, NOT_SIGNED_IN)
       if (!req.isMultipart()) return refuse(reply, 400, NO_FILE)
       const limits = limitsOf(services)
-      const { db } = services
+      const { store } = services
       // Refused before the file is read when the account is already full: no disk, little memory.
-      const usage = uploadUsage(db, account.id, services.now() - HOUR_MS)
+      const usage = await uploadUsage(store, account.id, services.now() - HOUR_MS)
       if (usage.recent >= limits.uploadsPerHour) return refuse(reply, 429, MSG_UPLOADS_HOURLY)
       if (usage.bytes >= limits.uploadBytesPerAccount) return refuse(reply, 413, MSG_UPLOAD_QUOTA)
 
@@ -76,13 +76,13 @@ export async function uploadRoute(app: FastifyInstance, services: Services): Pro
       const name = randomBytes(16).toString('hex')
       const reserved = `UpLoadFiles/${year}/${name}`
       if (
-        !reserveUpload(db, {
+        !(await reserveUpload(store, {
           path: reserved,
           accountId: account.id,
           createdAt: now,
           since: now - HOUR_MS,
           perHour: limits.uploadsPerHour,
-        })
+        }))
       ) {
         return refuse(reply, 429, MSG_UPLOADS_HOURLY)
       }
@@ -104,14 +104,14 @@ export async function uploadRoute(app: FastifyInstance, services: Services): Pro
         if (!kind) return refuse(reply, 400, ONLY_PICTURES)
         const url = `${reserved}.${kind.ext}`
         if (
-          !sizeUpload(db, {
+          !(await sizeUpload(store, {
             reserved,
             path: url,
             accountId: account.id,
             mime: kind.mime,
             size: bytes.length,
             quota: limits.uploadBytesPerAccount,
-          })
+          }))
         ) {
           return refuse(reply, 413, MSG_UPLOAD_QUOTA)
         }
@@ -122,22 +122,22 @@ export async function uploadRoute(app: FastifyInstance, services: Services): Pro
         stored = true
         return reply.send({ code: 1, msg: '上传成功', url })
       } finally {
-        if (!stored) forgetUpload(db, row)
+        if (!stored) await forgetUpload(store, row)
       }
     })
   })
 }
 
 /** Removes the files and records of uploads older than a day that no record refers to; answers how many. */
-export function sweepOrphanUploads(db: Db, filesDir: string, now: number): number {
+export async function sweepOrphanUploads(store: Store, filesDir: string, now: number): Promise<number> {
   const root = resolve(filesDir)
   let removed = 0
-  for (const path of orphanUploads(db, now - ORPHAN_UPLOAD_MS)) {
+  for (const path of await orphanUploads(store, now - ORPHAN_UPLOAD_MS)) {
     // Stored paths are ours (UpLoadFiles/<year>/<random>.<ext>); one that would leave the files directory is only forgotten.
     const file = resolve(root, path.replace(/^UpLoadFiles\//, ''))
     const inside = !relative(root, file).startsWith('..') && file.startsWith(root + sep)
     if (inside) rmSync(file, { force: true })
-    forgetUpload(db, path)
+    await forgetUpload(store, path)
     removed++
   }
   return removed

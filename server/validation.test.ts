@@ -38,9 +38,9 @@ describe('characters that are not text, refused at the edge', () => {
   let activity = 0
   beforeAll(async () => {
     kit = await testKit()
-    const g = addGroup(kit.db, { name: '一团' })
-    group = kit.tokenFor(g)
-    activity = addActivity(kit.db, { ownerId: g, state: 0 })
+    const g = await addGroup(kit.store, { name: '一团' })
+    group = await kit.tokenFor(g)
+    activity = await addActivity(kit.store, { ownerId: g, state: 0 })
   })
   afterAll(() => kit.close())
 

@@ -40,20 +40,20 @@ import { VOLUNTEER_FORMS } from '../contract/records'
 const PASSWORD = 'Correct#Horse9'
 
 /** A volunteer with a complete record in the reference city. */
-function volunteer(
+async function volunteer(
   kit: TestKit,
   ref: Reference,
   overrides: { username?: string; mobile?: string; passwordHash?: string } = {},
 ) {
   const form = volunteerForm(ref.areas.first)
   const record = Object.fromEntries(Object.entries(form).filter(([key]) => /^A\d{4}$/.test(key)))
-  const id = addVolunteer(kit.db, {
+  const id = await addVolunteer(kit.store, {
     username: overrides.username,
     mobile: overrides.mobile ?? '',
     passwordHash: overrides.passwordHash,
     record: { ...record, A0003: `D${Math.random().toString().slice(2, 12)}` },
   })
-  return { id, token: kit.tokenFor(id) }
+  return { id, token: await kit.tokenFor(id) }
 }
 
 /** The profile as the editor sends it back: what it loaded, changed here and there. */
@@ -68,16 +68,16 @@ describe('profile record', () => {
   let me: { id: number; token: string }
   beforeAll(async () => {
     kit = await testKit()
-    ref = seedReference(kit.db)
+    ref = await seedReference(kit.store)
   })
-  beforeEach(() => {
-    me = volunteer(kit, ref, { mobile: '13900000001' })
+  beforeEach(async () => {
+    me = await volunteer(kit, ref, { mobile: '13900000001' })
   })
   afterAll(() => kit.close())
 
   it('loads exactly the form fields, the mobile masked, the hours computed', async () => {
-    const group = addGroup(kit.db, { name: '团' })
-    addActivity(kit.db, { ownerId: group, state: 3, roster: [[me.id, 2.5]] })
+    const group = await addGroup(kit.store, { name: '团' })
+    await addActivity(kit.store, { ownerId: group, state: 3, roster: [[me.id, 2.5]] })
     const material = await kit.data('user.myMaterial', {}, me.token)
     expect(Object.keys(material).sort()).toEqual([...VOLUNTEER_FORMS.profile.fields].sort())
     expect(material).toMatchObject({ Mobile: '139****0001', A0039: 2.5, A0005: '张三', A0034: ref.areas.first })
@@ -110,7 +110,7 @@ describe('profile record', () => {
   })
 
   it('keeps an unchanged user name, also in another case, and refuses one another account holds', async () => {
-    volunteer(kit, ref, { username: `taken_${me.id}` })
+    await volunteer(kit, ref, { username: `taken_${me.id}` })
     const mine = (await kit.data('user.myMaterial', {}, me.token)).UserName as string
     expect((await kit.call('user.modMyInfo', await loadedForm(kit, me.token), me.token)).code).toBe(1)
     expect(
@@ -174,28 +174,30 @@ describe('activities served in', () => {
   let ref: Reference
   beforeAll(async () => {
     kit = await testKit()
-    ref = seedReference(kit.db)
+    ref = await seedReference(kit.store)
   })
   afterAll(() => kit.close())
 
   it('pages of size, newest first, with the hours credited to this volunteer and the state worded, filtered by name', async () => {
-    const me = volunteer(kit, ref)
-    const other = volunteer(kit, ref)
-    const group = addGroup(kit.db, { name: '团' })
+    const me = await volunteer(kit, ref)
+    const other = await volunteer(kit, ref)
+    const group = await addGroup(kit.store, { name: '团' })
     const states = [0, 1, 2, 3, 3] as const
-    const ids = states.map((state, i) =>
-      addActivity(kit.db, {
-        ownerId: group,
-        state,
-        name: i === 4 ? '河边清洁' : `社区活动${i}`,
-        start: `2026-01-1${i} 09:00:00`,
-        roster: [
-          [me.id, i + 0.5],
-          [other.id, 7],
-        ],
-      }),
-    )
-    addActivity(kit.db, { ownerId: group, state: 3, name: '别人的活动', roster: [[other.id, 3]] })
+    const ids: number[] = []
+    for (const [i, state] of states.entries())
+      ids.push(
+        await addActivity(kit.store, {
+          ownerId: group,
+          state,
+          name: i === 4 ? '河边清洁' : `社区活动${i}`,
+          start: `2026-01-1${i} 09:00:00`,
+          roster: [
+            [me.id, i + 0.5],
+            [other.id, 7],
+          ],
+        }),
+      )
+    await addActivity(kit.store, { ownerId: group, state: 3, name: '别人的活动', roster: [[other.id, 3]] })
 
     const first = await kit.data('user.myServices', { name: '', page: 1, size: 3 }, me.token)
     expect(first.data.map((r) => [r.sid, r.C0029, r.statusName])).toEqual([
@@ -225,12 +227,12 @@ describe('memberships', () => {
   let groupB: number
   beforeAll(async () => {
     kit = await testKit()
-    ref = seedReference(kit.db)
-    groupA = addGroup(kit.db, { name: '阳光志愿服务队', record: { B0016: '王老师' } })
-    groupB = addGroup(kit.db, { name: '绿色环保协会' })
+    ref = await seedReference(kit.store)
+    groupA = await addGroup(kit.store, { name: '阳光志愿服务队', record: { B0016: '王老师' } })
+    groupB = await addGroup(kit.store, { name: '绿色环保协会' })
   })
-  beforeEach(() => {
-    me = volunteer(kit, ref)
+  beforeEach(async () => {
+    me = await volunteer(kit, ref)
   })
   afterAll(() => kit.close())
 
@@ -257,8 +259,8 @@ describe('memberships', () => {
   })
 
   it('a member cannot apply again; a refused application may be made again', async () => {
-    addMembership(kit.db, me.id, groupA, 1)
-    addMembership(kit.db, me.id, groupB, 2)
+    await addMembership(kit.store, me.id, groupA, 1)
+    await addMembership(kit.store, me.id, groupB, 2)
     expect(await kit.call('user.joinGroup', { vgid: groupA }, me.token)).toMatchObject({
       code: 0,
       msg: MSG_ALREADY_MEMBER,
@@ -270,15 +272,18 @@ describe('memberships', () => {
 
   it.each([
     ['an unknown group', () => 999999],
-    ['a sub-group', () => addGroup(kit.db, { name: '小组', parentId: groupA })],
-    ['a deleted group', () => addGroup(kit.db, { name: '已注销', deleted: true })],
+    ['a sub-group', () => addGroup(kit.store, { name: '小组', parentId: groupA })],
+    ['a deleted group', () => addGroup(kit.store, { name: '已注销', deleted: true })],
   ])('refuses an application to %s', async (_case, target) => {
-    expect(await kit.call('user.joinGroup', { vgid: target() }, me.token)).toMatchObject({ code: 0, msg: MSG_NO_GROUP })
+    expect(await kit.call('user.joinGroup', { vgid: await target() }, me.token)).toMatchObject({
+      code: 0,
+      msg: MSG_NO_GROUP,
+    })
   })
 
   it('only an approved membership can be the default; leaving the default group clears it', async () => {
-    const approved = addMembership(kit.db, me.id, groupA, 1)
-    addMembership(kit.db, me.id, groupB, 0)
+    const approved = await addMembership(kit.store, me.id, groupA, 1)
+    await addMembership(kit.store, me.id, groupB, 0)
     expect(await kit.call('user.setDefaultGroup', { vgid: groupB }, me.token)).toMatchObject({
       code: 0,
       msg: MSG_DEFAULT_NOT_MEMBER,
@@ -290,8 +295,8 @@ describe('memberships', () => {
   })
 
   it('leaving a group also ends the places in its sub-groups', async () => {
-    const sub = addGroup(kit.db, { name: '小组', parentId: groupA })
-    const membership = addMembership(kit.db, me.id, groupA, 1)
+    const sub = await addGroup(kit.store, { name: '小组', parentId: groupA })
+    const membership = await addMembership(kit.store, me.id, groupA, 1)
     kit.db
       .prepare(
         "INSERT INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, '2026-03-01 10:00:00')",
@@ -304,8 +309,8 @@ describe('memberships', () => {
   })
 
   it("refuses another volunteer's membership and leaves it as it was", async () => {
-    const other = volunteer(kit, ref)
-    const theirs = addMembership(kit.db, other.id, groupA, 1)
+    const other = await volunteer(kit, ref)
+    const theirs = await addMembership(kit.store, other.id, groupA, 1)
     expect(await kit.call('user.cancelGroup', { id: theirs }, me.token)).toMatchObject({ code: 0, msg: NOT_YOURS })
     expect(await kit.call('user.setDefaultGroup', { vgid: groupA }, me.token)).toMatchObject({
       code: 0,
@@ -318,13 +323,13 @@ describe('memberships', () => {
   it('lists groups by name, 20 a page, without sub-groups or deleted ones', async () => {
     const local = await testKit()
     try {
-      const ids = Array.from({ length: 21 }, (_, i) =>
-        addGroup(local.db, { name: `服务队${String(i).padStart(2, '0')}` }),
-      )
-      addGroup(local.db, { name: '服务队小组', parentId: ids[0] })
-      addGroup(local.db, { name: '服务队旧', deleted: true })
-      const v = addVolunteer(local.db, { name: '甲' })
-      const token = local.tokenFor(v)
+      const ids: number[] = []
+      for (let i = 0; i < 21; i++)
+        ids.push(await addGroup(local.store, { name: `服务队${String(i).padStart(2, '0')}` }))
+      await addGroup(local.store, { name: '服务队小组', parentId: ids[0] })
+      await addGroup(local.store, { name: '服务队旧', deleted: true })
+      const v = await addVolunteer(local.store, { name: '甲' })
+      const token = await local.tokenFor(v)
       expect(
         (await local.data('user.groupList', { type: 0, page: 1, group_name: '' }, token)).map((r) => r.ID),
       ).toEqual(ids.slice(0, 20))
@@ -342,16 +347,16 @@ describe('memberships', () => {
   it("says of each group whether the volunteer has joined it or waits for its review; a refusal or another's row counts as none", async () => {
     const local = await testKit()
     try {
-      const [joined, applied, refused, none] = ['甲队', '乙队', '丙队', '丁队'].map((name) =>
-        addGroup(local.db, { name }),
-      )
-      const v = addVolunteer(local.db, { name: '甲' })
-      const other = addVolunteer(local.db, { name: '乙' })
-      addMembership(local.db, v, joined!, 1)
-      addMembership(local.db, v, applied!, 0)
-      addMembership(local.db, v, refused!, 2)
-      addMembership(local.db, other, none!, 1)
-      const rows = await local.data('user.groupList', { type: 0, page: 1, group_name: '' }, local.tokenFor(v))
+      const groups: number[] = []
+      for (const name of ['甲队', '乙队', '丙队', '丁队']) groups.push(await addGroup(local.store, { name }))
+      const [joined, applied, refused, none] = groups
+      const v = await addVolunteer(local.store, { name: '甲' })
+      const other = await addVolunteer(local.store, { name: '乙' })
+      await addMembership(local.store, v, joined!, 1)
+      await addMembership(local.store, v, applied!, 0)
+      await addMembership(local.store, v, refused!, 2)
+      await addMembership(local.store, other, none!, 1)
+      const rows = await local.data('user.groupList', { type: 0, page: 1, group_name: '' }, await local.tokenFor(v))
       expect(rows.map((r) => [r.B0002, r.Status])).toEqual([
         ['甲队', 9],
         ['乙队', 0],
@@ -369,7 +374,7 @@ describe('phone change', () => {
   let ref: Reference
   beforeAll(async () => {
     kit = await testKit()
-    ref = seedReference(kit.db)
+    ref = await seedReference(kit.store)
   })
   afterAll(() => kit.close())
 
@@ -380,7 +385,7 @@ describe('phone change', () => {
   }
 
   it('shows the full number only to its owner and changes it with the code sent to the new number for this account', async () => {
-    const me = volunteer(kit, ref, { mobile: '13700000001' })
+    const me = await volunteer(kit, ref, { mobile: '13700000001' })
     expect(await kit.data('user.getMyPhone', {}, me.token)).toEqual({ Mobile: '13700000001' })
     const code = await sendCode('13700000002', me.token)
     expect(await kit.call('user.modMyPhone', { Mobile: '13700000002', smsCaptcha: code }, me.token)).toMatchObject({
@@ -392,8 +397,8 @@ describe('phone change', () => {
   })
 
   it("refuses another account's code, a code for another number and a code sent without sign-in", async () => {
-    const me = volunteer(kit, ref, { mobile: '13700000011' })
-    const other = volunteer(kit, ref, { mobile: '13700000012' })
+    const me = await volunteer(kit, ref, { mobile: '13700000011' })
+    const other = await volunteer(kit, ref, { mobile: '13700000012' })
     const theirs = await sendCode('13700000013', other.token)
     expect(await kit.call('user.modMyPhone', { Mobile: '13700000013', smsCaptcha: theirs }, me.token)).toMatchObject({
       code: 0,
@@ -409,7 +414,7 @@ describe('phone change', () => {
   })
 
   it('a code a signed-in caller asked for still proves the number for registration', async () => {
-    const me = volunteer(kit, ref, { mobile: '13700000021' })
+    const me = await volunteer(kit, ref, { mobile: '13700000021' })
     const code = await sendCode('13700000022', me.token)
     const res = await kit.call(
       'user.reg',
@@ -428,8 +433,8 @@ describe('phone change', () => {
     ['the number it has', '13700000031', MSG_SAME_MOBILE],
     ['a number another volunteer uses', '13700000032', MSG_MOBILE_USED],
   ])('refuses %s before spending a code', async (_case, mobile, msg) => {
-    const me = volunteer(kit, ref, { mobile: '13700000031' })
-    volunteer(kit, ref, { mobile: '13700000032' })
+    const me = await volunteer(kit, ref, { mobile: '13700000031' })
+    await volunteer(kit, ref, { mobile: '13700000032' })
     expect(await kit.call('user.modMyPhone', { Mobile: mobile, smsCaptcha: '123456' }, me.token)).toMatchObject({
       code: 0,
       msg,
@@ -442,14 +447,14 @@ describe('avatar', () => {
   let ref: Reference
   beforeAll(async () => {
     kit = await testKit()
-    ref = seedReference(kit.db)
+    ref = await seedReference(kit.store)
   })
   afterAll(() => kit.close())
 
   it('takes a picture this account uploaded and answers it', async () => {
-    const me = volunteer(kit, ref)
+    const me = await volunteer(kit, ref)
     expect(await kit.data('user.getAvatar', {}, me.token)).toEqual({ Avatar: '' })
-    const path = addUpload(kit.db, me.id)
+    const path = await addUpload(kit.store, me.id)
     expect((await kit.call('user.modAvatar', { url: path }, me.token)).code).toBe(1)
     expect(await kit.data('user.getAvatar', {}, me.token)).toEqual({ Avatar: path })
     expect(await kit.data('user.getAvatar', { id: me.id }, me.token)).toEqual({ Avatar: path })
@@ -459,10 +464,13 @@ describe('avatar', () => {
     ['an outside address', () => 'https://evil.example.org/a.png'],
     ['a path nobody stored', () => 'UpLoadFiles/2026/none.png'],
     ['a climb out of the files', () => 'UpLoadFiles/../data/db.sqlite'],
-    ["another account's upload", (kit: TestKit, ref: Reference) => addUpload(kit.db, volunteer(kit, ref).id)],
+    [
+      "another account's upload",
+      async (kit: TestKit, ref: Reference) => await addUpload(kit.store, (await volunteer(kit, ref)).id),
+    ],
   ])('refuses %s', async (_case, url) => {
-    const me = volunteer(kit, ref)
-    expect(await kit.call('user.modAvatar', { url: url(kit, ref) }, me.token)).toMatchObject({
+    const me = await volunteer(kit, ref)
+    expect(await kit.call('user.modAvatar', { url: await url(kit, ref) }, me.token)).toMatchObject({
       code: 0,
       msg: MSG_NOT_YOUR_PICTURE,
     })
@@ -471,11 +479,11 @@ describe('avatar', () => {
 
   it('saves the avatar it has unchanged, though the account never uploaded it; an empty one still is no picture', async () => {
     const seeded = 'UpLoadFiles/avatar/seeded-1.png'
-    const id = addVolunteer(kit.db, { avatar: seeded })
-    const token = kit.tokenFor(id)
+    const id = await addVolunteer(kit.store, { avatar: seeded })
+    const token = await kit.tokenFor(id)
     expect(await kit.call('user.modAvatar', { url: seeded }, token)).toMatchObject({ code: 1 })
     expect(await kit.data('user.getAvatar', {}, token)).toEqual({ Avatar: seeded })
-    const bare = volunteer(kit, ref)
+    const bare = await volunteer(kit, ref)
     expect(await kit.call('user.modAvatar', { url: '' }, bare.token)).toMatchObject({
       code: 0,
       msg: MSG_NOT_YOUR_PICTURE,
@@ -483,8 +491,8 @@ describe('avatar', () => {
   })
 
   it("refuses to answer another account's avatar", async () => {
-    const me = volunteer(kit, ref)
-    const other = volunteer(kit, ref)
+    const me = await volunteer(kit, ref)
+    const other = await volunteer(kit, ref)
     expect(await kit.call('user.getAvatar', { id: other.id }, me.token)).toMatchObject({ code: 0, msg: NOT_YOURS })
   })
 })
@@ -494,7 +502,7 @@ describe('password change', () => {
   let ref: Reference
   beforeAll(async () => {
     kit = await testKit()
-    ref = seedReference(kit.db)
+    ref = await seedReference(kit.store)
   })
   afterAll(() => kit.close())
 
@@ -502,8 +510,8 @@ describe('password change', () => {
 
   it('checks the old password, applies the rules of sign-up and ends the other sessions only', async () => {
     const username = 'pw_owner'
-    const me = volunteer(kit, ref, { username, passwordHash: await testHash(PASSWORD) })
-    const elsewhere = kit.tokenFor(me.id)
+    const me = await volunteer(kit, ref, { username, passwordHash: await testHash(PASSWORD) })
+    const elsewhere = await kit.tokenFor(me.id)
     expect(
       await kit.call('user.changePsd', { oldPassword: 'wrong#Pass1', Password: 'Brand#New2026' }, me.token),
     ).toMatchObject({ code: 0, msg: MSG_OLD_PASSWORD_WRONG })
@@ -529,7 +537,7 @@ describe('password change', () => {
   })
 
   it('wrong old passwords change nothing and never lock the owner out', async () => {
-    const me = volunteer(kit, ref, { username: 'pw_guess', passwordHash: await testHash(PASSWORD) })
+    const me = await volunteer(kit, ref, { username: 'pw_guess', passwordHash: await testHash(PASSWORD) })
     for (let i = 0; i < 6; i++)
       expect(
         (await kit.call('user.changePsd', { oldPassword: `guess#${i}Abc`, Password: 'Brand#New2026' }, me.token)).code,
@@ -549,7 +557,7 @@ describe('the demo city through the volunteer centre', () => {
   afterAll(() => kit.close())
 
   it('volunteer_demo has memberships in both states, one of them the default, and served activities', async () => {
-    const token = kit.tokenFor(kit.seed.ids.volunteer)
+    const token = await kit.tokenFor(kit.seed.ids.volunteer)
     const rows = await kit.data('user.myGroup', { page: 1, uname: '' }, token)
     expect(new Set(rows.map((r) => r.Status))).toEqual(new Set([0, 9]))
     expect(rows.filter((r) => r.Status === 9).map((r) => r.VGID)).toContain(rows[0]!.defaultVGID)
@@ -557,7 +565,7 @@ describe('the demo city through the volunteer centre', () => {
   })
 
   it('volunteer_new is complete only once its document number is given, agreeing with its birth date and sex; the number then stays', async () => {
-    const token = kit.tokenFor(kit.seed.ids.newVolunteer)
+    const token = await kit.tokenFor(kit.seed.ids.newVolunteer)
     const complete = async () => (await kit.call('user.getUserInfo', {}, token)).code === 1
     expect(await complete()).toBe(false)
     const form = await loadedForm(kit, token)

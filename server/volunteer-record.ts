@@ -1,7 +1,7 @@
 // The volunteer's real-name record on the server: the record check of each volunteer form against
 // the database's code tables and areas, and which records count as complete. The fields and their
 // rules are the contract's volunteer table.
-import type { Db } from './db'
+import type { Store } from './db/store'
 import { areaExists, codeExists } from './db/reference-repo'
 import { COMPLETE_RECORD_FIELDS, VOLUNTEER_FIELDS, VOLUNTEER_FORMS } from '../contract/records'
 import { checkRecord, type RecordLookups } from './record-check'
@@ -12,9 +12,9 @@ export { normalizeDocument } from './record-check'
 const DAY_AT_START = /^(\d{4})-(\d{2})-(\d{2})/
 
 /** The code tables and areas of the database. */
-export const databaseLookups = (db: Db): RecordLookups => ({
-  codeExists: (table, code) => codeExists(db, table, code),
-  areaExists: (id) => areaExists(db, id),
+export const databaseLookups = (store: Store): RecordLookups => ({
+  codeExists: async (table, code) => await codeExists(store, table, code),
+  areaExists: async (id) => await areaExists(store, id),
 })
 
 /**
@@ -47,14 +47,14 @@ export type VolunteerCheck<N extends VolunteerForm> =
  * resident identity card's number must be one and agree with the birth date and sex;
  * `documentFixed` says the number is the stored one, which can no longer change.
  */
-export function checkVolunteerRecord<N extends VolunteerForm>(
-  db: Db,
+export async function checkVolunteerRecord<N extends VolunteerForm>(
+  store: Store,
   form: N,
   input: Readonly<Record<string, unknown>>,
   now: number,
   documentFixed = false,
-): VolunteerCheck<N> {
-  const checked = checkRecord(VOLUNTEER_FIELDS, VOLUNTEER_FORMS[form], input, databaseLookups(db), now)
+): Promise<VolunteerCheck<N>> {
+  const checked = await checkRecord(VOLUNTEER_FIELDS, VOLUNTEER_FORMS[form], input, databaseLookups(store), now)
   if (!checked.ok) return { ok: false, msg: checked.msg }
   const identity = residentIdProblem(checked.values, documentFixed)
   if (identity) return { ok: false, msg: identity }

@@ -1,5 +1,6 @@
 // Accounts of the three identity types: sign-in state, registration, lookups for password reset
 // and the summaries the homes show.
+import { sqliteOf, type Store } from './store'
 import type { Db } from '.'
 import { ACTIVITY_STATE } from '../../contract/activity-state'
 import { stmt } from './statements'
@@ -18,7 +19,8 @@ export interface LoginAccount {
 }
 
 /** A live (not deleted) account by user name, any case. */
-export function findLoginAccount(db: Db, username: string): LoginAccount | null {
+export async function findLoginAccount(store: Store, username: string): Promise<LoginAccount | null> {
+  const db = sqliteOf(store)
   const row = stmt(
     db,
     'SELECT id, type, username, password_hash, locked_until, must_change_password FROM accounts WHERE username = ? AND deleted_at IS NULL',
@@ -27,19 +29,27 @@ export function findLoginAccount(db: Db, username: string): LoginAccount | null 
 }
 
 /** User names are unique across all accounts, deleted ones included, in any case. */
-export const usernameTaken = (db: Db, username: string): boolean =>
-  stmt(db, 'SELECT 1 FROM accounts WHERE username = ?').get(username) !== undefined
+export const usernameTaken = async (store: Store, username: string): Promise<boolean> => {
+  const db = sqliteOf(store)
+  return stmt(db, 'SELECT 1 FROM accounts WHERE username = ?').get(username) !== undefined
+}
 
 /** A mobile number belongs to at most one live account of each identity type. */
-export const mobileTaken = (db: Db, type: IdentityType, mobile: string, exceptId = 0): boolean =>
-  stmt(db, 'SELECT 1 FROM accounts WHERE type = ? AND mobile = ? AND deleted_at IS NULL AND id <> ?').get(
-    type,
-    mobile,
-    exceptId,
-  ) !== undefined
+export const mobileTaken = async (store: Store, type: IdentityType, mobile: string, exceptId = 0): Promise<boolean> => {
+  const db = sqliteOf(store)
+  return (
+    stmt(db, 'SELECT 1 FROM accounts WHERE type = ? AND mobile = ? AND deleted_at IS NULL AND id <> ?').get(
+      type,
+      mobile,
+      exceptId,
+    ) !== undefined
+  )
+}
 
-export const documentTaken = (db: Db, documentNumber: string): boolean =>
-  stmt(db, 'SELECT 1 FROM volunteers WHERE A0003 = ?').get(documentNumber) !== undefined
+export const documentTaken = async (store: Store, documentNumber: string): Promise<boolean> => {
+  const db = sqliteOf(store)
+  return stmt(db, 'SELECT 1 FROM volunteers WHERE A0003 = ?').get(documentNumber) !== undefined
+}
 
 export interface NewAccount {
   username: string
@@ -63,7 +73,8 @@ export interface NewVolunteer extends NewAccount {
 }
 
 /** Creates a volunteer account and record; the volunteer number follows from the account id. */
-export function createVolunteer(db: Db, volunteer: NewVolunteer): number {
+export async function createVolunteer(store: Store, volunteer: NewVolunteer): Promise<number> {
+  const db = sqliteOf(store)
   return db.transaction(() => {
     const id = insertAccount(db, 1, volunteer)
     const r = volunteer.record
@@ -76,7 +87,8 @@ export function createVolunteer(db: Db, volunteer: NewVolunteer): number {
 }
 
 /** Creates a group account; its organisation record is filled in later. */
-export function createGroup(db: Db, group: NewAccount & { registerDate: string }): number {
+export async function createGroup(store: Store, group: NewAccount & { registerDate: string }): Promise<number> {
+  const db = sqliteOf(store)
   return db.transaction(() => {
     const id = insertAccount(db, 2, group)
     stmt(db, 'INSERT INTO groups (account_id, parent_id, B0001, register_date) VALUES (?, NULL, ?, ?)').run(
@@ -94,7 +106,8 @@ export interface ResetTarget {
   mobile: string
 }
 
-export function findVolunteerByDocument(db: Db, documentNumber: string): ResetTarget | null {
+export async function findVolunteerByDocument(store: Store, documentNumber: string): Promise<ResetTarget | null> {
+  const db = sqliteOf(store)
   const row = stmt(
     db,
     `SELECT a.id, a.username, a.mobile FROM volunteers v JOIN accounts a ON a.id = v.account_id
@@ -104,7 +117,12 @@ export function findVolunteerByDocument(db: Db, documentNumber: string): ResetTa
 }
 
 /** A live account of the given type by id or by user name. */
-export function findAccount(db: Db, type: IdentityType, by: { id: number } | { username: string }): ResetTarget | null {
+export async function findAccount(
+  store: Store,
+  type: IdentityType,
+  by: { id: number } | { username: string },
+): Promise<ResetTarget | null> {
+  const db = sqliteOf(store)
   const row = (
     'id' in by
       ? stmt(db, 'SELECT id, username, mobile FROM accounts WHERE id = ? AND type = ? AND deleted_at IS NULL').get(
@@ -120,19 +138,25 @@ export function findAccount(db: Db, type: IdentityType, by: { id: number } | { u
 }
 
 /** Sets a new password hash; the sign-in failures, any lock and a pending change after a reset end with it. */
-export const setPasswordHash = (db: Db, id: number, passwordHash: string): void =>
-  void stmt(
+export const setPasswordHash = async (store: Store, id: number, passwordHash: string): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(
     db,
     'UPDATE accounts SET password_hash = ?, failed_logins = 0, locked_until = NULL, must_change_password = 0 WHERE id = ?',
   ).run(passwordHash, id)
+}
 
 /** After an administrator's reset: the account must change its password before anything else. */
-export const requirePasswordChange = (db: Db, id: number): void =>
-  void stmt(db, 'UPDATE accounts SET must_change_password = 1 WHERE id = ?').run(id)
+export const requirePasswordChange = async (store: Store, id: number): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'UPDATE accounts SET must_change_password = 1 WHERE id = ?').run(id)
+}
 
 /** A deleted account keeps its row (activities and rosters refer to it) but signs in nowhere. */
-export const markAccountDeleted = (db: Db, id: number, now: number): void =>
-  void stmt(db, 'UPDATE accounts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
+export const markAccountDeleted = async (store: Store, id: number, now: number): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'UPDATE accounts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
+}
 
 // ---- home summaries -------------------------------------------------------------------------
 
@@ -148,7 +172,8 @@ export interface VolunteerSummaryRow {
   areaname: string
 }
 
-export function volunteerSummary(db: Db, id: number): VolunteerSummaryRow | null {
+export async function volunteerSummary(store: Store, id: number): Promise<VolunteerSummaryRow | null> {
+  const db = sqliteOf(store)
   const row = stmt(
     db,
     `SELECT a.id, a.mobile, a.avatar, v.A0001, v.A0005, v.record,
@@ -174,7 +199,8 @@ export interface GroupSummaryRow {
   count_gs: number
 }
 
-export function groupSummary(db: Db, id: number): GroupSummaryRow | null {
+export async function groupSummary(store: Store, id: number): Promise<GroupSummaryRow | null> {
+  const db = sqliteOf(store)
   const row = stmt(
     db,
     `SELECT a.id, a.avatar, g.B0002,

@@ -2,8 +2,8 @@
 // record, the roster, the candidates for it, the publicity summary with its album, the state and
 // the review log. Which rows an account may reach is decided by the ownership guards
 // (ownership-repo.ts) before any of these runs; the lists apply the same owner rule themselves.
+import { sqliteOf, type Store } from './store'
 import { createHash } from 'node:crypto'
-import type { Db } from '.'
 import type { OrgAccount } from '../ops/types'
 import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-state'
 import { escapeLike } from './portal-repo'
@@ -44,11 +44,12 @@ const LIST_SQL = {
 } as const
 
 /** One page of the account's activities in one state, newest first; a sub-group's are marked. */
-export function activityList(
-  db: Db,
+export async function activityList(
+  store: Store,
   account: OrgAccount,
   q: { state: ActivityState; name: string; page: number },
-): ActivityListRow[] {
+): Promise<ActivityListRow[]> {
+  const db = sqliteOf(store)
   const owner = account.type === 2 ? [account.id, account.id] : [account.id]
   const rows = stmt(db, LIST_SQL[account.type]).all(
     ...owner,
@@ -70,7 +71,8 @@ export function activityList(
 export type ActivityFields = Record<string, string | number>
 
 /** The stored C-field record; a damaged one reads as empty. */
-export function activityFields(db: Db, id: number): ActivityFields {
+export async function activityFields(store: Store, id: number): Promise<ActivityFields> {
+  const db = sqliteOf(store)
   const json = pluckStmt(db, 'SELECT record FROM activities WHERE id = ?').get(id) as string | undefined
   try {
     const value: unknown = JSON.parse(json ?? '{}')
@@ -87,7 +89,13 @@ const INSERT_ACTIVITY = `INSERT INTO activities (owner_id, state, C0002, C0005, 
 const UPDATE_ACTIVITY = 'UPDATE activities SET C0002 = ?, C0005 = ?, C0006 = ?, area_id = ?, record = ? WHERE id = ?'
 
 /** A new activity of this owner, waiting to be submitted; answers its id. Its number comes from the id. */
-export function createActivity(db: Db, ownerId: number, fields: ActivityFields, inputTime: string): number {
+export async function createActivity(
+  store: Store,
+  ownerId: number,
+  fields: ActivityFields,
+  inputTime: string,
+): Promise<number> {
+  const db = sqliteOf(store)
   return db.transaction(() => {
     const id = pluckStmt(db, INSERT_ACTIVITY).get(
       ownerId,
@@ -111,8 +119,9 @@ export function createActivity(db: Db, ownerId: number, fields: ActivityFields, 
 }
 
 /** The form's fields over the stored record; the number and any other stored field stay. */
-export function updateActivity(db: Db, id: number, fields: ActivityFields): void {
-  const record = { ...activityFields(db, id), ...fields }
+export async function updateActivity(store: Store, id: number, fields: ActivityFields): Promise<void> {
+  const db = sqliteOf(store)
+  const record = { ...(await activityFields(store, id)), ...fields }
   stmt(db, UPDATE_ACTIVITY).run(
     text(record, 'C0002'),
     text(record, 'C0005'),
@@ -124,18 +133,43 @@ export function updateActivity(db: Db, id: number, fields: ActivityFields): void
 }
 
 /** Removes the activity with its roster, summary, album and review log. */
-export const deleteActivity = (db: Db, id: number): void => void stmt(db, 'DELETE FROM activities WHERE id = ?').run(id)
+export const deleteActivity = async (store: Store, id: number): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'DELETE FROM activities WHERE id = ?').run(id)
+}
 
-export function setActivityState(db: Db, id: number, state: ActivityState, publishedAt: string | null = null): void {
+export async function setActivityState(
+  store: Store,
+  id: number,
+  state: ActivityState,
+  publishedAt: string | null = null,
+): Promise<void> {
+  const db = sqliteOf(store)
   stmt(db, 'UPDATE activities SET state = ?, published_at = ? WHERE id = ?').run(state, publishedAt, id)
 }
 
-export const addReviewStep = (db: Db, activityId: number, explain: string, inputTime: string): void =>
-  void stmt(db, 'INSERT INTO review_log (activity_id, explain, input_time) VALUES (?, ?, ?)').run(
+/**
+ * Takes the write lock on an activity's row for the rest of the transaction (on SQLite, the
+ * database's): what the transaction reads of it next holds until its writes.
+ */
+export async function claimActivity(store: Store, id: number): Promise<void> {
+  const db = sqliteOf(store)
+  stmt(db, 'UPDATE activities SET state = state WHERE id = ?').run(id)
+}
+
+export const addReviewStep = async (
+  store: Store,
+  activityId: number,
+  explain: string,
+  inputTime: string,
+): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'INSERT INTO review_log (activity_id, explain, input_time) VALUES (?, ?, ?)').run(
     activityId,
     explain,
     inputTime,
   )
+}
 
 // ---- areas -------------------------------------------------------------------------------------
 
@@ -151,14 +185,20 @@ const AREA_COLUMNS = 'SELECT id, areaname, parentid FROM areas'
 export type SubAreaRow = AreaRow & { parentid: number }
 
 /** The sub-areas of an area, in their order. */
-export const subAreas = (db: Db, parentId: number): SubAreaRow[] =>
-  stmt(db, `${AREA_COLUMNS} WHERE parentid = ? ORDER BY sort, id`).all(parentId) as SubAreaRow[]
+export const subAreas = async (store: Store, parentId: number): Promise<SubAreaRow[]> => {
+  const db = sqliteOf(store)
+  return stmt(db, `${AREA_COLUMNS} WHERE parentid = ? ORDER BY sort, id`).all(parentId) as SubAreaRow[]
+}
 
-export const areaById = (db: Db, id: number): AreaRow | null =>
-  (stmt(db, `${AREA_COLUMNS} WHERE id = ?`).get(id) as AreaRow | undefined) ?? null
+export const areaById = async (store: Store, id: number): Promise<AreaRow | null> => {
+  const db = sqliteOf(store)
+  return (stmt(db, `${AREA_COLUMNS} WHERE id = ?`).get(id) as AreaRow | undefined) ?? null
+}
 
-export const areaByCode = (db: Db, code: string): AreaRow | null =>
-  (stmt(db, `${AREA_COLUMNS} WHERE code = ?`).get(code) as AreaRow | undefined) ?? null
+export const areaByCode = async (store: Store, code: string): Promise<AreaRow | null> => {
+  const db = sqliteOf(store)
+  return (stmt(db, `${AREA_COLUMNS} WHERE code = ?`).get(code) as AreaRow | undefined) ?? null
+}
 
 // ---- roster and candidates ---------------------------------------------------------------------
 
@@ -188,7 +228,12 @@ const ROSTER_PAGE = `
   ORDER BY r.id ${PAGE_BOUNDS}`
 
 /** One page of an activity's roster, filtered by name or account name. */
-export function rosterPage(db: Db, activityId: number, q: { name: string; page: number }): RosterRow[] {
+export async function rosterPage(
+  store: Store,
+  activityId: number,
+  q: { name: string; page: number },
+): Promise<RosterRow[]> {
+  const db = sqliteOf(store)
   const name = escapeLike(q.name)
   return stmt(db, ROSTER_PAGE).all(activityId, name, name, WORKFLOW_PAGE_SIZE, skip(q.page)) as RosterRow[]
 }
@@ -215,11 +260,12 @@ const CANDIDATE_SQL = {
 } as const
 
 /** One page of the volunteers this organisation may put on a roster. */
-export function candidatePage(
-  db: Db,
+export async function candidatePage(
+  store: Store,
   account: OrgAccount,
   q: { name: string; mobile: string; page: number },
-): CandidateRow[] {
+): Promise<CandidateRow[]> {
+  const db = sqliteOf(store)
   const name = escapeLike(q.name)
   return stmt(db, CANDIDATE_SQL[account.type]).all(
     ACTIVITY_STATE,
@@ -232,31 +278,46 @@ export function candidatePage(
   ) as CandidateRow[]
 }
 
-export const rosterSize = (db: Db, activityId: number): number =>
-  pluckStmt(db, 'SELECT COUNT(*) FROM roster WHERE activity_id = ?').get(activityId) as number
+export const rosterSize = async (store: Store, activityId: number): Promise<number> => {
+  const db = sqliteOf(store)
+  return pluckStmt(db, 'SELECT COUNT(*) FROM roster WHERE activity_id = ?').get(activityId) as number
+}
 
-export const addToRoster = (db: Db, activityId: number, volunteerId: number, hours: number): void =>
-  void stmt(db, 'INSERT INTO roster (activity_id, volunteer_id, hours) VALUES (?, ?, ?)').run(
+export const addToRoster = async (
+  store: Store,
+  activityId: number,
+  volunteerId: number,
+  hours: number,
+): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'INSERT INTO roster (activity_id, volunteer_id, hours) VALUES (?, ?, ?)').run(
     activityId,
     volunteerId,
     hours,
   )
+}
 
-export const removeFromRoster = (db: Db, rosterId: number): void =>
-  void stmt(db, 'DELETE FROM roster WHERE id = ?').run(rosterId)
+export const removeFromRoster = async (store: Store, rosterId: number): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'DELETE FROM roster WHERE id = ?').run(rosterId)
+}
 
-export const setRosterHours = (db: Db, rosterId: number, hours: number): void =>
-  void stmt(db, 'UPDATE roster SET hours = ? WHERE id = ?').run(hours, rosterId)
+export const setRosterHours = async (store: Store, rosterId: number, hours: number): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'UPDATE roster SET hours = ? WHERE id = ?').run(hours, rosterId)
+}
 
 export interface RosterCredit {
   volunteerId: number
   hours: number
 }
 
-export const rosterCredits = (db: Db, activityId: number): RosterCredit[] =>
-  stmt(db, 'SELECT volunteer_id AS volunteerId, hours FROM roster WHERE activity_id = ? ORDER BY id').all(
+export const rosterCredits = async (store: Store, activityId: number): Promise<RosterCredit[]> => {
+  const db = sqliteOf(store)
+  return stmt(db, 'SELECT volunteer_id AS volunteerId, hours FROM roster WHERE activity_id = ? ORDER BY id').all(
     activityId,
   ) as RosterCredit[]
+}
 
 // ---- publicity and album -----------------------------------------------------------------------
 
@@ -271,7 +332,8 @@ export interface Publicity {
   album: AlbumEntry[]
 }
 
-export function publicityOf(db: Db, activityId: number): Publicity {
+export async function publicityOf(store: Store, activityId: number): Promise<Publicity> {
+  const db = sqliteOf(store)
   const row = stmt(db, 'SELECT title, contents FROM publicity WHERE activity_id = ?').get(activityId) as
     { title: string; contents: string } | undefined
   const album = stmt(
@@ -281,15 +343,20 @@ export function publicityOf(db: Db, activityId: number): Publicity {
   return { title: row?.title ?? '', contents: row?.contents ?? '', album }
 }
 
-export const isInAlbum = (db: Db, activityId: number, path: string): boolean =>
-  stmt(db, 'SELECT 1 FROM album_photos WHERE activity_id = ? AND file_path = ?').get(activityId, path) !== undefined
+export const isInAlbum = async (store: Store, activityId: number, path: string): Promise<boolean> => {
+  const db = sqliteOf(store)
+  return (
+    stmt(db, 'SELECT 1 FROM album_photos WHERE activity_id = ? AND file_path = ?').get(activityId, path) !== undefined
+  )
+}
 
 /**
  * Stores the summary and replaces the album, one row per photo in album order. The feed shows
  * the album's first photo for the activity; an empty album clears the picture, so a deleted photo
  * never stays in the feed (which shows the platform's logo for an activity without one).
  */
-export function savePublicity(db: Db, activityId: number, p: Publicity): void {
+export async function savePublicity(store: Store, activityId: number, p: Publicity): Promise<void> {
+  const db = sqliteOf(store)
   db.transaction(() => {
     stmt(
       db,
@@ -337,7 +404,10 @@ const UNDER_REVIEW = `
   ORDER BY submittedAt, a.id`
 
 /** The activities under review, the longest waiting first. */
-export const underReview = (db: Db): ReviewRow[] => stmt(db, UNDER_REVIEW).all(ACTIVITY_STATE) as ReviewRow[]
+export const underReview = async (store: Store): Promise<ReviewRow[]> => {
+  const db = sqliteOf(store)
+  return stmt(db, UNDER_REVIEW).all(ACTIVITY_STATE) as ReviewRow[]
+}
 
 export interface ReviewRosterRow {
   volunteerId: number
@@ -361,8 +431,9 @@ const REVIEW_ROSTER = `
   ORDER BY r.id`
 
 /** Everyone on an activity's roster with the hours publishing credits them, in roster order. */
-export const reviewRoster = (db: Db, activityId: number): ReviewRosterRow[] =>
-  (
+export const reviewRoster = async (store: Store, activityId: number): Promise<ReviewRosterRow[]> => {
+  const db = sqliteOf(store)
+  return (
     stmt(db, REVIEW_ROSTER).all(activityId) as (Omit<ReviewRosterRow, 'member' | 'closed'> & {
       member: number
       closed: number
@@ -372,6 +443,7 @@ export const reviewRoster = (db: Db, activityId: number): ReviewRosterRow[] =>
     member: row.member === 1,
     closed: row.closed === 1,
   }))
+}
 
 // ---- what a submission put forward -------------------------------------------------------------
 
@@ -379,7 +451,8 @@ export const reviewRoster = (db: Db, activityId: number): ReviewRosterRow[] =>
  * The fingerprint of what publishing an activity credits: its start and end (which decide the
  * periods the hours count in) and each volunteer on its roster with their hours, by volunteer.
  */
-export function rosterFingerprint(db: Db, activityId: number): string {
+export async function rosterFingerprint(store: Store, activityId: number): Promise<string> {
+  const db = sqliteOf(store)
   const times = stmt(db, 'SELECT C0005, C0006 FROM activities WHERE id = ?').get(activityId) as
     { C0005: string; C0006: string } | undefined
   const rows = stmt(
@@ -392,20 +465,31 @@ export function rosterFingerprint(db: Db, activityId: number): string {
 }
 
 /** Records (or, with null, forgets) what the activity was submitted with. */
-export const setSubmittedFingerprint = (db: Db, activityId: number, fingerprint: string | null): void =>
-  void stmt(db, 'UPDATE activities SET submitted_fingerprint = ? WHERE id = ?').run(fingerprint, activityId)
+export const setSubmittedFingerprint = async (
+  store: Store,
+  activityId: number,
+  fingerprint: string | null,
+): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'UPDATE activities SET submitted_fingerprint = ? WHERE id = ?').run(fingerprint, activityId)
+}
 
-export const submittedFingerprint = (db: Db, activityId: number): string | null =>
-  (pluckStmt(db, 'SELECT submitted_fingerprint FROM activities WHERE id = ?').get(activityId) as
-    string | null | undefined) ?? null
+export const submittedFingerprint = async (store: Store, activityId: number): Promise<string | null> => {
+  const db = sqliteOf(store)
+  return (
+    (pluckStmt(db, 'SELECT submitted_fingerprint FROM activities WHERE id = ?').get(activityId) as
+      string | null | undefined) ?? null
+  )
+}
 
 /** Takes the fingerprint of every activity under review that has none (those the demo seed writes under review). */
-export function fingerprintUnsubmitted(db: Db): void {
+export async function fingerprintUnsubmitted(store: Store): Promise<void> {
+  const db = sqliteOf(store)
   const ids = pluckStmt(
     db,
     'SELECT id FROM activities WHERE state = @underReview AND submitted_fingerprint IS NULL',
   ).all(ACTIVITY_STATE) as number[]
-  for (const id of ids) setSubmittedFingerprint(db, id, rosterFingerprint(db, id))
+  for (const id of ids) await setSubmittedFingerprint(store, id, await rosterFingerprint(store, id))
 }
 
 export interface ActivityHead {
@@ -417,9 +501,13 @@ export interface ActivityHead {
   name: string
 }
 
-export const activityHead = (db: Db, id: number): ActivityHead | null =>
-  (stmt(
-    db,
-    `SELECT a.id, a.state, a.owner_id AS ownerId, COALESCE(g.parent_id, g.account_id) AS groupId, a.C0002 AS name
+export const activityHead = async (store: Store, id: number): Promise<ActivityHead | null> => {
+  const db = sqliteOf(store)
+  return (
+    (stmt(
+      db,
+      `SELECT a.id, a.state, a.owner_id AS ownerId, COALESCE(g.parent_id, g.account_id) AS groupId, a.C0002 AS name
      FROM activities a JOIN groups g ON g.account_id = a.owner_id WHERE a.id = ?`,
-  ).get(id) as ActivityHead | undefined) ?? null
+    ).get(id) as ActivityHead | undefined) ?? null
+  )
+}

@@ -1,10 +1,11 @@
 // One-time automatic sign-in codes, kept as hashes.
-import type { Db } from '.'
+import { sqliteOf, type Store } from './store'
 
-export function storeAutologinCode(
-  db: Db,
+export async function storeAutologinCode(
+  store: Store,
   code: { hash: string; accountId: number; createdAt: number; expiresAt: number },
-): void {
+): Promise<void> {
+  const db = sqliteOf(store)
   db.prepare('DELETE FROM autologin_codes WHERE expires_at < ?').run(code.createdAt)
   db.prepare('INSERT INTO autologin_codes (code_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     code.hash,
@@ -18,7 +19,13 @@ export function storeAutologinCode(
  * Uses up a live code of a live account of the given type and answers that account's id; null when
  * the code is unknown, used, expired or belongs elsewhere. One statement, so a code works once.
  */
-export function redeemAutologinCode(db: Db, hash: string, type: number, now: number): number | null {
+export async function redeemAutologinCode(
+  store: Store,
+  hash: string,
+  type: number,
+  now: number,
+): Promise<number | null> {
+  const db = sqliteOf(store)
   const row = db
     .prepare(
       `UPDATE autologin_codes SET used_at = ?

@@ -1,6 +1,6 @@
 // The back office of a group and its sub-groups: applications and members, sub-groups and their
 // accounts, the organisation record and the audit log of administrators' password resets.
-import type { Db } from '.'
+import { inTransaction, sqliteOf, type Store } from './store'
 import { ACTIVITY_STATE } from '../../contract/activity-state'
 import { containsPattern } from './portal-repo'
 import { groupNumber } from './numbers'
@@ -36,7 +36,14 @@ export interface MemberRow {
 }
 
 /** One page of this group's memberships in one status (0 applied, 1 admitted), newest first. */
-export function membersOfGroup(db: Db, groupId: number, status: 0 | 1, search: string, page: number): MemberRow[] {
+export async function membersOfGroup(
+  store: Store,
+  groupId: number,
+  status: 0 | 1,
+  search: string,
+  page: number,
+): Promise<MemberRow[]> {
+  const db = sqliteOf(store)
   return stmt(
     db,
     `SELECT m.id AS ID, m.volunteer_id AS vid, m.group_id AS vgid,
@@ -51,7 +58,12 @@ export function membersOfGroup(db: Db, groupId: number, status: 0 | 1, search: s
 }
 
 /** The admitted membership of a volunteer in this group, by the volunteer's id. */
-export function admittedMembership(db: Db, groupId: number, volunteerId: number): { id: number } | null {
+export async function admittedMembership(
+  store: Store,
+  groupId: number,
+  volunteerId: number,
+): Promise<{ id: number } | null> {
+  const db = sqliteOf(store)
   const row = stmt(
     db,
     `SELECT m.id FROM memberships m JOIN accounts acc ON acc.id = m.volunteer_id
@@ -60,14 +72,17 @@ export function admittedMembership(db: Db, groupId: number, volunteerId: number)
   return row ?? null
 }
 
-export const setStaffMark = (db: Db, membershipId: number, staff: boolean): void =>
-  void stmt(db, 'UPDATE memberships SET is_staff = ? WHERE id = ?').run(staff ? 1 : 0, membershipId)
+export const setStaffMark = async (store: Store, membershipId: number, staff: boolean): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'UPDATE memberships SET is_staff = ? WHERE id = ?').run(staff ? 1 : 0, membershipId)
+}
 
 /**
  * Decides a pending application: true when it was pending and is now admitted (1) or refused (2);
  * false when it had been decided already. An admitted volunteer without a default group gets this one.
  */
-export function decideApplication(db: Db, membershipId: number, admit: boolean): boolean {
+export async function decideApplication(store: Store, membershipId: number, admit: boolean): Promise<boolean> {
+  const db = sqliteOf(store)
   return db.transaction(() => {
     const changed = stmt(db, 'UPDATE memberships SET status = ? WHERE id = ? AND status = 0').run(
       admit ? 1 : 2,
@@ -93,7 +108,8 @@ export interface VolunteerFile {
   record: Record<string, string>
 }
 
-export function volunteerFile(db: Db, volunteerId: number): VolunteerFile | null {
+export async function volunteerFile(store: Store, volunteerId: number): Promise<VolunteerFile | null> {
+  const db = sqliteOf(store)
   const row = stmt(
     db,
     `SELECT acc.username AS UserName, acc.avatar AS Avatar, v.A0001, v.record
@@ -112,7 +128,8 @@ export interface SubGroupListRow {
   RegisterDate: string
 }
 
-export function subGroupsOf(db: Db, groupId: number, page: number): SubGroupListRow[] {
+export async function subGroupsOf(store: Store, groupId: number, page: number): Promise<SubGroupListRow[]> {
+  const db = sqliteOf(store)
   return stmt(
     db,
     `SELECT g.account_id AS ID, g.B0002, g.B0016, acc.username AS UserName, acc.created_at AS RegisterDate
@@ -123,8 +140,10 @@ export function subGroupsOf(db: Db, groupId: number, page: number): SubGroupList
 }
 
 /** User names are unique across all accounts (deleted ones too), in any case; `exceptId` is the account renamed. */
-export const usernameUsedByOther = (db: Db, username: string, exceptId: number): boolean =>
-  stmt(db, 'SELECT 1 FROM accounts WHERE username = ? AND id <> ?').get(username, exceptId) !== undefined
+export const usernameUsedByOther = async (store: Store, username: string, exceptId: number): Promise<boolean> => {
+  const db = sqliteOf(store)
+  return stmt(db, 'SELECT 1 FROM accounts WHERE username = ? AND id <> ?').get(username, exceptId) !== undefined
+}
 
 export interface NewSubGroup {
   parentId: number
@@ -137,7 +156,8 @@ export interface NewSubGroup {
   registerDate: string
 }
 
-export function createSubGroup(db: Db, s: NewSubGroup): number {
+export async function createSubGroup(store: Store, s: NewSubGroup): Promise<number> {
+  const db = sqliteOf(store)
   return db.transaction(() => {
     const { id } = stmt(
       db,
@@ -152,7 +172,12 @@ export function createSubGroup(db: Db, s: NewSubGroup): number {
   })()
 }
 
-export function updateSubGroup(db: Db, id: number, s: { username: string; B0002: string; B0016: string }): void {
+export async function updateSubGroup(
+  store: Store,
+  id: number,
+  s: { username: string; B0002: string; B0016: string },
+): Promise<void> {
+  const db = sqliteOf(store)
   db.transaction(() => {
     stmt(db, 'UPDATE accounts SET username = ? WHERE id = ?').run(s.username, id)
     stmt(
@@ -163,28 +188,31 @@ export function updateSubGroup(db: Db, id: number, s: { username: string; B0002:
 }
 
 /** Activities of a sub-group that carry history: under review or published. */
-export const activitiesWithHistory = (db: Db, ownerId: number): number =>
-  (
+export const activitiesWithHistory = async (store: Store, ownerId: number): Promise<number> => {
+  const db = sqliteOf(store)
+  return (
     stmt(db, 'SELECT COUNT(*) AS n FROM activities WHERE owner_id = ? AND state IN (@underReview, @published)').get(
       ownerId,
       ACTIVITY_STATE,
     ) as { n: number }
   ).n
+}
 
 /**
  * Deletes a sub-group that has no activity under review or published: its unsubmitted and
  * returned activities, its members, its sessions; the account row stays, marked deleted, so its
  * user name is never given again. False when an activity with history appeared meanwhile.
  */
-export function deleteSubGroup(db: Db, id: number, now: number): boolean {
-  return db.transaction(() => {
-    if (activitiesWithHistory(db, id) > 0) return false
+export async function deleteSubGroup(store: Store, id: number, now: number): Promise<boolean> {
+  return inTransaction(store, async (trx) => {
+    const db = sqliteOf(trx)
+    if ((await activitiesWithHistory(trx, id)) > 0) return false
     stmt(db, 'DELETE FROM activities WHERE owner_id = ? AND state IN (@draft, @returned)').run(id, ACTIVITY_STATE)
     stmt(db, 'DELETE FROM subgroup_members WHERE subgroup_id = ?').run(id)
     stmt(db, 'DELETE FROM tokens WHERE account_id = ?').run(id)
     stmt(db, 'UPDATE accounts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
     return true
-  })()
+  })
 }
 
 export interface SubGroupInfoRow {
@@ -194,7 +222,8 @@ export interface SubGroupInfoRow {
   teamName: string
 }
 
-export function subGroupInfo(db: Db, id: number): SubGroupInfoRow | null {
+export async function subGroupInfo(store: Store, id: number): Promise<SubGroupInfoRow | null> {
+  const db = sqliteOf(store)
   const row = stmt(
     db,
     `SELECT g.B0002, g.B0016, acc.username AS UserName, COALESCE(p.B0002, '') AS teamName
@@ -204,11 +233,15 @@ export function subGroupInfo(db: Db, id: number): SubGroupInfoRow | null {
   return row ?? null
 }
 
-export const parentOf = (db: Db, subGroupId: number): number | null =>
-  (
-    stmt(db, 'SELECT parent_id FROM groups WHERE account_id = ?').get(subGroupId) as
-      { parent_id: number | null } | undefined
-  )?.parent_id ?? null
+export const parentOf = async (store: Store, subGroupId: number): Promise<number | null> => {
+  const db = sqliteOf(store)
+  return (
+    (
+      stmt(db, 'SELECT parent_id FROM groups WHERE account_id = ?').get(subGroupId) as
+        { parent_id: number | null } | undefined
+    )?.parent_id ?? null
+  )
+}
 
 // ---- sub-group members -----------------------------------------------------------------------
 
@@ -223,7 +256,13 @@ export interface SubGroupMemberRow {
   Mobile: string
 }
 
-export function membersOfSubGroup(db: Db, subGroupId: number, search: string, page: number): SubGroupMemberRow[] {
+export async function membersOfSubGroup(
+  store: Store,
+  subGroupId: number,
+  search: string,
+  page: number,
+): Promise<SubGroupMemberRow[]> {
+  const db = sqliteOf(store)
   return stmt(
     db,
     `SELECT s.id, s.volunteer_id AS vid, acc.username AS UserName, v.A0001, v.A0005, v.A0007, ${HOURS_OF_V} AS A0039, acc.mobile AS Mobile
@@ -248,12 +287,13 @@ export interface CandidateRow {
 }
 
 /** Admitted members of the parent group that are not in this sub-group yet. */
-export function candidatesForSubGroup(
-  db: Db,
+export async function candidatesForSubGroup(
+  store: Store,
   subGroupId: number,
   parentId: number,
   q: { name: string; mobile: string; page: number },
-): CandidateRow[] {
+): Promise<CandidateRow[]> {
+  const db = sqliteOf(store)
   return stmt(
     db,
     `SELECT v.account_id AS vid, acc.username AS UserName, v.A0001, v.A0005, v.A0007, ${HOURS_OF_V} AS A0039, acc.mobile AS Mobile,
@@ -278,15 +318,26 @@ export function candidatesForSubGroup(
 }
 
 /** Adds a volunteer to a sub-group; false when already there. */
-export const addSubGroupMember = (db: Db, subGroupId: number, volunteerId: number, inputTime: string): boolean =>
-  stmt(db, 'INSERT OR IGNORE INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, ?)').run(
-    subGroupId,
-    volunteerId,
-    inputTime,
-  ).changes === 1
+export const addSubGroupMember = async (
+  store: Store,
+  subGroupId: number,
+  volunteerId: number,
+  inputTime: string,
+): Promise<boolean> => {
+  const db = sqliteOf(store)
+  return (
+    stmt(db, 'INSERT OR IGNORE INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, ?)').run(
+      subGroupId,
+      volunteerId,
+      inputTime,
+    ).changes === 1
+  )
+}
 
-export const removeSubGroupMember = (db: Db, id: number): void =>
-  void stmt(db, 'DELETE FROM subgroup_members WHERE id = ?').run(id)
+export const removeSubGroupMember = async (store: Store, id: number): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'DELETE FROM subgroup_members WHERE id = ?').run(id)
+}
 
 // ---- the organisation record -----------------------------------------------------------------
 
@@ -298,7 +349,8 @@ export interface GroupFile {
   record: Record<string, string>
 }
 
-export function groupFile(db: Db, id: number): GroupFile | null {
+export async function groupFile(store: Store, id: number): Promise<GroupFile | null> {
+  const db = sqliteOf(store)
   const row = stmt(
     db,
     `SELECT g.account_id AS id, acc.avatar, acc.mobile, g.B0001, g.record FROM groups g JOIN accounts acc ON acc.id = g.account_id WHERE g.account_id = ?`,
@@ -307,9 +359,10 @@ export function groupFile(db: Db, id: number): GroupFile | null {
 }
 
 /** Writes the checked fields into the stored record; the number and the hours are not among them. */
-export function saveGroupRecord(db: Db, id: number, values: Record<string, string>): void {
-  db.transaction(() => {
-    const current = groupFile(db, id)
+export async function saveGroupRecord(store: Store, id: number, values: Record<string, string>): Promise<void> {
+  await inTransaction(store, async (trx) => {
+    const db = sqliteOf(trx)
+    const current = await groupFile(trx, id)
     if (!current) return
     const { B0001: _number, B0022: _hours, ...fields } = values
     const record = { ...current.record, ...fields }
@@ -320,18 +373,28 @@ export function saveGroupRecord(db: Db, id: number, values: Record<string, strin
       JSON.stringify(record),
       id,
     )
-  })()
+  })
 }
 
-export const setAvatar = (db: Db, accountId: number, path: string): void =>
-  void stmt(db, 'UPDATE accounts SET avatar = ? WHERE id = ?').run(path, accountId)
+export const setAvatar = async (store: Store, accountId: number, path: string): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'UPDATE accounts SET avatar = ? WHERE id = ?').run(path, accountId)
+}
 
-export const setMobile = (db: Db, accountId: number, mobile: string): void =>
-  void stmt(db, 'UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, accountId)
+export const setMobile = async (store: Store, accountId: number, mobile: string): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, accountId)
+}
 
-export const passwordHashOf = (db: Db, accountId: number): string | null =>
-  (stmt(db, 'SELECT password_hash FROM accounts WHERE id = ?').get(accountId) as { password_hash: string } | undefined)
-    ?.password_hash ?? null
+export const passwordHashOf = async (store: Store, accountId: number): Promise<string | null> => {
+  const db = sqliteOf(store)
+  return (
+    (
+      stmt(db, 'SELECT password_hash FROM accounts WHERE id = ?').get(accountId) as
+        { password_hash: string } | undefined
+    )?.password_hash ?? null
+  )
+}
 
 // ---- areas -----------------------------------------------------------------------------------
 
@@ -341,23 +404,44 @@ export interface AreaRow {
   areaname: string
 }
 
-export const areaById = (db: Db, id: number): AreaRow | null =>
-  (stmt(db, 'SELECT id, parentid, areaname FROM areas WHERE id = ?').get(id) as AreaRow | undefined) ?? null
+export const areaById = async (store: Store, id: number): Promise<AreaRow | null> => {
+  const db = sqliteOf(store)
+  return (stmt(db, 'SELECT id, parentid, areaname FROM areas WHERE id = ?').get(id) as AreaRow | undefined) ?? null
+}
 
-export const areaIdOfCode = (db: Db, code: string): number | null =>
-  (stmt(db, 'SELECT id FROM areas WHERE code = ?').get(code) as { id: number } | undefined)?.id ?? null
+export const areaIdOfCode = async (store: Store, code: string): Promise<number | null> => {
+  const db = sqliteOf(store)
+  return (stmt(db, 'SELECT id FROM areas WHERE code = ?').get(code) as { id: number } | undefined)?.id ?? null
+}
 
-export const areasUnder = (db: Db, parentId: number): AreaRow[] =>
-  stmt(db, 'SELECT id, parentid, areaname FROM areas WHERE parentid = ? ORDER BY sort, id').all(parentId) as AreaRow[]
+export const areasUnder = async (store: Store, parentId: number): Promise<AreaRow[]> => {
+  const db = sqliteOf(store)
+  return stmt(db, 'SELECT id, parentid, areaname FROM areas WHERE parentid = ? ORDER BY sort, id').all(
+    parentId,
+  ) as AreaRow[]
+}
 
 // ---- audit log -------------------------------------------------------------------------------
 
-export const logPasswordReset = (db: Db, actorId: number, targetId: number, at: number): void =>
-  void stmt(db, 'INSERT INTO password_resets (actor_id, target_id, at) VALUES (?, ?, ?)').run(actorId, targetId, at)
+export const logPasswordReset = async (store: Store, actorId: number, targetId: number, at: number): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'INSERT INTO password_resets (actor_id, target_id, at) VALUES (?, ?, ?)').run(
+    actorId,
+    targetId,
+    at,
+  )
+}
 
-export const passwordResetsOf = (db: Db, targetId: number): { actor_id: number; target_id: number; at: number }[] =>
-  stmt(db, 'SELECT actor_id, target_id, at FROM password_resets WHERE target_id = ? ORDER BY id').all(targetId) as {
+export const passwordResetsOf = async (
+  store: Store,
+  targetId: number,
+): Promise<{ actor_id: number; target_id: number; at: number }[]> => {
+  const db = sqliteOf(store)
+  return stmt(db, 'SELECT actor_id, target_id, at FROM password_resets WHERE target_id = ? ORDER BY id').all(
+    targetId,
+  ) as {
     actor_id: number
     target_id: number
     at: number
   }[]
+}

@@ -93,7 +93,3 @@ export function migrate(db: Db): number {
   }
   return steps.length
 }
-
-/** True when the database holds no accounts, areas or activities yet (a new database). */
-export const isEmpty = (db: Db): boolean =>
-  (db.prepare('SELECT COUNT(*) AS n FROM areas').get() as { n: number }).n === 0

@@ -1,22 +1,27 @@
 // The devices accounts signed in from, by the SHA-256 hash of the random mark each keeps.
-import type { Db } from '.'
+import { sqliteOf, type Store } from './store'
 import { stmt } from './statements'
 
 /** The account a live device mark belongs to, or null. */
-export const deviceAccount = (db: Db, hash: string, forgetBefore: number): number | null =>
-  (stmt(db, 'SELECT account_id FROM known_devices WHERE hash = ? AND last_used_at >= ?', 'pluck').get(
-    hash,
-    forgetBefore,
-  ) as number | undefined) ?? null
+export const deviceAccount = async (store: Store, hash: string, forgetBefore: number): Promise<number | null> => {
+  const db = sqliteOf(store)
+  return (
+    (stmt(db, 'SELECT account_id FROM known_devices WHERE hash = ? AND last_used_at >= ?', 'pluck').get(
+      hash,
+      forgetBefore,
+    ) as number | undefined) ?? null
+  )
+}
 
 /**
  * Remembers a device for an account (or notes its use again); the account keeps its `keep` most
  * recently used devices, and marks unused since `forgetBefore` are forgotten.
  */
-export function rememberDevice(
-  db: Db,
+export async function rememberDevice(
+  store: Store,
   d: { hash: string; accountId: number; now: number; keep: number; forgetBefore: number },
-): void {
+): Promise<void> {
+  const db = sqliteOf(store)
   db.transaction(() => {
     stmt(db, 'DELETE FROM known_devices WHERE last_used_at < ?').run(d.forgetBefore)
     stmt(
@@ -31,5 +36,7 @@ export function rememberDevice(
   })()
 }
 
-export const forgetDevice = (db: Db, hash: string): void =>
-  void stmt(db, 'DELETE FROM known_devices WHERE hash = ?').run(hash)
+export const forgetDevice = async (store: Store, hash: string): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'DELETE FROM known_devices WHERE hash = ?').run(hash)
+}

@@ -1,13 +1,14 @@
 // Failed sign-ins by key, for the growing delays of sign-in (see auth.ts).
-import type { Db } from '.'
+import { sqliteOf, type Store } from './store'
 import { stmt } from './statements'
 
 /** Each key's failures and the moment before which its next try must wait (keys without failures: none). */
-export function failureStates(
-  db: Db,
+export async function failureStates(
+  store: Store,
   keys: readonly string[],
   forgetBefore: number,
-): Map<string, { failures: number; nextAt: number }> {
+): Promise<Map<string, { failures: number; nextAt: number }>> {
+  const db = sqliteOf(store)
   const states = new Map<string, { failures: number; nextAt: number }>()
   for (const key of keys) {
     const row = stmt(db, 'SELECT failures, next_at FROM login_failures WHERE key = ? AND last_at >= ?').get(
@@ -23,13 +24,14 @@ export function failureStates(
  * Counts a failure under each key; `delayOf(key, failures)` says how long the next try under it
  * waits. Failures older than `forgetBefore` are forgotten first.
  */
-export function recordFailures(
-  db: Db,
+export async function recordFailures(
+  store: Store,
   keys: readonly string[],
   now: number,
   forgetBefore: number,
   delayOf: (key: string, failures: number) => number,
-): void {
+): Promise<void> {
+  const db = sqliteOf(store)
   db.transaction(() => {
     stmt(db, 'DELETE FROM login_failures WHERE last_at < ?').run(forgetBefore)
     for (const key of keys) {
@@ -44,6 +46,7 @@ export function recordFailures(
   })()
 }
 
-export const clearFailures = (db: Db, keys: readonly string[]): void => {
+export const clearFailures = async (store: Store, keys: readonly string[]): Promise<void> => {
+  const db = sqliteOf(store)
   for (const key of keys) stmt(db, 'DELETE FROM login_failures WHERE key = ?').run(key)
 }

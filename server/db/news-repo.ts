@@ -1,5 +1,5 @@
 // News categories, articles and their attachments.
-import type { Db } from '.'
+import { sqliteOf, type Store } from './store'
 import { PAGE_BOUNDS, pluckStmt, stmt } from './statements'
 
 export interface NewsNodeRow {
@@ -8,11 +8,15 @@ export interface NewsNodeRow {
   icon: string
 }
 
-export const newsNodes = (db: Db): NewsNodeRow[] =>
-  stmt(db, 'SELECT id AS ID, name AS Name, icon FROM news_nodes ORDER BY sort, id').all() as NewsNodeRow[]
+export const newsNodes = async (store: Store): Promise<NewsNodeRow[]> => {
+  const db = sqliteOf(store)
+  return stmt(db, 'SELECT id AS ID, name AS Name, icon FROM news_nodes ORDER BY sort, id').all() as NewsNodeRow[]
+}
 
-export const newsNodeExists = (db: Db, nodeId: number): boolean =>
-  stmt(db, 'SELECT 1 FROM news_nodes WHERE id = ?').get(nodeId) !== undefined
+export const newsNodeExists = async (store: Store, nodeId: number): Promise<boolean> => {
+  const db = sqliteOf(store)
+  return stmt(db, 'SELECT 1 FROM news_nodes WHERE id = ?').get(nodeId) !== undefined
+}
 
 export interface NewsListRow {
   ID: number
@@ -26,7 +30,13 @@ const NEWS_PAGE = `
   FROM news WHERE node_id = ? ORDER BY release_time DESC, id DESC ${PAGE_BOUNDS}`
 
 /** One page of a category's articles, newest release first. */
-export function newsPage(db: Db, nodeId: number, page: number, size: number): { rows: NewsListRow[]; count: number } {
+export async function newsPage(
+  store: Store,
+  nodeId: number,
+  page: number,
+  size: number,
+): Promise<{ rows: NewsListRow[]; count: number }> {
+  const db = sqliteOf(store)
   const rows = stmt(db, NEWS_PAGE).all(nodeId, size, (page - 1) * size) as NewsListRow[]
   const count = pluckStmt(db, 'SELECT COUNT(*) FROM news WHERE node_id = ?').get(nodeId) as number
   return { rows, count }
@@ -40,7 +50,8 @@ export interface NewsArticleRow {
   contents: string
 }
 
-export function newsArticle(db: Db, id: number): NewsArticleRow | null {
+export async function newsArticle(store: Store, id: number): Promise<NewsArticleRow | null> {
+  const db = sqliteOf(store)
   const row = stmt(
     db,
     `SELECT n.id AS ID, n.title, nn.name AS nodename, n.release_time AS ReleaseTime, n.contents
@@ -55,8 +66,10 @@ export interface AttachmentRow {
   SaveName: string
 }
 
-export const newsAttachments = (db: Db, newsId: number): AttachmentRow[] =>
-  stmt(
+export const newsAttachments = async (store: Store, newsId: number): Promise<AttachmentRow[]> => {
+  const db = sqliteOf(store)
+  return stmt(
     db,
     'SELECT file_name AS FileName, file_path AS FilePath, save_name AS SaveName FROM news_attachments WHERE news_id = ? ORDER BY id',
   ).all(newsId) as AttachmentRow[]
+}

@@ -1,5 +1,6 @@
 // The ownership guards: each answers an account's own row and refuses another account's, on a
 // small city of two groups with sub-groups, where every kind of row exists on both sides.
+import { sqliteStore, type Store } from './store'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '.'
 import type { Account, OrgAccount } from '../ops/types'
@@ -17,6 +18,7 @@ const as = <T extends 1 | 2 | 3>(type: T, id: number): Account<T> => ({ id, type
 
 describe('ownership guards', () => {
   let db: Db
+  let store: Store
   // g1 with sub-groups s1 and s2; g2 with sub-group s3; volunteers v1 (of g1) and v2 (of g2).
   const id = { g1: 0, s1: 0, s2: 0, g2: 0, s3: 0, goneSub: 0, v1: 0, v2: 0 }
   const activity = { g1: 0, s1: 0, s2: 0, g2: 0, s3: 0 }
@@ -24,25 +26,26 @@ describe('ownership guards', () => {
   const membership = { v1g1: 0, v2g2: 0, v2g1applied: 0 }
   const upload = { v1: '', g1: '' }
 
-  beforeAll(() => {
+  beforeAll(async () => {
     db = openDb(':memory:')
-    id.g1 = addGroup(db, { name: '一团' })
-    id.s1 = addGroup(db, { name: '一团甲组', parentId: id.g1 })
-    id.s2 = addGroup(db, { name: '一团乙组', parentId: id.g1 })
-    id.goneSub = addGroup(db, { name: '一团已删组', parentId: id.g1, deleted: true })
-    id.g2 = addGroup(db, { name: '二团' })
-    id.s3 = addGroup(db, { name: '二团甲组', parentId: id.g2 })
-    id.v1 = addVolunteer(db, { name: '甲' })
-    id.v2 = addVolunteer(db, { name: '乙' })
+    store = sqliteStore(db)
+    id.g1 = await addGroup(store, { name: '一团' })
+    id.s1 = await addGroup(store, { name: '一团甲组', parentId: id.g1 })
+    id.s2 = await addGroup(store, { name: '一团乙组', parentId: id.g1 })
+    id.goneSub = await addGroup(store, { name: '一团已删组', parentId: id.g1, deleted: true })
+    id.g2 = await addGroup(store, { name: '二团' })
+    id.s3 = await addGroup(store, { name: '二团甲组', parentId: id.g2 })
+    id.v1 = await addVolunteer(store, { name: '甲' })
+    id.v2 = await addVolunteer(store, { name: '乙' })
     for (const owner of ['g1', 's1', 's2', 'g2', 's3'] as const) {
-      activity[owner] = addActivity(db, { ownerId: id[owner], state: 0 })
-      roster[owner] = addRosterEntry(db, activity[owner], owner === 'g2' || owner === 's3' ? id.v2 : id.v1, 3)
+      activity[owner] = await addActivity(store, { ownerId: id[owner], state: 0 })
+      roster[owner] = await addRosterEntry(store, activity[owner], owner === 'g2' || owner === 's3' ? id.v2 : id.v1, 3)
     }
-    membership.v1g1 = addMembership(db, id.v1, id.g1, 1)
-    membership.v2g2 = addMembership(db, id.v2, id.g2, 1)
-    membership.v2g1applied = addMembership(db, id.v2, id.g1, 0)
-    upload.v1 = addUpload(db, id.v1)
-    upload.g1 = addUpload(db, id.g1)
+    membership.v1g1 = await addMembership(store, id.v1, id.g1, 1)
+    membership.v2g2 = await addMembership(store, id.v2, id.g2, 1)
+    membership.v2g1applied = await addMembership(store, id.v2, id.g1, 0)
+    upload.v1 = await addUpload(store, id.v1)
+    upload.g1 = await addUpload(store, id.g1)
   })
 
   const org = (name: 'g1' | 's1' | 'g2'): OrgAccount => (name === 's1' ? as(3, id.s1) : as(2, id[name]))
@@ -60,16 +63,20 @@ describe('ownership guards', () => {
       ['s1', 's3', false],
       ['g2', 's3', true],
       ['g2', 's1', false],
-    ] as const)('%s owns the activity and roster entry of %s: %s', (caller, owner, owned) => {
-      const found = activityOfOrg(db, org(caller), activity[owner])
-      const entry = rosterEntryOfOrg(db, org(caller), roster[owner])
+    ] as const)('%s owns the activity and roster entry of %s: %s', async (caller, owner, owned) => {
+      const found = await activityOfOrg(store, org(caller), activity[owner])
+      const entry = await rosterEntryOfOrg(store, org(caller), roster[owner])
       expect(found?.id ?? null).toBe(owned ? activity[owner] : null)
       expect(entry?.id ?? null).toBe(owned ? roster[owner] : null)
     })
 
-    it('answer the rows a handler goes on with', () => {
-      expect(activityOfOrg(db, org('g1'), String(activity.s1))).toEqual({ id: activity.s1, ownerId: id.s1, state: 0 })
-      expect(rosterEntryOfOrg(db, org('g1'), roster.s1)).toEqual({
+    it('answer the rows a handler goes on with', async () => {
+      expect(await activityOfOrg(store, org('g1'), String(activity.s1))).toEqual({
+        id: activity.s1,
+        ownerId: id.s1,
+        state: 0,
+      })
+      expect(await rosterEntryOfOrg(store, org('g1'), roster.s1)).toEqual({
         id: roster.s1,
         activityId: activity.s1,
         volunteerId: id.v1,
@@ -78,14 +85,14 @@ describe('ownership guards', () => {
       })
     })
 
-    it.each([0, -1, 999999, '1 OR 1=1', '', 1.5])('refuse the id %j', (bad) => {
-      expect(activityOfOrg(db, org('g1'), bad)).toBeNull()
-      expect(rosterEntryOfOrg(db, org('g1'), bad)).toBeNull()
+    it.each([0, -1, 999999, '1 OR 1=1', '', 1.5])('refuse the id %j', async (bad) => {
+      expect(await activityOfOrg(store, org('g1'), bad)).toBeNull()
+      expect(await rosterEntryOfOrg(store, org('g1'), bad)).toBeNull()
     })
 
-    it('take the rule from the account type: a group id called as a sub-group owns only its own', () => {
-      expect(activityOfOrg(db, as(3, id.g1), activity.s1)).toBeNull()
-      expect(activityOfOrg(db, as(3, id.g1), activity.g1)?.id).toBe(activity.g1)
+    it('take the rule from the account type: a group id called as a sub-group owns only its own', async () => {
+      expect(await activityOfOrg(store, as(3, id.g1), activity.s1)).toBeNull()
+      expect((await activityOfOrg(store, as(3, id.g1), activity.g1))?.id).toBe(activity.g1)
     })
   })
 
@@ -96,8 +103,10 @@ describe('ownership guards', () => {
       ['g1', 'v2g2', false],
       ['g2', 'v1g1', false],
       ['g2', 'v2g2', true],
-    ] as const)('group %s holds membership %s: %s', (group, m, owned) => {
-      expect(membershipOfGroup(db, as(2, id[group]), membership[m])?.id ?? null).toBe(owned ? membership[m] : null)
+    ] as const)('group %s holds membership %s: %s', async (group, m, owned) => {
+      expect((await membershipOfGroup(store, as(2, id[group]), membership[m]))?.id ?? null).toBe(
+        owned ? membership[m] : null,
+      )
     })
 
     it.each([
@@ -105,14 +114,14 @@ describe('ownership guards', () => {
       ['v1', 'v2g2', false],
       ['v1', 'v2g1applied', false],
       ['v2', 'v2g1applied', true],
-    ] as const)('volunteer %s made membership %s: %s', (volunteer, m, owned) => {
-      expect(membershipOfVolunteer(db, as(1, id[volunteer]), membership[m])?.id ?? null).toBe(
+    ] as const)('volunteer %s made membership %s: %s', async (volunteer, m, owned) => {
+      expect((await membershipOfVolunteer(store, as(1, id[volunteer]), membership[m]))?.id ?? null).toBe(
         owned ? membership[m] : null,
       )
     })
 
-    it('answer the status of an application', () => {
-      expect(membershipOfGroup(db, as(2, id.g1), membership.v2g1applied)).toEqual({
+    it('answer the status of an application', async () => {
+      expect(await membershipOfGroup(store, as(2, id.g1), membership.v2g1applied)).toEqual({
         id: membership.v2g1applied,
         volunteerId: id.v2,
         groupId: id.g1,
@@ -132,12 +141,16 @@ describe('ownership guards', () => {
       ['g1', 'goneSub', false],
       ['g2', 's3', true],
       ['g2', 's1', false],
-    ] as const)('group %s has sub-group %s: %s', (group, sub, owned) => {
-      expect(subGroupOfGroup(db, as(2, id[group]), id[sub])?.id ?? null).toBe(owned ? id[sub] : null)
+    ] as const)('group %s has sub-group %s: %s', async (group, sub, owned) => {
+      expect((await subGroupOfGroup(store, as(2, id[group]), id[sub]))?.id ?? null).toBe(owned ? id[sub] : null)
     })
 
-    it('answers the sub-group with its name', () => {
-      expect(subGroupOfGroup(db, as(2, id.g1), id.s1)).toMatchObject({ id: id.s1, parentId: id.g1, B0002: '一团甲组' })
+    it('answers the sub-group with its name', async () => {
+      expect(await subGroupOfGroup(store, as(2, id.g1), id.s1)).toMatchObject({
+        id: id.s1,
+        parentId: id.g1,
+        B0002: '一团甲组',
+      })
     })
   })
 
@@ -147,13 +160,13 @@ describe('ownership guards', () => {
       ['v1', 'g1', false],
       ['g1', 'g1', true],
       ['g1', 'v1', false],
-    ] as const)('%s stored the upload of %s: %s', (account, of, owned) => {
+    ] as const)('%s stored the upload of %s: %s', async (account, of, owned) => {
       const caller = account === 'v1' ? as(1, id.v1) : as(2, id.g1)
-      expect(uploadOfAccount(db, caller, upload[of])?.path ?? null).toBe(owned ? upload[of] : null)
+      expect((await uploadOfAccount(store, caller, upload[of]))?.path ?? null).toBe(owned ? upload[of] : null)
     })
 
-    it.each(['', 'UpLoadFiles/2026/none.png', `${'x'.repeat(301)}`])('refuses the path %j', (path) => {
-      expect(uploadOfAccount(db, as(1, id.v1), path)).toBeNull()
+    it.each(['', 'UpLoadFiles/2026/none.png', `${'x'.repeat(301)}`])('refuses the path %j', async (path) => {
+      expect(await uploadOfAccount(store, as(1, id.v1), path)).toBeNull()
     })
   })
 })

@@ -11,7 +11,7 @@
 // - a sub-group membership: its sub-group;
 // - an upload: the account that stored it;
 // - a volunteer, for a roster: a group's admitted members, a sub-group's own members.
-import type { Db } from '.'
+import { sqliteOf, type Store } from './store'
 import type { Account, OrgAccount } from '../ops/types'
 import { stmt } from './statements'
 import type { ActivityState } from '../../contract/activity-state'
@@ -79,14 +79,24 @@ const ROSTER_SQL = {
 } as const
 
 /** An activity of this group or one of its sub-groups; for a sub-group, only its own. */
-export function activityOfOrg(db: Db, account: OrgAccount, activityId: number | string): OwnedActivity | null {
+export async function activityOfOrg(
+  store: Store,
+  account: OrgAccount,
+  activityId: number | string,
+): Promise<OwnedActivity | null> {
+  const db = sqliteOf(store)
   const id = rowId(activityId)
   if (id === null) return null
   return (stmt(db, ACTIVITY_SQL[account.type]).get(id, ...ownerArgs(account)) as OwnedActivity | undefined) ?? null
 }
 
 /** A roster entry of an activity `activityOfOrg` would answer. */
-export function rosterEntryOfOrg(db: Db, account: OrgAccount, rosterId: number | string): OwnedRosterEntry | null {
+export async function rosterEntryOfOrg(
+  store: Store,
+  account: OrgAccount,
+  rosterId: number | string,
+): Promise<OwnedRosterEntry | null> {
+  const db = sqliteOf(store)
   const id = rowId(rosterId)
   if (id === null) return null
   return (stmt(db, ROSTER_SQL[account.type]).get(id, ...ownerArgs(account)) as OwnedRosterEntry | undefined) ?? null
@@ -100,7 +110,12 @@ const asMembership = (row: unknown): OwnedMembership | null => {
 }
 
 /** A membership or application addressed to this group, in any status. */
-export function membershipOfGroup(db: Db, group: Account<2>, membershipId: number | string): OwnedMembership | null {
+export async function membershipOfGroup(
+  store: Store,
+  group: Account<2>,
+  membershipId: number | string,
+): Promise<OwnedMembership | null> {
+  const db = sqliteOf(store)
   const id = rowId(membershipId)
   if (id === null) return null
   return asMembership(
@@ -109,11 +124,12 @@ export function membershipOfGroup(db: Db, group: Account<2>, membershipId: numbe
 }
 
 /** A membership or application this volunteer made, in any status. */
-export function membershipOfVolunteer(
-  db: Db,
+export async function membershipOfVolunteer(
+  store: Store,
   volunteer: Account<1>,
   membershipId: number | string,
-): OwnedMembership | null {
+): Promise<OwnedMembership | null> {
+  const db = sqliteOf(store)
   const id = rowId(membershipId)
   if (id === null) return null
   return asMembership(
@@ -122,7 +138,12 @@ export function membershipOfVolunteer(
 }
 
 /** A live sub-group of this group. */
-export function subGroupOfGroup(db: Db, group: Account<2>, subGroupId: number | string): OwnedSubGroup | null {
+export async function subGroupOfGroup(
+  store: Store,
+  group: Account<2>,
+  subGroupId: number | string,
+): Promise<OwnedSubGroup | null> {
+  const db = sqliteOf(store)
   const id = rowId(subGroupId)
   if (id === null) return null
   const row = stmt(
@@ -135,7 +156,8 @@ export function subGroupOfGroup(db: Db, group: Account<2>, subGroupId: number | 
 }
 
 /** A stored upload of this account, by the path the upload answered (`UpLoadFiles/...`). */
-export function uploadOfAccount(db: Db, account: Account, path: string): OwnedUpload | null {
+export async function uploadOfAccount(store: Store, account: Account, path: string): Promise<OwnedUpload | null> {
+  const db = sqliteOf(store)
   if (!path || path.length > 300) return null
   const row = stmt(db, 'SELECT path, mime, size FROM uploads WHERE path = ? AND account_id = ?').get(
     path,
@@ -148,7 +170,12 @@ export function uploadOfAccount(db: Db, account: Account, path: string): OwnedUp
  * A volunteer this organisation may put on a roster: a group's admitted member, a sub-group's own
  * member; a deleted account is nobody's. Answers the volunteer's id.
  */
-export function memberOfOrg(db: Db, account: OrgAccount, volunteerId: number | string): number | null {
+export async function memberOfOrg(
+  store: Store,
+  account: OrgAccount,
+  volunteerId: number | string,
+): Promise<number | null> {
+  const db = sqliteOf(store)
   const id = rowId(volunteerId)
   if (id === null) return null
   const sql =
@@ -167,7 +194,12 @@ export interface OwnedSubGroupMember {
 }
 
 /** A membership of this sub-group (a volunteer it put in). */
-export function memberOfSubGroup(db: Db, subGroup: Account<3>, memberId: number | string): OwnedSubGroupMember | null {
+export async function memberOfSubGroup(
+  store: Store,
+  subGroup: Account<3>,
+  memberId: number | string,
+): Promise<OwnedSubGroupMember | null> {
+  const db = sqliteOf(store)
   const id = rowId(memberId)
   if (id === null) return null
   const row = stmt(

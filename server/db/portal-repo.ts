@@ -1,5 +1,6 @@
 // Reads of the public portal: the activity feed, one activity with its roster, album and review
 // log, the banners and area names.
+import { sqliteOf, type Store } from './store'
 import type { Db } from '.'
 import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-state'
 import { pluckStmt, stmt } from './statements'
@@ -63,7 +64,8 @@ function publishedSnapshot(db: Db): PublishedSnapshot {
  * One page of the feed: the published activities whose name contains the text (letters compared
  * as LIKE does, ASCII without case), newest first.
  */
-export function publishedFeed(db: Db, q: { name: string; page: number; size: number }): FeedRow[] {
+export async function publishedFeed(store: Store, q: { name: string; page: number; size: number }): Promise<FeedRow[]> {
+  const db = sqliteOf(store)
   const { rows, names } = publishedSnapshot(db)
   const text = foldAscii(q.name)
   let skip = (q.page - 1) * q.size
@@ -98,7 +100,8 @@ const ACTIVITY_DETAIL = `
   LEFT JOIN publicity p ON p.activity_id = a.id
   WHERE a.id = ?`
 
-export function activityDetail(db: Db, id: number): ActivityDetailRow | null {
+export async function activityDetail(store: Store, id: number): Promise<ActivityDetailRow | null> {
+  const db = sqliteOf(store)
   const row = stmt(db, ACTIVITY_DETAIL).get(id) as ActivityDetailRow | undefined
   return row ?? null
 }
@@ -111,7 +114,8 @@ export interface ParticipantRow {
 }
 
 /** The roster as the public sees it: the volunteer's name (account name when none), avatar and hours. */
-export function activityPeople(db: Db, activityId: number): ParticipantRow[] {
+export async function activityPeople(store: Store, activityId: number): Promise<ParticipantRow[]> {
+  const db = sqliteOf(store)
   return stmt(
     db,
     `SELECT v.account_id AS ID, acc.avatar AS Avatar, COALESCE(NULLIF(v.A0005, ''), acc.username) AS UserName, r.hours AS C0029
@@ -121,22 +125,35 @@ export function activityPeople(db: Db, activityId: number): ParticipantRow[] {
   ).all(activityId) as ParticipantRow[]
 }
 
-export function activityAlbum(db: Db, activityId: number): { ThumbPath: string; remark: string }[] {
+export async function activityAlbum(
+  store: Store,
+  activityId: number,
+): Promise<{ ThumbPath: string; remark: string }[]> {
+  const db = sqliteOf(store)
   return stmt(
     db,
     'SELECT file_path AS ThumbPath, remark FROM album_photos WHERE activity_id = ? ORDER BY sort, id',
   ).all(activityId) as { ThumbPath: string; remark: string }[]
 }
 
-export function activityReviewLog(db: Db, activityId: number): { Explain: string; InputTime: string }[] {
+export async function activityReviewLog(
+  store: Store,
+  activityId: number,
+): Promise<{ Explain: string; InputTime: string }[]> {
+  const db = sqliteOf(store)
   return stmt(
     db,
     'SELECT explain AS Explain, input_time AS InputTime FROM review_log WHERE activity_id = ? ORDER BY id',
   ).all(activityId) as { Explain: string; InputTime: string }[]
 }
 
-export const isOnRoster = (db: Db, activityId: number, volunteerId: number): boolean =>
-  stmt(db, 'SELECT 1 FROM roster WHERE activity_id = ? AND volunteer_id = ?').get(activityId, volunteerId) !== undefined
+export const isOnRoster = async (store: Store, activityId: number, volunteerId: number): Promise<boolean> => {
+  const db = sqliteOf(store)
+  return (
+    stmt(db, 'SELECT 1 FROM roster WHERE activity_id = ? AND volunteer_id = ?').get(activityId, volunteerId) !==
+    undefined
+  )
+}
 
 export interface BannerRow {
   id: number
@@ -145,8 +162,10 @@ export interface BannerRow {
   url: string
 }
 
-export const banners = (db: Db): BannerRow[] =>
-  stmt(db, 'SELECT id, imgurl, title, url FROM banners ORDER BY sort, id').all() as BannerRow[]
+export const banners = async (store: Store): Promise<BannerRow[]> => {
+  const db = sqliteOf(store)
+  return stmt(db, 'SELECT id, imgurl, title, url FROM banners ORDER BY sort, id').all() as BannerRow[]
+}
 
 const AREA_CHAIN = `
   WITH RECURSIVE up(id, areaname, parentid, depth) AS (
@@ -157,7 +176,8 @@ const AREA_CHAIN = `
   SELECT areaname FROM up ORDER BY depth DESC`
 
 /** Names of an area and its ancestors, from the top down; empty for an unknown id. */
-export function areaChain(db: Db, id: string | number): string[] {
+export async function areaChain(store: Store, id: string | number): Promise<string[]> {
+  const db = sqliteOf(store)
   const code = Number(id)
   if (!Number.isInteger(code) || code <= 0) return []
   const rows = pluckStmt(db, AREA_CHAIN).all(code) as string[]
@@ -165,7 +185,7 @@ export function areaChain(db: Db, id: string | number): string[] {
 }
 
 /** How an area is shown: the area below its city and the area itself ("开发区 舜华路街道"), or its name alone. */
-export function areaLabel(db: Db, id: string | number): string {
-  const chain = areaChain(db, id)
+export async function areaLabel(store: Store, id: string | number): Promise<string> {
+  const chain = await areaChain(store, id)
   return chain.length > 2 ? chain.slice(-2).join(' ') : (chain[chain.length - 1] ?? '')
 }

@@ -1,5 +1,5 @@
 // What the public profiles of a group and a volunteer read. Only live accounts are found.
-import type { Db } from '.'
+import { sqliteOf, type Store } from './store'
 import { pluckStmt, stmt } from './statements'
 
 export interface GroupProfileRow {
@@ -13,7 +13,8 @@ export interface GroupProfileRow {
 }
 
 /** A live group or sub-group account (the caller decides what a sub-group may show). */
-export function liveGroup(db: Db, id: number): GroupProfileRow | null {
+export async function liveGroup(store: Store, id: number): Promise<GroupProfileRow | null> {
+  const db = sqliteOf(store)
   const row = stmt(
     db,
     `SELECT g.account_id AS id, g.parent_id AS parentId, acc.avatar, g.B0001, g.B0002, g.region, g.record
@@ -33,7 +34,8 @@ export interface VolunteerProfileRow {
   record: string
 }
 
-export function liveVolunteer(db: Db, id: number): VolunteerProfileRow | null {
+export async function liveVolunteer(store: Store, id: number): Promise<VolunteerProfileRow | null> {
+  const db = sqliteOf(store)
   const row = stmt(
     db,
     `SELECT v.account_id AS id, acc.avatar, acc.username, v.A0001, v.A0005, v.A0007, v.record
@@ -44,22 +46,33 @@ export function liveVolunteer(db: Db, id: number): VolunteerProfileRow | null {
 }
 
 /** The caption of a code in an option table, or the empty text. */
-export const codeText = (db: Db, type: string, code: string): string =>
-  (pluckStmt(db, 'SELECT text FROM code_entries WHERE type = ? AND code = ?').get(type, code) as string | undefined) ??
-  ''
+export const codeText = async (store: Store, type: string, code: string): Promise<string> => {
+  const db = sqliteOf(store)
+  return (
+    (pluckStmt(db, 'SELECT text FROM code_entries WHERE type = ? AND code = ?').get(type, code) as
+      string | undefined) ?? ''
+  )
+}
 
-export const honorsOf = (db: Db, volunteerId: number): { title: string; time1: string }[] =>
-  stmt(db, 'SELECT title, time1 FROM honors WHERE volunteer_id = ? ORDER BY time1, id').all(volunteerId) as {
+export const honorsOf = async (store: Store, volunteerId: number): Promise<{ title: string; time1: string }[]> => {
+  const db = sqliteOf(store)
+  return stmt(db, 'SELECT title, time1 FROM honors WHERE volunteer_id = ? ORDER BY time1, id').all(volunteerId) as {
     title: string
     time1: string
   }[]
+}
 
 /** The live groups that admitted the volunteer, in the order they joined. */
-export const admittedGroupsOf = (db: Db, volunteerId: number): { VGID: number; B0002: string; InputTime: string }[] =>
-  stmt(
+export const admittedGroupsOf = async (
+  store: Store,
+  volunteerId: number,
+): Promise<{ VGID: number; B0002: string; InputTime: string }[]> => {
+  const db = sqliteOf(store)
+  return stmt(
     db,
     `SELECT g.account_id AS VGID, g.B0002, m.input_time AS InputTime
      FROM memberships m JOIN groups g ON g.account_id = m.group_id JOIN accounts acc ON acc.id = g.account_id
      WHERE m.volunteer_id = ? AND m.status = 1 AND acc.deleted_at IS NULL
      ORDER BY m.input_time, m.id`,
   ).all(volunteerId) as { VGID: number; B0002: string; InputTime: string }[]
+}

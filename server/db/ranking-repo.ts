@@ -1,5 +1,6 @@
 // Rankings of volunteers and groups by the hours credited on published activities. An activity's
 // hours belong to the period in which it started (C0005); a sub-group's hours count for its group.
+import { sqliteOf, type Store } from './store'
 import type { Db } from '.'
 import { ACTIVITY_STATE } from '../../contract/activity-state'
 import { PAGE_BOUNDS, pluckStmt, stmt } from './statements'
@@ -107,8 +108,17 @@ function rankingPage(db: Db, queries: RankingQueries, period: Period, page: numb
   return { rows, count }
 }
 
-export const volunteerRanking = (db: Db, period: Period, page: number, size: number): RankingPage =>
-  rankingPage(db, VOLUNTEER_RANKING, period, page, size)
+export const volunteerRanking = async (
+  store: Store,
+  period: Period,
+  page: number,
+  size: number,
+): Promise<RankingPage> => {
+  const db = sqliteOf(store)
+  return rankingPage(db, VOLUNTEER_RANKING, period, page, size)
+}
 
-export const groupRanking = (db: Db, period: Period, page: number, size: number): RankingPage =>
-  rankingPage(db, GROUP_RANKING, period, page, size)
+export const groupRanking = async (store: Store, period: Period, page: number, size: number): Promise<RankingPage> => {
+  const db = sqliteOf(store)
+  return rankingPage(db, GROUP_RANKING, period, page, size)
+}

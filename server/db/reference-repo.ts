@@ -1,5 +1,5 @@
 // Reference data: the option tables behind coded fields and the area tree.
-import type { Db } from '.'
+import { sqliteOf, type Store } from './store'
 import { stmt } from './statements'
 
 export interface CodeEntry {
@@ -8,16 +8,26 @@ export interface CodeEntry {
 }
 
 /** The entries of each named table, in their order; an unknown name gets an empty list. */
-export function codeTables(db: Db, types: readonly string[]): Record<string, CodeEntry[]> {
+export async function codeTables(store: Store, types: readonly string[]): Promise<Record<string, CodeEntry[]>> {
+  const db = sqliteOf(store)
   const select = stmt(db, 'SELECT code AS Code, text AS Text FROM code_entries WHERE type = ? ORDER BY sort, code')
   return Object.fromEntries(types.map((type) => [type, select.all(type) as CodeEntry[]]))
 }
 
-export const codeExists = (db: Db, type: string, code: string): boolean =>
-  stmt(db, 'SELECT 1 FROM code_entries WHERE type = ? AND code = ?').get(type, code) !== undefined
+export const codeExists = async (store: Store, type: string, code: string): Promise<boolean> => {
+  const db = sqliteOf(store)
+  return stmt(db, 'SELECT 1 FROM code_entries WHERE type = ? AND code = ?').get(type, code) !== undefined
+}
 
-export const addCodeEntry = (db: Db, type: string, code: string, text: string, sort = 0): void =>
-  void stmt(db, 'INSERT INTO code_entries (type, code, text, sort) VALUES (?, ?, ?, ?)').run(type, code, text, sort)
+export const addCodeEntry = async (store: Store, type: string, code: string, text: string, sort = 0): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'INSERT INTO code_entries (type, code, text, sort) VALUES (?, ?, ?, ?)').run(
+    type,
+    code,
+    text,
+    sort,
+  )
+}
 
 export interface AreaNode {
   id: number
@@ -29,7 +39,8 @@ export interface AreaNode {
  * The city's districts, each with its direct sub-areas: volunteers live and serve within the
  * platform's city. Without that city in the table, the top-level areas instead.
  */
-export function areaTree(db: Db, cityCode?: string): AreaNode[] {
+export async function areaTree(store: Store, cityCode?: string): Promise<AreaNode[]> {
+  const db = sqliteOf(store)
   const rows = stmt(db, 'SELECT id, code, areaname, parentid FROM areas ORDER BY sort, id').all() as {
     id: number
     code: string
@@ -44,13 +55,16 @@ export function areaTree(db: Db, cityCode?: string): AreaNode[] {
   return tops
 }
 
-export const areaExists = (db: Db, id: number): boolean =>
-  stmt(db, 'SELECT 1 FROM areas WHERE id = ?').get(id) !== undefined
+export const areaExists = async (store: Store, id: number): Promise<boolean> => {
+  const db = sqliteOf(store)
+  return stmt(db, 'SELECT 1 FROM areas WHERE id = ?').get(id) !== undefined
+}
 
-export function addArea(
-  db: Db,
+export async function addArea(
+  store: Store,
   area: { code: string; areaname: string; parentid?: number | null; sort?: number },
-): number {
+): Promise<number> {
+  const db = sqliteOf(store)
   const row = stmt(db, 'INSERT INTO areas (code, areaname, parentid, sort) VALUES (?, ?, ?, ?) RETURNING id').get(
     area.code,
     area.areaname,
@@ -58,4 +72,10 @@ export function addArea(
     area.sort ?? 0,
   ) as { id: number }
   return row.id
+}
+
+/** True when the database holds no accounts, areas or activities yet (a new database). */
+export const isEmpty = async (store: Store): Promise<boolean> => {
+  const db = sqliteOf(store)
+  return (db.prepare('SELECT COUNT(*) AS n FROM areas').get() as { n: number }).n === 0
 }

@@ -1,7 +1,7 @@
 // Demo activities: published ones spread over the last 18 months and many organisers (so the
 // month, year and total rankings differ), plus the demo group's and sub-group's activities in
 // every state, each with its record, roster, publicity, album and review log.
-import type { Db } from '.'
+import { type Store } from './store'
 import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-state'
 import { dateTimeText } from './portal-repo'
 import { PUBLISH_EXPLAIN, SUBMIT_EXPLAIN, returnExplain } from './review-texts'
@@ -73,8 +73,8 @@ export interface SeededActivities {
   byState: Record<'group' | 'subgroup', Record<ActivityState, number[]>>
 }
 
-export function seedActivities(
-  db: Db,
+export async function seedActivities(
+  store: Store,
   random: Random,
   now: number,
   pictures: SeedPictures,
@@ -85,7 +85,7 @@ export function seedActivities(
     subgroups: OwnerSeed[]
     demoVolunteer: number
   },
-): SeededActivities {
+): Promise<SeededActivities> {
   const d = new Date(now)
   const monthStart = new Date(d.getFullYear(), d.getMonth(), 1).getTime()
   const past = (minDays: number, maxDays: number) => now - random.int(minDays * 24, maxDays * 24) * HOUR
@@ -147,7 +147,7 @@ export function seedActivities(
   }
   const usedNames = new Set<string>()
   for (const { plan, entered } of made) {
-    const id = writeActivity(db, random, now, pictures, plan, entered, usedNames)
+    const id = await writeActivity(store, random, now, pictures, plan, entered, usedNames)
     if (plan.state === PUBLISHED) result.published.push(id)
     if (plan.owner === owners.demoGroup) result.byState.group[plan.state].push(id)
     if (plan.owner === owners.demoSubgroup) result.byState.subgroup[plan.state].push(id)
@@ -220,15 +220,15 @@ function spokenDate(at: number): string {
 
 const codes = (table: string) => (CODE_TABLES[table] ?? []).map(([code]) => code)
 
-function writeActivity(
-  db: Db,
+async function writeActivity(
+  store: Store,
   random: Random,
   now: number,
   pictures: SeedPictures,
   plan: Plan,
   entered: number,
   used: Set<string>,
-): number {
+): Promise<number> {
   const { owner, state, long } = plan
   const hours = long ? random.pick([120, 160, 200, 300, 400]) : random.pick([2, 2.5, 3, 4, 4.5, 6, 8])
   const start = daytime(random, plan.start, now)
@@ -253,7 +253,7 @@ function writeActivity(
   }
   const submitted = Math.min(now - HOUR / 2, end + random.int(6, 30) * HOUR)
   const published = state === PUBLISHED ? Math.min(now - HOUR / 4, submitted + random.int(4, 48) * HOUR) : null
-  const id = insertActivity(db, {
+  const id = await insertActivity(store, {
     ownerId: owner.id,
     state,
     record,
@@ -269,12 +269,12 @@ function writeActivity(
   for (const volunteerId of chosen) {
     const roll = random.next()
     const credited = roll < 0.7 ? hours : roll < 0.9 ? Math.max(0.5, hours - random.pick([0.5, 1])) : hours + 1
-    insertRoster(db, { activityId: id, volunteerId, hours: credited })
+    await insertRoster(store, { activityId: id, volunteerId, hours: credited })
   }
 
   if (state === DRAFT && random.chance(0.5)) return id
   const total = [...chosen].length
-  insertPublicity(db, {
+  await insertPublicity(store, {
     activityId: id,
     title: `${name}顺利开展`,
     contents:
@@ -289,19 +289,18 @@ function writeActivity(
     { path: pictures.albumKinds[theme.kind], remark: random.pick(['服务现场', '大家认真开展服务']) },
     ...pictures.albumScenes,
   ]
-  random.sample(album, photos).forEach((photo, sort) =>
-    insertAlbumPhoto(db, {
+  for (const [sort, photo] of random.sample(album, photos).entries())
+    await insertAlbumPhoto(store, {
       activityId: id,
       filePath: photo.path,
       remark: random.chance(0.2) ? '' : photo.remark,
       sort,
-    }),
-  )
+    })
 
   if (state === DRAFT) return id
-  insertReviewLog(db, { activityId: id, explain: SUBMIT_EXPLAIN, inputTime: dateTimeText(submitted) })
+  await insertReviewLog(store, { activityId: id, explain: SUBMIT_EXPLAIN, inputTime: dateTimeText(submitted) })
   if (state === RETURNED)
-    insertReviewLog(db, {
+    await insertReviewLog(store, {
       activityId: id,
       explain: returnExplain(random.pick(RETURN_REASONS)),
       inputTime: dateTimeText(Math.min(now, submitted + 20 * HOUR)),
@@ -310,18 +309,18 @@ function writeActivity(
     // Some were returned once and passed after a second submission.
     if (random.chance(0.2)) {
       const back = submitted + (published - submitted) / 3
-      insertReviewLog(db, {
+      await insertReviewLog(store, {
         activityId: id,
         explain: returnExplain(random.pick(RETURN_REASONS)),
         inputTime: dateTimeText(back),
       })
-      insertReviewLog(db, {
+      await insertReviewLog(store, {
         activityId: id,
         explain: SUBMIT_EXPLAIN,
         inputTime: dateTimeText(back + (published - back) / 2),
       })
     }
-    insertReviewLog(db, { activityId: id, explain: PUBLISH_EXPLAIN, inputTime: dateTimeText(published) })
+    await insertReviewLog(store, { activityId: id, explain: PUBLISH_EXPLAIN, inputTime: dateTimeText(published) })
   }
   return id
 }

@@ -1,8 +1,8 @@
 // Demo news: categories with icons, articles with rich text (pictures, fixed widths, wide tables,
 // line breaks), attachment files, and the banners.
+import { type Store } from './store'
 import { copyFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db } from '.'
 import { dateTimeText } from './portal-repo'
 import { NEWS_NODES, type ArticleSeed } from './seed-data'
 import { ASSETS_DIR, type SeedPictures } from './seed-pictures'
@@ -68,39 +68,56 @@ export interface SeededNews {
   articleIds: number[][]
 }
 
-export function seedNews(db: Db, filesDir: string, pictures: SeedPictures, random: Random, now: number): SeededNews {
+export async function seedNews(
+  store: Store,
+  filesDir: string,
+  pictures: SeedPictures,
+  random: Random,
+  now: number,
+): Promise<SeededNews> {
   mkdirSync(join(filesDir, 'seed', 'files'), { recursive: true })
   const nodeIds: number[] = []
   const articleIds: number[][] = []
-  NEWS_NODES.forEach((node, n) => {
-    const nodeId = insertNewsNode(db, { name: node.name, icon: pictures.nodeIcons[n]!, sort: n })
+  for (const [n, node] of NEWS_NODES.entries()) {
+    const nodeId = await insertNewsNode(store, { name: node.name, icon: pictures.nodeIcons[n]!, sort: n })
     nodeIds.push(nodeId)
     const ids: number[] = []
     const last = node.articles.length - 1
-    node.articles.forEach((article, k) => {
+    for (const [k, article] of node.articles.entries()) {
       const released = now - (k * 23 + n * 3 + random.int(0, 4)) * DAY - random.int(1, 8) * 60 * 60 * 1000
       const releaseTime = dateTimeText(released)
       // The last article of the last category has only an attachment, no body.
       const contents = n === NEWS_NODES.length - 1 && k === last ? '' : articleBody(article, n, k, pictures)
-      const newsId = insertNews(db, { nodeId, title: article.title, contents, releaseTime, inputTime: releaseTime })
+      const newsId = await insertNews(store, {
+        nodeId,
+        title: article.title,
+        contents,
+        releaseTime,
+        inputTime: releaseTime,
+      })
       ids.push(newsId)
       for (const a of attachmentsFor(n, k, last)) {
         copyFileSync(join(ATTACHMENTS_DIR, a.saveName), join(filesDir, 'seed', 'files', a.saveName))
-        insertNewsAttachment(db, { newsId, fileName: a.fileName, filePath: ATTACH_DIR, saveName: a.saveName })
+        await insertNewsAttachment(store, { newsId, fileName: a.fileName, filePath: ATTACH_DIR, saveName: a.saveName })
       }
-    })
+    }
     articleIds.push(ids)
-  })
+  }
   return { nodeIds, articleIds }
 }
 
 /** The banners open pages of the app: an activity, an article, registration and the news tab. */
-export function seedBanners(db: Db, pictures: SeedPictures, links: { activityId: number; newsId: number }): void {
+export async function seedBanners(
+  store: Store,
+  pictures: SeedPictures,
+  links: { activityId: number; newsId: number },
+): Promise<void> {
   const banners = [
     { title: '志愿服务，从我做起', url: `/pages/activity/activity?id=${links.activityId}` },
     { title: '关于开展年度优秀志愿者评选的通知', url: `/pages/news/detail?id=${links.newsId}` },
     { title: '注册成为志愿者，加入身边的志愿服务', url: '/pages/login/reg' },
     { title: '志愿资讯：政策通知与活动动态', url: '/pages/index/news' },
   ]
-  banners.forEach((b, i) => insertBanner(db, { imgurl: pictures.banners[i]!, title: b.title, url: b.url, sort: i }))
+  for (const [i, b] of banners.entries())
+    await insertBanner(store, { imgurl: pictures.banners[i]!, title: b.title, url: b.url, sort: i })
 }

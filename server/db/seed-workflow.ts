@@ -2,7 +2,7 @@
 // workflow's pages: every one to submit, under review or returned gets a roster (the owner's own members), a
 // publicity summary and an album, where the activity seed left them without. One album
 // description holds a comma, as people write them, to show that it stays with its photo.
-import type { Db } from '.'
+import { type Store } from './store'
 import { ACTIVITY_STATE } from '../../contract/activity-state'
 import {
   activityFields,
@@ -18,31 +18,31 @@ import type { SeedPictures } from './seed-pictures'
 const ROSTER_SIZE = 4
 const REMARKS = ['志愿者集合签到,分组出发', '服务现场', '活动合影']
 
-export function seedWorkflow(
-  db: Db,
+export async function seedWorkflow(
+  store: Store,
   pictures: SeedPictures,
   byState: SeededActivities['byState'],
   owners: { group: number; subgroup: number },
-): void {
+): Promise<void> {
   const sides = [
     { account: { id: owners.group, type: 2 as const, username: '' }, states: byState.group },
     { account: { id: owners.subgroup, type: 3 as const, username: '' }, states: byState.subgroup },
   ]
   let turn = 0
   for (const { account, states } of sides) {
-    const members = candidatePage(db, account, { name: '', mobile: '', page: 1 })
+    const members = await candidatePage(store, account, { name: '', mobile: '', page: 1 })
     for (const id of [
       ...states[ACTIVITY_STATE.draft],
       ...states[ACTIVITY_STATE.underReview],
       ...states[ACTIVITY_STATE.returned],
     ]) {
       turn++
-      const fields = activityFields(db, id)
+      const fields = await activityFields(store, id)
       const hours = Number(fields.C0029) > 0 ? Number(fields.C0029) : 2
-      if (rosterSize(db, id) === 0) {
-        for (const m of members.slice(turn % 3, (turn % 3) + ROSTER_SIZE)) addToRoster(db, id, m.vid, hours)
+      if ((await rosterSize(store, id)) === 0) {
+        for (const m of members.slice(turn % 3, (turn % 3) + ROSTER_SIZE)) await addToRoster(store, id, m.vid, hours)
       }
-      const publicity = publicityOf(db, id)
+      const publicity = await publicityOf(store, id)
       if (publicity.title && publicity.contents && publicity.album.length > 0) continue
       const name = String(fields.C0002 ?? '')
       // The first photo shows the activity's own kind; the scenes after it fit any activity.
@@ -50,7 +50,7 @@ export function seedWorkflow(
       const photos = [own, ...pictures.albumScenes.map((scene) => scene.path)]
         .filter((path): path is string => !!path)
         .slice(0, 3)
-      savePublicity(db, id, {
+      await savePublicity(store, id, {
         title: publicity.title || `${name}活动总结`,
         contents:
           publicity.contents ||

@@ -1,5 +1,5 @@
 // Inserts for the demo seed and the test fixtures: one function per table, bound parameters only.
-import type { Db } from '.'
+import { sqliteOf, type Store } from './store'
 import type { ActivityState } from '../../contract/activity-state'
 import { groupNumber, volunteerNumber } from './numbers'
 
@@ -8,10 +8,11 @@ export type FieldValues = Record<string, string | number>
 /** Public number of an activity, derived from its id so it never collides. */
 export const activityNumber = (activityId: number): string => `HD${String(activityId).padStart(8, '0')}`
 
-export function insertArea(
-  db: Db,
+export async function insertArea(
+  store: Store,
   area: { code: string; name: string; parentCode: string | null; sort: number },
-): void {
+): Promise<void> {
+  const db = sqliteOf(store)
   // The id is the six-digit code itself, so ids and parent ids read as division codes.
   db.prepare('INSERT INTO areas (id, code, areaname, parentid, sort) VALUES (?, ?, ?, ?, ?)').run(
     Number(area.code),
@@ -22,7 +23,11 @@ export function insertArea(
   )
 }
 
-export function insertCodeEntry(db: Db, entry: { type: string; code: string; text: string; sort: number }): void {
+export async function insertCodeEntry(
+  store: Store,
+  entry: { type: string; code: string; text: string; sort: number },
+): Promise<void> {
+  const db = sqliteOf(store)
   db.prepare('INSERT INTO code_entries (type, code, text, sort) VALUES (?, ?, ?, ?)').run(
     entry.type,
     entry.code,
@@ -41,7 +46,8 @@ export interface AccountRow {
   deletedAt?: number | null
 }
 
-export function insertAccount(db: Db, a: AccountRow): number {
+export async function insertAccount(store: Store, a: AccountRow): Promise<number> {
+  const db = sqliteOf(store)
   const info = db
     .prepare(
       'INSERT INTO accounts (type, username, password_hash, mobile, avatar, created_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -51,12 +57,13 @@ export function insertAccount(db: Db, a: AccountRow): number {
 }
 
 /** A volunteer record; A0001 is assigned from the account id, the searchable fields are copied to columns. */
-export function insertVolunteer(
-  db: Db,
+export async function insertVolunteer(
+  store: Store,
   accountId: number,
   record: FieldValues,
   defaultGroupId: number | null = null,
-): void {
+): Promise<void> {
+  const db = sqliteOf(store)
   const full: FieldValues = { ...record, A0001: volunteerNumber(accountId) }
   const text = (key: string) => (full[key] === undefined ? '' : String(full[key]))
   db.prepare(
@@ -74,11 +81,12 @@ export function insertVolunteer(
 }
 
 /** A group (parentId null) or sub-group record; B0001 is assigned from the account id. */
-export function insertGroup(
-  db: Db,
+export async function insertGroup(
+  store: Store,
   accountId: number,
   g: { parentId: number | null; record: FieldValues; registerDate: string },
-): void {
+): Promise<void> {
+  const db = sqliteOf(store)
   const full: FieldValues = { ...g.record, B0001: groupNumber(accountId) }
   const text = (key: string) => (full[key] === undefined ? '' : String(full[key]))
   db.prepare(
@@ -95,21 +103,27 @@ export function insertGroup(
   )
 }
 
-export function setDefaultGroup(db: Db, volunteerId: number, groupId: number): void {
+export async function setDefaultGroup(store: Store, volunteerId: number, groupId: number): Promise<void> {
+  const db = sqliteOf(store)
   db.prepare('UPDATE volunteers SET default_vgid = ? WHERE account_id = ?').run(groupId, volunteerId)
 }
 
-export function insertMembership(
-  db: Db,
+export async function insertMembership(
+  store: Store,
   m: { volunteerId: number; groupId: number; status: 0 | 1 | 2; isStaff?: boolean; inputTime: string },
-): number {
+): Promise<number> {
+  const db = sqliteOf(store)
   const info = db
     .prepare('INSERT INTO memberships (volunteer_id, group_id, status, is_staff, input_time) VALUES (?, ?, ?, ?, ?)')
     .run(m.volunteerId, m.groupId, m.status, m.isStaff ? 1 : 0, m.inputTime)
   return Number(info.lastInsertRowid)
 }
 
-export function insertSubgroupMember(db: Db, m: { subgroupId: number; volunteerId: number; inputTime: string }): void {
+export async function insertSubgroupMember(
+  store: Store,
+  m: { subgroupId: number; volunteerId: number; inputTime: string },
+): Promise<void> {
+  const db = sqliteOf(store)
   db.prepare('INSERT INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, ?)').run(
     m.subgroupId,
     m.volunteerId,
@@ -127,7 +141,8 @@ export interface ActivityRow {
   publishedAt?: string | null
 }
 
-export function insertActivity(db: Db, a: ActivityRow): number {
+export async function insertActivity(store: Store, a: ActivityRow): Promise<number> {
+  const db = sqliteOf(store)
   const text = (key: string) => (a.record[key] === undefined ? '' : String(a.record[key]))
   const info = db
     .prepare(
@@ -154,14 +169,22 @@ export function insertActivity(db: Db, a: ActivityRow): number {
   return id
 }
 
-export function insertRoster(db: Db, r: { activityId: number; volunteerId: number; hours: number }): number {
+export async function insertRoster(
+  store: Store,
+  r: { activityId: number; volunteerId: number; hours: number },
+): Promise<number> {
+  const db = sqliteOf(store)
   const info = db
     .prepare('INSERT INTO roster (activity_id, volunteer_id, hours) VALUES (?, ?, ?)')
     .run(r.activityId, r.volunteerId, r.hours)
   return Number(info.lastInsertRowid)
 }
 
-export function insertPublicity(db: Db, p: { activityId: number; title: string; contents: string }): void {
+export async function insertPublicity(
+  store: Store,
+  p: { activityId: number; title: string; contents: string },
+): Promise<void> {
+  const db = sqliteOf(store)
   db.prepare('INSERT INTO publicity (activity_id, title, contents) VALUES (?, ?, ?)').run(
     p.activityId,
     p.title,
@@ -169,10 +192,11 @@ export function insertPublicity(db: Db, p: { activityId: number; title: string; 
   )
 }
 
-export function insertAlbumPhoto(
-  db: Db,
+export async function insertAlbumPhoto(
+  store: Store,
   p: { activityId: number; filePath: string; remark: string; sort: number },
-): void {
+): Promise<void> {
+  const db = sqliteOf(store)
   db.prepare('INSERT INTO album_photos (activity_id, file_path, remark, sort) VALUES (?, ?, ?, ?)').run(
     p.activityId,
     p.filePath,
@@ -181,7 +205,11 @@ export function insertAlbumPhoto(
   )
 }
 
-export function insertReviewLog(db: Db, r: { activityId: number; explain: string; inputTime: string }): void {
+export async function insertReviewLog(
+  store: Store,
+  r: { activityId: number; explain: string; inputTime: string },
+): Promise<void> {
+  const db = sqliteOf(store)
   db.prepare('INSERT INTO review_log (activity_id, explain, input_time) VALUES (?, ?, ?)').run(
     r.activityId,
     r.explain,
@@ -189,21 +217,27 @@ export function insertReviewLog(db: Db, r: { activityId: number; explain: string
   )
 }
 
-export function insertHonor(db: Db, h: { volunteerId: number; title: string; time1: string }): void {
+export async function insertHonor(
+  store: Store,
+  h: { volunteerId: number; title: string; time1: string },
+): Promise<void> {
+  const db = sqliteOf(store)
   db.prepare('INSERT INTO honors (volunteer_id, title, time1) VALUES (?, ?, ?)').run(h.volunteerId, h.title, h.time1)
 }
 
-export function insertNewsNode(db: Db, n: { name: string; icon: string; sort: number }): number {
+export async function insertNewsNode(store: Store, n: { name: string; icon: string; sort: number }): Promise<number> {
+  const db = sqliteOf(store)
   return Number(
     db.prepare('INSERT INTO news_nodes (name, icon, sort) VALUES (?, ?, ?)').run(n.name, n.icon, n.sort)
       .lastInsertRowid,
   )
 }
 
-export function insertNews(
-  db: Db,
+export async function insertNews(
+  store: Store,
   n: { nodeId: number; title: string; contents: string; releaseTime: string; inputTime: string },
-): number {
+): Promise<number> {
+  const db = sqliteOf(store)
   return Number(
     db
       .prepare('INSERT INTO news (node_id, title, contents, release_time, input_time) VALUES (?, ?, ?, ?, ?)')
@@ -211,10 +245,11 @@ export function insertNews(
   )
 }
 
-export function insertNewsAttachment(
-  db: Db,
+export async function insertNewsAttachment(
+  store: Store,
   a: { newsId: number; fileName: string; filePath: string; saveName: string },
-): void {
+): Promise<void> {
+  const db = sqliteOf(store)
   db.prepare('INSERT INTO news_attachments (news_id, file_name, file_path, save_name) VALUES (?, ?, ?, ?)').run(
     a.newsId,
     a.fileName,
@@ -223,6 +258,10 @@ export function insertNewsAttachment(
   )
 }
 
-export function insertBanner(db: Db, b: { imgurl: string; title: string; url: string; sort: number }): void {
+export async function insertBanner(
+  store: Store,
+  b: { imgurl: string; title: string; url: string; sort: number },
+): Promise<void> {
+  const db = sqliteOf(store)
   db.prepare('INSERT INTO banners (imgurl, title, url, sort) VALUES (?, ?, ?, ?)').run(b.imgurl, b.title, b.url, b.sort)
 }

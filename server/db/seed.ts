@@ -1,8 +1,8 @@
 // The demo city, written into a new database when SEED=demo: areas, option tables, groups with
 // sub-groups, volunteers with memberships, activities in every state, news, banners and pictures.
 // Deterministic: the same clock gives the same city (only password salts differ).
+import { inTransaction, type Store } from './store'
 import { randomBytes } from 'node:crypto'
-import type { Db } from '.'
 import { hashPassword } from '../passwords'
 import { dateText, dateTimeText } from './portal-repo'
 import { seedActivities, type OwnerSeed, type SeededActivities } from './seed-activities'
@@ -76,21 +76,21 @@ interface DistrictInfo {
   streets: AreaSeed[]
 }
 
-function writeAreas(db: Db): DistrictInfo[] {
+async function writeAreas(store: Store): Promise<DistrictInfo[]> {
   const districts: DistrictInfo[] = []
-  const walk = (area: AreaSeed, parent: string | null, sort: number, depth: number) => {
-    insertArea(db, { code: area.code, name: area.name, parentCode: parent, sort })
-    area.children?.forEach((child, i) => walk(child, area.code, i, depth + 1))
+  const walk = async (area: AreaSeed, parent: string | null, sort: number, depth: number) => {
+    await insertArea(store, { code: area.code, name: area.name, parentCode: parent, sort })
+    for (const [i, child] of (area.children ?? []).entries()) await walk(child, area.code, i, depth + 1)
     if (depth === 2 && parent === CITY_CODE)
       districts.push({ code: area.code, name: area.name, streets: area.children ?? [] })
   }
-  walk(AREAS, null, 0, 0)
+  await walk(AREAS, null, 0, 0)
   return districts
 }
 
-function writeCodeTables(db: Db): void {
+async function writeCodeTables(store: Store): Promise<void> {
   for (const [type, entries] of Object.entries(CODE_TABLES)) {
-    entries.forEach(([code, text], sort) => insertCodeEntry(db, { type, code, text, sort }))
+    for (const [sort, [code, text]] of entries.entries()) await insertCodeEntry(store, { type, code, text, sort })
   }
 }
 
@@ -185,7 +185,7 @@ function person(random: Random, now: number, fixed?: Partial<PersonPlan>): Perso
   return { name, pinyin, gender, birth: fixed?.birth ?? birth }
 }
 
-export async function seedDemo(db: Db, filesDir: string, options: SeedOptions = {}): Promise<SeedSummary> {
+export async function seedDemo(store: Store, filesDir: string, options: SeedOptions = {}): Promise<SeedSummary> {
   // Whole minutes: stored times then read like times people enter.
   const now = Math.floor((options.now ?? Date.now()) / 60000) * 60000
   const hash = options.hash ?? hashPassword
@@ -200,15 +200,17 @@ export async function seedDemo(db: Db, filesDir: string, options: SeedOptions = 
   ])
   const pictures = writeSeedPictures(filesDir)
   const random = seededRandom(20260101)
-  return db.transaction(() =>
-    writeCity(db, filesDir, pictures, random, now, {
-      volunteerHash,
-      groupHash,
-      subgroupHash,
-      newVolunteerHash,
-      othersHash,
-    }),
-  )()
+  return inTransaction(
+    store,
+    async (trx) =>
+      await writeCity(trx, filesDir, pictures, random, now, {
+        volunteerHash,
+        groupHash,
+        subgroupHash,
+        newVolunteerHash,
+        othersHash,
+      }),
+  )
 }
 
 interface Hashes {
@@ -219,21 +221,21 @@ interface Hashes {
   othersHash: string
 }
 
-function writeCity(
-  db: Db,
+async function writeCity(
+  store: Store,
   filesDir: string,
   pictures: SeedPictures,
   random: Random,
   now: number,
   hashes: Hashes,
-): SeedSummary {
-  const districts = writeAreas(db)
-  writeCodeTables(db)
+): Promise<SeedSummary> {
+  const districts = await writeAreas(store)
+  await writeCodeTables(store)
   const districtOf = (code: string) => districts.find((d) => d.code === code)!
   const created = (daysAgo: number) => dateTimeText(now - daysAgo * DAY)
 
   // The demo accounts come first, so their ids are 1 to 4.
-  const demoVolunteer = insertAccount(db, {
+  const demoVolunteer = await insertAccount(store, {
     type: 1,
     username: DEMO_USERS.volunteer,
     passwordHash: hashes.volunteerHash,
@@ -241,7 +243,7 @@ function writeCity(
     avatar: pictures.avatars['1'][0],
     createdAt: created(700),
   })
-  const demoGroup = insertAccount(db, {
+  const demoGroup = await insertAccount(store, {
     type: 2,
     username: DEMO_USERS.group,
     passwordHash: hashes.groupHash,
@@ -249,7 +251,7 @@ function writeCity(
     avatar: pictures.groupEmblems[0],
     createdAt: created(720),
   })
-  const demoSubgroup = insertAccount(db, {
+  const demoSubgroup = await insertAccount(store, {
     type: 3,
     username: DEMO_USERS.subgroup,
     passwordHash: hashes.subgroupHash,
@@ -257,7 +259,7 @@ function writeCity(
     avatar: pictures.subgroupEmblems[0],
     createdAt: created(600),
   })
-  const newVolunteer = insertAccount(db, {
+  const newVolunteer = await insertAccount(store, {
     type: 1,
     username: DEMO_USERS.newVolunteer,
     passwordHash: hashes.newVolunteerHash,
@@ -271,7 +273,7 @@ function writeCity(
   const groupMobile = (i: number) => (i === 0 ? '13800000002' : `138000011${String(i).padStart(2, '0')}`)
   for (let i = 1; i < GROUPS.length; i++) {
     groupIds.push(
-      insertAccount(db, {
+      await insertAccount(store, {
         type: 2,
         username: `group${String(i).padStart(2, '0')}`,
         passwordHash: hashes.othersHash,
@@ -282,13 +284,13 @@ function writeCity(
     )
   }
   const contacts = new Map<number, { name: string; mobile: string }>()
-  groupIds.forEach((id, i) => {
+  for (const [i, id] of groupIds.entries()) {
     const group = GROUPS[i]!
     const district = districtOf(group.district)
     const contact = person(random, now).name
     const mobile = groupMobile(i)
     contacts.set(id, { name: contact, mobile })
-    insertGroup(db, id, {
+    await insertGroup(store, id, {
       parentId: null,
       registerDate: created(720 - i * 20),
       record: {
@@ -318,16 +320,16 @@ function writeCity(
         civilization_level: pickCode(random, 'civilization_level'),
       },
     })
-  })
+  }
 
   // Sub-groups: two in the demo group (the demo sub-group first), one in each of two others.
   const subgroupPlans: { id: number; parent: number; name: string; kinds: readonly ActivityKind[] }[] = [
     { id: demoSubgroup, parent: demoGroup, name: SUBGROUPS[0]!.name, kinds: SUBGROUPS[0]!.kinds },
   ]
   const subgroupMobiles = new Map<number, string>([[demoSubgroup, '13800000003']])
-  SUBGROUPS.slice(1).forEach((sub, i) => {
+  for (const [i, sub] of SUBGROUPS.slice(1).entries()) {
     const mobile = `138000012${String(i + 1).padStart(2, '0')}`
-    const id = insertAccount(db, {
+    const id = await insertAccount(store, {
       type: 3,
       username: sub.username,
       passwordHash: hashes.othersHash,
@@ -337,12 +339,12 @@ function writeCity(
     })
     subgroupPlans.push({ id, parent: groupIds[sub.group]!, name: sub.name, kinds: sub.kinds })
     subgroupMobiles.set(id, mobile)
-  })
+  }
   for (const s of subgroupPlans) {
     const contact = person(random, now).name
     const mobile = subgroupMobiles.get(s.id)!
     contacts.set(s.id, { name: contact, mobile })
-    insertGroup(db, s.id, {
+    await insertGroup(store, s.id, {
       parentId: s.parent,
       registerDate: created(500),
       record: { B0002: s.name, B0016: contact, B0017: mobile },
@@ -351,17 +353,21 @@ function writeCity(
 
   // Volunteers: the demo volunteer has a complete record and honours; the new one an incomplete record.
   const volunteerIds: number[] = []
-  insertVolunteer(db, demoVolunteer, volunteerRecord(random, person(random, now, DEMO_VOLUNTEER), 0, districts))
-  insertVolunteer(
-    db,
+  await insertVolunteer(
+    store,
+    demoVolunteer,
+    volunteerRecord(random, person(random, now, DEMO_VOLUNTEER), 0, districts),
+  )
+  await insertVolunteer(
+    store,
     newVolunteer,
     volunteerRecord(random, person(random, now, NEW_VOLUNTEER), 1, districts, ['A0003', 'A0006', 'A0020']),
   )
-  for (const h of HONORS) insertHonor(db, { volunteerId: demoVolunteer, ...h })
+  for (const h of HONORS) await insertHonor(store, { volunteerId: demoVolunteer, ...h })
   for (let i = 1; i <= 30; i++) {
     const who = person(random, now)
     const avatars = pictures.avatars[who.gender]
-    const id = insertAccount(db, {
+    const id = await insertAccount(store, {
       type: 1,
       username: `vol${String(i).padStart(3, '0')}`,
       passwordHash: hashes.othersHash,
@@ -369,14 +375,14 @@ function writeCity(
       avatar: i % 3 === 0 ? '' : avatars[i % avatars.length],
       createdAt: created(690 - i * 10),
     })
-    insertVolunteer(db, id, volunteerRecord(random, who, i + 1, districts))
+    await insertVolunteer(store, id, volunteerRecord(random, who, i + 1, districts))
     volunteerIds.push(id)
   }
 
   // Memberships. The demo group: 16 members (3 staff), 3 applicants (the new volunteer among them), 1 refused.
   const members = new Map<number, number[]>(groupIds.map((g) => [g, []]))
-  const join = (volunteerId: number, groupId: number, status: 0 | 1 | 2, isStaff = false) => {
-    insertMembership(db, {
+  const join = async (volunteerId: number, groupId: number, status: 0 | 1 | 2, isStaff = false) => {
+    await insertMembership(store, {
       volunteerId,
       groupId,
       status,
@@ -385,28 +391,28 @@ function writeCity(
     })
     if (status === 1) members.get(groupId)!.push(volunteerId)
   }
-  join(demoVolunteer, demoGroup, 1, true)
-  volunteerIds.slice(0, 15).forEach((v, i) => join(v, demoGroup, 1, i < 2))
-  join(newVolunteer, demoGroup, 0)
-  join(volunteerIds[15]!, demoGroup, 0)
-  join(volunteerIds[16]!, demoGroup, 0)
-  join(volunteerIds[17]!, demoGroup, 2)
-  join(demoVolunteer, groupIds[1]!, 1)
-  join(demoVolunteer, groupIds[2]!, 0)
-  join(demoVolunteer, groupIds[3]!, 2)
+  await join(demoVolunteer, demoGroup, 1, true)
+  for (const [i, v] of volunteerIds.slice(0, 15).entries()) await join(v, demoGroup, 1, i < 2)
+  await join(newVolunteer, demoGroup, 0)
+  await join(volunteerIds[15]!, demoGroup, 0)
+  await join(volunteerIds[16]!, demoGroup, 0)
+  await join(volunteerIds[17]!, demoGroup, 2)
+  await join(demoVolunteer, groupIds[1]!, 1)
+  await join(demoVolunteer, groupIds[2]!, 0)
+  await join(demoVolunteer, groupIds[3]!, 2)
   for (const g of groupIds.slice(1)) {
     const admitted = random.sample(volunteerIds.slice(8), random.int(6, 10))
-    admitted.forEach((v, k) => join(v, g, 1, k === 0))
+    for (const [k, v] of admitted.entries()) await join(v, g, 1, k === 0)
     const [applicant, refused] = random.sample(
       volunteerIds.filter((v) => !admitted.includes(v)),
       2,
     )
-    join(applicant!, g, 0)
-    if (random.chance(0.5)) join(refused!, g, 2)
+    await join(applicant!, g, 0)
+    if (random.chance(0.5)) await join(refused!, g, 2)
   }
   for (const v of [demoVolunteer, ...volunteerIds]) {
     const first = v === demoVolunteer ? demoGroup : groupIds.find((g) => members.get(g)!.includes(v))
-    if (first !== undefined) setDefaultGroup(db, v, first)
+    if (first !== undefined) await setDefaultGroup(store, v, first)
   }
 
   // Sub-group members, taken from their group's members.
@@ -414,9 +420,8 @@ function writeCity(
   for (const s of subgroupPlans) {
     const pool = members.get(s.parent)!.filter((v) => v !== demoVolunteer)
     const chosen = s.id === demoSubgroup ? [demoVolunteer, ...pool.slice(0, 5)] : random.sample(pool.slice(5), 4)
-    chosen.forEach((volunteerId) =>
-      insertSubgroupMember(db, { subgroupId: s.id, volunteerId, inputTime: created(random.int(100, 480)) }),
-    )
+    for (const volunteerId of chosen)
+      await insertSubgroupMember(store, { subgroupId: s.id, volunteerId, inputTime: created(random.int(100, 480)) })
     subMembers.set(s.id, chosen)
   }
 
@@ -443,27 +448,27 @@ function writeCity(
   const subOwners = subgroupPlans.map((s) =>
     owner(s.id, s.name, districtOf(GROUPS[groupIds.indexOf(s.parent)]!.district), s.kinds, subMembers.get(s.id)!),
   )
-  const activities = seedActivities(db, random, now, pictures, {
+  const activities = await seedActivities(store, random, now, pictures, {
     demoGroup: groupOwners[0]!,
     demoSubgroup: subOwners[0]!,
     groups: groupOwners.slice(1),
     subgroups: subOwners.slice(1),
     demoVolunteer,
   })
-  seedWorkflow(db, pictures, activities.byState, { group: demoGroup, subgroup: demoSubgroup })
+  await seedWorkflow(store, pictures, activities.byState, { group: demoGroup, subgroup: demoSubgroup })
   // The activities written under review were submitted as they stand.
-  fingerprintUnsubmitted(db)
-  seedBackOffice(db, {
+  await fingerprintUnsubmitted(store)
+  await seedBackOffice(store, {
     groupId: demoGroup,
     applicants: volunteerIds.slice(18, 20),
     pictures: [pictures.certificate, pictures.seal, pictures.groupEmblems[0]!],
     appliedAt: created(2),
     now,
   })
-  refreshStoredHours(db)
+  await refreshStoredHours(store)
 
-  const news = seedNews(db, filesDir, pictures, random, now)
-  seedBanners(db, pictures, { activityId: activities.published.at(-1)!, newsId: news.articleIds[1]![0]! })
+  const news = await seedNews(store, filesDir, pictures, random, now)
+  await seedBanners(store, pictures, { activityId: activities.published.at(-1)!, newsId: news.articleIds[1]![0]! })
 
   return {
     ids: { volunteer: demoVolunteer, group: demoGroup, subgroup: demoSubgroup, newVolunteer },

@@ -1,7 +1,7 @@
 // Service hours come only from rosters of published activities. These queries are the one source
 // of a volunteer's total (A0039), their number of services and a group's total (B0022), so the
 // profiles, the homes and the rankings always agree.
-import type { Db } from '.'
+import { inTransaction, sqliteOf, type Store } from './store'
 import { ACTIVITY_STATE } from '../../contract/activity-state'
 import { round2 } from './query-parts'
 import { pluckStmt, stmt } from './statements'
@@ -23,7 +23,8 @@ export interface VolunteerTotals {
   count: number
 }
 
-export function volunteerTotals(db: Db, volunteerId: number): VolunteerTotals {
+export async function volunteerTotals(store: Store, volunteerId: number): Promise<VolunteerTotals> {
+  const db = sqliteOf(store)
   const row = stmt(
     db,
     `SELECT COALESCE(SUM(r.hours), 0) AS hours, COUNT(*) AS count FROM ${CREDITED_ROSTER} WHERE r.volunteer_id = ?`,
@@ -32,7 +33,8 @@ export function volunteerTotals(db: Db, volunteerId: number): VolunteerTotals {
 }
 
 /** A group's hours: its own published activities and those of its sub-groups; a sub-group's: its own. */
-export function groupTotalHours(db: Db, groupId: number): number {
+export async function groupTotalHours(store: Store, groupId: number): Promise<number> {
+  const db = sqliteOf(store)
   const row = stmt(
     db,
     `SELECT COALESCE(SUM(r.hours), 0) AS hours
@@ -47,15 +49,19 @@ export function groupTotalHours(db: Db, groupId: number): number {
  * readers of the record JSON. Call after anything that changes credited hours (publishing,
  * hours changed on a published roster); without ids it refreshes everybody.
  */
-export function refreshStoredHours(db: Db, ids?: { volunteers?: number[]; groups?: number[] }): void {
+export async function refreshStoredHours(
+  store: Store,
+  ids?: { volunteers?: number[]; groups?: number[] },
+): Promise<void> {
+  const db = sqliteOf(store)
   const volunteerIds = ids?.volunteers ?? (pluckStmt(db, 'SELECT account_id FROM volunteers').all() as number[])
   const groupIds = ids?.groups ?? (pluckStmt(db, 'SELECT account_id FROM groups').all() as number[])
   const setVolunteer = stmt(db, `UPDATE volunteers SET record = json_set(record, '$.A0039', ?) WHERE account_id = ?`)
   const setGroup = stmt(db, `UPDATE groups SET record = json_set(record, '$.B0022', ?) WHERE account_id = ?`)
-  db.transaction(() => {
-    for (const id of volunteerIds) setVolunteer.run(volunteerTotals(db, id).hours, id)
-    for (const id of groupIds) setGroup.run(groupTotalHours(db, id), id)
-  })()
+  await inTransaction(store, async (trx) => {
+    for (const id of volunteerIds) setVolunteer.run((await volunteerTotals(trx, id)).hours, id)
+    for (const id of groupIds) setGroup.run(await groupTotalHours(trx, id), id)
+  })
 }
 
 /** Stars by total hours: one each at 100, 300, 600, 1000 and 1500 hours. */

@@ -1,4 +1,5 @@
 // Stored SMS verification codes (hashed), their tries and their use.
+import { sqliteOf, type Store } from './store'
 import type { Db } from '.'
 
 export interface StoredSmsCode {
@@ -8,7 +9,8 @@ export interface StoredSmsCode {
 }
 
 /** When the newest code for this number and purpose was sent, or null. */
-export function lastSentAt(db: Db, phone: string, purpose: string): number | null {
+export async function lastSentAt(store: Store, phone: string, purpose: string): Promise<number | null> {
+  const db = sqliteOf(store)
   const row = db
     .prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ? AND purpose = ?')
     .get(phone, purpose) as { at: number | null }
@@ -16,8 +18,8 @@ export function lastSentAt(db: Db, phone: string, purpose: string): number | nul
 }
 
 /** Stores a new code and kills every earlier live one for the same number and purpose; answers its id. */
-export function storeSmsCode(
-  db: Db,
+export async function storeSmsCode(
+  store: Store,
   code: {
     phone: string
     purpose: string
@@ -28,7 +30,8 @@ export function storeSmsCode(
     address?: string
   },
   forgetBefore: number,
-): number {
+): Promise<number> {
+  const db = sqliteOf(store)
   return db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(
       code.phone,
@@ -53,14 +56,15 @@ export function storeSmsCode(
 }
 
 /** The newest code still usable for this number, purpose and account (null account: not bound). */
-export function liveSmsCode(
-  db: Db,
+export async function liveSmsCode(
+  store: Store,
   phone: string,
   purpose: string,
   accountId: number | null,
   now: number,
   maxTries: number,
-): StoredSmsCode | null {
+): Promise<StoredSmsCode | null> {
+  const db = sqliteOf(store)
   const row = db
     .prepare(
       `SELECT id, code_hash, tries FROM sms_codes
@@ -80,33 +84,49 @@ function countWrongTry(db: Db, id: number): number {
 }
 
 /** Marks a code used; false when it was used meanwhile. */
-export const useSmsCode = (db: Db, id: number): boolean =>
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1
+export const useSmsCode = async (store: Store, id: number): Promise<boolean> => {
+  const db = sqliteOf(store)
+  return db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1
+}
 
 /**
  * Messages sent to a number (any purpose), from an address, or by anyone, since a moment. The
  * phone-change copy of a code (purpose 'phone') is the same message, so it is not counted again.
  */
-export const sentToNumberSince = (db: Db, phone: string, since: number): number =>
-  db
+export const sentToNumberSince = async (store: Store, phone: string, since: number): Promise<number> => {
+  const db = sqliteOf(store)
+  return db
     .prepare("SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ? AND purpose <> 'phone'")
     .pluck()
     .get(phone, since) as number
-export const sentFromAddressSince = (db: Db, address: string, since: number): number =>
-  db
+}
+export const sentFromAddressSince = async (store: Store, address: string, since: number): Promise<number> => {
+  const db = sqliteOf(store)
+  return db
     .prepare("SELECT COUNT(*) FROM sms_codes WHERE address = ? AND sent_at > ? AND purpose <> 'phone'")
     .pluck()
     .get(address, since) as number
-export const sentSince = (db: Db, since: number): number =>
-  db.prepare("SELECT COUNT(*) FROM sms_codes WHERE sent_at > ? AND purpose <> 'phone'").pluck().get(since) as number
+}
+export const sentSince = async (store: Store, since: number): Promise<number> => {
+  const db = sqliteOf(store)
+  return db
+    .prepare("SELECT COUNT(*) FROM sms_codes WHERE sent_at > ? AND purpose <> 'phone'")
+    .pluck()
+    .get(since) as number
+}
 
 /** Wrong tries one address has spent on a code. */
-export const triesFrom = (db: Db, codeId: number, address: string): number =>
-  (db.prepare('SELECT tries FROM sms_tries WHERE code_id = ? AND address = ?').pluck().get(codeId, address) as
-    number | undefined) ?? 0
+export const triesFrom = async (store: Store, codeId: number, address: string): Promise<number> => {
+  const db = sqliteOf(store)
+  return (
+    (db.prepare('SELECT tries FROM sms_tries WHERE code_id = ? AND address = ?').pluck().get(codeId, address) as
+      number | undefined) ?? 0
+  )
+}
 
 /** Counts a wrong try of an address on a code (and on the code's total); answers the address's tries. */
-export function countWrongTryFrom(db: Db, codeId: number, address: string, now: number): number {
+export async function countWrongTryFrom(store: Store, codeId: number, address: string, now: number): Promise<number> {
+  const db = sqliteOf(store)
   return db.transaction(() => {
     countWrongTry(db, codeId)
     db.prepare('INSERT INTO code_guesses (address, at) VALUES (?, ?)').run(address, now)
@@ -120,7 +140,8 @@ export function countWrongTryFrom(db: Db, codeId: number, address: string, now: 
 }
 
 /** Wrong codes typed from an address since a moment; older guesses are forgotten here. */
-export function guessesFromSince(db: Db, address: string, since: number): number {
+export async function guessesFromSince(store: Store, address: string, since: number): Promise<number> {
+  const db = sqliteOf(store)
   db.prepare('DELETE FROM code_guesses WHERE at < ?').run(since)
   return db
     .prepare('SELECT COUNT(*) FROM code_guesses WHERE address = ? AND at > ?')
@@ -129,15 +150,19 @@ export function guessesFromSince(db: Db, address: string, since: number): number
 }
 
 /** A stored code by id, while it is still usable. */
-export const liveSmsCodeById = (
-  db: Db,
+export const liveSmsCodeById = async (
+  store: Store,
   id: number,
   now: number,
   maxTries: number,
-): (StoredSmsCode & { phone: string; purpose: string; account_id: number | null }) | null =>
-  (db
-    .prepare(
-      'SELECT id, code_hash, tries, phone, purpose, account_id FROM sms_codes WHERE id = ? AND used = 0 AND expires_at > ? AND tries < ?',
-    )
-    .get(id, now, maxTries) as
-    (StoredSmsCode & { phone: string; purpose: string; account_id: number | null }) | undefined) ?? null
+): Promise<(StoredSmsCode & { phone: string; purpose: string; account_id: number | null }) | null> => {
+  const db = sqliteOf(store)
+  return (
+    (db
+      .prepare(
+        'SELECT id, code_hash, tries, phone, purpose, account_id FROM sms_codes WHERE id = ? AND used = 0 AND expires_at > ? AND tries < ?',
+      )
+      .get(id, now, maxTries) as
+      (StoredSmsCode & { phone: string; purpose: string; account_id: number | null }) | undefined) ?? null
+  )
+}

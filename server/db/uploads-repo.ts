@@ -1,10 +1,11 @@
 // The record of stored uploads: who stored which file, of what kind and size.
-import type { Db } from '.'
+import { sqliteOf, type Store } from './store'
 
-export function recordUpload(
-  db: Db,
+export async function recordUpload(
+  store: Store,
   u: { path: string; accountId: number; mime: string; size: number; createdAt: number },
-): void {
+): Promise<void> {
+  const db = sqliteOf(store)
   db.prepare('INSERT INTO uploads (path, account_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
     u.path,
     u.accountId,
@@ -21,12 +22,21 @@ export interface UploadRow {
   size: number
 }
 
-export const uploadByPath = (db: Db, path: string): UploadRow | null =>
-  (db.prepare('SELECT path, account_id, mime, size FROM uploads WHERE path = ?').get(path) as UploadRow | undefined) ??
-  null
+export const uploadByPath = async (store: Store, path: string): Promise<UploadRow | null> => {
+  const db = sqliteOf(store)
+  return (
+    (db.prepare('SELECT path, account_id, mime, size FROM uploads WHERE path = ?').get(path) as
+      UploadRow | undefined) ?? null
+  )
+}
 
 /** What an account stored: uploads since a moment, and bytes in all. */
-export function uploadUsage(db: Db, accountId: number, since: number): { recent: number; bytes: number } {
+export async function uploadUsage(
+  store: Store,
+  accountId: number,
+  since: number,
+): Promise<{ recent: number; bytes: number }> {
+  const db = sqliteOf(store)
   const row = db
     .prepare(
       'SELECT COUNT(CASE WHEN created_at > ? THEN 1 END) AS recent, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE account_id = ?',
@@ -40,10 +50,11 @@ export function uploadUsage(db: Db, accountId: number, since: number): { recent:
  * with the count: concurrent uploads cannot all see the same count. The row (no kind, no bytes
  * yet) is the reservation; false when the hour is full.
  */
-export function reserveUpload(
-  db: Db,
+export async function reserveUpload(
+  store: Store,
   r: { path: string; accountId: number; createdAt: number; since: number; perHour: number },
-): boolean {
+): Promise<boolean> {
+  const db = sqliteOf(store)
   return db.transaction(() => {
     const recent = db
       .prepare('SELECT COUNT(*) FROM uploads WHERE account_id = ? AND created_at > ?')
@@ -64,10 +75,11 @@ export function reserveUpload(
  * transaction with the sum of what the account holds (other reservations' sizes included); false
  * when it would pass the quota (the reservation is then the caller's to release).
  */
-export function sizeUpload(
-  db: Db,
+export async function sizeUpload(
+  store: Store,
   u: { reserved: string; path: string; accountId: number; mime: string; size: number; quota: number },
-): boolean {
+): Promise<boolean> {
+  const db = sqliteOf(store)
   return db.transaction(() => {
     const others = db
       .prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE account_id = ? AND path <> ?')
@@ -83,7 +95,8 @@ export function sizeUpload(
  * Uploads older than a moment that no record refers to: not an avatar, an activity's picture, an
  * album photo, a banner or an attachment, and named in no stored record or rich text.
  */
-export function orphanUploads(db: Db, before: number): string[] {
+export async function orphanUploads(store: Store, before: number): Promise<string[]> {
+  const db = sqliteOf(store)
   return db
     .prepare(
       `SELECT u.path FROM uploads u
@@ -103,5 +116,7 @@ export function orphanUploads(db: Db, before: number): string[] {
     .all(before) as string[]
 }
 
-export const forgetUpload = (db: Db, path: string): void =>
-  void db.prepare('DELETE FROM uploads WHERE path = ?').run(path)
+export const forgetUpload = async (store: Store, path: string): Promise<void> => {
+  const db = sqliteOf(store)
+  return void db.prepare('DELETE FROM uploads WHERE path = ?').run(path)
+}

@@ -1,7 +1,7 @@
 // The signed-in volunteer's own rows: the stored record, the activities served in, memberships
 // and applications, the default group, the mobile number, the avatar and the password hash.
 // Every query is bound to the volunteer's account id, so nothing here reaches another account.
-import type { Db } from '.'
+import { inTransaction, sqliteOf, type Store } from './store'
 import type { ActivityState } from '../../contract/activity-state'
 import { PAGE_BOUNDS, stmt } from './statements'
 import { escapeLike } from './portal-repo'
@@ -21,7 +21,8 @@ export interface VolunteerOwnRow {
   defaultGroupId: number | null
 }
 
-export function volunteerOwn(db: Db, id: number): VolunteerOwnRow | null {
+export async function volunteerOwn(store: Store, id: number): Promise<VolunteerOwnRow | null> {
+  const db = sqliteOf(store)
   const row = stmt(
     db,
     `SELECT a.id, a.username, a.mobile, a.avatar, a.password_hash AS passwordHash, v.A0001, v.record, v.default_vgid AS defaultGroupId
@@ -32,13 +33,21 @@ export function volunteerOwn(db: Db, id: number): VolunteerOwnRow | null {
 }
 
 /** Whether another account (deleted ones included) holds the user name, in any case. */
-export const usernameTakenByOther = (db: Db, username: string, id: number): boolean =>
-  stmt(db, 'SELECT 1 FROM accounts WHERE username = ? AND id <> ?').get(username, id) !== undefined
+export const usernameTakenByOther = async (store: Store, username: string, id: number): Promise<boolean> => {
+  const db = sqliteOf(store)
+  return stmt(db, 'SELECT 1 FROM accounts WHERE username = ? AND id <> ?').get(username, id) !== undefined
+}
 
 /** Writes the profile: the user name and the record fields the form may change, the rest as stored. */
-export function updateProfile(db: Db, id: number, username: string, changes: Record<string, string>): void {
-  db.transaction(() => {
-    const current = volunteerOwn(db, id)
+export async function updateProfile(
+  store: Store,
+  id: number,
+  username: string,
+  changes: Record<string, string>,
+): Promise<void> {
+  await inTransaction(store, async (trx) => {
+    const db = sqliteOf(trx)
+    const current = await volunteerOwn(trx, id)
     if (!current) return
     const record = { ...current.record, ...changes }
     stmt(db, 'UPDATE accounts SET username = ? WHERE id = ?').run(username, id)
@@ -50,7 +59,7 @@ export function updateProfile(db: Db, id: number, username: string, changes: Rec
       JSON.stringify(record),
       id,
     )
-  })()
+  })
 }
 
 export interface ServedRow {
@@ -64,11 +73,12 @@ export interface ServedRow {
 }
 
 /** The activities the volunteer is on the roster of, newest first, with the hours of their entry. */
-export function servedActivities(
-  db: Db,
+export async function servedActivities(
+  store: Store,
   volunteerId: number,
   q: { name: string; page: number; size: number },
-): ServedRow[] {
+): Promise<ServedRow[]> {
+  const db = sqliteOf(store)
   return stmt(
     db,
     `SELECT a.id AS sid, COALESCE(json_extract(a.record, '$.C0001'), '') AS C0001, a.C0002, a.C0005, a.C0006, r.hours AS C0029, a.state
@@ -91,7 +101,12 @@ export interface OwnMembershipRow {
 }
 
 /** The volunteer's memberships and open applications, newest first, filtered by group name. */
-export function ownMemberships(db: Db, volunteerId: number, q: { name: string; page: number }): OwnMembershipRow[] {
+export async function ownMemberships(
+  store: Store,
+  volunteerId: number,
+  q: { name: string; page: number },
+): Promise<OwnMembershipRow[]> {
+  const db = sqliteOf(store)
   return stmt(
     db,
     `SELECT m.id AS ID, m.group_id AS VGID, g.B0001, g.B0002, g.B0016, m.input_time AS InputTime, m.status
@@ -113,7 +128,12 @@ export interface JoinableGroupRow {
 }
 
 /** Live groups (not sub-groups) by name, in registration order, each with the volunteer's own row with it. */
-export function joinableGroups(db: Db, volunteerId: number, q: { name: string; page: number }): JoinableGroupRow[] {
+export async function joinableGroups(
+  store: Store,
+  volunteerId: number,
+  q: { name: string; page: number },
+): Promise<JoinableGroupRow[]> {
+  const db = sqliteOf(store)
   return stmt(
     db,
     `SELECT g.account_id AS ID, g.B0001, g.B0002, g.B0016, g.register_date AS RegisterDate, m.status AS status
@@ -126,14 +146,23 @@ export function joinableGroups(db: Db, volunteerId: number, q: { name: string; p
 }
 
 /** A live group (not a sub-group) one may apply to. */
-export const isJoinableGroup = (db: Db, groupId: number): boolean =>
-  stmt(
-    db,
-    'SELECT 1 FROM groups g JOIN accounts a ON a.id = g.account_id WHERE g.account_id = ? AND a.type = 2 AND a.deleted_at IS NULL AND g.parent_id IS NULL',
-  ).get(groupId) !== undefined
+export const isJoinableGroup = async (store: Store, groupId: number): Promise<boolean> => {
+  const db = sqliteOf(store)
+  return (
+    stmt(
+      db,
+      'SELECT 1 FROM groups g JOIN accounts a ON a.id = g.account_id WHERE g.account_id = ? AND a.type = 2 AND a.deleted_at IS NULL AND g.parent_id IS NULL',
+    ).get(groupId) !== undefined
+  )
+}
 
 /** The volunteer's row for a group, in any status, or null. */
-export function membershipWith(db: Db, volunteerId: number, groupId: number): { id: number; status: 0 | 1 | 2 } | null {
+export async function membershipWith(
+  store: Store,
+  volunteerId: number,
+  groupId: number,
+): Promise<{ id: number; status: 0 | 1 | 2 } | null> {
+  const db = sqliteOf(store)
   return (
     (stmt(db, 'SELECT id, status FROM memberships WHERE volunteer_id = ? AND group_id = ?').get(
       volunteerId,
@@ -143,7 +172,8 @@ export function membershipWith(db: Db, volunteerId: number, groupId: number): { 
 }
 
 /** A new application, or a refused one made again: a pending row the group reviews. */
-export function apply(db: Db, volunteerId: number, groupId: number, inputTime: string): void {
+export async function apply(store: Store, volunteerId: number, groupId: number, inputTime: string): Promise<void> {
+  const db = sqliteOf(store)
   stmt(
     db,
     `INSERT INTO memberships (volunteer_id, group_id, status, is_staff, input_time) VALUES (?, ?, 0, 0, ?)
@@ -155,7 +185,8 @@ export function apply(db: Db, volunteerId: number, groupId: number, inputTime: s
  * Ends a membership or withdraws an application: the row goes, with the volunteer's places in
  * the group's sub-groups and the default group when it was this one.
  */
-export function leave(db: Db, volunteerId: number, membershipId: number, groupId: number): void {
+export async function leave(store: Store, volunteerId: number, membershipId: number, groupId: number): Promise<void> {
+  const db = sqliteOf(store)
   db.transaction(() => {
     stmt(db, 'DELETE FROM memberships WHERE id = ? AND volunteer_id = ?').run(membershipId, volunteerId)
     stmt(
@@ -170,15 +201,23 @@ export function leave(db: Db, volunteerId: number, membershipId: number, groupId
 }
 
 /** Sets the default group when the volunteer is an admitted member of it; false otherwise. */
-export const setDefaultGroup = (db: Db, volunteerId: number, groupId: number): boolean =>
-  stmt(
-    db,
-    `UPDATE volunteers SET default_vgid = ? WHERE account_id = ?
+export const setDefaultGroup = async (store: Store, volunteerId: number, groupId: number): Promise<boolean> => {
+  const db = sqliteOf(store)
+  return (
+    stmt(
+      db,
+      `UPDATE volunteers SET default_vgid = ? WHERE account_id = ?
      AND EXISTS (SELECT 1 FROM memberships WHERE volunteer_id = ? AND group_id = ? AND status = 1)`,
-  ).run(groupId, volunteerId, volunteerId, groupId).changes === 1
+    ).run(groupId, volunteerId, volunteerId, groupId).changes === 1
+  )
+}
 
-export const setMobile = (db: Db, id: number, mobile: string): void =>
-  void stmt(db, 'UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, id)
+export const setMobile = async (store: Store, id: number, mobile: string): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, id)
+}
 
-export const setAvatar = (db: Db, id: number, path: string): void =>
-  void stmt(db, 'UPDATE accounts SET avatar = ? WHERE id = ?').run(path, id)
+export const setAvatar = async (store: Store, id: number, path: string): Promise<void> => {
+  const db = sqliteOf(store)
+  return void stmt(db, 'UPDATE accounts SET avatar = ? WHERE id = ?').run(path, id)
+}

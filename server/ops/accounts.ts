@@ -1,9 +1,9 @@
 // Accounts: SMS codes, reference tables, sign-in, registration, password reset and the homes' summary.
+import { type Store } from '../db/store'
 import { createHash, randomBytes } from 'node:crypto'
 import { deviceCookie, deviceOfCookie, redeemAutologin, signIn } from '../auth'
 import { resolveRoute } from '../../contract/routes'
 import { revokeTokens } from '../auth-tokens'
-import type { Db } from '../db'
 import {
   createGroup,
   createVolunteer,
@@ -68,16 +68,16 @@ function accountFormProblem(services: Services, username: string, password: stri
   return null
 }
 
-function duplicateProblem(
-  db: Db,
+async function duplicateProblem(
+  store: Store,
   type: IdentityType,
   username: string,
   mobile: string,
   documentNumber?: string,
-): string | null {
-  if (usernameTaken(db, username)) return MSG_USERNAME_TAKEN
-  if (documentNumber && documentTaken(db, documentNumber)) return MSG_DOCUMENT_TAKEN
-  if (mobileTaken(db, type, mobile)) return MSG_MOBILE_TAKEN
+): Promise<string | null> {
+  if (await usernameTaken(store, username)) return MSG_USERNAME_TAKEN
+  if (documentNumber && (await documentTaken(store, documentNumber))) return MSG_DOCUMENT_TAKEN
+  if (await mobileTaken(store, type, mobile)) return MSG_MOBILE_TAKEN
   return null
 }
 
@@ -92,7 +92,8 @@ interface Registration {
   documentNumber?: string
   smsCaptcha: string | undefined
   address: string
-  insert: (passwordHash: string) => void
+  /** Stores the account in the registration's transaction. */
+  insert: (trx: Store, passwordHash: string) => Promise<void>
 }
 
 /**
@@ -102,7 +103,7 @@ interface Registration {
  * leaves the code usable; a stored account always spent its code.
  */
 async function register(services: Services, r: Registration): Promise<Reply<'user.reg'>> {
-  const { db } = services
+  const { store } = services
   const check = {
     phone: r.mobile,
     purpose: 'mobile' as const,
@@ -110,22 +111,22 @@ async function register(services: Services, r: Registration): Promise<Reply<'use
     address: r.address,
     limits: services.limits,
   }
-  const first = checkSmsCode(db, { ...check, now: services.now() })
+  const first = await checkSmsCode(store, { ...check, now: services.now() })
   if (!first.ok) return fail(first.msg)
-  const early = duplicateProblem(db, r.type, r.username, r.mobile, r.documentNumber)
+  const early = await duplicateProblem(store, r.type, r.username, r.mobile, r.documentNumber)
   if (early) return fail(early)
   const passwordHash = await hashPassword(r.password, services.passwordHashCost)
   try {
-    const stored = spendSmsCode(db, { ...check, now: services.now() }, () => {
-      const late = duplicateProblem(db, r.type, r.username, r.mobile, r.documentNumber)
+    const stored = await spendSmsCode(store, { ...check, now: services.now() }, async (trx) => {
+      const late = await duplicateProblem(trx, r.type, r.username, r.mobile, r.documentNumber)
       if (late) return { ok: false, msg: late }
-      r.insert(passwordHash)
+      await r.insert(trx, passwordHash)
       return { ok: true, value: null }
     })
     return stored.ok ? ok(null, MSG_REGISTERED) : fail(stored.msg)
   } catch (error) {
     if (isUniqueViolation(error))
-      return fail(duplicateProblem(db, r.type, r.username, r.mobile, r.documentNumber) ?? MSG_USERNAME_TAKEN)
+      return fail((await duplicateProblem(store, r.type, r.username, r.mobile, r.documentNumber)) ?? MSG_USERNAME_TAKEN)
     throw error
   }
 }
@@ -138,26 +139,30 @@ const hashOfTicket = (ticket: string) => createHash('sha256').update(ticket).dig
  * account's id never leaves. Asked again while the code sent last still works (within the
  * minute), no second code is sent and a fresh ticket for the same code is answered.
  */
-function startReset(
+async function startReset(
   services: Services,
   target: ResetTarget | null,
   notFound: string,
   address: string,
-): Reply<'user.resetPsd1'> {
+): Promise<Reply<'user.resetPsd1'>> {
   if (!target) return fail(notFound)
   if (!isMobile(target.mobile)) return fail(MSG_NO_MOBILE)
-  const { db } = services
+  const { store } = services
   const now = services.now()
-  const sent = sendSmsCode(db, services.sendSms, target.mobile, 'reset', now, {
+  const sent = await sendSmsCode(store, services.sendSms, target.mobile, 'reset', now, {
     accountId: target.id,
     address,
     limits: services.limits,
   })
   if (!sent.ok && !sent.stillLive) return fail(sent.msg)
-  const expiresAt = sent.codeId === undefined ? null : codeExpiry(db, sent.codeId)
+  const expiresAt = sent.codeId === undefined ? null : await codeExpiry(store, sent.codeId)
   if (sent.codeId === undefined || expiresAt === null) return fail(MSG_CODE_EXPIRED)
   const ticket = randomBytes(24).toString('base64url')
-  storeResetTicket(db, { hash: hashOfTicket(ticket), accountId: target.id, codeId: sent.codeId, expiresAt }, now)
+  await storeResetTicket(
+    store,
+    { hash: hashOfTicket(ticket), accountId: target.id, codeId: sent.codeId, expiresAt },
+    now,
+  )
   const masked = maskPhone(target.mobile)
   return ok({ ID: ticket, Mobile: masked, showMobile: masked }, '验证码已发送')
 }
@@ -173,10 +178,10 @@ async function finishReset(
   params: { id: string; smsCaptcha: string; Password: string },
   address: string,
 ): Promise<Reply<'user.resetPsd2'>> {
-  const { db } = services
+  const { store } = services
   const ticketHash = hashOfTicket(params.id)
-  const ticket = liveResetTicket(db, ticketHash, services.now())
-  const target = ticket ? findAccount(db, type, { id: ticket.account_id }) : null
+  const ticket = await liveResetTicket(store, ticketHash, services.now())
+  const target = ticket ? await findAccount(store, type, { id: ticket.account_id }) : null
   if (!ticket || !target || !isMobile(target.mobile)) return fail(MSG_CODE_EXPIRED)
   const passwordIssue = passwordProblem(params.Password, {
     username: target.username,
@@ -192,25 +197,25 @@ async function finishReset(
     address,
     limits: services.limits,
   }
-  const first = checkSmsCode(db, { ...check, now: services.now() })
+  const first = await checkSmsCode(store, { ...check, now: services.now() })
   if (!first.ok) return fail(first.msg)
   const passwordHash = await hashPassword(params.Password, services.passwordHashCost)
-  const done = spendSmsCode(db, { ...check, now: services.now() }, () => {
+  const done = await spendSmsCode(store, { ...check, now: services.now() }, async (trx) => {
     const now = services.now()
-    if (!liveResetTicket(db, ticketHash, now)) return { ok: false, msg: MSG_CODE_EXPIRED }
-    setPasswordHash(db, target.id, passwordHash)
-    useResetTickets(db, target.id, now)
-    revokeTokens(db, target.id)
+    if (!(await liveResetTicket(trx, ticketHash, now))) return { ok: false, msg: MSG_CODE_EXPIRED }
+    await setPasswordHash(trx, target.id, passwordHash)
+    await useResetTickets(trx, target.id, now)
+    await revokeTokens(trx, target.id)
     return { ok: true, value: null }
   })
   return done.ok ? ok(null, MSG_RESET_DONE) : fail(done.msg)
 }
 
 export const accountsHandlers: HandlerTable = {
-  'common.sendReg': ({ params, services, ip, account }) => {
+  'common.sendReg': async ({ params, services, ip, account }) => {
     // A signed-in caller may be changing its number: the code also proves the number for it alone.
     const alsoFor = account ? { purpose: 'phone' as const, accountId: account.id } : undefined
-    const sent = sendSmsCode(services.db, services.sendSms, params.phone.trim(), 'mobile', services.now(), {
+    const sent = await sendSmsCode(services.store, services.sendSms, params.phone.trim(), 'mobile', services.now(), {
       address: ip,
       limits: services.limits,
       alsoFor,
@@ -218,14 +223,14 @@ export const accountsHandlers: HandlerTable = {
     return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
   },
 
-  'common.code': ({ params, services }) => ok(codeTables(services.db, [...new Set(params.type)])),
+  'common.code': async ({ params, services }) => ok(await codeTables(services.store, [...new Set(params.type)])),
 
-  'common.getRegions': ({ services }) => ok(areaTree(services.db, services.cityRegionCode)),
+  'common.getRegions': async ({ services }) => ok(await areaTree(services.store, services.cityRegionCode)),
 
   'user.login': async ({ params, services, ip, cookie, account }) => {
     const context = { address: ip, device: deviceOfCookie(cookie), sessionAccountId: account?.id ?? null }
     const result = await signIn(
-      services.db,
+      services.store,
       params.uname,
       params.psd,
       Number(params.type),
@@ -241,23 +246,23 @@ export const accountsHandlers: HandlerTable = {
     return result.device ? { ...answer, headers: { 'set-cookie': deviceCookie(result.device, LOGIN_PATH) } } : answer
   },
 
-  'user.autologin': ({ params, services }) => {
-    const result = redeemAutologin(services.db, params.code.trim(), Number(params.type), services.now())
+  'user.autologin': async ({ params, services }) => {
+    const result = await redeemAutologin(services.store, params.code.trim(), Number(params.type), services.now())
     return result.ok ? ok({ token: result.token }, '登录成功') : fail(result.msg)
   },
 
   'user.getToken': ({ account }) => ok({ type: account.type }),
 
   'user.reg': async ({ params, services, ip }) => {
-    const { db } = services
+    const { store } = services
     const now = services.now()
-    const checked = checkVolunteerRecord(db, 'reg', params, now)
+    const checked = await checkVolunteerRecord(store, 'reg', params, now)
     if (!checked.ok) return fail(checked.msg)
     const { record } = checked
     const { UserName: username, Password: password, Mobile: mobile } = checked.values
     const problem = accountFormProblem(services, username, password, mobile)
     if (problem) return fail(problem)
-    return register(services, {
+    return await register(services, {
       type: 1,
       username,
       password,
@@ -265,64 +270,68 @@ export const accountsHandlers: HandlerTable = {
       documentNumber: record.A0003,
       smsCaptcha: params.smsCaptcha,
       address: ip,
-      insert: (passwordHash) =>
-        void createVolunteer(db, { username, passwordHash, mobile, createdAt: dateTimeText(now), record }),
+      insert: async (trx, passwordHash) =>
+        void (await createVolunteer(trx, { username, passwordHash, mobile, createdAt: dateTimeText(now), record })),
     })
   },
 
   'group.reg': async ({ params, services, ip }) => {
-    const { db } = services
     const now = services.now()
     const username = params.UserName.trim()
     const mobile = params.Mobile.trim()
     const problem = accountFormProblem(services, username, params.Password, mobile)
     if (problem) return fail(problem)
-    return register(services, {
+    return await register(services, {
       type: 2,
       username,
       password: params.Password,
       mobile,
       smsCaptcha: params.smsCaptcha,
       address: ip,
-      insert: (passwordHash) =>
-        void createGroup(db, {
+      insert: async (trx, passwordHash) =>
+        void (await createGroup(trx, {
           username,
           passwordHash,
           mobile,
           createdAt: dateTimeText(now),
           registerDate: dateText(now),
-        }),
+        })),
     })
   },
 
-  'user.resetPsd1': ({ params, services, ip }) => {
+  'user.resetPsd1': async ({ params, services, ip }) => {
     const documentNumber = normalizeDocument(params.idcard)
     if (!documentNumber) return fail('请输入信息')
-    return startReset(
+    return await startReset(
       services,
-      findVolunteerByDocument(services.db, documentNumber),
+      await findVolunteerByDocument(services.store, documentNumber),
       '未找到该证件号码对应的志愿者',
       ip,
     )
   },
 
-  'group.resetPsd1': ({ params, services, ip }) => {
+  'group.resetPsd1': async ({ params, services, ip }) => {
     const username = params.UserName.trim()
     if (!username) return fail('请输入信息')
-    return startReset(services, findAccount(services.db, 2, { username }), '未找到该用户名对应的团体', ip)
+    return await startReset(
+      services,
+      await findAccount(services.store, 2, { username }),
+      '未找到该用户名对应的团体',
+      ip,
+    )
   },
 
-  'user.resetPsd2': ({ params, services, ip }) => finishReset(services, 1, params, ip),
+  'user.resetPsd2': async ({ params, services, ip }) => await finishReset(services, 1, params, ip),
 
-  'group.resetPsd2': ({ params, services, ip }) => finishReset(services, 2, params, ip),
+  'group.resetPsd2': async ({ params, services, ip }) => await finishReset(services, 2, params, ip),
 
-  'user.getUserInfo': ({ account, services }) => {
-    const { db } = services
+  'user.getUserInfo': async ({ account, services }) => {
+    const { store } = services
     if (account.type === 1) {
-      const v = volunteerSummary(db, account.id)
+      const v = await volunteerSummary(store, account.id)
       const name = v ? v.A0005 || (v.record.A0005 ?? '') : ''
       if (!v || !isCompleteRecord({ ...v.record, A0005: name })) return fail(MSG_INCOMPLETE, CODE_INCOMPLETE)
-      const totals = volunteerTotals(db, v.id)
+      const totals = await volunteerTotals(store, v.id)
       return ok({
         ID: v.id,
         A0001: v.A0001,
@@ -336,11 +345,11 @@ export const accountsHandlers: HandlerTable = {
         starnum: starsOf(totals.hours),
       })
     }
-    const g = groupSummary(db, account.id)
+    const g = await groupSummary(store, account.id)
     if (!g) return fail('账号信息不存在')
     const counters = { count_dtj: g.count_dtj, count_dsh: g.count_dsh, count_th: g.count_th, count_gs: g.count_gs }
     return account.type === 2
-      ? ok({ ID: g.id, B0002: g.B0002, B0022: groupTotalHours(db, g.id), Avatar: g.avatar, ...counters })
+      ? ok({ ID: g.id, B0002: g.B0002, B0022: await groupTotalHours(store, g.id), Avatar: g.avatar, ...counters })
       : ok({ ID: g.id, B0002: g.B0002, ...counters })
   },
 }

@@ -11,6 +11,7 @@
 // No volunteer is credited more hours than the activity lasts (contract/service-hours.ts).
 // A sub-group cannot submit: its group's list shows the sub-group's activities (marked with the
 // sub-group's name) and the group submits them.
+import { inTransaction, type Store } from '../db/store'
 import type { FieldRecord, GroupVolunteer, PublicityRecord, RosterEntry } from '../../contract/operations'
 import { ACTIVITY_CODE_TABLES, ACTIVITY_FIELDS, ACTIVITY_FORMS } from '../../contract/records'
 import {
@@ -23,7 +24,6 @@ import {
 import { dateText, dateTimeText, hoursOf, MSG_HOURS_RULE } from '../../contract/rules'
 import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-state'
 import { maxServiceHours, serviceHoursRefusal, withinServiceHours } from '../../contract/service-hours'
-import type { Db } from '../db'
 import {
   activityFields,
   activityList,
@@ -113,21 +113,21 @@ const pageOf = (page: number | string): number => Number(page)
 const hoursMax = (services: Services, fields: Readonly<Record<string, unknown>>): number =>
   maxServiceHours(String(fields.C0005 ?? ''), String(fields.C0006 ?? ''), limitsOf(services).hoursPerDay)
 
-const storedHoursMax = (services: Services, activityId: number): number =>
-  hoursMax(services, activityFields(services.db, activityId))
+const storedHoursMax = async (services: Services, activityId: number): Promise<number> =>
+  hoursMax(services, await activityFields(services.store, activityId))
 
 // ---- the activity form -------------------------------------------------------------------------
 
 /** The checked record of the activity form, or the refusal. */
-function checkActivityForm(
+async function checkActivityForm(
   services: Services,
   input: Readonly<Record<string, unknown>>,
-): { ok: true; fields: Record<string, string | number> } | { ok: false; msg: string } {
-  const checked = checkRecord(
+): Promise<{ ok: true; fields: Record<string, string | number> } | { ok: false; msg: string }> {
+  const checked = await checkRecord(
     ACTIVITY_FIELDS,
     ACTIVITY_FORMS.activity,
     input,
-    databaseLookups(services.db),
+    databaseLookups(services.store),
     services.now(),
   )
   if (!checked.ok) return { ok: false, msg: checked.msg }
@@ -140,13 +140,17 @@ function checkActivityForm(
 }
 
 /** The city's districts and the areas below each: the flat list the two-column picker filters. */
-function cityAreas(db: Db, city: AreaRow | null): SubAreaRow[] {
+async function cityAreas(store: Store, city: AreaRow | null): Promise<SubAreaRow[]> {
   if (!city) return []
-  const districts = subAreas(db, city.id)
-  return [...districts, ...districts.flatMap((d) => subAreas(db, d.id))]
+  const districts = await subAreas(store, city.id)
+  const below: SubAreaRow[] = []
+  for (const d of districts) below.push(...(await subAreas(store, d.id)))
+  return [...districts, ...below]
 }
 
-const cityOf = (db: Db, cityCode: string | undefined): AreaRow | null => (cityCode ? areaByCode(db, cityCode) : null)
+const cityOf = async (store: Store, cityCode: string | undefined): Promise<AreaRow | null> => {
+  return cityCode ? await areaByCode(store, cityCode) : null
+}
 
 // ---- the album ---------------------------------------------------------------------------------
 
@@ -166,13 +170,19 @@ function albumRemarks(text: string, count: number): string[] {
 type AlbumCheck = { ok: true; album: AlbumEntry[] } | { ok: false; msg: string }
 
 /** A photo may be an upload of this account or a photo the album holds already (kept from before). */
-function checkAlbum(db: Db, account: Account, activityId: number, paths: string, remarks: string): AlbumCheck {
+async function checkAlbum(
+  store: Store,
+  account: Account,
+  activityId: number,
+  paths: string,
+  remarks: string,
+): Promise<AlbumCheck> {
   const list = albumPaths(paths)
   if (list.length > ALBUM_MAX_PHOTOS) return { ok: false, msg: MSG_TOO_MANY_PHOTOS }
   const descriptions = albumRemarks(remarks, list.length).map((r) => r.trim())
   const album: AlbumEntry[] = []
   for (const [i, path] of list.entries()) {
-    if (!path || (!uploadOfAccount(db, account, path) && !isInAlbum(db, activityId, path)))
+    if (!path || (!(await uploadOfAccount(store, account, path)) && !(await isInAlbum(store, activityId, path))))
       return { ok: false, msg: MSG_PHOTO_NOT_USABLE }
     const remark = descriptions[i] ?? ''
     if (Array.from(remark).length > ALBUM_REMARK_MAX) return { ok: false, msg: MSG_REMARK_TOO_LONG }
@@ -184,12 +194,12 @@ function checkAlbum(db: Db, account: Account, activityId: number, paths: string,
 // ---- handlers ----------------------------------------------------------------------------------
 
 /** The activity when this account may change it, else the refusal that says why not. */
-function changeableActivity(
-  db: Db,
+async function changeableActivity(
+  store: Store,
   account: OrgAccount,
   id: number | string,
-): { ok: true; activity: OwnedActivity } | { ok: false; msg: string } {
-  const activity = activityOfOrg(db, account, id)
+): Promise<{ ok: true; activity: OwnedActivity } | { ok: false; msg: string }> {
+  const activity = await activityOfOrg(store, account, id)
   if (!activity) return { ok: false, msg: NOT_YOURS }
   const frozen = frozenReason(activity.state)
   if (frozen) return { ok: false, msg: frozen }
@@ -197,9 +207,9 @@ function changeableActivity(
 }
 
 export const activityWorkflowHandlers: HandlerTable = {
-  ...twinHandlers('serviceList', ({ account, params, services }) =>
+  ...twinHandlers('serviceList', async ({ account, params, services }) =>
     ok(
-      activityList(services.db, account, {
+      await activityList(services.store, account, {
         state: Number(params.type) as ActivityState,
         name: params.name,
         page: pageOf(params.page),
@@ -207,83 +217,85 @@ export const activityWorkflowHandlers: HandlerTable = {
     ),
   ),
 
-  ...twinHandlers('getservices1', ({ account, params, services }) => {
-    const activity = activityOfOrg(services.db, account, params.id)
+  ...twinHandlers('getservices1', async ({ account, params, services }) => {
+    const activity = await activityOfOrg(services.store, account, params.id)
     if (!activity) return fail(NOT_YOURS)
-    const record: FieldRecord = { ...activityFields(services.db, activity.id), ID: activity.id }
+    const record: FieldRecord = { ...(await activityFields(services.store, activity.id)), ID: activity.id }
     return ok(record)
   }),
 
-  ...twinHandlers('addservice1', ({ account, params, services }) => {
-    const { db } = services
+  ...twinHandlers('addservice1', async ({ account, params, services }) => {
+    const { store } = services
     let existing: OwnedActivity | null = null
     if (params.id !== undefined) {
-      const found = changeableActivity(db, account, params.id)
+      const found = await changeableActivity(store, account, params.id)
       if (!found.ok) return fail(found.msg)
       existing = found.activity
     }
-    const checked = checkActivityForm(services, params)
+    const checked = await checkActivityForm(services, params)
     if (!checked.ok) return fail(checked.msg)
     if (existing) {
-      updateActivity(db, existing.id, checked.fields)
+      await updateActivity(store, existing.id, checked.fields)
       return ok(existing.id, MSG_SAVED)
     }
-    return ok(createActivity(db, account.id, checked.fields, dateTimeText(services.now())), MSG_SAVED)
+    return ok(await createActivity(store, account.id, checked.fields, dateTimeText(services.now())), MSG_SAVED)
   }),
 
-  ...twinHandlers('delservice', ({ account, params, services }) => {
-    const activity = activityOfOrg(services.db, account, params.id)
+  ...twinHandlers('delservice', async ({ account, params, services }) => {
+    const activity = await activityOfOrg(services.store, account, params.id)
     if (!activity) return fail(NOT_YOURS)
     if (activity.state === PUBLISHED) return fail(MSG_PUBLISHED_DELETE)
     if (activity.state === UNDER_REVIEW) return fail(MSG_UNDER_REVIEW_DELETE)
-    deleteActivity(services.db, activity.id)
+    await deleteActivity(services.store, activity.id)
     return ok(null, MSG_DELETED)
   }),
 
-  'group.recallservice': ({ account, params, services }) => {
-    const activity = activityOfOrg(services.db, account, params.id)
+  'group.recallservice': async ({ account, params, services }) => {
+    const activity = await activityOfOrg(services.store, account, params.id)
     if (!activity) return fail(NOT_YOURS)
     if (activity.state === PUBLISHED) return fail(MSG_PUBLISHED_RECALL)
     if (activity.state !== UNDER_REVIEW) return fail(MSG_NOT_UNDER_REVIEW)
-    services.db.transaction(() => {
-      setActivityState(services.db, activity.id, ACTIVITY_STATE.draft)
-      setSubmittedFingerprint(services.db, activity.id, null)
-      addReviewStep(services.db, activity.id, RECALL_EXPLAIN, dateTimeText(services.now()))
-    })()
+    await inTransaction(services.store, async (trx) => {
+      await setActivityState(trx, activity.id, ACTIVITY_STATE.draft)
+      await setSubmittedFingerprint(trx, activity.id, null)
+      await addReviewStep(trx, activity.id, RECALL_EXPLAIN, dateTimeText(services.now()))
+    })
     return ok(null, MSG_RECALLED)
   },
 
-  'group.submitExamine': ({ account, params, services }) => {
-    const { db } = services
-    const activity = activityOfOrg(db, account, params.sid)
+  'group.submitExamine': async ({ account, params, services }) => {
+    const { store } = services
+    const activity = await activityOfOrg(store, account, params.sid)
     if (!activity) return fail(NOT_YOURS)
     if (activity.state === PUBLISHED) return fail(MSG_PUBLISHED)
     if (activity.state === UNDER_REVIEW) return fail(MSG_ALREADY_SUBMITTED)
-    if (rosterSize(db, activity.id) === 0) return fail(MSG_EMPTY_ROSTER)
+    if ((await rosterSize(store, activity.id)) === 0) return fail(MSG_EMPTY_ROSTER)
     // The times may have changed after the hours were set: no entry may exceed what they allow.
-    const max = storedHoursMax(services, activity.id)
-    if (rosterCredits(db, activity.id).some((c) => !withinServiceHours(c.hours, max))) return fail(rosterOverHours(max))
-    // Immediate: no other connection writes between the fingerprint and the state it goes with.
-    db.transaction(() => {
-      setActivityState(db, activity.id, UNDER_REVIEW)
-      setSubmittedFingerprint(db, activity.id, rosterFingerprint(db, activity.id))
+    const max = await storedHoursMax(services, activity.id)
+    if ((await rosterCredits(store, activity.id)).some((c) => !withinServiceHours(c.hours, max)))
+      return fail(rosterOverHours(max))
+    // The state is written first, so the transaction holds the write lock from its first
+    // statement: no other connection writes between the fingerprint and the state it goes with.
+    await inTransaction(store, async (trx) => {
+      await setActivityState(trx, activity.id, UNDER_REVIEW)
+      await setSubmittedFingerprint(trx, activity.id, await rosterFingerprint(trx, activity.id))
       // The log is the server's account of the review: the submission is written in its own words.
-      addReviewStep(db, activity.id, SUBMIT_EXPLAIN, dateTimeText(services.now()))
-    }).immediate()
+      await addReviewStep(trx, activity.id, SUBMIT_EXPLAIN, dateTimeText(services.now()))
+    })
     return ok(null, MSG_SUBMITTED)
   },
 
-  ...twinHandlers('serviceVolList', ({ account, params, services }) => {
-    const activity = activityOfOrg(services.db, account, params.sid)
+  ...twinHandlers('serviceVolList', async ({ account, params, services }) => {
+    const activity = await activityOfOrg(services.store, account, params.sid)
     if (!activity) return fail(NOT_YOURS)
     const today = dateText(services.now())
-    const rows = rosterPage(services.db, activity.id, { name: params.name, page: pageOf(params.page) })
+    const rows = await rosterPage(services.store, activity.id, { name: params.name, page: pageOf(params.page) })
     return ok(rows.map(({ birth, ...row }): RosterEntry => ({ ...row, year: ageOn(birth, today) })))
   }),
 
-  ...twinHandlers('group_vol_list', ({ account, params, services }) => {
+  ...twinHandlers('group_vol_list', async ({ account, params, services }) => {
     const today = dateText(services.now())
-    const rows = candidatePage(services.db, account, {
+    const rows = await candidatePage(services.store, account, {
       name: params.name,
       mobile: params.mobile,
       page: pageOf(params.page),
@@ -292,49 +304,49 @@ export const activityWorkflowHandlers: HandlerTable = {
     return ok(rows.map(({ birth, ...row }): GroupVolunteer => ({ ...row, ID: row.vid, year: ageOn(birth, today) })))
   }),
 
-  ...twinHandlers('addServiceVol', ({ account, params, services }) => {
-    const { db } = services
-    const found = changeableActivity(db, account, params.sid)
+  ...twinHandlers('addServiceVol', async ({ account, params, services }) => {
+    const { store } = services
+    const found = await changeableActivity(store, account, params.sid)
     if (!found.ok) return fail(found.msg)
-    const volunteerId = memberOfOrg(db, account, params.id)
+    const volunteerId = await memberOfOrg(store, account, params.id)
     if (volunteerId === null) return fail(MSG_NOT_A_MEMBER)
-    if (isOnRoster(db, found.activity.id, volunteerId)) return fail(MSG_ON_ROSTER)
+    if (await isOnRoster(store, found.activity.id, volunteerId)) return fail(MSG_ON_ROSTER)
     // A new entry is credited the activity's hours, within what its times allow; "修改时长" adjusts them.
-    const fields = activityFields(db, found.activity.id)
+    const fields = await activityFields(store, found.activity.id)
     const max = hoursMax(services, fields)
     if (max <= 0) return fail(serviceHoursRefusal(max))
     const hours = Math.min(hoursValue(fields.C0029 ?? '') ?? 1, max)
-    addToRoster(db, found.activity.id, volunteerId, hours)
+    await addToRoster(store, found.activity.id, volunteerId, hours)
     return ok(null, MSG_ADDED)
   }),
 
-  ...twinHandlers('removeVol', ({ account, params, services }) => {
-    const entry = rosterEntryOfOrg(services.db, account, params.mid)
+  ...twinHandlers('removeVol', async ({ account, params, services }) => {
+    const entry = await rosterEntryOfOrg(services.store, account, params.mid)
     if (!entry) return fail(NOT_YOURS)
     const frozen = frozenReason(entry.activityState)
     if (frozen) return fail(frozen)
-    removeFromRoster(services.db, entry.id)
+    await removeFromRoster(services.store, entry.id)
     return ok(null, MSG_REMOVED)
   }),
 
-  ...twinHandlers('modHours', ({ account, params, services }) => {
-    const entry = rosterEntryOfOrg(services.db, account, params.mid)
+  ...twinHandlers('modHours', async ({ account, params, services }) => {
+    const entry = await rosterEntryOfOrg(services.store, account, params.mid)
     // The entry must belong to the activity the page names.
     if (!entry || entry.activityId !== Number(params.sid)) return fail(NOT_YOURS)
     const frozen = frozenReason(entry.activityState)
     if (frozen) return fail(frozen)
     const hours = hoursValue(params.hours)
     if (hours === null) return fail(MSG_HOURS_RULE)
-    const max = storedHoursMax(services, entry.activityId)
+    const max = await storedHoursMax(services, entry.activityId)
     if (!withinServiceHours(hours, max)) return fail(serviceHoursRefusal(max))
-    setRosterHours(services.db, entry.id, hours)
+    await setRosterHours(services.store, entry.id, hours)
     return ok(null, MSG_HOURS_CHANGED)
   }),
 
-  ...twinHandlers('serviceInfo', ({ account, params, services }) => {
-    const activity = activityOfOrg(services.db, account, params.sid)
+  ...twinHandlers('serviceInfo', async ({ account, params, services }) => {
+    const activity = await activityOfOrg(services.store, account, params.sid)
     if (!activity) return fail(NOT_YOURS)
-    const p = publicityOf(services.db, activity.id)
+    const p = await publicityOf(services.store, activity.id)
     const record: PublicityRecord = {
       info: { title: p.title, contents: p.contents },
       albums: {
@@ -346,43 +358,44 @@ export const activityWorkflowHandlers: HandlerTable = {
   }),
 
   ...twinHandlers('addPublicity', async ({ account, params, services }) => {
-    const { db } = services
-    const found = changeableActivity(db, account, params.SID)
+    const { store } = services
+    const found = await changeableActivity(store, account, params.SID)
     if (!found.ok) return fail(found.msg)
-    const album = checkAlbum(db, account, found.activity.id, params.file_path, params.remark_h)
+    const album = await checkAlbum(store, account, found.activity.id, params.file_path, params.remark_h)
     if (!album.ok) return fail(album.msg)
     const contents = await cleanRichText(params.Contents)
     if (contents.length > CONTENTS_MAX) return fail(MSG_CONTENTS_TOO_LONG)
     // The activity may have been published while the content was cleaned.
-    const still = changeableActivity(db, account, found.activity.id)
+    const still = await changeableActivity(store, account, found.activity.id)
     if (!still.ok) return fail(still.msg)
-    savePublicity(db, found.activity.id, { title: params.Title.trim(), contents, album: album.album })
+    await savePublicity(store, found.activity.id, { title: params.Title.trim(), contents, album: album.album })
     return ok(null, MSG_SAVED)
   }),
 
-  'group.addservices_select': ({ services }) => ok(codeTables(services.db, ACTIVITY_CODE_TABLES)),
+  'group.addservices_select': async ({ services }) => ok(await codeTables(services.store, ACTIVITY_CODE_TABLES)),
 
-  'group.getRegions': ({ params, services }) => {
-    if (params.pid === undefined) return ok(cityAreas(services.db, cityOf(services.db, services.cityRegionCode)))
-    return ok(subAreas(services.db, Number(params.pid)))
+  'group.getRegions': async ({ params, services }) => {
+    if (params.pid === undefined)
+      return ok(await cityAreas(services.store, await cityOf(services.store, services.cityRegionCode)))
+    return ok(await subAreas(services.store, Number(params.pid)))
   },
 
-  'group.getRegionsByServicesID': ({ account, params, services }) => {
-    const { db } = services
-    const activity = activityOfOrg(db, account, params.sid)
+  'group.getRegionsByServicesID': async ({ account, params, services }) => {
+    const { store } = services
+    const activity = await activityOfOrg(store, account, params.sid)
     if (!activity) return fail(NOT_YOURS)
-    const stored = Number(activityFields(db, activity.id).C0011)
-    const area = Number.isInteger(stored) && stored > 0 ? areaById(db, stored) : null
-    const parent = area?.parentid ? areaById(db, area.parentid) : null
+    const stored = Number((await activityFields(store, activity.id)).C0011)
+    const area = Number.isInteger(stored) && stored > 0 ? await areaById(store, stored) : null
+    const parent = area?.parentid ? await areaById(store, area.parentid) : null
     if (!area || !parent || parent.parentid === null) {
       // No usable stored area: the new activity's list, with nothing chosen.
-      const city = cityOf(db, services.cityRegionCode)
+      const city = await cityOf(store, services.cityRegionCode)
       return ok({
-        list: cityAreas(db, city),
+        list: await cityAreas(store, city),
         info: { C0011_city: city ? String(city.id) : '', C0011_area: '', C0011: '' },
       })
     }
-    const list = [...subAreas(db, parent.parentid), ...subAreas(db, parent.id)]
+    const list = [...(await subAreas(store, parent.parentid)), ...(await subAreas(store, parent.id))]
     return ok({
       list,
       info: { C0011_city: String(parent.parentid), C0011_area: String(parent.id), C0011: String(area.id) },

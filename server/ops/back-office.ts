@@ -1,8 +1,8 @@
 // The back office of a group and its sub-groups: applications and members, the staff mark,
 // administrators' password resets, sub-groups with their own accounts, the organisation record,
 // the group's phone, emblem and password, and a sub-group's members and password.
+import { inTransaction, type Store } from '../db/store'
 import { revokeOtherTokens, revokeTokens } from '../auth-tokens'
-import type { Db } from '../db'
 import { findAccount, groupSummary, requirePasswordChange, setPasswordHash } from '../db/accounts-repo'
 import {
   activitiesWithHistory,
@@ -100,15 +100,15 @@ async function resetToDefault(
   targetId: number,
   notify?: { groupName: string },
 ): Promise<void> {
-  const { db } = services
+  const { store } = services
   const hash = await hashPassword(services.defaultResetPassword, services.passwordHashCost)
-  db.transaction(() => {
-    setPasswordHash(db, targetId, hash)
-    if (notify) requirePasswordChange(db, targetId)
-    revokeTokens(db, targetId)
-    logPasswordReset(db, actor.id, targetId, services.now())
-  })()
-  const mobile = notify ? findAccount(db, 1, { id: targetId })?.mobile : undefined
+  await inTransaction(store, async (trx) => {
+    await setPasswordHash(trx, targetId, hash)
+    if (notify) await requirePasswordChange(trx, targetId)
+    await revokeTokens(trx, targetId)
+    await logPasswordReset(trx, actor.id, targetId, services.now())
+  })
+  const mobile = notify ? (await findAccount(store, 1, { id: targetId }))?.mobile : undefined
   if (notify && mobile && isMobile(mobile)) services.sendSms(mobile, resetNoticeText(notify.groupName))
 }
 
@@ -137,16 +137,16 @@ async function changeOwnPassword(
   oldPassword: string,
   password: string,
 ) {
-  const { db } = services
+  const { store } = services
   // Sameness first: the old password typed again is told as such, not as a weak one.
   const same = samePasswordProblem(oldPassword, password)
   if (same) return fail(same)
-  const stored = passwordHashOf(db, account.id)
+  const stored = await passwordHashOf(store, account.id)
   if (!stored || !(await verifyPassword(oldPassword, stored))) return fail(MSG_OLD_PASSWORD_WRONG)
   const problem = passwordProblem(password, { username: account.username, known: [services.defaultResetPassword] })
   if (problem) return fail(problem)
-  setPasswordHash(db, account.id, await hashPassword(password, services.passwordHashCost))
-  revokeOtherTokens(db, account.id, token)
+  await setPasswordHash(store, account.id, await hashPassword(password, services.passwordHashCost))
+  await revokeOtherTokens(store, account.id, token)
   return ok(null, MSG_PASSWORD_CHANGED)
 }
 
@@ -156,21 +156,25 @@ async function changeOwnPassword(
 export const maskDocument = (text: string): string =>
   text.length <= 7 ? text.replace(/./g, '*') : `${text.slice(0, 3)}${'*'.repeat(text.length - 7)}${text.slice(-4)}`
 
-const codeTextOf = (db: Db, table: string, code: string): string =>
-  code ? (codeTables(db, [table])[table]?.find((entry) => entry.Code === code)?.Text ?? '') : ''
+const codeTextOf = async (store: Store, table: string, code: string): Promise<string> => {
+  return code ? ((await codeTables(store, [table]))[table]?.find((entry) => entry.Code === code)?.Text ?? '') : ''
+}
 
 /** The place names of an area from the bottom up: street, district, city, province. */
-function placeNames(db: Db, id: string): { street: string; area: string; city: string; province: string } {
-  const chain = id ? areaChain(db, id) : []
+async function placeNames(
+  store: Store,
+  id: string,
+): Promise<{ street: string; area: string; city: string; province: string }> {
+  const chain = id ? await areaChain(store, id) : []
   const at = (fromEnd: number) => chain[chain.length - fromEnd] ?? ''
   return { street: at(1), area: at(2), city: at(3), province: at(4) }
 }
 
-function reviewedRecord(
-  db: Db,
+async function reviewedRecord(
+  store: Store,
   volunteerId: number,
-): { info: Record<string, string>; region: Record<string, string> } | null {
-  const file = volunteerFile(db, volunteerId)
+): Promise<{ info: Record<string, string>; region: Record<string, string> } | null> {
+  const file = await volunteerFile(store, volunteerId)
   if (!file) return null
   const r = file.record
   const info: Record<string, string> = {
@@ -184,11 +188,11 @@ function reviewedRecord(
     A0025: r.A0025 ?? '',
   }
   for (const [key, spec] of Object.entries(VOLUNTEER_FIELDS) as [string, FieldSpec][]) {
-    if (spec.kind === 'code') info[`${key}_show`] = codeTextOf(db, spec.table, r[key] ?? '')
+    if (spec.kind === 'code') info[`${key}_show`] = await codeTextOf(store, spec.table, r[key] ?? '')
   }
-  const origin = placeNames(db, r.A0019 ?? '')
-  const home = placeNames(db, r.A0020 ?? '')
-  const service = placeNames(db, r.A0034 ?? '')
+  const origin = await placeNames(store, r.A0019 ?? '')
+  const home = await placeNames(store, r.A0020 ?? '')
+  const service = await placeNames(store, r.A0034 ?? '')
   const region = {
     A0019_province_show: origin.province,
     A0019_city_show: origin.city,
@@ -205,28 +209,28 @@ function reviewedRecord(
 // ---- the organisation record --------------------------------------------------------------------
 
 /** The city's id: the first column of the area pickers lists its districts. */
-const cityId = (services: Services): number | null =>
-  services.cityRegionCode ? areaIdOfCode(services.db, services.cityRegionCode) : null
+const cityId = async (services: Services): Promise<number | null> =>
+  services.cityRegionCode ? await areaIdOfCode(services.store, services.cityRegionCode) : null
 
 function groupLookups(services: Services, account: Account<2>, stored: Record<string, string>): RecordLookups {
-  const { db } = services
+  const { store } = services
   return {
-    codeExists: (table, code) => codeExists(db, table, code),
-    areaExists: (id) => areaById(db, id) !== null,
+    codeExists: async (table, code) => await codeExists(store, table, code),
+    areaExists: async (id) => (await areaById(store, id)) !== null,
     // A picture is one this group uploaded, or the one its record already holds.
-    pictureUsable: (path) =>
-      uploadOfAccount(db, account, path) !== null || path === stored.B0005 || path === stored.B0008,
+    pictureUsable: async (path) =>
+      (await uploadOfAccount(store, account, path)) !== null || path === stored.B0005 || path === stored.B0008,
   }
 }
 
 /** "所属区域" is a district of the city, "所在区域" a street of one. */
-function areaProblem(services: Services, values: Record<string, string>): string | null {
-  const city = cityId(services)
+async function areaProblem(services: Services, values: Record<string, string>): Promise<string | null> {
+  const city = await cityId(services)
   if (city === null) return null
-  const region = areaById(services.db, Number(values.Region))
+  const region = await areaById(services.store, Number(values.Region))
   if (!region || region.parentid !== city) return `${MSG_AREA_OUTSIDE}（${GROUP_FIELDS.Region.label}）`
-  const street = areaById(services.db, Number(values.B0011))
-  const district = street?.parentid ? areaById(services.db, street.parentid) : null
+  const street = await areaById(services.store, Number(values.B0011))
+  const district = street?.parentid ? await areaById(services.store, street.parentid) : null
   if (!district || district.parentid !== city) return `${MSG_AREA_OUTSIDE}（${GROUP_FIELDS.B0011.label}）`
   return null
 }
@@ -234,56 +238,57 @@ function areaProblem(services: Services, values: Record<string, string>): string
 // ---- handlers -----------------------------------------------------------------------------------
 
 export const backOfficeHandlers: HandlerTable = {
-  'group.volToReview': ({ account, params, services }) =>
-    ok(membersOfGroup(services.db, account.id, 0, params.uname.trim(), pageOf(params.page))),
+  'group.volToReview': async ({ account, params, services }) =>
+    ok(await membersOfGroup(services.store, account.id, 0, params.uname.trim(), pageOf(params.page))),
 
-  'group.fullMember': ({ account, params, services }) =>
-    ok(membersOfGroup(services.db, account.id, 1, params.uname.trim(), pageOf(params.page))),
+  'group.fullMember': async ({ account, params, services }) =>
+    ok(await membersOfGroup(services.store, account.id, 1, params.uname.trim(), pageOf(params.page))),
 
-  'group.setOrg': ({ account, params, services }) => {
-    const membership = admittedMembership(services.db, account.id, Number(params.ids))
+  'group.setOrg': async ({ account, params, services }) => {
+    const membership = await admittedMembership(services.store, account.id, Number(params.ids))
     if (!membership) return fail(NOT_YOURS)
     const staff = params.flag === 'true'
-    setStaffMark(services.db, membership.id, staff)
+    await setStaffMark(services.store, membership.id, staff)
     return ok(null, staff ? MSG_STAFF_SET : MSG_STAFF_CLEARED)
   },
 
   'group.resetpsd': async ({ account, params, services }) => {
     const volunteerId = Number(params.id)
-    if (!admittedMembership(services.db, account.id, volunteerId)) return fail(NOT_YOURS)
+    if (!(await admittedMembership(services.store, account.id, volunteerId))) return fail(NOT_YOURS)
     await resetToDefault(services, account, volunteerId, {
-      groupName: groupSummary(services.db, account.id)?.B0002 ?? '',
+      groupName: (await groupSummary(services.store, account.id))?.B0002 ?? '',
     })
     return ok(null, resetDoneText(services.defaultResetPassword))
   },
 
   // A volunteer's record is the group's to read only while the application waits for its
   // decision or the membership stands: a refused applicant's record is no longer the group's.
-  'group.checkvolinfo': ({ account, params, services }) => {
-    const membership = membershipOfGroup(services.db, account, params.id)
+  'group.checkvolinfo': async ({ account, params, services }) => {
+    const membership = await membershipOfGroup(services.store, account, params.id)
     if (!membership || !RECORD_READABLE.includes(membership.status)) return fail(NOT_YOURS)
-    const record = reviewedRecord(services.db, membership.volunteerId)
+    const record = await reviewedRecord(services.store, membership.volunteerId)
     return record ? ok(record) : fail(NOT_YOURS)
   },
 
-  'group.review': ({ account, params, services }) => {
-    const membership = membershipOfGroup(services.db, account, params.id)
+  'group.review': async ({ account, params, services }) => {
+    const membership = await membershipOfGroup(services.store, account, params.id)
     if (!membership) return fail(NOT_YOURS)
     const admit = params.flag === 'true'
-    if (membership.status !== 0 || !decideApplication(services.db, membership.id, admit))
+    if (membership.status !== 0 || !(await decideApplication(services.store, membership.id, admit)))
       return fail(MSG_ALREADY_DECIDED)
     return ok(null, admit ? MSG_ADMITTED : MSG_REFUSED)
   },
 
-  'group.myGroup': ({ account, params, services }) => ok(subGroupsOf(services.db, account.id, pageOf(params.page))),
+  'group.myGroup': async ({ account, params, services }) =>
+    ok(await subGroupsOf(services.store, account.id, pageOf(params.page))),
 
-  'group.groupSubInfo': ({ account, params, services }) => {
-    const sub = subGroupOfGroup(services.db, account, params.id)
+  'group.groupSubInfo': async ({ account, params, services }) => {
+    const sub = await subGroupOfGroup(services.store, account, params.id)
     return sub ? ok({ B0002: sub.B0002, B0016: sub.B0016, UserName: sub.username }) : fail(NOT_YOURS)
   },
 
   'group.addGroup': async ({ account, params, services }) => {
-    const { db } = services
+    const { store } = services
     const fields = trimmed(params)
     const problem = subGroupProblem(fields)
     if (problem) return fail(problem)
@@ -293,12 +298,12 @@ export const backOfficeHandlers: HandlerTable = {
       known: [services.defaultResetPassword],
     })
     if (passwordIssue) return fail(passwordIssue)
-    if (usernameUsedByOther(db, fields.UserName, 0)) return fail(MSG_USERNAME_TAKEN)
+    if (await usernameUsedByOther(store, fields.UserName, 0)) return fail(MSG_USERNAME_TAKEN)
     const passwordHash = await hashPassword(params.Password, services.passwordHashCost)
     // Another account may have taken the name during the hash.
-    if (usernameUsedByOther(db, fields.UserName, 0)) return fail(MSG_USERNAME_TAKEN)
+    if (await usernameUsedByOther(store, fields.UserName, 0)) return fail(MSG_USERNAME_TAKEN)
     const now = services.now()
-    createSubGroup(db, {
+    await createSubGroup(store, {
       parentId: account.id,
       username: fields.UserName,
       passwordHash,
@@ -310,58 +315,61 @@ export const backOfficeHandlers: HandlerTable = {
     return ok(null, MSG_SUBGROUP_ADDED)
   },
 
-  'group.modGroup': ({ account, params, services }) => {
-    const { db } = services
-    const sub = subGroupOfGroup(db, account, params.id)
+  'group.modGroup': async ({ account, params, services }) => {
+    const { store } = services
+    const sub = await subGroupOfGroup(store, account, params.id)
     if (!sub) return fail(NOT_YOURS)
     const fields = trimmed(params)
     const problem = subGroupProblem(fields)
     if (problem) return fail(problem)
-    if (usernameUsedByOther(db, fields.UserName, sub.id)) return fail(MSG_USERNAME_TAKEN)
+    if (await usernameUsedByOther(store, fields.UserName, sub.id)) return fail(MSG_USERNAME_TAKEN)
     // Editing never changes the password: a password sent along is ignored.
-    updateSubGroup(db, sub.id, { username: fields.UserName, B0002: fields.B0002, B0016: fields.B0016 })
+    await updateSubGroup(store, sub.id, { username: fields.UserName, B0002: fields.B0002, B0016: fields.B0016 })
     return ok(null, MSG_SUBGROUP_SAVED)
   },
 
   'group.resetGroupPsd': async ({ account, params, services }) => {
-    const sub = subGroupOfGroup(services.db, account, params.id)
+    const sub = await subGroupOfGroup(services.store, account, params.id)
     if (!sub) return fail(NOT_YOURS)
     await resetToDefault(services, account, sub.id)
     return ok(null, resetDoneText(services.defaultResetPassword))
   },
 
-  'group.delGroup': ({ account, params, services }) => {
-    const { db } = services
-    const sub = subGroupOfGroup(db, account, params.id)
+  'group.delGroup': async ({ account, params, services }) => {
+    const { store } = services
+    const sub = await subGroupOfGroup(store, account, params.id)
     if (!sub) return fail(NOT_YOURS)
-    if (activitiesWithHistory(db, sub.id) > 0 || !deleteSubGroup(db, sub.id, services.now()))
+    if ((await activitiesWithHistory(store, sub.id)) > 0 || !(await deleteSubGroup(store, sub.id, services.now())))
       return fail(MSG_SUBGROUP_HAS_HISTORY)
     return ok(null, MSG_SUBGROUP_DELETED)
   },
 
-  'group.teamInfoSelect': ({ services }) => ok(codeTables(services.db, GROUP_CODE_TABLES)),
+  'group.teamInfoSelect': async ({ services }) => ok(await codeTables(services.store, GROUP_CODE_TABLES)),
 
-  'group.teamInfo': ({ account, services }) => {
-    const file = groupFile(services.db, account.id)
+  'group.teamInfo': async ({ account, services }) => {
+    const file = await groupFile(services.store, account.id)
     if (!file) return fail(NOT_YOURS)
     return ok({
       ...file.record,
       ID: file.id,
       B0001: file.B0001,
-      B0022: groupTotalHours(services.db, file.id),
+      B0022: await groupTotalHours(services.store, file.id),
       Avatar: file.avatar,
       Mobile: file.mobile,
     })
   },
 
-  'group.getRegionsByTeamID': ({ account, services }) => {
-    const { db } = services
-    const file = groupFile(db, account.id)
-    const city = cityId(services)
+  'group.getRegionsByTeamID': async ({ account, services }) => {
+    const { store } = services
+    const file = await groupFile(store, account.id)
+    const city = await cityId(services)
     if (!file || city === null) return fail(NOT_YOURS)
-    const street = file.record.B0011 ? areaById(db, Number(file.record.B0011)) : null
+    const street = file.record.B0011 ? await areaById(store, Number(file.record.B0011)) : null
     const district = street?.parentid ?? null
-    const list = [...areasUnder(db, city), ...(district === null ? [] : areasUnder(db, district))].map((a) => ({
+    const list = [
+      ...(await areasUnder(store, city)),
+      ...(district === null ? [] : await areasUnder(store, district)),
+    ].map((a) => ({
       id: a.id,
       parentid: a.parentid ?? '',
       areaname: a.areaname,
@@ -376,11 +384,11 @@ export const backOfficeHandlers: HandlerTable = {
     })
   },
 
-  'group.modTeamInfo': ({ account, params, services }) => {
-    const { db } = services
-    const file = groupFile(db, account.id)
+  'group.modTeamInfo': async ({ account, params, services }) => {
+    const { store } = services
+    const file = await groupFile(store, account.id)
     if (!file) return fail(NOT_YOURS)
-    const checked = checkRecord(
+    const checked = await checkRecord(
       GROUP_FIELDS,
       GROUP_FORMS.teamInfo,
       params,
@@ -388,22 +396,23 @@ export const backOfficeHandlers: HandlerTable = {
       services.now(),
     )
     if (!checked.ok) return fail(checked.msg)
-    const areaIssue = areaProblem(services, checked.values)
+    const areaIssue = await areaProblem(services, checked.values)
     if (areaIssue) return fail(areaIssue)
     const values: Record<string, string> = { ...checked.values }
     if (values.person_num === '') values.person_num = '0'
-    saveGroupRecord(db, account.id, values)
+    await saveGroupRecord(store, account.id, values)
     return ok(null, MSG_SAVED)
   },
 
-  'group.getPhone': ({ account, services }) => ok({ Mobile: groupFile(services.db, account.id)?.mobile ?? '' }),
+  'group.getPhone': async ({ account, services }) =>
+    ok({ Mobile: (await groupFile(services.store, account.id))?.mobile ?? '' }),
 
-  'group.changePhone': ({ account, params, services, ip }) => {
-    const { db } = services
+  'group.changePhone': async ({ account, params, services, ip }) => {
+    const { store } = services
     const mobile = params.Mobile.trim()
     if (!isMobile(mobile)) return fail(MSG_BAD_MOBILE)
-    if (groupFile(db, account.id)?.mobile === mobile) return fail(MSG_SAME_MOBILE)
-    if (mobileTaken(db, 2, mobile, account.id)) return fail(MSG_MOBILE_USED)
+    if ((await groupFile(store, account.id))?.mobile === mobile) return fail(MSG_SAME_MOBILE)
+    if (await mobileTaken(store, 2, mobile, account.id)) return fail(MSG_MOBILE_USED)
     // Only a code sent to this number for this signed-in group proves it; the check, the new
     // number and the code's use are one transaction.
     const check = {
@@ -415,43 +424,47 @@ export const backOfficeHandlers: HandlerTable = {
       address: ip,
       limits: services.limits,
     }
-    const changed = spendSmsCode(db, check, () => (setMobile(db, account.id, mobile), { ok: true, value: null }))
+    const changed = await spendSmsCode(store, check, async (trx) => {
+      await setMobile(trx, account.id, mobile)
+      return { ok: true, value: null }
+    })
     return changed.ok ? ok(null, '手机号修改成功') : fail(changed.msg)
   },
 
-  'group.changePsd': ({ account, params, services, token }) =>
-    changeOwnPassword(services, account, token, params.oldPassword, params.Password),
+  'group.changePsd': async ({ account, params, services, token }) =>
+    await changeOwnPassword(services, account, token, params.oldPassword, params.Password),
 
-  'groupsub.changePsd_api': ({ account, params, services, token }) =>
-    changeOwnPassword(services, account, token, params.oldPassword, params.Password),
+  'groupsub.changePsd_api': async ({ account, params, services, token }) =>
+    await changeOwnPassword(services, account, token, params.oldPassword, params.Password),
 
   // The emblem of the caller only: the id of the page is not a way to read another group's.
-  'group.getInfo': ({ account, services }) => ok({ Avatar: groupFile(services.db, account.id)?.avatar ?? '' }),
+  'group.getInfo': async ({ account, services }) =>
+    ok({ Avatar: (await groupFile(services.store, account.id))?.avatar ?? '' }),
 
-  'group.modAvatar': ({ account, params, services }) => {
-    const { db } = services
+  'group.modAvatar': async ({ account, params, services }) => {
+    const { store } = services
     const path = params.url.trim()
-    const current = groupFile(db, account.id)?.avatar ?? ''
-    if (path !== current && !uploadOfAccount(db, account, path)) return fail(MSG_PICTURE_NOT_YOURS)
-    setAvatar(db, account.id, path)
+    const current = (await groupFile(store, account.id))?.avatar ?? ''
+    if (path !== current && !(await uploadOfAccount(store, account, path))) return fail(MSG_PICTURE_NOT_YOURS)
+    await setAvatar(store, account.id, path)
     return ok(null, MSG_SAVED)
   },
 
-  'groupsub.fullMember': ({ account, params, services }) =>
-    ok(membersOfSubGroup(services.db, account.id, params.name.trim(), pageOf(params.page))),
+  'groupsub.fullMember': async ({ account, params, services }) =>
+    ok(await membersOfSubGroup(services.store, account.id, params.name.trim(), pageOf(params.page))),
 
-  'groupsub.remove': ({ account, params, services }) => {
-    const member = memberOfSubGroup(services.db, account, params.id)
+  'groupsub.remove': async ({ account, params, services }) => {
+    const member = await memberOfSubGroup(services.store, account, params.id)
     if (!member) return fail(NOT_YOURS)
-    removeSubGroupMember(services.db, member.id)
+    await removeSubGroupMember(services.store, member.id)
     return ok(null, MSG_REMOVED)
   },
 
-  'groupsub.addVolList': ({ account, params, services }) => {
-    const parent = parentOf(services.db, account.id)
+  'groupsub.addVolList': async ({ account, params, services }) => {
+    const parent = await parentOf(services.store, account.id)
     if (parent === null) return ok([])
     const today = dateText(services.now())
-    const rows = candidatesForSubGroup(services.db, account.id, parent, {
+    const rows = await candidatesForSubGroup(services.store, account.id, parent, {
       name: params.name.trim(),
       mobile: params.mobile.trim(),
       page: pageOf(params.page),
@@ -459,17 +472,18 @@ export const backOfficeHandlers: HandlerTable = {
     return ok(rows.map(({ A0006, ...row }) => ({ ...row, year: ageOn(A0006, today) })))
   },
 
-  'groupsub.addGroup': ({ account, params, services }) => {
-    const { db } = services
-    const parent = parentOf(db, account.id)
+  'groupsub.addGroup': async ({ account, params, services }) => {
+    const { store } = services
+    const parent = await parentOf(store, account.id)
     const volunteerId = Number(params.id)
-    if (parent === null || !admittedMembership(db, parent, volunteerId)) return fail(MSG_NOT_PARENT_MEMBER)
-    if (!addSubGroupMember(db, account.id, volunteerId, dateTimeText(services.now()))) return fail(MSG_ALREADY_IN)
+    if (parent === null || !(await admittedMembership(store, parent, volunteerId))) return fail(MSG_NOT_PARENT_MEMBER)
+    if (!(await addSubGroupMember(store, account.id, volunteerId, dateTimeText(services.now()))))
+      return fail(MSG_ALREADY_IN)
     return ok(null, MSG_JOINED)
   },
 
-  'groupsub.groupInfo': ({ account, services }) => {
-    const info = subGroupInfo(services.db, account.id)
+  'groupsub.groupInfo': async ({ account, services }) => {
+    const info = await subGroupInfo(services.store, account.id)
     return info ? ok(info) : fail(NOT_YOURS)
   },
 }

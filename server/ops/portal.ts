@@ -1,7 +1,7 @@
 // The public portal: feed, activity detail, banners, rankings, news and the public profiles.
 // Public answers carry no identity-document numbers, addresses or full phone numbers.
+import { type Store } from '../db/store'
 import type { ActivityInfo, GroupPublic, RankingRow, ServiceInfo, VolunteerPublic } from '../../contract/operations'
-import type { Db } from '../db'
 import { newsArticle, newsAttachments, newsNodeExists, newsNodes, newsPage } from '../db/news-repo'
 import {
   activityAlbum,
@@ -56,15 +56,16 @@ const asAddress = (path: string): string => (!path || /^(https?:)?\//i.test(path
  * The review log (with the reviewers' reasons for returning it) is the organiser's: only the group
  * or sub-group that owns the activity (`activityOfOrg`: a group also owns its sub-groups') reads it.
  */
-const readsReviewLog = (db: Db, row: ActivityDetailRow, account: Account | null): boolean =>
-  account !== null && isOrgAccount(account) && activityOfOrg(db, account, row.id) !== null
+const readsReviewLog = async (store: Store, row: ActivityDetailRow, account: Account | null): Promise<boolean> => {
+  return account !== null && isOrgAccount(account) && (await activityOfOrg(store, account, row.id)) !== null
+}
 
-function serviceInfo(
-  db: Db,
+async function serviceInfo(
+  store: Store,
   row: ActivityDetailRow,
   contactPhone: (phone: string) => string,
   account: Account | null,
-): ServiceInfo {
+): Promise<ServiceInfo> {
   const fields = fieldsOf(row.record)
   const hours = Number(fields.C0029)
   const info: ActivityInfo = {
@@ -80,16 +81,19 @@ function serviceInfo(
     C0029: Number.isFinite(hours) ? hours : text(fields, 'C0029'),
     B0002: row.groupName,
     groupID: row.groupId,
-    areaname: areaLabel(db, text(fields, 'C0011')),
+    areaname: await areaLabel(store, text(fields, 'C0011')),
   }
-  const flowlog = readsReviewLog(db, row, account) ? activityReviewLog(db, row.id) : []
-  return { info, people: activityPeople(db, row.id), albums: activityAlbum(db, row.id), flowlog }
+  const flowlog = (await readsReviewLog(store, row, account)) ? await activityReviewLog(store, row.id) : []
+  return { info, people: await activityPeople(store, row.id), albums: await activityAlbum(store, row.id), flowlog }
 }
 
 /** Published activities are public; a group also sees its own and its sub-groups' in any state. */
-const publicMaySee = (db: Db, row: ActivityDetailRow, account: Account | null): boolean =>
-  row.state === ACTIVITY_STATE.published ||
-  (account !== null && isOrgAccount(account) && activityOfOrg(db, account, row.id) !== null)
+const publicMaySee = async (store: Store, row: ActivityDetailRow, account: Account | null): Promise<boolean> => {
+  return (
+    row.state === ACTIVITY_STATE.published ||
+    (account !== null && isOrgAccount(account) && (await activityOfOrg(store, account, row.id)) !== null)
+  )
+}
 
 const offsetPage = (page: number | string, size: number | string) => ({ page: Number(page), size: Number(size) })
 
@@ -103,59 +107,68 @@ function rankingRows(result: RankingPage, kind: 'volunteer' | 'group'): { data: 
 }
 
 export const portalHandlers: HandlerTable = {
-  'index.swiper': ({ services }) => ok(banners(services.db)),
+  'index.swiper': async ({ services }) => ok(await banners(services.store)),
 
-  'index.getVolunteerService': ({ params, services }) => {
+  'index.getVolunteerService': async ({ params, services }) => {
     const { page, size } = offsetPage(params.page, params.size)
-    return ok({ list: publishedFeed(services.db, { name: params.service_name, page, size }) })
+    return ok({ list: await publishedFeed(services.store, { name: params.service_name, page, size }) })
   },
 
-  'activity.getServiceInfo': ({ params, services, account }) => {
-    const row = activityDetail(services.db, Number(params.sid))
-    if (!row || !publicMaySee(services.db, row, account)) return fail(ACTIVITY_NOT_PUBLIC)
-    return ok(serviceInfo(services.db, row, maskPhone, account))
+  'activity.getServiceInfo': async ({ params, services, account }) => {
+    const row = await activityDetail(services.store, Number(params.sid))
+    if (!row || !(await publicMaySee(services.store, row, account))) return fail(ACTIVITY_NOT_PUBLIC)
+    return ok(await serviceInfo(services.store, row, maskPhone, account))
   },
 
-  'user.getServiceInfo': ({ params, services, account }) => {
-    const row = activityDetail(services.db, Number(params.sid))
-    if (!row || (row.state !== ACTIVITY_STATE.published && !isOnRoster(services.db, row.id, account.id)))
+  'user.getServiceInfo': async ({ params, services, account }) => {
+    const row = await activityDetail(services.store, Number(params.sid))
+    if (!row || (row.state !== ACTIVITY_STATE.published && !(await isOnRoster(services.store, row.id, account.id))))
       return fail(ACTIVITY_NOT_PUBLIC)
     // A signed-in volunteer may call the organiser: the contact number is shown in full.
-    return ok(serviceInfo(services.db, row, (phone) => phone, account))
+    return ok(await serviceInfo(services.store, row, (phone) => phone, account))
   },
 
-  'index.ranking': ({ params, services }) => {
+  'index.ranking': async ({ params, services }) => {
     const { page, size } = offsetPage(params.page, params.size)
-    return ok(rankingRows(volunteerRanking(services.db, periodOf(params.tag, services.now()), page, size), 'volunteer'))
+    return ok(
+      rankingRows(
+        await volunteerRanking(services.store, periodOf(params.tag, services.now()), page, size),
+        'volunteer',
+      ),
+    )
   },
 
-  'index.groupRanking': ({ params, services }) => {
+  'index.groupRanking': async ({ params, services }) => {
     const { page, size } = offsetPage(params.page, params.size)
-    return ok(rankingRows(groupRanking(services.db, periodOf(params.tag, services.now()), page, size), 'group'))
+    return ok(
+      rankingRows(await groupRanking(services.store, periodOf(params.tag, services.now()), page, size), 'group'),
+    )
   },
 
-  'news.getNodes': ({ services }) => ok(newsNodes(services.db).map((n) => ({ ...n, icon: asAddress(n.icon) }))),
+  'news.getNodes': async ({ services }) =>
+    ok((await newsNodes(services.store)).map((n) => ({ ...n, icon: asAddress(n.icon) }))),
 
-  'news.list': ({ params, services }) => {
+  'news.list': async ({ params, services }) => {
     const nodeId = Number(params.nodeid)
-    if (!newsNodeExists(services.db, nodeId)) return fail(NODE_NOT_FOUND)
+    if (!(await newsNodeExists(services.store, nodeId))) return fail(NODE_NOT_FOUND)
     const { page, size } = offsetPage(params.page, params.size)
-    const { rows, count } = newsPage(services.db, nodeId, page, size)
+    const { rows, count } = await newsPage(services.store, nodeId, page, size)
     return ok({ data: rows, total: count })
   },
 
-  'news.detail': ({ params, services }) => {
-    const article = newsArticle(services.db, Number(params.id))
+  'news.detail': async ({ params, services }) => {
+    const article = await newsArticle(services.store, Number(params.id))
     if (!article) return fail(NEWS_NOT_FOUND)
-    return ok({ info: article, attach: newsAttachments(services.db, article.ID) })
+    return ok({ info: article, attach: await newsAttachments(services.store, article.ID) })
   },
 
-  'group.detail': ({ params, services }) => {
-    const group = liveGroup(services.db, Number(params.id))
+  'group.detail': async ({ params, services }) => {
+    const group = await liveGroup(services.store, Number(params.id))
     // Sub-groups have no public profile of their own.
     if (!group || group.parentId !== null) return fail(GROUP_NOT_FOUND)
     const f = fieldsOf(group.record)
-    const region = areaChain(services.db, text(f, 'Region')).at(-1) ?? areaLabel(services.db, text(f, 'B0011'))
+    const region =
+      (await areaChain(services.store, text(f, 'Region'))).at(-1) ?? (await areaLabel(services.store, text(f, 'B0011')))
     const profile: GroupPublic = {
       ID: group.id,
       Avatar: group.avatar,
@@ -166,7 +179,7 @@ export const portalHandlers: HandlerTable = {
       B0013: text(f, 'B0013'),
       B0015: text(f, 'B0015'),
       contents: text(f, 'B0015'),
-      B0022: groupTotalHours(services.db, group.id),
+      B0022: await groupTotalHours(services.store, group.id),
       b0016: text(f, 'B0016'),
       b0017: maskPhone(text(f, 'B0017')),
       b0018: maskPhone(text(f, 'B0018')),
@@ -175,25 +188,25 @@ export const portalHandlers: HandlerTable = {
     return ok(profile)
   },
 
-  'user.detail': ({ params, services }) => {
-    const db = services.db
-    const v = liveVolunteer(db, Number(params.id))
+  'user.detail': async ({ params, services }) => {
+    const db = services.store
+    const v = await liveVolunteer(db, Number(params.id))
     if (!v) return fail(VOLUNTEER_NOT_FOUND)
     const f = fieldsOf(v.record)
-    const totals = volunteerTotals(db, v.id)
+    const totals = await volunteerTotals(db, v.id)
     const profile: VolunteerPublic & { info: { ID: number } } = {
       info: {
         ID: v.id,
         Avatar: v.avatar,
         A0001: v.A0001,
         A0005: v.A0005,
-        sex: codeText(db, 'gender', v.A0007),
-        areaname: areaLabel(db, text(f, 'A0034')),
+        sex: await codeText(db, 'gender', v.A0007),
+        areaname: await areaLabel(db, text(f, 'A0034')),
         acount: totals.count,
         A0039: totals.hours,
       },
-      honor: honorsOf(db, v.id),
-      group: admittedGroupsOf(db, v.id),
+      honor: await honorsOf(db, v.id),
+      group: await admittedGroupsOf(db, v.id),
     }
     return ok(profile)
   },

@@ -21,8 +21,8 @@ describe('twin keys', () => {
 })
 
 describe('twinHandlers', () => {
-  const table = twinHandlers('delservice', ({ account, params, services }) => {
-    const activity = activityOfOrg(services.db, account, params.id)
+  const table = twinHandlers('delservice', async ({ account, params, services }) => {
+    const activity = await activityOfOrg(services.store, account, params.id)
     return activity ? ok(null, `${account.type} ${activity.id}`) : fail(NOT_YOURS)
   })
   let kit: TestKit
@@ -31,13 +31,13 @@ describe('twinHandlers', () => {
   const tokens = { g1: '', s1: '', g2: '' }
   beforeAll(async () => {
     kit = await testKit({ handlers: table })
-    id.g1 = addGroup(kit.db, { name: '一团' })
-    id.s1 = addGroup(kit.db, { name: '甲组', parentId: id.g1 })
-    id.s2 = addGroup(kit.db, { name: '乙组', parentId: id.g1 })
-    id.g2 = addGroup(kit.db, { name: '二团' })
+    id.g1 = await addGroup(kit.store, { name: '一团' })
+    id.s1 = await addGroup(kit.store, { name: '甲组', parentId: id.g1 })
+    id.s2 = await addGroup(kit.store, { name: '乙组', parentId: id.g1 })
+    id.g2 = await addGroup(kit.store, { name: '二团' })
     for (const owner of ['g1', 's1', 's2', 'g2'] as const)
-      activity[owner] = addActivity(kit.db, { ownerId: id[owner], state: 0 })
-    for (const caller of ['g1', 's1', 'g2'] as const) tokens[caller] = kit.tokenFor(id[caller])
+      activity[owner] = await addActivity(kit.store, { ownerId: id[owner], state: 0 })
+    for (const caller of ['g1', 's1', 'g2'] as const) tokens[caller] = await kit.tokenFor(id[caller])
   })
   afterAll(() => kit.close())
 

@@ -5,7 +5,7 @@
 //
 //   export const activityHandlers: HandlerTable = {
 //     ...twinHandlers('delservice', (scope) => ({ account, params, services }) => {
-//       const activity = activityOfOrg(services.db, account, params.id)
+//       const activity = activityOfOrg(services.store, account, params.id)
 //       if (!activity) return fail(NOT_YOURS)
 //       ...
 //     }),

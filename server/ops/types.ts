@@ -1,7 +1,6 @@
 // What an operation handler receives and answers.
 import type { ApiResponse, OperationKey, Params, Result } from '../../contract/operations'
 import type { CallersOf, IdentityType } from '../../contract/routes'
-import type { Db } from '../db'
 import type { Store } from '../db/store'
 import type { Limits } from '../limits'
 
@@ -28,8 +27,7 @@ export type AccountOf<K extends OperationKey> = [CallersOf<K>] extends [never] ?
 
 /** Server-wide services and settings handed to every handler. */
 export interface Services {
-  db: Db
-  /** The same database through the query builder. */
+  /** The database, through the query builder. */
   store: Store
   /** Epoch milliseconds; tests move it. */
   now(): number

@@ -1,8 +1,8 @@
 // The signed-in volunteer's own pages: the profile record, the activities served in, memberships
 // and applications with the default group, the mobile number, the avatar and the password. Every
 // handler acts on the calling volunteer's rows only; ids from the request pass an ownership guard.
+import { type Store } from '../db/store'
 import { revokeOtherTokens } from '../auth-tokens'
-import type { Db } from '../db'
 import { documentTaken, mobileTaken, setPasswordHash } from '../db/accounts-repo'
 import { membershipOfVolunteer, uploadOfAccount } from '../db/ownership-repo'
 import { volunteerTotals } from '../db/service-hours-repo'
@@ -61,37 +61,39 @@ function materialOf(v: VolunteerOwnRow, hours: number): FieldRecord {
   return { ...material, UserName: v.username, A0001: v.A0001, A0039: hours, Mobile: maskPhone(v.mobile) }
 }
 
-const own = (db: Db, account: Account<1>) => volunteerOwn(db, account.id)
+const own = async (store: Store, account: Account<1>) => {
+  return await volunteerOwn(store, account.id)
+}
 
 export const volunteerCentreHandlers: HandlerTable = {
-  'user.myMaterial': ({ account, services }) => {
-    const v = own(services.db, account)
+  'user.myMaterial': async ({ account, services }) => {
+    const v = await own(services.store, account)
     if (!v) return fail(MSG_NO_RECORD)
-    return ok(materialOf(v, volunteerTotals(services.db, v.id).hours))
+    return ok(materialOf(v, (await volunteerTotals(services.store, v.id)).hours))
   },
 
   // Only the fields the form may change are taken; the number, the hours and the mobile stay as
   // stored whatever the request carries, and the password is not a field here. The document is
   // taken once, while the record has none; after that the stored one stands in for what is sent,
   // and the birth date and sex must still agree with it.
-  'user.modMyInfo': ({ params, account, services }) => {
-    const { db } = services
-    const v = own(db, account)
+  'user.modMyInfo': async ({ params, account, services }) => {
+    const { store } = services
+    const v = await own(store, account)
     if (!v) return fail(MSG_NO_RECORD)
     const fixed = (v.record.A0003 ?? '') !== ''
     const input = fixed ? { ...params, A0002: v.record.A0002 ?? '', A0003: v.record.A0003 } : params
-    const checked = checkVolunteerRecord(db, 'profile', input, services.now(), fixed)
+    const checked = await checkVolunteerRecord(store, 'profile', input, services.now(), fixed)
     if (!checked.ok) return fail(checked.msg)
     const username = checked.values.UserName
     // Unchanged is the name the account holds now (the form's oldUserName is what it loaded).
-    if (username !== v.username && usernameTakenByOther(db, username, v.id)) return fail(MSG_USERNAME_TAKEN)
-    if (!fixed && documentTaken(db, checked.record.A0003 ?? '')) return fail(MSG_DOCUMENT_TAKEN)
-    updateProfile(db, v.id, username, checked.record)
+    if (username !== v.username && (await usernameTakenByOther(store, username, v.id))) return fail(MSG_USERNAME_TAKEN)
+    if (!fixed && (await documentTaken(store, checked.record.A0003 ?? ''))) return fail(MSG_DOCUMENT_TAKEN)
+    await updateProfile(store, v.id, username, checked.record)
     return ok(null, MSG_SAVED)
   },
 
-  'user.myServices': ({ params, account, services }) => {
-    const rows = servedActivities(services.db, account.id, {
+  'user.myServices': async ({ params, account, services }) => {
+    const rows = await servedActivities(services.store, account.id, {
       name: params.name,
       page: Number(params.page),
       size: Number(params.size),
@@ -99,11 +101,11 @@ export const volunteerCentreHandlers: HandlerTable = {
     return ok({ data: rows.map(({ state, ...row }) => ({ ...row, statusName: ACTIVITY_STATE_NAMES[state] })) })
   },
 
-  'user.myGroup': ({ params, account, services }) => {
-    const { db } = services
-    const v = own(db, account)
+  'user.myGroup': async ({ params, account, services }) => {
+    const { store } = services
+    const v = await own(store, account)
     if (!v) return fail(MSG_NO_RECORD)
-    const rows = ownMemberships(db, v.id, { name: params.uname, page: Number(params.page) })
+    const rows = await ownMemberships(store, v.id, { name: params.uname, page: Number(params.page) })
     return ok(
       rows.map(({ status, ...row }): MyGroupRow => ({
         ...row,
@@ -113,24 +115,24 @@ export const volunteerCentreHandlers: HandlerTable = {
     )
   },
 
-  'user.cancelGroup': ({ params, account, services }) => {
-    const { db } = services
-    const membership = membershipOfVolunteer(db, account, params.id)
+  'user.cancelGroup': async ({ params, account, services }) => {
+    const { store } = services
+    const membership = await membershipOfVolunteer(store, account, params.id)
     if (!membership) return fail(NOT_YOURS)
-    leave(db, account.id, membership.id, membership.groupId)
+    await leave(store, account.id, membership.id, membership.groupId)
     return ok(null, MSG_LEFT)
   },
 
-  'user.setDefaultGroup': ({ params, account, services }) => {
-    if (!setDefaultGroup(services.db, account.id, Number(params.vgid))) return fail(MSG_DEFAULT_NOT_MEMBER)
+  'user.setDefaultGroup': async ({ params, account, services }) => {
+    if (!(await setDefaultGroup(services.store, account.id, Number(params.vgid)))) return fail(MSG_DEFAULT_NOT_MEMBER)
     return ok(null, MSG_DEFAULT_SET)
   },
 
   // Each group says whether the volunteer has already joined it or is waiting for its review (as
   // 'user.myGroup' words it); a refused application may be made again and counts as none.
-  'user.groupList': ({ params, account, services }) =>
+  'user.groupList': async ({ params, account, services }) =>
     ok(
-      joinableGroups(services.db, account.id, { name: params.group_name, page: Number(params.page) }).map(
+      (await joinableGroups(services.store, account.id, { name: params.group_name, page: Number(params.page) })).map(
         ({ status, ...row }): GroupListRow => ({
           ...row,
           Status: status === 1 ? APPROVED_STATUS : status === 0 ? PENDING_STATUS : null,
@@ -138,31 +140,31 @@ export const volunteerCentreHandlers: HandlerTable = {
       ),
     ),
 
-  'user.joinGroup': ({ params, account, services }) => {
-    const { db } = services
+  'user.joinGroup': async ({ params, account, services }) => {
+    const { store } = services
     const groupId = Number(params.vgid)
-    if (!isJoinableGroup(db, groupId)) return fail(MSG_NO_GROUP)
-    const existing = membershipWith(db, account.id, groupId)
+    if (!(await isJoinableGroup(store, groupId))) return fail(MSG_NO_GROUP)
+    const existing = await membershipWith(store, account.id, groupId)
     if (existing?.status === 0) return fail(MSG_ALREADY_APPLIED)
     if (existing?.status === 1) return fail(MSG_ALREADY_MEMBER)
-    apply(db, account.id, groupId, dateTimeText(services.now()))
+    await apply(store, account.id, groupId, dateTimeText(services.now()))
     return ok(null, MSG_APPLIED)
   },
 
   // The full number goes only to its owner, for the phone-change page.
-  'user.getMyPhone': ({ account, services }) => {
-    const v = own(services.db, account)
+  'user.getMyPhone': async ({ account, services }) => {
+    const v = await own(services.store, account)
     return v ? ok({ Mobile: v.mobile }) : fail(MSG_NO_RECORD)
   },
 
-  'user.modMyPhone': ({ params, account, services, ip }) => {
-    const { db } = services
-    const v = own(db, account)
+  'user.modMyPhone': async ({ params, account, services, ip }) => {
+    const { store } = services
+    const v = await own(store, account)
     if (!v) return fail(MSG_NO_RECORD)
     const mobile = params.Mobile.trim()
     if (!isMobile(mobile)) return fail(MSG_BAD_MOBILE)
     if (mobile === v.mobile) return fail(MSG_SAME_MOBILE)
-    if (mobileTaken(db, 1, mobile, v.id)) return fail(MSG_MOBILE_USED)
+    if (await mobileTaken(store, 1, mobile, v.id)) return fail(MSG_MOBILE_USED)
     // Only a code sent to this number for this signed-in account proves it; the check, the new
     // number and the code's use are one transaction.
     const check = {
@@ -174,34 +176,37 @@ export const volunteerCentreHandlers: HandlerTable = {
       address: ip,
       limits: services.limits,
     }
-    const changed = spendSmsCode(db, check, () => (setMobile(db, v.id, mobile), { ok: true, value: null }))
+    const changed = await spendSmsCode(store, check, async (trx) => {
+      await setMobile(trx, v.id, mobile)
+      return { ok: true, value: null }
+    })
     return changed.ok ? ok(null, MSG_MOBILE_CHANGED) : fail(changed.msg)
   },
 
-  'user.getAvatar': ({ params, account, services }) => {
+  'user.getAvatar': async ({ params, account, services }) => {
     if (params.id !== undefined && Number(params.id) !== account.id) return fail(NOT_YOURS)
-    const v = own(services.db, account)
+    const v = await own(services.store, account)
     return v ? ok({ Avatar: v.avatar }) : fail(MSG_NO_RECORD)
   },
 
   // A picture this account uploaded (a stored path of its own, never an outside address), or the
   // avatar it has now: the page sends the current one back when no new picture was chosen, and the
   // demo's avatars are no account's upload.
-  'user.modAvatar': ({ params, account, services }) => {
+  'user.modAvatar': async ({ params, account, services }) => {
     const path = params.url.trim()
-    const current = own(services.db, account)?.avatar ?? ''
+    const current = (await own(services.store, account))?.avatar ?? ''
     if (path !== '' && path === current) return ok(null, MSG_SAVED)
-    const upload = uploadOfAccount(services.db, account, path)
+    const upload = await uploadOfAccount(services.store, account, path)
     if (!upload || !upload.mime.startsWith('image/')) return fail(MSG_NOT_YOUR_PICTURE)
-    setAvatar(services.db, account.id, upload.path)
+    await setAvatar(services.store, account.id, upload.path)
     return ok(null, MSG_SAVED)
   },
 
   // The old password must be right (guesses are bounded by the per-address limit on this
   // operation); the new one follows the rules of sign-up; the account's other sessions end.
   'user.changePsd': async ({ params, account, services, token }) => {
-    const { db } = services
-    const v = own(db, account)
+    const { store } = services
+    const v = await own(store, account)
     if (!v) return fail(MSG_NO_RECORD)
     // Sameness first: the old password typed again is told as such, not as a weak one.
     const same = samePasswordProblem(params.oldPassword, params.Password)
@@ -209,8 +214,8 @@ export const volunteerCentreHandlers: HandlerTable = {
     if (!(await verifyPassword(params.oldPassword, v.passwordHash))) return fail(MSG_OLD_PASSWORD_WRONG)
     const problem = passwordProblem(params.Password, { username: v.username, known: [services.defaultResetPassword] })
     if (problem) return fail(problem)
-    setPasswordHash(db, v.id, await hashPassword(params.Password, services.passwordHashCost))
-    revokeOtherTokens(db, v.id, token)
+    await setPasswordHash(store, v.id, await hashPassword(params.Password, services.passwordHashCost))
+    await revokeOtherTokens(store, v.id, token)
     return ok(null, MSG_PASSWORD_CHANGED)
   },
 }
