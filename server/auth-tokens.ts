@@ -1,7 +1,6 @@
 // Sign-in tokens: random 32 bytes given to the client, kept here only as SHA-256 hashes.
-import { inTransaction, sqliteOf, type Store } from './db/store'
+import { inTransaction, type Store } from './db/store'
 import { hash, randomBytes } from 'node:crypto'
-import type { Db } from './db'
 import {
   deleteAccountTokens,
   deleteOtherTokens,
@@ -11,7 +10,7 @@ import {
   touchToken,
   trimTokens,
 } from './db/tokens-repo'
-import { anyWriteVersion } from './db/write-version'
+import { anyWriteVersionOf } from './db/write-listener'
 import type { Account } from './ops/types'
 
 /** A token unused for this long is refused. */
@@ -49,15 +48,15 @@ interface KeptSessions {
   byHash: Map<string, KeptSession>
 }
 
-const keptOf = new WeakMap<Db, KeptSessions>()
+const keptOf = new WeakMap<Store, KeptSessions>()
 
-function keptSessions(db: Db): KeptSessions {
+function keptSessions(store: Store): KeptSessions {
   // Read before the tables are: a write after this moment makes what is kept stale, never the reverse.
-  const version = anyWriteVersion(db)
-  let kept = keptOf.get(db)
+  const version = anyWriteVersionOf(store)
+  let kept = keptOf.get(store)
   if (!kept) {
     kept = { version, byHash: new Map() }
-    keptOf.set(db, kept)
+    keptOf.set(store, kept)
   } else if (kept.version !== version) {
     kept.version = version
     kept.byHash.clear()
@@ -87,7 +86,7 @@ export async function startSession(store: Store, accountId: number, now: number)
  */
 export function keptAccountOfToken(store: Store, token: string, now: number): Account | null | undefined {
   if (!token || token.length > 200) return null
-  const session = keptSessions(sqliteOf(store)).byHash.get(hashOf(token))
+  const session = keptSessions(store).byHash.get(hashOf(token))
   // Within the touch interval the session is neither idle nor due a write; its age still counts.
   if (
     session &&
@@ -106,7 +105,8 @@ export async function accountOfToken(store: Store, token: string, now: number): 
   if (known !== undefined) return known
   const hash = hashOf(token)
   // Taken before the tables are read (see keptSessions).
-  const kept = keptSessions(sqliteOf(store))
+  const kept = keptSessions(store)
+  const versionRead = kept.version
   const row = await findTokenSession(store, hash)
   if (!row) return null
   if (row.deleted_at !== null || now - row.last_used_at > TOKEN_IDLE_MS || now - row.created_at > TOKEN_LIFETIME_MS) {
@@ -124,6 +124,9 @@ export async function accountOfToken(store: Store, token: string, now: number): 
     await touchToken(store, hash, now)
     return account
   }
+  // Another request may have seen a newer version while the row was read: then what was read may
+  // be older than a sign-out that came in between, and is not kept.
+  if (kept.version !== versionRead) return account
   if (kept.byHash.size >= MAX_KEPT_SESSIONS) kept.byHash.delete(kept.byHash.keys().next().value!)
   kept.byHash.set(hash, { account, createdAt: row.created_at, lastUsedAt: row.last_used_at })
   return account

@@ -167,7 +167,7 @@ describe('public answers kept between writes', () => {
 
   it('invalidatePublicReads moves the version the kept answers are checked against', () => {
     const before = writeVersion(kit.db)
-    invalidatePublicReads(kit.db)
+    invalidatePublicReads(kit.store)
     expect(writeVersion(kit.db)).not.toBe(before)
   })
 })

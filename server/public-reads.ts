@@ -6,8 +6,8 @@
 // `invalidatePublicReads` is there for changes the database cannot see.
 import type { OperationKey } from '../contract/operations'
 import type { Db } from './db'
-import { sqliteOf, type Store } from './db/store'
-import { bumpWriteVersion, writeVersion } from './db/write-version'
+import type { Store } from './db/store'
+import { bumpWriteVersionOf, writeVersionOf } from './db/write-listener'
 import type { Account, Reply } from './ops/types'
 
 /**
@@ -73,7 +73,6 @@ export interface PublicReadCache {
 }
 
 export function publicReadCache(store: Store, now: () => number): PublicReadCache {
-  const db = sqliteOf(store)
   const entries = new Map<string, Entry>()
   // The entries in the order they were kept, oldest from `head` on; an entry replaced since stays
   // in the queue until it comes up and is passed over. Eviction gives an entry read
@@ -111,7 +110,7 @@ export function publicReadCache(store: Store, now: () => number): PublicReadCach
   }
   return {
     kept(sharing, address, account) {
-      return shared(sharing, account) ? kept(address, writeVersion(db)) : undefined
+      return shared(sharing, account) ? kept(address, writeVersionOf(store)) : undefined
     },
     answer(sharing, address, account, run) {
       if (!shared(sharing, account)) {
@@ -119,7 +118,7 @@ export function publicReadCache(store: Store, now: () => number): PublicReadCach
         return reply instanceof Promise ? reply.then(serialise) : serialise(reply)
       }
       // Read before the handler runs: a write during an async handler makes the kept answer stale at once.
-      const version = writeVersion(db)
+      const version = writeVersionOf(store)
       const hit = kept(address, version)
       if (hit) return hit
       const reply = run()
@@ -141,4 +140,4 @@ export function publicReadCache(store: Store, now: () => number): PublicReadCach
 }
 
 /** Drops every kept public answer of this database; writes through the database do it by themselves. */
-export const invalidatePublicReads = (db: Db): void => bumpWriteVersion(db)
+export const invalidatePublicReads = (store: Store): void => bumpWriteVersionOf(store)

@@ -12,11 +12,13 @@ import { resolveRoute } from '../contract/routes'
 import { ACTIVITY_STATE, type ActivityState } from '../contract/activity-state'
 import { buildApp } from './app'
 import { issueToken } from './auth-tokens'
-import { openDb, type Db } from './db'
+import type { Db } from './db'
 import { rosterFingerprint, setSubmittedFingerprint } from './db/activity-workflow-repo'
 import { addArea, addCodeEntry } from './db/reference-repo'
 import { seedDemo, type SeedOptions, type SeedSummary } from './db/seed'
-import { sqliteStore, type Store } from './db/store'
+import { sqliteOf, sqliteStore, type Store } from './db/store'
+import { openTestStore } from './db/test-store'
+import { startWriteListener, stopWriteListener } from './db/write-listener'
 import {
   insertAccount,
   insertActivity,
@@ -108,11 +110,12 @@ function queryString(params: Record<string, unknown>): string {
 }
 
 export async function testKit(opts: KitOptions = {}): Promise<TestKit> {
-  const db = opts.db ?? openDb(':memory:')
+  const opened = opts.db ? { store: sqliteStore(opts.db), close: async () => undefined } : await openTestStore()
+  const { store } = opened
+  if (opened.connection) await startWriteListener(store, opened.connection)
   const files = tempDir()
   const clock = { now: opts.now ?? T0 }
   const sent: TestKit['sent'] = []
-  const store = sqliteStore(db)
   const services: Services = {
     store,
     now: () => clock.now,
@@ -142,8 +145,11 @@ export async function testKit(opts: KitOptions = {}): Promise<TestKit> {
 
   return {
     app,
-    db,
-    store: services.store,
+    // The raw connection for tests of what only SQLite has; a kit on PostgreSQL has none.
+    get db(): Db {
+      return sqliteOf(store)
+    },
+    store,
     services,
     clock,
     sent,
@@ -162,6 +168,8 @@ export async function testKit(opts: KitOptions = {}): Promise<TestKit> {
     tokenFor: async (accountId) => await issueToken(store, accountId, clock.now),
     async close() {
       await app.close()
+      await stopWriteListener(store)
+      await opened.close()
       files.remove()
     },
   }

@@ -2,6 +2,7 @@
 // PostgreSQL database, a schema of its own in that database (made and migrated here, dropped on
 // close), so that test files running side by side never see each other's rows.
 import { randomBytes } from 'node:crypto'
+import type pg from 'pg'
 import { openDb } from '.'
 import { migratePostgres, postgresPool, postgresStore } from './postgres'
 import { sqliteStore, type Store } from './store'
@@ -10,6 +11,8 @@ export interface TestStore {
   store: Store
   /** Closes the store; on PostgreSQL, drops its schema. */
   close(): Promise<void>
+  /** On PostgreSQL, what a further connection to the same schema connects with (the write listener). */
+  connection?: pg.ClientConfig
 }
 
 let made = 0
@@ -31,6 +34,7 @@ export async function openTestStore(url = process.env.TEST_DATABASE_URL): Promis
   }
   return {
     store,
+    connection: { connectionString: url, options: `-c search_path=${schema}` },
     close: async () => {
       try {
         await store.schema.dropSchema(schema).cascade().execute()

@@ -9,7 +9,7 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { engineOf, sqliteOf, type Store } from './store'
-import { PRIVATE_WRITES_CHANNEL, PUBLIC_WRITES_CHANNEL } from './write-notify'
+import { channelIn, PRIVATE_WRITES_CHANNEL, PUBLIC_WRITES_CHANNEL } from './write-notify'
 import { anyWriteVersion, bumpWriteVersion, writeVersion } from './write-version'
 
 export interface ListenerOptions {
@@ -34,6 +34,9 @@ interface Listener {
   failures: number
   /** This listener's own channel for `writesSettled`'s marks. */
   marks: string
+  /** The schema's channels of public and private writes, known once connected. */
+  publicChannel: string
+  privateChannel: string
   /** Mark sent and not yet back, with whoever waits for it. */
   inFlight: { id: string; waiters: (() => void)[] } | null
   /** Callers that came while a mark was in flight: served by the next one. */
@@ -79,7 +82,7 @@ export function bumpWriteVersionOf(store: Store): void {
   listener.public++
   listener.all++
   // A lost announcement is made good by the reconnection's own count.
-  listener.client?.query('SELECT pg_notify($1, $2)', [PUBLIC_WRITES_CHANNEL, '']).catch(() => {})
+  listener.client?.query('SELECT pg_notify($1, $2)', [listener.publicChannel, '']).catch(() => {})
 }
 
 const bumpAll = (listener: Listener) => {
@@ -145,8 +148,8 @@ function scheduleConnect(listener: Listener) {
 async function connect(listener: Listener): Promise<void> {
   const client = new pg.Client({ application_name: 'tavenor-write-listener', ...listener.config })
   client.on('notification', (message) => {
-    if (message.channel === PUBLIC_WRITES_CHANNEL) bumpAll(listener)
-    else if (message.channel === PRIVATE_WRITES_CHANNEL) listener.all++
+    if (message.channel === listener.publicChannel) bumpAll(listener)
+    else if (message.channel === listener.privateChannel) listener.all++
     else if (message.channel === listener.marks) {
       const mark = listener.inFlight
       if (!mark || mark.id !== message.payload) return
@@ -160,7 +163,10 @@ async function connect(listener: Listener): Promise<void> {
   client.on('end', () => connectionLost(listener, client, null))
   try {
     await client.connect()
-    for (const channel of [PUBLIC_WRITES_CHANNEL, PRIVATE_WRITES_CHANNEL, listener.marks])
+    const schema = (await client.query<{ schema: string }>('SELECT current_schema() AS schema')).rows[0]!.schema
+    listener.publicChannel = channelIn(PUBLIC_WRITES_CHANNEL, schema)
+    listener.privateChannel = channelIn(PRIVATE_WRITES_CHANNEL, schema)
+    for (const channel of [listener.publicChannel, listener.privateChannel, listener.marks])
       await client.query(`LISTEN ${client.escapeIdentifier(channel)}`)
   } catch (error) {
     client.removeAllListeners()
@@ -201,6 +207,8 @@ export async function startWriteListener(
     retry: null,
     failures: 0,
     marks: `tavenor_mark_${randomBytes(8).toString('hex')}`,
+    publicChannel: '',
+    privateChannel: '',
     inFlight: null,
     next: [],
     markCount: 0,

@@ -13,6 +13,12 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import { PRIVATE_TABLES } from './write-version'
 
+/**
+ * The channels are per schema (`<channel>.<schema>`): notifications reach every session of the
+ * database, and platforms in other schemas of it (the tests') must not count each other's writes.
+ */
+export const channelIn = (channel: string, schema: string): string => `${channel}.${schema}`
+
 /** Commits that wrote to a table some public read looks at. */
 export const PUBLIC_WRITES_CHANNEL = 'tavenor_public_writes'
 /** Commits that wrote only to the private tables (sessions, codes, failure counts, ...). */
@@ -49,7 +55,7 @@ export async function installWriteNotify(db: AnyDb, tables?: readonly string[]):
   await sql`
     CREATE OR REPLACE FUNCTION ${sql.id(FUNCTION)}() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
-      PERFORM pg_notify(TG_ARGV[0], '');
+      PERFORM pg_notify(TG_ARGV[0] || '.' || TG_TABLE_SCHEMA, '');
       RETURN NULL;
     END
     $$`.execute(db)
