@@ -140,7 +140,7 @@ export async function findAccount(
 /** Sets a new password hash; the sign-in failures, any lock and a pending change after a reset end with it. */
 export const setPasswordHash = async (store: Store, id: number, passwordHash: string): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(
+  stmt(
     db,
     'UPDATE accounts SET password_hash = ?, failed_logins = 0, locked_until = NULL, must_change_password = 0 WHERE id = ?',
   ).run(passwordHash, id)
@@ -149,13 +149,13 @@ export const setPasswordHash = async (store: Store, id: number, passwordHash: st
 /** After an administrator's reset: the account must change its password before anything else. */
 export const requirePasswordChange = async (store: Store, id: number): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'UPDATE accounts SET must_change_password = 1 WHERE id = ?').run(id)
+  stmt(db, 'UPDATE accounts SET must_change_password = 1 WHERE id = ?').run(id)
 }
 
 /** A deleted account keeps its row (activities and rosters refer to it) but signs in nowhere. */
 export const markAccountDeleted = async (store: Store, id: number, now: number): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'UPDATE accounts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
+  stmt(db, 'UPDATE accounts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
 }
 
 // ---- home summaries -------------------------------------------------------------------------

@@ -135,7 +135,7 @@ export async function updateActivity(store: Store, id: number, fields: ActivityF
 /** Removes the activity with its roster, summary, album and review log. */
 export const deleteActivity = async (store: Store, id: number): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'DELETE FROM activities WHERE id = ?').run(id)
+  stmt(db, 'DELETE FROM activities WHERE id = ?').run(id)
 }
 
 export async function setActivityState(
@@ -164,7 +164,7 @@ export const addReviewStep = async (
   inputTime: string,
 ): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'INSERT INTO review_log (activity_id, explain, input_time) VALUES (?, ?, ?)').run(
+  stmt(db, 'INSERT INTO review_log (activity_id, explain, input_time) VALUES (?, ?, ?)').run(
     activityId,
     explain,
     inputTime,
@@ -290,21 +290,17 @@ export const addToRoster = async (
   hours: number,
 ): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'INSERT INTO roster (activity_id, volunteer_id, hours) VALUES (?, ?, ?)').run(
-    activityId,
-    volunteerId,
-    hours,
-  )
+  stmt(db, 'INSERT INTO roster (activity_id, volunteer_id, hours) VALUES (?, ?, ?)').run(activityId, volunteerId, hours)
 }
 
 export const removeFromRoster = async (store: Store, rosterId: number): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'DELETE FROM roster WHERE id = ?').run(rosterId)
+  stmt(db, 'DELETE FROM roster WHERE id = ?').run(rosterId)
 }
 
 export const setRosterHours = async (store: Store, rosterId: number, hours: number): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'UPDATE roster SET hours = ? WHERE id = ?').run(hours, rosterId)
+  stmt(db, 'UPDATE roster SET hours = ? WHERE id = ?').run(hours, rosterId)
 }
 
 export interface RosterCredit {
@@ -471,7 +467,7 @@ export const setSubmittedFingerprint = async (
   fingerprint: string | null,
 ): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'UPDATE activities SET submitted_fingerprint = ? WHERE id = ?').run(fingerprint, activityId)
+  stmt(db, 'UPDATE activities SET submitted_fingerprint = ? WHERE id = ?').run(fingerprint, activityId)
 }
 
 export const submittedFingerprint = async (store: Store, activityId: number): Promise<string | null> => {

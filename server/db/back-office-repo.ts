@@ -74,7 +74,7 @@ export async function admittedMembership(
 
 export const setStaffMark = async (store: Store, membershipId: number, staff: boolean): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'UPDATE memberships SET is_staff = ? WHERE id = ?').run(staff ? 1 : 0, membershipId)
+  stmt(db, 'UPDATE memberships SET is_staff = ? WHERE id = ?').run(staff ? 1 : 0, membershipId)
 }
 
 /**
@@ -336,7 +336,7 @@ export const addSubGroupMember = async (
 
 export const removeSubGroupMember = async (store: Store, id: number): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'DELETE FROM subgroup_members WHERE id = ?').run(id)
+  stmt(db, 'DELETE FROM subgroup_members WHERE id = ?').run(id)
 }
 
 // ---- the organisation record -----------------------------------------------------------------
@@ -378,12 +378,12 @@ export async function saveGroupRecord(store: Store, id: number, values: Record<s
 
 export const setAvatar = async (store: Store, accountId: number, path: string): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'UPDATE accounts SET avatar = ? WHERE id = ?').run(path, accountId)
+  stmt(db, 'UPDATE accounts SET avatar = ? WHERE id = ?').run(path, accountId)
 }
 
 export const setMobile = async (store: Store, accountId: number, mobile: string): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, accountId)
+  stmt(db, 'UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, accountId)
 }
 
 export const passwordHashOf = async (store: Store, accountId: number): Promise<string | null> => {
@@ -425,11 +425,7 @@ export const areasUnder = async (store: Store, parentId: number): Promise<AreaRo
 
 export const logPasswordReset = async (store: Store, actorId: number, targetId: number, at: number): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'INSERT INTO password_resets (actor_id, target_id, at) VALUES (?, ?, ?)').run(
-    actorId,
-    targetId,
-    at,
-  )
+  stmt(db, 'INSERT INTO password_resets (actor_id, target_id, at) VALUES (?, ?, ?)').run(actorId, targetId, at)
 }
 
 export const passwordResetsOf = async (

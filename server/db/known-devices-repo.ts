@@ -38,5 +38,5 @@ export async function rememberDevice(
 
 export const forgetDevice = async (store: Store, hash: string): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'DELETE FROM known_devices WHERE hash = ?').run(hash)
+  stmt(db, 'DELETE FROM known_devices WHERE hash = ?').run(hash)
 }

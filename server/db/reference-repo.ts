@@ -21,12 +21,7 @@ export const codeExists = async (store: Store, type: string, code: string): Prom
 
 export const addCodeEntry = async (store: Store, type: string, code: string, text: string, sort = 0): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'INSERT INTO code_entries (type, code, text, sort) VALUES (?, ?, ?, ?)').run(
-    type,
-    code,
-    text,
-    sort,
-  )
+  stmt(db, 'INSERT INTO code_entries (type, code, text, sort) VALUES (?, ?, ?, ?)').run(type, code, text, sort)
 }
 
 export interface AreaNode {

@@ -36,10 +36,7 @@ export const liveResetTicket = async (store: Store, hash: string, now: number): 
 /** Ends every ticket of an account (its password was just reset). */
 export const useResetTickets = async (store: Store, accountId: number, now: number): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'UPDATE reset_tickets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(
-    now,
-    accountId,
-  )
+  stmt(db, 'UPDATE reset_tickets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(now, accountId)
 }
 
 /** The expiry of a stored code, for the ticket that names it. */

@@ -17,7 +17,7 @@ export interface TokenSession {
 
 export const insertToken = async (store: Store, hash: string, accountId: number, now: number): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'INSERT INTO tokens (hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO tokens (hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
     hash,
     accountId,
     now,
@@ -28,7 +28,7 @@ export const insertToken = async (store: Store, hash: string, accountId: number,
 /** Ends an account's oldest sessions beyond its newest `keep`. */
 export const trimTokens = async (store: Store, accountId: number, keep: number): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(
+  stmt(
     db,
     `DELETE FROM tokens WHERE account_id = ? AND hash NOT IN
        (SELECT hash FROM tokens WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
@@ -46,21 +46,21 @@ export const findTokenSession = async (store: Store, hash: string): Promise<Toke
 
 export const deleteToken = async (store: Store, hash: string): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'DELETE FROM tokens WHERE hash = ?').run(hash)
+  stmt(db, 'DELETE FROM tokens WHERE hash = ?').run(hash)
 }
 
 export const touchToken = async (store: Store, hash: string, now: number): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
+  stmt(db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
 }
 
 export const deleteAccountTokens = async (store: Store, accountId: number): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'DELETE FROM tokens WHERE account_id = ?').run(accountId)
+  stmt(db, 'DELETE FROM tokens WHERE account_id = ?').run(accountId)
 }
 
 /** Ends every token of an account but the one with this hash. */
 export const deleteOtherTokens = async (store: Store, accountId: number, keepHash: string): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'DELETE FROM tokens WHERE account_id = ? AND hash <> ?').run(accountId, keepHash)
+  stmt(db, 'DELETE FROM tokens WHERE account_id = ? AND hash <> ?').run(accountId, keepHash)
 }

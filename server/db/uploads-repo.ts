@@ -118,5 +118,5 @@ export async function orphanUploads(store: Store, before: number): Promise<strin
 
 export const forgetUpload = async (store: Store, path: string): Promise<void> => {
   const db = sqliteOf(store)
-  return void db.prepare('DELETE FROM uploads WHERE path = ?').run(path)
+  db.prepare('DELETE FROM uploads WHERE path = ?').run(path)
 }

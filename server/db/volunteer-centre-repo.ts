@@ -214,10 +214,10 @@ export const setDefaultGroup = async (store: Store, volunteerId: number, groupId
 
 export const setMobile = async (store: Store, id: number, mobile: string): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, id)
+  stmt(db, 'UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, id)
 }
 
 export const setAvatar = async (store: Store, id: number, path: string): Promise<void> => {
   const db = sqliteOf(store)
-  return void stmt(db, 'UPDATE accounts SET avatar = ? WHERE id = ?').run(path, id)
+  stmt(db, 'UPDATE accounts SET avatar = ? WHERE id = ?').run(path, id)
 }
