@@ -9,7 +9,7 @@ import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-stat
 import { escapeLike } from './portal-repo'
 import { PAGE_BOUNDS, pluckStmt, stmt } from './statements'
 import { activityNumber } from './seed-writer'
-import { creditedHoursOf } from './service-hours-repo'
+import { creditedHoursText } from './service-hours-repo'
 
 /** Rows per page of every list of the workflow; the pages count on it to find the end. */
 export const WORKFLOW_PAGE_SIZE = 20
@@ -244,7 +244,7 @@ export interface CandidateRow extends PersonRow {
   A0039: number
 }
 
-const CANDIDATE_COLUMNS = `v.account_id AS vid, ${PERSON_COLUMNS}, ${creditedHoursOf('v.account_id')} AS A0039`
+const CANDIDATE_COLUMNS = `v.account_id AS vid, ${PERSON_COLUMNS}, ${creditedHoursText('v.account_id')} AS A0039`
 const CANDIDATE_FILTER = `acc.deleted_at IS NULL AND ${PERSON_FILTER} AND acc.mobile LIKE ('%' || ? || '%') ESCAPE '\\'`
 
 // A group's admitted members; a sub-group's own members.

@@ -6,7 +6,7 @@ import { containsPattern } from './portal-repo'
 import { groupNumber } from './numbers'
 import { PAGE_BOUNDS, stmt } from './statements'
 import { parseRecord } from './record-json'
-import { creditedHoursOf } from './service-hours-repo'
+import { creditedHoursText } from './service-hours-repo'
 
 /** Rows in every page of the back-office lists (the client sends no size). */
 const BACK_OFFICE_PAGE_ROWS = 20
@@ -14,7 +14,7 @@ const BACK_OFFICE_PAGE_ROWS = 20
 const bounds = (page: number): [number, number] => [BACK_OFFICE_PAGE_ROWS, (page - 1) * BACK_OFFICE_PAGE_ROWS]
 
 /** A volunteer's credited hours (bind ACTIVITY_STATE with the query). */
-const HOURS_OF_V = creditedHoursOf('v.account_id')
+const HOURS_OF_V = creditedHoursText('v.account_id')
 
 /** Account name or legal name contains the search text (an empty text matches everyone). */
 const NAME_MATCHES = `(? = '' OR acc.username LIKE ? ESCAPE '\\' OR v.A0005 LIKE ? ESCAPE '\\')`

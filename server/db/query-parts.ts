@@ -22,5 +22,10 @@ export const contains = (column: Expression<string>, text: string): RawBuilder<S
 export const pageSize = (size: number): RawBuilder<number> => sql<number>`CAST(${size} AS INTEGER)`
 export const pageSkip = (skip: number): RawBuilder<number> => sql<number>`CAST(${skip} AS INTEGER)`
 
-/** Sums keep two decimals: hours are entered with at most one, and float sums must not show 0.30000000000000004. */
-export const round2 = (n: number): number => Math.round(n * 100) / 100
+/**
+ * Hours to two decimals in a query: hours are entered with at most one, and float sums must not
+ * show 0.30000000000000004 (PostgreSQL rounds only exact numbers to a
+ * number of decimals, so the value is made one first; SQLite keeps it a real).
+ */
+export const roundedHours = (hours: Expression<number>): RawBuilder<number> =>
+  sql<number>`ROUND(CAST(${hours} AS NUMERIC), 2)`

@@ -1,20 +1,43 @@
 // Service hours come only from rosters of published activities. These queries are the one source
 // of a volunteer's total (A0039), their number of services and a group's total (B0022), so the
 // profiles, the homes and the rankings always agree.
-import { inTransaction, sqliteOf, type Store } from './store'
+import { expressionBuilder, sql, type Expression, type RawBuilder } from 'kysely'
+import { inTransaction, type Store } from './store'
+import type { Tables } from './tables'
 import { ACTIVITY_STATE } from '../../contract/activity-state'
-import { round2 } from './query-parts'
-import { pluckStmt, stmt } from './statements'
+import { roundedHours } from './query-parts'
+
+const tables = expressionBuilder<Tables, never>()
 
 /**
  * The roster rows whose hours are credited: those of published activities, the roster as `r` and
- * its activity as `a` (bind ACTIVITY_STATE with the query). Every sum of credited hours reads
- * them through this, so what counts is decided here alone.
+ * its activity as `a`. Every sum of credited hours reads them through this, so what counts is
+ * decided here alone.
+ * @public
+ */
+export const creditedRoster = () =>
+  tables
+    .selectFrom('roster as r')
+    .innerJoin('activities as a', (join) =>
+      join.onRef('a.id', '=', 'r.activity_id').on('a.state', '=', ACTIVITY_STATE.published),
+    )
+
+/** A sum of hours as both engines answer it: 0 for no rows, two decimals. @public */
+export const hoursSum = (hours: Expression<number>): RawBuilder<number> =>
+  roundedHours(sql<number>`COALESCE(SUM(${hours}), 0)`)
+
+/** A volunteer's credited hours as a column of another query, `volunteerId` being the volunteer's id there. @public */
+export const creditedHoursOf = (volunteerId: Expression<number>) =>
+  creditedRoster()
+    .select((eb) => hoursSum(eb.ref('r.hours')).as('hours'))
+    .where('r.volunteer_id', '=', volunteerId)
+
+/**
+ * The same rule as SQL text, for the queries not yet written through the builder (bind
+ * ACTIVITY_STATE with the query). Goes once they are.
  */
 export const CREDITED_ROSTER = 'roster r JOIN activities a ON a.id = r.activity_id AND a.state = @published'
-
-/** A volunteer's credited hours as a column of another query, `volunteerId` naming the volunteer's id there. */
-export const creditedHoursOf = (volunteerId: string): string =>
+export const creditedHoursText = (volunteerId: string): string =>
   `(SELECT ROUND(COALESCE(SUM(r.hours), 0), 2) FROM ${CREDITED_ROSTER} WHERE r.volunteer_id = ${volunteerId})`
 
 export interface VolunteerTotals {
@@ -24,24 +47,33 @@ export interface VolunteerTotals {
 }
 
 export async function volunteerTotals(store: Store, volunteerId: number): Promise<VolunteerTotals> {
-  const db = sqliteOf(store)
-  const row = stmt(
-    db,
-    `SELECT COALESCE(SUM(r.hours), 0) AS hours, COUNT(*) AS count FROM ${CREDITED_ROSTER} WHERE r.volunteer_id = ?`,
-  ).get(ACTIVITY_STATE, volunteerId) as { hours: number; count: number }
-  return { hours: round2(row.hours), count: row.count }
+  const row = await store
+    .selectFrom(creditedRoster().selectAll('r').where('r.volunteer_id', '=', volunteerId).as('c'))
+    .select((eb) => [hoursSum(eb.ref('c.hours')).as('hours'), eb.fn.countAll<number>().as('count')])
+    .executeTakeFirstOrThrow()
+  return { hours: row.hours, count: row.count }
 }
 
 /** A group's hours: its own published activities and those of its sub-groups; a sub-group's: its own. */
 export async function groupTotalHours(store: Store, groupId: number): Promise<number> {
-  const db = sqliteOf(store)
-  const row = stmt(
-    db,
-    `SELECT COALESCE(SUM(r.hours), 0) AS hours
-     FROM ${CREDITED_ROSTER} JOIN groups g ON g.account_id = a.owner_id
-     WHERE g.account_id = ? OR g.parent_id = ?`,
-  ).get(ACTIVITY_STATE, groupId, groupId) as { hours: number }
-  return round2(row.hours)
+  const row = await store
+    .selectFrom(
+      creditedRoster()
+        .innerJoin('groups as g', 'g.account_id', 'a.owner_id')
+        .where((eb) => eb.or([eb('g.account_id', '=', groupId), eb('g.parent_id', '=', groupId)]))
+        .select('r.hours')
+        .as('c'),
+    )
+    .select((eb) => hoursSum(eb.ref('c.hours')).as('hours'))
+    .executeTakeFirstOrThrow()
+  return row.hours
+}
+
+/** The record JSON with one field set, as the record's readers expect it. */
+const withField = (record: string, field: string, value: number): string => {
+  const parsed = JSON.parse(record) as Record<string, unknown>
+  parsed[field] = value
+  return JSON.stringify(parsed)
 }
 
 /**
@@ -53,14 +85,35 @@ export async function refreshStoredHours(
   store: Store,
   ids?: { volunteers?: number[]; groups?: number[] },
 ): Promise<void> {
-  const db = sqliteOf(store)
-  const volunteerIds = ids?.volunteers ?? (pluckStmt(db, 'SELECT account_id FROM volunteers').all() as number[])
-  const groupIds = ids?.groups ?? (pluckStmt(db, 'SELECT account_id FROM groups').all() as number[])
-  const setVolunteer = stmt(db, `UPDATE volunteers SET record = json_set(record, '$.A0039', ?) WHERE account_id = ?`)
-  const setGroup = stmt(db, `UPDATE groups SET record = json_set(record, '$.B0022', ?) WHERE account_id = ?`)
   await inTransaction(store, async (trx) => {
-    for (const id of volunteerIds) setVolunteer.run((await volunteerTotals(trx, id)).hours, id)
-    for (const id of groupIds) setGroup.run(await groupTotalHours(trx, id), id)
+    const volunteers = trx.selectFrom('volunteers').select(['account_id as id', 'record'])
+    const groups = trx.selectFrom('groups').select(['account_id as id', 'record'])
+    const volunteerRows = ids?.volunteers
+      ? ids.volunteers.length
+        ? await volunteers.where('account_id', 'in', ids.volunteers).execute()
+        : []
+      : await volunteers.execute()
+    const groupRows = ids?.groups
+      ? ids.groups.length
+        ? await groups.where('account_id', 'in', ids.groups).execute()
+        : []
+      : await groups.execute()
+    for (const { id, record } of volunteerRows) {
+      const hours = (await volunteerTotals(trx, id)).hours
+      await trx
+        .updateTable('volunteers')
+        .set({ record: withField(record, 'A0039', hours) })
+        .where('account_id', '=', id)
+        .execute()
+    }
+    for (const { id, record } of groupRows) {
+      const hours = await groupTotalHours(trx, id)
+      await trx
+        .updateTable('groups')
+        .set({ record: withField(record, 'B0022', hours) })
+        .where('account_id', '=', id)
+        .execute()
+    }
   })
 }
 
