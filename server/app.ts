@@ -40,6 +40,9 @@ import {
 } from './public-reads'
 import type { Handler, HandlerTable, OpContext, Services } from './ops/types'
 import { storeUnavailable } from './store-unavailable'
+import { engineOf } from './db/store'
+import { writesSettled } from './db/write-listener'
+import type { RateLimitStoreOptions } from './rate-limit-store'
 import { refusalText, steeringRefusal } from './validation'
 
 export interface AppOptions {
@@ -48,6 +51,10 @@ export interface AppOptions {
   clientDir?: string
   handlers?: HandlerTable
   logger?: boolean
+  /** Whose X-Forwarded-For is believed (settings.ts); by default nobody's. */
+  trustProxy?: false | string
+  /** Where the rate limits count, when not in this process's memory (rate-limit-store.ts). */
+  rateLimitStore?: RateLimitStoreOptions['options']
   /** Extra plugins registered on the app, e.g. the upload route. */
   plugins?: ((app: FastifyInstance, services: Services) => Promise<void> | void)[]
 }
@@ -159,7 +166,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: false,
+    trustProxy: opts.trustProxy ?? false,
     ajv: {
       customOptions: { coerceTypes: 'array', allErrors: false, removeAdditional: false },
       plugins: [numberTextKeyword],
@@ -186,7 +193,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     global: false,
     keyGenerator: (req) => req.ip,
     errorResponseBuilder: () => new RateLimited(),
+    ...opts.rateLimitStore,
   })
+
+  // Beside other instances, a call first waits until every write committed before it has been
+  // counted here (a round trip shared by the calls of that moment): a sign-out or a publish
+  // through any instance holds on the very next call to this one, kept answers and sessions included.
+  if (engineOf(services.store) === 'postgres') {
+    app.addHook('onRequest', (req, _reply, done) => {
+      if (!req.url.startsWith('/api/')) return done()
+      writesSettled(services.store).then(() => done(), done)
+    })
+  }
 
   // Compression runs as a zlib stream, about a millisecond of CPU per response; answers below the
   // threshold (most operations) fit in a few packets and go out as they are.

@@ -4,10 +4,13 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
-import { openDb } from './db'
+import { runExclusive, runInTurn } from './db/locks'
+import { openStore } from './db/open-store'
+import { describeDatabaseUrl } from './db/postgres'
 import { isEmpty } from './db/reference-repo'
 import { seedDemo } from './db/seed'
-import { sqliteStore } from './db/store'
+import { startWriteListener, stopWriteListener } from './db/write-listener'
+import { rateLimitStoreOptions } from './rate-limit-store'
 import type { Services } from './ops/types'
 import { hashPassword } from './passwords'
 import { readSettings } from './settings'
@@ -56,13 +59,22 @@ async function main() {
   applyTimeZone(settings.timeZone)
   const { clientDir } = settings
   if (process.argv.includes('--build-if-needed')) await buildIfNeeded(clientDir)
-  const db = openDb(settings.dataDir)
-  const store = sqliteStore(db)
+  const store = await openStore(settings)
+  const where = settings.databaseUrl ? describeDatabaseUrl(settings.databaseUrl) : settings.dataDir
+  if (settings.databaseUrl)
+    await startWriteListener(store, settings.databaseUrl, {
+      onTrouble: (error) => console.error(`[server] write announcements: ${error.message}`),
+    })
   const filesDir = settings.uploadDir
-  if (settings.seed === 'demo' && (await isEmpty(store))) {
-    await seedDemo(store, filesDir, { hash: (password) => hashPassword(password, settings.passwordHashCost) })
-    console.log('[server] new database: demo city seeded')
+  // Instances starting together on an empty database: one seeds, the others find it seeded.
+  if (settings.seed === 'demo') {
+    await runInTurn(store, 'seed', async () => {
+      if (!(await isEmpty(store))) return
+      await seedDemo(store, filesDir, { hash: (password) => hashPassword(password, settings.passwordHashCost) })
+      console.log('[server] new database: demo city seeded')
+    })
   }
+  const rateLimits = rateLimitStoreOptions(store, process.env)
   const services: Services = {
     store,
     now: () => Date.now(),
@@ -76,12 +88,17 @@ async function main() {
   const app = await buildApp({
     services,
     clientDir,
+    trustProxy: settings.trustProxy,
+    rateLimitStore: rateLimits.options,
     plugins: [uploadRoute, updateRoutes(readUpdateSettings(process.env, settings.dataDir))],
   })
-  // Uploads that no record refers to a day after they came are removed, now and every hour.
+  // Uploads that no record refers to a day after they came are removed, now and every hour, by
+  // one instance at a time.
   const sweep = async () => {
-    const removed = await sweepOrphanUploads(services.store, services.filesDir, services.now())
-    if (removed > 0) console.log(`[server] removed ${removed} unused upload(s)`)
+    const outcome = await runExclusive(store, 'upload-sweep', () =>
+      sweepOrphanUploads(services.store, services.filesDir, services.now()),
+    )
+    if (outcome.ran && outcome.value > 0) console.log(`[server] removed ${outcome.value} unused upload(s)`)
   }
   await sweep()
   setInterval(
@@ -92,14 +109,16 @@ async function main() {
   ).unref()
   const shutdown = async () => {
     await app.close()
-    db.close()
+    await rateLimits.close()
+    await stopWriteListener(store)
+    await store.destroy()
     process.exit(0)
   }
   process.on('SIGINT', () => void shutdown())
   process.on('SIGTERM', () => void shutdown())
   await app.listen({ port: settings.port, host: settings.host })
   console.log(
-    `[server] listening on http://localhost:${settings.port} (data in ${settings.dataDir}, times in ${settings.timeZone})`,
+    `[server] listening on http://localhost:${settings.port} (data in ${where}, times in ${settings.timeZone})`,
   )
 }
 

@@ -41,3 +41,18 @@ describe('the database setting', () => {
     expect(() => readSettings(env)).not.toThrow(/hidden-word/)
   })
 })
+
+describe('the proxies whose forwarded address is believed', () => {
+  it.each([
+    ['unset: nobody', {}, false],
+    ['false: nobody', { TRUST_PROXY: 'false' }, false],
+    ['an nginx on the same machine', { TRUST_PROXY: 'loopback' }, 'loopback'],
+    ['proxies on a private network', { TRUST_PROXY: 'loopback, 10.0.0.0/8' }, 'loopback,10.0.0.0/8'],
+  ])('%s', (_, env, trust) => {
+    expect(readSettings(env).trustProxy).toBe(trust)
+  })
+
+  it.each(['true', 'everyone', '10.0.0.0/8; rm'])('refuses %j', (value) => {
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY must be/)
+  })
+})

@@ -29,6 +29,12 @@ export interface Settings {
   databaseUrl: string | null
   /** The most connections one process opens to PostgreSQL. */
   databasePoolSize: number
+  /**
+   * Whose X-Forwarded-For the server believes, as Fastify's trustProxy takes it: false (nobody,
+   * the client's own address counts), or the addresses of the proxies in front (e.g. loopback for
+   * an nginx on the same machine), so limits per client address count the real client.
+   */
+  trustProxy: false | string
 }
 
 const DEFAULT_POOL_SIZE = 10
@@ -39,6 +45,18 @@ function readDatabaseUrl(value: string | undefined): string | null {
   if (!/^postgres(?:ql)?:\/\/./.test(value) || !URL.canParse(value))
     throw new Error('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database')
   return value
+}
+
+/** Names Fastify (proxy-addr) knows for address ranges, besides addresses and CIDR ranges. */
+const PROXY_RANGE_NAMES: ReadonlySet<string> = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function readTrustProxy(value: string | undefined): false | string {
+  if (!value || value === 'false') return false
+  const parts = value.split(',').map((part) => part.trim())
+  const valid = parts.every((part) => PROXY_RANGE_NAMES.has(part) || /^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(part))
+  if (!valid)
+    throw new Error(`TRUST_PROXY must be loopback, an address or a CIDR range (comma-separated), not ${value}`)
+  return parts.join(',')
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -78,5 +96,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     timeZone,
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databasePoolSize,
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   }
 }
