@@ -8,6 +8,8 @@ import { wrongIdentity } from './messages'
 import { ACTIVITY_NOT_PUBLIC, GROUP_NOT_FOUND, NODE_NOT_FOUND, VOLUNTEER_NOT_FOUND, maskPhone } from './ops/portal'
 import { insertReviewLog } from './db/seed-writer'
 import { escapeLike, pageSize, pageSkip } from './db/query-parts'
+import { publishedFeed } from './db/portal-repo'
+import { writesSettled } from './db/write-listener'
 import { addActivity, addGroup, addVolunteer, seededKit, testKit, type TestKit } from './test-kit'
 
 describe('rankings and hours on a small city', () => {
@@ -559,5 +561,31 @@ describe('the feed’s search, cut from the published activities in memory', () 
     expect(await names('新的活')).toEqual(['新的活动'])
     await kit.store.updateTable('activities').set({ state: 2 }).where('id', '=', id).execute()
     expect(await names('新的')).toEqual([])
+  })
+
+  it('keeps no rows read while a write came in, wherever the write lands: the next read has it', async () => {
+    // Straight from the repository, without the kept answers of the route in front of it. Each
+    // read waits, as a request does, until the writes before it are counted.
+    const feed = async () => {
+      await writesSettled(kit.store)
+      return (await publishedFeed(kit.store, { name: '读取途中', page: 1, size: 10 })).map((row) => row.C0002)
+    }
+    const id = await addActivity(kit.store, {
+      ownerId: owner,
+      state: 3,
+      name: '读取途中',
+      start: '2026-02-27 09:00:00',
+    })
+    expect(await feed()).toEqual(['读取途中'])
+    // A read and a write at the same time, the write starting a few turns of the microtask queue
+    // later each round: whichever the read's rows hold, none is kept past the write.
+    for (let turns = 0; turns < 8; turns++) {
+      const state = turns % 2 === 0 ? 2 : 3
+      const reading = publishedFeed(kit.store, { name: '', page: 1, size: 1 })
+      for (let i = 0; i < turns; i++) await Promise.resolve()
+      await kit.store.updateTable('activities').set({ state }).where('id', '=', id).execute()
+      await reading
+      expect(await feed(), `write after ${turns} turns`).toEqual(state === 3 ? ['读取途中'] : [])
+    }
   })
 })
