@@ -1,6 +1,6 @@
 // Reads of the public portal: the activity feed, one activity with its roster, album and review
 // log, the banners and area names.
-import { sql, type ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder, type Nullable } from 'kysely'
 import type { Store } from './store'
 import type { Tables } from './tables'
 import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-state'
@@ -30,14 +30,10 @@ const withOrganiser = (store: Store) =>
     .innerJoin('groups as g', 'g.account_id', 'a.owner_id')
     .leftJoin('groups as pg', 'pg.account_id', 'g.parent_id')
 
-type OrganisedActivities = 'a' | 'g' | 'pg'
+/** What a query on `withOrganiser` reads its columns from. */
 type Organised = ExpressionBuilder<
-  {
-    a: Tables['activities']
-    g: Tables['groups']
-    pg: { [K in keyof Tables['groups']]: Tables['groups'][K] | null }
-  },
-  OrganisedActivities
+  { a: Tables['activities']; g: Tables['groups']; pg: Nullable<Tables['groups']> },
+  'a' | 'g' | 'pg'
 >
 
 /** The organiser's name: the parent group's for a sub-group, the group's own otherwise. */
