@@ -18,6 +18,15 @@ import {
   testKit,
   type TestKit,
 } from './test-kit'
+import type { Store } from './db/store'
+
+const activityCount = async (store: Store): Promise<number> =>
+  (
+    await store
+      .selectFrom('activities')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n
 
 /** The keys that answer 501 today, written out: a key built takes itself off this list. */
 const NOT_BUILT: OperationKey[] = []
@@ -316,7 +325,7 @@ describe('feed search with SQL in it', () => {
       expect(res.status).toBe(200)
       expect(res.code).toBe(1)
       expect((res.data as { list: unknown[] }).list).toEqual([])
-      expect(kit.db.prepare('SELECT COUNT(*) FROM activities').pluck().get()).toBeGreaterThan(60)
+      expect(await activityCount(kit.store)).toBeGreaterThan(60)
     },
   )
 

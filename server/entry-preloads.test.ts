@@ -1,13 +1,20 @@
-import { describe, expect, it } from 'vitest'
-import { openDb } from './db'
-import { sqliteStore } from './db/store'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openTestStore, type TestStore } from './db/test-store'
+import type { Store } from './db/store'
 import { ENTRY_FETCHES, entryDocument, entryPreloadHeader } from './entry-preloads'
 
-const withBanner = (imgurl: string | null, title = '横幅') => {
-  const db = openDb(':memory:')
-  if (imgurl !== null)
-    db.prepare('INSERT INTO banners (imgurl, title, url, sort) VALUES (?, ?, ?, 0)').run(imgurl, title, '')
-  return { store: sqliteStore(db) }
+let opened: TestStore
+beforeAll(async () => {
+  opened = await openTestStore()
+})
+afterAll(() => opened.close())
+
+/** The services with the one banner given (none for null), in place of whatever the last case stored. */
+const withBanner = async (imgurl: string | null, title = '横幅'): Promise<{ store: Store }> => {
+  const { store } = opened
+  await store.deleteFrom('banners').execute()
+  if (imgurl !== null) await store.insertInto('banners').values({ imgurl, title, url: '', sort: 0 }).execute()
+  return { store }
 }
 
 describe('entry page preload', () => {
@@ -25,7 +32,7 @@ describe('entry page preload', () => {
     ],
     ['nothing for a path leaving the store', '../secret.png', null],
   ])('announces %s', async (_name, imgurl, expected) => {
-    expect(await entryPreloadHeader(withBanner(imgurl))).toBe(expected)
+    expect(await entryPreloadHeader(await withBanner(imgurl))).toBe(expected)
   })
 })
 
@@ -39,7 +46,7 @@ describe('the document per address', () => {
   it.each(['/', '/pages/index/index'])(
     '%s opens the home: the shell with the first banner, its preloads and the Link header',
     async (path) => {
-      const doc = await entryDocument(TEMPLATE, withBanner('UpLoadFiles/seed/b.png', '<b>"志愿"</b>'), path)
+      const doc = await entryDocument(TEMPLATE, await withBanner('UpLoadFiles/seed/b.png', '<b>"志愿"</b>'), path)
       expect(doc.html).toContain(
         '<img id="shell-banner" alt="&lt;b&gt;&quot;志愿&quot;&lt;/b&gt;" fetchpriority="high" src="/UpLoadFiles/seed/b.png" />',
       )
@@ -50,7 +57,7 @@ describe('the document per address', () => {
   )
 
   it('the home without banners keeps the empty banner frame and no picture preload', async () => {
-    const doc = await entryDocument(TEMPLATE, withBanner(null), '/')
+    const doc = await entryDocument(TEMPLATE, await withBanner(null), '/')
     expect(doc.html).toContain('<img id="shell-banner" alt="" fetchpriority="high" hidden />')
     expect(doc.link).toBeNull()
   })
@@ -58,7 +65,7 @@ describe('the document per address', () => {
   it.each(['/pages/index/ranking', '/pages/activity/activity', '/pages/login/login'])(
     '%s gets neither the shell nor the home’s preloads',
     async (path) => {
-      const doc = await entryDocument(TEMPLATE, withBanner('UpLoadFiles/seed/b.png'), path)
+      const doc = await entryDocument(TEMPLATE, await withBanner('UpLoadFiles/seed/b.png'), path)
       expect(doc.html).toBe('<head></head><body><div id="app"></div></body>')
       expect(doc.link).toBeNull()
     },

@@ -1,4 +1,5 @@
 // The public portal: feed, activity detail, rankings, news and the public profiles.
+import { sql, type SqlBool } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FeedItem, RankingRow } from '../contract/operations'
 import { VOLUNTEER } from '../contract/routes'
@@ -6,6 +7,9 @@ import { starsOf } from './db/service-hours-repo'
 import { wrongIdentity } from './messages'
 import { ACTIVITY_NOT_PUBLIC, GROUP_NOT_FOUND, NODE_NOT_FOUND, VOLUNTEER_NOT_FOUND, maskPhone } from './ops/portal'
 import { insertReviewLog } from './db/seed-writer'
+import { escapeLike, pageSize, pageSkip } from './db/query-parts'
+import { publishedFeed } from './db/portal-repo'
+import { writesSettled } from './db/write-listener'
 import { addActivity, addGroup, addVolunteer, seededKit, testKit, type TestKit } from './test-kit'
 
 describe('rankings and hours on a small city', () => {
@@ -265,9 +269,11 @@ describe('the portal on the demo city', () => {
         explain: '审核退回：名单有误',
         inputTime: '2026-01-01 10:00:00',
       })
-      const onRoster = (
-        kit.db.prepare('SELECT volunteer_id AS v FROM roster WHERE activity_id = ?').get(sid) as { v: number }
-      ).v
+      const { volunteer_id: onRoster } = await kit.store
+        .selectFrom('roster')
+        .select('volunteer_id')
+        .where('activity_id', '=', sid)
+        .executeTakeFirstOrThrow()
       const readers: [string, 'activity.getServiceInfo' | 'user.getServiceInfo', string, boolean][] = [
         ['anyone', 'activity.getServiceInfo', '', false],
         ['a volunteer', 'activity.getServiceInfo', await kit.tokenFor(kit.seed.ids.volunteer), false],
@@ -505,19 +511,42 @@ describe('the feed’s search, cut from the published activities in memory', () 
 
   const names = async (service_name: string, page = 1, size = 2) =>
     (await kit.data('index.getVolunteerService', { page, size, service_name })).list.map((i) => i.C0002)
-  // What LIKE answers for the same text: the reference the search keeps to.
-  const byLike = (text: string, page = 1, size = 2) =>
-    kit.db
-      .prepare(
-        `SELECT C0002 FROM activities WHERE state = 3 AND C0002 LIKE ? ESCAPE '\\' ORDER BY input_time DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .pluck()
-      .all(`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, size, (page - 1) * size)
+  /** The text in every mix of cases of its ASCII letters ("aB" gives ab, Ab, aB, AB). */
+  const asciiCases = (text: string): string[] =>
+    [...text].reduce<string[]>(
+      (variants, c) => {
+        const cases = /[A-Za-z]/.test(c) ? [c.toLowerCase(), c.toUpperCase()] : [c]
+        return variants.flatMap((v) => cases.map((x) => v + x))
+      },
+      [''],
+    )
+  // What SQLite's LIKE answers for the same text: the reference the search keeps to. It ignores
+  // the case of ASCII letters only; PostgreSQL's LIKE ignores none, so the text is tried in each
+  // mix of cases, which both engines answer alike.
+  const byLike = async (text: string, page = 1, size = 2) =>
+    (
+      await kit.store
+        .selectFrom('activities')
+        .select('C0002')
+        .where('state', '=', 3)
+        .where((eb) =>
+          eb.or(
+            asciiCases(text).map(
+              (variant) => sql<SqlBool>`${eb.ref('C0002')} LIKE ${`%${escapeLike(variant)}%`} ESCAPE '\\'`,
+            ),
+          ),
+        )
+        .orderBy('input_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pageSize(size))
+        .offset(pageSkip((page - 1) * size))
+        .execute()
+    ).map((row) => row.C0002)
 
   it.each([['abc'], ['ABC'], ['aBc 社'], ['äbc'], ['%_'], ['%'], ['社区'], [''], ['草稿'], ['没有']])(
     '%j finds what LIKE finds, page by page',
     async (text) => {
-      for (const page of [1, 2, 3]) expect(await names(text, page), `page ${page}`).toEqual(byLike(text, page))
+      for (const page of [1, 2, 3]) expect(await names(text, page), `page ${page}`).toEqual(await byLike(text, page))
     },
   )
 
@@ -530,7 +559,33 @@ describe('the feed’s search, cut from the published activities in memory', () 
       start: '2026-02-28 09:00:00',
     })
     expect(await names('新的活')).toEqual(['新的活动'])
-    kit.db.prepare('UPDATE activities SET state = 2 WHERE id = ?').run(id)
+    await kit.store.updateTable('activities').set({ state: 2 }).where('id', '=', id).execute()
     expect(await names('新的')).toEqual([])
+  })
+
+  it('keeps no rows read while a write came in, wherever the write lands: the next read has it', async () => {
+    // Straight from the repository, without the kept answers of the route in front of it. Each
+    // read waits, as a request does, until the writes before it are counted.
+    const feed = async () => {
+      await writesSettled(kit.store)
+      return (await publishedFeed(kit.store, { name: '读取途中', page: 1, size: 10 })).map((row) => row.C0002)
+    }
+    const id = await addActivity(kit.store, {
+      ownerId: owner,
+      state: 3,
+      name: '读取途中',
+      start: '2026-02-27 09:00:00',
+    })
+    expect(await feed()).toEqual(['读取途中'])
+    // A read and a write at the same time, the write starting a few turns of the microtask queue
+    // later each round: whichever the read's rows hold, none is kept past the write.
+    for (let turns = 0; turns < 8; turns++) {
+      const state = turns % 2 === 0 ? 2 : 3
+      const reading = publishedFeed(kit.store, { name: '', page: 1, size: 1 })
+      for (let i = 0; i < turns; i++) await Promise.resolve()
+      await kit.store.updateTable('activities').set({ state }).where('id', '=', id).execute()
+      await reading
+      expect(await feed(), `write after ${turns} turns`).toEqual(state === 3 ? ['读取途中'] : [])
+    }
   })
 })

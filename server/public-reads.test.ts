@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { openDb, type Db } from './db'
 import { sqliteStore } from './db/store'
+import { writesSettled, writeVersionOf } from './db/write-listener'
 import { anyWriteVersion, countsAsPublicWrite, writeVersion } from './db/write-version'
 import { stmt } from './db/statements'
 import { ACTIVITY_STATE } from '../contract/activity-state'
@@ -121,7 +122,7 @@ describe('public answers kept between writes', () => {
     expect(
       (await kit.call('activity.getServiceInfo', { sid: draft }, await kit.tokenFor(group))).data?.info.Title,
     ).toBe('草稿')
-    kit.db.prepare('UPDATE activities SET state = ? WHERE id = ?').run(ACTIVITY_STATE.published, draft)
+    await kit.store.updateTable('activities').set({ state: ACTIVITY_STATE.published }).where('id', '=', draft).execute()
     expect((await kit.call('activity.getServiceInfo', { sid: draft })).data?.info.Title).toBe('草稿')
   })
 
@@ -154,21 +155,24 @@ describe('public answers kept between writes', () => {
   it('sign-ins, right or wrong, leave the kept answers standing', async () => {
     const username = 'cache_signer'
     await addVolunteer(kit.store, { username, passwordHash: await testHash('Right#Pass2026') })
-    const before = writeVersion(kit.db)
+    await writesSettled(kit.store)
+    const before = writeVersionOf(kit.store)
     for (const psd of ['Wrong#Pass2026', 'Right#Pass2026', 'Wrong#Pass2026', 'Right#Pass2026']) {
       expect((await kit.call('user.login', { uname: username, psd, type: 1 })).code).toBe(
         psd.startsWith('Right') ? 1 : 0,
       )
       kit.clock.now += 60_000 // past any delay a failure sets
     }
+    // Commits of other connections are seen from the next turn of the event loop (SQLite) or once announced (PostgreSQL).
     await new Promise((next) => setImmediate(next))
-    expect(writeVersion(kit.db)).toBe(before)
+    await writesSettled(kit.store)
+    expect(writeVersionOf(kit.store)).toBe(before)
   })
 
   it('invalidatePublicReads moves the version the kept answers are checked against', () => {
-    const before = writeVersion(kit.db)
+    const before = writeVersionOf(kit.store)
     invalidatePublicReads(kit.store)
-    expect(writeVersion(kit.db)).not.toBe(before)
+    expect(writeVersionOf(kit.store)).not.toBe(before)
   })
 })
 

@@ -181,7 +181,8 @@ export async function seededKit(
 ): Promise<TestKit & { seed: SeedSummary }> {
   const kit = await testKit(opts)
   const seed = await seedDemo(kit.store, kit.filesDir, { now: kit.clock.now, hash: testHash, ...opts.seed })
-  return { ...kit, seed }
+  // Added in place: spreading the kit would read its `db`, which a kit on PostgreSQL has not.
+  return Object.assign(kit, { seed })
 }
 
 /** Parameters that pass a schema: each required field with the first value it allows. */

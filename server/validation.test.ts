@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { refusalText } from './validation'
 import { badParameter } from './messages'
+import type { Store } from './db/store'
 import { addActivity, addGroup, testKit, type TestKit } from './test-kit'
+
+const activityCount = async (store: Store): Promise<number> =>
+  (
+    await store
+      .selectFrom('activities')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n
 
 const issue = (keyword: string, at: string, params: Record<string, string> = {}) => ({
   validation: [{ keyword, instancePath: at, params }],
@@ -92,18 +101,20 @@ describe('characters that are not text, refused at the edge', () => {
       badParameter('type'),
     ],
   ] as const)('refuses %s', async (_case, key, params, msg) => {
-    const before = kit.db.prepare('SELECT COUNT(*) AS n FROM activities').get()
+    const before = await activityCount(kit.store)
     expect(await kit.call(key, params(), group)).toMatchObject({ status: 400, code: 0, msg, data: null })
-    expect(kit.db.prepare('SELECT COUNT(*) AS n FROM activities').get()).toEqual(before)
+    expect(await activityCount(kit.store)).toEqual(before)
   })
 
   it('keeps tab and line breaks in multi-line text', async () => {
     expect(
       await kit.call('group.addPublicity', summary({ Contents: '<p>上午</p>\r\n<p>下午\t合影</p>' }), group),
     ).toMatchObject({ code: 1 })
-    const stored = kit.db.prepare('SELECT contents FROM publicity WHERE activity_id = ?').get(activity) as {
-      contents: string
-    }
+    const stored = await kit.store
+      .selectFrom('publicity')
+      .select('contents')
+      .where('activity_id', '=', activity)
+      .executeTakeFirstOrThrow()
     expect(stored.contents).toContain('下午\t合影')
   })
 

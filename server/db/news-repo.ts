@@ -1,6 +1,6 @@
 // News categories, articles and their attachments.
-import { sqliteOf, type Store } from './store'
-import { PAGE_BOUNDS, pluckStmt, stmt } from './statements'
+import type { Store } from './store'
+import { pageSize, pageSkip } from './query-parts'
 
 export interface NewsNodeRow {
   ID: number
@@ -8,15 +8,11 @@ export interface NewsNodeRow {
   icon: string
 }
 
-export const newsNodes = async (store: Store): Promise<NewsNodeRow[]> => {
-  const db = sqliteOf(store)
-  return stmt(db, 'SELECT id AS ID, name AS Name, icon FROM news_nodes ORDER BY sort, id').all() as NewsNodeRow[]
-}
+export const newsNodes = async (store: Store): Promise<NewsNodeRow[]> =>
+  store.selectFrom('news_nodes').select(['id as ID', 'name as Name', 'icon']).orderBy('sort').orderBy('id').execute()
 
-export const newsNodeExists = async (store: Store, nodeId: number): Promise<boolean> => {
-  const db = sqliteOf(store)
-  return stmt(db, 'SELECT 1 FROM news_nodes WHERE id = ?').get(nodeId) !== undefined
-}
+export const newsNodeExists = async (store: Store, nodeId: number): Promise<boolean> =>
+  (await store.selectFrom('news_nodes').select('id').where('id', '=', nodeId).executeTakeFirst()) !== undefined
 
 export interface NewsListRow {
   ID: number
@@ -25,10 +21,6 @@ export interface NewsListRow {
   ReleaseTime: string
 }
 
-const NEWS_PAGE = `
-  SELECT id AS ID, title AS Title, input_time AS InputTime, release_time AS ReleaseTime
-  FROM news WHERE node_id = ? ORDER BY release_time DESC, id DESC ${PAGE_BOUNDS}`
-
 /** One page of a category's articles, newest release first. */
 export async function newsPage(
   store: Store,
@@ -36,9 +28,20 @@ export async function newsPage(
   page: number,
   size: number,
 ): Promise<{ rows: NewsListRow[]; count: number }> {
-  const db = sqliteOf(store)
-  const rows = stmt(db, NEWS_PAGE).all(nodeId, size, (page - 1) * size) as NewsListRow[]
-  const count = pluckStmt(db, 'SELECT COUNT(*) FROM news WHERE node_id = ?').get(nodeId) as number
+  const rows = await store
+    .selectFrom('news')
+    .select(['id as ID', 'title as Title', 'input_time as InputTime', 'release_time as ReleaseTime'])
+    .where('node_id', '=', nodeId)
+    .orderBy('release_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageSize(size))
+    .offset(pageSkip((page - 1) * size))
+    .execute()
+  const { count } = await store
+    .selectFrom('news')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('node_id', '=', nodeId)
+    .executeTakeFirstOrThrow()
   return { rows, count }
 }
 
@@ -51,12 +54,12 @@ export interface NewsArticleRow {
 }
 
 export async function newsArticle(store: Store, id: number): Promise<NewsArticleRow | null> {
-  const db = sqliteOf(store)
-  const row = stmt(
-    db,
-    `SELECT n.id AS ID, n.title, nn.name AS nodename, n.release_time AS ReleaseTime, n.contents
-     FROM news n JOIN news_nodes nn ON nn.id = n.node_id WHERE n.id = ?`,
-  ).get(id) as NewsArticleRow | undefined
+  const row = await store
+    .selectFrom('news as n')
+    .innerJoin('news_nodes as nn', 'nn.id', 'n.node_id')
+    .select(['n.id as ID', 'n.title', 'nn.name as nodename', 'n.release_time as ReleaseTime', 'n.contents'])
+    .where('n.id', '=', id)
+    .executeTakeFirst()
   return row ?? null
 }
 
@@ -66,10 +69,10 @@ export interface AttachmentRow {
   SaveName: string
 }
 
-export const newsAttachments = async (store: Store, newsId: number): Promise<AttachmentRow[]> => {
-  const db = sqliteOf(store)
-  return stmt(
-    db,
-    'SELECT file_name AS FileName, file_path AS FilePath, save_name AS SaveName FROM news_attachments WHERE news_id = ? ORDER BY id',
-  ).all(newsId) as AttachmentRow[]
-}
+export const newsAttachments = async (store: Store, newsId: number): Promise<AttachmentRow[]> =>
+  store
+    .selectFrom('news_attachments')
+    .select(['file_name as FileName', 'file_path as FilePath', 'save_name as SaveName'])
+    .where('news_id', '=', newsId)
+    .orderBy('id')
+    .execute()

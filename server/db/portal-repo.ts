@@ -1,10 +1,10 @@
 // Reads of the public portal: the activity feed, one activity with its roster, album and review
 // log, the banners and area names.
-import { sqliteOf, type Store } from './store'
-import type { Db } from '.'
+import { sql, type ExpressionBuilder, type Nullable } from 'kysely'
+import type { Store } from './store'
+import type { Tables } from './tables'
 import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-state'
-import { pluckStmt, stmt } from './statements'
-import { writeVersion } from './write-version'
+import { writeVersionOf } from './write-listener'
 
 // Dates are stored as the records hold them: local "YYYY-MM-DD" and "YYYY-MM-DD HH:MM:SS".
 export { dateText, dateTimeText } from '../../contract/rules'
@@ -20,18 +20,40 @@ export interface FeedRow {
   InputTime: string
 }
 
-/** The organiser shown for an activity: a sub-group's activities appear under its group. */
-const ORGANISER = `
-  JOIN groups g ON g.account_id = a.owner_id
-  LEFT JOIN groups pg ON pg.account_id = g.parent_id`
+/**
+ * Activities (as `a`) with their organiser: a sub-group's activities appear under its group, `g`
+ * being the owner's group row and `pg` its parent's.
+ */
+const withOrganiser = (store: Store) =>
+  store
+    .selectFrom('activities as a')
+    .innerJoin('groups as g', 'g.account_id', 'a.owner_id')
+    .leftJoin('groups as pg', 'pg.account_id', 'g.parent_id')
 
-// Every published activity in feed order: the feed's pages and searches are cut from it.
-const ALL_PUBLISHED = `
-  SELECT a.id AS ID, a.thumb_path AS ThumbPath, a.C0002, a.C0005, a.input_time AS InputTime,
-         COALESCE(pg.B0002, g.B0002) AS B0002
-  FROM activities a ${ORGANISER}
-  WHERE a.state = @published
-  ORDER BY a.input_time DESC, a.id DESC`
+/** What a query on `withOrganiser` reads its columns from. */
+type Organised = ExpressionBuilder<
+  { a: Tables['activities']; g: Tables['groups']; pg: Nullable<Tables['groups']> },
+  'a' | 'g' | 'pg'
+>
+
+/** The organiser's name: the parent group's for a sub-group, the group's own otherwise. */
+const organiserName = (eb: Organised) => eb.fn.coalesce('pg.B0002', 'g.B0002')
+
+/** Every published activity in feed order: the feed's pages and searches are cut from it. */
+const allPublished = (store: Store): Promise<FeedRow[]> =>
+  withOrganiser(store)
+    .select((eb) => [
+      'a.id as ID',
+      'a.thumb_path as ThumbPath',
+      'a.C0002',
+      'a.C0005',
+      'a.input_time as InputTime',
+      organiserName(eb).as('B0002'),
+    ])
+    .where('a.state', '=', ACTIVITY_STATE.published)
+    .orderBy('a.input_time', 'desc')
+    .orderBy('a.id', 'desc')
+    .execute()
 
 /** Folds ASCII letters only, as SQLite's LIKE compares them. */
 const foldAscii = (text: string): string => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
@@ -43,21 +65,37 @@ interface PublishedSnapshot {
   names: readonly string[]
 }
 
-const snapshots = new WeakMap<Db, PublishedSnapshot>()
+const snapshots = new WeakMap<Store, PublishedSnapshot>()
+/** The read under way, if any: callers at the same version wait for it instead of reading again. */
+const reading = new WeakMap<Store, { version: string; read: Promise<PublishedSnapshot> }>()
+
+async function readSnapshot(store: Store, version: string): Promise<PublishedSnapshot> {
+  const rows = (await allPublished(store)).map((row) => Object.freeze(row))
+  return { version, rows, names: rows.map((row) => foldAscii(row.C0002)) }
+}
 
 /**
  * The published activities as the database holds them now: read again after any write that may
  * change them (the same write version the kept public answers follow), so a search that no kept
- * answer covers tests names in memory instead of running a scan of its own.
+ * answer covers tests names in memory instead of running a scan of its own. The version is read
+ * before the query and the rows are kept only when it still stands after it: a write that came in
+ * while the query was away may or may not be in them, so the next call reads again.
  */
-function publishedSnapshot(db: Db): PublishedSnapshot {
-  const version = writeVersion(db)
-  const kept = snapshots.get(db)
-  if (kept && kept.version === version) return kept
-  const rows = (stmt(db, ALL_PUBLISHED).all(ACTIVITY_STATE) as FeedRow[]).map((row) => Object.freeze(row))
-  const snapshot = { version, rows, names: rows.map((row) => foldAscii(row.C0002)) }
-  snapshots.set(db, snapshot)
-  return snapshot
+async function publishedSnapshot(store: Store): Promise<PublishedSnapshot> {
+  const version = writeVersionOf(store)
+  const kept = snapshots.get(store)
+  if (kept?.version === version) return kept
+  const pending = reading.get(store)
+  if (pending?.version === version) return pending.read
+  const read = readSnapshot(store, version)
+  reading.set(store, { version, read })
+  try {
+    const snapshot = await read
+    if (writeVersionOf(store) === version) snapshots.set(store, snapshot)
+    return snapshot
+  } finally {
+    if (reading.get(store)?.read === read) reading.delete(store)
+  }
 }
 
 /**
@@ -65,8 +103,7 @@ function publishedSnapshot(db: Db): PublishedSnapshot {
  * as LIKE does, ASCII without case), newest first.
  */
 export async function publishedFeed(store: Store, q: { name: string; page: number; size: number }): Promise<FeedRow[]> {
-  const db = sqliteOf(store)
-  const { rows, names } = publishedSnapshot(db)
+  const { rows, names } = await publishedSnapshot(store)
   const text = foldAscii(q.name)
   let skip = (q.page - 1) * q.size
   const page: FeedRow[] = []
@@ -92,18 +129,24 @@ export interface ActivityDetailRow {
   contents: string | null
 }
 
-const ACTIVITY_DETAIL = `
-  SELECT a.id, a.state, a.owner_id AS ownerId, COALESCE(pg.account_id, g.account_id) AS groupId,
-         COALESCE(pg.B0002, g.B0002) AS groupName, a.record, a.thumb_path AS thumbPath, a.input_time AS inputTime,
-         p.title, p.contents
-  FROM activities a ${ORGANISER}
-  LEFT JOIN publicity p ON p.activity_id = a.id
-  WHERE a.id = ?`
-
 export async function activityDetail(store: Store, id: number): Promise<ActivityDetailRow | null> {
-  const db = sqliteOf(store)
-  const row = stmt(db, ACTIVITY_DETAIL).get(id) as ActivityDetailRow | undefined
-  return row ?? null
+  const row = await withOrganiser(store)
+    .leftJoin('publicity as p', 'p.activity_id', 'a.id')
+    .select((eb) => [
+      'a.id',
+      'a.state',
+      'a.owner_id as ownerId',
+      eb.fn.coalesce('pg.account_id', 'g.account_id').as('groupId'),
+      organiserName(eb).as('groupName'),
+      'a.record',
+      'a.thumb_path as thumbPath',
+      'a.input_time as inputTime',
+      'p.title',
+      'p.contents',
+    ])
+    .where('a.id', '=', id)
+    .executeTakeFirst()
+  return row ? { ...row, state: row.state as ActivityState } : null
 }
 
 export interface ParticipantRow {
@@ -115,44 +158,56 @@ export interface ParticipantRow {
 
 /** The roster as the public sees it: the volunteer's name (account name when none), avatar and hours. */
 export async function activityPeople(store: Store, activityId: number): Promise<ParticipantRow[]> {
-  const db = sqliteOf(store)
-  return stmt(
-    db,
-    `SELECT v.account_id AS ID, acc.avatar AS Avatar, COALESCE(NULLIF(v.A0005, ''), acc.username) AS UserName, r.hours AS C0029
-     FROM roster r JOIN volunteers v ON v.account_id = r.volunteer_id JOIN accounts acc ON acc.id = v.account_id
-     WHERE r.activity_id = ? AND acc.deleted_at IS NULL
-     ORDER BY r.id`,
-  ).all(activityId) as ParticipantRow[]
+  return store
+    .selectFrom('roster as r')
+    .innerJoin('volunteers as v', 'v.account_id', 'r.volunteer_id')
+    .innerJoin('accounts as acc', 'acc.id', 'v.account_id')
+    .select((eb) => [
+      'v.account_id as ID',
+      'acc.avatar as Avatar',
+      eb.fn.coalesce(eb.fn<string | null>('nullif', ['v.A0005', sql.lit('')]), 'acc.username').as('UserName'),
+      'r.hours as C0029',
+    ])
+    .where('r.activity_id', '=', activityId)
+    .where('acc.deleted_at', 'is', null)
+    .orderBy('r.id')
+    .execute()
 }
 
 export async function activityAlbum(
   store: Store,
   activityId: number,
 ): Promise<{ ThumbPath: string; remark: string }[]> {
-  const db = sqliteOf(store)
-  return stmt(
-    db,
-    'SELECT file_path AS ThumbPath, remark FROM album_photos WHERE activity_id = ? ORDER BY sort, id',
-  ).all(activityId) as { ThumbPath: string; remark: string }[]
+  return store
+    .selectFrom('album_photos')
+    .select(['file_path as ThumbPath', 'remark'])
+    .where('activity_id', '=', activityId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 export async function activityReviewLog(
   store: Store,
   activityId: number,
 ): Promise<{ Explain: string; InputTime: string }[]> {
-  const db = sqliteOf(store)
-  return stmt(
-    db,
-    'SELECT explain AS Explain, input_time AS InputTime FROM review_log WHERE activity_id = ? ORDER BY id',
-  ).all(activityId) as { Explain: string; InputTime: string }[]
+  return store
+    .selectFrom('review_log')
+    .select(['explain as Explain', 'input_time as InputTime'])
+    .where('activity_id', '=', activityId)
+    .orderBy('id')
+    .execute()
 }
 
 export const isOnRoster = async (store: Store, activityId: number, volunteerId: number): Promise<boolean> => {
-  const db = sqliteOf(store)
-  return (
-    stmt(db, 'SELECT 1 FROM roster WHERE activity_id = ? AND volunteer_id = ?').get(activityId, volunteerId) !==
-    undefined
-  )
+  const row = await store
+    .selectFrom('roster')
+    .select('id')
+    .where('activity_id', '=', activityId)
+    .where('volunteer_id', '=', volunteerId)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 export interface BannerRow {
@@ -162,26 +217,31 @@ export interface BannerRow {
   url: string
 }
 
-export const banners = async (store: Store): Promise<BannerRow[]> => {
-  const db = sqliteOf(store)
-  return stmt(db, 'SELECT id, imgurl, title, url FROM banners ORDER BY sort, id').all() as BannerRow[]
-}
-
-const AREA_CHAIN = `
-  WITH RECURSIVE up(id, areaname, parentid, depth) AS (
-    SELECT id, areaname, parentid, 0 FROM areas WHERE id = ?
-    UNION ALL
-    SELECT a.id, a.areaname, a.parentid, up.depth + 1 FROM areas a JOIN up ON a.id = up.parentid
-  )
-  SELECT areaname FROM up ORDER BY depth DESC`
+export const banners = async (store: Store): Promise<BannerRow[]> =>
+  store.selectFrom('banners').select(['id', 'imgurl', 'title', 'url']).orderBy('sort').orderBy('id').execute()
 
 /** Names of an area and its ancestors, from the top down; empty for an unknown id. */
 export async function areaChain(store: Store, id: string | number): Promise<string[]> {
-  const db = sqliteOf(store)
   const code = Number(id)
   if (!Number.isInteger(code) || code <= 0) return []
-  const rows = pluckStmt(db, AREA_CHAIN).all(code) as string[]
-  return rows
+  const rows = await store
+    .withRecursive('up(id, areaname, parentid, depth)', (db) =>
+      db
+        .selectFrom('areas')
+        .select(['id', 'areaname', 'parentid', sql.lit(0).as('depth')])
+        .where('id', '=', code)
+        .unionAll(
+          db
+            .selectFrom('areas as a')
+            .innerJoin('up', 'up.parentid', 'a.id')
+            .select((eb) => ['a.id', 'a.areaname', 'a.parentid', eb('up.depth', '+', sql.lit(1)).as('depth')]),
+        ),
+    )
+    .selectFrom('up')
+    .select('areaname')
+    .orderBy('depth', 'desc')
+    .execute()
+  return rows.map((row) => row.areaname)
 }
 
 /** How an area is shown: the area below its city and the area itself ("开发区 舜华路街道"), or its name alone. */

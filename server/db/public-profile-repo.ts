@@ -1,6 +1,5 @@
 // What the public profiles of a group and a volunteer read. Only live accounts are found.
-import { sqliteOf, type Store } from './store'
-import { pluckStmt, stmt } from './statements'
+import type { Store } from './store'
 
 export interface GroupProfileRow {
   id: number
@@ -14,13 +13,21 @@ export interface GroupProfileRow {
 
 /** A live group or sub-group account (the caller decides what a sub-group may show). */
 export async function liveGroup(store: Store, id: number): Promise<GroupProfileRow | null> {
-  const db = sqliteOf(store)
-  const row = stmt(
-    db,
-    `SELECT g.account_id AS id, g.parent_id AS parentId, acc.avatar, g.B0001, g.B0002, g.region, g.record
-     FROM groups g JOIN accounts acc ON acc.id = g.account_id
-     WHERE g.account_id = ? AND acc.deleted_at IS NULL`,
-  ).get(id) as GroupProfileRow | undefined
+  const row = await store
+    .selectFrom('groups as g')
+    .innerJoin('accounts as acc', 'acc.id', 'g.account_id')
+    .select([
+      'g.account_id as id',
+      'g.parent_id as parentId',
+      'acc.avatar',
+      'g.B0001',
+      'g.B0002',
+      'g.region',
+      'g.record',
+    ])
+    .where('g.account_id', '=', id)
+    .where('acc.deleted_at', 'is', null)
+    .executeTakeFirst()
   return row ?? null
 }
 
@@ -35,44 +42,49 @@ export interface VolunteerProfileRow {
 }
 
 export async function liveVolunteer(store: Store, id: number): Promise<VolunteerProfileRow | null> {
-  const db = sqliteOf(store)
-  const row = stmt(
-    db,
-    `SELECT v.account_id AS id, acc.avatar, acc.username, v.A0001, v.A0005, v.A0007, v.record
-     FROM volunteers v JOIN accounts acc ON acc.id = v.account_id
-     WHERE v.account_id = ? AND acc.deleted_at IS NULL`,
-  ).get(id) as VolunteerProfileRow | undefined
+  const row = await store
+    .selectFrom('volunteers as v')
+    .innerJoin('accounts as acc', 'acc.id', 'v.account_id')
+    .select(['v.account_id as id', 'acc.avatar', 'acc.username', 'v.A0001', 'v.A0005', 'v.A0007', 'v.record'])
+    .where('v.account_id', '=', id)
+    .where('acc.deleted_at', 'is', null)
+    .executeTakeFirst()
   return row ?? null
 }
 
 /** The caption of a code in an option table, or the empty text. */
 export const codeText = async (store: Store, type: string, code: string): Promise<string> => {
-  const db = sqliteOf(store)
-  return (
-    (pluckStmt(db, 'SELECT text FROM code_entries WHERE type = ? AND code = ?').get(type, code) as
-      string | undefined) ?? ''
-  )
+  const row = await store
+    .selectFrom('code_entries')
+    .select('text')
+    .where('type', '=', type)
+    .where('code', '=', code)
+    .executeTakeFirst()
+  return row?.text ?? ''
 }
 
-export const honorsOf = async (store: Store, volunteerId: number): Promise<{ title: string; time1: string }[]> => {
-  const db = sqliteOf(store)
-  return stmt(db, 'SELECT title, time1 FROM honors WHERE volunteer_id = ? ORDER BY time1, id').all(volunteerId) as {
-    title: string
-    time1: string
-  }[]
-}
+export const honorsOf = async (store: Store, volunteerId: number): Promise<{ title: string; time1: string }[]> =>
+  store
+    .selectFrom('honors')
+    .select(['title', 'time1'])
+    .where('volunteer_id', '=', volunteerId)
+    .orderBy('time1')
+    .orderBy('id')
+    .execute()
 
 /** The live groups that admitted the volunteer, in the order they joined. */
 export const admittedGroupsOf = async (
   store: Store,
   volunteerId: number,
-): Promise<{ VGID: number; B0002: string; InputTime: string }[]> => {
-  const db = sqliteOf(store)
-  return stmt(
-    db,
-    `SELECT g.account_id AS VGID, g.B0002, m.input_time AS InputTime
-     FROM memberships m JOIN groups g ON g.account_id = m.group_id JOIN accounts acc ON acc.id = g.account_id
-     WHERE m.volunteer_id = ? AND m.status = 1 AND acc.deleted_at IS NULL
-     ORDER BY m.input_time, m.id`,
-  ).all(volunteerId) as { VGID: number; B0002: string; InputTime: string }[]
-}
+): Promise<{ VGID: number; B0002: string; InputTime: string }[]> =>
+  store
+    .selectFrom('memberships as m')
+    .innerJoin('groups as g', 'g.account_id', 'm.group_id')
+    .innerJoin('accounts as acc', 'acc.id', 'g.account_id')
+    .select(['g.account_id as VGID', 'g.B0002', 'm.input_time as InputTime'])
+    .where('m.volunteer_id', '=', volunteerId)
+    .where('m.status', '=', 1)
+    .where('acc.deleted_at', 'is', null)
+    .orderBy('m.input_time')
+    .orderBy('m.id')
+    .execute()

@@ -1,6 +1,5 @@
 // Reference data: the option tables behind coded fields and the area tree.
-import { sqliteOf, type Store } from './store'
-import { stmt } from './statements'
+import type { Store } from './store'
 
 export interface CodeEntry {
   Code: string
@@ -9,19 +8,29 @@ export interface CodeEntry {
 
 /** The entries of each named table, in their order; an unknown name gets an empty list. */
 export async function codeTables(store: Store, types: readonly string[]): Promise<Record<string, CodeEntry[]>> {
-  const db = sqliteOf(store)
-  const select = stmt(db, 'SELECT code AS Code, text AS Text FROM code_entries WHERE type = ? ORDER BY sort, code')
-  return Object.fromEntries(types.map((type) => [type, select.all(type) as CodeEntry[]]))
+  const tables = new Map<string, CodeEntry[]>(types.map((type) => [type, []]))
+  if (tables.size === 0) return {}
+  const rows = await store
+    .selectFrom('code_entries')
+    .select(['type', 'code as Code', 'text as Text'])
+    .where('type', 'in', [...tables.keys()])
+    .orderBy('sort')
+    .orderBy('code')
+    .execute()
+  for (const { type, ...entry } of rows) tables.get(type)!.push(entry)
+  return Object.fromEntries(tables)
 }
 
-export const codeExists = async (store: Store, type: string, code: string): Promise<boolean> => {
-  const db = sqliteOf(store)
-  return stmt(db, 'SELECT 1 FROM code_entries WHERE type = ? AND code = ?').get(type, code) !== undefined
-}
+export const codeExists = async (store: Store, type: string, code: string): Promise<boolean> =>
+  (await store
+    .selectFrom('code_entries')
+    .select('code')
+    .where('type', '=', type)
+    .where('code', '=', code)
+    .executeTakeFirst()) !== undefined
 
 export const addCodeEntry = async (store: Store, type: string, code: string, text: string, sort = 0): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'INSERT INTO code_entries (type, code, text, sort) VALUES (?, ?, ?, ?)').run(type, code, text, sort)
+  await store.insertInto('code_entries').values({ type, code, text, sort }).execute()
 }
 
 export interface AreaNode {
@@ -35,13 +44,12 @@ export interface AreaNode {
  * platform's city. Without that city in the table, the top-level areas instead.
  */
 export async function areaTree(store: Store, cityCode?: string): Promise<AreaNode[]> {
-  const db = sqliteOf(store)
-  const rows = stmt(db, 'SELECT id, code, areaname, parentid FROM areas ORDER BY sort, id').all() as {
-    id: number
-    code: string
-    areaname: string
-    parentid: number | null
-  }[]
+  const rows = await store
+    .selectFrom('areas')
+    .select(['id', 'code', 'areaname', 'parentid'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   const city = cityCode ? rows.find((r) => r.code === cityCode) : undefined
   const isTop = (r: { parentid: number | null }) => (city ? r.parentid === city.id : r.parentid === null)
   const tops = rows.filter(isTop).map((r): AreaNode => ({ id: r.id, areaname: r.areaname, children: [] }))
@@ -50,27 +58,21 @@ export async function areaTree(store: Store, cityCode?: string): Promise<AreaNod
   return tops
 }
 
-export const areaExists = async (store: Store, id: number): Promise<boolean> => {
-  const db = sqliteOf(store)
-  return stmt(db, 'SELECT 1 FROM areas WHERE id = ?').get(id) !== undefined
-}
+export const areaExists = async (store: Store, id: number): Promise<boolean> =>
+  (await store.selectFrom('areas').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 
 export async function addArea(
   store: Store,
   area: { code: string; areaname: string; parentid?: number | null; sort?: number },
 ): Promise<number> {
-  const db = sqliteOf(store)
-  const row = stmt(db, 'INSERT INTO areas (code, areaname, parentid, sort) VALUES (?, ?, ?, ?) RETURNING id').get(
-    area.code,
-    area.areaname,
-    area.parentid ?? null,
-    area.sort ?? 0,
-  ) as { id: number }
+  const row = await store
+    .insertInto('areas')
+    .values({ code: area.code, areaname: area.areaname, parentid: area.parentid ?? null, sort: area.sort ?? 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return row.id
 }
 
 /** True when the database holds no accounts, areas or activities yet (a new database). */
-export const isEmpty = async (store: Store): Promise<boolean> => {
-  const db = sqliteOf(store)
-  return (db.prepare('SELECT COUNT(*) AS n FROM areas').get() as { n: number }).n === 0
-}
+export const isEmpty = async (store: Store): Promise<boolean> =>
+  (await store.selectFrom('areas').select('id').limit(1).executeTakeFirst()) === undefined
