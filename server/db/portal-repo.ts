@@ -9,7 +9,7 @@ import { writeVersionOf } from './write-listener'
 // Dates are stored as the records hold them: local "YYYY-MM-DD" and "YYYY-MM-DD HH:MM:SS".
 export { dateText, dateTimeText } from '../../contract/rules'
 
-export { containsPattern, escapeLike } from './query-parts'
+export { escapeLike } from './query-parts'
 
 export interface FeedRow {
   ID: number

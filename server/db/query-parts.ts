@@ -4,9 +4,6 @@ import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 /** The text with LIKE's wildcards and the escape character escaped (with ESCAPE '\'). */
 export const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
-/** A LIKE pattern that matches the text literally anywhere (with ESCAPE '\'). */
-export const containsPattern = (text: string): string => `%${escapeLike(text)}%`
-
 /**
  * True where the column holds the text anywhere, letters in either case (SQLite's LIKE ignores the
  * case of ASCII letters, PostgreSQL's does not: both sides go through lower()). The pattern is an
