@@ -21,9 +21,9 @@ export async function failureStates(
 
 /**
  * Counts a failure under each key; `delayOf(key, failures)` says how long the next try under it
- * waits. Failures older than `forgetBefore` are forgotten first. The count goes up in the database
- * itself, so failures at the same moment on two instances are both counted: the second waits for
- * the first's row and adds one to what it wrote.
+ * waits. Failures older than `forgetBefore` are forgotten: a key whose last one is older starts
+ * again at 1. The count goes up in the database itself, so failures at the same moment on two
+ * instances are both counted: the second waits for the first's row and adds one to what it wrote.
  */
 export async function recordFailures(
   store: Store,
@@ -32,14 +32,23 @@ export async function recordFailures(
   forgetBefore: number,
   delayOf: (key: string, failures: number) => number,
 ): Promise<void> {
+  // Only room: the count below does not rely on it.
+  await store.deleteFrom('login_failures').where('last_at', '<', forgetBefore).execute()
   await inTransaction(store, async (trx) => {
-    await trx.deleteFrom('login_failures').where('last_at', '<', forgetBefore).execute()
     for (const key of keys) {
       const { failures } = await trx
         .insertInto('login_failures')
         .values({ key, failures: 1, next_at: now + delayOf(key, 1), last_at: now })
         .onConflict((oc) =>
-          oc.column('key').doUpdateSet((eb) => ({ failures: eb('login_failures.failures', '+', 1), last_at: now })),
+          oc.column('key').doUpdateSet((eb) => ({
+            failures: eb
+              .case()
+              .when('login_failures.last_at', '<', forgetBefore)
+              .then(1)
+              .else(eb('login_failures.failures', '+', 1))
+              .end(),
+            last_at: now,
+          })),
         )
         .returning('failures')
         .executeTakeFirstOrThrow()
