@@ -38,8 +38,13 @@ import {
 } from './test-kit'
 
 let kit: TestKit
-afterEach(() => kit?.close())
-const open = async (opts: KitOptions = {}) => (kit = await testKit(opts))
+/** The kit a test opened, closed after it (once: a PostgreSQL kit drops its schema on closing). */
+let opened: TestKit | undefined
+afterEach(async () => {
+  await opened?.close()
+  opened = undefined
+})
+const open = async (opts: KitOptions = {}) => (kit = opened = await testKit(opts))
 /** The rows a query's tables hold. */
 const count = async (from: SelectQueryBuilder<Tables, keyof Tables, object>) =>
   (await from.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
