@@ -1,6 +1,8 @@
 // Abuse resistance: limits per client address, SMS ceilings, code guesses, registration as one
 // transaction, bounded hashing, upload quotas and the removal of unused uploads, session lifetimes.
 import { createHash } from 'node:crypto'
+import type { SelectQueryBuilder } from 'kysely'
+import type { Tables } from './db/tables'
 import { existsSync, writeFileSync } from 'node:fs'
 import { contentSecurityPolicy, inlineStyleHashes } from './app'
 import { join } from 'node:path'
@@ -36,8 +38,16 @@ import {
 } from './test-kit'
 
 let kit: TestKit
-afterEach(() => kit?.close())
-const open = async (opts: KitOptions = {}) => (kit = await testKit(opts))
+/** The kit a test opened, closed after it (once: a PostgreSQL kit drops its schema on closing). */
+let opened: TestKit | undefined
+afterEach(async () => {
+  await opened?.close()
+  opened = undefined
+})
+const open = async (opts: KitOptions = {}) => (kit = opened = await testKit(opts))
+/** The rows a query's tables hold. */
+const count = async (from: SelectQueryBuilder<Tables, keyof Tables, object>) =>
+  (await from.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
 const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
 
 describe('limits per client address', () => {
@@ -119,6 +129,43 @@ describe('SMS ceilings', () => {
     expect(await send('13900079998', '198.51.101.0')).toMatchObject({ ok: true })
   })
 
+  it.each([
+    ['for the whole server', { smsPerMinute: 3 }, (i: number) => `198.51.103.${i}`, MSG_SMS_BUSY],
+    ['for one address', { smsPerAddressPerMinute: 3 }, () => '198.51.103.1', MSG_TOO_OFTEN],
+    ['for one address a day', { smsPerAddressPerDay: 3 }, () => '198.51.103.2', MSG_ADDRESS_DAY_LIMIT],
+  ] as const)('holds a ceiling %s when the sends come all at once', async (_case, limits, addressOf, refusal) => {
+    await open({ limits })
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => send(`1390008${String(i).padStart(4, '0')}`, addressOf(i))),
+    )
+    expect(answers.filter((a) => a.ok)).toHaveLength(3)
+    expect(answers.filter((a) => !a.ok)).toEqual(Array(7).fill({ ok: false, msg: refusal }))
+    // A message goes out only for a stored code.
+    expect(kit.sent).toHaveLength(3)
+  })
+
+  it('holds the hourly ceiling of wrong codes when the guesses come all at once', async () => {
+    await open({ limits: { codeGuessesPerAddressPerHour: 3 } })
+    for (let i = 0; i < 6; i++) await send(`1390009000${i}`)
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => {
+        const phone = `1390009000${i}`
+        return verifySmsCode(
+          kit.store,
+          phone,
+          'mobile',
+          wrongOf(kit.codeFor(phone)),
+          kit.clock.now,
+          undefined,
+          '203.0.113.9',
+          kit.services.limits,
+        )
+      }),
+    )
+    expect(answers.filter((a) => !a.ok && a.msg === MSG_CODE_WRONG)).toHaveLength(3)
+    expect(answers.filter((a) => !a.ok && a.msg === MSG_GUESSES_LIMIT)).toHaveLength(3)
+  })
+
   it('lets nobody spend another address’s live code by wrong guesses', async () => {
     await open()
     await send('13900000301', '198.51.100.1')
@@ -167,12 +214,12 @@ describe('SMS ceilings', () => {
       address: '198.51.100.1',
     }
     await expect(
-      spendSmsCode(kit.store, check, async () => {
-        kit.db.prepare("INSERT INTO banners (imgurl, title) VALUES ('x.png', 'written, then undone')").run()
+      spendSmsCode(kit.store, check, async (trx) => {
+        await trx.insertInto('banners').values({ imgurl: 'x.png', title: 'written, then undone' }).execute()
         throw new Error('crash while storing')
       }),
     ).rejects.toThrow('crash')
-    expect(kit.db.prepare('SELECT COUNT(*) FROM banners').pluck().get()).toBe(0)
+    expect(await count(kit.store.selectFrom('banners'))).toBe(0)
     expect(await spendSmsCode(kit.store, check, async () => ({ ok: false, msg: 'taken' }))).toEqual({
       ok: false,
       msg: 'taken',
@@ -329,7 +376,11 @@ describe('upload quota', () => {
     expect(new Set(refused)).toEqual(new Set([MSG_UPLOAD_QUOTA, MSG_UPLOADS_HOURLY]))
     // Refused uploads gave their reservations back: only the stored ones are left.
     expect(
-      kit.db.prepare('SELECT COUNT(*) AS n, SUM(size) AS bytes FROM uploads WHERE account_id = ?').get(id),
+      await kit.store
+        .selectFrom('uploads')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('size').as('bytes')])
+        .where('account_id', '=', id)
+        .executeTakeFirstOrThrow(),
     ).toEqual({ n: 20, bytes: png.length * 20 })
   })
 
@@ -340,7 +391,7 @@ describe('upload quota', () => {
     writeFileSync(join(kit.filesDir, String(new Date(kit.clock.now).getFullYear())), 'in the way')
     const res = await upload(token)
     expect(res.statusCode).toBe(500)
-    expect(kit.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    expect(await count(kit.store.selectFrom('uploads'))).toBe(0)
   })
 
   it('removes uploads no record refers to a day after they came, and keeps the others', async () => {
@@ -349,13 +400,13 @@ describe('upload quota', () => {
     const token = await kit.tokenFor(id)
     const kept = (await upload(token)).json().url as string
     const unused = (await upload(token)).json().url as string
-    kit.db.prepare('UPDATE accounts SET avatar = ? WHERE id = ?').run(kept, id)
+    await kit.store.updateTable('accounts').set({ avatar: kept }).where('id', '=', id).execute()
     const file = (url: string) => join(kit.filesDir, url.replace(/^UpLoadFiles\//, ''))
     expect(await sweepOrphanUploads(kit.store, kit.filesDir, kit.clock.now + ORPHAN_UPLOAD_MS - 1)).toBe(0)
     expect(await sweepOrphanUploads(kit.store, kit.filesDir, kit.clock.now + ORPHAN_UPLOAD_MS + 1)).toBe(1)
     expect(existsSync(file(unused))).toBe(false)
     expect(existsSync(file(kept))).toBe(true)
-    expect(kit.db.prepare('SELECT path FROM uploads').pluck().all()).toEqual([kept])
+    expect((await kit.store.selectFrom('uploads').select('path').execute()).map((r) => r.path)).toEqual([kept])
   })
 })
 
@@ -371,7 +422,10 @@ describe('sessions', () => {
     expect((await kit.call('user.getToken', {}, token)).status).toBe(401)
   })
 
-  it(`keep at most ${MAX_SESSIONS} per account: a new sign-in ends the oldest`, async () => {
+  it.each([
+    ['a millisecond apart', 1],
+    ['in the same millisecond', 0],
+  ])(`keep at most ${MAX_SESSIONS} per account: a new sign-in ends the oldest (sign-ins %s)`, async (_case, step) => {
     await open()
     const id = await addVolunteer(kit.store, {
       username: 'many_sessions',
@@ -380,7 +434,7 @@ describe('sessions', () => {
     const tokens: string[] = []
     for (let i = 0; i <= MAX_SESSIONS; i++) {
       tokens.push((await kit.data('user.login', { uname: 'many_sessions', psd: 'Correct#Horse9', type: 1 })).token)
-      kit.clock.now += 1
+      kit.clock.now += step
     }
     const live = await Promise.all(tokens.map(async (t) => (await kit.call('user.getToken', {}, t)).code))
     expect(live).toEqual([0, ...Array(MAX_SESSIONS).fill(1)])

@@ -94,12 +94,12 @@ describe('registration', () => {
     expect(res).toMatchObject({ code: 1, msg: '注册成功' })
   })
 
-  it('stores the volunteer with a volunteer number, the document number in upper case and no clear password', () => {
-    const row = kit.db
-      .prepare(
-        'SELECT a.id, a.password_hash, a.mobile, v.A0001, v.A0003, v.record FROM accounts a JOIN volunteers v ON v.account_id = a.id',
-      )
-      .get() as Record<string, string | number>
+  it('stores the volunteer with a volunteer number, the document number in upper case and no clear password', async () => {
+    const row = await kit.store
+      .selectFrom('accounts as a')
+      .innerJoin('volunteers as v', 'v.account_id', 'a.id')
+      .select(['a.id', 'a.password_hash', 'a.mobile', 'v.A0001', 'v.A0003', 'v.record'])
+      .executeTakeFirstOrThrow()
     expect(row).toMatchObject({
       A0001: volunteerNumber(Number(row.id)),
       A0003: '33010219900307129X',
@@ -180,11 +180,12 @@ describe('registration', () => {
     const code = await codeFor(mobile)
     const group = { UserName: '春风志愿队', Password: PASSWORD, Mobile: mobile, smsCaptcha: code }
     expect(await kit.call('group.reg', group)).toMatchObject({ code: 1, msg: '注册成功' })
-    const row = kit.db
-      .prepare(
-        "SELECT a.id, a.type, g.B0001, g.parent_id FROM accounts a JOIN groups g ON g.account_id = a.id WHERE a.username = '春风志愿队'",
-      )
-      .get() as Record<string, number | string | null>
+    const row = await kit.store
+      .selectFrom('accounts as a')
+      .innerJoin('groups as g', 'g.account_id', 'a.id')
+      .select(['a.id', 'a.type', 'g.B0001', 'g.parent_id'])
+      .where('a.username', '=', '春风志愿队')
+      .executeTakeFirstOrThrow()
     expect(row).toMatchObject({ type: 2, B0001: groupNumber(Number(row.id)), parent_id: null })
     // The same number may still register a volunteer, but not with the spent code.
     expect(await register({ ...fresh, Mobile: mobile, smsCaptcha: code })).toMatchObject({

@@ -12,6 +12,9 @@ import {
 import * as passwords from './passwords'
 import { TOKEN_IDLE_MS } from './auth-tokens'
 import { markAccountDeleted } from './db/accounts-repo'
+import { deviceAccount, rememberDevice } from './db/known-devices-repo'
+import { failureStates, recordFailures } from './db/login-failures-repo'
+import { DAY_MS } from './limits'
 import { NOT_SIGNED_IN } from './messages'
 import { addGroup, addVolunteer, TEST_HASH_COST, testHash, testKit, type TestKit } from './test-kit'
 
@@ -226,7 +229,7 @@ describe('automatic sign-in', () => {
 
   it('stores codes only as hashes', async () => {
     const code = (await issueAutologinCode(kit.store, 'auto_group', kit.clock.now))!
-    expect(JSON.stringify(kit.db.prepare('SELECT * FROM autologin_codes').all())).not.toContain(code)
+    expect(JSON.stringify(await kit.store.selectFrom('autologin_codes').selectAll().execute())).not.toContain(code)
   })
 
   it('refuses an expired code, another type and unknown codes', async () => {
@@ -240,5 +243,46 @@ describe('automatic sign-in', () => {
   it('issues codes for group accounts only', async () => {
     expect(await issueAutologinCode(kit.store, 'auto_vol', kit.clock.now)).toBeNull()
     expect(await issueAutologinCode(kit.store, 'no_such_group', kit.clock.now)).toBeNull()
+  })
+})
+
+describe('what sign-in stores', () => {
+  let kit: TestKit
+  beforeAll(async () => {
+    kit = await testKit()
+  })
+  afterAll(() => kit.close())
+
+  it('counts failures under a key that come at the same moment, each once', async () => {
+    const delays: number[] = []
+    const fail = () =>
+      recordFailures(kit.store, ['same-moment'], kit.clock.now, kit.clock.now - DAY_MS, (_key, failures) => {
+        delays.push(failures)
+        return failures * 1000
+      })
+    await Promise.all(Array.from({ length: 6 }, fail))
+    const state = (await failureStates(kit.store, ['same-moment'], kit.clock.now - DAY_MS)).get('same-moment')
+    expect(state).toEqual({ failures: 6, nextAt: kit.clock.now + 6000 })
+    expect(delays.filter((n) => n > 1).sort()).toEqual([2, 3, 4, 5, 6])
+    // Failures older than the forgetting point do not count, removed or not.
+    await recordFailures(kit.store, ['same-moment'], kit.clock.now + 1, kit.clock.now + 1, () => 0)
+    expect((await failureStates(kit.store, ['same-moment'], 0)).get('same-moment')?.failures).toBe(1)
+  })
+
+  it('keeps an account’s most recent devices, of one millisecond the ones remembered last', async () => {
+    const id = await addVolunteer(kit.store)
+    const now = kit.clock.now
+    const marks = ['d1', 'd2', 'd3', 'd4']
+    for (const hash of marks) await rememberDevice(kit.store, { hash, accountId: id, now, keep: 2, forgetBefore: 0 })
+    const known = await Promise.all(marks.map((hash) => deviceAccount(kit.store, hash, 0)))
+    expect(known).toEqual([null, null, id, id])
+    // Used again, a device is the most recent.
+    await rememberDevice(kit.store, { hash: 'd3', accountId: id, now: now + 1, keep: 2, forgetBefore: 0 })
+    await rememberDevice(kit.store, { hash: 'd5', accountId: id, now: now + 1, keep: 2, forgetBefore: 0 })
+    expect(await Promise.all(['d3', 'd4', 'd5'].map((hash) => deviceAccount(kit.store, hash, 0)))).toEqual([
+      id,
+      null,
+      id,
+    ])
   })
 })

@@ -1,7 +1,8 @@
-// Two server processes on one data folder both pass a uniqueness check before either writes; the
+// Two server processes on one database both pass a uniqueness check before either writes; the
 // database refuses the second write. Here the other process's write is a trigger that lands
-// between the handler's check and its insert (SQLite undoes it with the refused statement, which
-// does not matter here). The answer must be the checked path's refusal.
+// between the handler's check and its insert (the database undoes it with the refused statement,
+// which does not matter here). The answer must be the checked path's refusal, on either engine:
+// each words its refusal in its own way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MSG_ON_ROSTER } from './ops/activity-workflow'
 import { MSG_USERNAME_TAKEN } from './ops/back-office'
@@ -9,6 +10,8 @@ import { MSG_DOCUMENT_TAKEN } from './ops/accounts'
 import { MSG_WRITE_CONFLICT, constraintRefusal } from './constraint-refusals'
 import { addActivity, addGroup, addMembership, addVolunteer, testKit, type TestKit } from './test-kit'
 import { insertSubgroupMember } from './db/seed-writer'
+import { engineOf } from './db/store'
+import { sql } from 'kysely'
 
 describe('a write refused by a unique key', () => {
   let kit: TestKit
@@ -23,13 +26,27 @@ describe('a write refused by a unique key', () => {
   })
   afterAll(() => kit.close())
 
-  /** Runs the call while "another process" writes the same row just before the handler's insert. */
+  /**
+   * Runs the call while "another process" writes the same row just before the handler's insert.
+   * Triggers are written differently on the two engines: SQLite's holds the statement itself,
+   * PostgreSQL's calls a function, which must not run again for the other write's own insert.
+   */
   async function racing<A>(table: string, otherWrite: string, call: () => Promise<A>): Promise<A> {
-    kit.db.exec(`CREATE TEMP TRIGGER other_process BEFORE INSERT ON ${table} BEGIN ${otherWrite}; END`)
+    const postgres = engineOf(kit.store) === 'postgres'
+    const statements = postgres
+      ? [
+          `CREATE FUNCTION other_process() RETURNS trigger LANGUAGE plpgsql AS $$
+           BEGIN IF pg_trigger_depth() = 1 THEN ${otherWrite}; END IF; RETURN NEW; END $$`,
+          `CREATE TRIGGER other_process BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION other_process()`,
+        ]
+      : [`CREATE TEMP TRIGGER other_process BEFORE INSERT ON ${table} BEGIN ${otherWrite}; END`]
+    for (const statement of statements) await sql.raw(statement).execute(kit.store)
     try {
       return await call()
     } finally {
-      kit.db.exec('DROP TRIGGER other_process')
+      await sql
+        .raw(postgres ? 'DROP FUNCTION other_process() CASCADE' : 'DROP TRIGGER other_process')
+        .execute(kit.store)
     }
   }
 

@@ -26,7 +26,7 @@ describe('common.sendReg', () => {
     expect(kit.sent).toHaveLength(1)
     const { code } = kit.sent[0]!
     expect(code).toMatch(/^\d{6}$/)
-    const stored = JSON.stringify(kit.db.prepare('SELECT * FROM sms_codes').all())
+    const stored = JSON.stringify(await kit.store.selectFrom('sms_codes').selectAll().execute())
     expect(stored).not.toContain(code)
   })
 

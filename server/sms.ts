@@ -4,6 +4,7 @@
 // address (one address's guesses never spend the code for somebody else), a hidden ceiling per
 // code over all addresses, and an hourly ceiling per address over all numbers.
 import { inTransaction, type Store } from './db/store'
+import { inSerialTransaction } from './db/locks'
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import {
   countWrongTryFrom,
@@ -81,42 +82,53 @@ export async function sendSmsCode(
   if (!isMobile(phone)) return { ok: false, msg: MSG_BAD_MOBILE }
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
   const address = options.address ?? ''
-  const last = await lastSentAt(store, phone, purpose)
-  if (last !== null && now - last < SMS_RESEND_MS) {
-    const live = await liveSmsCode(store, phone, purpose, options.accountId ?? null, now, SMS_MAX_TOTAL_TRIES)
-    if (live && (await triesFrom(store, live.id, address)) < SMS_MAX_TRIES)
-      return { ok: false, msg: MSG_TOO_OFTEN, stillLive: true, codeId: live.id }
-    return { ok: false, msg: MSG_TOO_OFTEN }
-  }
-  if ((await sentToNumberSince(store, phone, now - DAY_MS)) >= limits.smsPerNumberPerDay)
-    return { ok: false, msg: MSG_NUMBER_DAY_LIMIT }
-  if ((await sentFromAddressSince(store, address, now - DAY_MS)) >= limits.smsPerAddressPerDay)
-    return { ok: false, msg: MSG_ADDRESS_DAY_LIMIT }
-  // Each address has only a share of the server's minute, so a few addresses cannot spend it for everyone.
-  if ((await sentFromAddressSince(store, address, now - MINUTE_MS)) >= limits.smsPerAddressPerMinute)
-    return { ok: false, msg: MSG_TOO_OFTEN }
-  if ((await sentSince(store, now - MINUTE_MS)) >= limits.smsPerMinute) return { ok: false, msg: MSG_SMS_BUSY }
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const stored = async (p: SmsPurpose, accountId: number | null) => {
-    const salt = randomBytes(12).toString('base64url')
-    return await storeSmsCode(
-      store,
-      {
-        phone,
-        purpose: p,
-        codeHash: `${salt}$${hashCode(code, salt)}`,
-        sentAt: now,
-        expiresAt: now + SMS_CODE_TTL_MS,
-        accountId,
-        address,
-      },
-      now - FORGET_AFTER_MS,
-    )
-  }
-  const codeId = await stored(purpose, options.accountId ?? null)
-  if (options.alsoFor) await stored(options.alsoFor.purpose, options.alsoFor.accountId)
-  sendSms(phone, code)
-  return { ok: true, codeId }
+  // The ceilings are counted and the code stored in one transaction that no other send overlaps on
+  // any instance, so two sends at the same moment cannot both pass a ceiling only one had room for.
+  // The message goes out once the code is committed: a send that failed to store sends nothing.
+  const outcome = await inSerialTransaction(
+    store,
+    'sms-send',
+    async (trx): Promise<Exclude<SendOutcome, { ok: true }> | { ok: true; code: string; codeId: number }> => {
+      const last = await lastSentAt(trx, phone, purpose)
+      if (last !== null && now - last < SMS_RESEND_MS) {
+        const live = await liveSmsCode(trx, phone, purpose, options.accountId ?? null, now, SMS_MAX_TOTAL_TRIES)
+        if (live && (await triesFrom(trx, live.id, address)) < SMS_MAX_TRIES)
+          return { ok: false, msg: MSG_TOO_OFTEN, stillLive: true, codeId: live.id }
+        return { ok: false, msg: MSG_TOO_OFTEN }
+      }
+      if ((await sentToNumberSince(trx, phone, now - DAY_MS)) >= limits.smsPerNumberPerDay)
+        return { ok: false, msg: MSG_NUMBER_DAY_LIMIT }
+      if ((await sentFromAddressSince(trx, address, now - DAY_MS)) >= limits.smsPerAddressPerDay)
+        return { ok: false, msg: MSG_ADDRESS_DAY_LIMIT }
+      // Each address has only a share of the server's minute, so a few addresses cannot spend it for everyone.
+      if ((await sentFromAddressSince(trx, address, now - MINUTE_MS)) >= limits.smsPerAddressPerMinute)
+        return { ok: false, msg: MSG_TOO_OFTEN }
+      if ((await sentSince(trx, now - MINUTE_MS)) >= limits.smsPerMinute) return { ok: false, msg: MSG_SMS_BUSY }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const stored = async (p: SmsPurpose, accountId: number | null) => {
+        const salt = randomBytes(12).toString('base64url')
+        return await storeSmsCode(
+          trx,
+          {
+            phone,
+            purpose: p,
+            codeHash: `${salt}$${hashCode(code, salt)}`,
+            sentAt: now,
+            expiresAt: now + SMS_CODE_TTL_MS,
+            accountId,
+            address,
+          },
+          now - FORGET_AFTER_MS,
+        )
+      }
+      const codeId = await stored(purpose, options.accountId ?? null)
+      if (options.alsoFor) await stored(options.alsoFor.purpose, options.alsoFor.accountId)
+      return { ok: true, code, codeId }
+    },
+  )
+  if (!outcome.ok) return outcome
+  sendSms(phone, outcome.code)
+  return { ok: true, codeId: outcome.codeId }
 }
 
 function matches(code: string, stored: string): boolean {
@@ -153,25 +165,29 @@ export async function checkSmsCode(store: Store, check: CodeCheck): Promise<Code
   if (!typed) return { ok: false, msg: MSG_CODE_MISSING }
   const address = check.address ?? ''
   const limits = { ...DEFAULT_LIMITS, ...check.limits }
-  if ((await guessesFromSince(store, address, check.now - HOUR_MS)) >= limits.codeGuessesPerAddressPerHour)
-    return { ok: false, msg: MSG_GUESSES_LIMIT }
-  const accountId = check.accountId ?? null
-  let live: { id: number; code_hash: string } | null
-  if (check.codeId === undefined)
-    live = await liveSmsCode(store, check.phone, check.purpose, accountId, check.now, SMS_MAX_TOTAL_TRIES)
-  else {
-    const byId = await liveSmsCodeById(store, check.codeId, check.now, SMS_MAX_TOTAL_TRIES)
-    live =
-      byId && byId.phone === check.phone && byId.purpose === check.purpose && byId.account_id === accountId
-        ? byId
-        : null
-  }
-  if (!live || (await triesFrom(store, live.id, address)) >= SMS_MAX_TRIES) return { ok: false, msg: MSG_CODE_EXPIRED }
-  if (!matches(typed, live.code_hash)) {
-    const tries = await countWrongTryFrom(store, live.id, address, check.now)
-    return { ok: false, msg: tries >= SMS_MAX_TRIES ? MSG_CODE_DEAD : MSG_CODE_WRONG }
-  }
-  return { ok: true, codeId: live.id }
+  // The address's guesses are counted and a wrong one added in one transaction that no other check
+  // from the address overlaps on any instance, so guesses at the same moment cannot all pass the ceiling.
+  return inSerialTransaction(store, `code-guesses:${address}`, async (trx): Promise<CodeOutcome> => {
+    if ((await guessesFromSince(trx, address, check.now - HOUR_MS)) >= limits.codeGuessesPerAddressPerHour)
+      return { ok: false, msg: MSG_GUESSES_LIMIT }
+    const accountId = check.accountId ?? null
+    let live: { id: number; code_hash: string } | null
+    if (check.codeId === undefined)
+      live = await liveSmsCode(trx, check.phone, check.purpose, accountId, check.now, SMS_MAX_TOTAL_TRIES)
+    else {
+      const byId = await liveSmsCodeById(trx, check.codeId, check.now, SMS_MAX_TOTAL_TRIES)
+      live =
+        byId && byId.phone === check.phone && byId.purpose === check.purpose && byId.account_id === accountId
+          ? byId
+          : null
+    }
+    if (!live || (await triesFrom(trx, live.id, address)) >= SMS_MAX_TRIES) return { ok: false, msg: MSG_CODE_EXPIRED }
+    if (!matches(typed, live.code_hash)) {
+      const tries = await countWrongTryFrom(trx, live.id, address, check.now)
+      return { ok: false, msg: tries >= SMS_MAX_TRIES ? MSG_CODE_DEAD : MSG_CODE_WRONG }
+    }
+    return { ok: true, codeId: live.id }
+  })
 }
 
 export type ActionOutcome<T> = { ok: true; value: T } | { ok: false; msg: string }

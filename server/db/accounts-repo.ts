@@ -1,12 +1,18 @@
 // Accounts of the three identity types: sign-in state, registration, lookups for password reset
 // and the summaries the homes show.
-import { sqliteOf, type Store } from './store'
-import type { Db } from '.'
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
+import { inTransaction, type Store } from './store'
 import { ACTIVITY_STATE } from '../../contract/activity-state'
-import { stmt } from './statements'
 import type { IdentityType } from '../ops/types'
 import { groupNumber, volunteerNumber } from './numbers'
 import { parseRecord } from './record-json'
+
+/**
+ * The column holds this user name, letters in either case: user names are unique without case on
+ * both engines, and this is the form the lower(username) index serves.
+ */
+const sameUsername = (column: Expression<string>, username: string): RawBuilder<SqlBool> =>
+  sql<SqlBool>`lower(${column}) = lower(${username})`
 
 export interface LoginAccount {
   id: number
@@ -20,36 +26,37 @@ export interface LoginAccount {
 
 /** A live (not deleted) account by user name, any case. */
 export async function findLoginAccount(store: Store, username: string): Promise<LoginAccount | null> {
-  const db = sqliteOf(store)
-  const row = stmt(
-    db,
-    'SELECT id, type, username, password_hash, locked_until, must_change_password FROM accounts WHERE username = ? AND deleted_at IS NULL',
-  ).get(username) as LoginAccount | undefined
-  return row ?? null
+  const row = await store
+    .selectFrom('accounts')
+    .select(['id', 'type', 'username', 'password_hash', 'locked_until', 'must_change_password'])
+    .where((eb) => sameUsername(eb.ref('username'), username))
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return row ? { ...row, type: row.type as IdentityType } : null
 }
 
 /** User names are unique across all accounts, deleted ones included, in any case. */
-export const usernameTaken = async (store: Store, username: string): Promise<boolean> => {
-  const db = sqliteOf(store)
-  return stmt(db, 'SELECT 1 FROM accounts WHERE username = ?').get(username) !== undefined
-}
+export const usernameTaken = async (store: Store, username: string): Promise<boolean> =>
+  (await store
+    .selectFrom('accounts')
+    .select('id')
+    .where((eb) => sameUsername(eb.ref('username'), username))
+    .executeTakeFirst()) !== undefined
 
 /** A mobile number belongs to at most one live account of each identity type. */
-export const mobileTaken = async (store: Store, type: IdentityType, mobile: string, exceptId = 0): Promise<boolean> => {
-  const db = sqliteOf(store)
-  return (
-    stmt(db, 'SELECT 1 FROM accounts WHERE type = ? AND mobile = ? AND deleted_at IS NULL AND id <> ?').get(
-      type,
-      mobile,
-      exceptId,
-    ) !== undefined
-  )
-}
+export const mobileTaken = async (store: Store, type: IdentityType, mobile: string, exceptId = 0): Promise<boolean> =>
+  (await store
+    .selectFrom('accounts')
+    .select('id')
+    .where('type', '=', type)
+    .where('mobile', '=', mobile)
+    .where('deleted_at', 'is', null)
+    .where('id', '<>', exceptId)
+    .executeTakeFirst()) !== undefined
 
-export const documentTaken = async (store: Store, documentNumber: string): Promise<boolean> => {
-  const db = sqliteOf(store)
-  return stmt(db, 'SELECT 1 FROM volunteers WHERE A0003 = ?').get(documentNumber) !== undefined
-}
+export const documentTaken = async (store: Store, documentNumber: string): Promise<boolean> =>
+  (await store.selectFrom('volunteers').select('account_id').where('A0003', '=', documentNumber).executeTakeFirst()) !==
+  undefined
 
 export interface NewAccount {
   username: string
@@ -59,12 +66,19 @@ export interface NewAccount {
   createdAt: string
 }
 
-function insertAccount(db: Db, type: IdentityType, account: NewAccount): number {
-  const row = stmt(
-    db,
-    'INSERT INTO accounts (type, username, password_hash, mobile, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-  ).get(type, account.username, account.passwordHash, account.mobile, account.createdAt) as { id: number }
-  return row.id
+async function insertAccount(store: Store, type: IdentityType, account: NewAccount): Promise<number> {
+  const row = await store
+    .insertInto('accounts')
+    .values({
+      type,
+      username: account.username,
+      password_hash: account.passwordHash,
+      mobile: account.mobile,
+      created_at: account.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(row.id)
 }
 
 export interface NewVolunteer extends NewAccount {
@@ -74,30 +88,35 @@ export interface NewVolunteer extends NewAccount {
 
 /** Creates a volunteer account and record; the volunteer number follows from the account id. */
 export async function createVolunteer(store: Store, volunteer: NewVolunteer): Promise<number> {
-  const db = sqliteOf(store)
-  return db.transaction(() => {
-    const id = insertAccount(db, 1, volunteer)
+  return inTransaction(store, async (trx) => {
+    const id = await insertAccount(trx, 1, volunteer)
     const r = volunteer.record
-    stmt(
-      db,
-      'INSERT INTO volunteers (account_id, A0001, A0003, A0005, A0007, A0020, record) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, volunteerNumber(id), r.A0003 || null, r.A0005 ?? '', r.A0007 ?? '', r.A0020 ?? '', JSON.stringify(r))
+    await trx
+      .insertInto('volunteers')
+      .values({
+        account_id: id,
+        A0001: volunteerNumber(id),
+        A0003: r.A0003 || null,
+        A0005: r.A0005 ?? '',
+        A0007: r.A0007 ?? '',
+        A0020: r.A0020 ?? '',
+        record: JSON.stringify(r),
+      })
+      .execute()
     return id
-  })()
+  })
 }
 
 /** Creates a group account; its organisation record is filled in later. */
 export async function createGroup(store: Store, group: NewAccount & { registerDate: string }): Promise<number> {
-  const db = sqliteOf(store)
-  return db.transaction(() => {
-    const id = insertAccount(db, 2, group)
-    stmt(db, 'INSERT INTO groups (account_id, parent_id, B0001, register_date) VALUES (?, NULL, ?, ?)').run(
-      id,
-      groupNumber(id),
-      group.registerDate,
-    )
+  return inTransaction(store, async (trx) => {
+    const id = await insertAccount(trx, 2, group)
+    await trx
+      .insertInto('groups')
+      .values({ account_id: id, parent_id: null, B0001: groupNumber(id), register_date: group.registerDate })
+      .execute()
     return id
-  })()
+  })
 }
 
 export interface ResetTarget {
@@ -107,12 +126,14 @@ export interface ResetTarget {
 }
 
 export async function findVolunteerByDocument(store: Store, documentNumber: string): Promise<ResetTarget | null> {
-  const db = sqliteOf(store)
-  const row = stmt(
-    db,
-    `SELECT a.id, a.username, a.mobile FROM volunteers v JOIN accounts a ON a.id = v.account_id
-     WHERE v.A0003 = ? AND a.type = 1 AND a.deleted_at IS NULL`,
-  ).get(documentNumber) as ResetTarget | undefined
+  const row = await store
+    .selectFrom('volunteers as v')
+    .innerJoin('accounts as a', 'a.id', 'v.account_id')
+    .select(['a.id', 'a.username', 'a.mobile'])
+    .where('v.A0003', '=', documentNumber)
+    .where('a.type', '=', 1)
+    .where('a.deleted_at', 'is', null)
+    .executeTakeFirst()
   return row ?? null
 }
 
@@ -122,40 +143,38 @@ export async function findAccount(
   type: IdentityType,
   by: { id: number } | { username: string },
 ): Promise<ResetTarget | null> {
-  const db = sqliteOf(store)
-  const row = (
-    'id' in by
-      ? stmt(db, 'SELECT id, username, mobile FROM accounts WHERE id = ? AND type = ? AND deleted_at IS NULL').get(
-          by.id,
-          type,
-        )
-      : stmt(
-          db,
-          'SELECT id, username, mobile FROM accounts WHERE username = ? AND type = ? AND deleted_at IS NULL',
-        ).get(by.username, type)
-  ) as ResetTarget | undefined
+  const row = await store
+    .selectFrom('accounts')
+    .select(['id', 'username', 'mobile'])
+    .where((eb) => ('id' in by ? eb('id', '=', by.id) : sameUsername(eb.ref('username'), by.username)))
+    .where('type', '=', type)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
   return row ?? null
 }
 
 /** Sets a new password hash; the sign-in failures, any lock and a pending change after a reset end with it. */
 export const setPasswordHash = async (store: Store, id: number, passwordHash: string): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(
-    db,
-    'UPDATE accounts SET password_hash = ?, failed_logins = 0, locked_until = NULL, must_change_password = 0 WHERE id = ?',
-  ).run(passwordHash, id)
+  await store
+    .updateTable('accounts')
+    .set({ password_hash: passwordHash, failed_logins: 0, locked_until: null, must_change_password: 0 })
+    .where('id', '=', id)
+    .execute()
 }
 
 /** After an administrator's reset: the account must change its password before anything else. */
 export const requirePasswordChange = async (store: Store, id: number): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'UPDATE accounts SET must_change_password = 1 WHERE id = ?').run(id)
+  await store.updateTable('accounts').set({ must_change_password: 1 }).where('id', '=', id).execute()
 }
 
 /** A deleted account keeps its row (activities and rosters refer to it) but signs in nowhere. */
 export const markAccountDeleted = async (store: Store, id: number, now: number): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'UPDATE accounts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
+  await store
+    .updateTable('accounts')
+    .set({ deleted_at: now })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .execute()
 }
 
 // ---- home summaries -------------------------------------------------------------------------
@@ -172,17 +191,48 @@ export interface VolunteerSummaryRow {
   areaname: string
 }
 
+/** An area id as a record holds it (text of a whole number), or null when it names no id. */
+const areaIdOf = (value: string | undefined): number | null => {
+  if (value === undefined) return null
+  const id = Number(value)
+  return Number.isSafeInteger(id) && String(id) === value ? id : null
+}
+
 export async function volunteerSummary(store: Store, id: number): Promise<VolunteerSummaryRow | null> {
-  const db = sqliteOf(store)
-  const row = stmt(
-    db,
-    `SELECT a.id, a.mobile, a.avatar, v.A0001, v.A0005, v.record,
-       COALESCE((SELECT text FROM code_entries WHERE type = 'gender' AND code = v.A0007), '') AS sex,
-       COALESCE((SELECT areaname FROM areas WHERE CAST(id AS TEXT) = json_extract(v.record, '$.A0034')), '') AS areaname
-     FROM accounts a JOIN volunteers v ON v.account_id = a.id
-     WHERE a.id = ? AND a.type = 1`,
-  ).get(id) as (Omit<VolunteerSummaryRow, 'record'> & { record: string }) | undefined
-  return row ? { ...row, record: parseRecord(row.record) } : null
+  const row = await store
+    .selectFrom('accounts as a')
+    .innerJoin('volunteers as v', 'v.account_id', 'a.id')
+    .select((eb) => [
+      'a.id',
+      'a.mobile',
+      'a.avatar',
+      'v.A0001',
+      'v.A0005',
+      'v.record',
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('code_entries')
+            .select('text')
+            .where('type', '=', 'gender')
+            .whereRef('code', '=', 'v.A0007')
+            .$asScalar(),
+          sql.lit(''),
+        )
+        .as('sex'),
+    ])
+    .where('a.id', '=', id)
+    .where('a.type', '=', 1)
+    .executeTakeFirst()
+  if (!row) return null
+  const record = parseRecord(row.record)
+  // The record is JSON text, read here: its service area (A0034) is an area's id.
+  const areaId = areaIdOf(record.A0034)
+  const area =
+    areaId === null
+      ? undefined
+      : await store.selectFrom('areas').select('areaname').where('id', '=', areaId).executeTakeFirst()
+  return { ...row, record, sex: row.sex ?? '', areaname: area?.areaname ?? '' }
 }
 
 export interface GroupSummaryRow {
@@ -200,19 +250,33 @@ export interface GroupSummaryRow {
 }
 
 export async function groupSummary(store: Store, id: number): Promise<GroupSummaryRow | null> {
-  const db = sqliteOf(store)
-  const row = stmt(
-    db,
-    `SELECT a.id, a.avatar, g.B0002,
-       COUNT(CASE WHEN ac.state = @draft THEN 1 END) AS count_dtj,
-       COUNT(CASE WHEN ac.state = @underReview THEN 1 END) AS count_dsh,
-       COUNT(CASE WHEN ac.state = @returned THEN 1 END) AS count_th,
-       COUNT(CASE WHEN ac.state = @published THEN 1 END) AS count_gs
-     FROM accounts a JOIN groups g ON g.account_id = a.id
-     LEFT JOIN activities ac ON ac.owner_id = a.id
-       OR (a.type = 2 AND ac.owner_id IN (SELECT account_id FROM groups WHERE parent_id = a.id))
-     WHERE a.id = ? AND a.type IN (2, 3)
-     GROUP BY a.id`,
-  ).get(ACTIVITY_STATE, id) as GroupSummaryRow | undefined
+  const inState = (state: number) => sql<number>`COUNT(CASE WHEN ${sql.ref('ac.state')} = ${state} THEN 1 END)`
+  const row = await store
+    .selectFrom('accounts as a')
+    .innerJoin('groups as g', 'g.account_id', 'a.id')
+    .leftJoin('activities as ac', (join) =>
+      join.on((eb) =>
+        eb.or([
+          eb('ac.owner_id', '=', eb.ref('a.id')),
+          eb.and([
+            eb('a.type', '=', 2),
+            eb('ac.owner_id', 'in', eb.selectFrom('groups').select('account_id').whereRef('parent_id', '=', 'a.id')),
+          ]),
+        ]),
+      ),
+    )
+    .select([
+      'a.id',
+      'a.avatar',
+      'g.B0002',
+      inState(ACTIVITY_STATE.draft).as('count_dtj'),
+      inState(ACTIVITY_STATE.underReview).as('count_dsh'),
+      inState(ACTIVITY_STATE.returned).as('count_th'),
+      inState(ACTIVITY_STATE.published).as('count_gs'),
+    ])
+    .where('a.id', '=', id)
+    .where('a.type', 'in', [2, 3])
+    .groupBy(['a.id', 'a.avatar', 'g.B0002'])
+    .executeTakeFirst()
   return row ?? null
 }

@@ -1,18 +1,20 @@
 // One-time automatic sign-in codes, kept as hashes.
-import { sqliteOf, type Store } from './store'
+import type { Store } from './store'
 
 export async function storeAutologinCode(
   store: Store,
   code: { hash: string; accountId: number; createdAt: number; expiresAt: number },
 ): Promise<void> {
-  const db = sqliteOf(store)
-  db.prepare('DELETE FROM autologin_codes WHERE expires_at < ?').run(code.createdAt)
-  db.prepare('INSERT INTO autologin_codes (code_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    code.hash,
-    code.accountId,
-    code.createdAt,
-    code.expiresAt,
-  )
+  await store.deleteFrom('autologin_codes').where('expires_at', '<', code.createdAt).execute()
+  await store
+    .insertInto('autologin_codes')
+    .values({
+      code_hash: code.hash,
+      account_id: code.accountId,
+      created_at: code.createdAt,
+      expires_at: code.expiresAt,
+    })
+    .execute()
 }
 
 /**
@@ -25,14 +27,16 @@ export async function redeemAutologinCode(
   type: number,
   now: number,
 ): Promise<number | null> {
-  const db = sqliteOf(store)
-  const row = db
-    .prepare(
-      `UPDATE autologin_codes SET used_at = ?
-       WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?
-         AND account_id IN (SELECT id FROM accounts WHERE type = ? AND deleted_at IS NULL)
-       RETURNING account_id`,
+  const row = await store
+    .updateTable('autologin_codes')
+    .set({ used_at: now })
+    .where('code_hash', '=', hash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('account_id', 'in', (eb) =>
+      eb.selectFrom('accounts').select('id').where('type', '=', type).where('deleted_at', 'is', null),
     )
-    .get(now, hash, now, type) as { account_id: number } | undefined
+    .returning('account_id')
+    .executeTakeFirst()
   return row?.account_id ?? null
 }

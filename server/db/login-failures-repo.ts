@@ -1,6 +1,5 @@
 // Failed sign-ins by key, for the growing delays of sign-in (see auth.ts).
-import { sqliteOf, type Store } from './store'
-import { stmt } from './statements'
+import { inTransaction, type Store } from './store'
 
 /** Each key's failures and the moment before which its next try must wait (keys without failures: none). */
 export async function failureStates(
@@ -8,21 +7,23 @@ export async function failureStates(
   keys: readonly string[],
   forgetBefore: number,
 ): Promise<Map<string, { failures: number; nextAt: number }>> {
-  const db = sqliteOf(store)
   const states = new Map<string, { failures: number; nextAt: number }>()
-  for (const key of keys) {
-    const row = stmt(db, 'SELECT failures, next_at FROM login_failures WHERE key = ? AND last_at >= ?').get(
-      key,
-      forgetBefore,
-    ) as { failures: number; next_at: number } | undefined
-    if (row) states.set(key, { failures: row.failures, nextAt: row.next_at })
-  }
+  if (keys.length === 0) return states
+  const rows = await store
+    .selectFrom('login_failures')
+    .select(['key', 'failures', 'next_at'])
+    .where('key', 'in', [...keys])
+    .where('last_at', '>=', forgetBefore)
+    .execute()
+  for (const row of rows) states.set(row.key, { failures: row.failures, nextAt: row.next_at })
   return states
 }
 
 /**
  * Counts a failure under each key; `delayOf(key, failures)` says how long the next try under it
- * waits. Failures older than `forgetBefore` are forgotten first.
+ * waits. Failures older than `forgetBefore` are forgotten: a key whose last one is older starts
+ * again at 1. The count goes up in the database itself, so failures at the same moment on two
+ * instances are both counted: the second waits for the first's row and adds one to what it wrote.
  */
 export async function recordFailures(
   store: Store,
@@ -31,22 +32,40 @@ export async function recordFailures(
   forgetBefore: number,
   delayOf: (key: string, failures: number) => number,
 ): Promise<void> {
-  const db = sqliteOf(store)
-  db.transaction(() => {
-    stmt(db, 'DELETE FROM login_failures WHERE last_at < ?').run(forgetBefore)
+  // Only room: the count below does not rely on it.
+  await store.deleteFrom('login_failures').where('last_at', '<', forgetBefore).execute()
+  await inTransaction(store, async (trx) => {
     for (const key of keys) {
-      const failures =
-        ((stmt(db, 'SELECT failures FROM login_failures WHERE key = ?').get(key) as { failures: number } | undefined)
-          ?.failures ?? 0) + 1
-      stmt(
-        db,
-        'INSERT INTO login_failures (key, failures, next_at, last_at) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, next_at = excluded.next_at, last_at = excluded.last_at',
-      ).run(key, failures, now + delayOf(key, failures), now)
+      const { failures } = await trx
+        .insertInto('login_failures')
+        .values({ key, failures: 1, next_at: now + delayOf(key, 1), last_at: now })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => ({
+            failures: eb
+              .case()
+              .when('login_failures.last_at', '<', forgetBefore)
+              .then(1)
+              .else(eb('login_failures.failures', '+', 1))
+              .end(),
+            last_at: now,
+          })),
+        )
+        .returning('failures')
+        .executeTakeFirstOrThrow()
+      if (failures !== 1)
+        await trx
+          .updateTable('login_failures')
+          .set({ next_at: now + delayOf(key, failures) })
+          .where('key', '=', key)
+          .execute()
     }
-  })()
+  })
 }
 
 export const clearFailures = async (store: Store, keys: readonly string[]): Promise<void> => {
-  const db = sqliteOf(store)
-  for (const key of keys) stmt(db, 'DELETE FROM login_failures WHERE key = ?').run(key)
+  if (keys.length === 0) return
+  await store
+    .deleteFrom('login_failures')
+    .where('key', 'in', [...keys])
+    .execute()
 }

@@ -323,6 +323,47 @@ export const later: readonly Migration[] = [
       .addColumn('count', 'integer', (c) => c.notNull()),
     db.schema.createIndex('rate_counts_window').on('rate_counts').column('window_start'),
   ],
+  // Sessions and known devices are trimmed to an account's newest, ties within a millisecond going
+  // to the one stored last. That order was SQLite's rowid, which PostgreSQL does not have: each row
+  // gets a number in the order stored, `seq`, as its key (the hash stays unique). PostgreSQL numbers
+  // the rows it has as it adds the column; SQLite cannot add a key to a table, so the table is made
+  // anew, each row keeping its rowid as its number.
+  (db, engine) =>
+    (
+      [
+        ['tokens', 'tokens_account', ['account_id']],
+        ['known_devices', 'known_devices_account', ['account_id', 'last_used_at']],
+      ] as const
+    ).flatMap(([table, index, indexed]): Compilable[] => {
+      if (engine === 'postgres')
+        return [
+          db.schema.alterTable(table).dropConstraint(`${table}_pkey`),
+          db.schema.alterTable(table).addColumn('seq', 'bigint', (c) => c.generatedByDefaultAsIdentity().primaryKey()),
+          db.schema.alterTable(table).addUniqueConstraint(`${table}_hash_key`, ['hash']),
+        ]
+      const next = `${table}_next`
+      const columns = ['hash', 'account_id', 'created_at', 'last_used_at'] as const
+      return [
+        db.schema
+          .createTable(next)
+          .addColumn('hash', 'text', (c) => c.notNull().unique())
+          .addColumn('account_id', 'bigint', (c) => c.references('accounts.id').notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('last_used_at', 'bigint', (c) => c.notNull())
+          // `integer primary key`, written exactly so, is the rowid itself.
+          .addColumn('seq', 'integer', (c) => c.primaryKey()),
+        db
+          .insertInto(next)
+          .columns([...columns, 'seq'])
+          .expression(db.selectFrom(table).select([...columns, sql<number>`rowid`.as('seq')])),
+        db.schema.dropTable(table),
+        db.schema.alterTable(next).renameTo(table),
+        db.schema
+          .createIndex(index)
+          .on(table)
+          .columns([...indexed]),
+      ]
+    }),
 ]
 
 /** The version of the schema this code works with. */

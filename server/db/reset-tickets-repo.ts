@@ -1,20 +1,16 @@
 // Password reset tickets: what step one answers instead of the account's id (see ops/accounts.ts).
-import { sqliteOf, type Store } from './store'
-import { stmt } from './statements'
+import type { Store } from './store'
 
 export async function storeResetTicket(
   store: Store,
   t: { hash: string; accountId: number; codeId: number; expiresAt: number },
   now: number,
 ): Promise<void> {
-  const db = sqliteOf(store)
-  stmt(db, 'DELETE FROM reset_tickets WHERE expires_at <= ?').run(now)
-  stmt(db, 'INSERT INTO reset_tickets (hash, account_id, code_id, expires_at) VALUES (?, ?, ?, ?)').run(
-    t.hash,
-    t.accountId,
-    t.codeId,
-    t.expiresAt,
-  )
+  await store.deleteFrom('reset_tickets').where('expires_at', '<=', now).execute()
+  await store
+    .insertInto('reset_tickets')
+    .values({ hash: t.hash, account_id: t.accountId, code_id: t.codeId, expires_at: t.expiresAt })
+    .execute()
 }
 
 export interface LiveTicket {
@@ -23,27 +19,26 @@ export interface LiveTicket {
 }
 
 /** A ticket not used and not expired. */
-export const liveResetTicket = async (store: Store, hash: string, now: number): Promise<LiveTicket | null> => {
-  const db = sqliteOf(store)
-  return (
-    (stmt(
-      db,
-      'SELECT account_id, code_id FROM reset_tickets WHERE hash = ? AND used_at IS NULL AND expires_at > ?',
-    ).get(hash, now) as LiveTicket | undefined) ?? null
-  )
-}
+export const liveResetTicket = async (store: Store, hash: string, now: number): Promise<LiveTicket | null> =>
+  (await store
+    .selectFrom('reset_tickets')
+    .select(['account_id', 'code_id'])
+    .where('hash', '=', hash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()) ?? null
 
 /** Ends every ticket of an account (its password was just reset). */
 export const useResetTickets = async (store: Store, accountId: number, now: number): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'UPDATE reset_tickets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(now, accountId)
+  await store
+    .updateTable('reset_tickets')
+    .set({ used_at: now })
+    .where('account_id', '=', accountId)
+    .where('used_at', 'is', null)
+    .execute()
 }
 
 /** The expiry of a stored code, for the ticket that names it. */
-export const codeExpiry = async (store: Store, codeId: number): Promise<number | null> => {
-  const db = sqliteOf(store)
-  return (
-    (stmt(db, 'SELECT expires_at FROM sms_codes WHERE id = ?').get(codeId) as { expires_at: number } | undefined)
-      ?.expires_at ?? null
-  )
-}
+export const codeExpiry = async (store: Store, codeId: number): Promise<number | null> =>
+  (await store.selectFrom('sms_codes').select('expires_at').where('id', '=', codeId).executeTakeFirst())?.expires_at ??
+  null

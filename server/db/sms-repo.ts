@@ -1,6 +1,5 @@
 // Stored SMS verification codes (hashed), their tries and their use.
-import { sqliteOf, type Store } from './store'
-import type { Db } from '.'
+import { inTransaction, type Store } from './store'
 
 export interface StoredSmsCode {
   id: number
@@ -10,11 +9,13 @@ export interface StoredSmsCode {
 
 /** When the newest code for this number and purpose was sent, or null. */
 export async function lastSentAt(store: Store, phone: string, purpose: string): Promise<number | null> {
-  const db = sqliteOf(store)
-  const row = db
-    .prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ? AND purpose = ?')
-    .get(phone, purpose) as { at: number | null }
-  return row.at
+  const row = await store
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.max('sent_at').as('at'))
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .executeTakeFirstOrThrow()
+  return row.at ?? null
 }
 
 /** Stores a new code and kills every earlier live one for the same number and purpose; answers its id. */
@@ -31,28 +32,30 @@ export async function storeSmsCode(
   },
   forgetBefore: number,
 ): Promise<number> {
-  const db = sqliteOf(store)
-  return db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(
-      code.phone,
-      code.purpose,
-    )
-    db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(forgetBefore)
-    return db
-      .prepare(
-        'INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, account_id, address) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
-      )
-      .pluck()
-      .get(
-        code.phone,
-        code.purpose,
-        code.codeHash,
-        code.sentAt,
-        code.expiresAt,
-        code.accountId,
-        code.address ?? '',
-      ) as number
-  })()
+  return inTransaction(store, async (trx) => {
+    await trx
+      .updateTable('sms_codes')
+      .set({ used: 1 })
+      .where('phone', '=', code.phone)
+      .where('purpose', '=', code.purpose)
+      .where('used', '=', 0)
+      .execute()
+    await trx.deleteFrom('sms_codes').where('sent_at', '<', forgetBefore).execute()
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({
+        phone: code.phone,
+        purpose: code.purpose,
+        code_hash: code.codeHash,
+        sent_at: code.sentAt,
+        expires_at: code.expiresAt,
+        account_id: code.accountId,
+        address: code.address ?? '',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
 }
 
 /** The newest code still usable for this number, purpose and account (null account: not bound). */
@@ -64,89 +67,94 @@ export async function liveSmsCode(
   now: number,
   maxTries: number,
 ): Promise<StoredSmsCode | null> {
-  const db = sqliteOf(store)
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, tries FROM sms_codes
-       WHERE phone = ? AND purpose = ? AND account_id IS ? AND used = 0 AND expires_at > ? AND tries < ?
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(phone, purpose, accountId, now, maxTries) as StoredSmsCode | undefined
+  const row = await store
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'tries'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where((eb) => (accountId === null ? eb('account_id', 'is', null) : eb('account_id', '=', accountId)))
+    .where('used', '=', 0)
+    .where('expires_at', '>', now)
+    .where('tries', '<', maxTries)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   return row ?? null
-}
-
-/** Counts a wrong try; answers the tries now spent. */
-function countWrongTry(db: Db, id: number): number {
-  const row = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? RETURNING tries').get(id) as {
-    tries: number
-  }
-  return row.tries
 }
 
 /** Marks a code used; false when it was used meanwhile. */
 export const useSmsCode = async (store: Store, id: number): Promise<boolean> => {
-  const db = sqliteOf(store)
-  return db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1
+  const result = await store
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('id', '=', id)
+    .where('used', '=', 0)
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }
 
 /**
- * Messages sent to a number (any purpose), from an address, or by anyone, since a moment. The
+ * Messages sent (any purpose) since a moment, to a number, from an address, or by anyone. The
  * phone-change copy of a code (purpose 'phone') is the same message, so it is not counted again.
  */
-export const sentToNumberSince = async (store: Store, phone: string, since: number): Promise<number> => {
-  const db = sqliteOf(store)
-  return db
-    .prepare("SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ? AND purpose <> 'phone'")
-    .pluck()
-    .get(phone, since) as number
+async function sentCount(store: Store, since: number, by: { phone?: string; address?: string }): Promise<number> {
+  let query = store
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('sent_at', '>', since)
+    .where('purpose', '<>', 'phone')
+  if (by.phone !== undefined) query = query.where('phone', '=', by.phone)
+  if (by.address !== undefined) query = query.where('address', '=', by.address)
+  return (await query.executeTakeFirstOrThrow()).n
 }
-export const sentFromAddressSince = async (store: Store, address: string, since: number): Promise<number> => {
-  const db = sqliteOf(store)
-  return db
-    .prepare("SELECT COUNT(*) FROM sms_codes WHERE address = ? AND sent_at > ? AND purpose <> 'phone'")
-    .pluck()
-    .get(address, since) as number
-}
-export const sentSince = async (store: Store, since: number): Promise<number> => {
-  const db = sqliteOf(store)
-  return db
-    .prepare("SELECT COUNT(*) FROM sms_codes WHERE sent_at > ? AND purpose <> 'phone'")
-    .pluck()
-    .get(since) as number
-}
+export const sentToNumberSince = (store: Store, phone: string, since: number): Promise<number> =>
+  sentCount(store, since, { phone })
+export const sentFromAddressSince = (store: Store, address: string, since: number): Promise<number> =>
+  sentCount(store, since, { address })
+export const sentSince = (store: Store, since: number): Promise<number> => sentCount(store, since, {})
 
 /** Wrong tries one address has spent on a code. */
-export const triesFrom = async (store: Store, codeId: number, address: string): Promise<number> => {
-  const db = sqliteOf(store)
-  return (
-    (db.prepare('SELECT tries FROM sms_tries WHERE code_id = ? AND address = ?').pluck().get(codeId, address) as
-      number | undefined) ?? 0
-  )
-}
+export const triesFrom = async (store: Store, codeId: number, address: string): Promise<number> =>
+  (
+    await store
+      .selectFrom('sms_tries')
+      .select('tries')
+      .where('code_id', '=', codeId)
+      .where('address', '=', address)
+      .executeTakeFirst()
+  )?.tries ?? 0
 
 /** Counts a wrong try of an address on a code (and on the code's total); answers the address's tries. */
 export async function countWrongTryFrom(store: Store, codeId: number, address: string, now: number): Promise<number> {
-  const db = sqliteOf(store)
-  return db.transaction(() => {
-    countWrongTry(db, codeId)
-    db.prepare('INSERT INTO code_guesses (address, at) VALUES (?, ?)').run(address, now)
-    return db
-      .prepare(
-        'INSERT INTO sms_tries (code_id, address, tries) VALUES (?, ?, 1) ON CONFLICT (code_id, address) DO UPDATE SET tries = tries + 1 RETURNING tries',
+  return inTransaction(store, async (trx) => {
+    await trx
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', codeId)
+      .execute()
+    await trx.insertInto('code_guesses').values({ address, at: now }).execute()
+    const row = await trx
+      .insertInto('sms_tries')
+      .values({ code_id: codeId, address, tries: 1 })
+      .onConflict((oc) =>
+        oc.columns(['code_id', 'address']).doUpdateSet((eb) => ({ tries: eb('sms_tries.tries', '+', 1) })),
       )
-      .pluck()
-      .get(codeId, address) as number
-  })()
+      .returning('tries')
+      .executeTakeFirstOrThrow()
+    return row.tries
+  })
 }
 
 /** Wrong codes typed from an address since a moment; older guesses are forgotten here. */
 export async function guessesFromSince(store: Store, address: string, since: number): Promise<number> {
-  const db = sqliteOf(store)
-  db.prepare('DELETE FROM code_guesses WHERE at < ?').run(since)
-  return db
-    .prepare('SELECT COUNT(*) FROM code_guesses WHERE address = ? AND at > ?')
-    .pluck()
-    .get(address, since) as number
+  await store.deleteFrom('code_guesses').where('at', '<', since).execute()
+  const row = await store
+    .selectFrom('code_guesses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('address', '=', address)
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow()
+  return row.n
 }
 
 /** A stored code by id, while it is still usable. */
@@ -155,14 +163,12 @@ export const liveSmsCodeById = async (
   id: number,
   now: number,
   maxTries: number,
-): Promise<(StoredSmsCode & { phone: string; purpose: string; account_id: number | null }) | null> => {
-  const db = sqliteOf(store)
-  return (
-    (db
-      .prepare(
-        'SELECT id, code_hash, tries, phone, purpose, account_id FROM sms_codes WHERE id = ? AND used = 0 AND expires_at > ? AND tries < ?',
-      )
-      .get(id, now, maxTries) as
-      (StoredSmsCode & { phone: string; purpose: string; account_id: number | null }) | undefined) ?? null
-  )
-}
+): Promise<(StoredSmsCode & { phone: string; purpose: string; account_id: number | null }) | null> =>
+  (await store
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'tries', 'phone', 'purpose', 'account_id'])
+    .where('id', '=', id)
+    .where('used', '=', 0)
+    .where('expires_at', '>', now)
+    .where('tries', '<', maxTries)
+    .executeTakeFirst()) ?? null

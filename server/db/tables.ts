@@ -91,6 +91,8 @@ interface KnownDevicesTable {
   account_id: number
   created_at: number
   last_used_at: number
+  /** Numbers the rows in the order stored: among rows of one millisecond, the higher is the newer. */
+  seq: Generated<number>
 }
 interface LoginFailuresTable {
   key: string
@@ -185,6 +187,8 @@ interface TokensTable {
   account_id: number
   created_at: number
   last_used_at: number
+  /** Numbers the rows in the order stored: among rows of one millisecond, the higher is the newer. */
+  seq: Generated<number>
 }
 interface UploadsTable {
   path: string
