@@ -1,30 +1,33 @@
 // The activity states the contract names are exactly those the database stores, and the one age
 // rule the rosters and member lists show.
-import { sqliteStore } from './db/store'
 import { describe, expect, it } from 'vitest'
 import { ACTIVITY_STATE, ACTIVITY_STATE_NAMES, isActivityState } from '../contract/activity-state'
-import { openDb } from './db'
+import { openTestStore } from './db/test-store'
 import { addActivity, addGroup } from './test-kit'
 import { ageOn } from './volunteer-record'
 
 describe('activity states', () => {
   it('are the states the activities table admits, each with its name', async () => {
-    const db = openDb(':memory:')
-    const store = sqliteStore(db)
-    const id = await addActivity(store, { ownerId: await addGroup(store), state: ACTIVITY_STATE.draft })
-    const stores = (state: number): boolean => {
-      try {
-        db.prepare('UPDATE activities SET state = ? WHERE id = ?').run(state, id)
-        return true
-      } catch {
-        return false
+    const { store, close } = await openTestStore()
+    try {
+      const id = await addActivity(store, { ownerId: await addGroup(store), state: ACTIVITY_STATE.draft })
+      const stores = async (state: number): Promise<boolean> => {
+        try {
+          await store.updateTable('activities').set({ state }).where('id', '=', id).execute()
+          return true
+        } catch {
+          return false
+        }
       }
+      const candidates = [-1, 0, 1, 2, 3, 4, 1.5]
+      const stored: number[] = []
+      for (const state of candidates) if (await stores(state)) stored.push(state)
+      expect(stored).toEqual(Object.values(ACTIVITY_STATE))
+      expect(candidates.filter(isActivityState)).toEqual(Object.values(ACTIVITY_STATE))
+      expect(ACTIVITY_STATE_NAMES).toHaveLength(Object.values(ACTIVITY_STATE).length)
+    } finally {
+      await close()
     }
-    const candidates = [-1, 0, 1, 2, 3, 4, 1.5]
-    expect(candidates.filter(stores)).toEqual(Object.values(ACTIVITY_STATE))
-    expect(candidates.filter(isActivityState)).toEqual(Object.values(ACTIVITY_STATE))
-    expect(ACTIVITY_STATE_NAMES).toHaveLength(Object.values(ACTIVITY_STATE).length)
-    db.close()
   })
 })
 

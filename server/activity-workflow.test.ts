@@ -5,7 +5,6 @@ import { type Store } from './db/store'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { GroupVolunteer, OperationKey, PublicityRecord, RosterEntry, ServiceListRow } from '../contract/operations'
 import { joinDescriptions, splitDescriptions } from '../contract/album-text'
-import type { Db } from './db'
 import { subGroupMark, WORKFLOW_PAGE_SIZE } from './db/activity-workflow-repo'
 import { memberOfOrg } from './db/ownership-repo'
 import { addArea, addCodeEntry } from './db/reference-repo'
@@ -115,12 +114,37 @@ const form = (c: City, overrides: Record<string, unknown> = {}): Record<string, 
   ...overrides,
 })
 
-const stateOf = (db: Db, id: number): number =>
-  (db.prepare('SELECT state FROM activities WHERE id = ?').get(id) as { state: number }).state
-const reviewLog = (db: Db, id: number): string[] =>
-  (db.prepare('SELECT explain FROM review_log WHERE activity_id = ? ORDER BY id').all(id) as { explain: string }[]).map(
+const stateOf = async (store: Store, id: number): Promise<number> =>
+  (await store.selectFrom('activities').select('state').where('id', '=', id).executeTakeFirstOrThrow()).state
+const reviewLog = async (store: Store, id: number): Promise<string[]> =>
+  (await store.selectFrom('review_log').select('explain').where('activity_id', '=', id).orderBy('id').execute()).map(
     (r) => r.explain,
   )
+/** An activity's roster as (volunteer, hours), in roster order. */
+const rosterOf = (store: Store, activity: number) =>
+  store
+    .selectFrom('roster')
+    .select(['volunteer_id', 'hours'])
+    .where('activity_id', '=', activity)
+    .orderBy('id')
+    .execute()
+const hoursAt = async (store: Store, mid: number): Promise<number> =>
+  (await store.selectFrom('roster').select('hours').where('id', '=', mid).executeTakeFirstOrThrow()).hours
+/** How many rows of a table belong to the activity. */
+const countOf = async (
+  store: Store,
+  table: 'roster' | 'publicity' | 'album_photos' | 'review_log',
+  activity: number,
+): Promise<number> =>
+  (
+    await store
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('activity_id', '=', activity)
+      .executeTakeFirstOrThrow()
+  ).n
+const publish = (store: Store, id: number) =>
+  store.updateTable('activities').set({ state: 3 }).where('id', '=', id).execute()
 
 let kit: TestKit
 let c: City
@@ -144,7 +168,7 @@ describe('the activity form', () => {
       C0011: c.street,
       C0001: expect.stringMatching(/^HD\d+$/),
     })
-    expect(stateOf(kit.db, id)).toBe(0)
+    expect(await stateOf(kit.store, id)).toBe(0)
 
     expect(await kit.data('group.addservice1', form(c, { id, C0002: '社区清洁（改）', C0029: '2.5' }), token.g1)).toBe(
       id,
@@ -342,11 +366,17 @@ describe('ownership: another account’s activity, roster entry or volunteer is 
   ]
 
   it.each(cases)('%s by %s', async (key, caller, params) => {
-    const before = kit.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(hours), 0) AS h FROM roster').get()
-    const states = kit.db.prepare('SELECT GROUP_CONCAT(state) AS s FROM activities').get()
+    const everything = async () => ({
+      roster: await kit.store
+        .selectFrom('roster')
+        .select(['id', 'activity_id', 'volunteer_id', 'hours'])
+        .orderBy('id')
+        .execute(),
+      states: await kit.store.selectFrom('activities').select(['id', 'state']).orderBy('id').execute(),
+    })
+    const before = await everything()
     expect(await kit.call(key, params(), token[caller])).toMatchObject({ code: 0, msg: NOT_YOURS, data: null })
-    expect(kit.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(hours), 0) AS h FROM roster').get()).toEqual(before)
-    expect(kit.db.prepare('SELECT GROUP_CONCAT(state) AS s FROM activities').get()).toEqual(states)
+    expect(await everything()).toEqual(before)
   })
 
   it.each([
@@ -422,37 +452,36 @@ describe('the state machine', () => {
 
   it.each(table)('%s in state %i', async (op, state) => {
     const activity = await addActivity(kit.store, { ownerId: c.g1, state, roster: [[c.v1, 2]] })
-    const entry = (kit.db.prepare('SELECT id FROM roster WHERE activity_id = ?').get(activity) as { id: number }).id
-    const record = () => kit.db.prepare('SELECT C0002, record FROM activities WHERE id = ?').get(activity)
-    const before = {
-      record: record(),
-      roster: kit.db.prepare('SELECT volunteer_id, hours FROM roster WHERE activity_id = ?').all(activity),
-    }
+    const entry = (
+      await kit.store.selectFrom('roster').select('id').where('activity_id', '=', activity).executeTakeFirstOrThrow()
+    ).id
+    const record = () =>
+      kit.store.selectFrom('activities').select(['C0002', 'record']).where('id', '=', activity).executeTakeFirst()
+    const before = { record: await record(), roster: await rosterOf(kit.store, activity) }
     const res = await call(op, activity, entry)
     const refused = refusal[op][state]
     if (refused) {
       expect(res).toMatchObject({ code: 0, msg: refused })
-      expect(stateOf(kit.db, activity)).toBe(state)
-      expect(record()).toEqual(before.record)
-      expect(kit.db.prepare('SELECT volunteer_id, hours FROM roster WHERE activity_id = ?').all(activity)).toEqual(
-        before.roster,
-      )
-      expect(kit.db.prepare('SELECT COUNT(*) AS n FROM publicity WHERE activity_id = ?').get(activity)).toEqual({
-        n: 0,
-      })
+      expect(await stateOf(kit.store, activity)).toBe(state)
+      expect(await record()).toEqual(before.record)
+      expect(await rosterOf(kit.store, activity)).toEqual(before.roster)
+      expect(await countOf(kit.store, 'publicity', activity)).toBe(0)
       return
     }
     expect(res).toMatchObject({ code: 1 })
-    if (op === 'delete') expect(kit.db.prepare('SELECT 1 FROM activities WHERE id = ?').get(activity)).toBeUndefined()
-    else expect(stateOf(kit.db, activity)).toBe(after[op]?.[state as 0 | 1 | 2] ?? state)
+    if (op === 'delete')
+      expect(
+        await kit.store.selectFrom('activities').select('id').where('id', '=', activity).executeTakeFirst(),
+      ).toBeUndefined()
+    else expect(await stateOf(kit.store, activity)).toBe(after[op]?.[state as 0 | 1 | 2] ?? state)
   })
 
   it('writes submission and recall into the review log in its own words', async () => {
     const activity = await addActivity(kit.store, { ownerId: c.s1, state: 0, roster: [[c.v1, 2]] })
     await kit.data('group.submitExamine', { sid: activity, explain: '审核通过，已公示' }, token.g1)
     await kit.data('group.recallservice', { id: activity }, token.g1)
-    expect(reviewLog(kit.db, activity)).toEqual([SUBMIT_EXPLAIN, RECALL_EXPLAIN])
-    expect(stateOf(kit.db, activity)).toBe(0)
+    expect(await reviewLog(kit.store, activity)).toEqual([SUBMIT_EXPLAIN, RECALL_EXPLAIN])
+    expect(await stateOf(kit.store, activity)).toBe(0)
   })
 
   it('refuses to submit an activity without volunteers', async () => {
@@ -461,7 +490,7 @@ describe('the state machine', () => {
       code: 0,
       msg: MSG_EMPTY_ROSTER,
     })
-    expect(stateOf(kit.db, activity)).toBe(0)
+    expect(await stateOf(kit.store, activity)).toBe(0)
   })
 
   it("lets a group submit its sub-group's activity, which the sub-group cannot", async () => {
@@ -470,7 +499,7 @@ describe('the state machine', () => {
       status: 403,
     })
     await kit.data('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, token.g1)
-    expect(stateOf(kit.db, activity)).toBe(1)
+    expect(await stateOf(kit.store, activity)).toBe(1)
   })
 })
 
@@ -532,7 +561,7 @@ describe('the roster and its hours', () => {
     const mid = await addRosterEntry(kit.store, activity, c.v1, 3)
     const res = await kit.call('groupsub.modHours', { sid: activity, mid, hours }, token.s1)
     expect(res).toMatchObject(stored === null ? { code: 0, msg: refusal } : { code: 1 })
-    expect(kit.db.prepare('SELECT hours FROM roster WHERE id = ?').get(mid)).toEqual({ hours: stored ?? 3 })
+    expect(await hoursAt(kit.store, mid)).toBe(stored ?? 3)
   })
 
   it('removes an entry', async () => {
@@ -575,8 +604,7 @@ describe('the roster and its hours', () => {
 })
 
 describe('no volunteer is credited more hours than the activity lasts', () => {
-  const hoursOf = (mid: number) =>
-    (kit.db.prepare('SELECT hours FROM roster WHERE id = ?').get(mid) as { hours: number }).hours
+  const hoursOf = (mid: number) => hoursAt(kit.store, mid)
 
   it.each([
     ['a morning, 09:00 to 12:00', '2026-03-10 09:00:00', '2026-03-10 12:00:00', '3', '3.1'],
@@ -590,7 +618,7 @@ describe('no volunteer is credited more hours than the activity lasts', () => {
       code: 0,
       msg: serviceHoursRefusal(Number(most)),
     })
-    expect(hoursOf(mid)).toBe(Number(most))
+    expect(await hoursOf(mid)).toBe(Number(most))
   })
 
   it('refuses any hours for an activity that ends when it starts, and puts nobody on its roster', async () => {
@@ -609,7 +637,7 @@ describe('no volunteer is credited more hours than the activity lasts', () => {
       code: 0,
       msg: serviceHoursRefusal(0),
     })
-    expect(kit.db.prepare('SELECT COUNT(*) AS n FROM roster WHERE activity_id = ?').get(activity)).toEqual({ n: 1 })
+    expect(await countOf(kit.store, 'roster', activity)).toBe(1)
   })
 
   it("credits a new entry the activity's hours only up to its length", async () => {
@@ -622,7 +650,7 @@ describe('no volunteer is credited more hours than the activity lasts', () => {
       record: { C0029: 6 },
     })
     await kit.data('group.addServiceVol', { id: c.v5, sid: activity }, token.g1)
-    expect(kit.db.prepare('SELECT hours FROM roster WHERE activity_id = ?').get(activity)).toEqual({ hours: 2 })
+    expect((await rosterOf(kit.store, activity)).map((r) => r.hours)).toEqual([2])
   })
 
   it("refuses a form whose hours are longer than the activity's times", async () => {
@@ -645,7 +673,7 @@ describe('no volunteer is credited more hours than the activity lasts', () => {
       code: 0,
       msg: rosterOverHours(1),
     })
-    expect(stateOf(kit.db, activity)).toBe(0)
+    expect(await stateOf(kit.store, activity)).toBe(0)
   })
 
   it('takes a daily maximum for an activity over several days', async () => {
@@ -699,9 +727,12 @@ describe('the publicity summary and its album', () => {
     expect(info.info.title).toBe('活动总结')
     expect(info.albums.file_path).toBe(paths.join(','))
     expect(splitDescriptions(info.albums.remark, 3)).toEqual(remarks)
-    const rows = kit.db
-      .prepare('SELECT file_path, remark FROM album_photos WHERE activity_id = ? ORDER BY sort')
-      .all(sid)
+    const rows = await kit.store
+      .selectFrom('album_photos')
+      .select(['file_path', 'remark'])
+      .where('activity_id', '=', sid)
+      .orderBy('sort')
+      .execute()
     expect(rows).toEqual(paths.map((file_path, i) => ({ file_path, remark: remarks[i] })))
   })
 
@@ -709,9 +740,9 @@ describe('the publicity summary and its album', () => {
     const sid = await addActivity(kit.store, { ownerId: c.g1, state: 0 })
     const path = await addUpload(kit.store, c.g1)
     await save(sid, 'g1', { file_path: path, remark_h: '甲,乙' })
-    expect(kit.db.prepare('SELECT remark FROM album_photos WHERE activity_id = ?').all(sid)).toEqual([
-      { remark: '甲,乙' },
-    ])
+    expect(
+      await kit.store.selectFrom('album_photos').select('remark').where('activity_id', '=', sid).execute(),
+    ).toEqual([{ remark: '甲,乙' }])
   })
 
   it('accepts 20 photos and refuses 21', async () => {
@@ -737,7 +768,7 @@ describe('the publicity summary and its album', () => {
         msg: MSG_PHOTO_NOT_USABLE,
       })
     }
-    expect(kit.db.prepare('SELECT COUNT(*) AS n FROM album_photos WHERE activity_id = ?').get(sid)).toEqual({ n: 2 })
+    expect(await countOf(kit.store, 'album_photos', sid)).toBe(2)
   })
 
   it('refuses a description over 100 characters', async () => {
@@ -759,10 +790,14 @@ describe('the publicity summary and its album', () => {
       '<p onclick="x()">正文<script>alert(1)</script><a href="javascript:alert(1)">链</a></p><iframe src="https://evil.example"></iframe>',
     )
     const stored = (
-      kit.db.prepare('SELECT contents FROM publicity WHERE activity_id = ?').get(sid) as { contents: string }
+      await kit.store
+        .selectFrom('publicity')
+        .select('contents')
+        .where('activity_id', '=', sid)
+        .executeTakeFirstOrThrow()
     ).contents
     expect(stored).toBe('<p>正文<a target="_blank" rel="noopener noreferrer">链</a></p>')
-    kit.db.prepare('UPDATE activities SET state = 3 WHERE id = ?').run(sid)
+    await publish(kit.store, sid)
     expect((await kit.data('activity.getServiceInfo', { sid })).info.Contents).toBe(stored)
   })
 
@@ -777,16 +812,17 @@ describe('the publicity summary and its album', () => {
     })
     const photo = await addUpload(kit.store, c.g1)
     await save(sid, 'g1', { paths: [photo, 'UpLoadFiles/seed/old.png'], remarks: ['新', '旧照'] })
-    const thumb = () =>
-      (kit.db.prepare('SELECT thumb_path AS t FROM activities WHERE id = ?').get(sid) as { t: string }).t
-    expect(thumb()).toBe(photo)
+    const thumb = async () =>
+      (await kit.store.selectFrom('activities').select('thumb_path').where('id', '=', sid).executeTakeFirstOrThrow())
+        .thumb_path
+    expect(await thumb()).toBe(photo)
     await save(sid, 'g1', { paths: ['UpLoadFiles/seed/old.png'], remarks: ['旧照'] })
-    expect(thumb()).toBe('UpLoadFiles/seed/old.png')
+    expect(await thumb()).toBe('UpLoadFiles/seed/old.png')
     await save(sid, 'g1', { paths: [], remarks: [] })
-    expect(thumb()).toBe('')
+    expect(await thumb()).toBe('')
     expect((await kit.data('group.serviceInfo', { sid }, token.g1)).albums).toEqual({ file_path: '', remark: '' })
     // Once public, the feed's card has no picture (the client draws the logo for it).
-    kit.db.prepare('UPDATE activities SET state = 3 WHERE id = ?').run(sid)
+    await publish(kit.store, sid)
     const feed = await kit.data('index.getVolunteerService', { page: 1, size: 10, service_name: '相册封面活动' })
     expect(feed.list.map((item) => [item.ID, item.ThumbPath])).toEqual([[sid, '']])
   })

@@ -1,6 +1,6 @@
 // The reviewers' side: listing what is under review, publishing (the roster's hours count at once
 // everywhere hours show) and returning with a reason, each written to the review log.
-import { sqliteStore } from './db/store'
+import { sqliteStore, type Store } from './db/store'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -9,12 +9,19 @@ import { openDb } from './db'
 import { PUBLISH_EXPLAIN, SUBMIT_EXPLAIN, returnExplain } from './db/review-texts'
 import { volunteerTotals } from './db/service-hours-repo'
 import { insertReviewLog } from './db/seed-writer'
+import { rosterFingerprint, setSubmittedFingerprint } from './db/activity-workflow-repo'
+import { freshSchema, type TestSchema } from './db/pg-test-kit'
+import { migratePostgres, postgresPool, postgresStore } from './db/postgres'
+import { ACTIVITY_STATE } from '../contract/activity-state'
 import { MSG_UNDER_REVIEW } from './ops/activity-workflow'
 import { RETURN_REASON_MAX, USAGE, listUnderReview, publishActivity, returnActivity, runReview } from './reviewing'
 import { addArea, addCodeEntry } from './db/reference-repo'
 import { addActivity, addGroup, addMembership, addVolunteer, tempDir, testKit, T0, type TestKit } from './test-kit'
 
 const run = promisify(execFile)
+
+const activityState = async (store: Store, activity: number): Promise<number> =>
+  (await store.selectFrom('activities').select('state').where('id', '=', activity).executeTakeFirstOrThrow()).state
 
 describe('reviewing activities', () => {
   let kit: TestKit
@@ -40,8 +47,7 @@ describe('reviewing activities', () => {
     })
     return activity
   }
-  const stateOf = (activity: number) =>
-    (kit.db.prepare('SELECT state FROM activities WHERE id = ?').get(activity) as { state: number }).state
+  const stateOf = (activity: number) => activityState(kit.store, activity)
   const flowlog = async (activity: number) => {
     const info = await kit.call('activity.getServiceInfo', { sid: activity }, await kit.tokenFor(id.g))
     return info.data?.flowlog.map((step) => step.Explain)
@@ -81,15 +87,17 @@ describe('reviewing activities', () => {
 
     const result = await runReview(kit.store, ['publish', String(activity)], T0)
     expect(result).toMatchObject({ code: 0, err: [] })
-    expect(stateOf(activity)).toBe(3)
+    expect(await stateOf(activity)).toBe(3)
     expect(await flowlog(activity)).toEqual([SUBMIT_EXPLAIN, PUBLISH_EXPLAIN])
 
     const profile = await kit.data('user.detail', { id: id.v1 })
     expect(profile.info).toMatchObject({ acount: before.count + 1, A0039: before.hours + 2.5 })
-    const stored = kit.db
-      .prepare("SELECT json_extract(record, '$.A0039') AS h FROM volunteers WHERE account_id = ?")
-      .get(id.v1)
-    expect(stored).toEqual({ h: before.hours + 2.5 })
+    const stored = await kit.store
+      .selectFrom('volunteers')
+      .select('record')
+      .where('account_id', '=', id.v1)
+      .executeTakeFirstOrThrow()
+    expect(JSON.parse(stored.record)).toMatchObject({ A0039: before.hours + 2.5 })
     // The activity started in February 2026: it counts for the year and all time, not for March.
     for (const [tag, hours] of [
       ['year', 4],
@@ -114,7 +122,7 @@ describe('reviewing activities', () => {
     const before = await volunteerTotals(kit.store, id.v1)
     const result = await runReview(kit.store, ['return', String(activity), '照片不清晰,', '请补充'], T0)
     expect(result.code).toBe(0)
-    expect(stateOf(activity)).toBe(2)
+    expect(await stateOf(activity)).toBe(2)
     expect(await flowlog(activity)).toEqual([SUBMIT_EXPLAIN, returnExplain('照片不清晰, 请补充')])
     expect(await volunteerTotals(kit.store, id.v1)).toEqual(before)
   })
@@ -131,9 +139,15 @@ describe('reviewing activities', () => {
       message: expect.stringContaining('not under review'),
     })
     expect(await returnActivity(kit.store, String(activity), '理由', T0)).toMatchObject({ ok: false })
-    expect(stateOf(activity)).toBe(state)
+    expect(await stateOf(activity)).toBe(state)
     expect((await volunteerTotals(kit.store, id.v2)).hours).toBe(hours)
-    expect(kit.db.prepare('SELECT COUNT(*) AS n FROM review_log WHERE activity_id = ?').get(activity)).toEqual({ n: 0 })
+    expect(
+      await kit.store
+        .selectFrom('review_log')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('activity_id', '=', activity)
+        .executeTakeFirst(),
+    ).toEqual({ n: 0 })
   })
 
   it.each([
@@ -179,8 +193,17 @@ describe('what the reviewers look at is what publishing credits', () => {
   })
   afterAll(() => kit.close())
 
-  const stateOf = (activity: number) =>
-    (kit.db.prepare('SELECT state FROM activities WHERE id = ?').get(activity) as { state: number }).state
+  const stateOf = (activity: number) => activityState(kit.store, activity)
+  /** The roster entry of an activity (of this volunteer). */
+  const rosterId = async (activity: number, volunteer?: number) =>
+    (
+      await kit.store
+        .selectFrom('roster')
+        .select('id')
+        .where('activity_id', '=', activity)
+        .$if(volunteer !== undefined, (q) => q.where('volunteer_id', '=', volunteer!))
+        .executeTakeFirstOrThrow()
+    ).id
 
   /** An activity of the group, 09:00 to 12:00 with 3 hours each, its roster, submitted through the workflow. */
   async function submittedByGroup(volunteers: number[], name = '审核中的活动'): Promise<number> {
@@ -207,7 +230,7 @@ describe('what the reviewers look at is what publishing credits', () => {
   it('refuses changes under review, and publishing credits what was submitted', async () => {
     const activity = await submittedByGroup([id.v1])
     const token = await kit.tokenFor(id.g)
-    const mid = (kit.db.prepare('SELECT id FROM roster WHERE activity_id = ?').get(activity) as { id: number }).id
+    const mid = await rosterId(activity)
     expect(await kit.call('group.modHours', { sid: activity, mid, hours: '10000' }, token)).toMatchObject({
       code: 0,
       msg: MSG_UNDER_REVIEW,
@@ -225,39 +248,36 @@ describe('what the reviewers look at is what publishing credits', () => {
   it.each([
     [
       'hours raised behind the workflow',
-      (a: number) => kit.db.prepare('UPDATE roster SET hours = 10000 WHERE activity_id = ?').run(a),
+      (a: number) => kit.store.updateTable('roster').set({ hours: 10000 }).where('activity_id', '=', a).execute(),
     ],
     [
       'a volunteer added behind the workflow',
-      (a: number) =>
-        kit.db.prepare('INSERT INTO roster (activity_id, volunteer_id, hours) VALUES (?, ?, 3)').run(a, id.v3),
+      (a: number) => kit.store.insertInto('roster').values({ activity_id: a, volunteer_id: id.v3, hours: 3 }).execute(),
     ],
     [
       'the start moved to another month',
-      (a: number) => kit.db.prepare("UPDATE activities SET C0005 = '2026-03-25 09:00:00' WHERE id = ?").run(a),
+      (a: number) =>
+        kit.store.updateTable('activities').set({ C0005: '2026-03-25 09:00:00' }).where('id', '=', a).execute(),
     ],
     [
       'no fingerprint taken at submission',
-      (a: number) => kit.db.prepare('UPDATE activities SET submitted_fingerprint = NULL WHERE id = ?').run(a),
+      (a: number) =>
+        kit.store.updateTable('activities').set({ submitted_fingerprint: null }).where('id', '=', a).execute(),
     ],
   ])('refuses to publish with %s, and credits nothing', async (_case, change) => {
     const activity = await submittedByGroup([id.v2])
-    change(activity)
+    await change(activity)
     const before = await Promise.all([id.v2, id.v3].map((v) => volunteerTotals(kit.store, v)))
     const result = await runReview(kit.store, ['publish', String(activity)], T0)
     expect(result).toMatchObject({ code: 1, err: [expect.stringContaining(`activity ${activity} is not published`)] })
-    expect(stateOf(activity)).toBe(1)
+    expect(await stateOf(activity)).toBe(1)
     expect(await Promise.all([id.v2, id.v3].map((v) => volunteerTotals(kit.store, v)))).toEqual(before)
     expect((await runReview(kit.store, ['show', String(activity)], T0)).out.at(-1)).toMatch(
       /^check\t.*publishing refuses/,
     )
     // Returned and submitted again, it is published with what it now holds.
     await runReview(kit.store, ['return', String(activity), '请重新提交'], T0)
-    const mid = (
-      kit.db.prepare('SELECT id FROM roster WHERE activity_id = ? AND volunteer_id = ?').get(activity, id.v2) as {
-        id: number
-      }
-    ).id
+    const mid = await rosterId(activity, id.v2)
     await kit.data('group.modHours', { sid: activity, mid, hours: '2' }, await kit.tokenFor(id.g))
     await kit.data('group.submitExamine', { sid: activity, explain: SUBMIT_EXPLAIN }, await kit.tokenFor(id.g))
     expect(await runReview(kit.store, ['publish', String(activity)], T0)).toMatchObject({ code: 0 })
@@ -266,10 +286,18 @@ describe('what the reviewers look at is what publishing credits', () => {
   it('shows each volunteer with the hours publishing credits, and who is no longer in the group', async () => {
     const activity = await submittedByGroup([id.v1, id.v2, id.v3], '展示的活动')
     // Left the group after the submission; another closed the account.
-    kit.db.prepare('DELETE FROM memberships WHERE volunteer_id = ? AND group_id = ?').run(id.v2, id.g)
-    kit.db.prepare('UPDATE accounts SET deleted_at = 1 WHERE id = ?').run(id.v3)
-    const number = (v: number) =>
-      (kit.db.prepare('SELECT A0001 FROM volunteers WHERE account_id = ?').get(v) as { A0001: string }).A0001
+    await kit.store.deleteFrom('memberships').where('volunteer_id', '=', id.v2).where('group_id', '=', id.g).execute()
+    await kit.store.updateTable('accounts').set({ deleted_at: 1 }).where('id', '=', id.v3).execute()
+    const numbers = new Map(
+      (
+        await kit.store
+          .selectFrom('volunteers')
+          .select(['account_id', 'A0001'])
+          .where('account_id', 'in', [id.v1, id.v2, id.v3])
+          .execute()
+      ).map((v) => [v.account_id, v.A0001]),
+    )
+    const number = (v: number) => numbers.get(v)
     const shown = await runReview(kit.store, ['show', String(activity)], T0)
     expect(shown).toMatchObject({ code: 0, err: [] })
     expect(shown.out).toEqual([
@@ -289,7 +317,7 @@ describe('what the reviewers look at is what publishing credits', () => {
       /3 volunteers, 9 hours, 2 no longer in the group$/,
     )
     await addMembership(kit.store, id.v2, id.g, 1)
-    kit.db.prepare('UPDATE accounts SET deleted_at = NULL WHERE id = ?').run(id.v3)
+    await kit.store.updateTable('accounts').set({ deleted_at: null }).where('id', '=', id.v3).execute()
     await returnActivity(kit.store, String(activity), '展示完毕', T0)
   })
 
@@ -297,7 +325,7 @@ describe('what the reviewers look at is what publishing credits', () => {
     // Written past the server's edge, which refuses such texts.
     const name = '活动\u001b[2K\r\n99\t伪造\t行\u202e名\\n'
     const activity = await addActivity(kit.store, { ownerId: id.s, state: 1, name, roster: [[id.v1, 2]] })
-    kit.db.prepare("UPDATE groups SET B0002 = '甲\u0007组' WHERE account_id = ?").run(id.s)
+    await kit.store.updateTable('groups').set({ B0002: '甲\u0007组' }).where('account_id', '=', id.s).execute()
     const listed = (await runReview(kit.store, ['list'], T0)).out.filter((line) => line.includes('伪造'))
     expect(listed).toHaveLength(1)
     const fields = listed[0]!.split('\t')
@@ -308,7 +336,7 @@ describe('what the reviewers look at is what publishing credits', () => {
     expect(shown).toContain('活动\\x1b[2K\\r\\n99')
     for (const out of [listed[0]!, shown])
       expect(out).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/)
-    kit.db.prepare("UPDATE groups SET B0002 = '甲组' WHERE account_id = ?").run(id.s)
+    await kit.store.updateTable('groups').set({ B0002: '甲组' }).where('account_id', '=', id.s).execute()
     await returnActivity(kit.store, String(activity), '名称不当', T0)
   })
 })
@@ -336,11 +364,107 @@ describe('npm run review', () => {
         timeout: 60000,
       })
       expect(published.stdout).toContain(`published activity ${activity}`)
-      const check = openDb(dir.path)
-      expect(check.prepare('SELECT state FROM activities WHERE id = ?').get(activity)).toEqual({ state: 3 })
-      check.close()
+      const check = sqliteStore(openDb(dir.path))
+      expect(await activityState(check, activity)).toBe(3)
+      await check.destroy()
     } finally {
       dir.remove()
+    }
+  })
+})
+
+// Two server processes (or two review commands) on one PostgreSQL database: each its own pool.
+describe.skipIf(!process.env.TEST_DATABASE_URL)('two reviewers on one PostgreSQL database at once', () => {
+  const url = process.env.TEST_DATABASE_URL!
+  let schema: TestSchema
+  let stores: [Store, Store]
+  let volunteer = 0
+  let group = 0
+  beforeAll(async () => {
+    schema = await freshSchema(url)
+    stores = [
+      postgresStore(postgresPool(url, { size: 2, schema: schema.name })),
+      postgresStore(postgresPool(url, { size: 2, schema: schema.name })),
+    ]
+    const [store] = stores
+    await migratePostgres(store)
+    const account = async (type: number, username: string) =>
+      (
+        await store
+          .insertInto('accounts')
+          .values({ type, username, password_hash: 'x', created_at: '2026-03-01 10:00:00' })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
+    group = await account(2, 'race_group')
+    await store
+      .insertInto('groups')
+      .values({ account_id: group, parent_id: null, B0001: 'G1', B0002: '一团', register_date: '2026-03-01' })
+      .execute()
+    volunteer = await account(1, 'race_volunteer')
+    await store
+      .insertInto('volunteers')
+      .values({ account_id: volunteer, A0001: 'V1', A0003: null, record: '{}' })
+      .execute()
+  })
+  afterAll(async () => {
+    await Promise.all(stores.map((store) => store.destroy()))
+    await schema.drop()
+  })
+
+  /** An activity under review with the volunteer on its roster for the hours, as submission leaves it. */
+  async function underReviewWith(hours: number): Promise<number> {
+    const [store] = stores
+    const { id } = await store
+      .insertInto('activities')
+      .values({
+        owner_id: group,
+        state: ACTIVITY_STATE.underReview,
+        C0002: '同时审核的活动',
+        C0005: '2026-02-25 09:00:00',
+        C0006: '2026-02-25 17:00:00',
+        input_time: '2026-02-26 10:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await store.insertInto('roster').values({ activity_id: id, volunteer_id: volunteer, hours }).execute()
+    await setSubmittedFingerprint(store, id, await rosterFingerprint(store, id))
+    return id
+  }
+
+  const publish = (store: Store, activity: number) => publishActivity(store, String(activity), T0)
+  const giveBack = (store: Store, activity: number) => returnActivity(store, String(activity), '同时退回', T0)
+
+  it.each([
+    ['both publish', publish, publish, ACTIVITY_STATE.published],
+    ['both return', giveBack, giveBack, ACTIVITY_STATE.returned],
+    ['one publishes while the other returns', publish, giveBack, undefined],
+  ] as const)('%s: one of them moves the activity, and its hours count once', async (_case, first, second, end) => {
+    for (let round = 0; round < 5; round++) {
+      const before = await volunteerTotals(stores[0], volunteer)
+      const activity = await underReviewWith(3)
+      const outcomes = await Promise.all([first(stores[0], activity), second(stores[1], activity)])
+      expect(outcomes.filter((o) => o.ok)).toHaveLength(1)
+      const state = await activityState(stores[1], activity)
+      if (end !== undefined) expect(state).toBe(end)
+      expect(outcomes.find((o) => !o.ok)?.message).toMatch(`activity ${activity} is not under review, it is`)
+      const log = await stores[0]
+        .selectFrom('review_log')
+        .select('explain')
+        .where('activity_id', '=', activity)
+        .execute()
+      expect(log).toHaveLength(1)
+      const published = state === ACTIVITY_STATE.published
+      expect(await volunteerTotals(stores[1], volunteer)).toEqual({
+        hours: before.hours + (published ? 3 : 0),
+        count: before.count + (published ? 1 : 0),
+      })
+      const stored = await stores[1]
+        .selectFrom('volunteers')
+        .select('record')
+        .where('account_id', '=', volunteer)
+        .executeTakeFirstOrThrow()
+      expect(JSON.parse(stored.record).A0039 ?? 0).toBe(before.hours + (published ? 3 : 0))
     }
   })
 })

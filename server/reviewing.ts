@@ -11,10 +11,10 @@ import {
   activityHead,
   addReviewStep,
   claimActivity,
+  moveActivityState,
   reviewRoster,
   rosterCredits,
   rosterFingerprint,
-  setActivityState,
   setSubmittedFingerprint,
   submittedFingerprint,
   underReview,
@@ -39,6 +39,9 @@ export type ReviewOutcome = { ok: true; message: string } | { ok: false; message
 
 const activityId = (text: string | undefined): number | null => (text && /^\d{1,10}$/.test(text) ? Number(text) : null)
 
+const notUnderReview = (id: number, state: ActivityState): string =>
+  `activity ${id} is not under review, it is ${STATE_NAMES[state]}`
+
 /** The activity under review with this id, or why there is none. */
 async function underReviewNow(
   store: Store,
@@ -48,9 +51,14 @@ async function underReviewNow(
   if (id === null) return { ok: false, message: `not an activity id: ${idText === undefined ? '(none)' : t(idText)}` }
   const head = await activityHead(store, id)
   if (!head) return { ok: false, message: `no activity ${id}` }
-  if (head.state !== ACTIVITY_STATE.underReview)
-    return { ok: false, message: `activity ${id} is not under review, it is ${STATE_NAMES[head.state]}` }
+  if (head.state !== ACTIVITY_STATE.underReview) return { ok: false, message: notUnderReview(id, head.state) }
   return { ok: true, id, name: head.name }
+}
+
+/** The refusal when the activity left review between its check and its move. */
+async function movedMeanwhile(store: Store, id: number): Promise<{ ok: false; message: string }> {
+  const head = await activityHead(store, id)
+  return { ok: false, message: head ? notUnderReview(id, head.state) : `no activity ${id}` }
 }
 
 type Submission = 'matches' | 'differs' | 'none'
@@ -83,7 +91,14 @@ export async function publishActivity(store: Store, idText: string | undefined, 
       return { ok: false, message: `activity ${found.id} is not published: ${SUBMISSION_TEXT[submission]}` }
     const head = (await activityHead(trx, found.id))!
     const at = dateTimeText(now)
-    await setActivityState(trx, found.id, ACTIVITY_STATE.published, at)
+    // The claim waited for any transaction holding the row, and each later statement reads what it
+    // committed; the move is conditional all the same, so what is published is what was checked.
+    const moved = await moveActivityState(trx, found.id, {
+      from: ACTIVITY_STATE.underReview,
+      to: ACTIVITY_STATE.published,
+      publishedAt: at,
+    })
+    if (!moved) return await movedMeanwhile(trx, found.id)
     await addReviewStep(trx, found.id, PUBLISH_EXPLAIN, at)
     const credits = await rosterCredits(trx, found.id)
     await refreshStoredHours(trx, {
@@ -114,7 +129,11 @@ export async function returnActivity(
     if (id !== null) await claimActivity(trx, id)
     const found = await underReviewNow(trx, idText)
     if (!found.ok) return found
-    await setActivityState(trx, found.id, ACTIVITY_STATE.returned)
+    const moved = await moveActivityState(trx, found.id, {
+      from: ACTIVITY_STATE.underReview,
+      to: ACTIVITY_STATE.returned,
+    })
+    if (!moved) return await movedMeanwhile(trx, found.id)
     await setSubmittedFingerprint(trx, found.id, null)
     await addReviewStep(trx, found.id, returnExplain(reason), dateTimeText(now))
     return { ok: true, message: `returned activity ${found.id} ${t(found.name)}: ${t(reason)}` }

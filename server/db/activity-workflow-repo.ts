@@ -2,19 +2,44 @@
 // record, the roster, the candidates for it, the publicity summary with its album, the state and
 // the review log. Which rows an account may reach is decided by the ownership guards
 // (ownership-repo.ts) before any of these runs; the lists apply the same owner rule themselves.
-import { sqliteOf, type Store } from './store'
 import { createHash } from 'node:crypto'
+import { expressionBuilder, sql, type Expression, type SqlBool } from 'kysely'
+import { inTransaction, type Store } from './store'
+import type { Tables } from './tables'
 import type { OrgAccount } from '../ops/types'
 import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-state'
-import { escapeLike } from './portal-repo'
-import { PAGE_BOUNDS, pluckStmt, stmt } from './statements'
+import { contains, pageSize, pageSkip } from './query-parts'
 import { activityNumber } from './seed-writer'
-import { creditedHoursText } from './service-hours-repo'
+import { creditedHoursOf, hoursSum } from './service-hours-repo'
 
 /** Rows per page of every list of the workflow; the pages count on it to find the end. */
 export const WORKFLOW_PAGE_SIZE = 20
 
 const skip = (page: number) => (page - 1) * WORKFLOW_PAGE_SIZE
+
+const tables = expressionBuilder<Tables, never>()
+
+/**
+ * One field of a stored record as the lists answer it: a text or a number as stored, a flag as 1
+ * or 0, anything else as its JSON; '' when the field is missing, null or the record is damaged.
+ */
+function recordValue(record: string, key: string): string | number {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(record)
+  } catch {
+    return ''
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return ''
+  const value = (parsed as Record<string, unknown>)[key]
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string' || typeof value === 'number') return value
+  if (typeof value === 'boolean') return value ? 1 : 0
+  return JSON.stringify(value)
+}
+
+/** A field of a stored record as text ('' when missing). */
+const recordText = (record: string, key: string): string => String(recordValue(record, key))
 
 // ---- activity lists ----------------------------------------------------------------------------
 
@@ -30,40 +55,45 @@ export interface ActivityListRow {
 /** How a group's list marks an activity its sub-group runs: the sub-group's name before the activity's. */
 export const subGroupMark = (subGroupName: string, activityName: string): string => `【${subGroupName}】${activityName}`
 
-const LIST_COLUMNS = `
-  SELECT a.id AS ID, COALESCE(json_extract(a.record, '$.C0001'), '') AS C0001, a.C0002, a.C0005, a.C0006,
-         COALESCE(json_extract(a.record, '$.C0029'), '') AS C0029, a.owner_id AS ownerId, g.B0002 AS ownerName
-  FROM activities a JOIN groups g ON g.account_id = a.owner_id`
-const LIST_FILTER = `a.state = ? AND a.C0002 LIKE ('%' || ? || '%') ESCAPE '\\'
-  ORDER BY a.input_time DESC, a.id DESC ${PAGE_BOUNDS}`
-
-// A group lists its own activities and its sub-groups'; a sub-group only its own.
-const LIST_SQL = {
-  2: `${LIST_COLUMNS} WHERE (a.owner_id = ? OR g.parent_id = ?) AND ${LIST_FILTER}`,
-  3: `${LIST_COLUMNS} WHERE a.owner_id = ? AND ${LIST_FILTER}`,
-} as const
-
 /** One page of the account's activities in one state, newest first; a sub-group's are marked. */
 export async function activityList(
   store: Store,
   account: OrgAccount,
   q: { state: ActivityState; name: string; page: number },
 ): Promise<ActivityListRow[]> {
-  const db = sqliteOf(store)
-  const owner = account.type === 2 ? [account.id, account.id] : [account.id]
-  const rows = stmt(db, LIST_SQL[account.type]).all(
-    ...owner,
-    q.state,
-    escapeLike(q.name),
-    WORKFLOW_PAGE_SIZE,
-    skip(q.page),
-  ) as (ActivityListRow & {
-    ownerId: number
-    ownerName: string
-  })[]
-  return rows.map(({ ownerId, ownerName, ...row }) =>
-    ownerId === account.id ? row : { ...row, C0002: subGroupMark(ownerName, row.C0002) },
-  )
+  const rows = await store
+    .selectFrom('activities as a')
+    .innerJoin('groups as g', 'g.account_id', 'a.owner_id')
+    .select([
+      'a.id as ID',
+      'a.record',
+      'a.C0002',
+      'a.C0005',
+      'a.C0006',
+      'a.owner_id as ownerId',
+      'g.B0002 as ownerName',
+    ])
+    // A group lists its own activities and its sub-groups'; a sub-group only its own.
+    .where((eb) =>
+      account.type === 2
+        ? eb.or([eb('a.owner_id', '=', account.id), eb('g.parent_id', '=', account.id)])
+        : eb('a.owner_id', '=', account.id),
+    )
+    .where('a.state', '=', q.state)
+    .where((eb) => contains(eb.ref('a.C0002'), q.name))
+    .orderBy('a.input_time', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(pageSize(WORKFLOW_PAGE_SIZE))
+    .offset(pageSkip(skip(q.page)))
+    .execute()
+  return rows.map(({ ownerId, ownerName, record, ...row }) => ({
+    ID: row.ID,
+    C0001: recordText(record, 'C0001'),
+    C0002: ownerId === account.id ? row.C0002 : subGroupMark(ownerName, row.C0002),
+    C0005: row.C0005,
+    C0006: row.C0006,
+    C0029: recordValue(record, 'C0029'),
+  }))
 }
 
 // ---- the activity record -----------------------------------------------------------------------
@@ -72,10 +102,9 @@ export type ActivityFields = Record<string, string | number>
 
 /** The stored C-field record; a damaged one reads as empty. */
 export async function activityFields(store: Store, id: number): Promise<ActivityFields> {
-  const db = sqliteOf(store)
-  const json = pluckStmt(db, 'SELECT record FROM activities WHERE id = ?').get(id) as string | undefined
+  const row = await store.selectFrom('activities').select('record').where('id', '=', id).executeTakeFirst()
   try {
-    const value: unknown = JSON.parse(json ?? '{}')
+    const value: unknown = JSON.parse(row?.record ?? '{}')
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as ActivityFields) : {}
   } catch {
     return {}
@@ -84,9 +113,14 @@ export async function activityFields(store: Store, id: number): Promise<Activity
 
 const text = (fields: ActivityFields, key: string): string => (fields[key] === undefined ? '' : String(fields[key]))
 
-const INSERT_ACTIVITY = `INSERT INTO activities (owner_id, state, C0002, C0005, C0006, area_id, record, input_time)
-  VALUES (?, 0, ?, ?, ?, ?, '{}', ?) RETURNING id`
-const UPDATE_ACTIVITY = 'UPDATE activities SET C0002 = ?, C0005 = ?, C0006 = ?, area_id = ?, record = ? WHERE id = ?'
+/** The record with the columns kept beside it for the lists and searches. */
+const recordColumns = (record: ActivityFields) => ({
+  C0002: text(record, 'C0002'),
+  C0005: text(record, 'C0005'),
+  C0006: text(record, 'C0006'),
+  area_id: text(record, 'C0011'),
+  record: JSON.stringify(record),
+})
 
 /** A new activity of this owner, waiting to be submitted; answers its id. Its number comes from the id. */
 export async function createActivity(
@@ -95,47 +129,39 @@ export async function createActivity(
   fields: ActivityFields,
   inputTime: string,
 ): Promise<number> {
-  const db = sqliteOf(store)
-  return db.transaction(() => {
-    const id = pluckStmt(db, INSERT_ACTIVITY).get(
-      ownerId,
-      text(fields, 'C0002'),
-      text(fields, 'C0005'),
-      text(fields, 'C0006'),
-      text(fields, 'C0011'),
-      inputTime,
-    ) as number
-    const record = { ...fields, C0001: activityNumber(id) }
-    stmt(db, UPDATE_ACTIVITY).run(
-      text(record, 'C0002'),
-      text(record, 'C0005'),
-      text(record, 'C0006'),
-      text(record, 'C0011'),
-      JSON.stringify(record),
-      id,
-    )
+  return inTransaction(store, async (trx) => {
+    const { id } = await trx
+      .insertInto('activities')
+      .values({
+        owner_id: ownerId,
+        state: ACTIVITY_STATE.draft,
+        C0002: text(fields, 'C0002'),
+        C0005: text(fields, 'C0005'),
+        C0006: text(fields, 'C0006'),
+        area_id: text(fields, 'C0011'),
+        record: '{}',
+        input_time: inputTime,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .updateTable('activities')
+      .set(recordColumns({ ...fields, C0001: activityNumber(id) }))
+      .where('id', '=', id)
+      .execute()
     return id
-  })()
+  })
 }
 
 /** The form's fields over the stored record; the number and any other stored field stay. */
 export async function updateActivity(store: Store, id: number, fields: ActivityFields): Promise<void> {
-  const db = sqliteOf(store)
   const record = { ...(await activityFields(store, id)), ...fields }
-  stmt(db, UPDATE_ACTIVITY).run(
-    text(record, 'C0002'),
-    text(record, 'C0005'),
-    text(record, 'C0006'),
-    text(record, 'C0011'),
-    JSON.stringify(record),
-    id,
-  )
+  await store.updateTable('activities').set(recordColumns(record)).where('id', '=', id).execute()
 }
 
 /** Removes the activity with its roster, summary, album and review log. */
 export const deleteActivity = async (store: Store, id: number): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'DELETE FROM activities WHERE id = ?').run(id)
+  await store.deleteFrom('activities').where('id', '=', id).execute()
 }
 
 export async function setActivityState(
@@ -144,8 +170,25 @@ export async function setActivityState(
   state: ActivityState,
   publishedAt: string | null = null,
 ): Promise<void> {
-  const db = sqliteOf(store)
-  stmt(db, 'UPDATE activities SET state = ?, published_at = ? WHERE id = ?').run(state, publishedAt, id)
+  await store.updateTable('activities').set({ state, published_at: publishedAt }).where('id', '=', id).execute()
+}
+
+/**
+ * Moves an activity from one state to another only if it is still in the first: answers whether it
+ * moved. Two commands moving the same activity at once move it once, whatever each read before.
+ */
+export async function moveActivityState(
+  store: Store,
+  id: number,
+  move: { from: ActivityState; to: ActivityState; publishedAt?: string | null },
+): Promise<boolean> {
+  const result = await store
+    .updateTable('activities')
+    .set({ state: move.to, published_at: move.publishedAt ?? null })
+    .where('id', '=', id)
+    .where('state', '=', move.from)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }
 
 /**
@@ -153,8 +196,11 @@ export async function setActivityState(
  * database's): what the transaction reads of it next holds until its writes.
  */
 export async function claimActivity(store: Store, id: number): Promise<void> {
-  const db = sqliteOf(store)
-  stmt(db, 'UPDATE activities SET state = state WHERE id = ?').run(id)
+  await store
+    .updateTable('activities')
+    .set((eb) => ({ state: eb.ref('state') }))
+    .where('id', '=', id)
+    .execute()
 }
 
 export const addReviewStep = async (
@@ -163,12 +209,7 @@ export const addReviewStep = async (
   explain: string,
   inputTime: string,
 ): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'INSERT INTO review_log (activity_id, explain, input_time) VALUES (?, ?, ?)').run(
-    activityId,
-    explain,
-    inputTime,
-  )
+  await store.insertInto('review_log').values({ activity_id: activityId, explain, input_time: inputTime }).execute()
 }
 
 // ---- areas -------------------------------------------------------------------------------------
@@ -179,26 +220,20 @@ export interface AreaRow {
   parentid: number | null
 }
 
-const AREA_COLUMNS = 'SELECT id, areaname, parentid FROM areas'
+const areas = (store: Store) => store.selectFrom('areas').select(['id', 'areaname', 'parentid'])
 
 /** An area below another: its parent is known. */
 export type SubAreaRow = AreaRow & { parentid: number }
 
 /** The sub-areas of an area, in their order. */
-export const subAreas = async (store: Store, parentId: number): Promise<SubAreaRow[]> => {
-  const db = sqliteOf(store)
-  return stmt(db, `${AREA_COLUMNS} WHERE parentid = ? ORDER BY sort, id`).all(parentId) as SubAreaRow[]
-}
+export const subAreas = async (store: Store, parentId: number): Promise<SubAreaRow[]> =>
+  (await areas(store).where('parentid', '=', parentId).orderBy('sort').orderBy('id').execute()) as SubAreaRow[]
 
-export const areaById = async (store: Store, id: number): Promise<AreaRow | null> => {
-  const db = sqliteOf(store)
-  return (stmt(db, `${AREA_COLUMNS} WHERE id = ?`).get(id) as AreaRow | undefined) ?? null
-}
+export const areaById = async (store: Store, id: number): Promise<AreaRow | null> =>
+  (await areas(store).where('id', '=', id).executeTakeFirst()) ?? null
 
-export const areaByCode = async (store: Store, code: string): Promise<AreaRow | null> => {
-  const db = sqliteOf(store)
-  return (stmt(db, `${AREA_COLUMNS} WHERE code = ?`).get(code) as AreaRow | undefined) ?? null
-}
+export const areaByCode = async (store: Store, code: string): Promise<AreaRow | null> =>
+  (await areas(store).where('code', '=', code).executeTakeFirst()) ?? null
 
 // ---- roster and candidates ---------------------------------------------------------------------
 
@@ -217,15 +252,18 @@ export interface RosterRow extends PersonRow {
   C0029: number
 }
 
-const PERSON_COLUMNS = `acc.username AS UserName, v.A0001, v.A0005, v.A0007, acc.mobile AS Mobile,
-  COALESCE(json_extract(v.record, '$.A0006'), '') AS birth`
-const PERSON_FILTER = `(v.A0005 LIKE ('%' || ? || '%') ESCAPE '\\' OR acc.username LIKE ('%' || ? || '%') ESCAPE '\\')`
+/** The person columns of a volunteer `v` with their account `acc`; the record for the birth date. */
+const PERSON_COLUMNS = ['acc.username as UserName', 'v.A0001', 'v.A0005', 'v.A0007', 'acc.mobile as Mobile'] as const
 
-const ROSTER_PAGE = `
-  SELECT r.id AS mid, r.hours AS C0029, ${PERSON_COLUMNS}
-  FROM roster r JOIN volunteers v ON v.account_id = r.volunteer_id JOIN accounts acc ON acc.id = v.account_id
-  WHERE r.activity_id = ? AND ${PERSON_FILTER}
-  ORDER BY r.id ${PAGE_BOUNDS}`
+/** The volunteer's name or account name holds the text. */
+const personMatches = (name: Expression<string>, username: Expression<string>, text: string) =>
+  tables.or([contains(name, text), contains(username, text)])
+
+/** The birth date out of the record, in place of the record. */
+const withBirth = <T extends { record: string }>({ record, ...row }: T): Omit<T, 'record'> & { birth: string } => ({
+  ...row,
+  birth: recordText(record, 'A0006'),
+})
 
 /** One page of an activity's roster, filtered by name or account name. */
 export async function rosterPage(
@@ -233,9 +271,18 @@ export async function rosterPage(
   activityId: number,
   q: { name: string; page: number },
 ): Promise<RosterRow[]> {
-  const db = sqliteOf(store)
-  const name = escapeLike(q.name)
-  return stmt(db, ROSTER_PAGE).all(activityId, name, name, WORKFLOW_PAGE_SIZE, skip(q.page)) as RosterRow[]
+  const rows = await store
+    .selectFrom('roster as r')
+    .innerJoin('volunteers as v', 'v.account_id', 'r.volunteer_id')
+    .innerJoin('accounts as acc', 'acc.id', 'v.account_id')
+    .select(['r.id as mid', 'r.hours as C0029', ...PERSON_COLUMNS, 'v.record'])
+    .where('r.activity_id', '=', activityId)
+    .where((eb) => personMatches(eb.ref('v.A0005'), eb.ref('acc.username'), q.name))
+    .orderBy('r.id')
+    .limit(pageSize(WORKFLOW_PAGE_SIZE))
+    .offset(pageSkip(skip(q.page)))
+    .execute()
+  return rows.map(withBirth)
 }
 
 export interface CandidateRow extends PersonRow {
@@ -244,43 +291,53 @@ export interface CandidateRow extends PersonRow {
   A0039: number
 }
 
-const CANDIDATE_COLUMNS = `v.account_id AS vid, ${PERSON_COLUMNS}, ${creditedHoursText('v.account_id')} AS A0039`
-const CANDIDATE_FILTER = `acc.deleted_at IS NULL AND ${PERSON_FILTER} AND acc.mobile LIKE ('%' || ? || '%') ESCAPE '\\'`
-
-// A group's admitted members; a sub-group's own members.
-const CANDIDATE_SQL = {
-  2: `SELECT ${CANDIDATE_COLUMNS}
-      FROM memberships m JOIN volunteers v ON v.account_id = m.volunteer_id JOIN accounts acc ON acc.id = v.account_id
-      WHERE m.group_id = ? AND m.status = 1 AND ${CANDIDATE_FILTER}
-      ORDER BY m.id ${PAGE_BOUNDS}`,
-  3: `SELECT ${CANDIDATE_COLUMNS}
-      FROM subgroup_members s JOIN volunteers v ON v.account_id = s.volunteer_id JOIN accounts acc ON acc.id = v.account_id
-      WHERE s.subgroup_id = ? AND ${CANDIDATE_FILTER}
-      ORDER BY s.id ${PAGE_BOUNDS}`,
-} as const
-
 /** One page of the volunteers this organisation may put on a roster. */
 export async function candidatePage(
   store: Store,
   account: OrgAccount,
   q: { name: string; mobile: string; page: number },
 ): Promise<CandidateRow[]> {
-  const db = sqliteOf(store)
-  const name = escapeLike(q.name)
-  return stmt(db, CANDIDATE_SQL[account.type]).all(
-    ACTIVITY_STATE,
-    account.id,
-    name,
-    name,
-    escapeLike(q.mobile),
-    WORKFLOW_PAGE_SIZE,
-    skip(q.page),
-  ) as CandidateRow[]
+  // A group's admitted members; a sub-group's own members; in the order they joined.
+  const members =
+    account.type === 2
+      ? store
+          .selectFrom('memberships')
+          .select(['volunteer_id', 'id as joined'])
+          .where('group_id', '=', account.id)
+          .where('status', '=', 1)
+          .as('m')
+      : store
+          .selectFrom('subgroup_members')
+          .select(['volunteer_id', 'id as joined'])
+          .where('subgroup_id', '=', account.id)
+          .as('m')
+  const rows = await store
+    .selectFrom(members)
+    .innerJoin('volunteers as v', 'v.account_id', 'm.volunteer_id')
+    .innerJoin('accounts as acc', 'acc.id', 'v.account_id')
+    .select((eb) => [
+      'v.account_id as vid',
+      ...PERSON_COLUMNS,
+      'v.record',
+      creditedHoursOf(eb.ref('v.account_id')).as('A0039'),
+    ])
+    .where('acc.deleted_at', 'is', null)
+    .where((eb) => personMatches(eb.ref('v.A0005'), eb.ref('acc.username'), q.name))
+    .where((eb) => contains(eb.ref('acc.mobile'), q.mobile))
+    .orderBy('m.joined')
+    .limit(pageSize(WORKFLOW_PAGE_SIZE))
+    .offset(pageSkip(skip(q.page)))
+    .execute()
+  return rows.map(({ A0039, ...row }) => ({ ...withBirth(row), A0039: A0039 ?? 0 }))
 }
 
 export const rosterSize = async (store: Store, activityId: number): Promise<number> => {
-  const db = sqliteOf(store)
-  return pluckStmt(db, 'SELECT COUNT(*) FROM roster WHERE activity_id = ?').get(activityId) as number
+  const row = await store
+    .selectFrom('roster')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('activity_id', '=', activityId)
+    .executeTakeFirstOrThrow()
+  return row.n
 }
 
 export const addToRoster = async (
@@ -289,18 +346,15 @@ export const addToRoster = async (
   volunteerId: number,
   hours: number,
 ): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'INSERT INTO roster (activity_id, volunteer_id, hours) VALUES (?, ?, ?)').run(activityId, volunteerId, hours)
+  await store.insertInto('roster').values({ activity_id: activityId, volunteer_id: volunteerId, hours }).execute()
 }
 
 export const removeFromRoster = async (store: Store, rosterId: number): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'DELETE FROM roster WHERE id = ?').run(rosterId)
+  await store.deleteFrom('roster').where('id', '=', rosterId).execute()
 }
 
 export const setRosterHours = async (store: Store, rosterId: number, hours: number): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'UPDATE roster SET hours = ? WHERE id = ?').run(hours, rosterId)
+  await store.updateTable('roster').set({ hours }).where('id', '=', rosterId).execute()
 }
 
 export interface RosterCredit {
@@ -308,12 +362,13 @@ export interface RosterCredit {
   hours: number
 }
 
-export const rosterCredits = async (store: Store, activityId: number): Promise<RosterCredit[]> => {
-  const db = sqliteOf(store)
-  return stmt(db, 'SELECT volunteer_id AS volunteerId, hours FROM roster WHERE activity_id = ? ORDER BY id').all(
-    activityId,
-  ) as RosterCredit[]
-}
+export const rosterCredits = async (store: Store, activityId: number): Promise<RosterCredit[]> =>
+  await store
+    .selectFrom('roster')
+    .select(['volunteer_id as volunteerId', 'hours'])
+    .where('activity_id', '=', activityId)
+    .orderBy('id')
+    .execute()
 
 // ---- publicity and album -----------------------------------------------------------------------
 
@@ -329,22 +384,28 @@ export interface Publicity {
 }
 
 export async function publicityOf(store: Store, activityId: number): Promise<Publicity> {
-  const db = sqliteOf(store)
-  const row = stmt(db, 'SELECT title, contents FROM publicity WHERE activity_id = ?').get(activityId) as
-    { title: string; contents: string } | undefined
-  const album = stmt(
-    db,
-    'SELECT file_path AS path, remark FROM album_photos WHERE activity_id = ? ORDER BY sort, id',
-  ).all(activityId) as AlbumEntry[]
+  const row = await store
+    .selectFrom('publicity')
+    .select(['title', 'contents'])
+    .where('activity_id', '=', activityId)
+    .executeTakeFirst()
+  const album = await store
+    .selectFrom('album_photos')
+    .select(['file_path as path', 'remark'])
+    .where('activity_id', '=', activityId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   return { title: row?.title ?? '', contents: row?.contents ?? '', album }
 }
 
-export const isInAlbum = async (store: Store, activityId: number, path: string): Promise<boolean> => {
-  const db = sqliteOf(store)
-  return (
-    stmt(db, 'SELECT 1 FROM album_photos WHERE activity_id = ? AND file_path = ?').get(activityId, path) !== undefined
-  )
-}
+export const isInAlbum = async (store: Store, activityId: number, path: string): Promise<boolean> =>
+  (await store
+    .selectFrom('album_photos')
+    .select('id')
+    .where('activity_id', '=', activityId)
+    .where('file_path', '=', path)
+    .executeTakeFirst()) !== undefined
 
 /**
  * Stores the summary and replaces the album, one row per photo in album order. The feed shows
@@ -352,18 +413,36 @@ export const isInAlbum = async (store: Store, activityId: number, path: string):
  * never stays in the feed (which shows the platform's logo for an activity without one).
  */
 export async function savePublicity(store: Store, activityId: number, p: Publicity): Promise<void> {
-  const db = sqliteOf(store)
-  db.transaction(() => {
-    stmt(
-      db,
-      `INSERT INTO publicity (activity_id, title, contents) VALUES (?, ?, ?)
-       ON CONFLICT (activity_id) DO UPDATE SET title = excluded.title, contents = excluded.contents`,
-    ).run(activityId, p.title, p.contents)
-    stmt(db, 'DELETE FROM album_photos WHERE activity_id = ?').run(activityId)
-    const insert = stmt(db, 'INSERT INTO album_photos (activity_id, file_path, remark, sort) VALUES (?, ?, ?, ?)')
-    p.album.forEach((photo, sort) => insert.run(activityId, photo.path, photo.remark, sort))
-    stmt(db, 'UPDATE activities SET thumb_path = ? WHERE id = ?').run(p.album[0]?.path ?? '', activityId)
-  })()
+  await inTransaction(store, async (trx) => {
+    await trx
+      .insertInto('publicity')
+      .values({ activity_id: activityId, title: p.title, contents: p.contents })
+      .onConflict((oc) =>
+        oc.column('activity_id').doUpdateSet((eb) => ({
+          title: eb.ref('excluded.title'),
+          contents: eb.ref('excluded.contents'),
+        })),
+      )
+      .execute()
+    await trx.deleteFrom('album_photos').where('activity_id', '=', activityId).execute()
+    if (p.album.length)
+      await trx
+        .insertInto('album_photos')
+        .values(
+          p.album.map((photo, sort) => ({
+            activity_id: activityId,
+            file_path: photo.path,
+            remark: photo.remark,
+            sort,
+          })),
+        )
+        .execute()
+    await trx
+      .updateTable('activities')
+      .set({ thumb_path: p.album[0]?.path ?? '' })
+      .where('id', '=', activityId)
+      .execute()
+  })
 }
 
 // ---- under review ------------------------------------------------------------------------------
@@ -383,26 +462,86 @@ export interface ReviewRow {
   departed: number
 }
 
-// A roster entry `r` of an activity `a` owned by `g`: is its volunteer still an admitted member of
-// the group (the sub-group's group for a sub-group's activity) with a live account?
-const CURRENT_MEMBER = `EXISTS (SELECT 1 FROM memberships m JOIN accounts acc ON acc.id = m.volunteer_id
-  WHERE m.volunteer_id = r.volunteer_id AND m.group_id = COALESCE(g.parent_id, g.account_id) AND m.status = 1 AND acc.deleted_at IS NULL)`
+/**
+ * Whether the volunteer is still an admitted member of the group with a live account; the group
+ * being the owner's (the sub-group's group for a sub-group's activity).
+ */
+const isCurrentMember = (volunteerId: Expression<number>, groupId: Expression<number>): Expression<SqlBool> =>
+  tables.exists(
+    tables
+      .selectFrom('memberships as m')
+      .innerJoin('accounts as member', 'member.id', 'm.volunteer_id')
+      .select('m.id')
+      .where('m.volunteer_id', '=', volunteerId)
+      .where('m.group_id', '=', groupId)
+      .where('m.status', '=', 1)
+      .where('member.deleted_at', 'is', null),
+  )
 
-const UNDER_REVIEW = `
-  SELECT a.id, COALESCE(json_extract(a.record, '$.C0001'), '') AS number, a.C0002 AS name, a.C0005 AS start, a.C0006 AS end,
-         CASE WHEN pg.account_id IS NULL THEN g.B0002 ELSE pg.B0002 || ' / ' || g.B0002 END AS organiser,
-         COALESCE((SELECT MAX(l.input_time) FROM review_log l WHERE l.activity_id = a.id), a.input_time) AS submittedAt,
-         (SELECT COUNT(*) FROM roster r WHERE r.activity_id = a.id) AS volunteers,
-         (SELECT ROUND(COALESCE(SUM(r.hours), 0), 2) FROM roster r WHERE r.activity_id = a.id) AS hours,
-         (SELECT COUNT(*) FROM roster r WHERE r.activity_id = a.id AND NOT ${CURRENT_MEMBER}) AS departed
-  FROM activities a JOIN groups g ON g.account_id = a.owner_id LEFT JOIN groups pg ON pg.account_id = g.parent_id
-  WHERE a.state = @underReview
-  ORDER BY submittedAt, a.id`
+/** 1 where the condition holds, else 0, alike on both engines (PostgreSQL would answer a boolean). */
+const oneOrZero = (condition: Expression<SqlBool>) => sql<number>`CASE WHEN ${condition} THEN 1 ELSE 0 END`
 
 /** The activities under review, the longest waiting first. */
 export const underReview = async (store: Store): Promise<ReviewRow[]> => {
-  const db = sqliteOf(store)
-  return stmt(db, UNDER_REVIEW).all(ACTIVITY_STATE) as ReviewRow[]
+  const rows = await store
+    .selectFrom('activities as a')
+    .innerJoin('groups as g', 'g.account_id', 'a.owner_id')
+    .leftJoin('groups as pg', 'pg.account_id', 'g.parent_id')
+    .select((eb) => [
+      'a.id',
+      'a.record',
+      'a.C0002 as name',
+      'a.C0005 as start',
+      'a.C0006 as end',
+      eb
+        .case()
+        .when('pg.account_id', 'is', null)
+        .then(eb.ref('g.B0002'))
+        .else(sql<string>`${eb.ref('pg.B0002')} || ' / ' || ${eb.ref('g.B0002')}`)
+        .end()
+        .as('organiser'),
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('review_log as l')
+            .select((l) => l.fn.max('l.input_time').as('at'))
+            .whereRef('l.activity_id', '=', 'a.id'),
+          eb.ref('a.input_time'),
+        )
+        .as('submittedAt'),
+      eb
+        .selectFrom('roster as r')
+        .select((r) => r.fn.countAll<number>().as('n'))
+        .whereRef('r.activity_id', '=', 'a.id')
+        .as('volunteers'),
+      eb
+        .selectFrom('roster as r')
+        .select((r) => hoursSum(r.ref('r.hours')).as('h'))
+        .whereRef('r.activity_id', '=', 'a.id')
+        .as('hours'),
+      eb
+        .selectFrom('roster as r')
+        .select((r) => r.fn.countAll<number>().as('n'))
+        .whereRef('r.activity_id', '=', 'a.id')
+        .where((r) => r.not(isCurrentMember(r.ref('r.volunteer_id'), r.fn.coalesce('g.parent_id', 'g.account_id'))))
+        .as('departed'),
+    ])
+    .where('a.state', '=', ACTIVITY_STATE.underReview)
+    .orderBy('submittedAt')
+    .orderBy('a.id')
+    .execute()
+  return rows.map(({ record, ...row }) => ({
+    id: row.id,
+    number: recordText(record, 'C0001'),
+    name: row.name,
+    start: row.start,
+    end: row.end,
+    organiser: row.organiser,
+    submittedAt: row.submittedAt,
+    volunteers: row.volunteers ?? 0,
+    hours: row.hours ?? 0,
+    departed: row.departed ?? 0,
+  }))
 }
 
 export interface ReviewRosterRow {
@@ -418,27 +557,27 @@ export interface ReviewRosterRow {
   closed: boolean
 }
 
-const REVIEW_ROSTER = `
-  SELECT r.volunteer_id AS volunteerId, v.A0001 AS number, v.A0005 AS name, acc.username, r.hours,
-         ${CURRENT_MEMBER} AS member, acc.deleted_at IS NOT NULL AS closed
-  FROM roster r JOIN activities a ON a.id = r.activity_id JOIN groups g ON g.account_id = a.owner_id
-       JOIN volunteers v ON v.account_id = r.volunteer_id JOIN accounts acc ON acc.id = r.volunteer_id
-  WHERE r.activity_id = ?
-  ORDER BY r.id`
-
 /** Everyone on an activity's roster with the hours publishing credits them, in roster order. */
 export const reviewRoster = async (store: Store, activityId: number): Promise<ReviewRosterRow[]> => {
-  const db = sqliteOf(store)
-  return (
-    stmt(db, REVIEW_ROSTER).all(activityId) as (Omit<ReviewRosterRow, 'member' | 'closed'> & {
-      member: number
-      closed: number
-    })[]
-  ).map((row) => ({
-    ...row,
-    member: row.member === 1,
-    closed: row.closed === 1,
-  }))
+  const rows = await store
+    .selectFrom('roster as r')
+    .innerJoin('activities as a', 'a.id', 'r.activity_id')
+    .innerJoin('groups as g', 'g.account_id', 'a.owner_id')
+    .innerJoin('volunteers as v', 'v.account_id', 'r.volunteer_id')
+    .innerJoin('accounts as acc', 'acc.id', 'r.volunteer_id')
+    .select((eb) => [
+      'r.volunteer_id as volunteerId',
+      'v.A0001 as number',
+      'v.A0005 as name',
+      'acc.username',
+      'r.hours',
+      oneOrZero(isCurrentMember(eb.ref('r.volunteer_id'), eb.fn.coalesce('g.parent_id', 'g.account_id'))).as('member'),
+      oneOrZero(eb('acc.deleted_at', 'is not', null)).as('closed'),
+    ])
+    .where('r.activity_id', '=', activityId)
+    .orderBy('r.id')
+    .execute()
+  return rows.map((row) => ({ ...row, member: row.member === 1, closed: row.closed === 1 }))
 }
 
 // ---- what a submission put forward -------------------------------------------------------------
@@ -446,15 +585,21 @@ export const reviewRoster = async (store: Store, activityId: number): Promise<Re
 /**
  * The fingerprint of what publishing an activity credits: its start and end (which decide the
  * periods the hours count in) and each volunteer on its roster with their hours, by volunteer.
+ * Both engines answer the same numbers, so the same activity has the same fingerprint on either.
  */
 export async function rosterFingerprint(store: Store, activityId: number): Promise<string> {
-  const db = sqliteOf(store)
-  const times = stmt(db, 'SELECT C0005, C0006 FROM activities WHERE id = ?').get(activityId) as
-    { C0005: string; C0006: string } | undefined
-  const rows = stmt(
-    db,
-    'SELECT volunteer_id AS v, hours AS h FROM roster WHERE activity_id = ? ORDER BY volunteer_id',
-  ).all(activityId) as { v: number; h: number }[]
+  const times = await store
+    .selectFrom('activities')
+    .select(['C0005', 'C0006'])
+    .where('id', '=', activityId)
+    .executeTakeFirst()
+  // A volunteer is on a roster once (a unique key), so the order by volunteer is total.
+  const rows = await store
+    .selectFrom('roster')
+    .select(['volunteer_id as v', 'hours as h'])
+    .where('activity_id', '=', activityId)
+    .orderBy('volunteer_id')
+    .execute()
   const roster = rows.map((r) => [r.v, r.h])
   const canonical = JSON.stringify({ start: times?.C0005 ?? '', end: times?.C0006 ?? '', roster })
   return createHash('sha256').update(canonical).digest('hex')
@@ -466,26 +611,27 @@ export const setSubmittedFingerprint = async (
   activityId: number,
   fingerprint: string | null,
 ): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'UPDATE activities SET submitted_fingerprint = ? WHERE id = ?').run(fingerprint, activityId)
+  await store
+    .updateTable('activities')
+    .set({ submitted_fingerprint: fingerprint })
+    .where('id', '=', activityId)
+    .execute()
 }
 
-export const submittedFingerprint = async (store: Store, activityId: number): Promise<string | null> => {
-  const db = sqliteOf(store)
-  return (
-    (pluckStmt(db, 'SELECT submitted_fingerprint FROM activities WHERE id = ?').get(activityId) as
-      string | null | undefined) ?? null
-  )
-}
+export const submittedFingerprint = async (store: Store, activityId: number): Promise<string | null> =>
+  (await store.selectFrom('activities').select('submitted_fingerprint').where('id', '=', activityId).executeTakeFirst())
+    ?.submitted_fingerprint ?? null
 
 /** Takes the fingerprint of every activity under review that has none (those the demo seed writes under review). */
 export async function fingerprintUnsubmitted(store: Store): Promise<void> {
-  const db = sqliteOf(store)
-  const ids = pluckStmt(
-    db,
-    'SELECT id FROM activities WHERE state = @underReview AND submitted_fingerprint IS NULL',
-  ).all(ACTIVITY_STATE) as number[]
-  for (const id of ids) await setSubmittedFingerprint(store, id, await rosterFingerprint(store, id))
+  const rows = await store
+    .selectFrom('activities')
+    .select('id')
+    .where('state', '=', ACTIVITY_STATE.underReview)
+    .where('submitted_fingerprint', 'is', null)
+    .orderBy('id')
+    .execute()
+  for (const { id } of rows) await setSubmittedFingerprint(store, id, await rosterFingerprint(store, id))
 }
 
 export interface ActivityHead {
@@ -498,12 +644,17 @@ export interface ActivityHead {
 }
 
 export const activityHead = async (store: Store, id: number): Promise<ActivityHead | null> => {
-  const db = sqliteOf(store)
-  return (
-    (stmt(
-      db,
-      `SELECT a.id, a.state, a.owner_id AS ownerId, COALESCE(g.parent_id, g.account_id) AS groupId, a.C0002 AS name
-     FROM activities a JOIN groups g ON g.account_id = a.owner_id WHERE a.id = ?`,
-    ).get(id) as ActivityHead | undefined) ?? null
-  )
+  const row = await store
+    .selectFrom('activities as a')
+    .innerJoin('groups as g', 'g.account_id', 'a.owner_id')
+    .select((eb) => [
+      'a.id',
+      'a.state',
+      'a.owner_id as ownerId',
+      eb.fn.coalesce('g.parent_id', 'g.account_id').as('groupId'),
+      'a.C0002 as name',
+    ])
+    .where('a.id', '=', id)
+    .executeTakeFirst()
+  return row ? { ...row, state: row.state as ActivityState } : null
 }

@@ -1,11 +1,10 @@
 // Rankings of volunteers and groups by the hours credited on published activities. An activity's
 // hours belong to the period in which it started (C0005); a sub-group's hours count for its group.
-import { sqliteOf, type Store } from './store'
-import type { Db } from '.'
-import { ACTIVITY_STATE } from '../../contract/activity-state'
-import { PAGE_BOUNDS, pluckStmt, stmt } from './statements'
+import { sql, type Expression } from 'kysely'
+import type { Store } from './store'
 import { dateTimeText } from './portal-repo'
-import { CREDITED_ROSTER } from './service-hours-repo'
+import { pageSize, pageSkip, roundedHours } from './query-parts'
+import { creditedRoster } from './service-hours-repo'
 
 export type RankingTag = 'month' | 'year' | 'total'
 
@@ -47,64 +46,103 @@ export interface RankingPage {
   count: number
 }
 
+/** A sum of credited hours to two decimals. */
+const summed = (hours: Expression<number>) => roundedHours(sql<number>`SUM(${hours})`)
+
+/** The name shown: the record's, or the account name where the record has none. */
+const shownName = (name: Expression<string>, username: Expression<string>) =>
+  sql<string>`COALESCE(NULLIF(${name}, ''), ${username})`
+
 // Credited hours per volunteer: in the period, and of all time. Deleted accounts are not ranked.
-const VOLUNTEER_HOURS = `
-  WITH credited AS (
-    SELECT r.volunteer_id AS vid, r.hours, a.C0005 AS started FROM ${CREDITED_ROSTER}
-  ),
-  period AS (
-    SELECT vid, ROUND(SUM(hours), 2) AS hours FROM credited WHERE started >= ? AND started < ? GROUP BY vid HAVING SUM(hours) > 0
-  ),
-  alltime AS (SELECT vid, ROUND(SUM(hours), 2) AS hours FROM credited GROUP BY vid),
-  ranked AS (
-    SELECT v.account_id AS id, COALESCE(NULLIF(v.A0005, ''), acc.username) AS name, p.hours, t.hours AS total
-    FROM period p
-    JOIN volunteers v ON v.account_id = p.vid
-    JOIN accounts acc ON acc.id = v.account_id AND acc.deleted_at IS NULL
-    JOIN alltime t ON t.vid = p.vid
-  )`
+const rankedVolunteers = (store: Store, period: Period) =>
+  store
+    .with('credited', () => creditedRoster().select(['r.volunteer_id as holder', 'r.hours', 'a.C0005 as started']))
+    .with('period', (db) =>
+      db
+        .selectFrom('credited')
+        .select((eb) => ['holder', summed(eb.ref('hours')).as('hours')])
+        .where('started', '>=', period.from)
+        .where('started', '<', period.to)
+        .groupBy('holder')
+        .having((eb) => eb.fn.sum<number>('hours'), '>', 0),
+    )
+    .with('alltime', (db) =>
+      db
+        .selectFrom('credited')
+        .select((eb) => ['holder', summed(eb.ref('hours')).as('hours')])
+        .groupBy('holder'),
+    )
+    .with('ranked', (db) =>
+      db
+        .selectFrom('period as p')
+        .innerJoin('volunteers as v', 'v.account_id', 'p.holder')
+        .innerJoin('accounts as acc', (join) =>
+          join.onRef('acc.id', '=', 'v.account_id').on('acc.deleted_at', 'is', null),
+        )
+        .innerJoin('alltime as t', 't.holder', 'p.holder')
+        .select((eb) => [
+          'v.account_id as id',
+          shownName(eb.ref('v.A0005'), eb.ref('acc.username')).as('name'),
+          'p.hours',
+          't.hours as total',
+        ]),
+    )
 
 // The same per group: a sub-group's activities count for its group; only groups are ranked.
-const GROUP_HOURS = `
-  WITH credited AS (
-    SELECT COALESCE(g.parent_id, g.account_id) AS gid, r.hours, a.C0005 AS started
-    FROM ${CREDITED_ROSTER} JOIN groups g ON g.account_id = a.owner_id
-  ),
-  period AS (
-    SELECT gid, ROUND(SUM(hours), 2) AS hours FROM credited WHERE started >= ? AND started < ? GROUP BY gid HAVING SUM(hours) > 0
-  ),
-  alltime AS (SELECT gid, ROUND(SUM(hours), 2) AS hours FROM credited GROUP BY gid),
-  ranked AS (
-    SELECT g.account_id AS id, COALESCE(NULLIF(g.B0002, ''), acc.username) AS name, p.hours, t.hours AS total
-    FROM period p
-    JOIN groups g ON g.account_id = p.gid AND g.parent_id IS NULL
-    JOIN accounts acc ON acc.id = g.account_id AND acc.deleted_at IS NULL
-    JOIN alltime t ON t.gid = p.gid
-  )`
+const rankedGroups = (store: Store, period: Period) =>
+  store
+    .with('credited', () =>
+      creditedRoster()
+        .innerJoin('groups as g', 'g.account_id', 'a.owner_id')
+        .select((eb) => [eb.fn.coalesce('g.parent_id', 'g.account_id').as('holder'), 'r.hours', 'a.C0005 as started']),
+    )
+    .with('period', (db) =>
+      db
+        .selectFrom('credited')
+        .select((eb) => ['holder', summed(eb.ref('hours')).as('hours')])
+        .where('started', '>=', period.from)
+        .where('started', '<', period.to)
+        .groupBy('holder')
+        .having((eb) => eb.fn.sum<number>('hours'), '>', 0),
+    )
+    .with('alltime', (db) =>
+      db
+        .selectFrom('credited')
+        .select((eb) => ['holder', summed(eb.ref('hours')).as('hours')])
+        .groupBy('holder'),
+    )
+    .with('ranked', (db) =>
+      db
+        .selectFrom('period as p')
+        .innerJoin('groups as g', (join) => join.onRef('g.account_id', '=', 'p.holder').on('g.parent_id', 'is', null))
+        .innerJoin('accounts as acc', (join) =>
+          join.onRef('acc.id', '=', 'g.account_id').on('acc.deleted_at', 'is', null),
+        )
+        .innerJoin('alltime as t', 't.holder', 'p.holder')
+        .select((eb) => [
+          'g.account_id as id',
+          shownName(eb.ref('g.B0002'), eb.ref('acc.username')).as('name'),
+          'p.hours',
+          't.hours as total',
+        ]),
+    )
 
-/** The page and the count of one ranking, as constant texts so their statements are prepared once. */
-interface RankingQueries {
-  page: string
-  count: string
-}
+/** Either ranking: its common tables have the same columns, `holder` being whom the hours count for. */
+type Ranked = ReturnType<typeof rankedVolunteers>
 
-const rankingQueries = (base: string): RankingQueries => ({
-  page: `${base} SELECT id, name, hours, total FROM ranked ORDER BY hours DESC, id ASC ${PAGE_BOUNDS}`,
-  count: `${base} SELECT COUNT(*) FROM ranked`,
-})
-
-const VOLUNTEER_RANKING = rankingQueries(VOLUNTEER_HOURS)
-const GROUP_RANKING = rankingQueries(GROUP_HOURS)
-
-function rankingPage(db: Db, queries: RankingQueries, period: Period, page: number, size: number): RankingPage {
-  const rows = stmt(db, queries.page).all(
-    ACTIVITY_STATE,
-    period.from,
-    period.to,
-    size,
-    (page - 1) * size,
-  ) as RankedRow[]
-  const count = pluckStmt(db, queries.count).get(ACTIVITY_STATE, period.from, period.to) as number
+async function rankingPage(ranked: Ranked, page: number, size: number): Promise<RankingPage> {
+  const rows = await ranked
+    .selectFrom('ranked')
+    .select(['id', 'name', 'hours', 'total'])
+    .orderBy('hours', 'desc')
+    .orderBy('id', 'asc')
+    .limit(pageSize(size))
+    .offset(pageSkip((page - 1) * size))
+    .execute()
+  const { count } = await ranked
+    .selectFrom('ranked')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow()
   return { rows, count }
 }
 
@@ -113,12 +151,7 @@ export const volunteerRanking = async (
   period: Period,
   page: number,
   size: number,
-): Promise<RankingPage> => {
-  const db = sqliteOf(store)
-  return rankingPage(db, VOLUNTEER_RANKING, period, page, size)
-}
+): Promise<RankingPage> => await rankingPage(rankedVolunteers(store, period), page, size)
 
-export const groupRanking = async (store: Store, period: Period, page: number, size: number): Promise<RankingPage> => {
-  const db = sqliteOf(store)
-  return rankingPage(db, GROUP_RANKING, period, page, size)
-}
+export const groupRanking = async (store: Store, period: Period, page: number, size: number): Promise<RankingPage> =>
+  await rankingPage(rankedGroups(store, period), page, size)

@@ -36,7 +36,7 @@ export const creditedHoursOf = (volunteerId: Expression<number>) =>
  * The same rule as SQL text, for the queries not yet written through the builder (bind
  * ACTIVITY_STATE with the query). Goes once they are.
  */
-export const CREDITED_ROSTER = 'roster r JOIN activities a ON a.id = r.activity_id AND a.state = @published'
+const CREDITED_ROSTER = 'roster r JOIN activities a ON a.id = r.activity_id AND a.state = @published'
 export const creditedHoursText = (volunteerId: string): string =>
   `(SELECT ROUND(COALESCE(SUM(r.hours), 0), 2) FROM ${CREDITED_ROSTER} WHERE r.volunteer_id = ${volunteerId})`
 
