@@ -13,7 +13,6 @@ const tables = expressionBuilder<Tables, never>()
  * The roster rows whose hours are credited: those of published activities, the roster as `r` and
  * its activity as `a`. Every sum of credited hours reads them through this, so what counts is
  * decided here alone.
- * @public
  */
 export const creditedRoster = () =>
   tables
@@ -22,23 +21,15 @@ export const creditedRoster = () =>
       join.onRef('a.id', '=', 'r.activity_id').on('a.state', '=', ACTIVITY_STATE.published),
     )
 
-/** A sum of hours as both engines answer it: 0 for no rows, two decimals. @public */
+/** A sum of hours as both engines answer it: 0 for no rows, two decimals. */
 export const hoursSum = (hours: Expression<number>): RawBuilder<number> =>
   roundedHours(sql<number>`COALESCE(SUM(${hours}), 0)`)
 
-/** A volunteer's credited hours as a column of another query, `volunteerId` being the volunteer's id there. @public */
+/** A volunteer's credited hours as a column of another query, `volunteerId` being the volunteer's id there. */
 export const creditedHoursOf = (volunteerId: Expression<number>) =>
   creditedRoster()
     .select((eb) => hoursSum(eb.ref('r.hours')).as('hours'))
     .where('r.volunteer_id', '=', volunteerId)
-
-/**
- * The same rule as SQL text, for the queries not yet written through the builder (bind
- * ACTIVITY_STATE with the query). Goes once they are.
- */
-const CREDITED_ROSTER = 'roster r JOIN activities a ON a.id = r.activity_id AND a.state = @published'
-export const creditedHoursText = (volunteerId: string): string =>
-  `(SELECT ROUND(COALESCE(SUM(r.hours), 0), 2) FROM ${CREDITED_ROSTER} WHERE r.volunteer_id = ${volunteerId})`
 
 export interface VolunteerTotals {
   hours: number
