@@ -109,13 +109,20 @@ describe("a command on the server's store", () => {
       const opened = await openTestStore(POSTGRES)
       const empty = `empty_${process.pid}`
       await opened.store.schema.createSchema(empty).execute()
+      const dir = tempDir()
       try {
         for (const [command, args] of [
           ['review', ['list']],
           ['autologin-code', ['group_demo']],
+          ['release', []],
         ] as const) {
           const failure = await run('npm', ['run', '--silent', command, '--', ...args], {
-            env: { ...process.env, DATABASE_URL: inSchema(POSTGRES!, `-c search_path=${empty}`) },
+            env: {
+              ...process.env,
+              DATA_DIR: dir.path,
+              RELEASE_KEY_DIR: join(dir.path, 'no-keys'),
+              DATABASE_URL: inSchema(POSTGRES!, `-c search_path=${empty}`),
+            },
             timeout: 60000,
           }).then(
             () => null,
@@ -128,7 +135,9 @@ describe("a command on the server's store", () => {
         const tables = await sql<{ n: number }>`
           SELECT COUNT(*) AS n FROM information_schema.tables WHERE table_schema = ${empty}`.execute(opened.store)
         expect(tables.rows).toEqual([{ n: 0 }])
+        expect(readdirSync(dir.path)).toEqual([])
       } finally {
+        dir.remove()
         await opened.store.schema.dropSchema(empty).cascade().execute()
         await opened.close()
       }
