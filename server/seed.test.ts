@@ -28,12 +28,16 @@ let store: Store
 const rows = async (query: RawBuilder<unknown>) => (await query.execute(store)).rows as Row[]
 const one = async (query: RawBuilder<unknown>) => (await rows(query))[0] as Row
 
-/** The tables of the store under test: on PostgreSQL those of its own schema, not other tests'. */
+/**
+ * The tables of the store under test, from each engine's own catalogue (they share none); on
+ * PostgreSQL those of its own schema, not other tests'.
+ */
 async function tableNames(): Promise<string[]> {
-  const tables = await store.introspection.getTables()
-  // SQLite's tables have no schema; PostgreSQL's store works in the first schema of its search path.
-  const own = engineOf(store) === 'postgres' ? String((await one(sql`SELECT current_schema() AS s`)).s) : undefined
-  return tables.filter((t) => t.schema === own).map((t) => t.name)
+  const catalogue =
+    engineOf(store) === 'postgres'
+      ? sql`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`
+      : sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`
+  return (await rows(catalogue)).map((t) => String(t.name))
 }
 const fieldsOf = (json: unknown) => JSON.parse(String(json)) as Record<string, string | number>
 
