@@ -43,8 +43,6 @@ export async function insertAreas(store: Store, areas: readonly AreaSeedRow[]): 
   )
 }
 
-export const insertArea = (store: Store, area: AreaSeedRow): Promise<void> => insertAreas(store, [area])
-
 export interface CodeEntrySeedRow {
   type: string
   code: string
@@ -55,9 +53,6 @@ export interface CodeEntrySeedRow {
 export async function insertCodeEntries(store: Store, entries: readonly CodeEntrySeedRow[]): Promise<void> {
   await inSlices(entries, (slice) => store.insertInto('code_entries').values(slice).execute())
 }
-
-export const insertCodeEntry = (store: Store, entry: CodeEntrySeedRow): Promise<void> =>
-  insertCodeEntries(store, [entry])
 
 export interface AccountRow {
   type: 1 | 2 | 3
