@@ -8,7 +8,7 @@
 //
 // The next version code is one above every earlier release (and above the base version); the
 // version name defaults to the base name with a release number (2.6.1, 2.6.2, …). DATA_DIR must
-// hold the server's database.
+// hold the server's database, or DATABASE_URL name the server's PostgreSQL database.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -26,6 +26,8 @@ import {
 } from '../server/release-keys'
 import { filesOfBuild, makePackage } from './release-package'
 import { hasDatabase, NoDatabaseError } from '../server/db'
+import { openStore } from '../server/db/open-store'
+import { readSettings } from '../server/settings'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const DAY_MS = 24 * 3600 * 1000
@@ -78,11 +80,25 @@ function buildClient(outDir: string, version: { versionCode: number; versionName
   if (result.status !== 0) throw new Error('the client build failed')
 }
 
-function release(options: ReleaseOptions): void {
-  // Releases are offered by the server whose data directory holds them: one without a database
-  // is no server's (a mistyped DATA_DIR), and a release written there would never be offered.
+/**
+ * Refuses a data directory that is no server's (a mistyped DATA_DIR): a release written there would
+ * never be offered. With SQLite the server's database is in it; with DATABASE_URL that database
+ * must hold the platform's schema (opened without creating it, and closed again).
+ */
+async function checkServerStore(dataDir: string): Promise<void> {
+  const settings = readSettings(process.env)
+  if (!settings.databaseUrl) {
+    if (!hasDatabase(dataDir)) throw new NoDatabaseError(dataDir)
+    return
+  }
+  const store = await openStore(settings, { create: false })
+  await store.destroy()
+}
+
+async function release(options: ReleaseOptions): Promise<void> {
+  // Releases are offered by the server whose data directory holds them.
   const dataDir = resolve(process.env.DATA_DIR ?? './data')
-  if (!hasDatabase(dataDir)) throw new NoDatabaseError(dataDir)
+  await checkServerStore(dataDir)
   const keyDir = keyDirOf(process.env)
   const privateKey = readPrivateKey(keyDir)
   const publicKey = readPublicKey(keyDir)
@@ -117,7 +133,7 @@ function release(options: ReleaseOptions): void {
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const parsed = parseArgs(process.argv.slice(2))
   if (parsed.command === 'keygen') {
     const dir = keyDirOf(process.env)
@@ -127,14 +143,12 @@ function main(): void {
     )
     return
   }
-  release(parsed.options)
+  await release(parsed.options)
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    main()
-  } catch (error) {
+  main().catch((error: unknown) => {
     console.error(`[release] ${error instanceof Error ? error.message : String(error)}`)
     process.exit(1)
-  }
+  })
 }

@@ -11,7 +11,7 @@ async function main(): Promise<number> {
     console.error('usage: npm run autologin-code -- <group user name>')
     return 2
   }
-  const store = commandDb(process.env)
+  const store = await commandDb(process.env)
   if (!store) return 1
   try {
     const code = await issueAutologinCode(store, username, Date.now())

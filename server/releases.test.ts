@@ -5,8 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from './app'
-import { sqliteStore } from './db/store'
-import { openDb } from './db'
+import { openTestStore, type TestStore } from './db/test-store'
 import {
   compareVersionNames,
   readUpdateSettings,
@@ -39,6 +38,7 @@ const NOTHING: VersionDocument = {
 let dataDir: string
 let clientDir: string
 const apps: FastifyInstance[] = []
+const stores: TestStore[] = []
 
 beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'tavenor-releases-'))
@@ -47,6 +47,7 @@ beforeAll(() => {
 })
 afterAll(async () => {
   for (const app of apps) await app.close()
+  for (const store of stores) await store.close()
   rmSync(dataDir, { recursive: true, force: true })
   rmSync(clientDir, { recursive: true, force: true })
 })
@@ -75,10 +76,10 @@ async function stand(
     writeFileSync(join(releasesDirOf(dir), releaseFileName(r.code)), bytes)
     written[r.code] = bytes
   }
-  const db = openDb(':memory:')
+  const opened = await openTestStore()
+  stores.push(opened)
   const services = {
-    db,
-    store: sqliteStore(db),
+    store: opened.store,
     now: () => NOW,
     filesDir: join(dir, 'UpLoadFiles'),
     sendSms: () => undefined,

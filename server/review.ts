@@ -8,7 +8,7 @@ import { closeCommandDb, commandDb, runCommand } from './command-db'
 import { runReview } from './reviewing'
 
 async function main(): Promise<number> {
-  const store = commandDb(process.env)
+  const store = await commandDb(process.env)
   if (!store) return 1
   try {
     const result = await runReview(store, process.argv.slice(2), Date.now())

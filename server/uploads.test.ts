@@ -154,7 +154,13 @@ describe('picture upload', () => {
       status: 400,
       body: { code: 0, msg: BAD_REQUEST, data: null },
     })
-    expect(kit.db.prepare("SELECT COUNT(*) FROM uploads WHERE mime = ''").pluck().get()).toBe(0)
+    expect(
+      await kit.store
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('mime', '=', '')
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ n: 0 })
   })
 
   it.each([

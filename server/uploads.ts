@@ -47,6 +47,14 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
 const refuse = (reply: FastifyReply, status: number, msg: string) =>
   reply.code(status).send({ code: 0, msg, data: null })
 
+/** What an upload that was given a reservation answers. */
+interface Outcome {
+  status: number
+  body: { code: 0 | 1; msg: string; data?: null; url?: string }
+}
+
+const refusal = (status: number, msg: string): Outcome => ({ status, body: { code: 0, msg, data: null } })
+
 const isTooLarge = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
 
@@ -86,44 +94,49 @@ export async function uploadRoute(app: FastifyInstance, services: Services): Pro
       ) {
         return refuse(reply, 429, MSG_UPLOADS_HOURLY)
       }
-      let row = reserved
-      let stored = false
-      try {
-        let bytes: Buffer
+      // The answer goes once a reservation that did not end stored is given back: a refused upload
+      // has left nothing behind by the time its caller hears of it.
+      const outcome = await (async (): Promise<Outcome> => {
+        let row = reserved
+        let stored = false
         try {
-          const part = await req.file()
-          if (!part || part.fieldname !== 'file') return refuse(reply, 400, NO_FILE)
-          bytes = await part.toBuffer()
-        } catch (error) {
-          if (isTooLarge(error)) return refuse(reply, 413, TOO_LARGE)
-          // Nothing is stored while the body is read: whatever fails here is the request's own
-          // form (a part cut short, no boundary, more parts than allowed).
-          return refuse(reply, 400, BAD_REQUEST)
+          let bytes: Buffer
+          try {
+            const part = await req.file()
+            if (!part || part.fieldname !== 'file') return refusal(400, NO_FILE)
+            bytes = await part.toBuffer()
+          } catch (error) {
+            if (isTooLarge(error)) return refusal(413, TOO_LARGE)
+            // Nothing is stored while the body is read: whatever fails here is the request's own
+            // form (a part cut short, no boundary, more parts than allowed).
+            return refusal(400, BAD_REQUEST)
+          }
+          const kind = pictureKind(bytes)
+          if (!kind) return refusal(400, ONLY_PICTURES)
+          const url = `${reserved}.${kind.ext}`
+          if (
+            !(await sizeUpload(store, {
+              reserved,
+              path: url,
+              accountId: account.id,
+              mime: kind.mime,
+              size: bytes.length,
+              quota: limits.uploadBytesPerAccount,
+            }))
+          ) {
+            return refusal(413, MSG_UPLOAD_QUOTA)
+          }
+          row = url
+          mkdirSync(join(services.filesDir, year), { recursive: true })
+          // 'wx': a name is never reused, so nothing stored is ever overwritten.
+          writeFileSync(join(services.filesDir, year, `${name}.${kind.ext}`), bytes, { flag: 'wx' })
+          stored = true
+          return { status: 200, body: { code: 1, msg: '上传成功', url } }
+        } finally {
+          if (!stored) await forgetUpload(store, row)
         }
-        const kind = pictureKind(bytes)
-        if (!kind) return refuse(reply, 400, ONLY_PICTURES)
-        const url = `${reserved}.${kind.ext}`
-        if (
-          !(await sizeUpload(store, {
-            reserved,
-            path: url,
-            accountId: account.id,
-            mime: kind.mime,
-            size: bytes.length,
-            quota: limits.uploadBytesPerAccount,
-          }))
-        ) {
-          return refuse(reply, 413, MSG_UPLOAD_QUOTA)
-        }
-        row = url
-        mkdirSync(join(services.filesDir, year), { recursive: true })
-        // 'wx': a name is never reused, so nothing stored is ever overwritten.
-        writeFileSync(join(services.filesDir, year, `${name}.${kind.ext}`), bytes, { flag: 'wx' })
-        stored = true
-        return reply.send({ code: 1, msg: '上传成功', url })
-      } finally {
-        if (!stored) await forgetUpload(store, row)
-      }
+      })()
+      return reply.code(outcome.status).send(outcome.body)
     })
   })
 }

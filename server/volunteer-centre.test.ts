@@ -105,7 +105,11 @@ describe('profile record', () => {
       A0039: before.A0039,
       Mobile: before.Mobile,
     })
-    const account = kit.db.prepare('SELECT mobile FROM accounts WHERE id = ?').get(me.id) as { mobile: string }
+    const account = await kit.store
+      .selectFrom('accounts')
+      .select('mobile')
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow()
     expect(account.mobile).toBe('13900000001')
   })
 
@@ -156,8 +160,9 @@ describe('profile record', () => {
   })
 
   it('refuses a password or any key the form does not have', async () => {
-    const hash = () => kit.db.prepare('SELECT password_hash FROM accounts WHERE id = ?').get(me.id)
-    const before = hash()
+    const hash = () =>
+      kit.store.selectFrom('accounts').select('password_hash').where('id', '=', me.id).executeTakeFirstOrThrow()
+    const before = await hash()
     expect(
       await kit.call('user.modMyInfo', await loadedForm(kit, me.token, { Password: 'New#Pass2026' }), me.token),
     ).toMatchObject({ code: 0, msg: badParameter('密码') })
@@ -165,7 +170,7 @@ describe('profile record', () => {
       code: 0,
       msg: badParameter('status'),
     })
-    expect(hash()).toEqual(before)
+    expect(await hash()).toEqual(before)
   })
 })
 
@@ -237,15 +242,19 @@ describe('memberships', () => {
   afterAll(() => kit.close())
 
   const myGroups = async (token = me.token) => kit.data('user.myGroup', { page: 1, uname: '' }, token)
-  const pendingFor = (groupId: number) =>
-    kit.db
-      .prepare('SELECT volunteer_id AS v FROM memberships WHERE group_id = ? AND status = 0')
-      .all(groupId)
-      .map((r) => (r as { v: number }).v)
+  const pendingFor = async (groupId: number) =>
+    (
+      await kit.store
+        .selectFrom('memberships')
+        .select('volunteer_id as v')
+        .where('group_id', '=', groupId)
+        .where('status', '=', 0)
+        .execute()
+    ).map((r) => r.v)
 
   it('an application is a pending row the group sees; applying twice is refused; withdrawing and applying again works', async () => {
     expect(await kit.call('user.joinGroup', { vgid: groupA }, me.token)).toMatchObject({ code: 1 })
-    expect(pendingFor(groupA)).toContain(me.id)
+    expect(await pendingFor(groupA)).toContain(me.id)
     expect(await kit.call('user.joinGroup', { vgid: groupA }, me.token)).toMatchObject({
       code: 0,
       msg: MSG_ALREADY_APPLIED,
@@ -255,7 +264,7 @@ describe('memberships', () => {
     expect(await kit.call('user.cancelGroup', { id: row!.ID }, me.token)).toMatchObject({ code: 1 })
     expect(await myGroups()).toEqual([])
     expect(await kit.call('user.joinGroup', { vgid: groupA }, me.token)).toMatchObject({ code: 1 })
-    expect(pendingFor(groupA)).toContain(me.id)
+    expect(await pendingFor(groupA)).toContain(me.id)
   })
 
   it('a member cannot apply again; a refused application may be made again', async () => {
@@ -267,7 +276,7 @@ describe('memberships', () => {
     })
     expect((await myGroups()).map((r) => r.VGID)).toEqual([groupA])
     expect(await kit.call('user.joinGroup', { vgid: groupB }, me.token)).toMatchObject({ code: 1 })
-    expect(pendingFor(groupB)).toContain(me.id)
+    expect(await pendingFor(groupB)).toContain(me.id)
   })
 
   it.each([
@@ -297,15 +306,18 @@ describe('memberships', () => {
   it('leaving a group also ends the places in its sub-groups', async () => {
     const sub = await addGroup(kit.store, { name: '小组', parentId: groupA })
     const membership = await addMembership(kit.store, me.id, groupA, 1)
-    kit.db
-      .prepare(
-        "INSERT INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, '2026-03-01 10:00:00')",
-      )
-      .run(sub, me.id)
+    await kit.store
+      .insertInto('subgroup_members')
+      .values({ subgroup_id: sub, volunteer_id: me.id, input_time: '2026-03-01 10:00:00' })
+      .execute()
     await kit.data('user.cancelGroup', { id: membership }, me.token)
-    expect(kit.db.prepare('SELECT COUNT(*) AS n FROM subgroup_members WHERE volunteer_id = ?').get(me.id)).toEqual({
-      n: 0,
-    })
+    expect(
+      await kit.store
+        .selectFrom('subgroup_members')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('volunteer_id', '=', me.id)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ n: 0 })
   })
 
   it("refuses another volunteer's membership and leaves it as it was", async () => {
@@ -590,9 +602,14 @@ describe('the demo city through the volunteer centre', () => {
     // Another woman's number, with her birth date: a number is one person's.
     const other = JSON.parse(
       (
-        kit.db.prepare("SELECT record FROM volunteers WHERE A0007 = '2' AND A0003 IS NOT NULL LIMIT 1").get() as {
-          record: string
-        }
+        await kit.store
+          .selectFrom('volunteers')
+          .select('record')
+          .where('A0007', '=', '2')
+          .where('A0003', 'is not', null)
+          .orderBy('account_id')
+          .limit(1)
+          .executeTakeFirstOrThrow()
       ).record,
     ) as Record<string, string>
     expect(
@@ -614,15 +631,22 @@ describe('the demo city through the volunteer centre', () => {
       code: 0,
       msg: MSG_BIRTH_NOT_ID,
     })
-    expect(kit.db.prepare('SELECT A0003 FROM volunteers WHERE account_id = ?').get(kit.seed.ids.newVolunteer)).toEqual({
-      A0003: WOMAN_1996,
-    })
+    expect(
+      await kit.store
+        .selectFrom('volunteers')
+        .select('A0003')
+        .where('account_id', '=', kit.seed.ids.newVolunteer)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ A0003: WOMAN_1996 })
   })
 
-  it('group_demo has pending applications to decide, volunteer_new among them', () => {
-    const pending = kit.db
-      .prepare('SELECT volunteer_id AS v FROM memberships WHERE group_id = ? AND status = 0')
-      .all(kit.seed.ids.group) as { v: number }[]
+  it('group_demo has pending applications to decide, volunteer_new among them', async () => {
+    const pending = await kit.store
+      .selectFrom('memberships')
+      .select('volunteer_id as v')
+      .where('group_id', '=', kit.seed.ids.group)
+      .where('status', '=', 0)
+      .execute()
     expect(pending.length).toBeGreaterThan(1)
     expect(pending.map((r) => r.v)).toContain(kit.seed.ids.newVolunteer)
   })

@@ -23,11 +23,12 @@ import type { SeedPictures } from './seed-pictures'
 import type { Random } from './seed-random'
 import {
   insertActivity,
-  insertAlbumPhoto,
+  insertAlbumPhotos,
   insertPublicity,
-  insertReviewLog,
-  insertRoster,
+  insertReviewLogs,
+  insertRosterRows,
   type FieldValues,
+  type ReviewLogSeedRow,
 } from './seed-writer'
 
 const HOUR = 60 * 60 * 1000
@@ -266,11 +267,14 @@ async function writeActivity(
   const size = state === DRAFT && random.chance(0.5) ? 0 : long ? random.int(2, 4) : random.int(3, 8)
   const chosen = new Set(plan.include ?? [])
   for (const v of random.sample(owner.members, size, 0.15)) if (chosen.size < size) chosen.add(v)
-  for (const volunteerId of chosen) {
-    const roll = random.next()
-    const credited = roll < 0.7 ? hours : roll < 0.9 ? Math.max(0.5, hours - random.pick([0.5, 1])) : hours + 1
-    await insertRoster(store, { activityId: id, volunteerId, hours: credited })
-  }
+  await insertRosterRows(
+    store,
+    [...chosen].map((volunteerId) => {
+      const roll = random.next()
+      const credited = roll < 0.7 ? hours : roll < 0.9 ? Math.max(0.5, hours - random.pick([0.5, 1])) : hours + 1
+      return { activityId: id, volunteerId, hours: credited }
+    }),
+  )
 
   if (state === DRAFT && random.chance(0.5)) return id
   const total = [...chosen].length
@@ -289,18 +293,20 @@ async function writeActivity(
     { path: pictures.albumKinds[theme.kind], remark: random.pick(['服务现场', '大家认真开展服务']) },
     ...pictures.albumScenes,
   ]
-  for (const [sort, photo] of random.sample(album, photos).entries())
-    await insertAlbumPhoto(store, {
+  await insertAlbumPhotos(
+    store,
+    random.sample(album, photos).map((photo, sort) => ({
       activityId: id,
       filePath: photo.path,
       remark: random.chance(0.2) ? '' : photo.remark,
       sort,
-    })
+    })),
+  )
 
   if (state === DRAFT) return id
-  await insertReviewLog(store, { activityId: id, explain: SUBMIT_EXPLAIN, inputTime: dateTimeText(submitted) })
+  const log: ReviewLogSeedRow[] = [{ activityId: id, explain: SUBMIT_EXPLAIN, inputTime: dateTimeText(submitted) }]
   if (state === RETURNED)
-    await insertReviewLog(store, {
+    log.push({
       activityId: id,
       explain: returnExplain(random.pick(RETURN_REASONS)),
       inputTime: dateTimeText(Math.min(now, submitted + 20 * HOUR)),
@@ -309,18 +315,13 @@ async function writeActivity(
     // Some were returned once and passed after a second submission.
     if (random.chance(0.2)) {
       const back = submitted + (published - submitted) / 3
-      await insertReviewLog(store, {
-        activityId: id,
-        explain: returnExplain(random.pick(RETURN_REASONS)),
-        inputTime: dateTimeText(back),
-      })
-      await insertReviewLog(store, {
-        activityId: id,
-        explain: SUBMIT_EXPLAIN,
-        inputTime: dateTimeText(back + (published - back) / 2),
-      })
+      log.push(
+        { activityId: id, explain: returnExplain(random.pick(RETURN_REASONS)), inputTime: dateTimeText(back) },
+        { activityId: id, explain: SUBMIT_EXPLAIN, inputTime: dateTimeText(back + (published - back) / 2) },
+      )
     }
-    await insertReviewLog(store, { activityId: id, explain: PUBLISH_EXPLAIN, inputTime: dateTimeText(published) })
+    log.push({ activityId: id, explain: PUBLISH_EXPLAIN, inputTime: dateTimeText(published) })
   }
+  await insertReviewLogs(store, log)
   return id
 }

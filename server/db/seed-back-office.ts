@@ -1,9 +1,8 @@
 // The demo group's back office: the pictures of its record and its emblem are its own uploads
 // (so the record check accepts them when the group saves the record again), and two more pending
 // applications beside those of the city, so that admitting and refusing can both be tried.
-import { sqliteOf, type Store } from './store'
-import { insertMembership } from './seed-writer'
-import { stmt } from './statements'
+import { type Store } from './store'
+import { insertMemberships } from './seed-writer'
 
 export interface BackOfficeSeed {
   groupId: number
@@ -17,12 +16,27 @@ export interface BackOfficeSeed {
 }
 
 export async function seedBackOffice(store: Store, seed: BackOfficeSeed): Promise<void> {
-  const db = sqliteOf(store)
-  const record = stmt(
-    db,
-    'INSERT OR IGNORE INTO uploads (path, account_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+  if (seed.pictures.length > 0)
+    await store
+      .insertInto('uploads')
+      .values(
+        seed.pictures.map((path) => ({
+          path,
+          account_id: seed.groupId,
+          mime: 'image/png',
+          size: 0,
+          created_at: seed.now,
+        })),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+  await insertMemberships(
+    store,
+    seed.applicants.map((volunteerId) => ({
+      volunteerId,
+      groupId: seed.groupId,
+      status: 0,
+      inputTime: seed.appliedAt,
+    })),
   )
-  for (const path of seed.pictures) record.run(path, seed.groupId, 'image/png', 0, seed.now)
-  for (const volunteerId of seed.applicants)
-    await insertMembership(store, { volunteerId, groupId: seed.groupId, status: 0, inputTime: seed.appliedAt })
 }

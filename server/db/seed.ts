@@ -31,15 +31,18 @@ import { writeSeedPictures, type SeedPictures } from './seed-pictures'
 import { seededRandom, type Random } from './seed-random'
 import {
   insertAccount,
-  insertArea,
-  insertCodeEntry,
+  insertAreas,
+  insertCodeEntries,
   insertGroup,
   insertHonor,
-  insertMembership,
-  insertSubgroupMember,
+  insertMemberships,
+  insertSubgroupMembers,
   insertVolunteer,
   setDefaultGroup,
+  type AreaSeedRow,
   type FieldValues,
+  type MembershipSeedRow,
+  type SubgroupMemberSeedRow,
 } from './seed-writer'
 import { refreshStoredHours } from './service-hours-repo'
 import { fingerprintUnsubmitted } from './activity-workflow-repo'
@@ -78,20 +81,25 @@ interface DistrictInfo {
 
 async function writeAreas(store: Store): Promise<DistrictInfo[]> {
   const districts: DistrictInfo[] = []
-  const walk = async (area: AreaSeed, parent: string | null, sort: number, depth: number) => {
-    await insertArea(store, { code: area.code, name: area.name, parentCode: parent, sort })
-    for (const [i, child] of (area.children ?? []).entries()) await walk(child, area.code, i, depth + 1)
+  const rows: AreaSeedRow[] = []
+  const walk = (area: AreaSeed, parent: string | null, sort: number, depth: number) => {
+    rows.push({ code: area.code, name: area.name, parentCode: parent, sort })
+    for (const [i, child] of (area.children ?? []).entries()) walk(child, area.code, i, depth + 1)
     if (depth === 2 && parent === CITY_CODE)
       districts.push({ code: area.code, name: area.name, streets: area.children ?? [] })
   }
-  await walk(AREAS, null, 0, 0)
+  walk(AREAS, null, 0, 0)
+  await insertAreas(store, rows)
   return districts
 }
 
 async function writeCodeTables(store: Store): Promise<void> {
-  for (const [type, entries] of Object.entries(CODE_TABLES)) {
-    for (const [sort, [code, text]] of entries.entries()) await insertCodeEntry(store, { type, code, text, sort })
-  }
+  await insertCodeEntries(
+    store,
+    Object.entries(CODE_TABLES).flatMap(([type, entries]) =>
+      entries.map(([code, text], sort) => ({ type, code, text, sort })),
+    ),
+  )
 }
 
 /** A check digit as identity numbers carry (ISO 7064 MOD 11-2), so validators accept the demo numbers. */
@@ -381,8 +389,9 @@ async function writeCity(
 
   // Memberships. The demo group: 16 members (3 staff), 3 applicants (the new volunteer among them), 1 refused.
   const members = new Map<number, number[]>(groupIds.map((g) => [g, []]))
-  const join = async (volunteerId: number, groupId: number, status: 0 | 1 | 2, isStaff = false) => {
-    await insertMembership(store, {
+  const memberships: MembershipSeedRow[] = []
+  const join = (volunteerId: number, groupId: number, status: 0 | 1 | 2, isStaff = false) => {
+    memberships.push({
       volunteerId,
       groupId,
       status,
@@ -391,25 +400,26 @@ async function writeCity(
     })
     if (status === 1) members.get(groupId)!.push(volunteerId)
   }
-  await join(demoVolunteer, demoGroup, 1, true)
-  for (const [i, v] of volunteerIds.slice(0, 15).entries()) await join(v, demoGroup, 1, i < 2)
-  await join(newVolunteer, demoGroup, 0)
-  await join(volunteerIds[15]!, demoGroup, 0)
-  await join(volunteerIds[16]!, demoGroup, 0)
-  await join(volunteerIds[17]!, demoGroup, 2)
-  await join(demoVolunteer, groupIds[1]!, 1)
-  await join(demoVolunteer, groupIds[2]!, 0)
-  await join(demoVolunteer, groupIds[3]!, 2)
+  join(demoVolunteer, demoGroup, 1, true)
+  for (const [i, v] of volunteerIds.slice(0, 15).entries()) join(v, demoGroup, 1, i < 2)
+  join(newVolunteer, demoGroup, 0)
+  join(volunteerIds[15]!, demoGroup, 0)
+  join(volunteerIds[16]!, demoGroup, 0)
+  join(volunteerIds[17]!, demoGroup, 2)
+  join(demoVolunteer, groupIds[1]!, 1)
+  join(demoVolunteer, groupIds[2]!, 0)
+  join(demoVolunteer, groupIds[3]!, 2)
   for (const g of groupIds.slice(1)) {
     const admitted = random.sample(volunteerIds.slice(8), random.int(6, 10))
-    for (const [k, v] of admitted.entries()) await join(v, g, 1, k === 0)
+    for (const [k, v] of admitted.entries()) join(v, g, 1, k === 0)
     const [applicant, refused] = random.sample(
       volunteerIds.filter((v) => !admitted.includes(v)),
       2,
     )
-    await join(applicant!, g, 0)
-    if (random.chance(0.5)) await join(refused!, g, 2)
+    join(applicant!, g, 0)
+    if (random.chance(0.5)) join(refused!, g, 2)
   }
+  await insertMemberships(store, memberships)
   for (const v of [demoVolunteer, ...volunteerIds]) {
     const first = v === demoVolunteer ? demoGroup : groupIds.find((g) => members.get(g)!.includes(v))
     if (first !== undefined) await setDefaultGroup(store, v, first)
@@ -417,13 +427,16 @@ async function writeCity(
 
   // Sub-group members, taken from their group's members.
   const subMembers = new Map<number, number[]>()
+  const subgroupMembers: SubgroupMemberSeedRow[] = []
   for (const s of subgroupPlans) {
     const pool = members.get(s.parent)!.filter((v) => v !== demoVolunteer)
     const chosen = s.id === demoSubgroup ? [demoVolunteer, ...pool.slice(0, 5)] : random.sample(pool.slice(5), 4)
-    for (const volunteerId of chosen)
-      await insertSubgroupMember(store, { subgroupId: s.id, volunteerId, inputTime: created(random.int(100, 480)) })
+    subgroupMembers.push(
+      ...chosen.map((volunteerId) => ({ subgroupId: s.id, volunteerId, inputTime: created(random.int(100, 480)) })),
+    )
     subMembers.set(s.id, chosen)
   }
+  await insertSubgroupMembers(store, subgroupMembers)
 
   const owner = (
     id: number,

@@ -1,10 +1,10 @@
 // The signed-in volunteer's own rows: the stored record, the activities served in, memberships
 // and applications, the default group, the mobile number, the avatar and the password hash.
 // Every query is bound to the volunteer's account id, so nothing here reaches another account.
-import { inTransaction, sqliteOf, type Store } from './store'
+import { sql } from 'kysely'
+import { inTransaction, type Store } from './store'
 import type { ActivityState } from '../../contract/activity-state'
-import { PAGE_BOUNDS, stmt } from './statements'
-import { escapeLike } from './portal-repo'
+import { contains, pageSize, pageSkip } from './query-parts'
 import { parseRecord } from './record-json'
 
 /** Rows in every page of the lists the client pages without a size. */
@@ -22,21 +22,34 @@ export interface VolunteerOwnRow {
 }
 
 export async function volunteerOwn(store: Store, id: number): Promise<VolunteerOwnRow | null> {
-  const db = sqliteOf(store)
-  const row = stmt(
-    db,
-    `SELECT a.id, a.username, a.mobile, a.avatar, a.password_hash AS passwordHash, v.A0001, v.record, v.default_vgid AS defaultGroupId
-     FROM accounts a JOIN volunteers v ON v.account_id = a.id
-     WHERE a.id = ? AND a.type = 1 AND a.deleted_at IS NULL`,
-  ).get(id) as (Omit<VolunteerOwnRow, 'record'> & { record: string }) | undefined
+  const row = await store
+    .selectFrom('accounts as a')
+    .innerJoin('volunteers as v', 'v.account_id', 'a.id')
+    .select([
+      'a.id',
+      'a.username',
+      'a.mobile',
+      'a.avatar',
+      'a.password_hash as passwordHash',
+      'v.A0001',
+      'v.record',
+      'v.default_vgid as defaultGroupId',
+    ])
+    .where('a.id', '=', id)
+    .where('a.type', '=', 1)
+    .where('a.deleted_at', 'is', null)
+    .executeTakeFirst()
   return row ? { ...row, record: parseRecord(row.record) } : null
 }
 
 /** Whether another account (deleted ones included) holds the user name, in any case. */
-export const usernameTakenByOther = async (store: Store, username: string, id: number): Promise<boolean> => {
-  const db = sqliteOf(store)
-  return stmt(db, 'SELECT 1 FROM accounts WHERE username = ? AND id <> ?').get(username, id) !== undefined
-}
+export const usernameTakenByOther = async (store: Store, username: string, id: number): Promise<boolean> =>
+  (await store
+    .selectFrom('accounts')
+    .select('id')
+    .where(sql<string>`lower(${sql.ref('username')})`, '=', sql<string>`lower(${username})`)
+    .where('id', '<>', id)
+    .executeTakeFirst()) !== undefined
 
 /** Writes the profile: the user name and the record fields the form may change, the rest as stored. */
 export async function updateProfile(
@@ -46,19 +59,21 @@ export async function updateProfile(
   changes: Record<string, string>,
 ): Promise<void> {
   await inTransaction(store, async (trx) => {
-    const db = sqliteOf(trx)
     const current = await volunteerOwn(trx, id)
     if (!current) return
     const record = { ...current.record, ...changes }
-    stmt(db, 'UPDATE accounts SET username = ? WHERE id = ?').run(username, id)
-    stmt(db, 'UPDATE volunteers SET A0003 = ?, A0005 = ?, A0007 = ?, A0020 = ?, record = ? WHERE account_id = ?').run(
-      record.A0003 || null,
-      record.A0005 ?? '',
-      record.A0007 ?? '',
-      record.A0020 ?? '',
-      JSON.stringify(record),
-      id,
-    )
+    await trx.updateTable('accounts').set({ username }).where('id', '=', id).execute()
+    await trx
+      .updateTable('volunteers')
+      .set({
+        A0003: record.A0003 || null,
+        A0005: record.A0005 ?? '',
+        A0007: record.A0007 ?? '',
+        A0020: record.A0020 ?? '',
+        record: JSON.stringify(record),
+      })
+      .where('account_id', '=', id)
+      .execute()
   })
 }
 
@@ -78,15 +93,27 @@ export async function servedActivities(
   volunteerId: number,
   q: { name: string; page: number; size: number },
 ): Promise<ServedRow[]> {
-  const db = sqliteOf(store)
-  return stmt(
-    db,
-    `SELECT a.id AS sid, COALESCE(json_extract(a.record, '$.C0001'), '') AS C0001, a.C0002, a.C0005, a.C0006, r.hours AS C0029, a.state
-     FROM roster r JOIN activities a ON a.id = r.activity_id
-     WHERE r.volunteer_id = ? AND a.C0002 LIKE ('%' || ? || '%') ESCAPE '\\'
-     ORDER BY a.C0005 DESC, a.id DESC
-     ${PAGE_BOUNDS}`,
-  ).all(volunteerId, escapeLike(q.name), q.size, (q.page - 1) * q.size) as ServedRow[]
+  const rows = await store
+    .selectFrom('roster as r')
+    .innerJoin('activities as a', 'a.id', 'r.activity_id')
+    .select(['a.id as sid', 'a.record', 'a.C0002', 'a.C0005', 'a.C0006', 'r.hours as C0029', 'a.state'])
+    .where('r.volunteer_id', '=', volunteerId)
+    .where(contains(sql.ref('a.C0002'), q.name))
+    .orderBy('a.C0005', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(pageSize(q.size))
+    .offset(pageSkip((q.page - 1) * q.size))
+    .execute()
+  // The public number lives only in the record.
+  return rows.map(({ record, ...row }) => ({
+    sid: row.sid,
+    C0001: parseRecord(record).C0001 ?? '',
+    C0002: row.C0002,
+    C0005: row.C0005,
+    C0006: row.C0006,
+    C0029: row.C0029,
+    state: row.state as ActivityState,
+  }))
 }
 
 export interface OwnMembershipRow {
@@ -106,15 +133,27 @@ export async function ownMemberships(
   volunteerId: number,
   q: { name: string; page: number },
 ): Promise<OwnMembershipRow[]> {
-  const db = sqliteOf(store)
-  return stmt(
-    db,
-    `SELECT m.id AS ID, m.group_id AS VGID, g.B0001, g.B0002, g.B0016, m.input_time AS InputTime, m.status
-     FROM memberships m JOIN groups g ON g.account_id = m.group_id
-     WHERE m.volunteer_id = ? AND m.status IN (0, 1) AND g.B0002 LIKE ('%' || ? || '%') ESCAPE '\\'
-     ORDER BY m.input_time DESC, m.id DESC
-     ${PAGE_BOUNDS}`,
-  ).all(volunteerId, escapeLike(q.name), SERVER_PAGE_ROWS, (q.page - 1) * SERVER_PAGE_ROWS) as OwnMembershipRow[]
+  const rows = await store
+    .selectFrom('memberships as m')
+    .innerJoin('groups as g', 'g.account_id', 'm.group_id')
+    .select([
+      'm.id as ID',
+      'm.group_id as VGID',
+      'g.B0001',
+      'g.B0002',
+      'g.B0016',
+      'm.input_time as InputTime',
+      'm.status',
+    ])
+    .where('m.volunteer_id', '=', volunteerId)
+    .where('m.status', 'in', [0, 1])
+    .where(contains(sql.ref('g.B0002'), q.name))
+    .orderBy('m.input_time', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(pageSize(SERVER_PAGE_ROWS))
+    .offset(pageSkip((q.page - 1) * SERVER_PAGE_ROWS))
+    .execute()
+  return rows as OwnMembershipRow[]
 }
 
 export interface JoinableGroupRow {
@@ -133,28 +172,36 @@ export async function joinableGroups(
   volunteerId: number,
   q: { name: string; page: number },
 ): Promise<JoinableGroupRow[]> {
-  const db = sqliteOf(store)
-  return stmt(
-    db,
-    `SELECT g.account_id AS ID, g.B0001, g.B0002, g.B0016, g.register_date AS RegisterDate, m.status AS status
-     FROM groups g JOIN accounts a ON a.id = g.account_id
-     LEFT JOIN memberships m ON m.group_id = g.account_id AND m.volunteer_id = ?
-     WHERE a.type = 2 AND a.deleted_at IS NULL AND g.parent_id IS NULL AND g.B0002 LIKE ('%' || ? || '%') ESCAPE '\\'
-     ORDER BY g.register_date, g.account_id
-     ${PAGE_BOUNDS}`,
-  ).all(volunteerId, escapeLike(q.name), SERVER_PAGE_ROWS, (q.page - 1) * SERVER_PAGE_ROWS) as JoinableGroupRow[]
+  const rows = await store
+    .selectFrom('groups as g')
+    .innerJoin('accounts as a', 'a.id', 'g.account_id')
+    .leftJoin('memberships as m', (join) =>
+      join.onRef('m.group_id', '=', 'g.account_id').on('m.volunteer_id', '=', volunteerId),
+    )
+    .select(['g.account_id as ID', 'g.B0001', 'g.B0002', 'g.B0016', 'g.register_date as RegisterDate', 'm.status'])
+    .where('a.type', '=', 2)
+    .where('a.deleted_at', 'is', null)
+    .where('g.parent_id', 'is', null)
+    .where(contains(sql.ref('g.B0002'), q.name))
+    .orderBy('g.register_date')
+    .orderBy('g.account_id')
+    .limit(pageSize(SERVER_PAGE_ROWS))
+    .offset(pageSkip((q.page - 1) * SERVER_PAGE_ROWS))
+    .execute()
+  return rows as JoinableGroupRow[]
 }
 
 /** A live group (not a sub-group) one may apply to. */
-export const isJoinableGroup = async (store: Store, groupId: number): Promise<boolean> => {
-  const db = sqliteOf(store)
-  return (
-    stmt(
-      db,
-      'SELECT 1 FROM groups g JOIN accounts a ON a.id = g.account_id WHERE g.account_id = ? AND a.type = 2 AND a.deleted_at IS NULL AND g.parent_id IS NULL',
-    ).get(groupId) !== undefined
-  )
-}
+export const isJoinableGroup = async (store: Store, groupId: number): Promise<boolean> =>
+  (await store
+    .selectFrom('groups as g')
+    .innerJoin('accounts as a', 'a.id', 'g.account_id')
+    .select('g.account_id')
+    .where('g.account_id', '=', groupId)
+    .where('a.type', '=', 2)
+    .where('a.deleted_at', 'is', null)
+    .where('g.parent_id', 'is', null)
+    .executeTakeFirst()) !== undefined
 
 /** The volunteer's row for a group, in any status, or null. */
 export async function membershipWith(
@@ -162,23 +209,27 @@ export async function membershipWith(
   volunteerId: number,
   groupId: number,
 ): Promise<{ id: number; status: 0 | 1 | 2 } | null> {
-  const db = sqliteOf(store)
-  return (
-    (stmt(db, 'SELECT id, status FROM memberships WHERE volunteer_id = ? AND group_id = ?').get(
-      volunteerId,
-      groupId,
-    ) as { id: number; status: 0 | 1 | 2 } | undefined) ?? null
-  )
+  const row = await store
+    .selectFrom('memberships')
+    .select(['id', 'status'])
+    .where('volunteer_id', '=', volunteerId)
+    .where('group_id', '=', groupId)
+    .executeTakeFirst()
+  return row ? { id: row.id, status: row.status as 0 | 1 | 2 } : null
 }
 
 /** A new application, or a refused one made again: a pending row the group reviews. */
 export async function apply(store: Store, volunteerId: number, groupId: number, inputTime: string): Promise<void> {
-  const db = sqliteOf(store)
-  stmt(
-    db,
-    `INSERT INTO memberships (volunteer_id, group_id, status, is_staff, input_time) VALUES (?, ?, 0, 0, ?)
-     ON CONFLICT (volunteer_id, group_id) DO UPDATE SET status = 0, is_staff = 0, input_time = excluded.input_time WHERE status = 2`,
-  ).run(volunteerId, groupId, inputTime)
+  await store
+    .insertInto('memberships')
+    .values({ volunteer_id: volunteerId, group_id: groupId, status: 0, is_staff: 0, input_time: inputTime })
+    .onConflict((oc) =>
+      oc
+        .columns(['volunteer_id', 'group_id'])
+        .doUpdateSet((eb) => ({ status: 0, is_staff: 0, input_time: eb.ref('excluded.input_time') }))
+        .where('memberships.status', '=', 2),
+    )
+    .execute()
 }
 
 /**
@@ -186,38 +237,45 @@ export async function apply(store: Store, volunteerId: number, groupId: number, 
  * the group's sub-groups and the default group when it was this one.
  */
 export async function leave(store: Store, volunteerId: number, membershipId: number, groupId: number): Promise<void> {
-  const db = sqliteOf(store)
-  db.transaction(() => {
-    stmt(db, 'DELETE FROM memberships WHERE id = ? AND volunteer_id = ?').run(membershipId, volunteerId)
-    stmt(
-      db,
-      'DELETE FROM subgroup_members WHERE volunteer_id = ? AND subgroup_id IN (SELECT account_id FROM groups WHERE parent_id = ?)',
-    ).run(volunteerId, groupId)
-    stmt(db, 'UPDATE volunteers SET default_vgid = NULL WHERE account_id = ? AND default_vgid = ?').run(
-      volunteerId,
-      groupId,
-    )
-  })()
+  await inTransaction(store, async (trx) => {
+    await trx.deleteFrom('memberships').where('id', '=', membershipId).where('volunteer_id', '=', volunteerId).execute()
+    await trx
+      .deleteFrom('subgroup_members')
+      .where('volunteer_id', '=', volunteerId)
+      .where('subgroup_id', 'in', trx.selectFrom('groups').select('account_id').where('parent_id', '=', groupId))
+      .execute()
+    await trx
+      .updateTable('volunteers')
+      .set({ default_vgid: null })
+      .where('account_id', '=', volunteerId)
+      .where('default_vgid', '=', groupId)
+      .execute()
+  })
 }
 
 /** Sets the default group when the volunteer is an admitted member of it; false otherwise. */
 export const setDefaultGroup = async (store: Store, volunteerId: number, groupId: number): Promise<boolean> => {
-  const db = sqliteOf(store)
-  return (
-    stmt(
-      db,
-      `UPDATE volunteers SET default_vgid = ? WHERE account_id = ?
-     AND EXISTS (SELECT 1 FROM memberships WHERE volunteer_id = ? AND group_id = ? AND status = 1)`,
-    ).run(groupId, volunteerId, volunteerId, groupId).changes === 1
-  )
+  const result = await store
+    .updateTable('volunteers')
+    .set({ default_vgid: groupId })
+    .where('account_id', '=', volunteerId)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('memberships')
+          .select('id')
+          .where('volunteer_id', '=', volunteerId)
+          .where('group_id', '=', groupId)
+          .where('status', '=', 1),
+      ),
+    )
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
 }
 
 export const setMobile = async (store: Store, id: number, mobile: string): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, id)
+  await store.updateTable('accounts').set({ mobile }).where('id', '=', id).execute()
 }
 
 export const setAvatar = async (store: Store, id: number, path: string): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'UPDATE accounts SET avatar = ? WHERE id = ?').run(path, id)
+  await store.updateTable('accounts').set({ avatar: path }).where('id', '=', id).execute()
 }
