@@ -217,6 +217,9 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
 
     const env: NodeJS.ProcessEnv = {
       ...process.env,
+      // nginx runs on this machine and sets X-Forwarded-For: the instances believe it from loopback
+      // only, so each client's rate limits count by its own address.
+      TRUST_PROXY: 'loopback',
       ...opts.env,
       ...databaseEnv,
       ...(opts.clientDir ? { CLIENT_DIR: opts.clientDir } : {}),
