@@ -1,7 +1,7 @@
 // npm run autologin-code -- <group user name>
 // Prints a one-time automatic sign-in code for a group account (valid five minutes), to be put in
-// the address `pages/login/autologin?code=<code>&state=...`. Uses the server's database (DATABASE_URL,
-// else DATA_DIR) and refuses, exit code 1, when there is none.
+// the address `pages/login/autologin?code=<code>&state=...`. Uses the database of DATA_DIR (and
+// refuses, exit code 1, when there is none).
 import { AUTOLOGIN_CODE_TTL_MS, issueAutologinCode } from './auth'
 import { closeCommandDb, commandDb, runCommand } from './command-db'
 
@@ -11,7 +11,7 @@ async function main(): Promise<number> {
     console.error('usage: npm run autologin-code -- <group user name>')
     return 2
   }
-  const store = await commandDb(process.env)
+  const store = commandDb(process.env)
   if (!store) return 1
   try {
     const code = await issueAutologinCode(store, username, Date.now())

@@ -1,21 +1,18 @@
-// The database for the commands that work beside a server (npm run review,
-// npm run autologin-code): the PostgreSQL of DATABASE_URL when it is set, else the SQLite of
-// DATA_DIR, with the process in the platform's time zone as the server's is. They never create a
-// database: a DATA_DIR without one, or a PostgreSQL database without the platform's schema, is
-// said on standard error, and the command ends with exit code 1.
-import { NoDatabaseError } from './db'
-import { openStore } from './db/open-store'
-import { engineOf, sqliteOf, type Store } from './db/store'
+// The database of DATA_DIR for the commands that work beside a server (npm run review,
+// npm run autologin-code), with the process in the platform's time zone as the server's is. They
+// never create a database: a DATA_DIR without one is said on standard error, and the command ends
+// with exit code 1.
+import { NoDatabaseError, openDb } from './db'
+import { sqliteOf, sqliteStore, type Store } from './db/store'
 import { readSettings } from './settings'
 import { applyTimeZone } from './time-zone'
 
 /** The open database, or null once the missing database has been reported. Close it with closeCommandDb. */
-export async function commandDb(env: NodeJS.ProcessEnv): Promise<Store | null> {
+export function commandDb(env: NodeJS.ProcessEnv): Store | null {
   const settings = readSettings(env)
   applyTimeZone(settings.timeZone)
   try {
-    // One command, one connection at a time: a pool of one is enough.
-    return await openStore({ ...settings, databasePoolSize: 1 }, { create: false })
+    return sqliteStore(openDb(settings.dataDir, { create: false }))
   } catch (error) {
     if (!(error instanceof NoDatabaseError)) throw error
     console.error(error.message)
@@ -23,10 +20,9 @@ export async function commandDb(env: NodeJS.ProcessEnv): Promise<Store | null> {
   }
 }
 
-/** Closes a command's database: the builder closes the SQLite connection only once it ran a query on it itself. */
+/** Closes a command's database: the builder closes the connection only once it ran a query on it itself. */
 export async function closeCommandDb(store: Store): Promise<void> {
   await store.destroy()
-  if (engineOf(store) !== 'sqlite') return
   const db = sqliteOf(store)
   if (db.open) db.close()
 }
