@@ -30,7 +30,8 @@ bindir() {
 }
 
 free_port() {
-  node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})'
+  # Written as text: console.log would colour a number when FORCE_COLOR is set (as test runners do).
+  node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{process.stdout.write(s.address().port+"\n");s.close()})'
 }
 
 # Runs a PostgreSQL program as the user who owns the cluster.
