@@ -6,6 +6,7 @@
 import { expect, test } from '@playwright/test'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import pg from 'pg'
 import { E2E_RELEASE_ENV } from '../e2e/support/global-setup'
 import { RESULTS_DIR } from '../e2e/support/paths'
 import { TEST_CLIENT_DIR } from '../e2e/support/server'
@@ -22,6 +23,20 @@ const OUTAGE_MS = 4000
 const RECOVERY_MS = 30_000
 
 const missing = throwawayPostgresMissing()
+
+/** How many write listeners (server/db/write-listener.ts) are connected to the database of `url`. */
+async function listenersOn(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const { rows } = await client.query<{ n: number }>(
+      "SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = 'tavenor-write-listener' AND datname = current_database()",
+    )
+    return rows[0]!.n
+  } finally {
+    await client.end()
+  }
+}
 
 test('PostgreSQL stopping for seconds is refused as busy, and the server recovers by itself', async () => {
   test.skip(!process.env.DATABASE_URL, 'the city tests run on SQLite here (set TEST_DATABASE_URL for PostgreSQL)')
@@ -91,6 +106,8 @@ test('PostgreSQL stopping for seconds is refused as busy, and the server recover
         `outage: ${rounds} rounds of refusals in ${OUTAGE_MS} ms; all calls answered again ${Date.now() - backSince} ms after PostgreSQL was back`,
       )
       expect(last.every(({ answer }) => answer.upstream === instance!.address)).toBe(true)
+      // Its write announcements are heard again: the listening connection is back on the database.
+      await expect.poll(() => listenersOn(postgres.url), { timeout: RECOVERY_MS, intervals: [250] }).toBeGreaterThan(0)
       // The very process that saw the outage answered: it neither exited nor was restarted.
       expect(instance!.child.exitCode).toBeNull()
       expect(instance!.child.signalCode).toBeNull()
