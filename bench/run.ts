@@ -2,7 +2,8 @@
 // Vue + Vant floor; Lighthouse on the home feed; the feed operation's throughput against a bare
 // Fastify route answering the same bytes; scrolling a feed of 1,000 cards; tap to content on
 // loopback and on a simulated slow 4G network; the owner's sign-in and the app shell while thirty
-// addresses flood sign-in. Prints one table (today's figures, measured before
+// addresses flood sign-in; and the city's figures on PostgreSQL, one instance and two behind
+// nginx (scale.ts). Prints one table (today's figures, measured before
 // the static first screen, the virtual list, the code prefetch and the answer cache, beside this
 // run's and the target) and writes bench/out/results.json.
 // Run: npm run bench                 (everything)
