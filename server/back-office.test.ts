@@ -1,6 +1,7 @@
 // The back office of groups and sub-groups on the demo city: who may see and change what,
 // decisions on applications, password resets and their audit log, sub-group accounts, the
 // organisation record, the phone, emblem and password.
+import { sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { passwordResetsOf } from './db/back-office-repo'
 import { DEMO_PASSWORD, DEMO_USERS } from './db/seed'
@@ -38,11 +39,13 @@ import type { SeedSummary } from './db/seed'
 type Kit = TestKit & { seed: SeedSummary }
 type Row = Record<string, unknown>
 
-const one = (kit: Kit, sql: string, ...args: unknown[]) => kit.db.prepare(sql).get(...args) as Row | undefined
-const all = (kit: Kit, sql: string, ...args: unknown[]) => kit.db.prepare(sql).all(...args) as Row[]
-const membershipId = (kit: Kit, volunteerId: number, groupId: number) =>
-  one(kit, 'SELECT id FROM memberships WHERE volunteer_id = ? AND group_id = ?', volunteerId, groupId)!.id as number
-const statusOf = (kit: Kit, id: number) => one(kit, 'SELECT status, is_staff FROM memberships WHERE id = ?', id)
+// Checks and fixtures in SQL that both engines read alike (names with capitals through sql.ref).
+const all = async (kit: Kit, query: RawBuilder<Row>): Promise<Row[]> => (await query.execute(kit.store)).rows
+const one = async (kit: Kit, query: RawBuilder<Row>): Promise<Row | undefined> => (await all(kit, query))[0]
+const membershipId = async (kit: Kit, volunteerId: number, groupId: number) =>
+  (await one(kit, sql`SELECT id FROM memberships WHERE volunteer_id = ${volunteerId} AND group_id = ${groupId}`))!
+    .id as number
+const statusOf = (kit: Kit, id: number) => one(kit, sql`SELECT status, is_staff FROM memberships WHERE id = ${id}`)
 const signIn = (kit: Kit, uname: string, psd: string, type: 1 | 2 | 3) => kit.call('user.login', { uname, psd, type })
 
 describe('the back office on the demo city', () => {
@@ -59,14 +62,12 @@ describe('the back office on the demo city', () => {
   afterAll(() => kit.close())
 
   /** A volunteer admitted to the other group only, and the pending application of another to it. */
-  const otherGroupRows = () => {
-    const member = one(
+  const otherGroupRows = async () => {
+    const member = (await one(
       kit,
-      'SELECT volunteer_id AS v, id FROM memberships WHERE group_id = ? AND status = 1 AND volunteer_id NOT IN (SELECT volunteer_id FROM memberships WHERE group_id = ?)',
-      otherGroupId,
-      kit.seed.ids.group,
-    )!
-    const pending = one(kit, 'SELECT id FROM memberships WHERE group_id = ? AND status = 0', otherGroupId)!
+      sql`SELECT volunteer_id AS v, id FROM memberships WHERE group_id = ${otherGroupId} AND status = 1 AND volunteer_id NOT IN (SELECT volunteer_id FROM memberships WHERE group_id = ${kit.seed.ids.group})`,
+    ))!
+    const pending = (await one(kit, sql`SELECT id FROM memberships WHERE group_id = ${otherGroupId} AND status = 0`))!
     return { memberVid: member.v as number, memberRow: member.id as number, pendingRow: pending.id as number }
   }
 
@@ -75,36 +76,48 @@ describe('the back office on the demo city', () => {
       [
         'reviews an application',
         'group.review',
-        (r: ReturnType<typeof otherGroupRows>) => ({ id: r.pendingRow, flag: 'true' }),
+        (r: Awaited<ReturnType<typeof otherGroupRows>>) => ({ id: r.pendingRow, flag: 'true' }),
       ],
       [
         "reads an applicant's record",
         'group.checkvolinfo',
-        (r: ReturnType<typeof otherGroupRows>) => ({ id: r.pendingRow }),
+        (r: Awaited<ReturnType<typeof otherGroupRows>>) => ({ id: r.pendingRow }),
       ],
-      ['marks staff', 'group.setOrg', (r: ReturnType<typeof otherGroupRows>) => ({ ids: r.memberVid, flag: 'true' })],
-      ["resets a member's password", 'group.resetpsd', (r: ReturnType<typeof otherGroupRows>) => ({ id: r.memberVid })],
+      [
+        'marks staff',
+        'group.setOrg',
+        (r: Awaited<ReturnType<typeof otherGroupRows>>) => ({ ids: r.memberVid, flag: 'true' }),
+      ],
+      [
+        "resets a member's password",
+        'group.resetpsd',
+        (r: Awaited<ReturnType<typeof otherGroupRows>>) => ({ id: r.memberVid }),
+      ],
     ] as const)('%s of another group', async (_what, key, params) => {
-      const rows = otherGroupRows()
-      const before = all(kit, 'SELECT * FROM memberships WHERE group_id = ?', otherGroupId)
-      const hashBefore = one(kit, 'SELECT password_hash FROM accounts WHERE id = ?', rows.memberVid)
+      const rows = await otherGroupRows()
+      const before = await all(kit, sql`SELECT * FROM memberships WHERE group_id = ${otherGroupId} ORDER BY id`)
+      const hashBefore = await one(kit, sql`SELECT password_hash FROM accounts WHERE id = ${rows.memberVid}`)
       expect(await kit.call(key, params(rows), group)).toMatchObject({ code: 0, msg: NOT_YOURS, data: null })
-      expect(all(kit, 'SELECT * FROM memberships WHERE group_id = ?', otherGroupId)).toEqual(before)
-      expect(one(kit, 'SELECT password_hash FROM accounts WHERE id = ?', rows.memberVid)).toEqual(hashBefore)
+      expect(await all(kit, sql`SELECT * FROM memberships WHERE group_id = ${otherGroupId} ORDER BY id`)).toEqual(
+        before,
+      )
+      expect(await one(kit, sql`SELECT password_hash FROM accounts WHERE id = ${rows.memberVid}`)).toEqual(hashBefore)
     })
 
     it.each(['group.groupSubInfo', 'group.resetGroupPsd', 'group.delGroup'] as const)(
       '%s on a sub-group of another group',
       async (key) => {
-        const foreign = kit.seed.subgroups.find(
-          (id) => one(kit, 'SELECT parent_id FROM groups WHERE account_id = ?', id)!.parent_id !== kit.seed.ids.group,
-        )!
-        const before = one(kit, 'SELECT password_hash, deleted_at FROM accounts WHERE id = ?', foreign)
+        const parents = await all(kit, sql`SELECT account_id, parent_id FROM groups`)
+        const parentOf = new Map(parents.map((row) => [row.account_id as number, row.parent_id]))
+        const foreign = kit.seed.subgroups.find((id) => parentOf.get(id) !== kit.seed.ids.group)!
+        const before = await one(kit, sql`SELECT password_hash, deleted_at FROM accounts WHERE id = ${foreign}`)
         expect(await kit.call(key, { id: foreign }, group)).toMatchObject({ code: 0, msg: NOT_YOURS })
         expect(
           await kit.call('group.modGroup', { id: foreign, B0002: 'x', B0016: 'y', UserName: 'taken_over' }, group),
         ).toMatchObject({ code: 0, msg: NOT_YOURS })
-        expect(one(kit, 'SELECT password_hash, deleted_at FROM accounts WHERE id = ?', foreign)).toEqual(before)
+        expect(await one(kit, sql`SELECT password_hash, deleted_at FROM accounts WHERE id = ${foreign}`)).toEqual(
+          before,
+        )
       },
     )
 
@@ -115,7 +128,7 @@ describe('the back office on the demo city', () => {
       expect([...pending, ...members].every((r) => r.vgid === kit.seed.ids.group)).toBe(true)
       const subs = await kit.data('group.myGroup', { page: 1 }, group)
       expect(subs.map((s) => s.ID).sort()).toEqual(
-        all(kit, 'SELECT account_id FROM groups WHERE parent_id = ?', kit.seed.ids.group)
+        (await all(kit, sql`SELECT account_id FROM groups WHERE parent_id = ${kit.seed.ids.group}`))
           .map((r) => r.account_id)
           .sort(),
       )
@@ -127,24 +140,24 @@ describe('the back office on the demo city', () => {
 
   describe('applications', () => {
     it('an admitted applicant becomes a full member; deciding again is refused', async () => {
-      const id = membershipId(kit, kit.seed.ids.newVolunteer, kit.seed.ids.group)
+      const id = await membershipId(kit, kit.seed.ids.newVolunteer, kit.seed.ids.group)
       const before = await kit.data('group.volToReview', { page: 1, uname: '' }, group)
       expect(before.map((r) => r.ID)).toContain(id)
       expect(await kit.call('group.review', { id, flag: 'true' }, group)).toMatchObject({ code: 1 })
-      expect(statusOf(kit, id)).toMatchObject({ status: 1 })
+      expect(await statusOf(kit, id)).toMatchObject({ status: 1 })
       const members = await kit.data('group.fullMember', { page: 1, uname: DEMO_USERS.newVolunteer }, group)
       expect(members).toMatchObject([{ ID: id, vid: kit.seed.ids.newVolunteer, orgid: 0 }])
       expect((await kit.data('group.volToReview', { page: 1, uname: '' }, group)).map((r) => r.ID)).not.toContain(id)
       for (const flag of ['true', 'false'] as const) {
         expect(await kit.call('group.review', { id, flag }, group)).toMatchObject({ code: 0, msg: MSG_ALREADY_DECIDED })
       }
-      expect(statusOf(kit, id)).toMatchObject({ status: 1 })
+      expect(await statusOf(kit, id)).toMatchObject({ status: 1 })
     })
 
     it('a refusal ends the application: in neither list, and not decided again', async () => {
       const row = (await kit.data('group.volToReview', { page: 1, uname: '' }, group))[0]!
       expect(await kit.call('group.review', { id: row.ID, flag: 'false' }, group)).toMatchObject({ code: 1 })
-      expect(statusOf(kit, row.ID)).toMatchObject({ status: 2 })
+      expect(await statusOf(kit, row.ID)).toMatchObject({ status: 2 })
       const listed = [
         ...(await kit.data('group.volToReview', { page: 1, uname: '' }, group)),
         ...(await kit.data('group.fullMember', { page: 1, uname: '' }, group)),
@@ -157,31 +170,35 @@ describe('the back office on the demo city', () => {
     })
 
     it("shows the applicant's record with the code tables' texts and the place names, the document masked", async () => {
-      const id = membershipId(kit, kit.seed.ids.volunteer, kit.seed.ids.group)
+      const id = await membershipId(kit, kit.seed.ids.volunteer, kit.seed.ids.group)
       const { info, region } = await kit.data('group.checkvolinfo', { id }, group)
       const record = JSON.parse(
-        one(kit, 'SELECT record FROM volunteers WHERE account_id = ?', kit.seed.ids.volunteer)!.record as string,
+        (await one(kit, sql`SELECT record FROM volunteers WHERE account_id = ${kit.seed.ids.volunteer}`))!
+          .record as string,
       ) as Record<string, string>
-      const text = (type: string, code: string) =>
-        one(kit, 'SELECT text FROM code_entries WHERE type = ? AND code = ?', type, code)!.text
-      const name = (areaId: string) => one(kit, 'SELECT areaname FROM areas WHERE id = ?', Number(areaId))!.areaname
-      const parentName = (areaId: string) =>
-        one(kit, 'SELECT p.areaname FROM areas a JOIN areas p ON p.id = a.parentid WHERE a.id = ?', Number(areaId))!
-          .areaname
+      const text = async (type: string, code: string) =>
+        (await one(kit, sql`SELECT text FROM code_entries WHERE type = ${type} AND code = ${code}`))!.text
+      const name = async (areaId: string) =>
+        (await one(kit, sql`SELECT areaname FROM areas WHERE id = ${Number(areaId)}`))!.areaname
+      const parentName = async (areaId: string) =>
+        (await one(
+          kit,
+          sql`SELECT p.areaname FROM areas a JOIN areas p ON p.id = a.parentid WHERE a.id = ${Number(areaId)}`,
+        ))!.areaname
       expect(info).toMatchObject({
         UserName: DEMO_USERS.volunteer,
         A0005: '林志远',
-        A0007_show: text('gender', record.A0007!),
-        A0010_show: text('political', record.A0010!),
-        A0036_show: text('specialty', record.A0036!),
+        A0007_show: await text('gender', record.A0007!),
+        A0010_show: await text('political', record.A0010!),
+        A0036_show: await text('specialty', record.A0036!),
         A0003: maskDocument(record.A0003!),
       })
       expect(info.A0003).not.toBe(record.A0003)
       expect(region).toMatchObject({
-        A0020_street_show: name(record.A0020!),
-        A0020_area_show: parentName(record.A0020!),
-        A0034_street_show: name(record.A0034!),
-        A0019_street_show: name(record.A0019!),
+        A0020_street_show: await name(record.A0020!),
+        A0020_area_show: await parentName(record.A0020!),
+        A0034_street_show: await name(record.A0034!),
+        A0019_street_show: await name(record.A0019!),
       })
       expect(region.A0019_city_show).not.toBe('')
     })
@@ -217,10 +234,13 @@ describe('the back office on the demo city', () => {
   describe('members', () => {
     it('sets and clears the staff mark of a member', async () => {
       const vid = kit.seed.volunteers[5]!
-      const row = () =>
+      const row = async () =>
         kit.data(
           'group.fullMember',
-          { page: 1, uname: one(kit, 'SELECT username FROM accounts WHERE id = ?', vid)!.username as string },
+          {
+            page: 1,
+            uname: (await one(kit, sql`SELECT username FROM accounts WHERE id = ${vid}`))!.username as string,
+          },
           group,
         )
       expect(await kit.call('group.setOrg', { ids: vid, flag: 'true' }, group)).toMatchObject({ code: 1 })
@@ -231,7 +251,7 @@ describe('the back office on the demo city', () => {
 
     it("a member's reset sets the reset password, ends the member's sessions and is logged without the password", async () => {
       const vid = kit.seed.volunteers[6]!
-      const username = one(kit, 'SELECT username FROM accounts WHERE id = ?', vid)!.username as string
+      const username = (await one(kit, sql`SELECT username FROM accounts WHERE id = ${vid}`))!.username as string
       const session = await kit.tokenFor(vid)
       kit.clock.now += 1000
       expect(await kit.call('group.resetpsd', { id: vid }, group)).toMatchObject({
@@ -243,17 +263,20 @@ describe('the back office on the demo city', () => {
       expect(await passwordResetsOf(kit.store, vid)).toEqual([
         { actor_id: kit.seed.ids.group, target_id: vid, at: kit.clock.now },
       ])
-      const log = JSON.stringify(all(kit, 'SELECT * FROM password_resets'))
+      const log = JSON.stringify(await all(kit, sql`SELECT * FROM password_resets`))
       expect(log).not.toContain(DEFAULT_RESET_PASSWORD)
     })
 
     it("after a member's reset the member's sign-in leads to a password change first, and the member's phone is told", async () => {
       const vid = kit.seed.volunteers[7]!
-      const { username, mobile } = one(kit, 'SELECT username, mobile FROM accounts WHERE id = ?', vid) as {
+      const { username, mobile } = (await one(kit, sql`SELECT username, mobile FROM accounts WHERE id = ${vid}`)) as {
         username: string
         mobile: string
       }
-      const groupName = one(kit, 'SELECT B0002 FROM groups WHERE account_id = ?', kit.seed.ids.group)!.B0002 as string
+      const groupName = (await one(
+        kit,
+        sql`SELECT ${sql.ref('B0002')} FROM groups WHERE account_id = ${kit.seed.ids.group}`,
+      ))!.B0002 as string
       expect((await kit.call('group.resetpsd', { id: vid }, group)).code).toBe(1)
       expect(kit.sent.at(-1)).toEqual({ phone: mobile, code: resetNoticeText(groupName) })
       const signedIn = await signIn(kit, username, DEFAULT_RESET_PASSWORD, 1)
@@ -300,11 +323,10 @@ describe('the back office on the demo city', () => {
 
     it('a new sub-group gets an account of type 3 that signs in; its login name is unique in any case', async () => {
       expect(await kit.call('group.addGroup', form, group)).toMatchObject({ code: 1 })
-      const account = one(
+      const account = (await one(
         kit,
-        'SELECT a.id, a.type, g.parent_id FROM accounts a JOIN groups g ON g.account_id = a.id WHERE a.username = ?',
-        form.UserName,
-      )!
+        sql`SELECT a.id, a.type, g.parent_id FROM accounts a JOIN groups g ON g.account_id = a.id WHERE a.username = ${form.UserName}`,
+      ))!
       expect(account).toMatchObject({ type: 3, parent_id: kit.seed.ids.group })
       expect((await signIn(kit, form.UserName, form.Password, 3)).code).toBe(1)
       for (const UserName of [form.UserName.toUpperCase(), DEMO_USERS.volunteer]) {
@@ -331,12 +353,12 @@ describe('the back office on the demo city', () => {
         code: 0,
         msg,
       })
-      expect(one(kit, 'SELECT 1 FROM accounts WHERE username = ?', 'refused_team')).toBeUndefined()
+      expect(await one(kit, sql`SELECT 1 FROM accounts WHERE username = ${'refused_team'}`)).toBeUndefined()
     })
 
     it('editing renames and keeps the password; a reset sets the reset password, ends sessions and is logged', async () => {
       await kit.data('group.addGroup', { ...form, UserName: 'edit_team' }, group)
-      const id = one(kit, 'SELECT id FROM accounts WHERE username = ?', 'edit_team')!.id as number
+      const id = (await one(kit, sql`SELECT id FROM accounts WHERE username = ${'edit_team'}`))!.id as number
       expect(
         await kit.call(
           'group.modGroup',
@@ -362,20 +384,21 @@ describe('the back office on the demo city', () => {
       const id = await addGroup(kit.store, { name: '有活动的小组', parentId: kit.seed.ids.group })
       await addActivity(kit.store, { ownerId: id, state })
       expect(await kit.call('group.delGroup', { id }, group)).toMatchObject({ code: 0, msg: MSG_SUBGROUP_HAS_HISTORY })
-      expect(one(kit, 'SELECT deleted_at FROM accounts WHERE id = ?', id)!.deleted_at).toBeNull()
+      expect((await one(kit, sql`SELECT deleted_at FROM accounts WHERE id = ${id}`))!.deleted_at).toBeNull()
     })
 
     it('deleting one without such activities removes its account, sessions, drafts and members', async () => {
       const id = await addGroup(kit.store, { name: '空小组', parentId: kit.seed.ids.group, username: 'empty_team' })
       await addActivity(kit.store, { ownerId: id, state: 0 })
-      kit.db
-        .prepare('INSERT INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, ?)')
-        .run(id, kit.seed.ids.volunteer, '2026-01-01 00:00:00')
+      await kit.store
+        .insertInto('subgroup_members')
+        .values({ subgroup_id: id, volunteer_id: kit.seed.ids.volunteer, input_time: '2026-01-01 00:00:00' })
+        .execute()
       const session = await kit.tokenFor(id)
       expect(await kit.call('group.delGroup', { id }, group)).toMatchObject({ code: 1 })
       expect((await kit.call('groupsub.groupInfo', {}, session)).status).toBe(401)
-      expect(one(kit, 'SELECT COUNT(*) AS n FROM activities WHERE owner_id = ?', id)!.n).toBe(0)
-      expect(one(kit, 'SELECT COUNT(*) AS n FROM subgroup_members WHERE subgroup_id = ?', id)!.n).toBe(0)
+      expect((await one(kit, sql`SELECT COUNT(*) AS n FROM activities WHERE owner_id = ${id}`))!.n).toBe(0)
+      expect((await one(kit, sql`SELECT COUNT(*) AS n FROM subgroup_members WHERE subgroup_id = ${id}`))!.n).toBe(0)
       expect((await kit.data('group.myGroup', { page: 1 }, group)).map((s) => s.ID)).not.toContain(id)
       expect(await kit.call('group.delGroup', { id }, group)).toMatchObject({ code: 0, msg: NOT_YOURS })
       expect(await kit.call('group.addGroup', { ...form, UserName: 'empty_team' }, group)).toMatchObject({
@@ -400,9 +423,9 @@ describe('a sub-group and its members', () => {
   it('adds only admitted members of its group, once each', async () => {
     const candidates = await kit.data('groupsub.addVolList', { page: 1, name: '', mobile: '' }, sub)
     const members = (await kit.data('groupsub.fullMember', { page: 1, name: '' }, sub)).map((m) => m.vid)
-    const admitted = all(kit, 'SELECT volunteer_id FROM memberships WHERE group_id = ? AND status = 1', parent).map(
-      (r) => r.volunteer_id,
-    )
+    const admitted = (
+      await all(kit, sql`SELECT volunteer_id FROM memberships WHERE group_id = ${parent} AND status = 1`)
+    ).map((r) => r.volunteer_id)
     expect(candidates.length).toBeGreaterThan(0)
     for (const c of candidates) {
       expect(admitted).toContain(c.vid)
@@ -419,8 +442,9 @@ describe('a sub-group and its members', () => {
   it.each([
     [
       'a pending applicant of its group',
-      () =>
-        all(kit, 'SELECT volunteer_id AS v FROM memberships WHERE group_id = ? AND status = 0', parent)[0]!.v as number,
+      async () =>
+        (await all(kit, sql`SELECT volunteer_id AS v FROM memberships WHERE group_id = ${parent} AND status = 0`))[0]!
+          .v as number,
     ],
     [
       'a member of another group only',
@@ -434,15 +458,20 @@ describe('a sub-group and its members', () => {
     const v = await volunteer()
     expect(await kit.call('groupsub.addGroup', { id: v }, sub)).toMatchObject({ code: 0, msg: MSG_NOT_PARENT_MEMBER })
     expect(
-      one(kit, 'SELECT 1 FROM subgroup_members WHERE volunteer_id = ? AND subgroup_id = ?', v, kit.seed.ids.subgroup),
+      await one(
+        kit,
+        sql`SELECT 1 FROM subgroup_members WHERE volunteer_id = ${v} AND subgroup_id = ${kit.seed.ids.subgroup}`,
+      ),
     ).toBeUndefined()
   })
 
   it("removes its own members and refuses another sub-group's", async () => {
-    const foreign = one(kit, 'SELECT id FROM subgroup_members WHERE subgroup_id <> ?', kit.seed.ids.subgroup)!
-      .id as number
+    const foreign = (await one(
+      kit,
+      sql`SELECT id FROM subgroup_members WHERE subgroup_id <> ${kit.seed.ids.subgroup}`,
+    ))!.id as number
     expect(await kit.call('groupsub.remove', { id: foreign }, sub)).toMatchObject({ code: 0, msg: NOT_YOURS })
-    expect(one(kit, 'SELECT 1 FROM subgroup_members WHERE id = ?', foreign)).toBeDefined()
+    expect(await one(kit, sql`SELECT 1 FROM subgroup_members WHERE id = ${foreign}`)).toBeDefined()
     const own = (await kit.data('groupsub.fullMember', { page: 1, name: '' }, sub))[0]!
     expect(await kit.call('groupsub.remove', { id: own.id }, sub)).toMatchObject({ code: 1 })
     expect((await kit.data('groupsub.fullMember', { page: 1, name: '' }, sub)).map((m) => m.id)).not.toContain(own.id)
@@ -452,7 +481,7 @@ describe('a sub-group and its members', () => {
     const info = await kit.data('groupsub.groupInfo', {}, sub)
     expect(info).toMatchObject({
       UserName: DEMO_USERS.subgroup,
-      teamName: one(kit, 'SELECT B0002 FROM groups WHERE account_id = ?', parent)!.B0002,
+      teamName: (await one(kit, sql`SELECT ${sql.ref('B0002')} FROM groups WHERE account_id = ${parent}`))!.B0002,
     })
   })
 
@@ -610,7 +639,7 @@ describe("the group's phone, emblem and password", () => {
   })
 
   it('refuses a number another group uses, before any code is taken', async () => {
-    const taken = one(kit, 'SELECT mobile FROM accounts WHERE id = ?', kit.seed.groups[1]!)!.mobile as string
+    const taken = (await one(kit, sql`SELECT mobile FROM accounts WHERE id = ${kit.seed.groups[1]!}`))!.mobile as string
     await kit.data('common.sendReg', { phone: taken })
     expect(await kit.call('group.changePhone', { Mobile: taken, smsCaptcha: kit.codeFor(taken) }, group)).toMatchObject(
       { code: 0, msg: MSG_MOBILE_USED },
@@ -647,8 +676,8 @@ describe("the group's phone, emblem and password", () => {
     'the %s typing its old password again is told so before any strength rule, and keeps it',
     async (_who, id, key) => {
       const session = await kit.tokenFor(id())
-      const hash = () => one(kit, 'SELECT password_hash FROM accounts WHERE id = ?', id())
-      const before = hash()
+      const hash = () => one(kit, sql`SELECT password_hash FROM accounts WHERE id = ${id()}`)
+      const before = await hash()
       // The demo password, and the administrators' reset password that the strength rules refuse.
       for (const old of [DEMO_PASSWORD, DEFAULT_RESET_PASSWORD]) {
         expect(await kit.call(key, { oldPassword: old, Password: old }, session)).toMatchObject({
@@ -656,7 +685,7 @@ describe("the group's phone, emblem and password", () => {
           msg: MSG_SAME_PASSWORD,
         })
       }
-      expect(hash()).toEqual(before)
+      expect(await hash()).toEqual(before)
     },
   )
 
@@ -692,22 +721,26 @@ describe('the demo seed of the back office', () => {
     const kit = await seededKit()
     try {
       const g = kit.seed.ids.group
-      const count = (sql: string) => one(kit, sql, g)!.n as number
-      expect(count('SELECT COUNT(*) AS n FROM memberships WHERE group_id = ? AND status = 0')).toBeGreaterThanOrEqual(4)
+      const count = async (query: RawBuilder<Row>) => (await one(kit, query))!.n as number
       expect(
-        count('SELECT COUNT(*) AS n FROM memberships WHERE group_id = ? AND status = 1 AND is_staff = 1'),
+        await count(sql`SELECT COUNT(*) AS n FROM memberships WHERE group_id = ${g} AND status = 0`),
+      ).toBeGreaterThanOrEqual(4)
+      expect(
+        await count(sql`SELECT COUNT(*) AS n FROM memberships WHERE group_id = ${g} AND status = 1 AND is_staff = 1`),
       ).toBeGreaterThan(0)
       expect(
-        count('SELECT COUNT(*) AS n FROM memberships WHERE group_id = ? AND status = 1 AND is_staff = 0'),
+        await count(sql`SELECT COUNT(*) AS n FROM memberships WHERE group_id = ${g} AND status = 1 AND is_staff = 0`),
       ).toBeGreaterThan(0)
       expect(
-        count(
-          'SELECT COUNT(DISTINCT s.subgroup_id) AS n FROM subgroup_members s JOIN groups sg ON sg.account_id = s.subgroup_id WHERE sg.parent_id = ?',
+        await count(
+          sql`SELECT COUNT(DISTINCT s.subgroup_id) AS n FROM subgroup_members s JOIN groups sg ON sg.account_id = s.subgroup_id WHERE sg.parent_id = ${g}`,
         ),
       ).toBe(2)
       const record = await kit.data('group.teamInfo', {}, await kit.tokenFor(g))
       for (const field of ['B0005', 'B0008'] as const)
-        expect(one(kit, 'SELECT account_id FROM uploads WHERE path = ?', record[field])).toEqual({ account_id: g })
+        expect(await one(kit, sql`SELECT account_id FROM uploads WHERE path = ${record[field]}`)).toEqual({
+          account_id: g,
+        })
     } finally {
       await kit.close()
     }

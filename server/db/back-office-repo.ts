@@ -1,24 +1,22 @@
 // The back office of a group and its sub-groups: applications and members, sub-groups and their
 // accounts, the organisation record and the audit log of administrators' password resets.
-import { inTransaction, sqliteOf, type Store } from './store'
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
+import { inTransaction, type Store } from './store'
 import { ACTIVITY_STATE } from '../../contract/activity-state'
-import { containsPattern } from './portal-repo'
 import { groupNumber } from './numbers'
-import { PAGE_BOUNDS, stmt } from './statements'
+import { contains, pageSize, pageSkip } from './query-parts'
 import { parseRecord } from './record-json'
-import { creditedHoursText } from './service-hours-repo'
+import { creditedHoursOf } from './service-hours-repo'
 
 /** Rows in every page of the back-office lists (the client sends no size). */
 const BACK_OFFICE_PAGE_ROWS = 20
 
-const bounds = (page: number): [number, number] => [BACK_OFFICE_PAGE_ROWS, (page - 1) * BACK_OFFICE_PAGE_ROWS]
+const pageRows = pageSize(BACK_OFFICE_PAGE_ROWS)
+const rowsBefore = (page: number) => pageSkip((page - 1) * BACK_OFFICE_PAGE_ROWS)
 
-/** A volunteer's credited hours (bind ACTIVITY_STATE with the query). */
-const HOURS_OF_V = creditedHoursText('v.account_id')
-
-/** Account name or legal name contains the search text (an empty text matches everyone). */
-const NAME_MATCHES = `(? = '' OR acc.username LIKE ? ESCAPE '\\' OR v.A0005 LIKE ? ESCAPE '\\')`
-const nameArgs = (text: string): string[] => [text, containsPattern(text), containsPattern(text)]
+/** Account name or legal name contains the search text; added only for a text that is not empty. */
+const nameMatches = (username: Expression<string>, legalName: Expression<string>, text: string): RawBuilder<SqlBool> =>
+  sql<SqlBool>`(${contains(username, text)} OR ${contains(legalName, text)})`
 
 // ---- applications and members ----------------------------------------------------------------
 
@@ -43,18 +41,31 @@ export async function membersOfGroup(
   search: string,
   page: number,
 ): Promise<MemberRow[]> {
-  const db = sqliteOf(store)
-  return stmt(
-    db,
-    `SELECT m.id AS ID, m.volunteer_id AS vid, m.group_id AS vgid,
-       CASE WHEN m.is_staff = 1 THEN m.group_id ELSE 0 END AS orgid,
-       acc.username AS UserName, v.A0001, v.A0005, v.A0007, ${HOURS_OF_V} AS A0039, acc.mobile AS Mobile
-     FROM memberships m
-     JOIN volunteers v ON v.account_id = m.volunteer_id
-     JOIN accounts acc ON acc.id = v.account_id
-     WHERE m.group_id = ? AND m.status = ? AND acc.deleted_at IS NULL AND ${NAME_MATCHES}
-     ORDER BY m.input_time DESC, m.id DESC ${PAGE_BOUNDS}`,
-  ).all(ACTIVITY_STATE, groupId, status, ...nameArgs(search), ...bounds(page)) as MemberRow[]
+  return store
+    .selectFrom('memberships as m')
+    .innerJoin('volunteers as v', 'v.account_id', 'm.volunteer_id')
+    .innerJoin('accounts as acc', 'acc.id', 'v.account_id')
+    .select((eb) => [
+      'm.id as ID',
+      'm.volunteer_id as vid',
+      'm.group_id as vgid',
+      eb.case().when('m.is_staff', '=', 1).then(eb.ref('m.group_id')).else(eb.lit(0)).end().as('orgid'),
+      'acc.username as UserName',
+      'v.A0001',
+      'v.A0005',
+      'v.A0007',
+      creditedHoursOf(eb.ref('v.account_id')).$asScalar().$notNull().as('A0039'),
+      'acc.mobile as Mobile',
+    ])
+    .where('m.group_id', '=', groupId)
+    .where('m.status', '=', status)
+    .where('acc.deleted_at', 'is', null)
+    .$if(search !== '', (qb) => qb.where((eb) => nameMatches(eb.ref('acc.username'), eb.ref('v.A0005'), search)))
+    .orderBy('m.input_time', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(pageRows)
+    .offset(rowsBefore(page))
+    .execute()
 }
 
 /** The admitted membership of a volunteer in this group, by the volunteer's id. */
@@ -63,18 +74,24 @@ export async function admittedMembership(
   groupId: number,
   volunteerId: number,
 ): Promise<{ id: number } | null> {
-  const db = sqliteOf(store)
-  const row = stmt(
-    db,
-    `SELECT m.id FROM memberships m JOIN accounts acc ON acc.id = m.volunteer_id
-     WHERE m.group_id = ? AND m.volunteer_id = ? AND m.status = 1 AND acc.deleted_at IS NULL`,
-  ).get(groupId, volunteerId) as { id: number } | undefined
+  const row = await store
+    .selectFrom('memberships as m')
+    .innerJoin('accounts as acc', 'acc.id', 'm.volunteer_id')
+    .select('m.id')
+    .where('m.group_id', '=', groupId)
+    .where('m.volunteer_id', '=', volunteerId)
+    .where('m.status', '=', 1)
+    .where('acc.deleted_at', 'is', null)
+    .executeTakeFirst()
   return row ?? null
 }
 
 export const setStaffMark = async (store: Store, membershipId: number, staff: boolean): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'UPDATE memberships SET is_staff = ? WHERE id = ?').run(staff ? 1 : 0, membershipId)
+  await store
+    .updateTable('memberships')
+    .set({ is_staff: staff ? 1 : 0 })
+    .where('id', '=', membershipId)
+    .execute()
 }
 
 /**
@@ -82,22 +99,26 @@ export const setStaffMark = async (store: Store, membershipId: number, staff: bo
  * false when it had been decided already. An admitted volunteer without a default group gets this one.
  */
 export async function decideApplication(store: Store, membershipId: number, admit: boolean): Promise<boolean> {
-  const db = sqliteOf(store)
-  return db.transaction(() => {
-    const changed = stmt(db, 'UPDATE memberships SET status = ? WHERE id = ? AND status = 0').run(
-      admit ? 1 : 2,
-      membershipId,
-    ).changes
-    if (changed !== 1) return false
+  return inTransaction(store, async (trx) => {
+    // Only a pending application changes, so of two decisions at once one finds it decided.
+    const decided = await trx
+      .updateTable('memberships')
+      .set({ status: admit ? 1 : 2 })
+      .where('id', '=', membershipId)
+      .where('status', '=', 0)
+      .returning(['group_id', 'volunteer_id'])
+      .executeTakeFirst()
+    if (!decided) return false
     if (admit) {
-      stmt(
-        db,
-        `UPDATE volunteers SET default_vgid = (SELECT group_id FROM memberships WHERE id = ?)
-         WHERE account_id = (SELECT volunteer_id FROM memberships WHERE id = ?) AND default_vgid IS NULL`,
-      ).run(membershipId, membershipId)
+      await trx
+        .updateTable('volunteers')
+        .set({ default_vgid: decided.group_id })
+        .where('account_id', '=', decided.volunteer_id)
+        .where('default_vgid', 'is', null)
+        .execute()
     }
     return true
-  })()
+  })
 }
 
 /** The volunteer's stored record with the account's name and picture. */
@@ -109,12 +130,12 @@ export interface VolunteerFile {
 }
 
 export async function volunteerFile(store: Store, volunteerId: number): Promise<VolunteerFile | null> {
-  const db = sqliteOf(store)
-  const row = stmt(
-    db,
-    `SELECT acc.username AS UserName, acc.avatar AS Avatar, v.A0001, v.record
-     FROM volunteers v JOIN accounts acc ON acc.id = v.account_id WHERE v.account_id = ?`,
-  ).get(volunteerId) as (Omit<VolunteerFile, 'record'> & { record: string }) | undefined
+  const row = await store
+    .selectFrom('volunteers as v')
+    .innerJoin('accounts as acc', 'acc.id', 'v.account_id')
+    .select(['acc.username as UserName', 'acc.avatar as Avatar', 'v.A0001', 'v.record'])
+    .where('v.account_id', '=', volunteerId)
+    .executeTakeFirst()
   return row ? { ...row, record: parseRecord(row.record) } : null
 }
 
@@ -129,20 +150,28 @@ export interface SubGroupListRow {
 }
 
 export async function subGroupsOf(store: Store, groupId: number, page: number): Promise<SubGroupListRow[]> {
-  const db = sqliteOf(store)
-  return stmt(
-    db,
-    `SELECT g.account_id AS ID, g.B0002, g.B0016, acc.username AS UserName, acc.created_at AS RegisterDate
-     FROM groups g JOIN accounts acc ON acc.id = g.account_id
-     WHERE g.parent_id = ? AND acc.type = 3 AND acc.deleted_at IS NULL
-     ORDER BY g.account_id DESC ${PAGE_BOUNDS}`,
-  ).all(groupId, ...bounds(page)) as SubGroupListRow[]
+  return store
+    .selectFrom('groups as g')
+    .innerJoin('accounts as acc', 'acc.id', 'g.account_id')
+    .select(['g.account_id as ID', 'g.B0002', 'g.B0016', 'acc.username as UserName', 'acc.created_at as RegisterDate'])
+    .where('g.parent_id', '=', groupId)
+    .where('acc.type', '=', 3)
+    .where('acc.deleted_at', 'is', null)
+    .orderBy('g.account_id', 'desc')
+    .limit(pageRows)
+    .offset(rowsBefore(page))
+    .execute()
 }
 
 /** User names are unique across all accounts (deleted ones too), in any case; `exceptId` is the account renamed. */
 export const usernameUsedByOther = async (store: Store, username: string, exceptId: number): Promise<boolean> => {
-  const db = sqliteOf(store)
-  return stmt(db, 'SELECT 1 FROM accounts WHERE username = ? AND id <> ?').get(username, exceptId) !== undefined
+  const row = await store
+    .selectFrom('accounts')
+    .select('id')
+    .where((eb) => eb(eb.fn('lower', ['username']), '=', eb.fn('lower', [eb.val(username)])))
+    .where('id', '<>', exceptId)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 export interface NewSubGroup {
@@ -157,19 +186,39 @@ export interface NewSubGroup {
 }
 
 export async function createSubGroup(store: Store, s: NewSubGroup): Promise<number> {
-  const db = sqliteOf(store)
-  return db.transaction(() => {
-    const { id } = stmt(
-      db,
-      "INSERT INTO accounts (type, username, password_hash, mobile, created_at) VALUES (3, ?, ?, '', ?) RETURNING id",
-    ).get(s.username, s.passwordHash, s.createdAt) as { id: number }
+  return inTransaction(store, async (trx) => {
+    const { id } = await trx
+      .insertInto('accounts')
+      .values({ type: 3, username: s.username, password_hash: s.passwordHash, mobile: '', created_at: s.createdAt })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const record = { B0002: s.B0002, B0016: s.B0016, B0001: groupNumber(id) }
-    stmt(
-      db,
-      'INSERT INTO groups (account_id, parent_id, B0001, B0002, B0016, record, register_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, s.parentId, record.B0001, s.B0002, s.B0016, JSON.stringify(record), s.registerDate)
+    await trx
+      .insertInto('groups')
+      .values({
+        account_id: id,
+        parent_id: s.parentId,
+        B0001: record.B0001,
+        B0002: s.B0002,
+        B0016: s.B0016,
+        record: JSON.stringify(record),
+        register_date: s.registerDate,
+      })
+      .execute()
     return id
-  })()
+  })
+}
+
+/** A stored record as an object, its values as they are; a broken or non-object value reads as empty. */
+const recordObject = (json: string): Record<string, unknown> => {
+  try {
+    const value: unknown = JSON.parse(json)
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {}
+  } catch {
+    return {}
+  }
 }
 
 export async function updateSubGroup(
@@ -177,25 +226,35 @@ export async function updateSubGroup(
   id: number,
   s: { username: string; B0002: string; B0016: string },
 ): Promise<void> {
-  const db = sqliteOf(store)
-  db.transaction(() => {
-    stmt(db, 'UPDATE accounts SET username = ? WHERE id = ?').run(s.username, id)
-    stmt(
-      db,
-      `UPDATE groups SET B0002 = ?, B0016 = ?, record = json_set(record, '$.B0002', ?, '$.B0016', ?) WHERE account_id = ?`,
-    ).run(s.B0002, s.B0016, s.B0002, s.B0016, id)
-  })()
+  await inTransaction(store, async (trx) => {
+    await trx.updateTable('accounts').set({ username: s.username }).where('id', '=', id).execute()
+    // The columns first: that write holds the row, so the record read with it stays current
+    // until it is written back with the two fields changed and every other field as it was.
+    const row = await trx
+      .updateTable('groups')
+      .set({ B0002: s.B0002, B0016: s.B0016 })
+      .where('account_id', '=', id)
+      .returning('record')
+      .executeTakeFirst()
+    if (!row) return
+    const record = { ...recordObject(row.record), B0002: s.B0002, B0016: s.B0016 }
+    await trx
+      .updateTable('groups')
+      .set({ record: JSON.stringify(record) })
+      .where('account_id', '=', id)
+      .execute()
+  })
 }
 
 /** Activities of a sub-group that carry history: under review or published. */
 export const activitiesWithHistory = async (store: Store, ownerId: number): Promise<number> => {
-  const db = sqliteOf(store)
-  return (
-    stmt(db, 'SELECT COUNT(*) AS n FROM activities WHERE owner_id = ? AND state IN (@underReview, @published)').get(
-      ownerId,
-      ACTIVITY_STATE,
-    ) as { n: number }
-  ).n
+  const row = await store
+    .selectFrom('activities')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('owner_id', '=', ownerId)
+    .where('state', 'in', [ACTIVITY_STATE.underReview, ACTIVITY_STATE.published])
+    .executeTakeFirstOrThrow()
+  return row.n
 }
 
 /**
@@ -205,12 +264,25 @@ export const activitiesWithHistory = async (store: Store, ownerId: number): Prom
  */
 export async function deleteSubGroup(store: Store, id: number, now: number): Promise<boolean> {
   return inTransaction(store, async (trx) => {
-    const db = sqliteOf(trx)
+    const unsubmitted = [ACTIVITY_STATE.draft, ACTIVITY_STATE.returned]
+    // Holds the rows of its unsubmitted activities first (a submission changes such a row), so
+    // that none is submitted between the count below and their deletion.
+    await trx
+      .updateTable('activities')
+      .set((eb) => ({ state: eb.ref('state') }))
+      .where('owner_id', '=', id)
+      .where('state', 'in', unsubmitted)
+      .execute()
     if ((await activitiesWithHistory(trx, id)) > 0) return false
-    stmt(db, 'DELETE FROM activities WHERE owner_id = ? AND state IN (@draft, @returned)').run(id, ACTIVITY_STATE)
-    stmt(db, 'DELETE FROM subgroup_members WHERE subgroup_id = ?').run(id)
-    stmt(db, 'DELETE FROM tokens WHERE account_id = ?').run(id)
-    stmt(db, 'UPDATE accounts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
+    await trx.deleteFrom('activities').where('owner_id', '=', id).where('state', 'in', unsubmitted).execute()
+    await trx.deleteFrom('subgroup_members').where('subgroup_id', '=', id).execute()
+    await trx.deleteFrom('tokens').where('account_id', '=', id).execute()
+    await trx
+      .updateTable('accounts')
+      .set({ deleted_at: now })
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .execute()
     return true
   })
 }
@@ -223,24 +295,28 @@ export interface SubGroupInfoRow {
 }
 
 export async function subGroupInfo(store: Store, id: number): Promise<SubGroupInfoRow | null> {
-  const db = sqliteOf(store)
-  const row = stmt(
-    db,
-    `SELECT g.B0002, g.B0016, acc.username AS UserName, COALESCE(p.B0002, '') AS teamName
-     FROM groups g JOIN accounts acc ON acc.id = g.account_id LEFT JOIN groups p ON p.account_id = g.parent_id
-     WHERE g.account_id = ?`,
-  ).get(id) as SubGroupInfoRow | undefined
+  const row = await store
+    .selectFrom('groups as g')
+    .innerJoin('accounts as acc', 'acc.id', 'g.account_id')
+    .leftJoin('groups as p', 'p.account_id', 'g.parent_id')
+    .select((eb) => [
+      'g.B0002',
+      'g.B0016',
+      'acc.username as UserName',
+      eb.fn.coalesce('p.B0002', eb.val('')).as('teamName'),
+    ])
+    .where('g.account_id', '=', id)
+    .executeTakeFirst()
   return row ?? null
 }
 
 export const parentOf = async (store: Store, subGroupId: number): Promise<number | null> => {
-  const db = sqliteOf(store)
-  return (
-    (
-      stmt(db, 'SELECT parent_id FROM groups WHERE account_id = ?').get(subGroupId) as
-        { parent_id: number | null } | undefined
-    )?.parent_id ?? null
-  )
+  const row = await store
+    .selectFrom('groups')
+    .select('parent_id')
+    .where('account_id', '=', subGroupId)
+    .executeTakeFirst()
+  return row?.parent_id ?? null
 }
 
 // ---- sub-group members -----------------------------------------------------------------------
@@ -262,16 +338,28 @@ export async function membersOfSubGroup(
   search: string,
   page: number,
 ): Promise<SubGroupMemberRow[]> {
-  const db = sqliteOf(store)
-  return stmt(
-    db,
-    `SELECT s.id, s.volunteer_id AS vid, acc.username AS UserName, v.A0001, v.A0005, v.A0007, ${HOURS_OF_V} AS A0039, acc.mobile AS Mobile
-     FROM subgroup_members s
-     JOIN volunteers v ON v.account_id = s.volunteer_id
-     JOIN accounts acc ON acc.id = v.account_id
-     WHERE s.subgroup_id = ? AND acc.deleted_at IS NULL AND ${NAME_MATCHES}
-     ORDER BY s.input_time DESC, s.id DESC ${PAGE_BOUNDS}`,
-  ).all(ACTIVITY_STATE, subGroupId, ...nameArgs(search), ...bounds(page)) as SubGroupMemberRow[]
+  return store
+    .selectFrom('subgroup_members as s')
+    .innerJoin('volunteers as v', 'v.account_id', 's.volunteer_id')
+    .innerJoin('accounts as acc', 'acc.id', 'v.account_id')
+    .select((eb) => [
+      's.id',
+      's.volunteer_id as vid',
+      'acc.username as UserName',
+      'v.A0001',
+      'v.A0005',
+      'v.A0007',
+      creditedHoursOf(eb.ref('v.account_id')).$asScalar().$notNull().as('A0039'),
+      'acc.mobile as Mobile',
+    ])
+    .where('s.subgroup_id', '=', subGroupId)
+    .where('acc.deleted_at', 'is', null)
+    .$if(search !== '', (qb) => qb.where((eb) => nameMatches(eb.ref('acc.username'), eb.ref('v.A0005'), search)))
+    .orderBy('s.input_time', 'desc')
+    .orderBy('s.id', 'desc')
+    .limit(pageRows)
+    .offset(rowsBefore(page))
+    .execute()
 }
 
 export interface CandidateRow {
@@ -293,28 +381,42 @@ export async function candidatesForSubGroup(
   parentId: number,
   q: { name: string; mobile: string; page: number },
 ): Promise<CandidateRow[]> {
-  const db = sqliteOf(store)
-  return stmt(
-    db,
-    `SELECT v.account_id AS vid, acc.username AS UserName, v.A0001, v.A0005, v.A0007, ${HOURS_OF_V} AS A0039, acc.mobile AS Mobile,
-       COALESCE(json_extract(v.record, '$.A0006'), '') AS A0006
-     FROM memberships m
-     JOIN volunteers v ON v.account_id = m.volunteer_id
-     JOIN accounts acc ON acc.id = v.account_id
-     WHERE m.group_id = ? AND m.status = 1 AND acc.deleted_at IS NULL
-       AND NOT EXISTS (SELECT 1 FROM subgroup_members s WHERE s.subgroup_id = ? AND s.volunteer_id = v.account_id)
-       AND ${NAME_MATCHES}
-       AND (? = '' OR acc.mobile LIKE ? ESCAPE '\\')
-     ORDER BY v.account_id ${PAGE_BOUNDS}`,
-  ).all(
-    ACTIVITY_STATE,
-    parentId,
-    subGroupId,
-    ...nameArgs(q.name),
-    q.mobile,
-    containsPattern(q.mobile),
-    ...bounds(q.page),
-  ) as CandidateRow[]
+  const rows = await store
+    .selectFrom('memberships as m')
+    .innerJoin('volunteers as v', 'v.account_id', 'm.volunteer_id')
+    .innerJoin('accounts as acc', 'acc.id', 'v.account_id')
+    .select((eb) => [
+      'v.account_id as vid',
+      'acc.username as UserName',
+      'v.A0001',
+      'v.A0005',
+      'v.A0007',
+      creditedHoursOf(eb.ref('v.account_id')).$asScalar().$notNull().as('A0039'),
+      'acc.mobile as Mobile',
+      // The date of birth is read from the record below.
+      'v.record',
+    ])
+    .where('m.group_id', '=', parentId)
+    .where('m.status', '=', 1)
+    .where('acc.deleted_at', 'is', null)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('subgroup_members as s')
+            .select('s.id')
+            .where('s.subgroup_id', '=', subGroupId)
+            .whereRef('s.volunteer_id', '=', 'v.account_id'),
+        ),
+      ),
+    )
+    .$if(q.name !== '', (qb) => qb.where((eb) => nameMatches(eb.ref('acc.username'), eb.ref('v.A0005'), q.name)))
+    .$if(q.mobile !== '', (qb) => qb.where((eb) => contains(eb.ref('acc.mobile'), q.mobile)))
+    .orderBy('v.account_id')
+    .limit(pageRows)
+    .offset(rowsBefore(q.page))
+    .execute()
+  return rows.map(({ record, ...row }) => ({ ...row, A0006: parseRecord(record).A0006 ?? '' }))
 }
 
 /** Adds a volunteer to a sub-group; false when already there. */
@@ -324,19 +426,16 @@ export const addSubGroupMember = async (
   volunteerId: number,
   inputTime: string,
 ): Promise<boolean> => {
-  const db = sqliteOf(store)
-  return (
-    stmt(db, 'INSERT OR IGNORE INTO subgroup_members (subgroup_id, volunteer_id, input_time) VALUES (?, ?, ?)').run(
-      subGroupId,
-      volunteerId,
-      inputTime,
-    ).changes === 1
-  )
+  const added = await store
+    .insertInto('subgroup_members')
+    .values({ subgroup_id: subGroupId, volunteer_id: volunteerId, input_time: inputTime })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst()
+  return (added.numInsertedOrUpdatedRows ?? 0n) > 0n
 }
 
 export const removeSubGroupMember = async (store: Store, id: number): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'DELETE FROM subgroup_members WHERE id = ?').run(id)
+  await store.deleteFrom('subgroup_members').where('id', '=', id).execute()
 }
 
 // ---- the organisation record -----------------------------------------------------------------
@@ -350,50 +449,52 @@ export interface GroupFile {
 }
 
 export async function groupFile(store: Store, id: number): Promise<GroupFile | null> {
-  const db = sqliteOf(store)
-  const row = stmt(
-    db,
-    `SELECT g.account_id AS id, acc.avatar, acc.mobile, g.B0001, g.record FROM groups g JOIN accounts acc ON acc.id = g.account_id WHERE g.account_id = ?`,
-  ).get(id) as (Omit<GroupFile, 'record'> & { record: string }) | undefined
+  const row = await store
+    .selectFrom('groups as g')
+    .innerJoin('accounts as acc', 'acc.id', 'g.account_id')
+    .select(['g.account_id as id', 'acc.avatar', 'acc.mobile', 'g.B0001', 'g.record'])
+    .where('g.account_id', '=', id)
+    .executeTakeFirst()
   return row ? { ...row, record: parseRecord(row.record) } : null
 }
 
 /** Writes the checked fields into the stored record; the number and the hours are not among them. */
 export async function saveGroupRecord(store: Store, id: number, values: Record<string, string>): Promise<void> {
   await inTransaction(store, async (trx) => {
-    const db = sqliteOf(trx)
-    const current = await groupFile(trx, id)
-    if (!current) return
+    // Holds the row first, so that the record read here is the one this write replaces.
+    const held = await trx
+      .updateTable('groups')
+      .set((eb) => ({ record: eb.ref('record') }))
+      .where('account_id', '=', id)
+      .returning('record')
+      .executeTakeFirst()
+    if (!held) return
     const { B0001: _number, B0022: _hours, ...fields } = values
-    const record = { ...current.record, ...fields }
-    stmt(db, 'UPDATE groups SET B0002 = ?, B0016 = ?, region = ?, record = ? WHERE account_id = ?').run(
-      record.B0002 ?? '',
-      record.B0016 ?? '',
-      record.Region ?? '',
-      JSON.stringify(record),
-      id,
-    )
+    const record = { ...parseRecord(held.record), ...fields }
+    await trx
+      .updateTable('groups')
+      .set({
+        B0002: record.B0002 ?? '',
+        B0016: record.B0016 ?? '',
+        region: record.Region ?? '',
+        record: JSON.stringify(record),
+      })
+      .where('account_id', '=', id)
+      .execute()
   })
 }
 
 export const setAvatar = async (store: Store, accountId: number, path: string): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'UPDATE accounts SET avatar = ? WHERE id = ?').run(path, accountId)
+  await store.updateTable('accounts').set({ avatar: path }).where('id', '=', accountId).execute()
 }
 
 export const setMobile = async (store: Store, accountId: number, mobile: string): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'UPDATE accounts SET mobile = ? WHERE id = ?').run(mobile, accountId)
+  await store.updateTable('accounts').set({ mobile }).where('id', '=', accountId).execute()
 }
 
 export const passwordHashOf = async (store: Store, accountId: number): Promise<string | null> => {
-  const db = sqliteOf(store)
-  return (
-    (
-      stmt(db, 'SELECT password_hash FROM accounts WHERE id = ?').get(accountId) as
-        { password_hash: string } | undefined
-    )?.password_hash ?? null
-  )
+  const row = await store.selectFrom('accounts').select('password_hash').where('id', '=', accountId).executeTakeFirst()
+  return row?.password_hash ?? null
 }
 
 // ---- areas -----------------------------------------------------------------------------------
@@ -404,40 +505,35 @@ export interface AreaRow {
   areaname: string
 }
 
-export const areaById = async (store: Store, id: number): Promise<AreaRow | null> => {
-  const db = sqliteOf(store)
-  return (stmt(db, 'SELECT id, parentid, areaname FROM areas WHERE id = ?').get(id) as AreaRow | undefined) ?? null
-}
+export const areaById = async (store: Store, id: number): Promise<AreaRow | null> =>
+  (await store.selectFrom('areas').select(['id', 'parentid', 'areaname']).where('id', '=', id).executeTakeFirst()) ??
+  null
 
-export const areaIdOfCode = async (store: Store, code: string): Promise<number | null> => {
-  const db = sqliteOf(store)
-  return (stmt(db, 'SELECT id FROM areas WHERE code = ?').get(code) as { id: number } | undefined)?.id ?? null
-}
+export const areaIdOfCode = async (store: Store, code: string): Promise<number | null> =>
+  (await store.selectFrom('areas').select('id').where('code', '=', code).executeTakeFirst())?.id ?? null
 
-export const areasUnder = async (store: Store, parentId: number): Promise<AreaRow[]> => {
-  const db = sqliteOf(store)
-  return stmt(db, 'SELECT id, parentid, areaname FROM areas WHERE parentid = ? ORDER BY sort, id').all(
-    parentId,
-  ) as AreaRow[]
-}
+export const areasUnder = async (store: Store, parentId: number): Promise<AreaRow[]> =>
+  store
+    .selectFrom('areas')
+    .select(['id', 'parentid', 'areaname'])
+    .where('parentid', '=', parentId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 
 // ---- audit log -------------------------------------------------------------------------------
 
 export const logPasswordReset = async (store: Store, actorId: number, targetId: number, at: number): Promise<void> => {
-  const db = sqliteOf(store)
-  stmt(db, 'INSERT INTO password_resets (actor_id, target_id, at) VALUES (?, ?, ?)').run(actorId, targetId, at)
+  await store.insertInto('password_resets').values({ actor_id: actorId, target_id: targetId, at }).execute()
 }
 
 export const passwordResetsOf = async (
   store: Store,
   targetId: number,
-): Promise<{ actor_id: number; target_id: number; at: number }[]> => {
-  const db = sqliteOf(store)
-  return stmt(db, 'SELECT actor_id, target_id, at FROM password_resets WHERE target_id = ? ORDER BY id').all(
-    targetId,
-  ) as {
-    actor_id: number
-    target_id: number
-    at: number
-  }[]
-}
+): Promise<{ actor_id: number; target_id: number; at: number }[]> =>
+  store
+    .selectFrom('password_resets')
+    .select(['actor_id', 'target_id', 'at'])
+    .where('target_id', '=', targetId)
+    .orderBy('id')
+    .execute()

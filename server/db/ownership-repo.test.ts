@@ -1,8 +1,8 @@
 // The ownership guards: each answers an account's own row and refuses another account's, on a
 // small city of two groups with sub-groups, where every kind of row exists on both sides.
-import { sqliteStore, type Store } from './store'
-import { beforeAll, describe, expect, it } from 'vitest'
-import { openDb, type Db } from '.'
+import type { Store } from './store'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openTestStore, type TestStore } from './test-store'
 import type { Account, OrgAccount } from '../ops/types'
 import { addActivity, addGroup, addMembership, addRosterEntry, addUpload, addVolunteer } from '../test-kit'
 import {
@@ -17,7 +17,7 @@ import {
 const as = <T extends 1 | 2 | 3>(type: T, id: number): Account<T> => ({ id, type, username: `account${id}` })
 
 describe('ownership guards', () => {
-  let db: Db
+  let opened: TestStore
   let store: Store
   // g1 with sub-groups s1 and s2; g2 with sub-group s3; volunteers v1 (of g1) and v2 (of g2).
   const id = { g1: 0, s1: 0, s2: 0, g2: 0, s3: 0, goneSub: 0, v1: 0, v2: 0 }
@@ -27,8 +27,8 @@ describe('ownership guards', () => {
   const upload = { v1: '', g1: '' }
 
   beforeAll(async () => {
-    db = openDb(':memory:')
-    store = sqliteStore(db)
+    opened = await openTestStore()
+    store = opened.store
     id.g1 = await addGroup(store, { name: '一团' })
     id.s1 = await addGroup(store, { name: '一团甲组', parentId: id.g1 })
     id.s2 = await addGroup(store, { name: '一团乙组', parentId: id.g1 })
@@ -47,6 +47,7 @@ describe('ownership guards', () => {
     upload.v1 = await addUpload(store, id.v1)
     upload.g1 = await addUpload(store, id.g1)
   })
+  afterAll(() => opened.close())
 
   const org = (name: 'g1' | 's1' | 'g2'): OrgAccount => (name === 's1' ? as(3, id.s1) : as(2, id[name]))
 

@@ -11,9 +11,10 @@
 // - a sub-group membership: its sub-group;
 // - an upload: the account that stored it;
 // - a volunteer, for a roster: a group's admitted members, a sub-group's own members.
-import { sqliteOf, type Store } from './store'
+import { expressionBuilder, type Expression, type SqlBool } from 'kysely'
+import type { Store } from './store'
+import type { Tables } from './tables'
 import type { Account, OrgAccount } from '../ops/types'
-import { stmt } from './statements'
 import type { ActivityState } from '../../contract/activity-state'
 
 export interface OwnedActivity {
@@ -60,23 +61,17 @@ const rowId = (id: number | string): number | null => {
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
-// The owner condition on `a` (activities) for each kind of organisation, and its parameters. A
-// sub-group never has sub-groups of its own, but its rule says so rather than relying on the data.
-const OWNED_BY_GROUP = '(a.owner_id = ? OR a.owner_id IN (SELECT account_id FROM groups WHERE parent_id = ?))'
-const OWNED_BY_SUBGROUP = 'a.owner_id = ?'
-const ownerArgs = (account: OrgAccount): number[] => (account.type === 2 ? [account.id, account.id] : [account.id])
+const tables = expressionBuilder<Tables, never>()
 
-const ACTIVITY_SQL = {
-  2: `SELECT a.id, a.owner_id AS ownerId, a.state FROM activities a WHERE a.id = ? AND ${OWNED_BY_GROUP}`,
-  3: `SELECT a.id, a.owner_id AS ownerId, a.state FROM activities a WHERE a.id = ? AND ${OWNED_BY_SUBGROUP}`,
-} as const
-
-const ROSTER_SQL = {
-  2: `SELECT r.id, r.activity_id AS activityId, r.volunteer_id AS volunteerId, r.hours, a.state AS activityState
-      FROM roster r JOIN activities a ON a.id = r.activity_id WHERE r.id = ? AND ${OWNED_BY_GROUP}`,
-  3: `SELECT r.id, r.activity_id AS activityId, r.volunteer_id AS volunteerId, r.hours, a.state AS activityState
-      FROM roster r JOIN activities a ON a.id = r.activity_id WHERE r.id = ? AND ${OWNED_BY_SUBGROUP}`,
-} as const
+// The owner condition on an activity's owner for each kind of organisation. A sub-group never
+// has sub-groups of its own, but its rule says so rather than relying on the data.
+const ownedBy = (ownerId: Expression<number>, account: OrgAccount): Expression<SqlBool> =>
+  account.type === 2
+    ? tables.or([
+        tables(ownerId, '=', account.id),
+        tables(ownerId, 'in', tables.selectFrom('groups').select('account_id').where('parent_id', '=', account.id)),
+      ])
+    : tables(ownerId, '=', account.id)
 
 /** An activity of this group or one of its sub-groups; for a sub-group, only its own. */
 export async function activityOfOrg(
@@ -84,10 +79,16 @@ export async function activityOfOrg(
   account: OrgAccount,
   activityId: number | string,
 ): Promise<OwnedActivity | null> {
-  const db = sqliteOf(store)
   const id = rowId(activityId)
   if (id === null) return null
-  return (stmt(db, ACTIVITY_SQL[account.type]).get(id, ...ownerArgs(account)) as OwnedActivity | undefined) ?? null
+  const row = await store
+    .selectFrom('activities as a')
+    .select(['a.id', 'a.owner_id as ownerId', 'a.state'])
+    .$narrowType<{ state: ActivityState }>()
+    .where('a.id', '=', id)
+    .where((eb) => ownedBy(eb.ref('a.owner_id'), account))
+    .executeTakeFirst()
+  return row ?? null
 }
 
 /** A roster entry of an activity `activityOfOrg` would answer. */
@@ -96,18 +97,34 @@ export async function rosterEntryOfOrg(
   account: OrgAccount,
   rosterId: number | string,
 ): Promise<OwnedRosterEntry | null> {
-  const db = sqliteOf(store)
   const id = rowId(rosterId)
   if (id === null) return null
-  return (stmt(db, ROSTER_SQL[account.type]).get(id, ...ownerArgs(account)) as OwnedRosterEntry | undefined) ?? null
+  const row = await store
+    .selectFrom('roster as r')
+    .innerJoin('activities as a', 'a.id', 'r.activity_id')
+    .select([
+      'r.id',
+      'r.activity_id as activityId',
+      'r.volunteer_id as volunteerId',
+      'r.hours',
+      'a.state as activityState',
+    ])
+    .$narrowType<{ activityState: ActivityState }>()
+    .where('r.id', '=', id)
+    .where((eb) => ownedBy(eb.ref('a.owner_id'), account))
+    .executeTakeFirst()
+  return row ?? null
 }
 
-const MEMBERSHIP_COLUMNS = 'id, volunteer_id AS volunteerId, group_id AS groupId, status, is_staff AS isStaff'
-type MembershipRow = Omit<OwnedMembership, 'isStaff'> & { isStaff: number }
-const asMembership = (row: unknown): OwnedMembership | null => {
-  const r = row as MembershipRow | undefined
-  return r ? { ...r, isStaff: r.isStaff === 1 } : null
-}
+const memberships = (store: Store) =>
+  store
+    .selectFrom('memberships')
+    .select(['id', 'volunteer_id as volunteerId', 'group_id as groupId', 'status', 'is_staff as isStaff'])
+    .$narrowType<{ status: OwnedMembership['status'] }>()
+
+const asMembership = (
+  row: (Omit<OwnedMembership, 'isStaff'> & { isStaff: number }) | undefined,
+): OwnedMembership | null => (row ? { ...row, isStaff: row.isStaff === 1 } : null)
 
 /** A membership or application addressed to this group, in any status. */
 export async function membershipOfGroup(
@@ -115,12 +132,9 @@ export async function membershipOfGroup(
   group: Account<2>,
   membershipId: number | string,
 ): Promise<OwnedMembership | null> {
-  const db = sqliteOf(store)
   const id = rowId(membershipId)
   if (id === null) return null
-  return asMembership(
-    stmt(db, `SELECT ${MEMBERSHIP_COLUMNS} FROM memberships WHERE id = ? AND group_id = ?`).get(id, group.id),
-  )
+  return asMembership(await memberships(store).where('id', '=', id).where('group_id', '=', group.id).executeTakeFirst())
 }
 
 /** A membership or application this volunteer made, in any status. */
@@ -129,11 +143,10 @@ export async function membershipOfVolunteer(
   volunteer: Account<1>,
   membershipId: number | string,
 ): Promise<OwnedMembership | null> {
-  const db = sqliteOf(store)
   const id = rowId(membershipId)
   if (id === null) return null
   return asMembership(
-    stmt(db, `SELECT ${MEMBERSHIP_COLUMNS} FROM memberships WHERE id = ? AND volunteer_id = ?`).get(id, volunteer.id),
+    await memberships(store).where('id', '=', id).where('volunteer_id', '=', volunteer.id).executeTakeFirst(),
   )
 }
 
@@ -143,26 +156,30 @@ export async function subGroupOfGroup(
   group: Account<2>,
   subGroupId: number | string,
 ): Promise<OwnedSubGroup | null> {
-  const db = sqliteOf(store)
   const id = rowId(subGroupId)
   if (id === null) return null
-  const row = stmt(
-    db,
-    `SELECT g.account_id AS id, g.parent_id AS parentId, a.username, g.B0002, g.B0016
-     FROM groups g JOIN accounts a ON a.id = g.account_id
-     WHERE g.account_id = ? AND g.parent_id = ? AND a.type = 3 AND a.deleted_at IS NULL`,
-  ).get(id, group.id) as OwnedSubGroup | undefined
+  const row = await store
+    .selectFrom('groups as g')
+    .innerJoin('accounts as a', 'a.id', 'g.account_id')
+    .select(['g.account_id as id', 'g.parent_id as parentId', 'a.username', 'g.B0002', 'g.B0016'])
+    .$narrowType<{ parentId: number }>()
+    .where('g.account_id', '=', id)
+    .where('g.parent_id', '=', group.id)
+    .where('a.type', '=', 3)
+    .where('a.deleted_at', 'is', null)
+    .executeTakeFirst()
   return row ?? null
 }
 
 /** A stored upload of this account, by the path the upload answered (`UpLoadFiles/...`). */
 export async function uploadOfAccount(store: Store, account: Account, path: string): Promise<OwnedUpload | null> {
-  const db = sqliteOf(store)
   if (!path || path.length > 300) return null
-  const row = stmt(db, 'SELECT path, mime, size FROM uploads WHERE path = ? AND account_id = ?').get(
-    path,
-    account.id,
-  ) as OwnedUpload | undefined
+  const row = await store
+    .selectFrom('uploads')
+    .select(['path', 'mime', 'size'])
+    .where('path', '=', path)
+    .where('account_id', '=', account.id)
+    .executeTakeFirst()
   return row ?? null
 }
 
@@ -175,16 +192,28 @@ export async function memberOfOrg(
   account: OrgAccount,
   volunteerId: number | string,
 ): Promise<number | null> {
-  const db = sqliteOf(store)
   const id = rowId(volunteerId)
   if (id === null) return null
-  const sql =
+  const row =
     account.type === 2
-      ? `SELECT m.volunteer_id FROM memberships m JOIN accounts acc ON acc.id = m.volunteer_id
-         WHERE m.volunteer_id = ? AND m.group_id = ? AND m.status = 1 AND acc.deleted_at IS NULL`
-      : `SELECT s.volunteer_id FROM subgroup_members s JOIN accounts acc ON acc.id = s.volunteer_id
-         WHERE s.volunteer_id = ? AND s.subgroup_id = ? AND acc.deleted_at IS NULL`
-  return (stmt(db, sql, 'pluck').get(id, account.id) as number | undefined) ?? null
+      ? await store
+          .selectFrom('memberships as m')
+          .innerJoin('accounts as acc', 'acc.id', 'm.volunteer_id')
+          .select('m.volunteer_id')
+          .where('m.volunteer_id', '=', id)
+          .where('m.group_id', '=', account.id)
+          .where('m.status', '=', 1)
+          .where('acc.deleted_at', 'is', null)
+          .executeTakeFirst()
+      : await store
+          .selectFrom('subgroup_members as s')
+          .innerJoin('accounts as acc', 'acc.id', 's.volunteer_id')
+          .select('s.volunteer_id')
+          .where('s.volunteer_id', '=', id)
+          .where('s.subgroup_id', '=', account.id)
+          .where('acc.deleted_at', 'is', null)
+          .executeTakeFirst()
+  return row?.volunteer_id ?? null
 }
 
 export interface OwnedSubGroupMember {
@@ -199,12 +228,13 @@ export async function memberOfSubGroup(
   subGroup: Account<3>,
   memberId: number | string,
 ): Promise<OwnedSubGroupMember | null> {
-  const db = sqliteOf(store)
   const id = rowId(memberId)
   if (id === null) return null
-  const row = stmt(
-    db,
-    'SELECT id, subgroup_id AS subGroupId, volunteer_id AS volunteerId FROM subgroup_members WHERE id = ? AND subgroup_id = ?',
-  ).get(id, subGroup.id) as OwnedSubGroupMember | undefined
+  const row = await store
+    .selectFrom('subgroup_members')
+    .select(['id', 'subgroup_id as subGroupId', 'volunteer_id as volunteerId'])
+    .where('id', '=', id)
+    .where('subgroup_id', '=', subGroup.id)
+    .executeTakeFirst()
   return row ?? null
 }
