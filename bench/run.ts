@@ -2,11 +2,12 @@
 // Vue + Vant floor; Lighthouse on the home feed; the feed operation's throughput against a bare
 // Fastify route answering the same bytes; scrolling a feed of 1,000 cards; tap to content on
 // loopback and on a simulated slow 4G network; the owner's sign-in and the app shell while thirty
-// addresses flood sign-in. Prints one table (today's figures, measured before
+// addresses flood sign-in; and the city's figures on PostgreSQL, one instance and two behind
+// nginx (scale.ts). Prints one table (today's figures, measured before
 // the static first screen, the virtual list, the code prefetch and the answer cache, beside this
 // run's and the target) and writes bench/out/results.json.
 // Run: npm run bench                 (everything)
-//      npm run bench -- size lighthouse throughput scroll tap security   (any subset)
+//      npm run bench -- size lighthouse throughput scroll tap security scale   (any subset)
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROOT, startServer, stopServer, type RunningServer } from '../e2e/support/server'
@@ -16,10 +17,11 @@ import { measureThroughput, type ThroughputReport } from './throughput'
 import { measureScroll, SCROLL_CARDS, type ScrollReport } from './scroll'
 import { measureTaps, type TapReport } from './tap-to-content'
 import { measureSecurity, type SecurityReport } from './security'
+import { measureScale, type ScaleReport } from './scale'
 
 const OUT_DIR = join(ROOT, 'bench', 'out')
 const WORK_DIR = join(OUT_DIR, 'work')
-const PARTS = ['size', 'lighthouse', 'throughput', 'scroll', 'tap', 'security'] as const
+const PARTS = ['size', 'lighthouse', 'throughput', 'scroll', 'tap', 'security', 'scale'] as const
 type PartName = (typeof PARTS)[number]
 
 /** The figures the app is held to. */
@@ -38,6 +40,9 @@ export const TARGETS = {
   domNodes: 1500,
   tapSlow4gMs: 500,
   ownerSignInDuringFloodOk: 1,
+  pgFeedRatio: 0.6,
+  twoOverOne: 1.6,
+  crossInstanceVisibleP99Ms: 1000,
 }
 
 /** Measured on this machine before this round of work (see the README's Benchmark section). */
@@ -64,6 +69,7 @@ interface Results {
   scroll?: ScrollReport
   tapToContent?: TapReport
   security?: SecurityReport
+  scale?: ScaleReport
 }
 
 type Row = [figure: string, today: string, value: string, target: string]
@@ -244,6 +250,46 @@ async function main() {
     )
     console.log(
       `owner's answers: ${sec.ownerSignIns.answers.join('; ')}; flood answers by status: ${JSON.stringify(sec.floodStatuses)}`,
+    )
+  }
+
+  if (parts.has('scale')) {
+    console.log('scale: on PostgreSQL, one instance and two behind nginx (a cluster of its own)…')
+    const sc = await measureScale(OUT_DIR, WORK_DIR)
+    results.scale = sc
+    save(results)
+    rows.push(
+      [
+        'PostgreSQL: feed req/s ÷ bare route (1 instance)',
+        '',
+        `${sc.pgFeedRps} vs ${sc.pgBareRps}, ${sc.pgFeedRatio.toFixed(2)}`,
+        `>= ${TARGETS.pgFeedRatio} ${mark(sc.pgFeedRatio >= TARGETS.pgFeedRatio)}`,
+      ],
+      [
+        "PostgreSQL: owner's sign-in p99 during the flood",
+        '',
+        `${ms(sc.signInP99DuringFloodMs)} (${sc.ownerSignInDuringFloodOk.toFixed(2)} succeed)`,
+        `${TARGETS.ownerSignInDuringFloodOk.toFixed(1)} succeed ${mark(sc.ownerSignInDuringFloodOk >= TARGETS.ownerSignInDuringFloodOk)}`,
+      ],
+      ['mixed load req/s via nginx: 1 instance', '', String(sc.oneInstanceRps), ''],
+      ['mixed load req/s via nginx: 2 instances', '', String(sc.twoInstancesRps), ''],
+      [
+        '  two ÷ one',
+        '',
+        sc.twoOverOne.toFixed(2),
+        `>= ${TARGETS.twoOverOne} ${mark(sc.twoOverOne >= TARGETS.twoOverOne)}`,
+      ],
+      [
+        `write on A seen on B, p99 of ${sc.crossInstanceTrials}`,
+        '',
+        ms(sc.crossInstanceVisibleP99Ms),
+        `<= ${TARGETS.crossInstanceVisibleP99Ms} ms ${mark(sc.crossInstanceVisibleP99Ms <= TARGETS.crossInstanceVisibleP99Ms)}`,
+      ],
+    )
+    if (sc.mixedNon2xx || sc.mixedErrors)
+      rows.push(['mixed load non-2xx / errors', '', `${sc.mixedNon2xx} / ${sc.mixedErrors}`, '0 MISSED'])
+    console.log(
+      `scale: ${sc.machine.cores} cores, load average ${sc.machine.loadBefore} before, ${sc.machine.loadAfter} after; rounds one ${sc.oneInstanceRounds.join(', ')}, two ${sc.twoInstancesRounds.join(', ')}`,
     )
   }
 

@@ -25,6 +25,8 @@ export interface SecurityReport {
   /** Share of the owner's sign-ins that succeeded during the flood (target 1). */
   ownerSignInDuringFloodOk: number
   ownerSignIns: { ok: number; tries: number; answers: string[] }
+  /** p99 of the owner's sign-ins during the flood (the slowest of the ten). */
+  ownerSignInP99Ms: number
   /** p99 of the app shell (GET /) during the flood. */
   shellP99DuringFloodMs: number
   shellP50DuringFloodMs: number
@@ -85,8 +87,13 @@ const quantile = (values: number[], q: number) => {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : 0
 }
 
-export async function measureSecurity(outDir: string): Promise<SecurityReport> {
-  const server = await startServer({ logFile: join(outDir, 'security-server.log') })
+/** `env` adds to the server's environment (DATABASE_URL for a run on PostgreSQL); `logName` is its log's file name. */
+export async function measureSecurity(
+  outDir: string,
+  env: NodeJS.ProcessEnv = {},
+  logName = 'security-server.log',
+): Promise<SecurityReport> {
+  const server = await startServer({ logFile: join(outDir, logName), env })
   try {
     const login = (body: object, localAddress?: string, headers?: Record<string, string>) =>
       send(server.port, { method: 'POST', path: LOGIN_PATH, body: JSON.stringify(body), localAddress, headers })
@@ -127,9 +134,11 @@ export async function measureSecurity(outDir: string): Promise<SecurityReport> {
 
     await sleep(HEAD_START_MS)
     const answers: string[] = []
+    const ownerTimes: number[] = []
     let ok = 0
     for (let i = 0; i < OWNER_TRIES; i++) {
       const res = await login(OWNER, undefined, cookie ? { cookie } : {})
+      ownerTimes.push(res.ms)
       const body = JSON.parse(res.body || '{}') as { code?: number; msg?: string }
       if (res.status === 200 && body.code === 1) ok++
       answers.push(`${res.status} ${body.msg ?? ''}`.trim())
@@ -140,6 +149,7 @@ export async function measureSecurity(outDir: string): Promise<SecurityReport> {
     return {
       ownerSignInDuringFloodOk: ok / OWNER_TRIES,
       ownerSignIns: { ok, tries: OWNER_TRIES, answers },
+      ownerSignInP99Ms: quantile(ownerTimes, 0.99),
       shellP99DuringFloodMs: quantile(shellTimes, 0.99),
       shellP50DuringFloodMs: quantile(shellTimes, 0.5),
       floodStatuses,

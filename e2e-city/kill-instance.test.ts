@@ -4,14 +4,13 @@
 // A write whose answer was lost may or may not have happened; only the answered ones are checked.
 import { expect, test } from '@playwright/test'
 import { join } from 'node:path'
-import type { Area, FieldRecord, OptionLists, Params } from '../contract/operations'
-import { ZoneRegionCode } from '../src/common/config'
+import type { FieldRecord } from '../contract/operations'
 import { E2E_RELEASE_ENV } from '../e2e/support/global-setup'
 import { RESULTS_DIR } from '../e2e/support/paths'
 import { TEST_CLIENT_DIR } from '../e2e/support/server'
 import { startCluster, type Instance } from '../scripts/city-cluster'
 import { SUBMIT_EXPLAIN } from '../src/pages/group/workflow/service-step3'
-import { call, cityCluster, must, review, succeeded } from './support/city'
+import { activityForm, call, cityCluster, must, review, succeeded } from './support/city'
 
 const DEMO_PASSWORD = 'Demo@2026'
 /**
@@ -62,22 +61,7 @@ test('an instance killed during a burst of writes loses none that were answered'
     const signIn = (who: (typeof SIGN_INS)[number]) =>
       call(base, 'user.login', { uname: who.uname, psd: DEMO_PASSWORD, type: who.type })
     const groupToken = (await must(base, 'user.login', { uname: 'group_demo', psd: DEMO_PASSWORD, type: 2 })).token
-    const options = (await must(base, 'group.addservices_select', {}, groupToken)) as OptionLists
-    const areas = (await must(base, 'group.getRegions', {}, groupToken)) as Area[]
-    const street = areas.find((a) => String(a.parentid) === ZoneRegionCode)!
-    const activity = (name: string) =>
-      ({
-        C0002: name,
-        C0003: options.C0003![0]!.Code,
-        C0005: '2026-05-01 09:00:00',
-        C0006: '2026-05-01 12:00:00',
-        C0011: String(street.id),
-        C0013: options.C0013![0]!.Code,
-        C0024: '王老师',
-        C0026: '13900000000',
-        C0029: '3',
-        C0012: '社区活动中心',
-      }) as Params<'group.addservice1'>
+    const activity = await activityForm(base, groupToken)
     const candidates = await must(base, 'group.group_vol_list', { page: 1, name: '', mobile: '' }, groupToken)
     const rosterSlots = TURNS * TURN.filter((k) => k === 'roster').length
     expect(candidates.length * ROSTER_ACTIVITIES).toBeGreaterThanOrEqual(rosterSlots)

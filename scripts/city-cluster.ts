@@ -140,6 +140,11 @@ export interface Cluster {
   /** The environment that points a command (npm run review...) at the cluster's database. */
   databaseEnv: NodeJS.ProcessEnv
   nginxPid: number
+  /**
+   * Points nginx at these instances only (the others keep running, unreached) and waits until its
+   * answers come from exactly them; needs `upstreamHeader`.
+   */
+  route(instances: readonly Instance[]): Promise<void>
   /** Ends one instance at once with a signal (SIGKILL: no shutdown of its own) and waits until it is gone. */
   kill(instance: Instance, signal?: NodeJS.Signals): Promise<void>
   /** Stops nginx and every instance, drops a fresh database and removes temporary data. */
@@ -147,8 +152,10 @@ export interface Cluster {
 }
 
 /** The address of a new database on the server of `serverUrl`. */
-async function createDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `tavenor_city_${process.pid}_${Date.now().toString(36)}`
+let databasesMade = 0
+
+export async function createDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `tavenor_city_${process.pid}_${Date.now().toString(36)}_${++databasesMade}`
   const admin = async (text: string) => {
     const client = new pg.Client({ connectionString: serverUrl })
     await client.connect()
@@ -217,6 +224,9 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
 
     const env: NodeJS.ProcessEnv = {
       ...process.env,
+      // nginx runs on this machine and sets X-Forwarded-For: the instances believe it from loopback
+      // only, so each client's rate limits count by its own address.
+      TRUST_PROXY: 'loopback',
       ...opts.env,
       ...databaseEnv,
       ...(opts.clientDir ? { CLIENT_DIR: opts.clientDir } : {}),
@@ -257,10 +267,12 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
     mkdirSync(join(prefix, 'temp'), { recursive: true })
     for (const dir of [workDir, prefix, join(prefix, 'temp')]) chmodSync(dir, 0o755)
     const port = opts.port ?? (await freePort())
-    writeFileSync(
-      join(prefix, 'tavenor.conf'),
-      nginxSite({ ports, listen: `127.0.0.1:${port}`, upstreamHeader: opts.upstreamHeader }),
-    )
+    const writeSite = (to: readonly number[]) =>
+      writeFileSync(
+        join(prefix, 'tavenor.conf'),
+        nginxSite({ ports: to, listen: `127.0.0.1:${port}`, upstreamHeader: opts.upstreamHeader }),
+      )
+    writeSite(ports)
     writeFileSync(
       join(prefix, 'nginx.conf'),
       fillTemplate(readFileSync(join(TEMPLATES, 'standalone.conf.template'), 'utf8'), { PREFIX: prefix }),
@@ -285,6 +297,27 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
       workDir,
       databaseEnv,
       nginxPid: nginxChild.pid!,
+      async route(only) {
+        if (!opts.upstreamHeader) throw new Error('route() tells the instances apart by X-Upstream: set upstreamHeader')
+        if (only.length === 0) throw new Error('at least one instance is needed')
+        writeSite(only.map((i) => i.port))
+        // SIGHUP: nginx reads its configuration again, new workers take new connections and the
+        // old ones finish what they have.
+        process.kill(nginxChild.pid!, 'SIGHUP')
+        const wanted = new Set(only.map((i) => i.address))
+        const deadline = Date.now() + 10_000
+        for (;;) {
+          const seen = new Set<string>()
+          for (let i = 0; i < 4 * only.length; i++) {
+            const res = await fetch(`${baseURL}/`, { headers: { connection: 'close' } }).catch(() => null)
+            await res?.arrayBuffer()
+            seen.add(res?.headers.get('x-upstream') ?? '')
+          }
+          if (seen.size === wanted.size && [...seen].every((a) => wanted.has(a))) return
+          if (Date.now() > deadline) throw new Error(`nginx still answers from ${[...seen].join(', ')}`)
+          await pause(100)
+        }
+      },
       async kill(instance, signal = 'SIGKILL') {
         process.kill(instance.pid, signal)
         while (alive(instance.pid) && instance.child.exitCode === null && instance.child.signalCode === null)

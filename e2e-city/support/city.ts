@@ -1,8 +1,9 @@
 // What the city tests share: the instances' settings, calls through nginx that tell which instance
 // answered, and the reviewers' command on the cluster's database.
 import { execFile } from 'node:child_process'
-import type { ApiResponse, OperationKey, Params, Result } from '../../contract/operations'
+import type { ApiResponse, Area, OperationKey, OptionLists, Params, Result } from '../../contract/operations'
 import { resolveRoute } from '../../contract/routes'
+import { ZoneRegionCode } from '../../src/common/config'
 import { ROOT } from '../../e2e/support/server'
 import type { ClusterOptions } from '../../scripts/city-cluster'
 
@@ -98,3 +99,29 @@ export function review(databaseEnv: NodeJS.ProcessEnv, ...args: string[]): Promi
 export const succeeded = <K extends OperationKey>(
   answer: Answer<K>,
 ): answer is Answer<K> & { body: ApiResponse<Result<K>> } => !!answer.body && Number(answer.body.code) === 1
+
+/**
+ * A group's form of a new activity (a morning in the city's own district), from the choices the
+ * server offers the group signed in with `groupToken`.
+ */
+export async function activityForm(
+  baseURL: string,
+  groupToken: string,
+): Promise<(name: string) => Params<'group.addservice1'>> {
+  const options = (await must(baseURL, 'group.addservices_select', {}, groupToken)) as OptionLists
+  const areas = (await must(baseURL, 'group.getRegions', {}, groupToken)) as Area[]
+  const street = areas.find((a) => String(a.parentid) === ZoneRegionCode)!
+  return (name) =>
+    ({
+      C0002: name,
+      C0003: options.C0003![0]!.Code,
+      C0005: '2026-05-01 09:00:00',
+      C0006: '2026-05-01 12:00:00',
+      C0011: String(street.id),
+      C0013: options.C0013![0]!.Code,
+      C0024: '王老师',
+      C0026: '13900000000',
+      C0029: '3',
+      C0012: '社区活动中心',
+    }) as Params<'group.addservice1'>
+}
