@@ -5,6 +5,8 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify'
 import type { IncomingHttpHeaders } from 'node:http'
 import type { IdentityType } from '../contract/routes'
 import { accountOfToken, keptAccountOfToken } from './auth-tokens'
+import { engineOf } from './db/store'
+import { writesSettled } from './db/write-listener'
 import { CHANGE_PASSWORD_FIRST, NOT_SIGNED_IN, wrongIdentity } from './messages'
 import type { Account, Services } from './ops/types'
 
@@ -79,17 +81,25 @@ export function admission(
       done()
     }
     // No token, or a session kept in memory: answered at once, without a query or a promise.
-    let known: Account | null | undefined
-    try {
-      known = keptAccountOfToken(services.store, token, services.now())
-    } catch (error) {
-      done(error as Error)
-      return
+    const lookUp = () => {
+      let known: Account | null | undefined
+      try {
+        known = keptAccountOfToken(services.store, token, services.now())
+      } catch (error) {
+        done(error as Error)
+        return
+      }
+      if (known !== undefined) {
+        settle(known)
+        return
+      }
+      accountOfToken(services.store, token, services.now()).then(settle, (error: unknown) => done(error as Error))
     }
-    if (known !== undefined) {
-      settle(known)
-      return
-    }
-    accountOfToken(services.store, token, services.now()).then(settle, (error: unknown) => done(error as Error))
+    // Beside other instances, a session is looked up once every write committed before this call
+    // has been counted here (one round trip, shared by the calls of that moment): a sign-out, a
+    // password change or a deletion through any instance holds on the very next call to this one.
+    if (token && engineOf(services.store) === 'postgres')
+      writesSettled(services.store).then(lookUp, (error: unknown) => done(error as Error))
+    else lookUp()
   }
 }

@@ -40,8 +40,6 @@ import {
 } from './public-reads'
 import type { Handler, HandlerTable, OpContext, Services } from './ops/types'
 import { storeUnavailable } from './store-unavailable'
-import { engineOf } from './db/store'
-import { writesSettled } from './db/write-listener'
 import type { RateLimitStoreOptions } from './rate-limit-store'
 import { refusalText, steeringRefusal } from './validation'
 
@@ -195,16 +193,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     errorResponseBuilder: () => new RateLimited(),
     ...opts.rateLimitStore,
   })
-
-  // Beside other instances, a call first waits until every write committed before it has been
-  // counted here (a round trip shared by the calls of that moment): a sign-out or a publish
-  // through any instance holds on the very next call to this one, kept answers and sessions included.
-  if (engineOf(services.store) === 'postgres') {
-    app.addHook('onRequest', (req, _reply, done) => {
-      if (!req.url.startsWith('/api/')) return done()
-      writesSettled(services.store).then(() => done(), done)
-    })
-  }
 
   // Compression runs as a zlib stream, about a millisecond of CPU per response; answers below the
   // threshold (most operations) fit in a few packets and go out as they are.

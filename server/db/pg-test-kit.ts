@@ -1,10 +1,9 @@
 // For tests on PostgreSQL (TEST_DATABASE_URL): a schema of their own, made fresh and dropped after,
 // and stores on it as separate server processes would open them (each its own pool).
 import { randomBytes } from 'node:crypto'
-import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
-import { registerStore, type Store } from './store'
-import type { Tables } from './tables'
+import { postgresPool, postgresStore } from './postgres'
+import type { Store } from './store'
 
 export interface TestSchema {
   name: string
@@ -31,11 +30,9 @@ export async function freshSchema(url: string): Promise<TestSchema> {
     name,
     connection,
     store(poolSize = 4) {
-      const store = new Kysely<Tables>({
-        dialect: new PostgresDialect({ pool: new pg.Pool({ ...connection, max: poolSize }) }),
-      })
+      const store = postgresStore(postgresPool(url, { size: poolSize, schema: name }))
       opened.push(store)
-      return registerStore(store, 'postgres')
+      return store
     },
     async drop() {
       await Promise.all(opened.map((store) => store.destroy()))

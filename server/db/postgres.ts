@@ -9,6 +9,8 @@ import { NoDatabaseError } from '.'
 import { BASELINE_VERSION, pendingMigrations, schemaCompiler } from './migrations'
 import { registerStore, type Store } from './store'
 import { installWriteNotify } from './write-notify'
+import { countOwnWrite } from './write-listener'
+import { OwnWrites } from './own-writes'
 import type { Tables } from './tables'
 
 const INT8 = 20
@@ -58,7 +60,13 @@ export function postgresPool(url: string, { size, schema }: PoolOptions): pg.Poo
 
 /** A store on a pool (see postgresPool); destroying the store ends the pool. */
 export function postgresStore(pool: pg.Pool): Store {
-  return registerStore(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), 'postgres')
+  // The plugin is made before the store it counts for: it finds the store through this binding.
+  const ownWrites = new OwnWrites((isPublic) => countOwnWrite(store, isPublic))
+  const store = registerStore(
+    new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [ownWrites] }),
+    'postgres',
+  )
+  return store
 }
 
 /** Taken around migrating, per schema, so that instances starting together migrate one at a time. */

@@ -49,6 +49,14 @@ interface Listener {
 const listeners = new WeakMap<Store, Listener>()
 let unlistened = 0
 
+/** Counts a write this process has just made through the store (own-writes.ts). */
+export function countOwnWrite(store: Store, isPublic: boolean): void {
+  const listener = listeners.get(store)
+  if (!listener) return
+  listener.all++
+  if (isPublic) listener.public++
+}
+
 const listenerOf = (store: Store): Listener | undefined =>
   engineOf(store) === 'postgres' ? listeners.get(store) : undefined
 
