@@ -5,7 +5,6 @@
 // write of every handler, the seed and the other processes without their knowing of this cache;
 // `invalidatePublicReads` is there for changes the database cannot see.
 import type { OperationKey } from '../contract/operations'
-import type { Db } from './db'
 import type { Store } from './db/store'
 import { bumpWriteVersionOf, writeVersionOf } from './db/write-listener'
 import type { Account, Reply } from './ops/types'
