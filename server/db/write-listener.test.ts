@@ -75,7 +75,9 @@ describe.skipIf(!url)('write versions on PostgreSQL', () => {
       moves: { public: false, any: true },
     },
     {
-      what: 'a rolled-back write moves nothing',
+      // The writing process counts its own statements as they run, before it knows whether they
+      // commit: over-counting costs it a miss, never a stale answer.
+      what: 'a rolled-back write moves nothing on another process',
       write: (store: Store) =>
         inTransaction(store, async (trx) => {
           await loose(trx).insertInto('notes').values({ text: 'b' }).execute()
@@ -83,8 +85,9 @@ describe.skipIf(!url)('write versions on PostgreSQL', () => {
           throw new Error('roll back')
         }).catch(() => {}),
       moves: { public: false, any: false },
+      writerMoves: { public: true, any: true },
     },
-  ])('$what, on the writing process and on another', async ({ write, moves }) => {
+  ])('$what, on the writing process and on another', async ({ write, moves, writerMoves }) => {
     const before = { reader: versions(reader), writer: versions(writer) }
     await write(writer)
     // Every announcement committed before this is counted once it resolves.
@@ -92,8 +95,15 @@ describe.skipIf(!url)('write versions on PostgreSQL', () => {
     for (const store of [reader, writer]) {
       const now = versions(store)
       const was = store === reader ? before.reader : before.writer
-      expect({ public: now.public !== was.public, any: now.any !== was.any }).toEqual(moves)
+      const expected = store === writer && writerMoves ? writerMoves : moves
+      expect({ public: now.public !== was.public, any: now.any !== was.any }).toEqual(expected)
     }
+  })
+
+  it("counts the process's own write as soon as it has run, before any announcement comes back", async () => {
+    const before = versions(writer)
+    await loose(writer).updateTable('notes').set({ text: 'own' }).execute()
+    expect(versions(writer).public).not.toBe(before.public)
   })
 
   it('delivers a commit to the other listener by itself, without being asked', async () => {
