@@ -25,6 +25,11 @@ import { CLIENT_WORKERS, measureThroughput } from './throughput'
 const DEMO_PASSWORD = 'Demo@2026'
 /** Few connections: the machine is shared, and two instances must not be starved by the client. */
 const CONNECTIONS = 16
+/**
+ * The mixed load's connections: each of its calls waits on the database, so sixteen leave one
+ * instance half idle and measure the round trips, not what an instance can serve.
+ */
+const MIXED_CONNECTIONS = 64
 const ROUND_SECONDS = 3
 const MIXED_ROUNDS = 3
 const VISIBILITY_TRIALS = 60
@@ -59,6 +64,7 @@ export interface ScaleReport {
   /** Trials seen on B's very first read after A answered. */
   crossInstanceFirstReadShare: number
   connections: number
+  mixedConnections: number
   clientWorkers: number
   roundSeconds: number
   /** The machine: its cores and 1-minute load average before and after. */
@@ -146,7 +152,7 @@ async function measureMixed(cluster: Cluster, workDir: string, accounts: Account
   const requests = await mixedLoad(cluster.baseURL, accounts, workDir)
   const [a, b] = cluster.instances as [Instance, Instance]
   const run = (duration: number) =>
-    autocannon({ url: cluster.baseURL, connections: CONNECTIONS, duration, workers: CLIENT_WORKERS, requests })
+    autocannon({ url: cluster.baseURL, connections: MIXED_CONNECTIONS, duration, workers: CLIENT_WORKERS, requests })
   const one: Result[] = []
   const two: Result[] = []
   const behindOne = async (duration: number) => {
@@ -277,6 +283,7 @@ export async function measureScale(outDir: string, workDir: string): Promise<Sca
         twoOverOne: round2(mixed.twoInstancesRps / mixed.oneInstanceRps),
         ...visible,
         connections: CONNECTIONS,
+        mixedConnections: MIXED_CONNECTIONS,
         clientWorkers: CLIENT_WORKERS,
         roundSeconds: ROUND_SECONDS,
       }
