@@ -5,6 +5,7 @@ import { Type as T, type Static, type TSchema } from '@sinclair/typebox'
 import { SHORT_TEXT_MAX, PASSWORD_MAX, PHONE_MAX, SEARCH_MAX, SMS_CODE_MAX } from './limits'
 import { formSchema } from './record-schemas'
 import { ACTIVITY_STATE } from './activity-state'
+import type { RecruitScope, SignUpState } from './recruitment'
 import {
   ACTIVITY_FIELDS,
   ACTIVITY_FORMS,
@@ -84,6 +85,21 @@ const PublicityParams = T.Object({
   remark_h: T.String({ maxLength: 20000 }),
 })
 
+// The recruitment settings of an activity (contract/recruitment.ts): the quota's bounds are checked
+// by the handler, which answers them in words; the deadline is "YYYY-MM-DD HH:MM[:SS]".
+const RecruitSettingsParams = T.Object({
+  sid: Id,
+  quota: numberText({ integer: true, minimum: 0, maximum: 2147483647 }),
+  deadline: T.String({ maxLength: 19 }),
+  scope: numberText<RecruitScope | '1' | '2'>({ integer: true, minimum: 1, maximum: 2 }),
+  review: numberText<0 | 1 | '0' | '1'>({ integer: true, minimum: 0, maximum: 1 }),
+})
+/** A sign-up by its id (`id`). */
+const SignUpRef = T.Object({ id: Id })
+const SignUpListParams = T.Object({ sid: Id, page: PageNo })
+/** An area's id or '' for every district. */
+const AreaFilter = T.Union([T.Literal(''), Id])
+
 // ---- parameter schemas ----------------------------------------------------------------------
 
 export const paramSchemas = {
@@ -119,6 +135,19 @@ export const paramSchemas = {
   'user.getAvatar': T.Object({ id: T.Optional(Id) }),
   'user.modAvatar': T.Object({ url: StoredPath }),
   'user.changePsd': T.Object({ oldPassword: Password, Password }),
+  'user.signUp': ServiceRef,
+  'user.cancelSignUp': ServiceRef,
+  'user.mySignUps': paged,
+  'user.signUpOf': ServiceRef,
+
+  'recruit.list': T.Object({
+    page: PageNo,
+    size: PageSize,
+    name: SearchText,
+    district: AreaFilter,
+    category: T.String({ maxLength: 20 }),
+  }),
+  'recruit.detail': ServiceRef,
 
   'index.swiper': none,
   'index.getVolunteerService': T.Object({ size: PageSize, page: PageNo, service_name: SearchText }),
@@ -189,6 +218,13 @@ export const paramSchemas = {
   'group.changePsd': T.Object({ oldPassword: Password, Password }),
   'group.getInfo': T.Object({ id: T.Optional(Id) }),
   'group.modAvatar': T.Object({ url: StoredPath }),
+  'group.recruitInfo': ServiceRef,
+  'group.saveRecruit': RecruitSettingsParams,
+  'group.startRecruit': RecruitSettingsParams,
+  'group.stopRecruit': ServiceRef,
+  'group.signUpList': SignUpListParams,
+  'group.confirmSignUp': SignUpRef,
+  'group.rejectSignUp': SignUpRef,
 
   'groupsub.serviceList': ServiceListParams,
   'groupsub.delservice': ActivityRef,
@@ -207,6 +243,13 @@ export const paramSchemas = {
   'groupsub.addGroup': T.Object({ id: Id }),
   'groupsub.groupInfo': none,
   'groupsub.changePsd_api': T.Object({ oldPassword: Password, Password }),
+  'groupsub.recruitInfo': ServiceRef,
+  'groupsub.saveRecruit': RecruitSettingsParams,
+  'groupsub.startRecruit': RecruitSettingsParams,
+  'groupsub.stopRecruit': ServiceRef,
+  'groupsub.signUpList': SignUpListParams,
+  'groupsub.confirmSignUp': SignUpRef,
+  'groupsub.rejectSignUp': SignUpRef,
 } satisfies Record<string, TSchema>
 
 export type OperationKey = keyof typeof paramSchemas
@@ -451,6 +494,85 @@ export interface PublicityRecord {
   albums: { file_path: string; remark: string }
 }
 export type FieldRecord = Record<string, string | number | null>
+
+/**
+ * An activity's recruitment as its organisation edits it. Before the first save `saved` is false
+ * and the settings are the form's defaults. `taken` counts the places held (待确认 and 已确认),
+ * `waiting` the waiting list.
+ */
+export interface RecruitSettings {
+  sid: number
+  saved: boolean
+  open: boolean
+  quota: number
+  deadline: string
+  scope: RecruitScope
+  review: boolean
+  taken: number
+  waiting: number
+  /** The activity's name, start and end. */
+  C0002: string
+  C0005: string
+  C0006: string
+}
+/** One sign-up on the organisation's list, in the order signed up (the waiting list's order). */
+export interface SignUpRow {
+  id: number
+  vid: number
+  UserName: string
+  /** The volunteer's name. */
+  A0005: string
+  /** Masked like every number the lists show. */
+  Mobile: string
+  SignedAt: string
+  State: SignUpState
+  StateName: string
+}
+/** An open recruitment as the public list shows it. */
+export interface RecruitCard {
+  sid: number
+  /** Name, start, end, place. */
+  C0002: string
+  C0005: string
+  C0006: string
+  C0012: string
+  /** The category's code and caption. */
+  C0003: string
+  category: string
+  areaname: string
+  /** The organiser: the group's or sub-group's name. */
+  B0002: string
+  groupID: number
+  taken: number
+  quota: number
+  deadline: string
+}
+/** One recruitment with the activity's record; `canSignUp` while sign-ups are taken now. */
+export interface RecruitDetail extends RecruitCard {
+  C0001: string
+  C0013: string
+  C0024: string
+  C0026: string
+  C0029: number | string
+  scope: RecruitScope
+  review: boolean
+  open: boolean
+  canSignUp: boolean
+  waiting: number
+}
+/** One of the volunteer's sign-ups, soonest activity first; `canCancel` until the deadline. */
+export interface MySignUpRow {
+  sid: number
+  C0002: string
+  C0005: string
+  C0006: string
+  C0012: string
+  B0002: string
+  deadline: string
+  State: SignUpState
+  StateName: string
+  canCancel: boolean
+}
 export type OptionLists = Record<string, OptionEntry[]>
 
 /** The `data` each key answers with. */
@@ -482,6 +604,14 @@ interface Results {
   'user.getAvatar': { Avatar: string }
   'user.modAvatar': null
   'user.changePsd': null
+  /** The state the sign-up went into (msg "报名成功" or "已满员，已加入候补"). */
+  'user.signUp': { State: SignUpState; StateName: string }
+  'user.cancelSignUp': null
+  'user.mySignUps': MySignUpRow[]
+  /** The volunteer's sign-up for one activity, null when none; `position` on the waiting list from 1. */
+  'user.signUpOf': { State: SignUpState; StateName: string; position: number | null } | null
+  'recruit.list': Paged<RecruitCard>
+  'recruit.detail': RecruitDetail
   'index.swiper': Banner[]
   'index.getVolunteerService': { list: FeedItem[] }
   'index.ranking': Paged<RankingRow>
@@ -530,6 +660,13 @@ interface Results {
   'group.changePsd': null
   'group.getInfo': { Avatar: string }
   'group.modAvatar': null
+  'group.recruitInfo': RecruitSettings
+  'group.saveRecruit': null
+  'group.startRecruit': null
+  'group.stopRecruit': null
+  'group.signUpList': SignUpRow[]
+  'group.confirmSignUp': null
+  'group.rejectSignUp': null
   'groupsub.serviceList': ServiceListRow[]
   'groupsub.delservice': null
   'groupsub.getservices1': FieldRecord
@@ -547,6 +684,13 @@ interface Results {
   'groupsub.addGroup': null
   'groupsub.groupInfo': { B0002: string; B0016: string; UserName: string; teamName: string }
   'groupsub.changePsd_api': null
+  'groupsub.recruitInfo': RecruitSettings
+  'groupsub.saveRecruit': null
+  'groupsub.startRecruit': null
+  'groupsub.stopRecruit': null
+  'groupsub.signUpList': SignUpRow[]
+  'groupsub.confirmSignUp': null
+  'groupsub.rejectSignUp': null
 }
 
 // Both tables must name exactly the same keys.

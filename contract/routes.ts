@@ -96,6 +96,14 @@ const routes = {
     getAvatar: volunteer('user/getAvatar'),
     modAvatar: volunteer('user/modAvatar', WRITES),
     changePsd: volunteer('user/changePsd', WRITES),
+    signUp: volunteer('user/signUp', WRITES),
+    cancelSignUp: volunteer('user/cancelSignUp', WRITES),
+    mySignUps: volunteer('user/mySignUps'),
+    signUpOf: volunteer('user/signUpOf'),
+  },
+  recruit: {
+    list: read('recruit/list'),
+    detail: read('recruit/detail'),
   },
   index: {
     swiper: read('index/swiper', { hideLoading: 1 }),
@@ -150,6 +158,13 @@ const routes = {
     changePsd: group('group/changePsd', WRITES),
     getInfo: group('group/getInfo'),
     modAvatar: group('group/modAvatar', WRITES),
+    recruitInfo: group('group/recruitInfo'),
+    saveRecruit: group('group/saveRecruit', WRITES),
+    startRecruit: group('group/startRecruit', WRITES),
+    stopRecruit: group('group/stopRecruit', WRITES),
+    signUpList: group('group/signUpList'),
+    confirmSignUp: group('group/confirmSignUp', WRITES),
+    rejectSignUp: group('group/rejectSignUp', WRITES),
   },
   groupsub: {
     serviceList: subgroup('groupsub/serviceList'),
@@ -169,6 +184,13 @@ const routes = {
     addGroup: subgroup('groupsub/addGroup', WRITES),
     groupInfo: subgroup('groupsub/groupInfo'),
     changePsd_api: subgroup('groupsub/changePsd_api', WRITES),
+    recruitInfo: subgroup('groupsub/recruitInfo'),
+    saveRecruit: subgroup('groupsub/saveRecruit', WRITES),
+    startRecruit: subgroup('groupsub/startRecruit', WRITES),
+    stopRecruit: subgroup('groupsub/stopRecruit', WRITES),
+    signUpList: subgroup('groupsub/signUpList'),
+    confirmSignUp: subgroup('groupsub/confirmSignUp', WRITES),
+    rejectSignUp: subgroup('groupsub/rejectSignUp', WRITES),
   },
 } as const
 

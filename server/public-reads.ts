@@ -25,6 +25,8 @@ export const PUBLIC_READS: Partial<Record<OperationKey, Exclude<Sharing, undefin
   'group.detail': 'anyone',
   'user.detail': 'anyone',
   'activity.getServiceInfo': 'anonymous',
+  'recruit.list': 'anyone',
+  'recruit.detail': 'anyone',
 }
 
 /** Answers that depend on the clock (the ranking's month and year) are kept at most this long. */

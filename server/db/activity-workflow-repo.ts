@@ -11,6 +11,7 @@ import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-stat
 import { contains, pageSize, pageSkip } from './query-parts'
 import { activityNumber } from './seed-writer'
 import { creditedHoursOf, hoursSum } from './service-hours-repo'
+import { setRecruitmentCategory } from './recruitment-repo'
 
 /** Rows per page of every list of the workflow; the pages count on it to find the end. */
 export const WORKFLOW_PAGE_SIZE = 20
@@ -157,6 +158,8 @@ export async function createActivity(
 export async function updateActivity(store: Store, id: number, fields: ActivityFields): Promise<void> {
   const record = { ...(await activityFields(store, id)), ...fields }
   await store.updateTable('activities').set(recordColumns(record)).where('id', '=', id).execute()
+  // The public recruitment list filters on the category, kept beside the record.
+  await setRecruitmentCategory(store, id, text(record, 'C0003'))
 }
 
 /** Removes the activity with its roster, summary, album and review log. */

@@ -364,6 +364,38 @@ export const later: readonly Migration[] = [
           .columns([...indexed]),
       ]
     }),
+  // Recruitment: one record beside an activity (its quota, deadline, scope, whether sign-ups wait
+  // for confirmation, open or stopped, and the activity's category, which the public list filters
+  // on and the activity keeps only inside its JSON record), and the sign-ups, one per activity and
+  // volunteer, numbered in the order signed up (the waiting list's order). Times are the
+  // platform's local "YYYY-MM-DD HH:MM:SS" text, as the activity's own.
+  (db, engine) => [
+    db.schema
+      .createTable('recruitments')
+      .addColumn('activity_id', engine === 'postgres' ? 'bigint' : 'integer', (c) =>
+        c.primaryKey().references('activities.id').onDelete('cascade'),
+      )
+      .addColumn('quota', 'integer', (c) => c.notNull())
+      .addColumn('deadline', 'text', (c) => c.notNull())
+      .addColumn('scope', 'integer', (c) => c.notNull().check(sql`${sql.ref('scope')} in (1, 2)`))
+      .addColumn('review', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('open', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('category', 'text', (c) => c.notNull().defaultTo('')),
+    db.schema.createIndex('recruitments_open').on('recruitments').columns(['open', 'deadline']),
+    db.schema
+      .createTable('sign_ups')
+      .addColumn('id', engine === 'postgres' ? 'bigint' : 'integer', (c) =>
+        engine === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey(),
+      )
+      .addColumn('activity_id', 'bigint', (c) => c.notNull().references('activities.id').onDelete('cascade'))
+      .addColumn('volunteer_id', 'bigint', (c) => c.notNull().references('volunteers.account_id'))
+      .addColumn('state', 'integer', (c) => c.notNull().check(sql`${sql.ref('state')} in (0, 1, 2, 3, 4)`))
+      .addColumn('seq', 'integer', (c) => c.notNull())
+      .addColumn('signed_at', 'text', (c) => c.notNull())
+      .addUniqueConstraint('sign_ups_activity_volunteer', ['activity_id', 'volunteer_id']),
+    db.schema.createIndex('sign_ups_activity').on('sign_ups').columns(['activity_id', 'state', 'seq']),
+    db.schema.createIndex('sign_ups_volunteer').on('sign_ups').column('volunteer_id'),
+  ],
 ]
 
 /** The version of the schema this code works with. */

@@ -5,7 +5,7 @@
 //
 // Who owns what:
 // - an activity: the group or sub-group that runs it; a group also owns its sub-groups' activities;
-// - a roster entry: whoever owns its activity;
+// - a roster entry, a sign-up: whoever owns its activity;
 // - a membership or application: the group it is addressed to, and the volunteer who made it;
 // - a sub-group: its group (a deleted sub-group is no longer anybody's);
 // - a sub-group membership: its sub-group;
@@ -111,6 +111,32 @@ export async function rosterEntryOfOrg(
     ])
     .$narrowType<{ activityState: ActivityState }>()
     .where('r.id', '=', id)
+    .where((eb) => ownedBy(eb.ref('a.owner_id'), account))
+    .executeTakeFirst()
+  return row ?? null
+}
+
+export interface OwnedSignUp {
+  id: number
+  activityId: number
+  volunteerId: number
+  activityState: ActivityState
+}
+
+/** A sign-up for an activity `activityOfOrg` would answer. */
+export async function signUpOfOrg(
+  store: Store,
+  account: OrgAccount,
+  signUpId: number | string,
+): Promise<OwnedSignUp | null> {
+  const id = rowId(signUpId)
+  if (id === null) return null
+  const row = await store
+    .selectFrom('sign_ups as s')
+    .innerJoin('activities as a', 'a.id', 's.activity_id')
+    .select(['s.id', 's.activity_id as activityId', 's.volunteer_id as volunteerId', 'a.state as activityState'])
+    .$narrowType<{ activityState: ActivityState }>()
+    .where('s.id', '=', id)
     .where((eb) => ownedBy(eb.ref('a.owner_id'), account))
     .executeTakeFirst()
   return row ?? null

@@ -140,6 +140,28 @@ interface PublicityTable {
   title: Generated<string>
   contents: Generated<string>
 }
+interface RecruitmentsTable {
+  activity_id: number
+  quota: number
+  deadline: string
+  /** 1 the organisation's members, 2 every volunteer. */
+  scope: number
+  /** 1 when each sign-up waits for the organisation's confirmation. */
+  review: Generated<number>
+  open: Generated<number>
+  /** The activity's C0003, kept in step with its record. */
+  category: Generated<string>
+}
+interface SignUpsTable {
+  id: Generated<number>
+  activity_id: number
+  volunteer_id: number
+  /** contract/recruitment.ts SIGN_UP_STATE. */
+  state: number
+  /** The order signed up within the activity: the waiting list is taken by it. */
+  seq: number
+  signed_at: string
+}
 interface ResetTicketsTable {
   hash: string
   account_id: number
@@ -228,9 +250,11 @@ export interface Tables {
   news_nodes: NewsNodesTable
   password_resets: PasswordResetsTable
   publicity: PublicityTable
+  recruitments: RecruitmentsTable
   reset_tickets: ResetTicketsTable
   review_log: ReviewLogTable
   roster: RosterTable
+  sign_ups: SignUpsTable
   sms_codes: SmsCodesTable
   sms_tries: SmsTriesTable
   subgroup_members: SubgroupMembersTable

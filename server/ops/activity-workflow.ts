@@ -60,6 +60,7 @@ import { NOT_YOURS } from '../messages'
 import { checkRecord } from '../record-check'
 import { cleanRichText } from '../rich-text'
 import { ageOn, databaseLookups } from '../volunteer-record'
+import { recruitmentEnds, rosterEntryRemoved } from './recruitment'
 import { twinHandlers } from './twins'
 import { fail, ok, type Account, type HandlerTable, type OrgAccount, type Services } from './types'
 
@@ -281,6 +282,8 @@ export const activityWorkflowHandlers: HandlerTable = {
       await setSubmittedFingerprint(trx, activity.id, await rosterFingerprint(trx, activity.id))
       // The log is the server's account of the review: the submission is written in its own words.
       await addReviewStep(trx, activity.id, SUBMIT_EXPLAIN, dateTimeText(services.now()))
+      // A submitted activity takes no more sign-ups.
+      await recruitmentEnds(trx, activity.id)
     })
     return ok(null, MSG_SUBMITTED)
   },
@@ -325,7 +328,11 @@ export const activityWorkflowHandlers: HandlerTable = {
     if (!entry) return fail(NOT_YOURS)
     const frozen = frozenReason(entry.activityState)
     if (frozen) return fail(frozen)
-    await removeFromRoster(services.store, entry.id)
+    await inTransaction(services.store, async (trx) => {
+      await removeFromRoster(trx, entry.id)
+      // Off the roster, the volunteer's sign-up for the activity ends too.
+      await rosterEntryRemoved(trx, services, entry.activityId, entry.volunteerId)
+    })
     return ok(null, MSG_REMOVED)
   }),
 

@@ -30,6 +30,13 @@ export const TWIN_NAMES = [
   'modHours',
   'serviceInfo',
   'addPublicity',
+  'recruitInfo',
+  'saveRecruit',
+  'startRecruit',
+  'stopRecruit',
+  'signUpList',
+  'confirmSignUp',
+  'rejectSignUp',
 ] as const
 export type TwinName = (typeof TWIN_NAMES)[number]
 
