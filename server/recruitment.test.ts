@@ -22,7 +22,17 @@ import { dateTimeText } from '../contract/rules'
 import { addArea, addCodeEntry } from './db/reference-repo'
 import { NOT_YOURS } from './messages'
 import { CODE_INCOMPLETE, MSG_INCOMPLETE } from './ops/accounts'
-import { addActivity, addGroup, addMembership, addVolunteer, MINUTE, T0, testKit, type TestKit } from './test-kit'
+import {
+  addActivity,
+  addGroup,
+  addMembership,
+  addVolunteer,
+  MINUTE,
+  seededKit,
+  T0,
+  testKit,
+  type TestKit,
+} from './test-kit'
 
 const START = '2026-03-10 09:00:00'
 const DEADLINE = '2026-03-09 18:00'
@@ -327,6 +337,28 @@ describe('the public list', () => {
       expect(await list({})).toEqual([])
     } finally {
       kit.clock.now = T0
+    }
+  })
+})
+
+describe('the demo seed', () => {
+  it('has open recruitments of several organisers and categories, one full with a waiting list', async () => {
+    const seeded = await seededKit()
+    try {
+      const { data, total } = await seeded.data('recruit.list', {
+        page: 1,
+        size: 50,
+        name: '',
+        district: '',
+        category: '',
+      })
+      expect(total).toBe(5)
+      expect(new Set(data.map((c) => c.B0002)).size).toBe(5)
+      expect(new Set(data.map((c) => c.C0003)).size).toBeGreaterThan(1)
+      expect(data.every((c) => c.deadline < c.C0005 && c.taken <= c.quota)).toBe(true)
+      expect(data.some((c) => c.taken === c.quota)).toBe(true)
+    } finally {
+      await seeded.close()
     }
   })
 })

@@ -1,6 +1,8 @@
 // Demo activities: published ones spread over the last 18 months and many organisers (so the
 // month, year and total rankings differ), plus the demo group's and sub-group's activities in
 // every state, each with its record, roster, publicity, album and review log.
+import { joinRoster, recruitActivity, saveRecruitment, writeSignUp } from './recruitment-repo'
+import { RECRUIT_SCOPE, SIGN_UP_STATE } from '../../contract/recruitment'
 import { type Store } from './store'
 import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-state'
 import { dateTimeText } from './portal-repo'
@@ -57,6 +59,8 @@ interface Plan {
   long: boolean
   /** Volunteers who must be on the roster. */
   include?: number[]
+  /** A recruiting activity: its roster fills from its sign-ups. */
+  noRoster?: boolean
 }
 
 const listsByState = (): Record<ActivityState, number[]> => ({
@@ -154,6 +158,56 @@ export async function seedActivities(
     if (plan.owner === owners.demoSubgroup) result.byState.subgroup[plan.state].push(id)
   }
   return result
+}
+
+/**
+ * Activities still to come with recruitment open, one per owner given (organisers of different
+ * districts and kinds), a week or more ahead, each with a few sign-ups of the owner's members:
+ * confirmed ones on the roster, and one recruitment full with a waiting list. `random` is a stream
+ * of its own, so the rest of the city stays as it was.
+ */
+export async function seedRecruitments(
+  store: Store,
+  random: Random,
+  now: number,
+  pictures: SeedPictures,
+  owners: readonly OwnerSeed[],
+): Promise<number[]> {
+  const ids: number[] = []
+  for (const [i, owner] of owners.entries()) {
+    const plan: Plan = { owner, state: DRAFT, start: now + (7 + 3 * i) * DAY, long: false, noRoster: true }
+    const id = await writeActivity(
+      store,
+      random,
+      now,
+      pictures,
+      plan,
+      wholeMinute(now - random.int(1, 3) * DAY),
+      new Set(),
+    )
+    const activity = await recruitActivity(store, id)
+    if (!activity) continue
+    const full = i === 0
+    const quota = full ? 2 : random.pick([10, 15, 20, 30])
+    const review = i % 3 === 2
+    await saveRecruitment(store, id, {
+      quota,
+      deadline: dateTimeText(new Date(`${activity.C0005.replace(' ', 'T')}`).getTime() - DAY),
+      scope: i % 4 === 3 ? RECRUIT_SCOPE.members : RECRUIT_SCOPE.everyone,
+      review,
+      category: activity.record.C0003 ?? '',
+      open: true,
+    })
+    const signed = random.sample(owner.members, full ? 3 : random.int(1, 4))
+    for (const [n, volunteerId] of signed.entries()) {
+      const state = n >= quota ? SIGN_UP_STATE.waiting : review ? SIGN_UP_STATE.pending : SIGN_UP_STATE.confirmed
+      await writeSignUp(store, { activityId: id, volunteerId, state, signedAt: dateTimeText(now - (10 - n) * HOUR) })
+      if (state === SIGN_UP_STATE.confirmed)
+        await joinRoster(store, id, volunteerId, Number(activity.record.C0029) || 2)
+    }
+    ids.push(id)
+  }
+  return ids
 }
 
 /** A theme of the owner's own kinds mostly, now and then one of any kind. */
@@ -264,7 +318,13 @@ async function writeActivity(
   })
 
   // Roster: a new activity may still be without volunteers.
-  const size = state === DRAFT && random.chance(0.5) ? 0 : long ? random.int(2, 4) : random.int(3, 8)
+  const size = plan.noRoster
+    ? 0
+    : state === DRAFT && random.chance(0.5)
+      ? 0
+      : long
+        ? random.int(2, 4)
+        : random.int(3, 8)
   const chosen = new Set(plan.include ?? [])
   for (const v of random.sample(owner.members, size, 0.15)) if (chosen.size < size) chosen.add(v)
   await insertRosterRows(

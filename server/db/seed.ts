@@ -5,7 +5,7 @@ import { inTransaction, type Store } from './store'
 import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../passwords'
 import { dateText, dateTimeText } from './portal-repo'
-import { seedActivities, type OwnerSeed, type SeededActivities } from './seed-activities'
+import { seedActivities, seedRecruitments, type OwnerSeed, type SeededActivities } from './seed-activities'
 import { seedWorkflow } from './seed-workflow'
 import {
   AREAS,
@@ -469,6 +469,15 @@ async function writeCity(
     demoVolunteer,
   })
   await seedWorkflow(store, pictures, activities.byState, { group: demoGroup, subgroup: demoSubgroup })
+  // Open recruitments of other groups, one per district, beside the history above (the demo
+  // group's and sub-group's drafts stay as the workflow's pages show them).
+  const districtsSeen = new Set<string>()
+  const recruiters = groupOwners.slice(1).filter((o) => {
+    if (districtsSeen.has(o.districtCode)) return false
+    districtsSeen.add(o.districtCode)
+    return true
+  })
+  await seedRecruitments(store, seededRandom(20260301), now, pictures, recruiters.slice(0, 5))
   // The activities written under review were submitted as they stand.
   await fingerprintUnsubmitted(store)
   await seedBackOffice(store, {
