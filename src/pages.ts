@@ -68,6 +68,8 @@ export const registry: readonly PageEntry[] = [
   page('pages/volunteer/myGroupList'),
   page('pages/volunteer/addGroup'),
   page('pages/login/autologin'),
+  page('pages/recruit/recruit', '活动招募', true),
+  page('pages/recruit/detail', '活动招募'),
 ]
 
 export interface TabItem {

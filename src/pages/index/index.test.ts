@@ -211,6 +211,7 @@ describe('home feed: controls', () => {
     [1, 'pages/login/regGroup', {}],
     [2, 'pages/volunteer/ranking', {}],
     [3, 'pages/volunteer/ranking', { index: '1' }],
+    [4, 'pages/recruit/recruit', {}],
   ])('entry icon %i opens %s %j on top of the home', async (i, route, query) => {
     const h = make()
     await h.actions.openIcon(h.state.icons[i]!)
@@ -223,7 +224,14 @@ describe('home feed: controls', () => {
       ['/static/img/team-login.png', '团体注册'],
       ['/static/img/ranking.png', '志愿者排名'],
       ['/static/img/team-ranking.png', '团体排名'],
+      ['/static/img/recruit.svg', '活动招募'],
     ])
+  })
+
+  it("the feed's header links to the open recruitments", async () => {
+    const h = make()
+    await h.actions.openRecruitments()
+    expect(h.nav).toEqual([{ kind: 'navTo', route: 'pages/recruit/recruit', query: {} }])
   })
 
   it('a card opens the public activity detail with its id', async () => {

@@ -1,4 +1,4 @@
-// The home feed: banners, the four entry icons, and the endless list of activities with search.
+// The home feed: banners, the entry icons, and the endless list of activities with search.
 import { definePage, type Page } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { loadSequence } from '../../common/load-sequence'
@@ -12,11 +12,15 @@ interface EntryIcon {
   url: string
 }
 
+/** The open recruitments: an entry icon and the link in the feed's header. */
+export const RECRUITMENTS = '/pages/recruit/recruit'
+
 const ICONS: readonly EntryIcon[] = [
   { img: '/static/img/login.png', name: '志愿者注册', url: '/pages/login/reg' },
   { img: '/static/img/team-login.png', name: '团体注册', url: '/pages/login/regGroup' },
   { img: '/static/img/ranking.png', name: '志愿者排名', url: '/pages/volunteer/ranking' },
   { img: '/static/img/team-ranking.png', name: '团体排名', url: '/pages/volunteer/ranking?index=1' },
+  { img: '/static/img/recruit.svg', name: '活动招募', url: RECRUITMENTS },
 ]
 
 export const PAGE_SIZE = 10
@@ -76,6 +80,9 @@ export default definePage({
     },
     openIcon(page, icon: EntryIcon) {
       page.tools.navTo(icon.url)
+    },
+    openRecruitments(page) {
+      page.tools.navTo(RECRUITMENTS)
     },
     toDetail(page, item: FeedItem) {
       page.tools.navTo(`/pages/activity/activity?id=${item.ID}`)
