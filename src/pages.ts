@@ -70,6 +70,7 @@ export const registry: readonly PageEntry[] = [
   page('pages/login/autologin'),
   page('pages/recruit/recruit', '活动招募', true),
   page('pages/recruit/detail', '活动招募'),
+  page('pages/volunteer/mySignUps', '我的报名', true),
 ]
 
 export interface TabItem {

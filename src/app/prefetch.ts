@@ -36,7 +36,9 @@ export const REACHABLE: Readonly<Record<string, readonly string[]>> = {
     'pages/volunteer/myActivity',
     'pages/volunteer/profile',
     'pages/volunteer/myGroupList',
+    'pages/volunteer/mySignUps',
   ],
+  'pages/volunteer/mySignUps': ['pages/recruit/detail'],
   'pages/group/group': ['pages/group/service_manager', 'pages/group/vol_manager', 'pages/group/group-info'],
   'pages/groupsub/groupsub': [
     'pages/groupsub/service_manager',
