@@ -27,7 +27,7 @@ export interface CardLines {
 export const cardLines = (card: RecruitCard): CardLines => ({
   name: card.C0002,
   when: whenText(card.C0005, card.C0006),
-  place: [card.areaname, card.C0012].filter(Boolean).join(' '),
+  place: card.C0012 || card.areaname,
   organiser: card.B0002,
   taken: `${RECRUIT_LABELS.taken} ${takenOfQuota(card.taken, card.quota)}`,
   deadline: `${RECRUIT_LABELS.deadline} ${minutes(card.deadline)}`,

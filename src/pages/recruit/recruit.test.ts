@@ -86,11 +86,15 @@ describe("a recruitment card's lines", () => {
     ['2027-01-10 09:00', '2027-01-10 10:00', '2027-01-10 09:00 至 10:00'],
   ])('%s to %s reads %s', (start, end, text) => expect(whenText(start, end)).toBe(text))
 
+  it('names the area when the place is blank', () => {
+    expect(cardLines(card(1, { C0012: '' })).place).toBe('历下区')
+  })
+
   it('says date and time, place, organiser, the places taken of the quota and the deadline', () => {
     expect(cardLines(card(1))).toEqual({
       name: '招募1',
       when: '2027-01-10 09:00 至 11:30',
-      place: '历下区 人民公园东门',
+      place: '人民公园东门',
       organiser: '爱心团体',
       taken: '已报名 3/20',
       deadline: '报名截止 2027-01-09 18:00',
