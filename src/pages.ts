@@ -71,6 +71,10 @@ export const registry: readonly PageEntry[] = [
   page('pages/recruit/recruit', '活动招募', true),
   page('pages/recruit/detail', '活动招募'),
   page('pages/volunteer/mySignUps', '我的报名', true),
+  page('pages/group/recruit_settings', '招募设置'),
+  page('pages/group/sign_up_list', '报名名单', true),
+  page('pages/groupsub/recruit_settings', '招募设置'),
+  page('pages/groupsub/sign_up_list', '报名名单', true),
 ]
 
 export interface TabItem {

@@ -45,6 +45,10 @@ export const REACHABLE: Readonly<Record<string, readonly string[]>> = {
     'pages/groupsub/vol_manager',
     'pages/groupsub/groupsub_info',
   ],
+  'pages/group/service_manager': ['pages/group/recruit_settings', 'pages/group/sign_up_list'],
+  'pages/groupsub/service_manager': ['pages/groupsub/recruit_settings', 'pages/groupsub/sign_up_list'],
+  'pages/group/recruit_settings': ['pages/group/sign_up_list'],
+  'pages/groupsub/recruit_settings': ['pages/groupsub/sign_up_list'],
 }
 
 export interface IdleScheduler {
