@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { STOP_QUESTION, formProblem } from './recruit-settings'
+import { STOP_QUESTION, formProblem, recruitStatus } from './recruit-settings'
 import groupModel from '../recruit_settings'
 import groupsubModel from '../../groupsub/recruit_settings'
 import { failBody, harness, okBody, type Answers } from '../../../testing/harness'
@@ -154,4 +154,12 @@ describe('the settings are checked before they are sent', () => {
   ])('%j: %s', (change, problem) => {
     expect(formProblem({ ...form, ...change }, start)).toBe(problem)
   })
+})
+
+describe('where a recruitment stands', () => {
+  it.each([
+    [{ saved: false, open: false }, '未开始招募'],
+    [{ saved: true, open: true }, '招募中'],
+    [{ saved: true, open: false }, '已停止招募'],
+  ])('%j: %s', (s, text) => expect(recruitStatus(s)).toBe(text))
 })

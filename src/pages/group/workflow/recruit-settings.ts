@@ -41,6 +41,10 @@ export const configs = {
   },
 } satisfies Record<OrgTwin, RecruitSettingsConfig>
 
+/** Where the recruitment stands, as its pages say it. */
+export const recruitStatus = (s: Pick<RecruitSettings, 'saved' | 'open'>): string =>
+  s.open ? '招募中' : s.saved ? '已停止招募' : '未开始招募'
+
 export const STOP_QUESTION = '停止招募后志愿者不能再报名，确定停止吗？'
 export const SAVE_TEXT = '保存设置'
 
