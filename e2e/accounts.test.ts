@@ -3,23 +3,9 @@
 // and resetting a password with the codes the server prints, and automatic sign-in by a code.
 import { execFileSync } from 'node:child_process'
 import type { Page } from '@playwright/test'
-import type { ApiResponse, OperationKey, OptionLists, Params } from '../contract/operations'
-import { resolveRoute } from '../contract/routes'
-import {
-  apiGet,
-  expect,
-  navTitle,
-  serverInfo,
-  serverLines,
-  shot,
-  smsCodeFor,
-  tabItem,
-  test,
-  topPage,
-  manBornOn19900307,
-  formRow,
-} from './support/app'
+import { expect, navTitle, shot, smsCodeFor, tabItem, test, topPage, formRow } from './support/app'
 import { SERVER_ENV } from './support/global-setup'
+import { apiPost, digits, newVolunteer, nextLineIndex, registerThroughServer } from './support/volunteers'
 import { ROOT } from './support/server'
 
 const DEMO_PASSWORD = 'Demo@2026'
@@ -55,68 +41,6 @@ async function confirmPicker(page: Page) {
   await expect(confirm).toBeVisible()
   await confirm.click()
   await expect(page.locator('.van-popup:visible')).toHaveCount(0)
-}
-
-const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('')
-
-/** Where the next line the server prints will stand in its output (the last entry is the empty text after the final newline). */
-const nextLineIndex = () => Math.max(0, serverLines().length - 1)
-
-/** Sends a public action to the stand-in server directly (to prepare an account quickly). */
-async function apiPost<K extends OperationKey>(key: K, params: Params<K>): Promise<ApiResponse> {
-  const route = resolveRoute(key)
-  if (!route || route.method !== 'POST' || route.auth) throw new Error(`${key} is not a public action`)
-  const res = await fetch(`${serverInfo().baseURL}/${route.url}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(params),
-  })
-  return (await res.json()) as ApiResponse
-}
-
-interface NewVolunteer {
-  name: string
-  id: string
-  uname: string
-  psd: string
-  phone: string
-}
-const newVolunteer = (): NewVolunteer => {
-  const suffix = digits(6)
-  return {
-    name: '测试志愿者',
-    id: manBornOn19900307(),
-    uname: `vol_${suffix}`,
-    psd: `Reg#${suffix}Strong`,
-    phone: `139${digits(8)}`,
-  }
-}
-
-/** Registers a complete volunteer record without the browser. */
-async function registerThroughServer(user: NewVolunteer): Promise<void> {
-  // Lists travel as repeated keys, as the app sends them.
-  const res0 = await fetch(
-    `${serverInfo().baseURL}/${resolveRoute('common.code')!.url}?type=A0002&type=A0008&type=gender`,
-  )
-  const tables = ((await res0.json()) as ApiResponse<OptionLists>).data
-  const area = (await apiGet('common.getRegions', {})).find((a) => a.children?.length)!.children![0]!
-  const before = nextLineIndex()
-  expect(Number((await apiPost('common.sendReg', { phone: user.phone })).code)).toBe(1)
-  const smsCaptcha = await smsCodeFor(user.phone, before)
-  const res = await apiPost('user.reg', {
-    A0005: user.name,
-    A0008: tables.A0008![0]!.Code,
-    A0002: tables.A0002![0]!.Code,
-    A0003: user.id,
-    A0007: tables.gender![0]!.Code,
-    A0006: '1990-03-07',
-    A0034: String(area.id),
-    UserName: user.uname,
-    Password: user.psd,
-    Mobile: user.phone,
-    smsCaptcha,
-  })
-  expect(res.msg).toBe('注册成功')
 }
 
 /** A one-time automatic sign-in code from the stand-in's command, on the running server's data. */
