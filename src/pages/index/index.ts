@@ -13,7 +13,7 @@ interface EntryIcon {
 }
 
 /** The open recruitments: an entry icon and the link in the feed's header. */
-export const RECRUITMENTS = '/pages/recruit/recruit'
+const RECRUITMENTS = '/pages/recruit/recruit'
 
 const ICONS: readonly EntryIcon[] = [
   { img: '/static/img/login.png', name: '志愿者注册', url: '/pages/login/reg' },

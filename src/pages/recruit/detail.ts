@@ -19,8 +19,8 @@ import type { RecruitDetail, Result } from '../../../contract/operations'
 import { identityOf } from '../login/identity'
 import { minutes, whenText } from './recruit-texts'
 
-export const SIGN_IN = '/pages/login/login?type=1'
-export const PROFILE = '/pages/volunteer/profile'
+const SIGN_IN = '/pages/login/login?type=1'
+const PROFILE = '/pages/volunteer/profile'
 /** Codes of an incomplete real-name record: the profile editor opens, as from the volunteer home. */
 const INCOMPLETE_RECORD = new Set(['-8', '-9'])
 export const MOVE_ON_DELAY_MS = 2000
