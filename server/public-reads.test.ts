@@ -5,7 +5,6 @@ import { openDb, type Db } from './db'
 import { sqliteStore } from './db/store'
 import { writesSettled, writeVersionOf } from './db/write-listener'
 import { anyWriteVersion, countsAsPublicWrite, writeVersion } from './db/write-version'
-import { stmt } from './db/statements'
 import { ACTIVITY_STATE } from '../contract/activity-state'
 import { invalidatePublicReads, MAX_ENTRIES, publicReadCache } from './public-reads'
 import { addActivity, addGroup, addVolunteer, tempDir, testHash, testKit, type TestKit } from './test-kit'
@@ -25,11 +24,7 @@ describe('the write version', () => {
       (d) => d.prepare('INSERT INTO new_things (name) VALUES (?)').run('x'),
       true,
     ],
-    [
-      'an update through a kept statement',
-      (d) => stmt(d, 'UPDATE new_things SET name = ? WHERE id = 1').run('y'),
-      true,
-    ],
+    ['an update', (d) => d.prepare('UPDATE new_things SET name = ? WHERE id = 1').run('y'), true],
     [
       'a write with RETURNING read through get',
       (d) => d.prepare('INSERT INTO new_things (name) VALUES (?) RETURNING id').get('z'),

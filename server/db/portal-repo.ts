@@ -9,8 +9,6 @@ import { writeVersionOf } from './write-listener'
 // Dates are stored as the records hold them: local "YYYY-MM-DD" and "YYYY-MM-DD HH:MM:SS".
 export { dateText, dateTimeText } from '../../contract/rules'
 
-export { escapeLike } from './query-parts'
-
 export interface FeedRow {
   ID: number
   ThumbPath: string

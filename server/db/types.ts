@@ -1,6 +1,6 @@
-// The database connection and its prepared statements as types. index.ts opens the connection and
-// imports write-version.ts, which wraps it, and statements.ts keeps its statements: both take these
-// types from here, so no module of the database imports index.ts back.
+// The SQLite connection and its prepared statements as types. index.ts opens the connection and
+// imports write-version.ts, which wraps it; both take these types from here, so no module of the
+// database imports index.ts back.
 import type Database from 'better-sqlite3'
 
 export type Db = Database.Database
