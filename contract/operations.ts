@@ -547,7 +547,10 @@ export interface RecruitCard {
   quota: number
   deadline: string
 }
-/** One recruitment with the activity's record; `canSignUp` while sign-ups are taken now. */
+/**
+ * One recruitment with the activity's record; `canSignUp` while sign-ups are taken now, else
+ * `closedText` says why ("报名已截止", "招募已结束"), by the server's clock, not the phone's.
+ */
 export interface RecruitDetail extends RecruitCard {
   C0001: string
   C0013: string
@@ -558,6 +561,7 @@ export interface RecruitDetail extends RecruitCard {
   review: boolean
   open: boolean
   canSignUp: boolean
+  closedText: string
   waiting: number
 }
 /** One of the volunteer's sign-ups, soonest activity first; `canCancel` until the deadline. */
@@ -608,8 +612,11 @@ interface Results {
   'user.signUp': { State: SignUpState; StateName: string }
   'user.cancelSignUp': null
   'user.mySignUps': MySignUpRow[]
-  /** The volunteer's sign-up for one activity, null when none; `position` on the waiting list from 1. */
-  'user.signUpOf': { State: SignUpState; StateName: string; position: number | null } | null
+  /**
+   * The volunteer's sign-up for one activity, null when none; `position` on the waiting list from 1;
+   * `canCancel` while it may still be cancelled (by the server's clock).
+   */
+  'user.signUpOf': { State: SignUpState; StateName: string; position: number | null; canCancel: boolean } | null
   'recruit.list': Paged<RecruitCard>
   'recruit.detail': RecruitDetail
   'index.swiper': Banner[]

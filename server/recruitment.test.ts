@@ -175,11 +175,17 @@ describe('signing up', () => {
     }
   })
 
-  it('cancels only until the deadline', async () => {
+  it('cancels only until the deadline, and says so by its own clock', async () => {
     const sid = await recruiting()
     await kit.data('user.signUp', { sid }, tokens.v1)
+    expect(await kit.data('user.signUpOf', { sid }, tokens.v1)).toMatchObject({ canCancel: true })
     kit.clock.now = AFTER_DEADLINE
     try {
+      expect(await kit.data('user.signUpOf', { sid }, tokens.v1)).toMatchObject({ canCancel: false })
+      expect(await kit.data('recruit.detail', { sid })).toMatchObject({
+        canSignUp: false,
+        closedText: MSG_DEADLINE_PASSED,
+      })
       expect(await kit.call('user.cancelSignUp', { sid }, tokens.v1)).toMatchObject({ code: 0, msg: MSG_CANCEL_CLOSED })
     } finally {
       kit.clock.now = T0

@@ -256,6 +256,20 @@ function signUpClosed(
   return null
 }
 
+/** Why a sign-up in `state` cannot be cancelled now, or null when it can. */
+function cancellable(
+  services: Services,
+  state: SignUpState,
+  recruitment: RecruitmentRow | null,
+  activity: RecruitActivity | null,
+): string | null {
+  if (!recruitment || !activity || !(LIVE_SIGN_UP_STATES as readonly SignUpState[]).includes(state))
+    return MSG_NOT_SIGNED_UP
+  if (recruitment.deadline <= nowText(services)) return MSG_CANCEL_CLOSED
+  if (activity.state !== DRAFT) return MSG_RECRUIT_CLOSED
+  return null
+}
+
 /** The same rule as the volunteer home's: the real-name record must be complete. */
 async function hasCompleteRecord(store: Store, volunteerId: number): Promise<boolean> {
   const v = await volunteerSummary(store, volunteerId)
@@ -370,15 +384,9 @@ export const recruitmentHandlers: HandlerTable = {
       const signUp = await signUpOf(trx, activityId, account.id)
       const recruitment = await recruitmentOf(trx, activityId)
       const activity = await recruitActivity(trx, activityId)
-      if (
-        !signUp ||
-        !recruitment ||
-        !activity ||
-        !(LIVE_SIGN_UP_STATES as readonly SignUpState[]).includes(signUp.state)
-      )
-        return fail(MSG_NOT_SIGNED_UP)
-      if (recruitment.deadline <= nowText(services)) return fail(MSG_CANCEL_CLOSED)
-      if (activity.state !== DRAFT) return fail(MSG_RECRUIT_CLOSED)
+      if (!signUp) return fail(MSG_NOT_SIGNED_UP)
+      const refused = cancellable(services, signUp.state, recruitment, activity)
+      if (refused) return fail(refused)
       await moveSignUp(trx, signUp.id, [signUp.state], CANCELLED)
       if (signUp.state === CONFIRMED) await leaveRoster(trx, activityId, account.id)
       if (signUp.state !== WAITING) await promoteWaiting(trx, services, activityId)
@@ -410,7 +418,14 @@ export const recruitmentHandlers: HandlerTable = {
     const signUp = await signUpOf(store, Number(params.sid), account.id)
     if (!signUp) return ok(null)
     const waitingAt = signUp.state === WAITING ? await waitingPosition(store, signUp.activityId, signUp.seq) : null
-    return ok({ State: signUp.state, StateName: SIGN_UP_STATE_NAMES[signUp.state], position: waitingAt })
+    const recruitment = await recruitmentOf(store, signUp.activityId)
+    const activity = await recruitActivity(store, signUp.activityId)
+    return ok({
+      State: signUp.state,
+      StateName: SIGN_UP_STATE_NAMES[signUp.state],
+      position: waitingAt,
+      canCancel: cancellable(services, signUp.state, recruitment, activity) === null,
+    })
   },
 
   'recruit.list': async ({ params, services }) => {
@@ -437,7 +452,7 @@ export const recruitmentHandlers: HandlerTable = {
     if (!row || row.state !== DRAFT) return fail(MSG_RECRUIT_CLOSED)
     const activity = await recruitActivity(store, row.sid)
     const recruitment = await recruitmentOf(store, row.sid)
-    const canSignUp = activity !== null && signUpClosed(services, activity, recruitment) === null
+    const closed = activity ? signUpClosed(services, activity, recruitment) : MSG_RECRUIT_CLOSED
     return ok({
       ...card(row),
       C0001: row.record.C0001 ?? '',
@@ -448,7 +463,8 @@ export const recruitmentHandlers: HandlerTable = {
       scope: row.scope,
       review: row.review,
       open: row.open,
-      canSignUp,
+      canSignUp: closed === null,
+      closedText: closed ?? '',
       waiting: row.waiting,
     })
   },

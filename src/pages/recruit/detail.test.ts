@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import model, { CANCEL_QUESTION, MOVE_ON_DELAY_MS, SIGN_UP_CLOSED, detailRows, signUpBar } from './detail'
+import model, { CANCEL_QUESTION, MOVE_ON_DELAY_MS, detailRows, signUpBar } from './detail'
 import { failBody, harness, okBody, type Answers } from '../../testing/harness'
 import type { RecruitDetail, Result } from '../../../contract/operations'
-import { MSG_SIGNED_UP, MSG_WAITING, SIGN_UP_STATE, SIGN_UP_STATE_NAMES } from '../../../contract/recruitment'
+import {
+  MSG_DEADLINE_PASSED,
+  MSG_RECRUIT_CLOSED,
+  MSG_SIGNED_UP,
+  MSG_WAITING,
+  SIGN_UP_STATE,
+  SIGN_UP_STATE_NAMES,
+} from '../../../contract/recruitment'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -30,14 +37,15 @@ const detail = (over: Partial<RecruitDetail> = {}): RecruitDetail => ({
   review: false,
   open: true,
   canSignUp: true,
+  closedText: '',
   waiting: 0,
   ...over,
 })
-const mine = (State: (typeof SIGN_UP_STATE)[keyof typeof SIGN_UP_STATE], position: number | null = null) => ({
-  State,
-  StateName: SIGN_UP_STATE_NAMES[State],
-  position,
-})
+const mine = (
+  State: (typeof SIGN_UP_STATE)[keyof typeof SIGN_UP_STATE],
+  position: number | null = null,
+  canCancel = true,
+) => ({ State, StateName: SIGN_UP_STATE_NAMES[State], position, canCancel })
 type Mine = Result<'user.signUpOf'>
 
 const make = (answers: Answers = {}, token: string | null = 'tok') =>
@@ -103,50 +111,49 @@ describe('a recruitment: loading', () => {
 })
 
 describe('a recruitment: what its foot offers', () => {
-  const before = '2027-01-09 17:59:59'
-  const after = '2027-01-09 18:00:00'
+  const closed = (over: Partial<RecruitDetail>) => detail({ canSignUp: false, ...over })
   it.each([
-    ['nobody signed up, open', detail(), null, before, { status: '', action: 'signUp' }],
+    ['nobody signed up, open', detail(), null, { status: '', action: 'signUp' }],
     [
       'cancelled, open again',
       detail(),
       mine(SIGN_UP_STATE.cancelled),
-      before,
       { status: '报名状态：已取消', action: 'signUp' },
     ],
     [
-      'confirmed, before the deadline',
+      'confirmed, cancellable',
       detail(),
       mine(SIGN_UP_STATE.confirmed),
-      before,
       { status: '报名状态：已确认', action: 'cancel' },
     ],
     [
-      'pending, stopped but before the deadline',
-      detail({ open: false, canSignUp: false }),
+      'pending, stopped but still cancellable',
+      closed({ open: false, closedText: MSG_RECRUIT_CLOSED }),
       mine(SIGN_UP_STATE.pending),
-      before,
       { status: '报名状态：待确认', action: 'cancel' },
     ],
+    ['waiting with its place', detail(), mine(SIGN_UP_STATE.waiting, 1), { status: '候补第 1 位', action: 'cancel' }],
     [
-      'waiting with its place',
-      detail(),
-      mine(SIGN_UP_STATE.waiting, 1),
-      before,
-      { status: '候补第 1 位', action: 'cancel' },
-    ],
-    [
-      'confirmed, at the deadline',
-      detail({ canSignUp: false }),
-      mine(SIGN_UP_STATE.confirmed),
-      after,
+      'confirmed, the server says no more cancelling',
+      closed({ closedText: MSG_DEADLINE_PASSED }),
+      mine(SIGN_UP_STATE.confirmed, null, false),
       { status: '报名状态：已确认', action: null },
     ],
-    ['rejected', detail(), mine(SIGN_UP_STATE.rejected), before, { status: '报名状态：未通过', action: null }],
-    ['past the deadline', detail({ canSignUp: false }), null, after, { status: SIGN_UP_CLOSED, action: null }],
-    ['stopped', detail({ open: false, canSignUp: false }), null, before, { status: '招募已结束', action: null }],
-  ] as const)('%s', (_, info, own: Mine, now, bar) => {
-    expect(signUpBar({ info, mine: own }, now)).toEqual(bar)
+    ['rejected', detail(), mine(SIGN_UP_STATE.rejected, null, false), { status: '报名状态：未通过', action: null }],
+    [
+      'past the deadline',
+      closed({ closedText: MSG_DEADLINE_PASSED }),
+      null,
+      { status: MSG_DEADLINE_PASSED, action: null },
+    ],
+    [
+      'stopped',
+      closed({ open: false, closedText: MSG_RECRUIT_CLOSED }),
+      null,
+      { status: MSG_RECRUIT_CLOSED, action: null },
+    ],
+  ] as const)('%s', (_, info, own: Mine, bar) => {
+    expect(signUpBar({ info, mine: own })).toEqual(bar)
   })
 })
 

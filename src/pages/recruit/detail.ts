@@ -6,7 +6,7 @@ import { isSuccess } from '../../common/global'
 import { hasToken } from '../../common/token'
 import { findOrMiss } from '../../common/record-load'
 import { formatHours } from '../../common/filters'
-import { dateTimeText, maskPhone } from '../../../contract/rules'
+import { maskPhone } from '../../../contract/rules'
 import {
   LIVE_SIGN_UP_STATES,
   RECRUIT_LABELS,
@@ -25,7 +25,6 @@ const PROFILE = '/pages/volunteer/profile'
 const INCOMPLETE_RECORD = new Set(['-8', '-9'])
 export const MOVE_ON_DELAY_MS = 2000
 export const CANCEL_QUESTION = '确定取消报名吗？'
-export const SIGN_UP_CLOSED = '报名已截止'
 
 type MySignUp = Result<'user.signUpOf'>
 
@@ -72,8 +71,8 @@ export interface SignUpBar {
   action: 'signUp' | 'cancel' | null
 }
 
-/** What the foot of the page offers, at the moment `now` ("YYYY-MM-DD HH:MM:SS"). */
-export function signUpBar(s: Pick<DetailState, 'info' | 'mine'>, now: string): SignUpBar {
+/** What the foot of the page offers; the server's answers say what the clock allows. */
+export function signUpBar(s: Pick<DetailState, 'info' | 'mine'>): SignUpBar {
   const { info, mine } = s
   if (!info) return { status: '', action: null }
   if (mine && isLive(mine.State)) {
@@ -81,15 +80,12 @@ export function signUpBar(s: Pick<DetailState, 'info' | 'mine'>, now: string): S
       mine.State === SIGN_UP_STATE.waiting && mine.position
         ? `候补第 ${mine.position} 位`
         : `报名状态：${mine.StateName}`
-    return { status, action: info.deadline > now ? 'cancel' : null }
+    return { status, action: mine.canCancel ? 'cancel' : null }
   }
   if (mine?.State === SIGN_UP_STATE.rejected) return { status: `报名状态：${mine.StateName}`, action: null }
-  if (!info.canSignUp)
-    return { status: info.open && info.deadline <= now ? SIGN_UP_CLOSED : '招募已结束', action: null }
+  if (!info.canSignUp) return { status: info.closedText, action: null }
   return { status: mine ? `报名状态：${mine.StateName}` : '', action: 'signUp' }
 }
-
-export const nowText = (): string => dateTimeText(Date.now())
 
 async function loadMine(page: Page<DetailState>): Promise<void> {
   page.state.mine = null
