@@ -203,5 +203,7 @@ export function harness<S extends object, Args extends ActionArgs>(model: PageMo
     loading,
     storage,
     scrolls,
+    /** The app's one request layer: a call made elsewhere in the app (its write count included). */
+    api,
   }
 }

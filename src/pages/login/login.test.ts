@@ -90,6 +90,17 @@ describe('sign-in page', () => {
     expect(h.state.errors).toEqual({})
   })
 
+  it.each([
+    [1, [{ kind: 'back' }]],
+    [2, [{ kind: 'rTo', route: 'pages/group/group', query: {} }]],
+  ] as const)('opened to come back (then=back), signing in as type %i goes %j', async (type, nav) => {
+    const h = open()
+    await h.instance.load({ type: '1', then: 'back' })
+    Object.assign(h.state.formData, { uname: 'demo', psd: 'Demo@2026', type })
+    await h.actions.submit()
+    expect(h.nav).toEqual(nav)
+  })
+
   it("a sign-in after an administrator's reset keeps the token and opens the volunteer's password change instead of the home", async () => {
     const h = open({ login: okBody({ token: 'reset-token', mustChangePassword: true }) })
     Object.assign(h.state.formData, { uname: 'member', psd: 'Tavenor@123456', type: 1 })

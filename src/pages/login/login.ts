@@ -44,10 +44,13 @@ export default definePage({
     rules,
     /** What the last submission found missing, by field. */
     errors: {} as Partial<Record<SignInField, string>>,
+    /** Opened by a page that wants its signed-in volunteer back (`then=back`), not a home. */
+    returnBack: false,
   }),
   onLoad(page, query) {
     const type = identityOf(query.type)
     if (type !== null) page.state.formData.type = type
+    page.state.returnBack = query.then === 'back'
   },
   actions: {
     back(page) {
@@ -63,6 +66,10 @@ export default definePage({
       // After an administrator's reset the password is changed before anything else.
       if (res.data.mustChangePassword) {
         page.tools.rTo(CHANGE_AFTER_RESET)
+        return
+      }
+      if (page.state.returnBack && form.type === 1) {
+        page.tools.back()
         return
       }
       // The home takes the sign-in page's place, so back from it goes where the person came from.

@@ -180,7 +180,24 @@ describe('a recruitment: signing up and cancelling', () => {
     await h.instance.load({ id: '7' })
     await h.actions.signUp()
     expect(keys(h)).toEqual(['recruit.detail'])
-    expect(h.nav).toEqual([{ kind: 'navTo', route: 'pages/login/login', query: { type: '1' } }])
+    expect(h.nav).toEqual([{ kind: 'navTo', route: 'pages/login/login', query: { type: '1', then: 'back' } }])
+  })
+
+  it('back from signing in, it knows the volunteer and their sign-up', async () => {
+    const h = make(
+      { 'user.login': okBody({ token: 'tok' }), 'user.signUpOf': okBody(mine(SIGN_UP_STATE.waiting, 2)) },
+      null,
+    )
+    await h.instance.load({ id: '7' })
+    await h.instance.show()
+    await h.actions.signUp()
+    // Signing in is the write the page waits for.
+    h.storage.setItem('token', 'tok')
+    await h.api.call('user.login', { uname: 'v', psd: 'p', type: 1 })
+    await h.instance.show()
+    expect(keys(h).slice(-2)).toEqual(['user.getToken', 'user.signUpOf'])
+    expect(h.state.volunteer).toBe(true)
+    expect(signUpBar(h.state).action).toBe('cancel')
   })
 
   it.each([-8, -9])(

@@ -19,7 +19,8 @@ import type { RecruitDetail, Result } from '../../../contract/operations'
 import { identityOf } from '../login/identity'
 import { minutes, whenText } from './recruit-texts'
 
-const SIGN_IN = '/pages/login/login?type=1'
+/** Sign-in as a volunteer that comes back here afterwards. */
+const SIGN_IN = '/pages/login/login?type=1&then=back'
 const PROFILE = '/pages/volunteer/profile'
 /** Codes of an incomplete real-name record: the profile editor opens, as from the volunteer home. */
 const INCOMPLETE_RECORD = new Set(['-8', '-9'])
@@ -101,6 +102,14 @@ async function loadInfo(page: Page<DetailState>, id: string): Promise<boolean> {
   return true
 }
 
+/** Who is signed in, and their sign-up when a volunteer. */
+async function loadSignedIn(page: Page<DetailState>): Promise<void> {
+  if (!hasToken(page.storage)) return
+  const who = await page.api.call('user.getToken', {})
+  page.state.volunteer = isSuccess(who) && identityOf(who.data.type) === 1
+  await loadMine(page)
+}
+
 /** After a sign-up or a cancel: the places and the volunteer's state afresh. */
 async function reload(page: Page<DetailState>): Promise<void> {
   await loadInfo(page, String(page.state.id))
@@ -111,14 +120,13 @@ export default definePage({
   state,
   async onLoad(page, query) {
     await findOrMiss(page.state, query.id, (id) => loadInfo(page, id))
-    if (page.state.missing || !hasToken(page.storage)) return
-    const who = await page.api.call('user.getToken', {})
-    page.state.volunteer = isSuccess(who) && identityOf(who.data.type) === 1
-    await loadMine(page)
+    if (!page.state.missing) await loadSignedIn(page)
   },
   actions: {
     async signUp(page) {
       if (!hasToken(page.storage)) {
+        // Back from signing in, the page learns who it is for; the volunteer taps again.
+        page.refreshOnReturn(page.state, () => loadSignedIn(page))
         page.tools.navTo(SIGN_IN)
         return
       }
