@@ -4,6 +4,7 @@ import {
   CONFIRM_TITLE,
   DELETE_QUESTION,
   REFRESH_DELAY_MS,
+  rowActionLines,
   rowActions,
   type RowAction,
 } from './service-manager'
@@ -13,6 +14,7 @@ import { failBody, harness, okBody, settle } from '../../../testing/harness'
 import { REFUSED_RETURN_MS } from '../../../common/paged-list'
 import { SIGNED_IN, activityRows, where } from './workflow-fixtures'
 import type { ApiResponse } from '../../../../contract/operations'
+import { ACTIVITY_STATE } from '../../../../contract/activity-state'
 
 // What differs between the two managers, one row per point.
 const managers = [
@@ -77,6 +79,16 @@ function open(
 describe.each(managers)('$name activity manager', (m) => {
   it('offers per state the buttons of its table; a published activity none', () => {
     expect(ACTIVITY_STATES.map((_, state) => rowActions(m.model.config, state))).toEqual(m.buttons)
+  })
+
+  it("puts recruitment's buttons on a line of their own", () => {
+    const lines = (state: number) => rowActionLines(m.model.config, state)
+    expect(lines(ACTIVITY_STATE.draft)).toEqual([
+      ['edit', 'roster', 'remove'],
+      ['recruit', 'signUps'],
+    ])
+    expect(lines(ACTIVITY_STATE.returned)).toEqual([['edit', 'roster', 'remove', 'reason']])
+    expect(lines(ACTIVITY_STATE.published)).toEqual([])
   })
 
   it('opens on state 0, or on `cur` where it reads it, and sends the typed name with every load', async () => {

@@ -80,6 +80,16 @@ export function rowActions(cfg: ServiceManagerConfig, current: number): RowActio
   return actions
 }
 
+/** Recruitment's buttons: a line of their own under the activity's, so no line wraps on a phone. */
+const RECRUITMENT_ACTIONS: readonly RowAction[] = ['recruit', 'signUps']
+
+/** The row's buttons in lines: the activity's first, then recruitment's; no empty line. */
+export function rowActionLines(cfg: ServiceManagerConfig, current: number): RowAction[][] {
+  const all = rowActions(cfg, current)
+  const recruitment = all.filter((a) => RECRUITMENT_ACTIONS.includes(a))
+  return [all.filter((a) => !RECRUITMENT_ACTIONS.includes(a)), recruitment].filter((line) => line.length > 0)
+}
+
 type Id = number | string
 
 export const serviceManager = twinFactory((cfg: ServiceManagerConfig) => {
