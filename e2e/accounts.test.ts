@@ -7,6 +7,7 @@ import { expect, navTitle, shot, smsCodeFor, tabItem, test, topPage, formRow } f
 import { SERVER_ENV } from './support/global-setup'
 import { apiPost, digits, newVolunteer, nextLineIndex, registerThroughServer } from './support/volunteers'
 import { ROOT } from './support/server'
+import { toast } from './support/toast'
 
 const DEMO_PASSWORD = 'Demo@2026'
 const IDENTITY = { 1: '志愿者', 2: '志愿团体', 3: '小组' } as const
@@ -15,7 +16,6 @@ type Identity = keyof typeof IDENTITY
 /** A form row of the top page by its exact label. */
 const row = formRow
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const identityRadio = (page: Page, type: Identity) => topPage(page).getByRole('radio', { name: IDENTITY[type] })
 
 /** Opens sign-in the way a visitor does: the "我的" tab without a stored token. */

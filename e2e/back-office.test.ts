@@ -9,6 +9,7 @@ import { resolveRoute } from '../contract/routes'
 import { DefaultResetPassword } from '../src/common/config'
 import { expect, navTitle, serverInfo, serverLines, shot, smsCodeFor, test, topPage, formRow } from './support/app'
 import { smallControls } from './support/tap-targets'
+import { toast } from './support/toast'
 
 const DEMO_PASSWORD = 'Demo@2026'
 const IDENTITY = { 1: '志愿者', 2: '志愿团体', 3: '小组' } as const
@@ -16,7 +17,6 @@ const HOME = { 1: '志愿者中心', 2: '团队后台', 3: '小组后台' } as c
 type Identity = keyof typeof IDENTITY
 
 const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('')
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 
 async function signIn(page: Page, uname: string, psd: string, type: Identity) {
   await page.goto('/pages/login/login')

@@ -20,13 +20,13 @@ import {
   apiCall,
 } from './support/app'
 import { ROOT } from './support/server'
+import { toast } from './support/toast'
 
 const DEMO_PASSWORD = 'Demo@2026'
 const IDENTITY = { 1: '志愿者', 2: '志愿团体', 3: '小组' } as const
 const HOME = { 1: '志愿者中心', 2: '团队后台', 3: '小组后台' } as const
 
 const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('')
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 const field = formRow
 
 const call = apiCall

@@ -10,6 +10,7 @@ import { MSG_CANCELLED, MSG_CONFIRMED, MSG_RECRUIT_STARTED, MSG_SIGNED_UP, MSG_W
 import { apiCall, expect, formRow, navTitle, shot, test, topPage } from './support/app'
 import { smallControls } from './support/tap-targets'
 import { newVolunteer, registerThroughServer } from './support/volunteers'
+import { toast } from './support/toast'
 
 const DEMO_PASSWORD = 'Demo@2026'
 const DAY = 86_400_000
@@ -64,7 +65,6 @@ async function phoneWith(browser: Browser, token: string): Promise<Page> {
 }
 
 const button = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true })
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const status = (page: Page) => topPage(page).locator('.recruit-detail__status')
 
 /** From the home's entry icon to the activity found by name in "活动招募", then "我要报名". */

@@ -2,9 +2,9 @@
 // preselected 志愿团体, a reset opened twice within a minute.
 import type { Page } from '@playwright/test'
 import { expect, navTitle, shot, tabItem, test, topPage } from './support/app'
+import { toast } from './support/toast'
 
 const DEMO_PASSWORD = 'Demo@2026'
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 async function openSignIn(page: Page) {
   await page.goto('/')

@@ -29,11 +29,11 @@ import {
 import { ROOT } from './support/server'
 import { smallControls } from './support/tap-targets'
 import { MSG_GENDER_NOT_ID } from '../contract/resident-id'
+import { toast } from './support/toast'
 
 const DEMO_PASSWORD = 'Demo@2026'
 
 const row = formRow
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const openPopup = (page: Page) => page.locator('.van-popup:visible')
 const home = (page: Page) => topPage(page)
 /** The navigation bar's back control. */
