@@ -5,6 +5,7 @@ import { Type as T, type Static, type TSchema } from '@sinclair/typebox'
 import { SHORT_TEXT_MAX, PASSWORD_MAX, PHONE_MAX, SEARCH_MAX, SMS_CODE_MAX } from './limits'
 import { formSchema } from './record-schemas'
 import { ACTIVITY_STATE } from './activity-state'
+import type { MessageRow } from './messages'
 import {
   ACTIVITY_FIELDS,
   ACTIVITY_FORMS,
@@ -207,6 +208,11 @@ export const paramSchemas = {
   'groupsub.addGroup': T.Object({ id: Id }),
   'groupsub.groupInfo': none,
   'groupsub.changePsd_api': T.Object({ oldPassword: Password, Password }),
+
+  'message.unreadCount': none,
+  'message.list': paged,
+  'message.read': T.Object({ id: Id }),
+  'message.readAll': none,
 } satisfies Record<string, TSchema>
 
 export type OperationKey = keyof typeof paramSchemas
@@ -547,6 +553,11 @@ interface Results {
   'groupsub.addGroup': null
   'groupsub.groupInfo': { B0002: string; B0016: string; UserName: string; teamName: string }
   'groupsub.changePsd_api': null
+  /** `count`: the caller's unread messages; after a read, those still unread. */
+  'message.unreadCount': { count: number }
+  'message.list': MessageRow[]
+  'message.read': { count: number }
+  'message.readAll': { count: number }
 }
 
 // Both tables must name exactly the same keys.
