@@ -171,7 +171,7 @@ const EVENTS: [string, (kit: TestKit, w: World) => Promise<Told[]>][] = [
     },
   ],
   [
-    "the group submitting its own activity tells nobody",
+    'the group submitting its own activity tells nobody',
     async (kit, w) => {
       const sid = await addActivity(kit.store, {
         ownerId: w.group,
@@ -183,7 +183,7 @@ const EVENTS: [string, (kit: TestKit, w: World) => Promise<Told[]>][] = [
     },
   ],
   [
-    "a return tells the sub-group and its group the reason, leading to the 退回活动 tab",
+    'a return tells the sub-group and its group the reason, leading to the 退回活动 tab',
     async (kit, w) => {
       const sid = await addActivity(kit.store, {
         ownerId: w.sub,

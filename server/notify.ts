@@ -66,7 +66,11 @@ async function toOwners(
   const name = quoted(head.name, '活动')
   const notices: Notice[] = [{ accountId: head.ownerId, text: say(name), ...target }]
   if (head.groupId !== head.ownerId)
-    notices.push({ accountId: head.groupId, text: say(`${await subGroupOf(store, head.ownerId)}的活动${name}`), ...target })
+    notices.push({
+      accountId: head.groupId,
+      text: say(`${await subGroupOf(store, head.ownerId)}的活动${name}`),
+      ...target,
+    })
   return notices
 }
 
@@ -99,9 +103,11 @@ async function activityEventNotices(
       const name = quoted(head.name, '活动')
       return [
         ...(await toOwners(store, head, (name) => `${name}已公示`, target)),
-        ...event.credits.map(
-          (c): Notice => ({ accountId: c.volunteerId, text: `${name}已公示，记入 ${hoursText(c.hours)} 小时`, ...target }),
-        ),
+        ...event.credits.map((c): Notice => ({
+          accountId: c.volunteerId,
+          text: `${name}已公示，记入 ${hoursText(c.hours)} 小时`,
+          ...target,
+        })),
       ]
     }
   }
@@ -127,9 +133,11 @@ async function noticesOf(store: Store, event: MessageEvent, at: number): Promise
       const subGroups = await liveSubGroupsOf(store, event.groupId)
       return [
         toVolunteer,
-        ...subGroups.map(
-          (id): Notice => ({ accountId: id, text: '团队新增一名成员，可将其加入本小组', target: 'candidates' }),
-        ),
+        ...subGroups.map((id): Notice => ({
+          accountId: id,
+          text: '团队新增一名成员，可将其加入本小组',
+          target: 'candidates',
+        })),
       ]
     }
     case 'removedFromSubGroup': {
@@ -168,9 +176,13 @@ async function noticesOf(store: Store, event: MessageEvent, at: number): Promise
  */
 export async function notify(trx: Store, event: MessageEvent, now: number): Promise<number> {
   const notices = await noticesOf(trx, event, now)
-  const rows = notices.map(
-    (n): NewMessage => ({ accountId: n.accountId, text: n.text, target: n.target, targetId: n.targetId ?? null, at: now }),
-  )
+  const rows = notices.map((n): NewMessage => ({
+    accountId: n.accountId,
+    text: n.text,
+    target: n.target,
+    targetId: n.targetId ?? null,
+    at: now,
+  }))
   await addMessages(trx, rows)
   return rows.length
 }

@@ -68,6 +68,9 @@ export const registry: readonly PageEntry[] = [
   page('pages/volunteer/myGroupList'),
   page('pages/volunteer/addGroup'),
   page('pages/login/autologin'),
+  page('pages/volunteer/messages', '消息', true),
+  page('pages/group/messages', '消息', true),
+  page('pages/groupsub/messages', '消息', true),
 ]
 
 export interface TabItem {

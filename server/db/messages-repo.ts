@@ -59,7 +59,12 @@ export interface StoredMessage {
 }
 
 /** One page of the account's messages written at `since` or later, newest first. */
-export async function messagesOf(store: Store, accountId: number, since: number, page: number): Promise<StoredMessage[]> {
+export async function messagesOf(
+  store: Store,
+  accountId: number,
+  since: number,
+  page: number,
+): Promise<StoredMessage[]> {
   return await store
     .selectFrom('messages')
     .select(['id', 'text', 'target', 'target_id as targetId', 'created_at as createdAt', 'read_at as readAt'])

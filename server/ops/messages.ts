@@ -23,16 +23,14 @@ export const messageHandlers: HandlerTable = {
   'message.list': async ({ account, params, services }) => {
     const rows = await messagesOf(services.store, account.id, keptSince(services), pageOf(params.page))
     return ok(
-      rows.map(
-        (m): MessageRow => ({
-          id: m.id,
-          text: m.text,
-          time: dateTimeText(m.createdAt),
-          read: m.readAt !== null,
-          target: isMessageTarget(m.target) ? m.target : 'none',
-          targetId: m.targetId,
-        }),
-      ),
+      rows.map((m): MessageRow => ({
+        id: m.id,
+        text: m.text,
+        time: dateTimeText(m.createdAt),
+        read: m.readAt !== null,
+        target: isMessageTarget(m.target) ? m.target : 'none',
+        targetId: m.targetId,
+      })),
     )
   },
 

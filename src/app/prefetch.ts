@@ -33,12 +33,19 @@ export const REACHABLE: Readonly<Record<string, readonly string[]>> = {
     'pages/volunteer/myActivity',
     'pages/volunteer/profile',
     'pages/volunteer/myGroupList',
+    'pages/volunteer/messages',
   ],
-  'pages/group/group': ['pages/group/service_manager', 'pages/group/vol_manager', 'pages/group/group-info'],
+  'pages/group/group': [
+    'pages/group/service_manager',
+    'pages/group/vol_manager',
+    'pages/group/group-info',
+    'pages/group/messages',
+  ],
   'pages/groupsub/groupsub': [
     'pages/groupsub/service_manager',
     'pages/groupsub/vol_manager',
     'pages/groupsub/groupsub_info',
+    'pages/groupsub/messages',
   ],
 }
 
