@@ -14,7 +14,7 @@
  * - `myGroups`: the volunteer's "我的团队";
  * - `none`: nowhere, the text says it all.
  */
-export const MESSAGE_TARGETS = ['none', 'activity', 'manager', 'audit', 'members', 'candidates', 'myGroups'] as const
+const MESSAGE_TARGETS = ['none', 'activity', 'manager', 'audit', 'members', 'candidates', 'myGroups'] as const
 export type MessageTarget = (typeof MESSAGE_TARGETS)[number]
 
 export const isMessageTarget = (text: string): text is MessageTarget =>
@@ -36,6 +36,6 @@ export interface MessageRow {
 export const MESSAGE_KEPT_DAYS = 365
 
 /** The unread count as a badge shows it: beyond this, "99+". */
-export const UNREAD_BADGE_MAX = 99
+const UNREAD_BADGE_MAX = 99
 export const badgeText = (count: number): string =>
   count <= 0 ? '' : count > UNREAD_BADGE_MAX ? `${UNREAD_BADGE_MAX}+` : String(count)
