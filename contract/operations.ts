@@ -6,6 +6,7 @@ import { SHORT_TEXT_MAX, PASSWORD_MAX, PHONE_MAX, SEARCH_MAX, SMS_CODE_MAX } fro
 import { formSchema } from './record-schemas'
 import { ACTIVITY_STATE } from './activity-state'
 import type { RecruitScope, SignUpState } from './recruitment'
+import type { MessageRow } from './messages'
 import {
   ACTIVITY_FIELDS,
   ACTIVITY_FORMS,
@@ -250,6 +251,11 @@ export const paramSchemas = {
   'groupsub.signUpList': SignUpListParams,
   'groupsub.confirmSignUp': SignUpRef,
   'groupsub.rejectSignUp': SignUpRef,
+
+  'message.unreadCount': none,
+  'message.list': paged,
+  'message.read': T.Object({ id: Id }),
+  'message.readAll': none,
 } satisfies Record<string, TSchema>
 
 export type OperationKey = keyof typeof paramSchemas
@@ -698,6 +704,11 @@ interface Results {
   'groupsub.signUpList': SignUpRow[]
   'groupsub.confirmSignUp': null
   'groupsub.rejectSignUp': null
+  /** `count`: the caller's unread messages; after a read, those still unread. */
+  'message.unreadCount': { count: number }
+  'message.list': MessageRow[]
+  'message.read': { count: number }
+  'message.readAll': { count: number }
 }
 
 // Both tables must name exactly the same keys.

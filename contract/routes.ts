@@ -192,6 +192,13 @@ const routes = {
     confirmSignUp: subgroup('groupsub/confirmSignUp', WRITES),
     rejectSignUp: subgroup('groupsub/rejectSignUp', WRITES),
   },
+  // Each account's own messages (contract/messages.ts): every handler acts on the caller's rows only.
+  message: {
+    unreadCount: anyone('message/unreadCount', { hideLoading: 1 }),
+    list: anyone('message/list'),
+    read: anyone('message/read', { writes: true, hideLoading: 1 }),
+    readAll: anyone('message/readAll', WRITES),
+  },
 } as const
 
 type RouteTable = typeof routes

@@ -6,27 +6,14 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import type { ApiResponse, OperationKey, OptionLists, Params } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
 import { NOT_REAL_NAME } from '../src/pages/volunteer/volunteer'
 import { PENDING_TEXT, APPROVED_TEXT, CONFIRM_WITHDRAW } from '../src/pages/volunteer/myGroupList'
 import { APPLIED_TEXT } from '../src/pages/volunteer/addGroup'
 import { SUBMIT_TEXT } from '../src/common/account-settings'
-import {
-  apiGet,
-  expect,
-  navTitle,
-  serverInfo,
-  serverLines,
-  shot,
-  smsCodeFor,
-  tabItem,
-  test,
-  topPage,
-  manBornOn19900307,
-  formRow,
-} from './support/app'
+import { expect, navTitle, serverLines, shot, smsCodeFor, tabItem, test, topPage, formRow } from './support/app'
 import { ROOT } from './support/server'
+import { registeredVolunteer } from './support/accounts'
 import { smallControls } from './support/tap-targets'
 import { MSG_GENDER_NOT_ID } from '../contract/resident-id'
 import { toast } from './support/toast'
@@ -57,53 +44,6 @@ async function signInHome(page: Page, uname: string, psd: string) {
 
 const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('')
 const nextLineIndex = () => Math.max(0, serverLines().length - 1)
-
-async function post<K extends OperationKey>(key: K, params: Params<K>): Promise<ApiResponse> {
-  const route = resolveRoute(key)!
-  const res = await fetch(`${serverInfo().baseURL}/${route.url}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(params),
-  })
-  return (await res.json()) as ApiResponse
-}
-
-interface Volunteer {
-  uname: string
-  psd: string
-  phone: string
-}
-
-/** A volunteer with a complete record, registered without the browser. */
-async function registeredVolunteer(): Promise<Volunteer> {
-  const suffix = digits(6)
-  const user = { uname: `vc_${suffix}`, psd: `Centre#${suffix}Ok`, phone: `137${digits(8)}` }
-  const query = ['A0002', 'A0008', 'gender'].map((t) => `type=${t}`).join('&')
-  const tables = (
-    (await (
-      await fetch(`${serverInfo().baseURL}/${resolveRoute('common.code')!.url}?${query}`)
-    ).json()) as ApiResponse<OptionLists>
-  ).data
-  const area = (await apiGet('common.getRegions', {})).find((a) => a.children?.length)!.children![0]!
-  const before = nextLineIndex()
-  expect(Number((await post('common.sendReg', { phone: user.phone })).code)).toBe(1)
-  const smsCaptcha = await smsCodeFor(user.phone, before)
-  const res = await post('user.reg', {
-    A0005: '测试志愿者',
-    A0008: tables.A0008![0]!.Code,
-    A0002: tables.A0002![0]!.Code,
-    A0003: manBornOn19900307(),
-    A0007: tables.gender![0]!.Code,
-    A0006: '1990-03-07',
-    A0034: String(area.id),
-    UserName: user.uname,
-    Password: user.psd,
-    Mobile: user.phone,
-    smsCaptcha,
-  })
-  expect(res.msg).toBe('注册成功')
-  return user
-}
 
 async function openSetting(page: Page, caption: string, title: string) {
   await home(page).getByText(caption, { exact: true }).click()

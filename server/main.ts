@@ -9,6 +9,8 @@ import { openStore } from './db/open-store'
 import { describeDatabaseUrl } from './db/postgres'
 import { isEmpty } from './db/reference-repo'
 import { seedDemo } from './db/seed'
+import { trimMessages } from './db/messages-repo'
+import { keptSince } from './ops/messages'
 import { startWriteListener, stopWriteListener } from './db/write-listener'
 import { rateLimitStoreOptions } from './rate-limit-store'
 import type { Services } from './ops/types'
@@ -92,18 +94,20 @@ async function main() {
     rateLimitStore: rateLimits.options,
     plugins: [uploadRoute, updateRoutes(readUpdateSettings(process.env, settings.dataDir))],
   })
-  // Uploads that no record refers to a day after they came are removed, now and every hour, by
-  // one instance at a time.
+  // Uploads that no record refers to a day after they came, and messages past their year, are
+  // removed now and every hour, by one instance at a time.
   const sweep = async () => {
     const outcome = await runExclusive(store, 'upload-sweep', () =>
       sweepOrphanUploads(services.store, services.filesDir, services.now()),
     )
     if (outcome.ran && outcome.value > 0) console.log(`[server] removed ${outcome.value} unused upload(s)`)
+    // Messages are kept for a year from when they were written.
+    await runExclusive(store, 'message-trim', () => trimMessages(services.store, keptSince(services)))
   }
   await sweep()
   setInterval(
     () => {
-      sweep().catch((error: unknown) => console.error('[server] the upload clean-up failed:', error))
+      sweep().catch((error: unknown) => console.error('[server] the clean-up failed:', error))
     },
     60 * 60 * 1000,
   ).unref()

@@ -1,7 +1,8 @@
 // The platform reviewers' side of the activity workflow: the activities under review, what
 // publishing one would credit, publishing it (its roster's hours then count for every volunteer on
 // it and for the group) and returning it with the reason, which the group reads under "审核情况".
-// review.ts is the command around it.
+// review.ts is the command around it. Publishing and returning tell those they concern
+// (notify.ts) in their own transaction.
 //
 // Under review an activity is frozen (ops/activity-workflow.ts refuses every change), and its
 // submission left a fingerprint of its times and roster: publishing credits the roster only when
@@ -24,6 +25,7 @@ import {
 import { PUBLISH_EXPLAIN, returnExplain } from './db/review-texts'
 import { refreshStoredHours } from './db/service-hours-repo'
 import { hasSteeringCharacters, terminalText as t } from './control-characters'
+import { notify } from './notify'
 import { dateTimeText } from '../contract/rules'
 import { ACTIVITY_STATE, type ActivityState } from '../contract/activity-state'
 
@@ -105,6 +107,7 @@ export async function publishActivity(store: Store, idText: string | undefined, 
       volunteers: credits.map((c) => c.volunteerId),
       groups: [...new Set([head.ownerId, head.groupId])],
     })
+    await notify(trx, { kind: 'activityPublished', activityId: found.id, credits }, now)
     const hours = sumHours(credits.map((c) => c.hours))
     return {
       ok: true,
@@ -136,6 +139,7 @@ export async function returnActivity(
     if (!moved) return await movedMeanwhile(trx, found.id)
     await setSubmittedFingerprint(trx, found.id, null)
     await addReviewStep(trx, found.id, returnExplain(reason), dateTimeText(now))
+    await notify(trx, { kind: 'activityReturned', activityId: found.id, reason }, now)
     return { ok: true, message: `returned activity ${found.id} ${t(found.name)}: ${t(reason)}` }
   })
 }

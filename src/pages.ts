@@ -75,6 +75,9 @@ export const registry: readonly PageEntry[] = [
   page('pages/group/sign_up_list', '报名名单', true),
   page('pages/groupsub/recruit_settings', '招募设置'),
   page('pages/groupsub/sign_up_list', '报名名单', true),
+  page('pages/volunteer/messages', '消息', true),
+  page('pages/group/messages', '消息', true),
+  page('pages/groupsub/messages', '消息', true),
 ]
 
 export interface TabItem {

@@ -252,7 +252,7 @@ describe('the back-office rows', () => {
       .insertInto('tokens')
       .values({ hash: `h${sub}`, account_id: sub, created_at: 1, last_used_at: 1 })
       .execute()
-    expect(await deleteSubGroup(store, sub, 1234)).toBe(deleted)
+    expect(await deleteSubGroup(store, sub, 1234)).toEqual(deleted ? [id.lin] : null)
     const left = await store.selectFrom('activities').select('id').where('owner_id', '=', sub).orderBy('id').execute()
     const members = await store.selectFrom('subgroup_members').select('id').where('subgroup_id', '=', sub).execute()
     const tokens = await store.selectFrom('tokens').select('hash').where('account_id', '=', sub).execute()

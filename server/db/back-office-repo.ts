@@ -260,9 +260,10 @@ export const activitiesWithHistory = async (store: Store, ownerId: number): Prom
 /**
  * Deletes a sub-group that has no activity under review or published: its unsubmitted and
  * returned activities, its members, its sessions; the account row stays, marked deleted, so its
- * user name is never given again. False when an activity with history appeared meanwhile.
+ * user name is never given again. Answers the volunteers it had as members; null, with nothing
+ * deleted, when an activity with history appeared meanwhile.
  */
-export async function deleteSubGroup(store: Store, id: number, now: number): Promise<boolean> {
+export async function deleteSubGroup(store: Store, id: number, now: number): Promise<number[] | null> {
   return inTransaction(store, async (trx) => {
     const unsubmitted = [ACTIVITY_STATE.draft, ACTIVITY_STATE.returned]
     // Holds the rows of its unsubmitted activities first (a submission changes such a row), so
@@ -273,9 +274,13 @@ export async function deleteSubGroup(store: Store, id: number, now: number): Pro
       .where('owner_id', '=', id)
       .where('state', 'in', unsubmitted)
       .execute()
-    if ((await activitiesWithHistory(trx, id)) > 0) return false
+    if ((await activitiesWithHistory(trx, id)) > 0) return null
     await trx.deleteFrom('activities').where('owner_id', '=', id).where('state', 'in', unsubmitted).execute()
-    await trx.deleteFrom('subgroup_members').where('subgroup_id', '=', id).execute()
+    const members = await trx
+      .deleteFrom('subgroup_members')
+      .where('subgroup_id', '=', id)
+      .returning('volunteer_id')
+      .execute()
     await trx.deleteFrom('tokens').where('account_id', '=', id).execute()
     await trx
       .updateTable('accounts')
@@ -283,7 +288,7 @@ export async function deleteSubGroup(store: Store, id: number, now: number): Pro
       .where('id', '=', id)
       .where('deleted_at', 'is', null)
       .execute()
-    return true
+    return members.map((m) => m.volunteer_id)
   })
 }
 
@@ -434,8 +439,10 @@ export const addSubGroupMember = async (
   return (added.numInsertedOrUpdatedRows ?? 0n) > 0n
 }
 
-export const removeSubGroupMember = async (store: Store, id: number): Promise<void> => {
-  await store.deleteFrom('subgroup_members').where('id', '=', id).execute()
+/** Takes a member out of a sub-group; false when the row was gone already. */
+export const removeSubGroupMember = async (store: Store, id: number): Promise<boolean> => {
+  const removed = await store.deleteFrom('subgroup_members').where('id', '=', id).executeTakeFirst()
+  return removed.numDeletedRows > 0n
 }
 
 // ---- the organisation record -----------------------------------------------------------------

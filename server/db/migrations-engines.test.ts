@@ -138,6 +138,7 @@ describe('the schema on SQLite', () => {
         'known_devices',
         'login_failures',
         'memberships',
+        'messages',
         'news',
         'news_attachments',
         'news_nodes',

@@ -396,6 +396,23 @@ export const later: readonly Migration[] = [
     db.schema.createIndex('sign_ups_activity').on('sign_ups').columns(['activity_id', 'state', 'seq']),
     db.schema.createIndex('sign_ups_volunteer').on('sign_ups').column('volunteer_id'),
   ],
+  // Each account's messages (server/notify.ts writes them): what it is told, where it leads, when it
+  // was written and when it was read. Listed newest first per account and trimmed by age.
+  (db, engine) => [
+    db.schema
+      .createTable('messages')
+      .addColumn('id', engine === 'postgres' ? 'bigint' : 'integer', (c) =>
+        engine === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey(),
+      )
+      .addColumn('account_id', 'bigint', (c) => c.references('accounts.id').notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('target', 'text', (c) => c.notNull())
+      .addColumn('target_id', 'bigint')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('read_at', 'bigint'),
+    db.schema.createIndex('messages_account').on('messages').columns(['account_id', 'id']),
+    db.schema.createIndex('messages_created').on('messages').column('created_at'),
+  ],
 ]
 
 /** The version of the schema this code works with. */

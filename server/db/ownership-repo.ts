@@ -10,6 +10,7 @@
 // - a sub-group: its group (a deleted sub-group is no longer anybody's);
 // - a sub-group membership: its sub-group;
 // - an upload: the account that stored it;
+// - a message: the account it was written to;
 // - a volunteer, for a roster: a group's admitted members, a sub-group's own members.
 import { expressionBuilder, type Expression, type SqlBool } from 'kysely'
 import type { Store } from './store'
@@ -263,4 +264,26 @@ export async function memberOfSubGroup(
     .where('subgroup_id', '=', subGroup.id)
     .executeTakeFirst()
   return row ?? null
+}
+
+export interface OwnedMessage {
+  id: number
+  read: boolean
+}
+
+/** A message written to this account, read or not. */
+export async function messageOfAccount(
+  store: Store,
+  account: Account,
+  messageId: number | string,
+): Promise<OwnedMessage | null> {
+  const id = rowId(messageId)
+  if (id === null) return null
+  const row = await store
+    .selectFrom('messages')
+    .select(['id', 'read_at'])
+    .where('id', '=', id)
+    .where('account_id', '=', account.id)
+    .executeTakeFirst()
+  return row ? { id: row.id, read: row.read_at !== null } : null
 }

@@ -129,6 +129,16 @@ interface NewsNodesTable {
   icon: Generated<string>
   sort: Generated<number>
 }
+interface MessagesTable {
+  id: Generated<number>
+  account_id: number
+  text: string
+  /** A MessageTarget of contract/messages.ts. */
+  target: string
+  target_id: number | null
+  created_at: number
+  read_at: number | null
+}
 interface PasswordResetsTable {
   id: Generated<number>
   actor_id: number
@@ -245,6 +255,7 @@ export interface Tables {
   known_devices: KnownDevicesTable
   login_failures: LoginFailuresTable
   memberships: MembershipsTable
+  messages: MessagesTable
   news: NewsTable
   news_attachments: NewsAttachmentsTable
   news_nodes: NewsNodesTable

@@ -218,9 +218,17 @@ export async function membershipWith(
   return row ? { id: row.id, status: row.status as 0 | 1 | 2 } : null
 }
 
-/** A new application, or a refused one made again: a pending row the group reviews. */
-export async function apply(store: Store, volunteerId: number, groupId: number, inputTime: string): Promise<void> {
-  await store
+/**
+ * A new application, or a refused one made again: a pending row the group reviews. Answers its
+ * id; null when the volunteer had a pending or admitted row already (nothing changed).
+ */
+export async function apply(
+  store: Store,
+  volunteerId: number,
+  groupId: number,
+  inputTime: string,
+): Promise<number | null> {
+  const row = await store
     .insertInto('memberships')
     .values({ volunteer_id: volunteerId, group_id: groupId, status: 0, is_staff: 0, input_time: inputTime })
     .onConflict((oc) =>
@@ -229,16 +237,29 @@ export async function apply(store: Store, volunteerId: number, groupId: number, 
         .doUpdateSet((eb) => ({ status: 0, is_staff: 0, input_time: eb.ref('excluded.input_time') }))
         .where('memberships.status', '=', 2),
     )
-    .execute()
+    .returning('id')
+    .executeTakeFirst()
+  return row?.id ?? null
 }
 
 /**
  * Ends a membership or withdraws an application: the row goes, with the volunteer's places in
- * the group's sub-groups and the default group when it was this one.
+ * the group's sub-groups and the default group when it was this one. Answers the status the row
+ * had (0 a pending application), null when it was gone already.
  */
-export async function leave(store: Store, volunteerId: number, membershipId: number, groupId: number): Promise<void> {
-  await inTransaction(store, async (trx) => {
-    await trx.deleteFrom('memberships').where('id', '=', membershipId).where('volunteer_id', '=', volunteerId).execute()
+export async function leave(
+  store: Store,
+  volunteerId: number,
+  membershipId: number,
+  groupId: number,
+): Promise<0 | 1 | 2 | null> {
+  return await inTransaction(store, async (trx) => {
+    const gone = await trx
+      .deleteFrom('memberships')
+      .where('id', '=', membershipId)
+      .where('volunteer_id', '=', volunteerId)
+      .returning('status')
+      .executeTakeFirst()
     await trx
       .deleteFrom('subgroup_members')
       .where('volunteer_id', '=', volunteerId)
@@ -250,6 +271,7 @@ export async function leave(store: Store, volunteerId: number, membershipId: num
       .where('account_id', '=', volunteerId)
       .where('default_vgid', '=', groupId)
       .execute()
+    return gone ? (gone.status as 0 | 1 | 2) : null
   })
 }
 

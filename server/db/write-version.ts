@@ -14,7 +14,7 @@ import type { Db, Statement } from './types'
 /**
  * Tables no public read looks at: sessions, one-time codes and the tries on them, upload
  * bookkeeping, the counts of failed sign-ins and code guesses, password-reset tickets, the devices
- * accounts signed in from, the rate limits' counts. Writes to these alone leave the version, so a
+ * accounts signed in from, the rate limits' counts, each account's messages. Writes to these alone leave the version, so a
  * flood of sign-ins (each clears or counts its failures) or SMS requests keeps the public answers
  * cached. A table missing here only costs misses. On PostgreSQL the same list chooses the channel
  * a table's writes are announced on (write-notify.ts).
@@ -30,6 +30,7 @@ export const PRIVATE_TABLES: ReadonlySet<string> = new Set([
   'reset_tickets',
   'known_devices',
   'rate_counts',
+  'messages',
 ])
 
 const WRITE_TARGET = /^\s*(?:INSERT|REPLACE|UPDATE|DELETE)\b(?:\s+OR\s+\w+)?(?:\s+INTO|\s+FROM)?\s+["`[]?(\w+)/i

@@ -57,6 +57,7 @@ import { codeTables } from '../db/reference-repo'
 import { RECALL_EXPLAIN, SUBMIT_EXPLAIN } from '../db/review-texts'
 import { limitsOf } from '../limits'
 import { NOT_YOURS } from '../messages'
+import { notify } from '../notify'
 import { checkRecord } from '../record-check'
 import { cleanRichText } from '../rich-text'
 import { ageOn, databaseLookups } from '../volunteer-record'
@@ -284,6 +285,7 @@ export const activityWorkflowHandlers: HandlerTable = {
       await addReviewStep(trx, activity.id, SUBMIT_EXPLAIN, dateTimeText(services.now()))
       // A submitted activity takes no more sign-ups.
       await recruitmentEnds(trx, activity.id)
+      await notify(trx, { kind: 'activitySubmitted', activityId: activity.id }, services.now())
     })
     return ok(null, MSG_SUBMITTED)
   },

@@ -38,6 +38,7 @@ import { areaChain } from '../db/portal-repo'
 import { codeExists, codeTables } from '../db/reference-repo'
 import { groupTotalHours } from '../db/service-hours-repo'
 import { NOT_YOURS } from '../messages'
+import { notify } from '../notify'
 import { passwordProblem } from '../password-policy'
 import { hashPassword, verifyPassword } from '../passwords'
 import { checkRecord, type RecordLookups } from '../record-check'
@@ -91,25 +92,28 @@ export const resetNoticeText = (groupName: string): string =>
 
 /**
  * Sets the administrators' reset password, ends the account's sessions and logs who did it. A
- * volunteer's account (`notify`) must then change the password before anything else, and the
- * number on record is told: the group knows the reset password as well as the owner does.
+ * volunteer's account (`tell`) must then change the password before anything else, and is told,
+ * by a message and on the number on record: the group knows the reset password as well as the
+ * owner does.
  */
 async function resetToDefault(
   services: Services,
   actor: Account,
   targetId: number,
-  notify?: { groupName: string },
+  tell?: { groupName: string },
 ): Promise<void> {
   const { store } = services
   const hash = await hashPassword(services.defaultResetPassword, services.passwordHashCost)
+  const now = services.now()
   await inTransaction(store, async (trx) => {
     await setPasswordHash(trx, targetId, hash)
-    if (notify) await requirePasswordChange(trx, targetId)
+    if (tell) await requirePasswordChange(trx, targetId)
     await revokeTokens(trx, targetId)
-    await logPasswordReset(trx, actor.id, targetId, services.now())
+    await logPasswordReset(trx, actor.id, targetId, now)
+    if (tell) await notify(trx, { kind: 'passwordReset', groupId: actor.id, volunteerId: targetId }, now)
   })
-  const mobile = notify ? (await findAccount(store, 1, { id: targetId }))?.mobile : undefined
-  if (notify && mobile && isMobile(mobile)) services.sendSms(mobile, resetNoticeText(notify.groupName))
+  const mobile = tell ? (await findAccount(store, 1, { id: targetId }))?.mobile : undefined
+  if (tell && mobile && isMobile(mobile)) services.sendSms(mobile, resetNoticeText(tell.groupName))
 }
 
 /** The name, administrator and login name of a sub-group form; null when all pass, else the refusal. */
@@ -274,8 +278,14 @@ export const backOfficeHandlers: HandlerTable = {
     const membership = await membershipOfGroup(services.store, account, params.id)
     if (!membership) return fail(NOT_YOURS)
     const admit = params.flag === 'true'
-    if (membership.status !== 0 || !(await decideApplication(services.store, membership.id, admit)))
-      return fail(MSG_ALREADY_DECIDED)
+    if (membership.status !== 0) return fail(MSG_ALREADY_DECIDED)
+    const decided = await inTransaction(services.store, async (trx) => {
+      if (!(await decideApplication(trx, membership.id, admit))) return false
+      const event = { groupId: account.id, volunteerId: membership.volunteerId, admitted: admit }
+      await notify(trx, { kind: 'applicationDecided', ...event }, services.now())
+      return true
+    })
+    if (!decided) return fail(MSG_ALREADY_DECIDED)
     return ok(null, admit ? MSG_ADMITTED : MSG_REFUSED)
   },
 
@@ -339,9 +349,16 @@ export const backOfficeHandlers: HandlerTable = {
     const { store } = services
     const sub = await subGroupOfGroup(store, account, params.id)
     if (!sub) return fail(NOT_YOURS)
-    if ((await activitiesWithHistory(store, sub.id)) > 0 || !(await deleteSubGroup(store, sub.id, services.now())))
-      return fail(MSG_SUBGROUP_HAS_HISTORY)
-    return ok(null, MSG_SUBGROUP_DELETED)
+    if ((await activitiesWithHistory(store, sub.id)) > 0) return fail(MSG_SUBGROUP_HAS_HISTORY)
+    const now = services.now()
+    const deleted = await inTransaction(store, async (trx) => {
+      const members = await deleteSubGroup(trx, sub.id, now)
+      if (members === null) return false
+      const event = { subGroupId: sub.id, volunteerIds: members, subGroupDeleted: true }
+      await notify(trx, { kind: 'removedFromSubGroup', ...event }, now)
+      return true
+    })
+    return deleted ? ok(null, MSG_SUBGROUP_DELETED) : fail(MSG_SUBGROUP_HAS_HISTORY)
   },
 
   'group.teamInfoSelect': async ({ services }) => ok(await codeTables(services.store, GROUP_CODE_TABLES)),
@@ -456,7 +473,11 @@ export const backOfficeHandlers: HandlerTable = {
   'groupsub.remove': async ({ account, params, services }) => {
     const member = await memberOfSubGroup(services.store, account, params.id)
     if (!member) return fail(NOT_YOURS)
-    await removeSubGroupMember(services.store, member.id)
+    await inTransaction(services.store, async (trx) => {
+      if (!(await removeSubGroupMember(trx, member.id))) return
+      const event = { subGroupId: account.id, volunteerIds: [member.volunteerId], subGroupDeleted: false }
+      await notify(trx, { kind: 'removedFromSubGroup', ...event }, services.now())
+    })
     return ok(null, MSG_REMOVED)
   },
 
@@ -477,9 +498,13 @@ export const backOfficeHandlers: HandlerTable = {
     const parent = await parentOf(store, account.id)
     const volunteerId = Number(params.id)
     if (parent === null || !(await admittedMembership(store, parent, volunteerId))) return fail(MSG_NOT_PARENT_MEMBER)
-    if (!(await addSubGroupMember(store, account.id, volunteerId, dateTimeText(services.now()))))
-      return fail(MSG_ALREADY_IN)
-    return ok(null, MSG_JOINED)
+    const now = services.now()
+    const added = await inTransaction(store, async (trx) => {
+      if (!(await addSubGroupMember(trx, account.id, volunteerId, dateTimeText(now)))) return false
+      await notify(trx, { kind: 'addedToSubGroup', subGroupId: account.id, volunteerId }, now)
+      return true
+    })
+    return added ? ok(null, MSG_JOINED) : fail(MSG_ALREADY_IN)
   },
 
   'groupsub.groupInfo': async ({ account, services }) => {

@@ -1,7 +1,7 @@
 // The signed-in volunteer's own pages: the profile record, the activities served in, memberships
 // and applications with the default group, the mobile number, the avatar and the password. Every
 // handler acts on the calling volunteer's rows only; ids from the request pass an ownership guard.
-import { type Store } from '../db/store'
+import { inTransaction, type Store } from '../db/store'
 import { revokeOtherTokens } from '../auth-tokens'
 import { documentTaken, mobileTaken, setPasswordHash } from '../db/accounts-repo'
 import { membershipOfVolunteer, uploadOfAccount } from '../db/ownership-repo'
@@ -23,6 +23,7 @@ import {
   type VolunteerOwnRow,
 } from '../db/volunteer-centre-repo'
 import { NOT_YOURS } from '../messages'
+import { notify } from '../notify'
 import { passwordProblem } from '../password-policy'
 import { hashPassword, verifyPassword } from '../passwords'
 import { spendSmsCode } from '../sms'
@@ -119,7 +120,11 @@ export const volunteerCentreHandlers: HandlerTable = {
     const { store } = services
     const membership = await membershipOfVolunteer(store, account, params.id)
     if (!membership) return fail(NOT_YOURS)
-    await leave(store, account.id, membership.id, membership.groupId)
+    await inTransaction(store, async (trx) => {
+      // The group hears of an application withdrawn; a member leaving is the member's own affair.
+      if ((await leave(trx, account.id, membership.id, membership.groupId)) === PENDING_STATUS)
+        await notify(trx, { kind: 'applicationWithdrawn', groupId: membership.groupId }, services.now())
+    })
     return ok(null, MSG_LEFT)
   },
 
@@ -147,7 +152,11 @@ export const volunteerCentreHandlers: HandlerTable = {
     const existing = await membershipWith(store, account.id, groupId)
     if (existing?.status === 0) return fail(MSG_ALREADY_APPLIED)
     if (existing?.status === 1) return fail(MSG_ALREADY_MEMBER)
-    await apply(store, account.id, groupId, dateTimeText(services.now()))
+    const now = services.now()
+    await inTransaction(store, async (trx) => {
+      const membershipId = await apply(trx, account.id, groupId, dateTimeText(now))
+      if (membershipId !== null) await notify(trx, { kind: 'applied', groupId, membershipId }, now)
+    })
     return ok(null, MSG_APPLIED)
   },
 

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import groupModel, { configs, counterText, orgHome } from './group'
 import groupsubModel from '../groupsub/groupsub'
 import { failBody, harness, okBody } from '../../testing/harness'
+import { unreadBadge } from '../../common/unread'
 import type { ApiResponse } from '../../../contract/operations'
 
 const record = {
@@ -22,6 +23,7 @@ const homes = [
     model: groupModel,
     route: 'pages/group/group',
     title: '团队后台',
+    messages: 'pages/group/messages',
     showsEmblem: true,
     counters: [
       ['count_dsh', '待审核', 'pages/group/service_manager?cur=1'],
@@ -55,6 +57,7 @@ const homes = [
     model: groupsubModel,
     route: 'pages/groupsub/groupsub',
     title: '小组后台',
+    messages: 'pages/groupsub/messages',
     showsEmblem: false,
     counters: [
       ['count_dtj', '待提交', null],
@@ -99,7 +102,14 @@ const open = (
   route: string,
   answer: ApiResponse = okBody(record),
   storage: Record<string, string> = { token: 'tok', keep: 'me' },
-) => harness(model, { route, storage, answers: { 'user.getUserInfo': answer } })
+) =>
+  harness(model, {
+    route,
+    storage,
+    answers: { 'user.getUserInfo': answer, 'message.unreadCount': okBody({ count: 3 }) },
+  })
+
+beforeEach(() => void (unreadBadge.count = 0))
 
 describe.each(homes)('$name home', (home) => {
   it('is configured as its table says', () => {
@@ -142,13 +152,35 @@ describe.each(homes)('$name home', (home) => {
     const h = open(home.model, home.route)
     await h.instance.load({})
     await h.instance.show()
-    expect(h.calls.map((c) => c.key)).toEqual(['user.getUserInfo'])
+    await h.instance.show()
+    expect(h.calls.map((c) => c.key).filter((key) => key === 'user.getUserInfo')).toHaveLength(1)
     expect(h.state.id).toBe(42)
     expect(h.state.info).toEqual(record)
     expect(h.state.icons.map((t) => t.title)).toEqual(home.tileTitles)
     for (const i of [0, 1, 2, 3]) await h.actions.openTile(i)
     for (const i of home.settingsAfter.keys()) await h.actions.openSetting(i)
     expect(h.nav.map(where)).toEqual([...home.tilesAfter, ...home.settingsAfter])
+  })
+
+  it('asks the unread count each time it shows, for its "消息" entry and the tab bar, which opens its messages', async () => {
+    const h = open(home.model, home.route)
+    await h.instance.load({})
+    await h.instance.show()
+    expect([h.state.unread, unreadBadge.count]).toEqual([3, 3])
+    await h.instance.show()
+    expect(h.calls.map((c) => c.key).filter((key) => key === 'message.unreadCount')).toHaveLength(2)
+    await h.actions.openMessages()
+    expect(h.nav.map(where).at(-1)).toBe(home.messages)
+    await h.actions.signOut()
+    expect(unreadBadge.count).toBe(0)
+  })
+
+  it('without a token asks no unread count', async () => {
+    const h = open(home.model, home.route, okBody(record), {})
+    await h.instance.load({})
+    await h.instance.show()
+    expect(h.calls).toEqual([])
+    expect(h.state.unread).toBe(0)
   })
 
   it('counters open the activity manager on their tab, or nothing', async () => {

@@ -7,6 +7,7 @@ import { twinFactory, type OrgTwin } from '../../common/twins'
 import { isSuccess } from '../../common/global'
 import { hasToken, removeToken } from '../../common/token'
 import { formatHours } from '../../common/filters'
+import { askUnread, forgetUnread } from '../../common/unread'
 import type { UserInfo } from '../../../contract/operations'
 import { ACTIVITY_STATE } from '../../../contract/activity-state'
 
@@ -117,6 +118,8 @@ export const orgHome = twinFactory((cfg: HomeConfig) =>
       icons: cfg.tiles.map((t) => ({ ...t })),
       /** A record without a name yet (a group fresh from registration): the band says what to do next. */
       profileMissing: false,
+      /** Unread messages, asked each time the home shows: the badge of the "消息" entry. */
+      unread: 0,
     }),
     async onLoad(page) {
       if (!hasToken(page.storage)) {
@@ -131,6 +134,7 @@ export const orgHome = twinFactory((cfg: HomeConfig) =>
       page.state.info = res.data
       page.state.profileMissing = !res.data.B0002
     },
+    onShow: (page) => askUnread(page),
     actions: {
       back(page) {
         page.tools.switchTab('/pages/index/index')
@@ -147,12 +151,16 @@ export const orgHome = twinFactory((cfg: HomeConfig) =>
         const entry = page.state.icons[index]
         if (entry) page.tools.navTo(entry.href)
       },
+      openMessages(page) {
+        page.tools.navTo('messages')
+      },
       openSetting(page, index: number) {
         const entry = cfg.settings[index]
         if (entry) page.tools.navTo(entry.passesId ? `${entry.href}?id=${page.state.id}` : entry.href)
       },
       signOut(page) {
         removeToken(page.storage)
+        forgetUnread()
         page.tools.navTo('../login/login')
       },
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import model, { NOT_REAL_NAME, homeSummary, realNameMark, summaryView } from './volunteer'
 import { deferred, failBody, harness, okBody, settle } from '../../testing/harness'
+import { unreadBadge } from '../../common/unread'
 import type { ApiResponse } from '../../../contract/operations'
 
 const ROUTE = 'pages/volunteer/volunteer'
@@ -17,7 +18,11 @@ const summary = {
   acount: '7',
 }
 const open = (answer: ApiResponse, storage: Record<string, string> = { token: 'tok', other: 'keep' }) =>
-  harness(model, { route: ROUTE, storage, answers: { 'user.getUserInfo': answer } })
+  harness(model, {
+    route: ROUTE,
+    storage,
+    answers: { 'user.getUserInfo': answer, 'message.unreadCount': okBody({ count: 2 }) },
+  })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -134,5 +139,28 @@ describe('volunteer home', () => {
     const h = open(okBody(summary))
     await h.actions.back()
     expect(h.nav).toEqual([{ kind: 'switchTab', route: 'pages/index/index', query: {} }])
+  })
+})
+
+describe("the volunteer home's messages", () => {
+  beforeEach(() => void (unreadBadge.count = 0))
+
+  it('asks the unread count each time it shows, whatever the record, and "消息" opens the messages', async () => {
+    const h = open(failBody('请先完善个人资料', -8))
+    await h.instance.load({})
+    await h.instance.show()
+    expect([h.state.unread, unreadBadge.count]).toEqual([2, 2])
+    await h.instance.show()
+    expect(h.calls.filter((c) => c.key === 'message.unreadCount')).toHaveLength(2)
+    await h.actions.openMessages()
+    expect(h.nav.at(-1)).toEqual({ kind: 'navTo', route: 'pages/volunteer/messages', query: {} })
+  })
+
+  it('sign-out takes the badge off the tab bar', async () => {
+    const h = open(okBody(summary))
+    await h.instance.show()
+    expect(unreadBadge.count).toBe(2)
+    await h.actions.signOut()
+    expect(unreadBadge.count).toBe(0)
   })
 })

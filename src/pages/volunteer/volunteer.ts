@@ -4,6 +4,7 @@ import { definePage, type Page } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { removeToken } from '../../common/token'
 import { formatHours } from '../../common/filters'
+import { askUnread, forgetUnread } from '../../common/unread'
 
 export interface VolunteerSummary {
   A0005: string
@@ -102,6 +103,8 @@ export default definePage({
     userInfo: emptySummary() as Partial<VolunteerSummary>,
     menus,
     settings,
+    /** Unread messages, asked each time the home shows: the badge of the "消息" entry. */
+    unread: 0,
   }),
   async onLoad(page) {
     const res = await page.api.call('user.getUserInfo', {})
@@ -119,6 +122,7 @@ export default definePage({
       page.timers.setTimeout(() => page.tools.rTo('/pages/login/login'), MOVE_ON_DELAY_MS)
     }
   },
+  onShow: (page) => askUnread(page),
   actions: {
     back(page) {
       page.tools.switchTab('/pages/index/index')
@@ -140,8 +144,12 @@ export default definePage({
     openProfile(page) {
       page.tools.navTo(PROFILE)
     },
+    openMessages(page) {
+      page.tools.navTo('messages')
+    },
     signOut(page) {
       removeToken(page.storage)
+      forgetUnread()
       page.tools.rTo('/pages/login/login?type=1')
     },
   },

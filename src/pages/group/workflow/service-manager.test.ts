@@ -24,7 +24,6 @@ const managers = [
     route: 'pages/group/service_manager',
     list: 'group.serviceList',
     remove: 'group.delservice',
-    readsCur: true,
     refreshes: true,
     refusedGoesTo: 'pages/group/group',
     home: 'pages/group/group',
@@ -41,7 +40,6 @@ const managers = [
     route: 'pages/groupsub/service_manager',
     list: 'groupsub.serviceList',
     remove: 'groupsub.delservice',
-    readsCur: false,
     refreshes: false,
     refusedGoesTo: null,
     home: 'pages/groupsub/groupsub',
@@ -91,15 +89,18 @@ describe.each(managers)('$name activity manager', (m) => {
     expect(lines(ACTIVITY_STATE.published)).toEqual([])
   })
 
-  it('opens on state 0, or on `cur` where it reads it, and sends the typed name with every load', async () => {
+  it('opens on state 0, or on the state `cur` names, and sends the typed name with every load', async () => {
+    const plain = open(m)
+    await plain.instance.load({})
+    expect(plain.state.current).toBe(0)
     const h = open(m)
     await h.instance.load({ cur: '2' })
-    expect(h.state.current).toBe(m.readsCur ? 2 : 0)
+    expect(h.state.current).toBe(2)
     h.state.name = '植树'
     await h.actions.onClickItem(3)
     await h.actions.onClickItem(3)
     expect(h.calls.map((c) => c.params)).toEqual([
-      { type: m.readsCur ? 2 : 0, page: 1, name: '' },
+      { type: 2, page: 1, name: '' },
       { type: 3, page: 1, name: '植树' },
       { type: 3, page: 1, name: '植树' },
     ])

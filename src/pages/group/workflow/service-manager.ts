@@ -20,8 +20,6 @@ export interface ServiceManagerConfig {
   remove: 'group.delservice' | 'groupsub.delservice'
   /** Withdrawing from review; null where the account has no such operation. */
   recall: 'group.recallservice' | null
-  /** Reads `cur` from the query to open on that state. */
-  readsCur: boolean
   /** Pull-down reloads the list. */
   refreshes: boolean
   /** Where a refused list load returns, 2000 ms later; null: the list stays. */
@@ -36,7 +34,6 @@ export const configs = {
     list: 'group.serviceList',
     remove: 'group.delservice',
     recall: 'group.recallservice',
-    readsCur: true,
     refreshes: true,
     refusedReturnsTo: 'group',
     home: 'group',
@@ -45,7 +42,6 @@ export const configs = {
     list: 'groupsub.serviceList',
     remove: 'groupsub.delservice',
     recall: null,
-    readsCur: false,
     refreshes: false,
     refusedReturnsTo: null,
     home: 'groupsub',
@@ -103,7 +99,8 @@ export const serviceManager = twinFactory((cfg: ServiceManagerConfig) => {
   return definePage({
     state: () => ({ items: [...ACTIVITY_STATES] as string[], current: 0, name: '', ...list.state() }),
     onLoad(page, query) {
-      if (cfg.readsCur && query.cur !== undefined && query.cur !== '') {
+      // `cur` opens the manager on that state's tab (the group home's counters, a message's link).
+      if (query.cur !== undefined && query.cur !== '') {
         const cur = Number.parseInt(query.cur, 10)
         if (isActivityState(cur)) page.state.current = cur
       }

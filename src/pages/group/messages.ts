@@ -1,0 +1,4 @@
+// The group's messages: the shared message list with its configuration.
+import { configs, messageList } from '../my/message-list'
+
+export default messageList(configs.group)
