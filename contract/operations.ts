@@ -5,6 +5,7 @@ import { Type as T, type Static, type TSchema } from '@sinclair/typebox'
 import { SHORT_TEXT_MAX, PASSWORD_MAX, PHONE_MAX, SEARCH_MAX, SMS_CODE_MAX } from './limits'
 import { formSchema } from './record-schemas'
 import { ACTIVITY_STATE } from './activity-state'
+import type { CertificateCheck, CertificateFacts, CertificateFile, CertificateRow, IssuerChoice } from './certificates'
 import {
   ACTIVITY_FIELDS,
   ACTIVITY_FORMS,
@@ -84,6 +85,16 @@ const PublicityParams = T.Object({
   remark_h: T.String({ maxLength: 20000 }),
 })
 
+// A certificate of service hours (contract/certificates.ts): the period and the issuer (0 the
+// platform, else a group's id); the dates are checked by the handler, which answers them in words.
+const CertificateRequest = T.Object({
+  period: T.Union([T.Literal('all'), T.Literal('year'), T.Literal('custom')]),
+  from: T.String({ maxLength: 10 }),
+  to: T.String({ maxLength: 10 }),
+  issuer: numberText({ integer: true, minimum: 0, maximum: 2147483647 }),
+})
+const CertificateNumber = T.String({ maxLength: 40 })
+
 // ---- parameter schemas ----------------------------------------------------------------------
 
 export const paramSchemas = {
@@ -119,6 +130,13 @@ export const paramSchemas = {
   'user.getAvatar': T.Object({ id: T.Optional(Id) }),
   'user.modAvatar': T.Object({ url: StoredPath }),
   'user.changePsd': T.Object({ oldPassword: Password, Password }),
+  'user.certificateIssuers': none,
+  'user.certificatePreview': CertificateRequest,
+  'user.issueCertificate': CertificateRequest,
+  'user.myCertificates': paged,
+  'user.certificatePdf': T.Object({ number: CertificateNumber }),
+
+  'certificate.verify': T.Object({ number: CertificateNumber, code: T.String({ maxLength: 40 }) }),
 
   'index.swiper': none,
   'index.getVolunteerService': T.Object({ size: PageSize, page: PageNo, service_name: SearchText }),
@@ -189,6 +207,7 @@ export const paramSchemas = {
   'group.changePsd': T.Object({ oldPassword: Password, Password }),
   'group.getInfo': T.Object({ id: T.Optional(Id) }),
   'group.modAvatar': T.Object({ url: StoredPath }),
+  'group.certificates': paged,
 
   'groupsub.serviceList': ServiceListParams,
   'groupsub.delservice': ActivityRef,
@@ -482,6 +501,13 @@ interface Results {
   'user.getAvatar': { Avatar: string }
   'user.modAvatar': null
   'user.changePsd': null
+  'user.certificateIssuers': IssuerChoice[]
+  /** The facts a certificate issued now would state. */
+  'user.certificatePreview': CertificateFacts
+  'user.issueCertificate': CertificateFile
+  'user.myCertificates': CertificateRow[]
+  'user.certificatePdf': CertificateFile
+  'certificate.verify': CertificateCheck
   'index.swiper': Banner[]
   'index.getVolunteerService': { list: FeedItem[] }
   'index.ranking': Paged<RankingRow>
@@ -530,6 +556,7 @@ interface Results {
   'group.changePsd': null
   'group.getInfo': { Avatar: string }
   'group.modAvatar': null
+  'group.certificates': CertificateRow[]
   'groupsub.serviceList': ServiceListRow[]
   'groupsub.delservice': null
   'groupsub.getservices1': FieldRecord

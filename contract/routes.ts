@@ -96,6 +96,14 @@ const routes = {
     getAvatar: volunteer('user/getAvatar'),
     modAvatar: volunteer('user/modAvatar', WRITES),
     changePsd: volunteer('user/changePsd', WRITES),
+    certificateIssuers: volunteer('user/certificateIssuers'),
+    certificatePreview: volunteer('user/certificatePreview'),
+    issueCertificate: volunteer('user/issueCertificate', WRITES),
+    myCertificates: volunteer('user/myCertificates'),
+    certificatePdf: volunteer('user/certificatePdf'),
+  },
+  certificate: {
+    verify: act('certificate/verify'),
   },
   index: {
     swiper: read('index/swiper', { hideLoading: 1 }),
@@ -150,6 +158,7 @@ const routes = {
     changePsd: group('group/changePsd', WRITES),
     getInfo: group('group/getInfo'),
     modAvatar: group('group/modAvatar', WRITES),
+    certificates: group('group/certificates'),
   },
   groupsub: {
     serviceList: subgroup('groupsub/serviceList'),

@@ -5,6 +5,7 @@ import { accountsHandlers } from './accounts'
 import { activityWorkflowHandlers } from './activity-workflow'
 import { backOfficeHandlers } from './back-office'
 import { volunteerCentreHandlers } from './volunteer-centre'
+import { certificateHandlers } from './certificates'
 
 // group.getRegions is the activity form's; the group record asks the same lookup by `pid`.
 export const handlers: HandlerTable = {
@@ -13,4 +14,5 @@ export const handlers: HandlerTable = {
   ...volunteerCentreHandlers,
   ...activityWorkflowHandlers,
   ...backOfficeHandlers,
+  ...certificateHandlers,
 }
