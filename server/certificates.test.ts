@@ -2,11 +2,8 @@
 // and issuer asked; a certificate is its owner's; the verification tells a genuine one from an
 // unknown number, a wrong check code and altered facts; the PDF says what it certifies and its QR
 // code opens the verification.
-import { execFileSync } from 'node:child_process'
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import jsQR from 'jsqr'
-import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACTIVITY_STATE } from '../contract/activity-state'
 import {
@@ -19,6 +16,7 @@ import {
 } from '../contract/certificates'
 import { volunteerTotals } from './db/service-hours-repo'
 import { RATE_LIMITED } from './messages'
+import { readPdf } from './pdf-reader'
 import { addActivity, addGroup, addVolunteer, seedReference, tempDir, testKit, type TestKit } from './test-kit'
 
 const DOCUMENT = '370102199003071234'
@@ -181,22 +179,13 @@ describe('the facts of a certificate', () => {
   })
 })
 
-/** The PDF's text, and the address its QR code holds, read from the page rendered as pictures. */
-function readPdf(file: CertificateFile): { text: string; qr: string | null } {
+/** The PDF's text, and the address its QR code holds. */
+function readIssued(file: CertificateFile): { text: string; qr: string | null } {
   const dir = tempDir('tavenor-certificate-')
   try {
     const pdf = join(dir.path, 'certificate.pdf')
     writeFileSync(pdf, Buffer.from(file.pdf, 'base64'))
-    const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' })
-    execFileSync('pdftoppm', ['-r', '150', '-png', pdf, join(dir.path, 'page')])
-    let qr: string | null = null
-    for (const name of readdirSync(dir.path)
-      .filter((n) => n.endsWith('.png'))
-      .sort()) {
-      const png = PNG.sync.read(readFileSync(join(dir.path, name)))
-      qr ??= jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null
-    }
-    return { text, qr }
+    return readPdf(pdf)
   } finally {
     dir.remove()
   }
@@ -219,7 +208,7 @@ describe('issuing, fetching again and verifying', () => {
 
   it('answers a PDF that holds the name, number, totals and issuer, and whose QR code opens the verification', () => {
     expect(Buffer.from(issued.pdf, 'base64').subarray(0, 5).toString()).toBe('%PDF-')
-    const { text, qr } = readPdf(issued)
+    const { text, qr } = readIssued(issued)
     const flat = text.replace(/\s+/g, '')
     for (const expected of ['志愿服务证明', '苏小新', DOCUMENT, issued.number, issued.code, '济南市志愿者总会'])
       expect(flat).toContain(expected)

@@ -68,6 +68,9 @@ export const registry: readonly PageEntry[] = [
   page('pages/volunteer/myGroupList'),
   page('pages/volunteer/addGroup'),
   page('pages/login/autologin'),
+  page('pages/volunteer/certificate', '服务证明'),
+  page('pages/certificate/verify', '证明验证'),
+  page('pages/group/certificates', '服务证明', true),
 ]
 
 export interface TabItem {

@@ -71,11 +71,13 @@ describe('volunteer home', () => {
     await h.actions.openMenu(0)
     await h.actions.openMenu(1)
     await h.actions.openMenu(2)
+    await h.actions.openMenu(3)
     await h.actions.openActivities()
     expect(h.nav.map((n) => n.route)).toEqual([
       'pages/volunteer/myActivity',
       'pages/volunteer/myGroupList',
       'pages/volunteer/addGroup',
+      'pages/volunteer/certificate',
       'pages/volunteer/myActivity',
     ])
   })

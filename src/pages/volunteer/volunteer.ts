@@ -27,6 +27,7 @@ const menus: readonly HomeLink[] = [
   { title: '我的活动', icon: 'orders-o', target: 'myActivity' },
   { title: '我的团队', icon: 'friends-o', target: 'myGroupList' },
   { title: '加入团队', icon: 'add-o', target: 'addGroup' },
+  { title: '服务证明', icon: 'certificate', target: 'certificate' },
 ]
 
 const settings: readonly HomeLink[] = [
