@@ -32,7 +32,7 @@ export interface CertificateIssuer {
 }
 
 /** One credited activity as the certificate lists it. */
-export interface CertificateActivity {
+interface CertificateActivity {
   /** Start and end as the activity holds them, "YYYY-MM-DD HH:MM[:SS]". */
   start: string
   end: string

@@ -38,7 +38,7 @@ const request = (s: Choice) => ({
 })
 
 /** The file a certificate's answer makes. */
-export const pdfOf = (file: CertificateFile): AppFile => ({ name: file.fileName, type: PDF, base64: file.pdf })
+const pdfOf = (file: CertificateFile): AppFile => ({ name: file.fileName, type: PDF, base64: file.pdf })
 
 /** Dates are still to choose: a custom period without both of them. */
 const datesMissing = (s: Choice) => s.period === 'custom' && (!s.from || !s.to)
