@@ -7,6 +7,7 @@ import { formSchema } from './record-schemas'
 import { ACTIVITY_STATE } from './activity-state'
 import type { RecruitScope, SignUpState } from './recruitment'
 import type { MessageRow } from './messages'
+import type { CertificateCheck, CertificateFacts, CertificateFile, CertificateRow, IssuerChoice } from './certificates'
 import {
   ACTIVITY_FIELDS,
   ACTIVITY_FORMS,
@@ -100,6 +101,15 @@ const SignUpRef = T.Object({ id: Id })
 const SignUpListParams = T.Object({ sid: Id, page: PageNo })
 /** An area's id or '' for every district. */
 const AreaFilter = T.Union([T.Literal(''), Id])
+// A certificate of service hours (contract/certificates.ts): the period and the issuer (0 the
+// platform, else a group's id); the dates are checked by the handler, which answers them in words.
+const CertificateRequest = T.Object({
+  period: T.Union([T.Literal('all'), T.Literal('year'), T.Literal('custom')]),
+  from: T.String({ maxLength: 10 }),
+  to: T.String({ maxLength: 10 }),
+  issuer: numberText({ integer: true, minimum: 0, maximum: 2147483647 }),
+})
+const CertificateNumber = T.String({ maxLength: 40 })
 
 // ---- parameter schemas ----------------------------------------------------------------------
 
@@ -149,6 +159,13 @@ export const paramSchemas = {
     category: T.String({ maxLength: 20 }),
   }),
   'recruit.detail': ServiceRef,
+  'user.certificateIssuers': none,
+  'user.certificatePreview': CertificateRequest,
+  'user.issueCertificate': CertificateRequest,
+  'user.myCertificates': paged,
+  'user.certificatePdf': T.Object({ number: CertificateNumber }),
+
+  'certificate.verify': T.Object({ number: CertificateNumber, code: T.String({ maxLength: 40 }) }),
 
   'index.swiper': none,
   'index.getVolunteerService': T.Object({ size: PageSize, page: PageNo, service_name: SearchText }),
@@ -226,6 +243,7 @@ export const paramSchemas = {
   'group.signUpList': SignUpListParams,
   'group.confirmSignUp': SignUpRef,
   'group.rejectSignUp': SignUpRef,
+  'group.certificates': paged,
 
   'groupsub.serviceList': ServiceListParams,
   'groupsub.delservice': ActivityRef,
@@ -625,6 +643,13 @@ interface Results {
   'user.signUpOf': { State: SignUpState; StateName: string; position: number | null; canCancel: boolean } | null
   'recruit.list': Paged<RecruitCard>
   'recruit.detail': RecruitDetail
+  'user.certificateIssuers': IssuerChoice[]
+  /** The facts a certificate issued now would state. */
+  'user.certificatePreview': CertificateFacts
+  'user.issueCertificate': CertificateFile
+  'user.myCertificates': CertificateRow[]
+  'user.certificatePdf': CertificateFile
+  'certificate.verify': CertificateCheck
   'index.swiper': Banner[]
   'index.getVolunteerService': { list: FeedItem[] }
   'index.ranking': Paged<RankingRow>
@@ -680,6 +705,7 @@ interface Results {
   'group.signUpList': SignUpRow[]
   'group.confirmSignUp': null
   'group.rejectSignUp': null
+  'group.certificates': CertificateRow[]
   'groupsub.serviceList': ServiceListRow[]
   'groupsub.delservice': null
   'groupsub.getservices1': FieldRecord

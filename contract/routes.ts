@@ -100,10 +100,18 @@ const routes = {
     cancelSignUp: volunteer('user/cancelSignUp', WRITES),
     mySignUps: volunteer('user/mySignUps'),
     signUpOf: volunteer('user/signUpOf'),
+    certificateIssuers: volunteer('user/certificateIssuers'),
+    certificatePreview: volunteer('user/certificatePreview'),
+    issueCertificate: volunteer('user/issueCertificate', WRITES),
+    myCertificates: volunteer('user/myCertificates'),
+    certificatePdf: volunteer('user/certificatePdf'),
   },
   recruit: {
     list: read('recruit/list'),
     detail: read('recruit/detail'),
+  },
+  certificate: {
+    verify: act('certificate/verify'),
   },
   index: {
     swiper: read('index/swiper', { hideLoading: 1 }),
@@ -165,6 +173,7 @@ const routes = {
     signUpList: group('group/signUpList'),
     confirmSignUp: group('group/confirmSignUp', WRITES),
     rejectSignUp: group('group/rejectSignUp', WRITES),
+    certificates: group('group/certificates'),
   },
   groupsub: {
     serviceList: subgroup('groupsub/serviceList'),

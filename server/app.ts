@@ -88,8 +88,9 @@ export const inlineStyleHashes = (html: string): string[] =>
   )
 
 /**
- * Operations that sign in, register, reset, send or check SMS codes or change a password: each is
- * limited per client address and minute, before the caller is even looked up.
+ * Operations that sign in, register, reset, send or check SMS codes, change a password or look up a
+ * certificate by its number and check code: each is limited per client address and minute, before
+ * the caller is even looked up.
  */
 const ACCOUNT_OPERATIONS: ReadonlySet<OperationKey> = new Set<OperationKey>([
   'user.login',
@@ -106,6 +107,7 @@ const ACCOUNT_OPERATIONS: ReadonlySet<OperationKey> = new Set<OperationKey>([
   'user.changePsd',
   'group.changePsd',
   'groupsub.changePsd_api',
+  'certificate.verify',
 ])
 
 /** The operations that change the caller's own password: open to an account whose password was reset. */
@@ -270,7 +272,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
             const { account, token } = req.caller!
             const params = (route.method === 'GET' ? req.query : req.body) ?? {}
             const cookie = typeof req.headers.cookie === 'string' ? req.headers.cookie : ''
-            const ctx = { params, account, token, services, ip: req.ip, cookie } as OpContext<OperationKey>
+            const origin = `${req.protocol}://${req.host}`
+            const ctx = { params, account, token, services, ip: req.ip, cookie, origin } as OpContext<OperationKey>
             // Most handlers answer at once: no promise then.
             const answer = reads.answer(sharing, req.url, account, () => run(ctx))
             return answer instanceof Promise ? answer.then((a) => sendAnswer(reply, a)) : sendAnswer(reply, answer)

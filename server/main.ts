@@ -16,6 +16,7 @@ import { rateLimitStoreOptions } from './rate-limit-store'
 import type { Services } from './ops/types'
 import { hashPassword } from './passwords'
 import { readSettings } from './settings'
+import { readCertificateSettings } from './certificate-settings'
 import { applyTimeZone } from './time-zone'
 import { sweepOrphanUploads, uploadRoute } from './uploads'
 import { readUpdateSettings, updateRoutes } from './releases'
@@ -86,7 +87,12 @@ async function main() {
     cityRegionCode: settings.cityRegionCode,
     passwordHashCost: settings.passwordHashCost,
     limits: settings.limits,
+    certificates: readCertificateSettings(process.env, settings.dataDir),
   }
+  if (!existsSync(services.certificates.fontPath))
+    console.error(
+      `[server] no certificate font at ${services.certificates.fontPath} (CERTIFICATE_FONT): certificates cannot be issued`,
+    )
   const app = await buildApp({
     services,
     clientDir,

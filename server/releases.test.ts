@@ -17,7 +17,7 @@ import {
 } from './releases'
 import { makePackage } from '../scripts/release-package'
 import { APP_NAME } from '../contract/app-version'
-import { TEST_HASH_COST } from './test-kit'
+import { TEST_CERTIFICATES, TEST_HASH_COST } from './test-kit'
 
 const NOW = Date.parse('2026-12-20T08:00:00Z')
 const DAY = 24 * 3600 * 1000
@@ -85,6 +85,7 @@ async function stand(
     sendSms: () => undefined,
     defaultResetPassword: 'x',
     passwordHashCost: TEST_HASH_COST,
+    certificates: TEST_CERTIFICATES,
   }
   mkdirSync(services.filesDir, { recursive: true })
   const app = await buildApp({ services, clientDir, plugins: [updateRoutes(settings)] })

@@ -32,6 +32,12 @@ import { recordUpload } from './db/uploads-repo'
 import type { HandlerTable, IdentityType, Services } from './ops/types'
 import type { Limits } from './limits'
 import { hashPassword, MIN_HASH_COST } from './passwords'
+import {
+  DEFAULT_CERTIFICATE_FONT,
+  DEFAULT_CERTIFICATE_FONT_NAME,
+  DEFAULT_ISSUER,
+  type CertificateSettings,
+} from './certificate-settings'
 import { uploadRoute } from './uploads'
 
 /** A fixed moment (2026-03-01 10:00 in UTC+8) the kit's clock starts at unless told otherwise. */
@@ -40,6 +46,14 @@ export const MINUTE = 60 * 1000
 /** The tests' password hash cost: about a millisecond a hash instead of a few hundred. */
 export const TEST_HASH_COST = MIN_HASH_COST
 export const DEFAULT_RESET_PASSWORD = 'Tavenor@123456'
+/** The certificates' settings in the tests: the defaults, with a fixed key. */
+export const TEST_CERTIFICATES: CertificateSettings = {
+  issuer: DEFAULT_ISSUER,
+  secret: Buffer.from('test-certificate-secret'),
+  fontPath: DEFAULT_CERTIFICATE_FONT,
+  fontName: DEFAULT_CERTIFICATE_FONT_NAME,
+  publicUrl: null,
+}
 
 /** A password hash as the server would store it, at the tests' cost. */
 export const testHash = (password: string): Promise<string> => hashPassword(password, TEST_HASH_COST)
@@ -125,6 +139,7 @@ export async function testKit(opts: KitOptions = {}): Promise<TestKit> {
     cityRegionCode: '370100',
     passwordHashCost: TEST_HASH_COST,
     limits: { ...GENEROUS_LIMITS, ...opts.limits },
+    certificates: TEST_CERTIFICATES,
   }
   const app = await buildApp({ services, plugins: [uploadRoute], handlers: opts.handlers, clientDir: opts.clientDir })
 

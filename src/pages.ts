@@ -78,6 +78,9 @@ export const registry: readonly PageEntry[] = [
   page('pages/volunteer/messages', '消息', true),
   page('pages/group/messages', '消息', true),
   page('pages/groupsub/messages', '消息', true),
+  page('pages/volunteer/certificate', '服务证明'),
+  page('pages/certificate/verify', '证明验证'),
+  page('pages/group/certificates', '服务证明', true),
 ]
 
 export interface TabItem {

@@ -131,6 +131,7 @@ describe('the schema on SQLite', () => {
         'areas',
         'autologin_codes',
         'banners',
+        'certificates',
         'code_entries',
         'code_guesses',
         'groups',

@@ -413,6 +413,26 @@ export const later: readonly Migration[] = [
     db.schema.createIndex('messages_account').on('messages').columns(['account_id', 'id']),
     db.schema.createIndex('messages_created').on('messages').column('created_at'),
   ],
+  // Certificates of service hours: the number (unique; the year of issue and the row's serial, set
+  // in the transaction that inserts it), the volunteer, the group in whose name it was issued (null:
+  // the platform's operating organisation), the period covered, the facts exactly as issued (JSON;
+  // its check code is a keyed MAC over them) and the platform's local time of issue.
+  (db, engine) => [
+    db.schema
+      .createTable('certificates')
+      .addColumn('id', engine === 'postgres' ? 'bigint' : 'integer', (c) =>
+        engine === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey(),
+      )
+      .addColumn('number', 'text', (c) => c.notNull().unique())
+      .addColumn('volunteer_id', 'bigint', (c) => c.notNull().references('volunteers.account_id'))
+      .addColumn('issuer_group_id', 'bigint', (c) => c.references('groups.account_id'))
+      .addColumn('period_from', 'text', (c) => c.notNull())
+      .addColumn('period_to', 'text', (c) => c.notNull())
+      .addColumn('facts', 'text', (c) => c.notNull())
+      .addColumn('issued_at', 'text', (c) => c.notNull()),
+    db.schema.createIndex('certificates_volunteer').on('certificates').columns(['volunteer_id', 'id']),
+    db.schema.createIndex('certificates_issuer').on('certificates').columns(['issuer_group_id', 'id']),
+  ],
 ]
 
 /** The version of the schema this code works with. */

@@ -11,12 +11,15 @@
 // - a sub-group membership: its sub-group;
 // - an upload: the account that stored it;
 // - a message: the account it was written to;
-// - a volunteer, for a roster: a group's admitted members, a sub-group's own members.
+// - a volunteer, for a roster: a group's admitted members, a sub-group's own members;
+// - a certificate of service hours: the volunteer it certifies; a group, as an issuer, is the
+//   volunteer's to ask for only when it credited them hours (its own or its sub-groups' activities).
 import { expressionBuilder, type Expression, type SqlBool } from 'kysely'
 import type { Store } from './store'
 import type { Tables } from './tables'
 import type { Account, OrgAccount } from '../ops/types'
 import type { ActivityState } from '../../contract/activity-state'
+import { creditedRoster } from './service-hours-repo'
 
 export interface OwnedActivity {
   id: number
@@ -286,4 +289,49 @@ export async function messageOfAccount(
     .where('account_id', '=', account.id)
     .executeTakeFirst()
   return row ? { id: row.id, read: row.read_at !== null } : null
+}
+
+export interface OwnedCertificate {
+  id: number
+  number: string
+  /** The facts as issued, JSON. */
+  facts: string
+}
+
+/** A certificate issued to this volunteer, by its number. */
+export async function certificateOfVolunteer(
+  store: Store,
+  volunteer: Account<1>,
+  number: string,
+): Promise<OwnedCertificate | null> {
+  const row = await store
+    .selectFrom('certificates')
+    .select(['id', 'number', 'facts'])
+    .where('number', '=', number)
+    .where('volunteer_id', '=', volunteer.id)
+    .executeTakeFirst()
+  return row ?? null
+}
+
+/** A group (not a sub-group) that credited this volunteer hours, directly or through a sub-group. */
+export async function issuerGroupOfVolunteer(
+  store: Store,
+  volunteer: Account<1>,
+  groupId: number | string,
+): Promise<{ id: number } | null> {
+  const id = rowId(groupId)
+  if (id === null) return null
+  const row = await store
+    .selectFrom(
+      creditedRoster()
+        .innerJoin('groups as g', 'g.account_id', 'a.owner_id')
+        .where('r.volunteer_id', '=', volunteer.id)
+        .where((eb) => eb.or([eb('g.account_id', '=', id), eb('g.parent_id', '=', id)]))
+        .select('r.id')
+        .as('c'),
+    )
+    .innerJoin('groups as issuer', (join) => join.on('issuer.account_id', '=', id).on('issuer.parent_id', 'is', null))
+    .select('issuer.account_id as id')
+    .executeTakeFirst()
+  return row ?? null
 }

@@ -59,6 +59,18 @@ interface BannersTable {
   url: Generated<string>
   sort: Generated<number>
 }
+interface CertificatesTable {
+  id: Generated<number>
+  number: string
+  volunteer_id: number
+  /** The group in whose name it was issued; null for the platform's operating organisation. */
+  issuer_group_id: number | null
+  period_from: string
+  period_to: string
+  /** The facts as issued (contract/certificates.ts CertificateFacts), JSON. */
+  facts: string
+  issued_at: string
+}
 interface CodeEntriesTable {
   type: string
   code: string
@@ -248,6 +260,7 @@ export interface Tables {
   areas: AreasTable
   autologin_codes: AutologinCodesTable
   banners: BannersTable
+  certificates: CertificatesTable
   code_entries: CodeEntriesTable
   code_guesses: CodeGuessesTable
   groups: GroupsTable

@@ -7,6 +7,7 @@ import { backOfficeHandlers } from './back-office'
 import { volunteerCentreHandlers } from './volunteer-centre'
 import { recruitmentHandlers } from './recruitment'
 import { messageHandlers } from './messages'
+import { certificateHandlers } from './certificates'
 
 // group.getRegions is the activity form's; the group record asks the same lookup by `pid`.
 export const handlers: HandlerTable = {
@@ -17,4 +18,5 @@ export const handlers: HandlerTable = {
   ...backOfficeHandlers,
   ...recruitmentHandlers,
   ...messageHandlers,
+  ...certificateHandlers,
 }

@@ -3,6 +3,7 @@ import type { ApiResponse, OperationKey, Params, Result } from '../../contract/o
 import type { CallersOf, IdentityType } from '../../contract/routes'
 import type { Store } from '../db/store'
 import type { Limits } from '../limits'
+import type { CertificateSettings } from '../certificate-settings'
 
 export type { IdentityType }
 
@@ -43,6 +44,8 @@ export interface Services {
   passwordHashCost: number
   /** Ceilings that differ from the production defaults (limits.ts). */
   limits?: Partial<Limits>
+  /** The issuer, check-code key, font and public address of certificates of service hours. */
+  certificates: CertificateSettings
 }
 
 export interface OpContext<K extends OperationKey> {
@@ -55,6 +58,8 @@ export interface OpContext<K extends OperationKey> {
   ip: string
   /** The request's Cookie header ('' without one): only sign-in reads it, for its device mark. */
   cookie: string
+  /** The address the request came to ("https://host:port"), for links an answer carries. */
+  origin: string
 }
 
 /** An answer; `status` and `headers` (e.g. a sign-in's device cookie) go on the response, not in its body. */

@@ -8,6 +8,7 @@ import { fetchHttp } from '../platform/http'
 import { vantFeedback } from '../platform/feedback'
 import { browserRuntime } from '../platform/runtime'
 import { browserPictures } from '../platform/pictures'
+import { browserFiles } from '../platform/files'
 import { ENTRY_PAGE, isTabPage, passesThrough, viewTable } from '../pages'
 import { appInfo, NETWORK_TIMEOUT_MS } from '../common/config'
 import { pageAddress, parseQuery } from '../common/paths'
@@ -52,7 +53,15 @@ export const navigator = createNavigator({
 
 export function toolsFor(route: string): Tools {
   return createTools(
-    { navigator, feedback, openOutside: runtime.openOutside, pictures: browserPictures, http, storage },
+    {
+      navigator,
+      feedback,
+      openOutside: runtime.openOutside,
+      pictures: browserPictures,
+      files: browserFiles,
+      http,
+      storage,
+    },
     route,
   )
 }

@@ -7,6 +7,7 @@ import { previewUrl } from './filters'
 import type { DialogResult, Feedback, ToastIcon, ToastPosition } from '../platform/feedback-types'
 import type { HttpClient } from '../platform/http'
 import type { Pictures } from '../platform/pictures'
+import type { AppFile, Files } from '../platform/files'
 import type { StorageLike } from '../platform/storage'
 import type { Navigator } from '../platform/navigation'
 import type { Banner } from '../../contract/operations'
@@ -48,6 +49,12 @@ export interface Tools {
   /** The picture full-screen; a caption (a photo's description) shows under it. */
   previewImage(path: string | null | undefined, caption?: string): void
   openOutside(url: string): boolean
+  /** Offers a file as a download. */
+  saveFile(file: AppFile): void
+  /** Whether the system's share sheet takes this file. */
+  canShareFile(file: AppFile): boolean
+  /** Hands a file to the share sheet; false when it was not shared. */
+  shareFile(file: AppFile): Promise<boolean>
   getPickSelected<T extends object>(
     value: unknown,
     list: readonly T[],
@@ -66,6 +73,7 @@ export interface ToolsDeps {
   feedback: Feedback
   openOutside(url: string): boolean
   pictures: Pictures
+  files: Files
   http: HttpClient
   storage: StorageLike
   uploadBase?: string
@@ -133,6 +141,9 @@ export function createTools(deps: ToolsDeps, route: string): Tools {
     },
     previewImage: (path, caption) => feedback.previewImage([previewUrl(path)], 0, caption ? [caption] : undefined),
     openOutside: (url) => deps.openOutside(url),
+    saveFile: (file) => deps.files.save(file),
+    canShareFile: (file) => deps.files.canShare(file),
+    shareFile: (file) => deps.files.share(file),
     getPickSelected(value, list, field, callback) {
       const index = list.findIndex((entry) => String((entry as Record<string, unknown>)[field]) === String(value))
       if (index >= 0) callback(index, list[index]!)

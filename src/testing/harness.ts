@@ -10,6 +10,7 @@ import type { PageTarget, Query } from '../common/paths'
 import type { HttpClient, HttpRequest } from '../platform/http'
 import type { DialogOptions, DialogResult, Feedback, ToastOptions } from '../platform/feedback-types'
 import { memoryStorage, type StorageLike } from '../platform/storage'
+import type { AppFile, Files } from '../platform/files'
 
 type Answer = ApiResponse | ((params: Record<string, unknown>) => ApiResponse | Promise<ApiResponse>)
 export type Answers = Partial<Record<OperationKey, Answer>>
@@ -53,6 +54,8 @@ export interface HarnessOptions {
   opened?: string[]
   /** The full address the page is opened with (default: none). */
   address?: string
+  /** Whether the fake share sheet takes files, and whether each share goes through (default: none offered). */
+  share?: { offered: boolean; shares?: boolean }
 }
 
 const keyOfUrl = new Map(allRoutes().map(([key, r]) => [r.url, key]))
@@ -160,6 +163,13 @@ export function harness<S extends object, Args extends ActionArgs>(model: PageMo
     choose: async () => picks.shift() ?? [],
     fileOf: (path: string) => Object.assign(new Blob(['x']), { path }),
   }
+  const saved: AppFile[] = []
+  const shared: AppFile[] = []
+  const files: Files = {
+    save: (file) => void saved.push(file),
+    canShare: () => opts.share?.offered ?? false,
+    share: async (file) => (shared.push(file), opts.share?.shares ?? true),
+  }
   const api = createApi({ http, storage, feedback, baseUrl: 'http://server/' })
   const tools = createTools(
     {
@@ -167,6 +177,7 @@ export function harness<S extends object, Args extends ActionArgs>(model: PageMo
       feedback,
       openOutside: (url) => (opened.push(url), true),
       pictures,
+      files,
       http,
       storage,
       uploadBase: 'http://server/',
@@ -205,5 +216,7 @@ export function harness<S extends object, Args extends ActionArgs>(model: PageMo
     scrolls,
     /** The app's one request layer: a call made elsewhere in the app (its write count included). */
     api,
+    saved,
+    shared,
   }
 }

@@ -36,14 +36,16 @@ const homes = [
       'pages/group/groupsub_manager',
       'pages/group/service_manager',
       'pages/group/group-info',
+      'pages/group/certificates',
     ],
     tilesAfter: [
       'pages/group/vol_manager',
       'pages/group/groupsub_manager',
       'pages/group/service_manager',
       'pages/group/group-info?id=42',
+      'pages/group/certificates',
     ],
-    tileTitles: ['志愿者管理', '小组管理', '活动管理', '团队资料'],
+    tileTitles: ['志愿者管理', '小组管理', '活动管理', '团队资料', '服务证明'],
     infoTile: 3,
     settingsBefore: ['pages/group/change_phone?id=0', 'pages/group/change_avatar?id=0', 'pages/group/change_psd?id=0'],
     settingsAfter: [
@@ -143,7 +145,7 @@ describe.each(homes)('$name home', (home) => {
 
   it('before the record arrives the tiles and settings pass no id (or 0)', async () => {
     const h = open(home.model, home.route)
-    for (const i of [0, 1, 2, 3]) await h.actions.openTile(i)
+    for (const i of home.tileTitles.keys()) await h.actions.openTile(i)
     for (const i of home.settingsBefore.keys()) await h.actions.openSetting(i)
     expect(h.nav.map(where)).toEqual([...home.tilesBefore, ...home.settingsBefore])
   })
@@ -157,7 +159,7 @@ describe.each(homes)('$name home', (home) => {
     expect(h.state.id).toBe(42)
     expect(h.state.info).toEqual(record)
     expect(h.state.icons.map((t) => t.title)).toEqual(home.tileTitles)
-    for (const i of [0, 1, 2, 3]) await h.actions.openTile(i)
+    for (const i of home.tileTitles.keys()) await h.actions.openTile(i)
     for (const i of home.settingsAfter.keys()) await h.actions.openSetting(i)
     expect(h.nav.map(where)).toEqual([...home.tilesAfter, ...home.settingsAfter])
   })

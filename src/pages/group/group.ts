@@ -77,6 +77,7 @@ export const configs = {
       tile('小组管理', 'group-rege.png', '../group/groupsub_manager'),
       tile('活动管理', 'group-sort.png', '../group/service_manager'),
       tile('团队资料', 'vol-sort.png', 'group-info'),
+      tile('服务证明', 'certificate.svg', 'certificates'),
     ],
     infoTile: { index: 3, href: 'group-info' },
     settings: [

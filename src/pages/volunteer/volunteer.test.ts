@@ -77,12 +77,14 @@ describe('volunteer home', () => {
     await h.actions.openMenu(1)
     await h.actions.openMenu(2)
     await h.actions.openMenu(3)
+    await h.actions.openMenu(4)
     await h.actions.openActivities()
     expect(h.nav.map((n) => n.route)).toEqual([
       'pages/volunteer/myActivity',
       'pages/volunteer/myGroupList',
       'pages/volunteer/addGroup',
       'pages/volunteer/mySignUps',
+      'pages/volunteer/certificate',
       'pages/volunteer/myActivity',
     ])
   })

@@ -29,6 +29,7 @@ const menus: readonly HomeLink[] = [
   { title: '我的团队', icon: 'friends-o', target: 'myGroupList' },
   { title: '加入团队', icon: 'add-o', target: 'addGroup' },
   { title: '我的报名', icon: 'todo-list-o', target: 'mySignUps' },
+  { title: '服务证明', icon: 'certificate', target: 'certificate' },
 ]
 
 const settings: readonly HomeLink[] = [
