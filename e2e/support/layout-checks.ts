@@ -58,6 +58,12 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       if (clipsX && el.scrollWidth > el.clientWidth + 1) out.push(`${describe(el)} cut across`)
       else if (clipsY && el.scrollHeight > el.clientHeight + 1) out.push(`${describe(el)} cut below`)
     }
+    // A chosen value (a picker row's date, time or areas) is cut when its field cannot show it whole.
+    for (const field of top.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[readonly], textarea[readonly]')) {
+      if (!field.value || field.getBoundingClientRect().width === 0) continue
+      if (field.scrollWidth > field.clientWidth + 1 || field.scrollHeight > field.clientHeight + 1)
+        out.push(`${field.tagName.toLowerCase()} "${field.value.slice(0, 16)}" cut`)
+    }
     const title = top.querySelector('.van-nav-bar__title')
     const back = top.querySelector('.van-nav-bar__left')
     if (title && back) {

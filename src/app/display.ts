@@ -18,10 +18,18 @@ export const ELDER_CLASS = 'elder'
 /** The class on the root element while rows wrap their texts (the mode, or a large text size). */
 export const LARGE_TEXT_CLASS = 'large-text'
 
-export const display = reactive<{ preference: ElderPreference; system: SystemText; elder: boolean }>({
+export const display = reactive<{
+  preference: ElderPreference
+  system: SystemText
+  /** The elder-friendly mode is on. */
+  elder: boolean
+  /** Rows wrap their texts (the mode, or a large text size): LARGE_TEXT_CLASS is on the root. */
+  wraps: boolean
+}>({
   preference: 'system',
   system: { rootPx: 16, bodyPx: null },
   elder: false,
+  wraps: false,
 })
 
 let store: StorageLike | null = null
@@ -43,7 +51,8 @@ function measureSystemText(): SystemText {
 function apply(): void {
   display.elder = elderModeOn(display.preference, display.system)
   document.documentElement.classList.toggle(ELDER_CLASS, display.elder)
-  document.documentElement.classList.toggle(LARGE_TEXT_CLASS, wrapsLayout(display.elder, display.system))
+  display.wraps = wrapsLayout(display.elder, display.system)
+  document.documentElement.classList.toggle(LARGE_TEXT_CLASS, display.wraps)
 }
 
 /** Reads the device's preference and the system's text size, and sets the mode; at start, before the first page. */
