@@ -1,11 +1,11 @@
 // The elder-friendly mode (长辈模式): switched on sign-in's page without an account, remembered on
 // the device, and on the homes, the feeds, an activity, the activity form and sign-in: text at
 // 18px or more, every control at least 60x60, nothing clipped, no rows over one another, no
-// sideways scroll, the banner still. The browser's text size at 200% keeps the same promises.
+// sideways scroll, placeholders of 4.5:1, the banner still. The browser's text size at 200% keeps the same promises.
 import type { Page } from '@playwright/test'
 import { expect, navTitle, shot, tabItem, test, topPage } from './support/app'
 import { smallControls } from './support/tap-targets'
-import { clippedTexts, overlappingRows, scrollsSideways, textSizes } from './support/layout-checks'
+import { clippedTexts, faintPlaceholders, overlappingRows, scrollsSideways, textSizes } from './support/layout-checks'
 
 const DEMO_PASSWORD = 'Demo@2026'
 const ELDER_TEXT_PX = 18
@@ -37,6 +37,7 @@ async function expectElderLayout(page: Page, name: string) {
   expect(await clippedTexts(page), `${name}: clipped texts`).toEqual([])
   expect(await overlappingRows(page), `${name}: overlapping rows`).toEqual([])
   expect(await scrollsSideways(page), `${name}: scrolls sideways`).toBe(false)
+  expect(await faintPlaceholders(page, 4.5), `${name}: placeholders below 4.5:1`).toEqual([])
   await shot(page, `elder-${name}`)
 }
 

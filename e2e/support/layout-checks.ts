@@ -104,3 +104,34 @@ export async function overlappingRows(page: Page): Promise<string[]> {
     return out
   })
 }
+
+/** Placeholders of the top page's fields below a contrast of `least`:1 with the background behind them. */
+export async function faintPlaceholders(page: Page, least: number): Promise<string[]> {
+  return page.evaluate((min) => {
+    const rgb = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number)
+    const luminance = ([r, g, b]: number[]) => {
+      const [R, G, B] = [r!, g!, b!].map((v) => {
+        const c = v / 255
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * R! + 0.7152 * G! + 0.0722 * B!
+    }
+    const backdrop = (el: Element | null): number[] => {
+      for (let at = el; at; at = at.parentElement) {
+        const color = rgb(getComputedStyle(at).backgroundColor)
+        if (color.length === 3 || (color.length === 4 && color[3]! > 0.9)) return color.slice(0, 3)
+      }
+      return [255, 255, 255]
+    }
+    const top = document.querySelector('.page-frame:not(.page-frame--hidden)')
+    const out: string[] = []
+    for (const field of top?.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]') ?? []) {
+      if (field.value || field.getBoundingClientRect().width === 0) continue
+      const a = luminance(rgb(getComputedStyle(field, '::placeholder').color))
+      const b = luminance(backdrop(field))
+      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+      if (ratio < min) out.push(`"${field.placeholder}" ${ratio.toFixed(2)}:1`)
+    }
+    return out
+  }, least)
+}
