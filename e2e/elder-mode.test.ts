@@ -30,9 +30,10 @@ async function expectElderLayout(page: Page, name: string) {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   const { total, small } = await textSizes(page, ELDER_TEXT_PX)
   expect(total, `${name}: texts on the page`).toBeGreaterThan(5)
-  expect((total - small.length) / total, `${name}: texts below ${ELDER_TEXT_PX}px: ${small.join(', ')}`).toBeGreaterThanOrEqual(
-    LARGE_TEXT_SHARE,
-  )
+  expect(
+    (total - small.length) / total,
+    `${name}: texts below ${ELDER_TEXT_PX}px: ${small.join(', ')}`,
+  ).toBeGreaterThanOrEqual(LARGE_TEXT_SHARE)
   expect(await smallControls(page, ELDER_CONTROL_PX), `${name}: controls below 60x60`).toEqual([])
   expect(await clippedTexts(page), `${name}: clipped texts`).toEqual([])
   expect(await overlappingRows(page), `${name}: overlapping rows`).toEqual([])
@@ -52,7 +53,18 @@ test.describe('the elder-friendly mode', () => {
     await elderSwitch(page).click()
     await expect(elderSwitch(page)).toHaveAttribute('aria-checked', 'true')
     expect(await titleSize()).toBeGreaterThan(before)
-    await page.reload()
+    // The home beneath, drawn before the switch, takes the mode's sizes: its recycled feed rows too.
+    await topPage(page).locator('.van-nav-bar__left').click()
+    await expect(navTitle(page)).toHaveText('志愿Tavenor')
+    await expectElderLayout(page, 'home-after-the-switch')
+    const rows = await topPage(page)
+      .locator('.virtual-feed__row')
+      .evaluateAll((all) =>
+        all.map((row) => [row.getBoundingClientRect().height, row.firstElementChild!.getBoundingClientRect().height]),
+      )
+    expect(rows.length).toBeGreaterThan(0)
+    for (const [row, card] of rows) expect(row! - card!).toBeCloseTo(10, 0)
+    await page.goto('/pages/login/login')
     await expect(elderSwitch(page)).toHaveAttribute('aria-checked', 'true')
     await expect(page.locator('html')).toHaveClass(/\belder\b/)
     await elderSwitch(page).click()

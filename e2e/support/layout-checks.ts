@@ -22,7 +22,8 @@ export async function textSizes(page: Page, minPx: number): Promise<{ total: num
         if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue
         total += 1
         const px = parseFloat(style.fontSize)
-        if (px < min - 0.05) small.push(`${el.tagName.toLowerCase()}.${el.classList[0] ?? ''} "${text.slice(0, 16)}" ${px}px`)
+        if (px < min - 0.05)
+          small.push(`${el.tagName.toLowerCase()}.${el.classList[0] ?? ''} "${text.slice(0, 16)}" ${px}px`)
       }
     }
     return { total, small }
@@ -59,7 +60,9 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       else if (clipsY && el.scrollHeight > el.clientHeight + 1) out.push(`${describe(el)} cut below`)
     }
     // A chosen value (a picker row's date, time or areas) is cut when its field cannot show it whole.
-    for (const field of top.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[readonly], textarea[readonly]')) {
+    for (const field of top.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input[readonly], textarea[readonly]',
+    )) {
       if (!field.value || field.getBoundingClientRect().width === 0) continue
       if (field.scrollWidth > field.clientWidth + 1 || field.scrollHeight > field.clientHeight + 1)
         out.push(`${field.tagName.toLowerCase()} "${field.value.slice(0, 16)}" cut`)
@@ -81,7 +84,9 @@ export async function scrollsSideways(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const scroller = document.querySelector('.page-frame:not(.page-frame--hidden) .page-frame__scroll')
     const doc = document.documentElement
-    return (scroller !== null && scroller.scrollWidth > scroller.clientWidth + 1) || doc.scrollWidth > doc.clientWidth + 1
+    return (
+      (scroller !== null && scroller.scrollWidth > scroller.clientWidth + 1) || doc.scrollWidth > doc.clientWidth + 1
+    )
   })
 }
 

@@ -14,9 +14,9 @@ import {
 import type { StorageLike } from '../platform/storage'
 
 /** The class on the root element while the mode is on. */
-export const ELDER_CLASS = 'elder'
+const ELDER_CLASS = 'elder'
 /** The class on the root element while rows wrap their texts (the mode, or a large text size). */
-export const LARGE_TEXT_CLASS = 'large-text'
+const LARGE_TEXT_CLASS = 'large-text'
 
 export const display = reactive<{
   preference: ElderPreference

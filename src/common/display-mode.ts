@@ -9,9 +9,9 @@ export const ELDER_MODE_KEY = 'display_elder_mode'
 export type ElderPreference = 'on' | 'off' | 'system'
 
 /** The browser's default text at this size or larger (125% of 16 px) is a wish for larger text. */
-export const LARGER_TEXT_PX = 20
+const LARGER_TEXT_PX = 20
 /** The default size of the phone's body text where the system reports one (17 px at its standard setting). */
-export const SYSTEM_BODY_PX = 17
+const SYSTEM_BODY_PX = 17
 
 export function readElderPreference(storage: StorageLike): ElderPreference {
   const stored = storage.getItem(ELDER_MODE_KEY)
@@ -31,7 +31,7 @@ export interface SystemText {
   bodyPx: number | null
 }
 
-export function asksLargerText(system: SystemText): boolean {
+function asksLargerText(system: SystemText): boolean {
   return system.rootPx >= LARGER_TEXT_PX || (system.bodyPx !== null && system.bodyPx > SYSTEM_BODY_PX)
 }
 
