@@ -4,13 +4,16 @@ import NavBar from './components/NavBar.vue'
 import { cdnurl, formatDate, formatHours } from './common/filters'
 import { global } from './common/global'
 import { customBarHeight } from './platform/runtime'
-import { bars, logFailure, navigator, runtime } from './app/services'
+import { bars, logFailure, navigator, runtime, storage } from './app/services'
+import { display, startDisplay } from './app/display'
 import { appInfo } from './common/config'
 import { registerAppWorker } from './platform/app-worker'
 import { holdShell } from './app/shell'
 import { ENTRY_PAGE } from './pages'
 import './styles.css'
 
+// The elder-friendly mode is set before anything renders: no page draws first at the other size.
+startDisplay(storage)
 const app = createApp(App)
 // Display filters and the status table, usable by name in every view.
 app.config.globalProperties.cdnurl = cdnurl
@@ -50,6 +53,8 @@ window.addEventListener('popstate', (event) => navigator.onPopState(event.state)
 setTimeout(() => {
   navigator.start({ pathname: location.pathname, search: location.search })
   // The document's first screen of the home stays until the app's home has drawn the same.
-  holdShell(() => navigator.stack.length === 1 && navigator.stack[0]?.target.route === ENTRY_PAGE)
+  // It is drawn at the standard size only: in the elder-friendly mode, or at another text size, it goes at once.
+  const standardSize = !display.elder && display.system.rootPx === 16
+  holdShell(() => standardSize && navigator.stack.length === 1 && navigator.stack[0]?.target.route === ENTRY_PAGE)
 }, 0)
 afterLoad(() => registerAppWorker(logFailure))

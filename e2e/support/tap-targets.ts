@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test'
 export const MIN = 44
 
 /** Controls of the top page (and of open dialogs) smaller than the minimum, described. */
-export async function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate((min) => {
+export async function smallControls(page: Page, min = MIN): Promise<string[]> {
+  return page.evaluate((least) => {
     const top = document.querySelector('.page-frame:not(.page-frame--hidden)')
     const roots = [
       top,
@@ -15,7 +15,7 @@ export async function smallControls(page: Page): Promise<string[]> {
       ),
     ]
     const selector =
-      'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=radio], [role=tab], [role=link], [tabindex="0"]'
+      'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=radio], [role=switch], [role=tab], [role=link], [tabindex="0"]'
     const out: string[] = []
     for (const root of roots) {
       if (!root) continue
@@ -26,7 +26,7 @@ export async function smallControls(page: Page): Promise<string[]> {
         const target = el.closest<HTMLElement>('.van-field, .van-radio, .van-cell') ?? el
         const box = target.getBoundingClientRect()
         if (box.width === 0 || box.height === 0) continue
-        if (box.width < min - 0.5 || box.height < min - 0.5) {
+        if (box.width < least - 0.5 || box.height < least - 0.5) {
           const name = (el.getAttribute('aria-label') ?? el.textContent ?? el.getAttribute('placeholder') ?? '')
             .trim()
             .slice(0, 20)
@@ -37,5 +37,5 @@ export async function smallControls(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(out)]
-  }, MIN)
+  }, min)
 }
