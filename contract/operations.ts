@@ -6,6 +6,7 @@ import { SHORT_TEXT_MAX, PASSWORD_MAX, PHONE_MAX, SEARCH_MAX, SMS_CODE_MAX } fro
 import { formSchema } from './record-schemas'
 import { ACTIVITY_STATE } from './activity-state'
 import type { RecruitScope, SignUpState } from './recruitment'
+import type { AttendMode, HoursSource } from './attendance'
 import {
   ACTIVITY_FIELDS,
   ACTIVITY_FORMS,
@@ -100,6 +101,11 @@ const SignUpListParams = T.Object({ sid: Id, page: PageNo })
 /** An area's id or '' for every district. */
 const AreaFilter = T.Union([T.Literal(''), Id])
 
+// Attendance (contract/attendance.ts): the mode is 1 check-in, 2 check-out; the code's digits are
+// checked by the handler, which answers them in words.
+const AttendModeCode = numberText<AttendMode | '1' | '2'>({ integer: true, minimum: 1, maximum: 2 })
+const AttendCodeParams = T.Object({ sid: Id, mode: AttendModeCode })
+
 // ---- parameter schemas ----------------------------------------------------------------------
 
 export const paramSchemas = {
@@ -139,6 +145,8 @@ export const paramSchemas = {
   'user.cancelSignUp': ServiceRef,
   'user.mySignUps': paged,
   'user.signUpOf': ServiceRef,
+  'user.attend': T.Object({ sid: Id, mode: AttendModeCode, code: T.String({ maxLength: 20 }) }),
+  'user.attendanceOf': ServiceRef,
 
   'recruit.list': T.Object({
     page: PageNo,
@@ -225,6 +233,7 @@ export const paramSchemas = {
   'group.signUpList': SignUpListParams,
   'group.confirmSignUp': SignUpRef,
   'group.rejectSignUp': SignUpRef,
+  'group.attendCode': AttendCodeParams,
 
   'groupsub.serviceList': ServiceListParams,
   'groupsub.delservice': ActivityRef,
@@ -250,6 +259,7 @@ export const paramSchemas = {
   'groupsub.signUpList': SignUpListParams,
   'groupsub.confirmSignUp': SignUpRef,
   'groupsub.rejectSignUp': SignUpRef,
+  'groupsub.attendCode': AttendCodeParams,
 } satisfies Record<string, TSchema>
 
 export type OperationKey = keyof typeof paramSchemas
@@ -458,6 +468,11 @@ export interface RosterEntry {
   C0029: number | string
   Mobile: string
   year: number | string
+  /** Where the hours come from: "签到" (from the two times) or "手动" (the group's). */
+  source?: HoursSource
+  /** The volunteer's check-in and check-out ('' when none). */
+  checkedInAt?: string
+  checkedOutAt?: string
 }
 export interface GroupVolunteer {
   ID?: number
@@ -572,6 +587,43 @@ export interface MySignUpRow {
   State: SignUpState
   StateName: string
   canCancel: boolean
+  /** From 30 minutes before the start until check-out closes, for a confirmed sign-up: "签到" opens. */
+  canAttend?: boolean
+}
+/** The code the organisation's phone shows now, and how many have checked in and out. */
+export interface AttendCode {
+  sid: number
+  C0002: string
+  C0005: string
+  C0006: string
+  mode: AttendMode
+  code: string
+  /** Milliseconds until the code changes. */
+  expiresIn: number
+  stepMs: number
+  checkedIn: number
+  checkedOut: number
+  /** Volunteers on the roster. */
+  roster: number
+}
+/** A volunteer's attendance at one activity, and what a code would do now. */
+export interface AttendanceState {
+  sid: number
+  C0002: string
+  C0005: string
+  C0006: string
+  C0012: string
+  B0002: string
+  /** '' when not yet. */
+  checkedInAt: string
+  checkedOutAt: string
+  /** What a code would be taken for now; null when neither is open. */
+  next: AttendMode | null
+  /** Why neither is open ('' when `next` is set, or both are done). */
+  closed: string
+  /** The hours on the roster and where they come from; null off the roster. */
+  hours: number | null
+  source: HoursSource | null
 }
 export type OptionLists = Record<string, OptionEntry[]>
 
@@ -610,6 +662,9 @@ interface Results {
   'user.mySignUps': MySignUpRow[]
   /** The volunteer's sign-up for one activity, null when none; `position` on the waiting list from 1. */
   'user.signUpOf': { State: SignUpState; StateName: string; position: number | null } | null
+  /** The attendance after the code was taken (msg "签到成功" or "签退成功"). */
+  'user.attend': AttendanceState
+  'user.attendanceOf': AttendanceState
   'recruit.list': Paged<RecruitCard>
   'recruit.detail': RecruitDetail
   'index.swiper': Banner[]
@@ -667,6 +722,7 @@ interface Results {
   'group.signUpList': SignUpRow[]
   'group.confirmSignUp': null
   'group.rejectSignUp': null
+  'group.attendCode': AttendCode
   'groupsub.serviceList': ServiceListRow[]
   'groupsub.delservice': null
   'groupsub.getservices1': FieldRecord
@@ -691,6 +747,7 @@ interface Results {
   'groupsub.signUpList': SignUpRow[]
   'groupsub.confirmSignUp': null
   'groupsub.rejectSignUp': null
+  'groupsub.attendCode': AttendCode
 }
 
 // Both tables must name exactly the same keys.

@@ -100,6 +100,8 @@ const routes = {
     cancelSignUp: volunteer('user/cancelSignUp', WRITES),
     mySignUps: volunteer('user/mySignUps'),
     signUpOf: volunteer('user/signUpOf'),
+    attend: volunteer('user/attend', WRITES),
+    attendanceOf: volunteer('user/attendanceOf'),
   },
   recruit: {
     list: read('recruit/list'),
@@ -165,6 +167,7 @@ const routes = {
     signUpList: group('group/signUpList'),
     confirmSignUp: group('group/confirmSignUp', WRITES),
     rejectSignUp: group('group/rejectSignUp', WRITES),
+    attendCode: group('group/attendCode', { hideLoading: 1 }),
   },
   groupsub: {
     serviceList: subgroup('groupsub/serviceList'),
@@ -191,6 +194,7 @@ const routes = {
     signUpList: subgroup('groupsub/signUpList'),
     confirmSignUp: subgroup('groupsub/confirmSignUp', WRITES),
     rejectSignUp: subgroup('groupsub/rejectSignUp', WRITES),
+    attendCode: subgroup('groupsub/attendCode', { hideLoading: 1 }),
   },
 } as const
 

@@ -6,6 +6,7 @@ import { activityWorkflowHandlers } from './activity-workflow'
 import { backOfficeHandlers } from './back-office'
 import { volunteerCentreHandlers } from './volunteer-centre'
 import { recruitmentHandlers } from './recruitment'
+import { attendanceHandlers } from './attendance'
 
 // group.getRegions is the activity form's; the group record asks the same lookup by `pid`.
 export const handlers: HandlerTable = {
@@ -15,4 +16,5 @@ export const handlers: HandlerTable = {
   ...activityWorkflowHandlers,
   ...backOfficeHandlers,
   ...recruitmentHandlers,
+  ...attendanceHandlers,
 }
