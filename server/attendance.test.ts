@@ -23,7 +23,8 @@ import { serviceHoursRefusal } from '../contract/service-hours'
 import { attendanceSecret } from './db/attendance-repo'
 import { NOT_YOURS } from './messages'
 import { ATTEND_TRIES } from './ops/attendance'
-import { addActivity, addGroup, addVolunteer, T0, testKit, type TestKit } from './test-kit'
+import { runReview } from './reviewing'
+import { addActivity, addGroup, addMembership, addVolunteer, T0, testKit, type TestKit } from './test-kit'
 
 const START = '2026-03-10 09:00:00'
 const END = '2026-03-10 12:00:00'
@@ -43,6 +44,7 @@ beforeAll(async () => {
       name: v,
       record: { A0005: v, A0008: 'CN', A0002: '2', A0003: `P0000${v}`, A0007: '1', A0006: '1990-03-07', A0034: '1' },
     })
+  for (const v of ['v1', 'v2', 'v3']) await addMembership(kit.store, ids[v]!, ids.group)
   for (const [key, id] of Object.entries(ids)) tokens[key] = await kit.tokenFor(id)
 })
 afterAll(() => kit.close())
@@ -282,5 +284,29 @@ describe("the volunteer's list", () => {
       true,
       undefined,
     ])
+  })
+})
+
+describe('what the reviewers see', () => {
+  it('each entry with its source and times, and the share backed by attendance', async () => {
+    const sid = await activity()
+    await addVolunteerTo(sid, 'v2')
+    await addVolunteerTo(sid, 'v3')
+    await inAndOut(sid, at(9, 10), at(11, 20))
+    await attendAt(sid, 1, await codeAt(sid, 1, at(9, 0)), at(9, 0), 'v2')
+    const v2 = (await kit.data('group.serviceVolList', { sid, page: 1, name: 'v2' }, tokens.group))[0]!
+    kit.clock.now = at(12, 30)
+    await kit.data('group.modHours', { sid, mid: v2.mid, hours: 2.5 }, tokens.group)
+    await kit.data('group.submitExamine', { sid, explain: '' }, tokens.group)
+    const shown = (await runReview(kit.store, ['show', String(sid)], kit.clock.now)).out
+    const entry = (name: string) => shown.find((line) => line.split('\t')[1] === name)
+    expect([entry('v1'), entry('v2'), entry('v3')].map((line) => line?.split('\t').slice(3))).toEqual([
+      ['2 hours', '签到 2026-03-10 09:10:00 - 2026-03-10 11:20:00'],
+      ['2.5 hours', '手动, checked in 2026-03-10 09:00:00 - never checked out; was 3 (手动 2026-03-10 12:30:00)'],
+      ['3 hours', '手动'],
+    ])
+    expect(shown).toContain('total\t3 volunteers, 7.5 hours\tattendance 1 of 3 (33%)')
+    const listed = (await runReview(kit.store, ['list'], kit.clock.now)).out.find((l) => l.startsWith(`${sid}\t`))
+    expect(listed?.split('\t').at(-1)).toBe('attendance 1 of 3 (33%)')
   })
 })
