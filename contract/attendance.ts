@@ -48,7 +48,7 @@ export const clockText = (text: string): string => /^\d{4}-\d{2}-\d{2} (\d{2}:\d
 // ---- the QR code's text ------------------------------------------------------------------------
 
 /** The page a code's QR text opens, so that a phone's own camera app leads to it as well. */
-export const CHECK_IN_PAGE = 'pages/volunteer/checkin'
+const CHECK_IN_PAGE = 'pages/volunteer/checkin'
 
 /** The QR code's text: the check-in page's address with the activity, the mode and the code. */
 export const attendanceLink = (origin: string, sid: number, mode: AttendMode, code: string): string =>

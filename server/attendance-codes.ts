@@ -10,10 +10,10 @@ import { CODE_DIGITS, CODE_STEP_MS, isCodeText, type AttendMode } from '../contr
 export const newAttendanceSecret = (): string => randomBytes(20).toString('hex')
 
 /** The number of the step a moment falls in. */
-export const stepOf = (now: number): number => Math.floor(now / CODE_STEP_MS)
+const stepOf = (now: number): number => Math.floor(now / CODE_STEP_MS)
 
 /** The code of one step and mode. */
-export function codeOf(secret: string, mode: AttendMode, step: number): string {
+function codeOf(secret: string, mode: AttendMode, step: number): string {
   const mac = createHmac('sha256', Buffer.from(secret, 'hex')).update(`${mode}:${step}`).digest()
   // Dynamic truncation: four bytes from an offset the last byte gives, without the sign bit.
   const offset = mac[mac.length - 1]! & 0x0f

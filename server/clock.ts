@@ -17,7 +17,7 @@ export function fileOffsetClock(file: string, system: () => number = Date.now): 
   }
 }
 
-export const systemClock = (): number => Date.now()
+const systemClock = (): number => Date.now()
 
 /** The clock the settings ask for. */
 export const clockOf = (testClockFile: string | null): (() => number) =>

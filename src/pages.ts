@@ -75,6 +75,9 @@ export const registry: readonly PageEntry[] = [
   page('pages/group/sign_up_list', '报名名单', true),
   page('pages/groupsub/recruit_settings', '招募设置'),
   page('pages/groupsub/sign_up_list', '报名名单', true),
+  page('pages/group/attend_code', '签到码'),
+  page('pages/groupsub/attend_code', '签到码'),
+  page('pages/volunteer/checkin', '签到'),
 ]
 
 export interface TabItem {

@@ -63,7 +63,7 @@ import { fail, ok, type HandlerTable, type Services } from './types'
 
 /** Tries of codes one volunteer has for one activity in each window. */
 export const ATTEND_TRIES = 10
-export const ATTEND_TRIES_WINDOW_MS = 10 * 60_000
+const ATTEND_TRIES_WINDOW_MS = 10 * 60_000
 
 const counters = new WeakMap<Store, RateCounter>()
 const triesOf = (store: Store): RateCounter => {

@@ -91,6 +91,9 @@ export function signUpBar(s: Pick<DetailState, 'info' | 'mine'>, now: string): S
 
 export const nowText = (): string => dateTimeText(Date.now())
 
+/** A confirmed sign-up may check in and out: the check-in page says when it is open. */
+export const attends = (s: Pick<DetailState, 'mine'>): boolean => s.mine?.State === SIGN_UP_STATE.confirmed
+
 async function loadMine(page: Page<DetailState>): Promise<void> {
   page.state.mine = null
   if (!page.state.volunteer) return
@@ -143,6 +146,9 @@ export default definePage({
       if (!isSuccess(res)) return
       page.tools.toast(res.msg)
       await reload(page)
+    },
+    attend(page) {
+      page.tools.navTo(`../volunteer/checkin?sid=${page.state.id}`)
     },
     retry(page) {
       page.tools.back()

@@ -27,7 +27,7 @@ const managers = [
     refusedGoesTo: 'pages/group/group',
     home: 'pages/group/group',
     buttons: [
-      ['edit', 'roster', 'recruit', 'signUps', 'remove'],
+      ['edit', 'roster', 'recruit', 'signUps', 'attendCode', 'remove'],
       ['edit', 'roster', 'remove', 'recall'],
       ['edit', 'roster', 'remove', 'reason'],
       [],
@@ -44,7 +44,7 @@ const managers = [
     refusedGoesTo: null,
     home: 'pages/groupsub/groupsub',
     buttons: [
-      ['edit', 'roster', 'recruit', 'signUps', 'remove'],
+      ['edit', 'roster', 'recruit', 'signUps', 'attendCode', 'remove'],
       ['edit', 'roster', 'remove'],
       ['edit', 'roster', 'remove', 'reason'],
       [],
@@ -176,6 +176,7 @@ describe.each(managers)('$name activity manager', (m) => {
     await h.actions.roster(5)
     await h.actions.recruit(5)
     await h.actions.signUps(5)
+    await h.actions.attendCode(5)
     await h.actions.reason(5)
     await h.actions.back()
     const dir = m.route.replace(/service_manager$/, '')
@@ -186,6 +187,7 @@ describe.each(managers)('$name activity manager', (m) => {
       `${dir}service_step2?id=5`,
       `${dir}recruit_settings?id=5`,
       `${dir}sign_up_list?id=5`,
+      `${dir}attend_code?id=5`,
       'pages/activity/activity?type=1&id=5',
       m.home,
     ])
