@@ -9,11 +9,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { Browser, BrowserContext, LaunchOptions, Page } from '@playwright/test'
 import type { ApiResponse, Area, OperationKey, OptionLists, Params, Result } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
 import { ZoneRegionCode } from '../src/common/config'
-import { MSG_CHECKED_IN, MSG_CHECKED_OUT } from '../contract/attendance'
+import { attendanceLink, MSG_CHECKED_IN, MSG_CHECKED_OUT } from '../contract/attendance'
+import { qrDrawing } from '../src/common/qr'
 import { expect, navTitle, shot, test, topPage } from './support/app'
 import { E2E_LIMITS, E2E_RELEASE_ENV } from './support/global-setup'
 import { ROOT, startServer, stopServer, type RunningServer } from './support/server'
@@ -100,28 +101,24 @@ const button = (page: Page, name: string) => topPage(page).getByRole('button', {
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const digits = (page: Page) => topPage(page).locator('.attend-code__digits')
 
-test('a group shows 签到码, a volunteer checks in with its digits and out two hours later, the roster and the reviewers see it', async ({
-  browser,
-}) => {
-  test.setTimeout(150_000)
-  const errors: string[] = []
-  const name = `签到测试${Date.now().toString(36).slice(-5)}`
-  // The activity: 09:00 to 12:00 in the platform's zone, two days ahead.
+/** A new activity of the demo group from 09:00 to 12:00, two days ahead, with volunteer_demo confirmed on it. */
+async function recruitedActivity(name: string, groupToken: string, volunteerToken: string) {
+  // Recruitment takes place before the activity, on today's clock.
+  writeFileSync(clockFile(), '0')
   const day = platformText(Date.now() + 2 * 24 * HOUR).slice(0, 10)
   const start = new Date(`${day}T09:00:00+08:00`).getTime()
-  const groupToken = await tokenOf('group_demo', 2)
-  const options = await call('group.addservices_select', {}, groupToken)
+  const options = (await call('group.addservices_select', {}, groupToken)) as OptionLists
   const areas = (await call('group.getRegions', {}, groupToken)) as Area[]
   const sid = Number(
     await call(
       'group.addservice1',
       {
         C0002: name,
-        C0003: (options as OptionLists).C0003![0]!.Code,
+        C0003: options.C0003![0]!.Code,
         C0005: `${day} 09:00:00`,
         C0006: `${day} 12:00:00`,
         C0011: String(areas.find((a) => String(a.parentid) === ZoneRegionCode)!.id),
-        C0013: (options as OptionLists).C0013![0]!.Code,
+        C0013: options.C0013![0]!.Code,
         C0024: '王老师',
         C0026: '13900000000',
         C0029: '3',
@@ -135,8 +132,19 @@ test('a group shows 签到码, a volunteer checks in with its digits and out two
     { sid, quota: 5, deadline: platformText(start - 12 * HOUR), scope: 2, review: 0 },
     groupToken,
   )
-  const volunteerToken = await tokenOf('volunteer_demo', 1)
   await call('user.signUp', { sid }, volunteerToken)
+  return { sid, day, start }
+}
+
+test('a group shows 签到码, a volunteer checks in with its digits and out two hours later, the roster and the reviewers see it', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000)
+  const errors: string[] = []
+  const name = `签到测试${Date.now().toString(36).slice(-5)}`
+  const groupToken = await tokenOf('group_demo', 2)
+  const volunteerToken = await tokenOf('volunteer_demo', 1)
+  const { sid, day, start } = await recruitedActivity(name, groupToken, volunteerToken)
 
   // Ten minutes after the start: the group opens 签到码 from its manager's row.
   moveClockTo(start + 10 * MINUTE)
@@ -217,5 +225,73 @@ test('a group shows 签到码, a volunteer checks in with its digits and out two
   expect(listed).toMatch(/\tattendance 1 of 1 \(100%\)$/)
 
   await Promise.all([group, volunteer].map((p) => p.context().close()))
+  expect(errors).toEqual([])
+})
+
+/**
+ * A camera's picture of a QR code as Chromium's fake capture device plays it: one frame of Y4M,
+ * 4:2:0, the modules black on white, 8 pixels each.
+ */
+function cameraFileOf(text: string, file: string): void {
+  const { modules } = qrDrawing(text)
+  const scale = 8
+  const side = Math.ceil((modules.length * scale) / 16) * 16 + 32
+  const offset = Math.floor((side - modules.length * scale) / 2)
+  const luma = Buffer.alloc(side * side, 255)
+  modules.forEach((row, y) =>
+    row.forEach((dark, x) => {
+      if (!dark) return
+      for (let dy = 0; dy < scale; dy++)
+        luma.fill(
+          0,
+          (offset + y * scale + dy) * side + offset + x * scale,
+          (offset + y * scale + dy) * side + offset + (x + 1) * scale,
+        )
+    }),
+  )
+  const chroma = Buffer.alloc((side / 2) * (side / 2) * 2, 128)
+  writeFileSync(
+    file,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${side} H${side} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]),
+  )
+}
+
+test('a volunteer checks in by scanning the QR code with the camera', async ({ playwright, launchOptions }) => {
+  test.setTimeout(90_000)
+  const errors: string[] = []
+  const groupToken = await tokenOf('group_demo', 2)
+  const volunteerToken = await tokenOf('volunteer_demo', 1)
+  const { sid, start } = await recruitedActivity(
+    `扫码测试${Date.now().toString(36).slice(-5)}`,
+    groupToken,
+    volunteerToken,
+  )
+  moveClockTo(start + 5 * MINUTE)
+  // The camera films the QR code the group's page shows now.
+  const { code } = await call('group.attendCode', { sid, mode: 1 }, groupToken)
+  const camera = join(clockDir, 'camera.y4m')
+  cameraFileOf(attendanceLink(`${server.baseURL}/`, sid, 1, code), camera)
+  const options: LaunchOptions = {
+    ...launchOptions,
+    args: [
+      ...(launchOptions.args ?? []),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${camera}`,
+    ],
+  }
+  const browser = await playwright.chromium.launch(options)
+  try {
+    const volunteer = await phoneWith(browser, volunteerToken, errors)
+    await volunteer.context().grantPermissions(['camera'])
+    await volunteer.goto(`/pages/volunteer/checkin?sid=${sid}`)
+    await button(volunteer, '扫码签到').click()
+    await expect(topPage(volunteer).locator('video')).toBeVisible()
+    await expect(toast(volunteer, MSG_CHECKED_IN)).toBeVisible({ timeout: 15_000 })
+    await expect(button(volunteer, '扫码签退')).toBeVisible()
+    await shot(volunteer, 'attendance-scanned')
+  } finally {
+    await browser.close()
+  }
   expect(errors).toEqual([])
 })
