@@ -10,7 +10,7 @@ import { ACTIVITY_STATE, type ActivityState } from '../../contract/activity-stat
 import { PLACE_HOLDING_STATES, SIGN_UP_STATE, type RecruitScope, type SignUpState } from '../../contract/recruitment'
 
 /** Rows per page of the organisation's sign-up list and the volunteer's. */
-export const SIGN_UP_PAGE_SIZE = 20
+const SIGN_UP_PAGE_SIZE = 20
 
 export interface RecruitmentRow {
   activityId: number
@@ -110,9 +110,6 @@ export const signUpOf = async (store: Store, activityId: number, volunteerId: nu
     .where('activity_id', '=', activityId)
     .where('volunteer_id', '=', volunteerId)
     .executeTakeFirst()) ?? null
-
-export const signUpById = async (store: Store, id: number): Promise<SignUpRecord | null> =>
-  (await signUps(store).where('id', '=', id).executeTakeFirst()) ?? null
 
 /** Places held (待确认 and 已确认) and the waiting list's length. */
 export async function signUpCounts(store: Store, activityId: number): Promise<{ taken: number; waiting: number }> {
