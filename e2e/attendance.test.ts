@@ -98,7 +98,9 @@ async function phoneWith(browser: Browser, token: string, errors: string[]): Pro
 }
 
 const button = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true })
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+// A toast on its way out (the one before, with the same words) is not the one a step waits for.
+const toast = (page: Page, text: string) =>
+  page.locator('.van-toast:not(.feedback-message-leave-active)').filter({ hasText: text })
 const digits = (page: Page) => topPage(page).locator('.attend-code__digits')
 
 /** A new activity of the demo group from 09:00 to 12:00, two days ahead, with volunteer_demo confirmed on it. */

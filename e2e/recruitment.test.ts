@@ -64,7 +64,9 @@ async function phoneWith(browser: Browser, token: string): Promise<Page> {
 }
 
 const button = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true })
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+// A toast on its way out (the one before, with the same words) is not the one a step waits for.
+const toast = (page: Page, text: string) =>
+  page.locator('.van-toast:not(.feedback-message-leave-active)').filter({ hasText: text })
 const status = (page: Page) => topPage(page).locator('.recruit-detail__status')
 
 /** From the home's entry icon to the activity found by name in "活动招募", then "我要报名". */
