@@ -8,6 +8,7 @@ import { ACTIVITY_STATE } from './activity-state'
 import type { RecruitScope, SignUpState } from './recruitment'
 import type { MessageRow } from './messages'
 import type { CertificateCheck, CertificateFacts, CertificateFile, CertificateRow, IssuerChoice } from './certificates'
+import type { AttendMode, HoursSource } from './attendance'
 import {
   ACTIVITY_FIELDS,
   ACTIVITY_FORMS,
@@ -111,6 +112,11 @@ const CertificateRequest = T.Object({
 })
 const CertificateNumber = T.String({ maxLength: 40 })
 
+// Attendance (contract/attendance.ts): the mode is 1 check-in, 2 check-out; the code's digits are
+// checked by the handler, which answers them in words.
+const AttendModeCode = numberText<AttendMode | '1' | '2'>({ integer: true, minimum: 1, maximum: 2 })
+const AttendCodeParams = T.Object({ sid: Id, mode: AttendModeCode })
+
 // ---- parameter schemas ----------------------------------------------------------------------
 
 export const paramSchemas = {
@@ -150,6 +156,8 @@ export const paramSchemas = {
   'user.cancelSignUp': ServiceRef,
   'user.mySignUps': paged,
   'user.signUpOf': ServiceRef,
+  'user.attend': T.Object({ sid: Id, mode: AttendModeCode, code: T.String({ maxLength: 20 }) }),
+  'user.attendanceOf': ServiceRef,
 
   'recruit.list': T.Object({
     page: PageNo,
@@ -244,6 +252,7 @@ export const paramSchemas = {
   'group.confirmSignUp': SignUpRef,
   'group.rejectSignUp': SignUpRef,
   'group.certificates': paged,
+  'group.attendCode': AttendCodeParams,
 
   'groupsub.serviceList': ServiceListParams,
   'groupsub.delservice': ActivityRef,
@@ -274,6 +283,7 @@ export const paramSchemas = {
   'message.list': paged,
   'message.read': T.Object({ id: Id }),
   'message.readAll': none,
+  'groupsub.attendCode': AttendCodeParams,
 } satisfies Record<string, TSchema>
 
 export type OperationKey = keyof typeof paramSchemas
@@ -482,6 +492,11 @@ export interface RosterEntry {
   C0029: number | string
   Mobile: string
   year: number | string
+  /** Where the hours come from: "签到" (from the two times) or "手动" (the group's). */
+  source?: HoursSource
+  /** The volunteer's check-in and check-out ('' when none). */
+  checkedInAt?: string
+  checkedOutAt?: string
 }
 export interface GroupVolunteer {
   ID?: number
@@ -600,6 +615,43 @@ export interface MySignUpRow {
   State: SignUpState
   StateName: string
   canCancel: boolean
+  /** From 30 minutes before the start until check-out closes, for a confirmed sign-up: "签到" opens. */
+  canAttend?: boolean
+}
+/** The code the organisation's phone shows now, and how many have checked in and out. */
+export interface AttendCode {
+  sid: number
+  C0002: string
+  C0005: string
+  C0006: string
+  mode: AttendMode
+  code: string
+  /** Milliseconds until the code changes. */
+  expiresIn: number
+  stepMs: number
+  checkedIn: number
+  checkedOut: number
+  /** Volunteers on the roster. */
+  roster: number
+}
+/** A volunteer's attendance at one activity, and what a code would do now. */
+export interface AttendanceState {
+  sid: number
+  C0002: string
+  C0005: string
+  C0006: string
+  C0012: string
+  B0002: string
+  /** '' when not yet. */
+  checkedInAt: string
+  checkedOutAt: string
+  /** What a code would be taken for now; null when neither is open. */
+  next: AttendMode | null
+  /** Why neither is open ('' when `next` is set, or both are done). */
+  closed: string
+  /** The hours on the roster and where they come from; null off the roster. */
+  hours: number | null
+  source: HoursSource | null
 }
 export type OptionLists = Record<string, OptionEntry[]>
 
@@ -641,6 +693,9 @@ interface Results {
    * `canCancel` while it may still be cancelled (by the server's clock).
    */
   'user.signUpOf': { State: SignUpState; StateName: string; position: number | null; canCancel: boolean } | null
+  /** The attendance after the code was taken (msg "签到成功" or "签退成功"). */
+  'user.attend': AttendanceState
+  'user.attendanceOf': AttendanceState
   'recruit.list': Paged<RecruitCard>
   'recruit.detail': RecruitDetail
   'user.certificateIssuers': IssuerChoice[]
@@ -706,6 +761,7 @@ interface Results {
   'group.confirmSignUp': null
   'group.rejectSignUp': null
   'group.certificates': CertificateRow[]
+  'group.attendCode': AttendCode
   'groupsub.serviceList': ServiceListRow[]
   'groupsub.delservice': null
   'groupsub.getservices1': FieldRecord
@@ -735,6 +791,7 @@ interface Results {
   'message.list': MessageRow[]
   'message.read': { count: number }
   'message.readAll': { count: number }
+  'groupsub.attendCode': AttendCode
 }
 
 // Both tables must name exactly the same keys.

@@ -105,6 +105,8 @@ const routes = {
     issueCertificate: volunteer('user/issueCertificate', WRITES),
     myCertificates: volunteer('user/myCertificates'),
     certificatePdf: volunteer('user/certificatePdf'),
+    attend: volunteer('user/attend', WRITES),
+    attendanceOf: volunteer('user/attendanceOf'),
   },
   recruit: {
     list: read('recruit/list'),
@@ -174,6 +176,7 @@ const routes = {
     confirmSignUp: group('group/confirmSignUp', WRITES),
     rejectSignUp: group('group/rejectSignUp', WRITES),
     certificates: group('group/certificates'),
+    attendCode: group('group/attendCode', { hideLoading: 1 }),
   },
   groupsub: {
     serviceList: subgroup('groupsub/serviceList'),
@@ -200,6 +203,7 @@ const routes = {
     signUpList: subgroup('groupsub/signUpList'),
     confirmSignUp: subgroup('groupsub/confirmSignUp', WRITES),
     rejectSignUp: subgroup('groupsub/rejectSignUp', WRITES),
+    attendCode: subgroup('groupsub/attendCode', { hideLoading: 1 }),
   },
   // Each account's own messages (contract/messages.ts): every handler acts on the caller's rows only.
   message: {

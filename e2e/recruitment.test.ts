@@ -152,7 +152,9 @@ test('a group recruits two volunteers with review, a third waits and takes a can
   await expect(mine.locator('.my-sign-ups__state')).toHaveText('待确认')
   await shot(thirdPage, 'recruitment-my-sign-ups')
 
-  // The group confirms both from "报名名单"; the roster shows them.
+  // The group confirms both from "报名名单"; the roster shows them. The demo group keeps five
+  // sessions, and tests beside this one sign it in meanwhile: a fresh token, as a person would sign in again.
+  await page.evaluate((t) => localStorage.setItem('token', t), await tokenOf('group_demo', DEMO_PASSWORD, 2))
   await page.goto('/pages/group/service_manager')
   await topPage(page).locator('.list-card', { hasText: name }).getByRole('button', { name: '报名名单' }).click()
   await expect(navTitle(page)).toHaveText('报名名单')

@@ -530,6 +530,10 @@ describe('the roster and its hours', () => {
         Mobile: '13800000011',
         C0029: 3.5,
         year: ageOn('1990-03-07', dateText(T0)),
+        // Attendance's columns: nobody checked in, so the hours are the group's.
+        source: '手动',
+        checkedInAt: '',
+        checkedOutAt: '',
       },
     ])
     expect(ageOn('1990-03-07', dateText(T0))).toBe(35)

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
+import { clockOf } from './clock'
 import { runExclusive, runInTurn } from './db/locks'
 import { openStore } from './db/open-store'
 import { describeDatabaseUrl } from './db/postgres'
@@ -49,6 +50,8 @@ async function buildIfNeeded(clientDir: string): Promise<void> {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
   const result = spawnSync(process.execPath, [vite, 'build', '--outDir', clientDir, '--emptyOutDir'], {
     cwd: root,
+    // The client is always a production build, whatever the server's own NODE_ENV (a test server's is "test").
+    env: { ...process.env, NODE_ENV: 'production' },
     stdio: 'inherit',
   })
   if (result.status !== 0) {
@@ -80,7 +83,7 @@ async function main() {
   const rateLimits = rateLimitStoreOptions(store, process.env)
   const services: Services = {
     store,
-    now: () => Date.now(),
+    now: clockOf(settings.testClockFile),
     filesDir,
     sendSms: (phone: string, code: string) => console.log(`SMS ${phone} ${code}`),
     defaultResetPassword: settings.defaultResetPassword,
@@ -127,6 +130,7 @@ async function main() {
   process.on('SIGINT', () => void shutdown())
   process.on('SIGTERM', () => void shutdown())
   await app.listen({ port: settings.port, host: settings.host })
+  if (settings.testClockFile) console.log(`[server] test clock: moved by the milliseconds in ${settings.testClockFile}`)
   console.log(
     `[server] listening on http://localhost:${settings.port} (data in ${where}, times in ${settings.timeZone})`,
   )

@@ -307,14 +307,14 @@ describe('what the reviewers look at is what publishing credits', () => {
       expect.stringMatching(/^submitted\t\d{4}-/),
       'state\tunder review',
       'publishing credits:',
-      `${number(id.v1)}\t张三\tzhangsan_r\t3 hours`,
-      `${number(id.v2)}\t李四\tlisi_r\t3 hours\tno longer in the group`,
-      `${number(id.v3)}\t王五\twangwu_r\t3 hours\taccount closed`,
-      'total\t3 volunteers, 9 hours, 2 no longer in the group',
+      `${number(id.v1)}\t张三\tzhangsan_r\t3 hours\t手动`,
+      `${number(id.v2)}\t李四\tlisi_r\t3 hours\t手动\tno longer in the group`,
+      `${number(id.v3)}\t王五\twangwu_r\t3 hours\t手动\taccount closed`,
+      'total\t3 volunteers, 9 hours, 2 no longer in the group\tattendance 0 of 3 (0%)',
       'check\tthe roster and hours are those submitted',
     ])
     expect((await runReview(kit.store, ['list'], T0)).out.find((line) => line.startsWith(`${activity}\t`))).toMatch(
-      /3 volunteers, 9 hours, 2 no longer in the group$/,
+      /3 volunteers, 9 hours, 2 no longer in the group\tattendance 0 of 3 \(0%\)$/,
     )
     await addMembership(kit.store, id.v2, id.g, 1)
     await kit.store.updateTable('accounts').set({ deleted_at: null }).where('id', '=', id.v3).execute()
@@ -329,7 +329,8 @@ describe('what the reviewers look at is what publishing credits', () => {
     const listed = (await runReview(kit.store, ['list'], T0)).out.filter((line) => line.includes('伪造'))
     expect(listed).toHaveLength(1)
     const fields = listed[0]!.split('\t')
-    expect(fields).toHaveLength(7)
+    // The last field is the share of entries whose hours come from attendance.
+    expect(fields).toHaveLength(8)
     expect(fields[2]).toBe('活动\\x1b[2K\\r\\n99\\t伪造\\t行\\u202e名\\\\n')
     expect(fields[3]).toBe('一团 / 甲\\x07组')
     const shown = (await runReview(kit.store, ['show', String(activity)], T0)).out.join('\n')

@@ -23,6 +23,9 @@ import {
   type ReviewRow,
 } from './db/activity-workflow-repo'
 import { PUBLISH_EXPLAIN, returnExplain } from './db/review-texts'
+import { rosterAttendance, type RosterAttendance } from './db/attendance-repo'
+import { sourceOf } from './ops/attendance'
+import { HOURS_SOURCE } from '../contract/attendance'
 import { refreshStoredHours } from './db/service-hours-repo'
 import { hasSteeringCharacters, terminalText as t } from './control-characters'
 import { notify } from './notify'
@@ -148,11 +151,40 @@ export const listUnderReview = async (store: Store): Promise<ReviewRow[]> => {
   return await underReview(store)
 }
 
+/** Whether the entry's hours are those its check-in and check-out gave. */
+const byAttendance = (e: RosterAttendance): boolean => sourceOf(e.hours, e.history.at(-1)) === HOURS_SOURCE.attendance
+
+/** "attendance 2 of 3 (67%)": the entries whose hours come from attendance. */
+function attendanceShare(entries: readonly RosterAttendance[]): string {
+  const backed = entries.filter(byAttendance).length
+  const share = entries.length ? ` (${Math.round((backed / entries.length) * 100)}%)` : ''
+  return `attendance ${backed} of ${entries.length}${share}`
+}
+
+/**
+ * Where an entry's hours come from: "签到" with the check-in and check-out, or "手动" (the
+ * group's), with what attendance recorded and the hours it had before, oldest first.
+ */
+function sourceText(e: RosterAttendance | undefined): string {
+  if (!e) return HOURS_SOURCE.hand
+  const times = e.checkedInAt ? `${t(e.checkedInAt)} - ${e.checkedOutAt ? t(e.checkedOutAt) : 'never checked out'}` : ''
+  if (byAttendance(e)) return `${HOURS_SOURCE.attendance} ${times}`
+  const notes = [
+    ...(times ? [`checked in ${times}`] : []),
+    ...(e.history.length
+      ? [
+          `was ${e.history.map((h) => `${h.before} (${h.source === 'hand' ? HOURS_SOURCE.hand : HOURS_SOURCE.attendance} ${t(h.at)})`).join(', ')}`,
+        ]
+      : []),
+  ]
+  return notes.length ? `${HOURS_SOURCE.hand}, ${notes.join('; ')}` : HOURS_SOURCE.hand
+}
+
 const departedText = (departed: number): string => (departed > 0 ? `, ${departed} no longer in the group` : '')
 
 // Every stored text goes through `t`: a name with line breaks or terminal controls cannot add rows or hide columns.
-const rowLine = (r: ReviewRow): string =>
-  `${r.id}\t${t(r.number)}\t${t(r.name)}\t${t(r.organiser)}\t${t(r.start)} - ${t(r.end)}\tsubmitted ${t(r.submittedAt)}\t${r.volunteers} volunteers, ${r.hours} hours${departedText(r.departed)}`
+const rowLine = (r: ReviewRow, attendance: readonly RosterAttendance[]): string =>
+  `${r.id}\t${t(r.number)}\t${t(r.name)}\t${t(r.organiser)}\t${t(r.start)} - ${t(r.end)}\tsubmitted ${t(r.submittedAt)}\t${r.volunteers} volunteers, ${r.hours} hours${departedText(r.departed)}\t${attendanceShare(attendance)}`
 
 const standing = (v: ReviewRosterRow): string =>
   v.closed ? '\taccount closed' : v.member ? '' : '\tno longer in the group'
@@ -172,6 +204,8 @@ async function showActivity(
   if (!head) return { ok: false, message: `no activity ${id}` }
   const row = (await underReview(store)).find((r) => r.id === id)
   const roster = await reviewRoster(store, id)
+  const attendance = await rosterAttendance(store, [id])
+  const entryOf = new Map(attendance.map((e) => [e.volunteerId, e]))
   const lines = [
     `activity ${id}\t${row ? `${t(row.number)}\t` : ''}${t(head.name)}`,
     ...(row
@@ -179,8 +213,11 @@ async function showActivity(
       : []),
     `state\t${STATE_NAMES[head.state]}`,
     ...(head.state === ACTIVITY_STATE.underReview ? ['publishing credits:'] : []),
-    ...roster.map((v) => `${t(v.number)}\t${t(v.name)}\t${t(v.username)}\t${v.hours} hours${standing(v)}`),
-    `total\t${roster.length} volunteers, ${sumHours(roster.map((v) => v.hours))} hours${departedText(roster.filter((v) => !v.member).length)}`,
+    ...roster.map(
+      (v) =>
+        `${t(v.number)}\t${t(v.name)}\t${t(v.username)}\t${v.hours} hours\t${sourceText(entryOf.get(v.volunteerId))}${standing(v)}`,
+    ),
+    `total\t${roster.length} volunteers, ${sumHours(roster.map((v) => v.hours))} hours${departedText(roster.filter((v) => !v.member).length)}\t${attendanceShare(attendance)}`,
     ...(head.state === ACTIVITY_STATE.underReview ? [`check\t${SUBMISSION_TEXT[await submissionOf(store, id)]}`] : []),
   ]
   return { ok: true, lines }
@@ -208,7 +245,16 @@ export async function runReview(store: Store, args: readonly string[], now: numb
   switch (command) {
     case 'list': {
       const rows = await listUnderReview(store)
-      return { code: 0, out: rows.length ? rows.map(rowLine) : ['no activity is under review'], err: [] }
+      const attendance = await rosterAttendance(
+        store,
+        rows.map((r) => r.id),
+      )
+      const line = (r: ReviewRow) =>
+        rowLine(
+          r,
+          attendance.filter((e) => e.activityId === r.id),
+        )
+      return { code: 0, out: rows.length ? rows.map(line) : ['no activity is under review'], err: [] }
     }
     case 'show': {
       const shown = await showActivity(store, id)

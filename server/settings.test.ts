@@ -56,3 +56,19 @@ describe('the proxies whose forwarded address is believed', () => {
     expect(() => readSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY must be/)
   })
 })
+
+describe('the test clock', () => {
+  it.each([
+    ['unset', {}, null],
+    ['in a test server', { TEST_CLOCK_FILE: '/tmp/clock', NODE_ENV: 'test' }, '/tmp/clock'],
+  ])('%s', (_, env, file) => {
+    expect(readSettings(env).testClockFile).toBe(file)
+  })
+
+  it.each([
+    ['without NODE_ENV', { TEST_CLOCK_FILE: '/tmp/clock' }],
+    ['in production', { TEST_CLOCK_FILE: '/tmp/clock', NODE_ENV: 'production' }],
+  ])('is refused %s', (_, env) => {
+    expect(() => readSettings(env)).toThrow(/TEST_CLOCK_FILE is only for a test server/)
+  })
+})

@@ -35,6 +35,17 @@ export interface Settings {
    * an nginx on the same machine), so limits per client address count the real client.
    */
   trustProxy: false | string
+  /**
+   * A file whose number (milliseconds) the server's clock adds to the system's (clock.ts), so that
+   * a test moves time; only a test server (NODE_ENV=test) takes it, any other refuses to start.
+   */
+  testClockFile: string | null
+}
+
+function readTestClockFile(env: NodeJS.ProcessEnv): string | null {
+  if (!env.TEST_CLOCK_FILE) return null
+  if (env.NODE_ENV !== 'test') throw new Error('TEST_CLOCK_FILE is only for a test server (NODE_ENV=test)')
+  return resolve(env.TEST_CLOCK_FILE)
 }
 
 const DEFAULT_POOL_SIZE = 10
@@ -97,5 +108,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databasePoolSize,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    testClockFile: readTestClockFile(env),
   }
 }

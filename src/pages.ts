@@ -81,6 +81,9 @@ export const registry: readonly PageEntry[] = [
   page('pages/volunteer/certificate', '服务证明'),
   page('pages/certificate/verify', '证明验证'),
   page('pages/group/certificates', '服务证明', true),
+  page('pages/group/attend_code', '签到码'),
+  page('pages/groupsub/attend_code', '签到码'),
+  page('pages/volunteer/checkin', '签到'),
 ]
 
 export interface TabItem {

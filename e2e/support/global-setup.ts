@@ -9,7 +9,7 @@ import { generateKeys, PRIVATE_KEY_FILE } from '../../server/release-keys'
 /** The environment that makes a build trust the browser tests' release key, and nothing else. */
 export const E2E_RELEASE_ENV = { RELEASE_KEY_DIR: E2E_RELEASE_KEY_DIR, VITE_UPDATE_PUBLIC_KEY: '' } as const
 
-const E2E_LIMITS: NodeJS.ProcessEnv = {
+export const E2E_LIMITS: NodeJS.ProcessEnv = {
   LIMIT_ACCOUNT_OPS_PER_MINUTE: '10000',
   LIMIT_SMS_PER_ADDRESS_PER_DAY: '10000',
   LIMIT_SMS_PER_NUMBER_PER_DAY: '100',

@@ -433,6 +433,39 @@ export const later: readonly Migration[] = [
     db.schema.createIndex('certificates_volunteer').on('certificates').columns(['volunteer_id', 'id']),
     db.schema.createIndex('certificates_issuer').on('certificates').columns(['issuer_group_id', 'id']),
   ],
+  // Attendance: each activity's secret its changing codes are made from (it never leaves the
+  // server), one check-in and check-out per volunteer and activity, and the history of each roster
+  // entry's hours (what they were, what they became, set by attendance or by hand, and when), gone
+  // with the entry. Times are the platform's local "YYYY-MM-DD HH:MM:SS" text.
+  (db, engine) => {
+    const pg = engine === 'postgres'
+    const ownId = (c: ColumnDefinitionBuilder) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey())
+    return [
+      db.schema
+        .createTable('attendance_secrets')
+        .addColumn('activity_id', pg ? 'bigint' : 'integer', (c) =>
+          c.primaryKey().references('activities.id').onDelete('cascade'),
+        )
+        .addColumn('secret', 'text', (c) => c.notNull()),
+      db.schema
+        .createTable('attendance')
+        .addColumn('id', pg ? 'bigint' : 'integer', ownId)
+        .addColumn('activity_id', 'bigint', (c) => c.notNull().references('activities.id').onDelete('cascade'))
+        .addColumn('volunteer_id', 'bigint', (c) => c.notNull().references('volunteers.account_id'))
+        .addColumn('checked_in_at', 'text', (c) => c.notNull())
+        .addColumn('checked_out_at', 'text')
+        .addUniqueConstraint('attendance_activity_volunteer', ['activity_id', 'volunteer_id']),
+      db.schema
+        .createTable('hours_changes')
+        .addColumn('id', pg ? 'bigint' : 'integer', ownId)
+        .addColumn('roster_id', 'bigint', (c) => c.notNull().references('roster.id').onDelete('cascade'))
+        .addColumn('hours_before', 'double precision', (c) => c.notNull())
+        .addColumn('hours_after', 'double precision', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull().check(sql`${sql.ref('source')} in ('attendance', 'hand')`))
+        .addColumn('changed_at', 'text', (c) => c.notNull()),
+      db.schema.createIndex('hours_changes_roster').on('hours_changes').columns(['roster_id', 'id']),
+    ]
+  },
 ]
 
 /** The version of the schema this code works with. */

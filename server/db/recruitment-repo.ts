@@ -407,11 +407,14 @@ export interface MySignUpListRow {
   State: SignUpState
 }
 
-/** One page of the volunteer's sign-ups for activities still to start, soonest first. */
+/**
+ * One page of the volunteer's sign-ups for activities still to start, soonest first; with
+ * `attendingUntil`, confirmed ones stay while their activity ends after it (check-out is open).
+ */
 export async function mySignUps(
   store: Store,
   volunteerId: number,
-  q: { nowText: string; page: number },
+  q: { nowText: string; page: number; attendingUntil?: string },
 ): Promise<MySignUpListRow[]> {
   const rows = await store
     .selectFrom('sign_ups as s')
@@ -421,7 +424,14 @@ export async function mySignUps(
     .select(['a.id as sid', 'a.C0002', 'a.C0005', 'a.C0006', 'a.record', 'g.B0002', 'r.deadline', 's.state as State'])
     .$narrowType<{ State: SignUpState }>()
     .where('s.volunteer_id', '=', volunteerId)
-    .where('a.C0005', '>', q.nowText)
+    .where((eb) =>
+      eb.or([
+        eb('a.C0005', '>', q.nowText),
+        ...(q.attendingUntil === undefined
+          ? []
+          : [eb.and([eb('s.state', '=', SIGN_UP_STATE.confirmed), eb('a.C0006', '>', q.attendingUntil)])]),
+      ]),
+    )
     .orderBy('a.C0005')
     .orderBy('a.id')
     .limit(pageSize(SIGN_UP_PAGE_SIZE))

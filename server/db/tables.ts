@@ -184,6 +184,27 @@ interface SignUpsTable {
   seq: number
   signed_at: string
 }
+interface AttendanceSecretsTable {
+  activity_id: number
+  /** Hex text of random bytes: the key of the activity's changing codes. */
+  secret: string
+}
+interface AttendanceTable {
+  id: Generated<number>
+  activity_id: number
+  volunteer_id: number
+  checked_in_at: string
+  checked_out_at: string | null
+}
+interface HoursChangesTable {
+  id: Generated<number>
+  roster_id: number
+  hours_before: number
+  hours_after: number
+  /** 'attendance': from the check-in and check-out; 'hand': the group's 修改时长. */
+  source: 'attendance' | 'hand'
+  changed_at: string
+}
 interface ResetTicketsTable {
   hash: string
   account_id: number
@@ -258,6 +279,8 @@ export interface Tables {
   activities: ActivitiesTable
   album_photos: AlbumPhotosTable
   areas: AreasTable
+  attendance: AttendanceTable
+  attendance_secrets: AttendanceSecretsTable
   autologin_codes: AutologinCodesTable
   banners: BannersTable
   certificates: CertificatesTable
@@ -265,6 +288,7 @@ export interface Tables {
   code_guesses: CodeGuessesTable
   groups: GroupsTable
   honors: HonorsTable
+  hours_changes: HoursChangesTable
   known_devices: KnownDevicesTable
   login_failures: LoginFailuresTable
   memberships: MembershipsTable

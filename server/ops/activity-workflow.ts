@@ -43,7 +43,6 @@ import {
   rosterSize,
   savePublicity,
   setActivityState,
-  setRosterHours,
   setSubmittedFingerprint,
   subAreas,
   updateActivity,
@@ -62,6 +61,8 @@ import { checkRecord } from '../record-check'
 import { cleanRichText } from '../rich-text'
 import { ageOn, databaseLookups } from '../volunteer-record'
 import { recruitmentEnds, rosterEntryRemoved } from './recruitment'
+import { rosterSources } from './attendance'
+import { changeRosterHours } from '../db/attendance-repo'
 import { twinHandlers } from './twins'
 import { fail, ok, type Account, type HandlerTable, type OrgAccount, type Services } from './types'
 
@@ -295,7 +296,10 @@ export const activityWorkflowHandlers: HandlerTable = {
     if (!activity) return fail(NOT_YOURS)
     const today = dateText(services.now())
     const rows = await rosterPage(services.store, activity.id, { name: params.name, page: pageOf(params.page) })
-    return ok(rows.map(({ birth, ...row }): RosterEntry => ({ ...row, year: ageOn(birth, today) })))
+    const attendance = await rosterSources(services.store, activity.id)
+    return ok(
+      rows.map(({ birth, ...row }): RosterEntry => ({ ...row, year: ageOn(birth, today), ...attendance.get(row.mid) })),
+    )
   }),
 
   ...twinHandlers('group_vol_list', async ({ account, params, services }) => {
@@ -348,7 +352,16 @@ export const activityWorkflowHandlers: HandlerTable = {
     if (hours === null) return fail(MSG_HOURS_RULE)
     const max = await storedHoursMax(services, entry.activityId)
     if (!withinServiceHours(hours, max)) return fail(serviceHoursRefusal(max))
-    await setRosterHours(services.store, entry.id, hours)
+    // The history keeps what the hours were; the entry reads "手动" from now on.
+    await inTransaction(services.store, (trx) =>
+      changeRosterHours(trx, {
+        rosterId: entry.id,
+        before: entry.hours,
+        after: hours,
+        source: 'hand',
+        at: dateTimeText(services.now()),
+      }),
+    )
     return ok(null, MSG_HOURS_CHANGED)
   }),
 

@@ -8,6 +8,7 @@ import { volunteerCentreHandlers } from './volunteer-centre'
 import { recruitmentHandlers } from './recruitment'
 import { messageHandlers } from './messages'
 import { certificateHandlers } from './certificates'
+import { attendanceHandlers } from './attendance'
 
 // group.getRegions is the activity form's; the group record asks the same lookup by `pid`.
 export const handlers: HandlerTable = {
@@ -19,4 +20,5 @@ export const handlers: HandlerTable = {
   ...recruitmentHandlers,
   ...messageHandlers,
   ...certificateHandlers,
+  ...attendanceHandlers,
 }

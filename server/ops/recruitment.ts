@@ -10,6 +10,7 @@
 // decision for the same activity overlaps (`recruit:<id>`), so the last place goes to one volunteer
 // however many ask at once, and a freed place goes to the first on the waiting list.
 import { ACTIVITY_STATE } from '../../contract/activity-state'
+import { CHECK_IN_OPENS_BEFORE_MS, CHECK_OUT_CLOSES_AFTER_MS } from '../../contract/attendance'
 import type { MySignUpRow, Params, RecruitCard, RecruitSettings, SignUpRow } from '../../contract/operations'
 import {
   LIVE_SIGN_UP_STATES,
@@ -396,7 +397,14 @@ export const recruitmentHandlers: HandlerTable = {
 
   'user.mySignUps': async ({ account, params, services }) => {
     const now = nowText(services)
-    const rows = await mySignUps(services.store, account.id, { nowText: now, page: Number(params.page) })
+    // A confirmed sign-up stays on the list while its attendance is open: "签到" is on its row.
+    const attendingUntil = dateTimeText(services.now() - CHECK_OUT_CLOSES_AFTER_MS)
+    const opensAt = dateTimeText(services.now() + CHECK_IN_OPENS_BEFORE_MS)
+    const rows = await mySignUps(services.store, account.id, {
+      nowText: now,
+      page: Number(params.page),
+      attendingUntil,
+    })
     return ok(
       rows.map((r): MySignUpRow => ({
         sid: r.sid,
@@ -409,6 +417,7 @@ export const recruitmentHandlers: HandlerTable = {
         State: r.State,
         StateName: SIGN_UP_STATE_NAMES[r.State],
         canCancel: (LIVE_SIGN_UP_STATES as readonly SignUpState[]).includes(r.State) && r.deadline > now,
+        canAttend: r.State === CONFIRMED && r.C0005 <= opensAt && r.C0006 > attendingUntil,
       })),
     )
   },

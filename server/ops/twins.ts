@@ -37,6 +37,7 @@ export const TWIN_NAMES = [
   'signUpList',
   'confirmSignUp',
   'rejectSignUp',
+  'attendCode',
 ] as const
 export type TwinName = (typeof TWIN_NAMES)[number]
 

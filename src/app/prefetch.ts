@@ -17,7 +17,7 @@ export const REACHABLE: Readonly<Record<string, readonly string[]>> = {
     'pages/recruit/recruit',
   ],
   'pages/recruit/recruit': ['pages/recruit/detail'],
-  'pages/recruit/detail': ['pages/login/login', 'pages/volunteer/profile'],
+  'pages/recruit/detail': ['pages/login/login', 'pages/volunteer/profile', 'pages/volunteer/checkin'],
   'pages/index/news': ['pages/news/detail', ...TABS, 'pages/login/login'],
   'pages/index/ranking': ['pages/volunteer/detail', 'pages/group/detail', ...TABS, 'pages/login/login'],
   'pages/my/my': ['pages/login/login'],
@@ -39,7 +39,7 @@ export const REACHABLE: Readonly<Record<string, readonly string[]>> = {
     'pages/volunteer/mySignUps',
     'pages/volunteer/messages',
   ],
-  'pages/volunteer/mySignUps': ['pages/recruit/detail'],
+  'pages/volunteer/mySignUps': ['pages/recruit/detail', 'pages/volunteer/checkin'],
   'pages/group/group': [
     'pages/group/service_manager',
     'pages/group/vol_manager',
@@ -52,8 +52,16 @@ export const REACHABLE: Readonly<Record<string, readonly string[]>> = {
     'pages/groupsub/groupsub_info',
     'pages/groupsub/messages',
   ],
-  'pages/group/service_manager': ['pages/group/recruit_settings', 'pages/group/sign_up_list'],
-  'pages/groupsub/service_manager': ['pages/groupsub/recruit_settings', 'pages/groupsub/sign_up_list'],
+  'pages/group/service_manager': [
+    'pages/group/recruit_settings',
+    'pages/group/sign_up_list',
+    'pages/group/attend_code',
+  ],
+  'pages/groupsub/service_manager': [
+    'pages/groupsub/recruit_settings',
+    'pages/groupsub/sign_up_list',
+    'pages/groupsub/attend_code',
+  ],
   'pages/group/recruit_settings': ['pages/group/sign_up_list'],
   'pages/groupsub/recruit_settings': ['pages/groupsub/sign_up_list'],
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import model, { CANCEL_QUESTION, MOVE_ON_DELAY_MS, detailRows, signUpBar } from './detail'
+import model, { CANCEL_QUESTION, MOVE_ON_DELAY_MS, attends, detailRows, signUpBar } from './detail'
 import { failBody, harness, okBody, type Answers } from '../../testing/harness'
 import type { RecruitDetail, Result } from '../../../contract/operations'
 import {
@@ -244,5 +244,19 @@ describe('a recruitment: signing up and cancelling', () => {
     expect(JSON.stringify(h.dialogs[0])).toContain(CANCEL_QUESTION)
     expect(h.calls.slice(loaded).map((c) => c.key)).toEqual(sent)
     expect(h.toasts.map((t) => t.text)).toEqual(toasts)
+  })
+})
+
+describe('a recruitment: attending', () => {
+  it.each([
+    [SIGN_UP_STATE.confirmed, true],
+    [SIGN_UP_STATE.pending, false],
+    [SIGN_UP_STATE.waiting, false],
+    [SIGN_UP_STATE.cancelled, false],
+  ] as const)('a sign-up in state %i offers "签到": %s', (State, offered) => {
+    expect(attends({ mine: { State, StateName: SIGN_UP_STATE_NAMES[State], position: null, canCancel: true } })).toBe(
+      offered,
+    )
+    expect(attends({ mine: null })).toBe(false)
   })
 })

@@ -88,6 +88,9 @@ export function signUpBar(s: Pick<DetailState, 'info' | 'mine'>): SignUpBar {
   return { status: mine ? `报名状态：${mine.StateName}` : '', action: 'signUp' }
 }
 
+/** A confirmed sign-up may check in and out: the check-in page says when it is open. */
+export const attends = (s: Pick<DetailState, 'mine'>): boolean => s.mine?.State === SIGN_UP_STATE.confirmed
+
 async function loadMine(page: Page<DetailState>): Promise<void> {
   page.state.mine = null
   if (!page.state.volunteer) return
@@ -147,6 +150,9 @@ export default definePage({
       if (!isSuccess(res)) return
       page.tools.toast(res.msg)
       await reload(page)
+    },
+    attend(page) {
+      page.tools.navTo(`../volunteer/checkin?sid=${page.state.id}`)
     },
     retry(page) {
       page.tools.back()

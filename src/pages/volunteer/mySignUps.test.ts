@@ -54,6 +54,12 @@ describe('my sign-ups', () => {
     expect(h.nav).toEqual([{ kind: 'navTo', route: 'pages/recruit/detail', query: { id: '5' } }])
   })
 
+  it('"签到" opens the check-in of the row\'s activity', async () => {
+    const h = make(() => [row(5)])
+    await h.actions.attend(row(5))
+    expect(h.nav).toEqual([{ kind: 'navTo', route: 'pages/volunteer/checkin', query: { sid: '5' } }])
+  })
+
   it('"取消报名" asks, sends the activity, says the answer and reloads the list', async () => {
     let cancelled = false
     const h = make(() => [row(5, cancelled ? SIGN_UP_STATE.cancelled : SIGN_UP_STATE.confirmed, !cancelled)], {

@@ -1,5 +1,6 @@
 // The signed-in volunteer's sign-ups for activities still to come, soonest first, each with its
-// state; a row opens the recruitment, and "取消报名" ends a sign-up until the deadline.
+// state; a row opens the recruitment, "取消报名" ends a sign-up until the deadline, and "签到" opens
+// the check-in of a confirmed one while its attendance is open (it stays on the list until then).
 import { definePage } from '../../common/page'
 import { isSuccess } from '../../common/global'
 import { pagedList } from '../../common/paged-list'
@@ -37,6 +38,9 @@ export default definePage({
   actions: {
     open(page, row: MySignUpRow) {
       page.tools.navTo(`../recruit/detail?id=${row.sid}`)
+    },
+    attend(page, row: MySignUpRow) {
+      page.tools.navTo(`checkin?sid=${row.sid}`)
     },
     async cancel(page, row: MySignUpRow) {
       if (!(await page.tools.showModal('提示', CANCEL_QUESTION))) return

@@ -28,7 +28,7 @@ const managers = [
     refusedGoesTo: 'pages/group/group',
     home: 'pages/group/group',
     buttons: [
-      ['edit', 'roster', 'recruit', 'signUps', 'remove'],
+      ['edit', 'roster', 'recruit', 'signUps', 'attendCode', 'remove'],
       ['edit', 'roster', 'remove', 'recall'],
       ['edit', 'roster', 'remove', 'reason'],
       [],
@@ -44,7 +44,7 @@ const managers = [
     refusedGoesTo: null,
     home: 'pages/groupsub/groupsub',
     buttons: [
-      ['edit', 'roster', 'recruit', 'signUps', 'remove'],
+      ['edit', 'roster', 'recruit', 'signUps', 'attendCode', 'remove'],
       ['edit', 'roster', 'remove'],
       ['edit', 'roster', 'remove', 'reason'],
       [],
@@ -79,11 +79,11 @@ describe.each(managers)('$name activity manager', (m) => {
     expect(ACTIVITY_STATES.map((_, state) => rowActions(m.model.config, state))).toEqual(m.buttons)
   })
 
-  it("puts recruitment's buttons on a line of their own", () => {
+  it("puts recruitment's and attendance's buttons on a line of their own", () => {
     const lines = (state: number) => rowActionLines(m.model.config, state)
     expect(lines(ACTIVITY_STATE.draft)).toEqual([
       ['edit', 'roster', 'remove'],
-      ['recruit', 'signUps'],
+      ['recruit', 'signUps', 'attendCode'],
     ])
     expect(lines(ACTIVITY_STATE.returned)).toEqual([['edit', 'roster', 'remove', 'reason']])
     expect(lines(ACTIVITY_STATE.published)).toEqual([])
@@ -189,6 +189,7 @@ describe.each(managers)('$name activity manager', (m) => {
     await h.actions.roster(5)
     await h.actions.recruit(5)
     await h.actions.signUps(5)
+    await h.actions.attendCode(5)
     await h.actions.reason(5)
     await h.actions.back()
     const dir = m.route.replace(/service_manager$/, '')
@@ -199,6 +200,7 @@ describe.each(managers)('$name activity manager', (m) => {
       `${dir}service_step2?id=5`,
       `${dir}recruit_settings?id=5`,
       `${dir}sign_up_list?id=5`,
+      `${dir}attend_code?id=5`,
       'pages/activity/activity?type=1&id=5',
       m.home,
     ])

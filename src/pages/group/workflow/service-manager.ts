@@ -1,6 +1,6 @@
 // The activity manager of a group and, with its own configuration, of a sub-group: the account's
 // activities one state at a time, filtered by name and paged, and every action on an activity
-// (create, edit, roster, recruitment and its sign-ups, delete, recall, the reason of a return). The two configurations differ
+// (create, edit, roster, recruitment and its sign-ups, the attendance code, delete, recall, the reason of a return). The two configurations differ
 // only in what the table below lists; both pages render ServiceManagerView.vue beside this file.
 import { definePage } from '../../../common/page'
 import { twinFactory, type OrgTwin } from '../../../common/twins'
@@ -8,6 +8,7 @@ import { isSuccess } from '../../../common/global'
 import { pagedList } from '../../../common/paged-list'
 import { ACTIVITY_STATE, ACTIVITY_STATE_NAMES, isActivityState } from '../../../../contract/activity-state'
 import { RECRUIT_LABELS } from '../../../../contract/recruitment'
+import { ATTEND_LABELS } from '../../../../contract/attendance'
 
 /** The tabs, one per activity state: a tab's index is the state it lists. */
 export const ACTIVITY_STATES = ACTIVITY_STATE_NAMES
@@ -55,12 +56,13 @@ export const REFRESH_DELAY_MS = 1000
  * The buttons a row of the state shows, in order. Both managers read the reason of a return: a
  * sub-group's activities reach the reviewers through its group and come back to the sub-group.
  */
-export type RowAction = 'edit' | 'roster' | 'recruit' | 'signUps' | 'remove' | 'reason' | 'recall'
+export type RowAction = 'edit' | 'roster' | 'recruit' | 'signUps' | 'attendCode' | 'remove' | 'reason' | 'recall'
 export const ROW_ACTION_TEXT: Record<RowAction, string> = {
   edit: '修改',
   roster: '志愿者',
   recruit: RECRUIT_LABELS.open,
   signUps: RECRUIT_LABELS.signUpList,
+  attendCode: ATTEND_LABELS.codePage,
   remove: '删除',
   reason: '退回原因',
   recall: '撤回',
@@ -70,14 +72,16 @@ export function rowActions(cfg: ServiceManagerConfig, current: number): RowActio
   if (current === ACTIVITY_STATE.published) return []
   // Recruitment is for an activity still waiting to be submitted.
   const actions: RowAction[] =
-    current === ACTIVITY_STATE.draft ? ['edit', 'roster', 'recruit', 'signUps', 'remove'] : ['edit', 'roster', 'remove']
+    current === ACTIVITY_STATE.draft
+      ? ['edit', 'roster', 'recruit', 'signUps', 'attendCode', 'remove']
+      : ['edit', 'roster', 'remove']
   if (current === ACTIVITY_STATE.returned) actions.push('reason')
   if (current === ACTIVITY_STATE.underReview && cfg.recall) actions.push('recall')
   return actions
 }
 
-/** Recruitment's buttons: a line of their own under the activity's, so no line wraps on a phone. */
-const RECRUITMENT_ACTIONS: readonly RowAction[] = ['recruit', 'signUps']
+/** Recruitment's and attendance's buttons: a line of their own under the activity's, so no line wraps on a phone. */
+const RECRUITMENT_ACTIONS: readonly RowAction[] = ['recruit', 'signUps', 'attendCode']
 
 /** The row's buttons in lines: the activity's first, then recruitment's; no empty line. */
 export function rowActionLines(cfg: ServiceManagerConfig, current: number): RowAction[][] {
@@ -136,6 +140,9 @@ export const serviceManager = twinFactory((cfg: ServiceManagerConfig) => {
       },
       signUps(page, id: Id) {
         page.tools.navTo(`sign_up_list?id=${id}`)
+      },
+      attendCode(page, id: Id) {
+        page.tools.navTo(`attend_code?id=${id}`)
       },
       reason(page, id: Id) {
         page.tools.navTo(`../activity/activity?type=1&id=${id}`)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { RELOAD_AFTER_REMOVAL_MS, REMOVED_TEXT } from './service-step2'
+import { RELOAD_AFTER_REMOVAL_MS, REMOVED_TEXT, sourceLine } from './service-step2'
 import groupModel from '../service_step2'
 import groupsubModel from '../../groupsub/service_step2'
 import { CONFIRM_TITLE, DELETE_QUESTION } from './service-manager'
@@ -113,4 +113,31 @@ describe.each(rosters)('$name roster', (r) => {
     await h.instance.load({ id: '8' })
     expect([h.calls, h.nav.map(where)]).toEqual([[], ['pages/login/login']])
   })
+})
+
+describe("where an entry's hours come from", () => {
+  it.each([
+    [
+      'from attendance',
+      { source: '签到', checkedInAt: '2027-01-10 09:10:00', checkedOutAt: '2027-01-10 11:20:00' },
+      '时长来源：签到 09:10–11:20',
+    ],
+    ['by hand, never checked in', { source: '手动', checkedInAt: '', checkedOutAt: '' }, '时长来源：手动'],
+    [
+      'by hand, checked in only',
+      { source: '手动', checkedInAt: '2027-01-10 09:10:00', checkedOutAt: '' },
+      '时长来源：手动（签到 09:10，未签退）',
+    ],
+    [
+      'by hand over attendance',
+      { source: '手动', checkedInAt: '2027-01-10 09:10:00', checkedOutAt: '2027-01-10 10:00:00' },
+      '时长来源：手动（签到 09:10–10:00）',
+    ],
+    ['not said', {}, null],
+  ] as [string, Pick<RosterEntry, 'source' | 'checkedInAt' | 'checkedOutAt'>, string | null][])(
+    '%s',
+    (_name, entry, line) => {
+      expect(sourceLine(entry)).toBe(line)
+    },
+  )
 })

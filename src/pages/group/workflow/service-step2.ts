@@ -7,6 +7,8 @@ import { twinFactory, type OrgTwin } from '../../../common/twins'
 import { isSuccess } from '../../../common/global'
 import { pagedList } from '../../../common/paged-list'
 import { CONFIRM_TITLE, DELETE_QUESTION } from './service-manager'
+import { clockText, HOURS_SOURCE } from '../../../../contract/attendance'
+import type { RosterEntry } from '../../../../contract/operations'
 
 export interface ServiceStep2Config {
   list: 'group.serviceVolList' | 'groupsub.serviceVolList'
@@ -32,6 +34,19 @@ export const configs = {
     addVolunteers: 'service_step2_addvol?id=',
   },
 } satisfies Record<OrgTwin, ServiceStep2Config>
+
+/**
+ * Where an entry's hours come from: "签到 09:10–11:20" when from its check-in and check-out, else
+ * "手动", with what attendance recorded; null when the answer says nothing of it.
+ */
+export function sourceLine(entry: Pick<RosterEntry, 'source' | 'checkedInAt' | 'checkedOutAt'>): string | null {
+  if (!entry.source) return null
+  const checkedIn = entry.checkedInAt ? clockText(entry.checkedInAt) : ''
+  const checkedOut = entry.checkedOutAt ? clockText(entry.checkedOutAt) : ''
+  if (entry.source === HOURS_SOURCE.attendance) return `时长来源：签到 ${checkedIn}–${checkedOut}`
+  if (!checkedIn) return `时长来源：${HOURS_SOURCE.hand}`
+  return `时长来源：${HOURS_SOURCE.hand}（签到 ${checkedIn}${checkedOut ? `–${checkedOut}` : '，未签退'}）`
+}
 
 export const REMOVED_TEXT = '移除成功'
 /** The roster reloads this long after the removal's toast. */
