@@ -9,6 +9,7 @@ import { appInfo } from './common/config'
 import { registerAppWorker } from './platform/app-worker'
 import { holdShell } from './app/shell'
 import { ENTRY_PAGE } from './pages'
+import { onActivationKey } from './app/keyboard-activation'
 import './styles.css'
 
 const app = createApp(App)
@@ -45,6 +46,7 @@ void runtime.systemInfo().then((info) => {
   bars.CustomBar = customBarHeight(info.statusBarHeight, info.platform)
 })
 window.addEventListener('popstate', (event) => navigator.onPopState(event.state))
+document.addEventListener('keydown', onActivationKey)
 // The first page renders in a task of its own, after the one that ran the app's code and mounted
 // it: the document's first screen is up meanwhile, and no single task holds the thread long.
 setTimeout(() => {
