@@ -16,15 +16,14 @@ const ACCOUNTS: Record<Exclude<Identity, 'public'>, { uname: string; type: 1 | 2
   subgroup: { uname: 'subgroup_demo', type: 3 },
 }
 
-const tokens = new Map<Identity, string>()
-/** A session of the identity's demo account, one per identity for the whole run of a worker. */
+/**
+ * A fresh session of the identity's demo account. Not kept between tests: an account keeps its
+ * newest sessions only, and the flows running beside these sign the same accounts in.
+ */
 async function tokenOf(identity: Exclude<Identity, 'public'>): Promise<string> {
-  const kept = tokens.get(identity)
-  if (kept) return kept
   const { uname, type } = ACCOUNTS[identity]
   const res = await apiCall('user.login', { uname, psd: DEMO_PASSWORD, type })
   if (Number(res.code) !== 1) throw new Error(`${uname} cannot sign in: ${res.msg}`)
-  tokens.set(identity, res.data.token)
   return res.data.token
 }
 
