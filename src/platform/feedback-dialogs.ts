@@ -132,8 +132,10 @@ export function previewImages(images: string[], start: number, captions: readonl
       ),
   })
   app.mount(host)
-  // Teleported to the body and drawn as it mounts, shown from the start.
+  // Teleported to the body and drawn as it mounts, shown from the start. Vant's close button is
+  // an icon with a role and no name of its own.
   const preview = document.querySelector<HTMLElement>('.van-image-preview[aria-modal]')
+  preview?.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭')
   if (preview) held = holdFocus(preview, { opener, onEscape: close })
 }
 
