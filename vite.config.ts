@@ -22,6 +22,29 @@ export const localFontsOnly = (): Plugin => ({
   },
 })
 
+// Vant's icon font draws each glyph as its icon's ::before content: a private-use character that
+// goes into the accessible name of whatever holds the icon (the back button read "\ue668 返回").
+// Each glyph becomes a custom property of its icon that one rule draws, with an empty alternative
+// text where the browser knows that syntax (content: "…" / ""): no icon is part of a name, and a
+// browser without it still draws the glyph.
+const ICON_GLYPH = /\.van-icon-([\w-]+):before\{content:("[^"]*")\}/g
+export const iconGlyphsOutOfNames = (): Plugin => ({
+  name: 'icon-glyphs-out-of-names',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css(?:$|\?)/.test(id)) return null
+    const glyphs = code.replace(
+      ICON_GLYPH,
+      (_rule, name: string, glyph: string) => `.van-icon-${name}{--van-icon-glyph:${glyph}}`,
+    )
+    if (glyphs === code) return null
+    const drawn =
+      '.van-icon:before{content:var(--van-icon-glyph)}' +
+      '@supports (content:""/""){.van-icon:before{content:var(--van-icon-glyph)/""}}'
+    return { code: glyphs + drawn, map: null }
+  },
+})
+
 // The built document names its entry script, module preloads and stylesheets in its head, which
 // makes the browser fetch them before it paints the first screen drawn in the document. They are
 // handed instead to /boot.js, which requests them after that first paint.
@@ -59,6 +82,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       localFontsOnly(),
+      iconGlyphsOutOfNames(),
       vue(),
       appCodeAfterFirstPaint(),
       Components({ resolvers: [VantResolver()], dts: false }),

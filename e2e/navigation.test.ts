@@ -105,7 +105,7 @@ test('a page whose code cannot be loaded shows its bar and a retry that works', 
   await shot(page, 'navigation-chunk-failed')
   offline = false
   await topPage(page).getByRole('button', { name: '重试' }).click()
-  await expect(topPage(page).getByRole('heading', { level: 1 })).toBeVisible()
+  await expect(topPage(page).getByRole('heading', { level: 2 }).first()).toBeVisible()
   // The refused chunk is the point of this test, not a fault of the page.
   const expected = /ERR_INTERNET_DISCONNECTED|dynamically imported module/
   pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !expected.test(e)))
@@ -156,7 +156,7 @@ test('a deep link builds no home beneath it: the feed is asked for only once bac
   await page.goto('/pages/index/ranking')
   await expect(topPage(page).getByRole('tab', { name: '志愿者排行' })).toBeVisible()
   await page.goto('/pages/news/detail?id=1')
-  await expect(topPage(page).getByRole('heading', { level: 1 })).toBeVisible()
+  await expect(topPage(page).getByRole('heading', { level: 2 }).first()).toBeVisible()
   expect(feedRequests()).toBe(0)
   await topPage(page).locator('.van-nav-bar__left').click()
   await expect(navTitle(page)).toHaveText('志愿Tavenor')

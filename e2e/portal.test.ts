@@ -216,7 +216,7 @@ test('news: categories switch, an article opens with its attachments', async ({ 
 
   await expect(page).toHaveURL(new RegExp(`/pages/news/detail\\?id=${found!.row.ID}$`))
   await expect(navTitle(page)).toHaveText(article.info.nodename)
-  await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(article.info.title)
+  await expect(topPage(page).getByRole('heading', { level: 2 }).first()).toHaveText(article.info.title)
   await expect(section(page, '附件下载')).toBeVisible()
   const file = article.attach[0]!
   const fileRow = topPage(page).getByText(file.FileName, { exact: true })

@@ -10,6 +10,7 @@ import { appInfo } from './common/config'
 import { registerAppWorker } from './platform/app-worker'
 import { holdShell } from './app/shell'
 import { ENTRY_PAGE } from './pages'
+import { onActivationKey } from './app/keyboard-activation'
 import './styles.css'
 
 // The elder-friendly mode is set before anything renders: no page draws first at the other size.
@@ -48,6 +49,7 @@ void runtime.systemInfo().then((info) => {
   bars.CustomBar = customBarHeight(info.statusBarHeight, info.platform)
 })
 window.addEventListener('popstate', (event) => navigator.onPopState(event.state))
+document.addEventListener('keydown', onActivationKey)
 // The first page renders in a task of its own, after the one that ran the app's code and mounted
 // it: the document's first screen is up meanwhile, and no single task holds the thread long.
 setTimeout(() => {

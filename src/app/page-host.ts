@@ -10,6 +10,8 @@ export interface PageHost {
   context(): PageContext
   attach(instance: PageInstance<object>): void
   log(where: string, error: unknown): void
+  /** The title the page's navigation bar shows: the document's title while the page is on top. */
+  titled(title: string): void
 }
 
 export const PAGE_HOST: InjectionKey<PageHost> = Symbol('page-host')

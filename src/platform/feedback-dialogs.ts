@@ -6,8 +6,12 @@
 // popstate, an overlay tap, a second dialog opened over it) leaves its promise pending for good,
 // and whatever waits on the answer never runs. Here every way a dialog can close settles it: the
 // confirm button with `confirm: true`, anything else (cancel, back, overlay, Escape) with false.
+//
+// Every one is a modal dialog named after its title: focus moves into it, stays inside until it
+// closes and then goes back to what opened it (modal-focus.ts).
 import { createApp, h, ref } from 'vue'
-import { Dialog, showImagePreview, Field, ImagePreview } from 'vant'
+import { Dialog, Field, ImagePreview } from 'vant'
+import { holdFocus, type HeldFocus } from './modal-focus'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/field/style'
@@ -40,12 +44,16 @@ export function openDialog({
           style: { background: 'var(--van-gray-1)', borderRadius: '6px' },
         })
     : text
+  const opener = document.activeElement
   return new Promise<DialogResult>((resolve) => {
     let settled = false
+    let held: HeldFocus | null = null
     const settle = (confirm: boolean) => {
       if (!settled) resolve({ confirm, content: value.value })
       settled = true
       shown.value = false
+      held?.release()
+      held = null
     }
     const host = document.body.appendChild(document.createElement('div'))
     const app = createApp({
@@ -56,6 +64,10 @@ export function openDialog({
           message,
           messageAlign: 'center',
           showCancelButton: showCancel,
+          // Vant names the dialog by an id that is its title's text; it is named by the text itself.
+          'aria-labelledby': undefined,
+          'aria-label': title || text,
+          'aria-modal': 'true',
           // Vant emits the button's event before it hides the dialog, so a confirm is read first.
           onConfirm: () => settle(true),
           onCancel: () => settle(false),
@@ -71,20 +83,25 @@ export function openDialog({
         }),
     })
     app.mount(host)
+    // It is drawn as it mounts (shown from the start, so no opening transition reports it).
+    const dialog = host.querySelector<HTMLElement>('.van-dialog')
+    if (dialog) held = holdFocus(dialog, { opener, onEscape: () => settle(false) })
   })
 }
 
-export function previewImages(urls: string[], start: number, captions: readonly string[] = []): void {
-  if (captions.some((c) => c !== '')) captionedPreview(urls, start, captions)
-  else showImagePreview({ images: urls, startPosition: start, closeable: true })
-}
-
-/** The same preview with the caption of the picture in view along its foot; gone once closed. */
-function captionedPreview(images: string[], start: number, captions: readonly string[]): void {
+/** The pictures full-screen, with the caption of the one in view along its foot; gone once closed. */
+export function previewImages(images: string[], start: number, captions: readonly string[] = []): void {
+  const opener = document.activeElement
   const host = document.body.appendChild(document.createElement('div'))
   const show = ref(true)
   const active = ref(start)
   const caption = () => captions[active.value] ?? ''
+  let held: HeldFocus | null = null
+  const close = () => {
+    show.value = false
+    held?.release()
+    held = null
+  }
   const app = createApp({
     render: () =>
       h(
@@ -95,7 +112,11 @@ function captionedPreview(images: string[], start: number, captions: readonly st
           startPosition: start,
           closeable: true,
           teleport: 'body',
-          'onUpdate:show': (value: boolean) => (show.value = value),
+          'aria-label': '图片预览',
+          'aria-modal': 'true',
+          'onUpdate:show': (value: boolean) => {
+            if (!value) close()
+          },
           onChange: (index: number) => (active.value = index),
           onClosed: () => {
             app.unmount()
@@ -111,6 +132,11 @@ function captionedPreview(images: string[], start: number, captions: readonly st
       ),
   })
   app.mount(host)
+  // Teleported to the body and drawn as it mounts, shown from the start. Vant's close button is
+  // an icon with a role and no name of its own.
+  const preview = document.querySelector<HTMLElement>('.van-image-preview[aria-modal]')
+  preview?.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭')
+  if (preview) held = holdFocus(preview, { opener, onEscape: close })
 }
 
 const CAPTION_STYLE = {

@@ -9,6 +9,8 @@ export interface ToastOptions {
   duration: number
   /** Blocks touches on the page while shown. */
   mask: boolean
+  /** A refusal: screen readers say it at once (role="alert"); other messages wait their turn. */
+  alert?: boolean
 }
 
 export interface DialogOptions {

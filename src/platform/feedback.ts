@@ -7,6 +7,7 @@ import 'vant/es/toast/style'
 import type { Feedback } from './feedback-types'
 import { delayedIndicator } from './delayed-indicator'
 import { toastSlot } from './toast-slot'
+import { announce } from './announcer'
 
 // Message toasts and the loading indicator are separate instances: hiding the indicator must not
 // close a message shown a moment before. They are never on the screen together (toast-slot.ts).
@@ -19,17 +20,30 @@ allowMultipleToast(true)
 const INDICATOR_TRANSITION = 'feedback-indicator'
 const MESSAGE_TRANSITION = 'feedback-message'
 
+/**
+ * The drawn toast is hidden from screen readers and out of the Tab order (Vant draws it as a
+ * focusable dialog); what it says goes to the live regions (announcer.ts).
+ */
+const UNREAD = { role: 'presentation', tabindex: -1, 'aria-hidden': 'true' } as const
+
 let loading: ToastWrapperInstance | null = null
 const dialogs = () => import('./feedback-dialogs')
 const slot = toastSlot({
   showLoading() {
-    loading = showLoadingToast({ forbidClick: true, duration: 0, message: '', transition: INDICATOR_TRANSITION })
+    loading = showLoadingToast({
+      forbidClick: true,
+      duration: 0,
+      message: '',
+      transition: INDICATOR_TRANSITION,
+      ...UNREAD,
+    })
   },
   hideLoading() {
     loading?.close()
     loading = null
   },
-  showMessage({ text, icon, position, duration, mask }, gone) {
+  showMessage({ text, icon, position, duration, mask, alert }, gone) {
+    announce(text, alert || icon === 'fail' ? 'alert' : 'status')
     return showToast({
       message: text,
       icon: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : undefined,
@@ -41,6 +55,7 @@ const slot = toastSlot({
       transition: MESSAGE_TRANSITION,
       // Its leaving is not animated: when it starts to close it is already off the screen.
       onClose: gone,
+      ...UNREAD,
     })
   },
 })

@@ -83,6 +83,7 @@ export function createApi({ http, storage, feedback, log = () => {}, baseUrl = A
           position: 'middle',
           duration: 1000,
           mask: true,
+          alert: true,
         })
       }
       feedback.hideLoading()

@@ -36,13 +36,16 @@ describe('request layer failure table', () => {
   it.each([
     ['code 0 with a message', { code: 0, msg: '用户名或密码错误' }, '用户名或密码错误'],
     ['code 0 with an empty message', { code: 0, msg: '' }, GENERIC_FAILURE],
-  ])('%s: toast without icon for 1000 ms with a mask, and the page still gets the body', async (_name, body, text) => {
-    const t = setup(answer({ ...body, data: null }))
-    const res = await t.api.call('index.swiper')
-    expect(res.code).toBe(0)
-    expect(t.toasts).toEqual([{ text, icon: 'none', position: 'middle', duration: 1000, mask: true }])
-    expect(t.loading.visible).toBe(false)
-  })
+  ])(
+    '%s: toast without icon for 1000 ms with a mask, said at once, and the page still gets the body',
+    async (_name, body, text) => {
+      const t = setup(answer({ ...body, data: null }))
+      const res = await t.api.call('index.swiper')
+      expect(res.code).toBe(0)
+      expect(t.toasts).toEqual([{ text, icon: 'none', position: 'middle', duration: 1000, mask: true, alert: true }])
+      expect(t.loading.visible).toBe(false)
+    },
+  )
 
   it.each([
     ['the text "0"', '0'],

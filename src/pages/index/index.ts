@@ -40,6 +40,9 @@ const state = () => ({
 })
 type FeedState = ReturnType<typeof state>
 
+/** The page an activity card opens (its link's address too). */
+export const activityAddress = (item: FeedItem): string => `/pages/activity/activity?id=${item.ID}`
+
 export const NOTHING_FOUND = '没有找到相关活动'
 export const NO_ACTIVITIES = '暂无志愿活动'
 
@@ -85,7 +88,7 @@ export default definePage({
       page.tools.navTo(RECRUITMENTS)
     },
     toDetail(page, item: FeedItem) {
-      page.tools.navTo(`/pages/activity/activity?id=${item.ID}`)
+      page.tools.navTo(activityAddress(item))
     },
     toTop: backToTop.toTop,
   },
