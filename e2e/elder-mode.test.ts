@@ -182,11 +182,14 @@ test.describe('at 200% text size, the mode left off', () => {
     await signIn(page, 'group_demo', '志愿团体', '团队后台')
     await page.goto('/pages/group/service_step1')
     await expect(navTitle(page)).toBeVisible()
-    const dates = topPage(page).locator('.step1__when .picker-field input')
-    await expect(dates.first()).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
-    for (const input of await dates.all()) {
-      const fits = await input.evaluate((el: HTMLInputElement) => el.scrollWidth <= el.clientWidth + 1)
-      expect(fits, `${await input.inputValue()} shows whole`).toBe(true)
+    // At a large text size a picker row's value is a box of text that wraps (an input elsewhere).
+    const dates = topPage(page).locator('.step1__when .picker-field [role=combobox]')
+    await expect(dates.first()).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
+    for (const value of await dates.all()) {
+      const fits = await value.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+      )
+      expect(fits, `${await value.textContent()} shows whole`).toBe(true)
     }
     expect(await clippedTexts(page)).toEqual([])
     expect(await scrollsSideways(page)).toBe(false)
