@@ -29,6 +29,7 @@ import {
   SERVER_ERROR,
 } from './messages'
 import { numberTextKeyword } from './number-text'
+import { acceptsWebp, askedWidth, pictureAtWidth } from './pictures'
 import { handlers as defaultHandlers } from './ops'
 import { HashBusyError, setHashBounds } from './passwords'
 import {
@@ -152,6 +153,10 @@ const refuseSteering =
     if (refusal) reply.code(400).send({ code: 0, msg: refusal, data: null })
     else done()
   }
+
+const FILES_PREFIX = '/UpLoadFiles/'
+/** A stored file's name as this server gives them: folders and names of letters, digits, '-' and '_', no dot names. */
+const STORED_NAME = /^(?:[\w-]+\/)*[\w-]+\.[a-z]+$/
 
 /** Bytes from which a response is compressed. */
 export const COMPRESS_THRESHOLD = 8 * 1024
@@ -284,15 +289,37 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Unknown operation paths answer at once instead of being looked up among the client's files.
   app.all('/api/*', (_req, reply) => reply.callNotFound())
 
-  // Stored files (uploads, seed pictures, attachments) under the CDN address.
+  // Stored files (uploads, seed pictures, attachments) under the CDN address; a picture asked at a
+  // width gets the kept width that fits (pictures.ts), as WebP where the browser takes it.
   const filesDir = resolve(services.filesDir)
-  await app.register(fastifyStatic, {
-    root: filesDir,
-    prefix: '/UpLoadFiles/',
-    decorateReply: false,
-    index: false,
-    maxAge: '7d',
-    serveDotFiles: false,
+  await app.register(async (scope) => {
+    // Dot names (the folder of full-size originals among them) are never served.
+    await scope.register(fastifyStatic, {
+      root: filesDir,
+      serve: false,
+      index: false,
+      maxAge: '7d',
+      dotfiles: 'ignore',
+    })
+    scope.get(`${FILES_PREFIX}*`, (req, reply) => {
+      const address = req.raw.url ?? ''
+      const query = address.indexOf('?')
+      let file: string
+      try {
+        file = decodeURIComponent((query < 0 ? address : address.slice(0, query)).slice(FILES_PREFIX.length))
+      } catch {
+        return reply.callNotFound()
+      }
+      const width = askedWidth(req.query)
+      if (width !== null) {
+        reply.header('vary', 'accept')
+        const sized = STORED_NAME.test(file)
+          ? pictureAtWidth(filesDir, file, width, acceptsWebp(req.headers.accept))
+          : null
+        if (sized) return reply.sendFile(sized)
+      }
+      return reply.sendFile(file)
+    })
   })
 
   const sendApp = async (reply: FastifyReply, path: string) => {
