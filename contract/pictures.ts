@@ -16,3 +16,6 @@ export const pictureAt = (url: string, width: number): string =>
 /** The `srcset` of a stored picture: each kept width at its address. */
 export const pictureSrcset = (url: string): string =>
   PICTURE_WIDTHS.map((width) => `${pictureAt(url, width)} ${width}w`).join(', ')
+
+/** The `sizes` of the home's banner (in the document's first screen and in the app): the screen less its margins. */
+export const BANNER_SIZES = 'calc(100vw - 24px)'

@@ -65,7 +65,7 @@ const inFormat = (image: Sharp, ext: PictureExt, size: 'full' | 'shown' = 'shown
  * The kept widths made for a picture of this width: every one up to its own width, and the first
  * one past it (made at its own width), so every width asked for has an answer and none is enlarged.
  */
-export const widthsFor = (ownWidth: number): number[] => {
+const widthsFor = (ownWidth: number): number[] => {
   const below = PICTURE_WIDTHS.filter((w) => w <= ownWidth)
   const above = PICTURE_WIDTHS.find((w) => w > ownWidth)
   return above === undefined ? below : [...below, above]
@@ -116,12 +116,6 @@ const filesOf = (relative: string): { shown: string; original: string; width: (w
     width: (w, ext) => `${base}.${w}.${ext}`,
   }
 }
-
-/** Bytes written in all for a picture. */
-export const storedBytes = (picture: EncodedPicture, keepOriginal: boolean): number =>
-  picture.shown.length +
-  (keepOriginal ? picture.original.length : 0) +
-  picture.widths.reduce((n, w) => n + w.webp.length + w.jpeg.length, 0)
 
 /**
  * Writes a picture's files under the files directory at `relative` (e.g. 2026/<name>.jpg); the
