@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import NavBar from './components/NavBar.vue'
-import { cdnsrcset, cdnurl, cdnurlAt, formatDate, formatHours } from './common/filters'
+import { cdnurl, formatDate, formatHours } from './common/filters'
 import { global } from './common/global'
 import { customBarHeight } from './platform/runtime'
 import { bars, logFailure, navigator, runtime } from './app/services'
@@ -14,8 +14,6 @@ import './styles.css'
 const app = createApp(App)
 // Display filters and the status table, usable by name in every view.
 app.config.globalProperties.cdnurl = cdnurl
-app.config.globalProperties.cdnsrcset = cdnsrcset
-app.config.globalProperties.cdnurlAt = cdnurlAt
 app.config.globalProperties.formatDate = formatDate
 app.config.globalProperties.formatHours = formatHours
 app.config.globalProperties.global = global

@@ -4,8 +4,6 @@ export {}
 declare module 'vue' {
   interface ComponentCustomProperties {
     cdnurl: typeof import('./common/filters').cdnurl
-    cdnsrcset: typeof import('./common/filters').cdnsrcset
-    cdnurlAt: typeof import('./common/filters').cdnurlAt
     formatDate: typeof import('./common/filters').formatDate
     formatHours: typeof import('./common/filters').formatHours
     global: typeof import('./common/global').global
