@@ -5,9 +5,12 @@
 // addresses flood sign-in; and the city's figures on PostgreSQL, one instance and two behind
 // nginx (scale.ts). Prints one table (today's figures, measured before
 // the static first screen, the virtual list, the code prefetch and the answer cache, beside this
-// run's and the target) and writes bench/out/results.json.
+// run's and the target) and writes bench/out/results.json. A figure taken in rounds shows its
+// median, the spread of its rounds and its target (rounds.ts: also how a round under other heavy
+// work on the machine is taken again, and said); the machine's load average is recorded at the
+// start and the end.
 // Run: npm run bench                 (everything)
-//      npm run bench -- size lighthouse throughput scroll tap security scale   (any subset)
+//      npm run bench -- size lighthouse pictures throughput scroll tap security scale   (any subset)
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROOT, startServer, stopServer, type RunningServer } from '../e2e/support/server'
@@ -18,10 +21,13 @@ import { measureScroll, SCROLL_CARDS, type ScrollReport } from './scroll'
 import { measureTaps, type TapReport } from './tap-to-content'
 import { measureSecurity, type SecurityReport } from './security'
 import { measureScale, type ScaleReport } from './scale'
+import { measurePictures, type PicturesReport } from './pictures'
+import { figureCells, loadNote, machineAtStart, type Figure, type MachineLoad } from './rounds'
+import { loadavg } from 'node:os'
 
 const OUT_DIR = join(ROOT, 'bench', 'out')
 const WORK_DIR = join(OUT_DIR, 'work')
-const PARTS = ['size', 'lighthouse', 'throughput', 'scroll', 'tap', 'security', 'scale'] as const
+const PARTS = ['size', 'lighthouse', 'pictures', 'throughput', 'scroll', 'tap', 'security', 'scale'] as const
 type PartName = (typeof PARTS)[number]
 
 /** The figures the app is held to. */
@@ -34,6 +40,8 @@ export const TARGETS = {
   cls: 0.02,
   accessibility: 100,
   throughputRatio: 0.7,
+  throughputMinRatio: 0.6,
+  picturesFirstScreenKB: 150,
   p95FrameMs: 20,
   over50Share: 0.01,
   heapMB: 8,
@@ -47,6 +55,7 @@ export const TARGETS = {
 
 /** Measured on this machine before this round of work (see the README's Benchmark section). */
 export const TODAY = {
+  pictures: { firstScreenKB: '244.0 KB' },
   lighthouse: { performance: '99', fcp: '1.41 s', lcp: '1.94 s', tbt: '61–85 ms', cls: '0', accessibility: '100' },
   throughput: { feed: '13.8k', bare: '62.7k (few bytes)', ratio: '0.22' },
   scroll: { p95FrameMs: '50–83 ms', over50Share: '7%', heapMB: '18 MB', domNodes: '22,248' },
@@ -63,6 +72,10 @@ export const TODAY = {
 interface Results {
   measuredAt: string
   node: string
+  machine: MachineLoad
+  /** Every figure taken in rounds, by its name in this file (e.g. `throughput.ratio`): rounds, median, spread, target. */
+  figures: Record<string, Figure>
+  pictures?: PicturesReport
   size?: BundleReport & { jsRatio: number; cssRatio: number }
   lighthouse?: LighthouseReport
   throughput?: ThroughputReport
@@ -90,7 +103,16 @@ async function main() {
   const parts = new Set<PartName>(asked.length ? asked : PARTS)
   rmSync(WORK_DIR, { recursive: true, force: true })
   mkdirSync(WORK_DIR, { recursive: true })
-  const results: Results = { measuredAt: new Date().toISOString(), node: process.version }
+  const results: Results = {
+    measuredAt: new Date().toISOString(),
+    node: process.version,
+    machine: machineAtStart(),
+    figures: {},
+  }
+  const notes: string[] = []
+  console.log(
+    `machine: ${results.machine.cores} cores, load average ${results.machine.loadAverageAtStart.join(' / ')} (1, 5, 15 min) at the start`,
+  )
   const rows: Row[] = [['figure', 'today', 'this run', 'target']]
 
   if (parts.has('size')) {
@@ -119,7 +141,7 @@ async function main() {
 
   let server: RunningServer | null = null
   try {
-    if (parts.has('lighthouse') || parts.has('throughput') || parts.has('tap')) {
+    if (parts.has('lighthouse') || parts.has('pictures') || parts.has('throughput') || parts.has('tap')) {
       console.log('starting the app server…')
       server = await startServer({ logFile: join(OUT_DIR, 'server.log') })
     }
@@ -152,26 +174,37 @@ async function main() {
       if (lh.accessibilityFindings.length) console.log(`accessibility findings: ${lh.accessibilityFindings.join('; ')}`)
       if (lh.erroredAudits.length) console.log(`errored audits:\n  ${lh.erroredAudits.join('\n  ')}`)
     }
+    if (server && parts.has('pictures')) {
+      console.log('pictures: the home opened afresh at 390x844, 3 screen pixels per CSS pixel, 3 rounds…')
+      const p = await measurePictures(server.baseURL)
+      results.pictures = p
+      results.figures['pictures.firstScreenKB'] = p.figure
+      save(results)
+      const [value, target] = figureCells(p.figure, (v) => `${v.toFixed(1)} KB`)
+      rows.push(
+        ["home's pictures on first load", TODAY.pictures.firstScreenKB, value, target],
+        ['  stored pictures / the app’s own', '', `${p.storedKB} KB / ${p.staticKB} KB (${p.pictures} pictures)`, ''],
+      )
+      notes.push(loadNote('pictures', p.roundsTaken))
+      notes.push(`largest pictures: ${p.largest.map((l) => `${l.address} ${l.kb} KB`).join(', ')}`)
+    }
     if (server && parts.has('throughput')) {
       console.log('throughput: 5 alternating rounds of 2 s each at 50 connections, then sign-ins beside the feed…')
       const t = await measureThroughput(ROOT, server.baseURL, WORK_DIR)
       results.throughput = t
       save(results)
+      results.figures['throughput.ratio'] = t.ratioFigure
       const today = TODAY.throughput
       rows.push(
         ['feed req/s (mixed: pages, signed in, searches)', today.feed, String(t.feed.rps), ''],
         [`bare route req/s (same ${t.answerBytes} bytes)`, today.bare, String(t.bare.rps), ''],
-        [
-          'throughput ratio (median of rounds)',
-          today.ratio,
-          t.ratio.toFixed(2),
-          `>= ${TARGETS.throughputRatio} ${mark(t.ratio >= TARGETS.throughputRatio)}`,
-        ],
+        ['throughput ratio feed / bare', today.ratio, ...figureCells(t.ratioFigure, (v) => v.toFixed(2))],
         ['feed p99 alone', '', ms(t.feedP99Ms), ''],
         [`feed p99 under sign-ins (${t.signInsPerSecond}/s)`, '', ms(t.feedP99UnderSignInMs), ''],
       )
       if (t.feed.non2xx || t.feed.errors)
         rows.push(['feed non-2xx / errors', '', `${t.feed.non2xx} / ${t.feed.errors}`, '0 MISSED'])
+      notes.push(loadNote('throughput', t.roundsTaken))
     }
     if (server && parts.has('tap')) {
       console.log('tap to content: 5 taps a page at 4x CPU, on loopback and on slow 4G…')
@@ -293,8 +326,14 @@ async function main() {
     )
   }
 
+  results.machine.loadAverageAtEnd = loadavg().map((l) => Math.round(l * 100) / 100)
   console.log('')
   printTable(rows)
+  console.log('')
+  for (const note of notes) console.log(note)
+  console.log(
+    `load average ${results.machine.loadAverageAtStart.join(' / ')} at the start, ${results.machine.loadAverageAtEnd.join(' / ')} at the end (${results.machine.cores} cores)`,
+  )
   save(results)
   console.log(`\nwritten: bench/out/results.json`)
 }

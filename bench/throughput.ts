@@ -3,14 +3,28 @@
 // and the ratio is the median of the per-round ratios, so a noisy machine moves both alike. The
 // feed's load mixes what people send: the first page, later pages, signed-in calls and searches
 // that no cache has seen, each with the accept-encoding a browser sends. The load comes from
-// worker threads, so the client is never what bounds the faster of the two. Last, the feed's p99
-// while a flood of sign-ins runs beside it.
+// worker threads, so the client is never what bounds the faster of the two. A pair of rounds that
+// other work on the machine made heavy is taken again (rounds.ts). Last, the feed's p99 while a
+// flood of sign-ins runs beside it.
 import autocannon, { type RequestSpec, type Result } from 'autocannon'
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { freePort, stopServer } from '../e2e/support/server'
+import {
+  figureOf,
+  guardedRound,
+  median,
+  takenOf,
+  type Figure,
+  type GuardedRound,
+  type RoundTaken,
+  type Target,
+} from './rounds'
+
+/** The feed against the bare route: the median of the rounds, and every round. */
+export const THROUGHPUT_TARGET: Target = { op: '>=', median: 0.7, everyRound: 0.6 }
 
 export interface ThroughputFigures {
   /** requests per second, median over the rounds */
@@ -25,7 +39,13 @@ export interface ThroughputReport {
   bare: ThroughputFigures
   /** median of the per-round ratios feed / bare */
   ratio: number
+  /** the lowest round's ratio */
+  minRatio: number
   roundRatios: number[]
+  /** the ratio as a figure: median, spread, target, and how its rounds were taken */
+  ratioFigure: Figure
+  /** how each round was taken: the cores other work kept busy, tries taken again */
+  roundsTaken: RoundTaken[]
   /** requests per second of each round */
   feedRounds: number[]
   bareRounds: number[]
@@ -46,12 +66,6 @@ const feedPage = (page: number, name = '') =>
   `/api/index/getVolunteerService?size=10&page=${page}&service_name=${encodeURIComponent(name)}`
 const LOGIN_PATH = '/api/user/login'
 const DEMO_LOGIN = { uname: 'volunteer_demo', psd: 'Demo@2026', type: 1 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
 
 /** What a browser sends with every call: answers over the compression threshold come compressed. */
 const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
@@ -150,19 +164,27 @@ export async function measureThroughput(
   try {
     await feedRun(1) // warm-up, not counted
     await bareRun(1)
-    const feedRounds: Result[] = []
-    const bareRounds: Result[] = []
+    const taken: GuardedRound<{ feed: Result; bare: Result }>[] = []
     for (let i = 0; i < rounds; i++) {
       // Alternate which goes first, so neither always gets the machine fresher.
-      if (i % 2 === 0) {
-        feedRounds.push(await feedRun(roundSeconds))
-        bareRounds.push(await bareRun(roundSeconds))
-      } else {
-        bareRounds.push(await bareRun(roundSeconds))
-        feedRounds.push(await feedRun(roundSeconds))
-      }
+      taken.push(
+        await guardedRound(async () => {
+          if (i % 2 === 0) {
+            const feed = await feedRun(roundSeconds)
+            return { feed, bare: await bareRun(roundSeconds) }
+          }
+          const bare = await bareRun(roundSeconds)
+          return { bare, feed: await feedRun(roundSeconds) }
+        }),
+      )
     }
+    const feedRounds = taken.map((t) => t.value.feed)
+    const bareRounds = taken.map((t) => t.value.bare)
     const roundRatios = feedRounds.map((f, i) => f.requests.average / bareRounds[i]!.requests.average)
+    const ratioFigure = figureOf(roundRatios, '×', THROUGHPUT_TARGET, {
+      underLoad: taken.filter((t) => t.underLoad).length,
+      repeated: taken.reduce((n, t) => n + t.repeated, 0),
+    })
     const pickMedian = (results: Result[]): ThroughputFigures => ({
       rps: Math.round(median(results.map((r) => r.requests.average))),
       latencyP99Ms: median(results.map((r) => r.latency.p99)),
@@ -185,8 +207,11 @@ export async function measureThroughput(
     return {
       feed,
       bare: pickMedian(bareRounds),
-      ratio: median(roundRatios),
+      ratio: ratioFigure.median,
+      minRatio: ratioFigure.min,
       roundRatios,
+      ratioFigure,
+      roundsTaken: takenOf(taken),
       feedRounds: feedRounds.map((r) => Math.round(r.requests.average)),
       bareRounds: bareRounds.map((r) => Math.round(r.requests.average)),
       feedP99Ms: feed.latencyP99Ms,

@@ -76,6 +76,6 @@ test.describe('a deep link', () => {
     const response = await page.goto('/')
     const html = await response!.text()
     expect(html).toContain('href="/api/index/swiper"')
-    expect(response!.headers().link).toMatch(/rel=preload; as=image$/)
+    expect(response!.headers().link).toMatch(/rel=preload; as=image; imagesrcset="[^"]+"; imagesizes="[^"]+"$/)
   })
 })

@@ -54,6 +54,24 @@ function admit(
   return { ok: true, account: live, token }
 }
 
+/**
+ * The account a public operation admits for this token when it is known at once: nobody without a
+ * token (or with one that cannot be ours), the account of a session kept in memory. Undefined when
+ * only a look-up can tell (a session to read or to touch, or, beside other instances on
+ * PostgreSQL, writes to wait for first): the admission hook does that.
+ */
+export function publicCallerAtOnce(
+  services: Pick<Services, 'store' | 'now'>,
+  headers: IncomingHttpHeaders,
+): Account | null | undefined {
+  const token = tokenOf(headers)
+  if (token && engineOf(services.store) === 'postgres') return undefined
+  const known = keptAccountOfToken(services.store, token, services.now())
+  if (known === undefined) return undefined
+  const admitted = admit(known, token, [])
+  return admitted.ok ? admitted.account : undefined
+}
+
 /** Makes the request field the admission hook fills; once per app. */
 export function decorateCaller(app: FastifyInstance): void {
   if (!app.hasRequestDecorator('caller')) app.decorateRequest('caller', null)

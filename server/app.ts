@@ -12,10 +12,11 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { join, resolve } from 'node:path'
 import { paramSchemas, type OperationKey } from '../contract/operations'
 import { allRoutes } from '../contract/routes'
-import { admission, decorateCaller } from './access'
+import { admission, decorateCaller, publicCallerAtOnce } from './access'
 import { constraintRefusal } from './constraint-refusals'
 import { entryDocument } from './entry-preloads'
 import { limitsOf } from './limits'
@@ -29,11 +30,15 @@ import {
   SERVER_ERROR,
 } from './messages'
 import { numberTextKeyword } from './number-text'
+import { acceptsWebp, askedWidth, pictureAtWidth } from './pictures'
 import { handlers as defaultHandlers } from './ops'
 import { HashBusyError, setHashBounds } from './passwords'
 import {
+  COMPRESS_THRESHOLD,
+  ENCODINGS,
   PUBLIC_READS,
   publicReadCache,
+  type PreparedAnswer,
   type PublicReadCache,
   type SerialisedAnswer,
   type Sharing,
@@ -134,16 +139,46 @@ const sendAnswer = (reply: FastifyReply, answer: SerialisedAnswer) => {
   return reply.code(answer.status).type(JSON_TYPE).send(answer.body)
 }
 
+/** A kept answer as prepared: already compressed, with its headers (the response compression passes over it). */
+const sendPrepared = (reply: FastifyReply, answer: PreparedAnswer) =>
+  reply.code(answer.status).headers(answer.headers).send(answer.body)
+
 /**
  * After admission, a public read whose answer for this address is kept sends it at once: the
  * address passed the parameter check when the answer was made, and the handler would answer alike.
+ * Callers known at once never get here (see answerKept); this is the way of those whose session
+ * had to be looked up.
  */
 const keptAnswer =
   (reads: PublicReadCache, sharing: Sharing): onRequestHookHandler =>
   (req, reply, done) => {
-    const answer = reads.kept(sharing, req.url, req.caller!.account)
-    if (answer) sendAnswer(reply, answer)
+    const answer = reads.kept(sharing, req.url, req.caller!.account, req.headers)
+    if (answer) sendPrepared(reply, answer)
     else done()
+  }
+
+/**
+ * The kept path: a GET whose address has a kept answer that still holds, from a caller known at
+ * once (no token, or a session kept in memory), is answered from the socket's request with the
+ * answer's prepared bytes and headers, before the framework sees it: no route lookup, no request
+ * and reply objects, no hooks. What those would do for it is done already: the address passed
+ * admission and the parameter check when the answer was made (a public read admits every caller),
+ * no operation that reads are kept for is rate-limited, and the headers the hooks add are in the
+ * prepared ones. Everything else goes on to the framework. False when it did not answer.
+ */
+const answerKept =
+  (reads: PublicReadCache, services: Services) =>
+  (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (req.method !== 'GET' || reads.size === 0) return false
+    const address = req.url ?? ''
+    if (!address.startsWith('/api/')) return false
+    const account = publicCallerAtOnce(services, req.headers)
+    if (account === undefined) return false
+    const answer = reads.keptAt(address, account, req.headers)
+    if (!answer) return false
+    res.writeHead(answer.status, answer.head as string[])
+    res.end(answer.body)
+    return true
   }
 
 /** Refuses a call whose texts hold control characters or bidirectional overrides, as a schema refusal is answered. */
@@ -155,15 +190,46 @@ const refuseSteering =
     else done()
   }
 
-/** Bytes from which a response is compressed. */
-export const COMPRESS_THRESHOLD = 8 * 1024
+const FILES_PREFIX = '/UpLoadFiles/'
+/** A stored file's name as this server gives them: folders and names of letters, digits, '-' and '_', no dot names. */
+const STORED_NAME = /^(?:[\w-]+\/)*[\w-]+\.[a-z]+$/
+
+export { COMPRESS_THRESHOLD }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { services } = opts
   const table = opts.handlers ?? defaultHandlers
   const limits = limitsOf(services)
   setHashBounds({ concurrency: limits.hashConcurrency, queue: limits.hashQueue, places: limits.hashPlacesPerClient })
+  const clientDir =
+    opts.clientDir && existsSync(join(opts.clientDir, 'index.html')) ? resolve(opts.clientDir) : undefined
+  // The document differs per address (the home's first screen and preloads, see entry-preloads.ts).
+  const template = clientDir ? readFileSync(join(clientDir, 'index.html'), 'utf8') : null
+  const csp = contentSecurityPolicy(template ? inlineStyleHashes(template) : [])
+  const securityHeaders = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'content-security-policy': csp,
+  }
+  // Kept answers carry what the onSend hook below adds to an operation's answer.
+  const reads = publicReadCache(services.store, () => services.now(), {
+    ...securityHeaders,
+    'cache-control': 'no-store',
+  })
+  const kept = answerKept(reads, services)
   const app = Fastify({
+    // The kept path answers before the framework's handler (fastify.inject goes to the handler alone).
+    serverFactory: (handler, options) => {
+      const server = createServer((req, res) => {
+        if (!kept(req, res)) handler(req, res)
+      })
+      // What the framework sets on a server of its own.
+      server.keepAliveTimeout = Number(options.keepAliveTimeout)
+      server.requestTimeout = Number(options.requestTimeout)
+      server.setTimeout(Number(options.connectionTimeout))
+      if (Number(options.maxRequestsPerSocket) > 0) server.maxRequestsPerSocket = Number(options.maxRequestsPerSocket)
+      return server
+    },
     logger: opts.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
@@ -198,25 +264,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Compression runs as a zlib stream, about a millisecond of CPU per response; answers below the
   // threshold (most operations) fit in a few packets and go out as they are.
-  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip', 'deflate'] })
-
-  const clientDir =
-    opts.clientDir && existsSync(join(opts.clientDir, 'index.html')) ? resolve(opts.clientDir) : undefined
-  // The document differs per address (the home's first screen and preloads, see entry-preloads.ts).
-  const template = clientDir ? readFileSync(join(clientDir, 'index.html'), 'utf8') : null
-  const csp = contentSecurityPolicy(template ? inlineStyleHashes(template) : [])
+  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: [...ENCODINGS] })
 
   // A plain callback hook: it runs on every response, and an async one costs a promise each time.
   app.addHook('onSend', (req, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-    reply.header('content-security-policy', csp)
+    reply.headers(securityHeaders)
     if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
     done(null, payload)
   })
 
   // Refusals carry an operation body, so the client shows their message; internals never leave.
-  const reads = publicReadCache(services.store, () => services.now())
   const keyOfPath = new Map(allRoutes().map(([key, route]) => [`/${route.url}`, key]))
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
     if (error.validation) {
@@ -287,15 +344,37 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Unknown operation paths answer at once instead of being looked up among the client's files.
   app.all('/api/*', (_req, reply) => reply.callNotFound())
 
-  // Stored files (uploads, seed pictures, attachments) under the CDN address.
+  // Stored files (uploads, seed pictures, attachments) under the CDN address; a picture asked at a
+  // width gets the kept width that fits (pictures.ts), as WebP where the browser takes it.
   const filesDir = resolve(services.filesDir)
-  await app.register(fastifyStatic, {
-    root: filesDir,
-    prefix: '/UpLoadFiles/',
-    decorateReply: false,
-    index: false,
-    maxAge: '7d',
-    serveDotFiles: false,
+  await app.register(async (scope) => {
+    // Dot names (the folder of full-size originals among them) are never served.
+    await scope.register(fastifyStatic, {
+      root: filesDir,
+      serve: false,
+      index: false,
+      maxAge: '7d',
+      dotfiles: 'ignore',
+    })
+    scope.get(`${FILES_PREFIX}*`, (req, reply) => {
+      const address = req.raw.url ?? ''
+      const query = address.indexOf('?')
+      let file: string
+      try {
+        file = decodeURIComponent((query < 0 ? address : address.slice(0, query)).slice(FILES_PREFIX.length))
+      } catch {
+        return reply.callNotFound()
+      }
+      const width = askedWidth(req.query)
+      if (width !== null) {
+        reply.header('vary', 'accept')
+        const sized = STORED_NAME.test(file)
+          ? pictureAtWidth(filesDir, file, width, acceptsWebp(req.headers.accept))
+          : null
+        if (sized) return reply.sendFile(sized)
+      }
+      return reply.sendFile(file)
+    })
   })
 
   const sendApp = async (reply: FastifyReply, path: string) => {

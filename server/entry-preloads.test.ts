@@ -22,7 +22,7 @@ describe('entry page preload', () => {
     [
       'the first banner picture',
       'UpLoadFiles/seed/banner1.png',
-      '</UpLoadFiles/seed/banner1.png>; rel=preload; as=image',
+      '</UpLoadFiles/seed/banner1.png>; rel=preload; as=image; imagesrcset="/UpLoadFiles/seed/banner1.png?w=240 240w, /UpLoadFiles/seed/banner1.png?w=480 480w, /UpLoadFiles/seed/banner1.png?w=750 750w, /UpLoadFiles/seed/banner1.png?w=1600 1600w"; imagesizes="calc(100vw - 24px)"',
     ],
     ['nothing without banners', null, null],
     [
@@ -48,11 +48,14 @@ describe('the document per address', () => {
     async (path) => {
       const doc = await entryDocument(TEMPLATE, await withBanner('UpLoadFiles/seed/b.png', '<b>"志愿"</b>'), path)
       expect(doc.html).toContain(
-        '<img id="shell-banner" alt="&lt;b&gt;&quot;志愿&quot;&lt;/b&gt;" fetchpriority="high" src="/UpLoadFiles/seed/b.png" />',
+        '<img id="shell-banner" alt="&lt;b&gt;&quot;志愿&quot;&lt;/b&gt;" fetchpriority="high" src="/UpLoadFiles/seed/b.png" srcset="/UpLoadFiles/seed/b.png?w=240 240w, /UpLoadFiles/seed/b.png?w=480 480w, /UpLoadFiles/seed/b.png?w=750 750w, /UpLoadFiles/seed/b.png?w=1600 1600w" sizes="calc(100vw - 24px)" />',
       )
       expect(doc.html).toContain('<span id="shell-banner-title">&lt;b&gt;&quot;志愿&quot;&lt;/b&gt;</span>')
       for (const href of ENTRY_FETCHES) expect(doc.html).toContain(`href="${href.replace(/&/g, '&amp;')}"`)
-      expect(doc.link).toBe('</UpLoadFiles/seed/b.png>; rel=preload; as=image')
+      // The app's banner names the same widths and sizes: the shell, the preload and the app fetch one picture.
+      expect(doc.link).toBe(
+        '</UpLoadFiles/seed/b.png>; rel=preload; as=image; imagesrcset="/UpLoadFiles/seed/b.png?w=240 240w, /UpLoadFiles/seed/b.png?w=480 480w, /UpLoadFiles/seed/b.png?w=750 750w, /UpLoadFiles/seed/b.png?w=1600 1600w"; imagesizes="calc(100vw - 24px)"',
+      )
     },
   )
 

@@ -3,6 +3,7 @@
 // after its code and the banner list arrive: for the home the server fills that picture into the
 // shell, announces it in a `Link` preload header and preloads the home's two first answers. Any
 // other address (a deep link) gets none of these, so it never flashes the home nor fetches its feed.
+import { BANNER_SIZES, pictureSrcset } from '../contract/pictures'
 import { banners } from './db/portal-repo'
 import type { Services } from './ops/types'
 
@@ -19,6 +20,8 @@ const PRELOADS = '<!--entry-preloads-->'
 
 interface FirstBanner {
   src: string
+  /** Its kept widths, as the app's banner names them: the shell, the preload and the app fetch one picture. */
+  srcset: string
   title: string
 }
 
@@ -27,13 +30,18 @@ async function firstBanner(services: Pick<Services, 'store'>): Promise<FirstBann
   const path = first?.imgurl
   // Stored paths are ours, but a header must never carry anything that could break out of it.
   if (!path || !SAFE_PATH.test(path) || path.includes('..')) return null
-  return { src: `/${path.replace(/^\/+/, '')}`, title: first.title ?? '' }
+  const src = `/${path.replace(/^\/+/, '')}`
+  return { src, srcset: pictureSrcset(src), title: first.title ?? '' }
 }
+
+/** The `Link` header value preloading a banner at the width the screen takes. */
+const preloadOf = (banner: FirstBanner): string =>
+  `<${banner.src}>; rel=preload; as=image; imagesrcset="${banner.srcset}"; imagesizes="${BANNER_SIZES}"`
 
 /** A `Link` header value preloading the first banner picture, or null when there is none. */
 export async function entryPreloadHeader(services: Pick<Services, 'store'>): Promise<string | null> {
   const banner = await firstBanner(services)
-  return banner ? `<${banner.src}>; rel=preload; as=image` : null
+  return banner ? preloadOf(banner) : null
 }
 
 const escapeHtml = (text: string): string =>
@@ -61,12 +69,12 @@ export async function entryDocument(
     html = html
       .replace(
         /<img id="shell-banner"[^>]*>/,
-        `<img id="shell-banner" alt="${escapeHtml(banner.title)}" fetchpriority="high" src="${escapeHtml(banner.src)}" />`,
+        `<img id="shell-banner" alt="${escapeHtml(banner.title)}" fetchpriority="high" src="${escapeHtml(banner.src)}" srcset="${escapeHtml(banner.srcset)}" sizes="${BANNER_SIZES}" />`,
       )
       .replace(
         /<span id="shell-banner-title"><\/span>/,
         `<span id="shell-banner-title">${escapeHtml(banner.title)}</span>`,
       )
   }
-  return { html, link: banner ? `<${banner.src}>; rel=preload; as=image` : null }
+  return { html, link: banner ? preloadOf(banner) : null }
 }

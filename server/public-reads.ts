@@ -4,6 +4,13 @@
 // sent before the parameters are even checked again. Validity is the database's write version (db/write-version.ts), which counts every
 // write of every handler, the seed and the other processes without their knowing of this cache;
 // `invalidatePublicReads` is there for changes the database cannot see.
+//
+// A kept answer is sent as it was prepared the first time it was asked in that encoding: its
+// bytes compressed once (br, gzip or deflate, as the response compression would choose for the
+// request's Accept-Encoding, above the same threshold), its headers and length written out once.
+import { negotiate } from '@fastify/accept-negotiator'
+import type { IncomingHttpHeaders } from 'node:http'
+import { brotliCompressSync, constants as zlibConstants, deflateSync, gzipSync } from 'node:zlib'
 import type { OperationKey } from '../contract/operations'
 import type { Store } from './db/store'
 import { bumpWriteVersionOf, writeVersionOf } from './db/write-listener'
@@ -42,12 +49,48 @@ export interface SerialisedAnswer {
   headers?: Record<string, string>
 }
 
+/** The encodings answers are compressed in, in the order of preference among those a request accepts equally. */
+export const ENCODINGS = ['br', 'gzip', 'deflate'] as const
+type Encoding = (typeof ENCODINGS)[number] | 'identity'
+
+/** Bytes from which an answer is compressed. */
+export const COMPRESS_THRESHOLD = 8 * 1024
+
+const COMPRESS: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Buffer> = {
+  // Quality 4, as the response compression's own default: 11 would cost far more for a few per cent.
+  br: (body) => brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } }),
+  gzip: (body) => gzipSync(body),
+  deflate: (body) => deflateSync(body),
+}
+
+/** The encoding an answer goes out in for these request headers, as @fastify/compress chooses it. */
+function encodingFor(headers: IncomingHttpHeaders): Encoding {
+  const accepted = headers['accept-encoding']
+  if (headers['x-no-compression'] !== undefined || accepted === undefined) return 'identity'
+  // "*" and "x-gzip" mean gzip to the response compression too.
+  const chosen = negotiate(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), [...ENCODINGS])
+  return (chosen as Encoding | null) ?? 'identity'
+}
+
+/** A kept answer in one encoding, ready to go out. */
+export interface PreparedAnswer {
+  status: number
+  body: Buffer
+  /** Every header of the response but its length, for a reply of the framework (which adds the length). */
+  headers: Readonly<Record<string, string>>
+  /** Every header, the length included, as a flat list of names and values for a raw response. */
+  head: readonly string[]
+}
+
 interface Entry extends SerialisedAnswer {
   address: string
+  sharing: Exclude<Sharing, undefined>
   version: string
   at: number
   /** Read since it was kept or last passed over for eviction. */
   used: boolean
+  /** Prepared per encoding the first time it is asked. */
+  prepared: Partial<Record<Encoding, PreparedAnswer>>
 }
 
 const serialise = <K extends OperationKey>(reply: Reply<K>): SerialisedAnswer => {
@@ -57,9 +100,21 @@ const serialise = <K extends OperationKey>(reply: Reply<K>): SerialisedAnswer =>
 
 export type Sharing = 'anyone' | 'anonymous' | undefined
 
+const JSON_TYPE = 'application/json; charset=utf-8'
+
 export interface PublicReadCache {
-  /** The kept answer of this address for this caller, while it still holds. */
-  kept(sharing: Sharing, address: string, account: Account | null): SerialisedAnswer | undefined
+  /** The kept answer of this address for this caller, while it still holds, prepared for these request headers. */
+  kept(
+    sharing: Sharing,
+    address: string,
+    account: Account | null,
+    headers: IncomingHttpHeaders,
+  ): PreparedAnswer | undefined
+  /**
+   * The kept answer of an address whose operation is not known yet (the request has not been
+   * routed), for a caller known at once: only when it still holds and the caller may share it.
+   */
+  keptAt(address: string, account: Account | null, headers: IncomingHttpHeaders): PreparedAnswer | undefined
   /**
    * The answer of one call: from the cache when it still holds, else from `run` (and kept when
    * `sharing` allows). The sharing is the handler's own declaration (PUBLIC_READS for the real ones).
@@ -73,7 +128,33 @@ export interface PublicReadCache {
   readonly size: number
 }
 
-export function publicReadCache(store: Store, now: () => number): PublicReadCache {
+/**
+ * `headers`: what every kept answer carries beside its type, length and encoding (the app's
+ * security headers and its caching rule for operations).
+ */
+export function publicReadCache(
+  store: Store,
+  now: () => number,
+  headers: Readonly<Record<string, string>> = {},
+): PublicReadCache {
+  const prepare = (entry: Entry, encoding: Encoding): PreparedAnswer => {
+    const compress = encoding !== 'identity' && entry.body.length >= COMPRESS_THRESHOLD
+    const body = compress ? COMPRESS[encoding](entry.body) : entry.body
+    const all: Record<string, string> = {
+      ...headers,
+      'content-type': JSON_TYPE,
+      ...(compress ? { vary: 'accept-encoding', 'content-encoding': encoding } : {}),
+    }
+    const head = [...Object.entries(all).flat(), 'content-length', String(body.length)]
+    return { status: entry.status, body, headers: all, head }
+  }
+  const preparedFor = (entry: Entry, requestHeaders: IncomingHttpHeaders): PreparedAnswer => {
+    const encoding = encodingFor(requestHeaders)
+    // An answer below the threshold goes out alike for every encoding.
+    const key = entry.body.length >= COMPRESS_THRESHOLD ? encoding : 'identity'
+    return (entry.prepared[key] ??= prepare(entry, key))
+  }
+
   const entries = new Map<string, Entry>()
   // The entries in the order they were kept, oldest from `head` on; an entry replaced since stays
   // in the queue until it comes up and is passed over. Eviction gives an entry read
@@ -81,7 +162,7 @@ export function publicReadCache(store: Store, now: () => number): PublicReadCach
   // out other one-off searches, not the first page, and a hit itself changes nothing but a flag.
   let queue: Entry[] = []
   let head = 0
-  const keep = (address: string, answer: SerialisedAnswer, version: string) => {
+  const keep = (address: string, answer: SerialisedAnswer, version: string, sharing: Exclude<Sharing, undefined>) => {
     entries.delete(address)
     while (entries.size >= MAX_ENTRIES) {
       const oldest = queue[head++]!
@@ -91,7 +172,7 @@ export function publicReadCache(store: Store, now: () => number): PublicReadCach
         queue.push(oldest)
       } else entries.delete(oldest.address)
     }
-    const entry: Entry = { ...answer, address, version, at: now(), used: false }
+    const entry: Entry = { ...answer, address, sharing, version, at: now(), used: false, prepared: {} }
     entries.set(address, entry)
     queue.push(entry)
     // Entries replaced without an eviction (the same addresses kept again after each write) stay
@@ -101,7 +182,7 @@ export function publicReadCache(store: Store, now: () => number): PublicReadCach
       head = 0
     }
   }
-  const shared = (sharing: Sharing, account: Account | null): boolean =>
+  const shared = (sharing: Sharing, account: Account | null): sharing is Exclude<Sharing, undefined> =>
     sharing === 'anyone' || (sharing === 'anonymous' && !account)
   const kept = (address: string, version: string): Entry | undefined => {
     const hit = entries.get(address)
@@ -110,8 +191,17 @@ export function publicReadCache(store: Store, now: () => number): PublicReadCach
     return hit
   }
   return {
-    kept(sharing, address, account) {
-      return shared(sharing, account) ? kept(address, writeVersionOf(store)) : undefined
+    kept(sharing, address, account, requestHeaders) {
+      if (!shared(sharing, account)) return undefined
+      const hit = kept(address, writeVersionOf(store))
+      return hit ? preparedFor(hit, requestHeaders) : undefined
+    },
+    keptAt(address, account, requestHeaders) {
+      // Looked up before the version is read: most addresses asked are not kept.
+      const entry = entries.get(address)
+      if (!entry || !shared(entry.sharing, account)) return undefined
+      const hit = kept(address, writeVersionOf(store))
+      return hit ? preparedFor(hit, requestHeaders) : undefined
     },
     answer(sharing, address, account, run) {
       if (!shared(sharing, account)) {
@@ -126,12 +216,12 @@ export function publicReadCache(store: Store, now: () => number): PublicReadCach
       if (reply instanceof Promise) {
         return reply.then((r) => {
           const answer = serialise(r)
-          keep(address, answer, version)
+          keep(address, answer, version, sharing)
           return answer
         })
       }
       const answer = serialise(reply)
-      keep(address, answer, version)
+      keep(address, answer, version, sharing)
       return answer
     },
     get size() {

@@ -1,17 +1,18 @@
 // Picture uploads at wx/group/uploadimg: signed-in accounts only, pictures recognised by their
-// bytes (never by name or declared type), at most 10 MB, stored under a new random name, within a
-// quota per account (uploads an hour, bytes in all). Uploads no record refers to are removed a day
-// after they came.
+// bytes (never by name or declared type) and decoded, at most 10 MB, stored under a new random
+// name at the widths they are shown in and without their metadata (pictures.ts), within a quota
+// per account (uploads an hour, bytes in all). Uploads no record refers to are removed, with every
+// file made of them, a day after they came.
 import { type Store } from './db/store'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { join, relative, resolve, sep } from 'node:path'
+import { relative, resolve, sep } from 'node:path'
 import { admission, ANY_ACCOUNT, decorateCaller } from './access'
 import { forgetUpload, orphanUploads, reserveUpload, sizeUpload, uploadUsage } from './db/uploads-repo'
 import { DAY_MS, HOUR_MS, limitsOf } from './limits'
 import { BAD_REQUEST, NOT_SIGNED_IN } from './messages'
+import { encodePicture, removePicture, UnreadablePicture, writePicture, type EncodedPicture } from './pictures'
 import type { Services } from './ops/types'
 
 const UPLOAD_PATH = '/wx/group/uploadimg'
@@ -113,6 +114,15 @@ export async function uploadRoute(app: FastifyInstance, services: Services): Pro
           }
           const kind = pictureKind(bytes)
           if (!kind) return refusal(400, ONLY_PICTURES)
+          // Decoded and encoded before its bytes are counted in: a file that only begins like a
+          // picture is refused here, and nothing of it is written.
+          let picture: EncodedPicture
+          try {
+            picture = await encodePicture(bytes, kind.ext)
+          } catch (error) {
+            if (error instanceof UnreadablePicture) return refusal(400, ONLY_PICTURES)
+            throw error
+          }
           const url = `${reserved}.${kind.ext}`
           if (
             !(await sizeUpload(store, {
@@ -127,9 +137,8 @@ export async function uploadRoute(app: FastifyInstance, services: Services): Pro
             return refusal(413, MSG_UPLOAD_QUOTA)
           }
           row = url
-          mkdirSync(join(services.filesDir, year), { recursive: true })
-          // 'wx': a name is never reused, so nothing stored is ever overwritten.
-          writeFileSync(join(services.filesDir, year, `${name}.${kind.ext}`), bytes, { flag: 'wx' })
+          // Never over a file ('wx'): a name is never reused, so nothing stored is ever overwritten.
+          writePicture(services.filesDir, `${year}/${name}.${kind.ext}`, picture, true)
           stored = true
           return { status: 200, body: { code: 1, msg: '上传成功', url } }
         } finally {
@@ -141,7 +150,10 @@ export async function uploadRoute(app: FastifyInstance, services: Services): Pro
   })
 }
 
-/** Removes the files and records of uploads older than a day that no record refers to; answers how many. */
+/**
+ * Removes the files (every width, and the original) and records of uploads older than a day that
+ * no record refers to; answers how many.
+ */
 export async function sweepOrphanUploads(store: Store, filesDir: string, now: number): Promise<number> {
   const root = resolve(filesDir)
   let removed = 0
@@ -149,7 +161,7 @@ export async function sweepOrphanUploads(store: Store, filesDir: string, now: nu
     // Stored paths are ours (UpLoadFiles/<year>/<random>.<ext>); one that would leave the files directory is only forgotten.
     const file = resolve(root, path.replace(/^UpLoadFiles\//, ''))
     const inside = !relative(root, file).startsWith('..') && file.startsWith(root + sep)
-    if (inside) rmSync(file, { force: true })
+    if (inside) removePicture(root, relative(root, file))
     await forgetUpload(store, path)
     removed++
   }

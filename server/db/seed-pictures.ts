@@ -1,10 +1,16 @@
 // The demo pictures: drawn once by scripts/make-demo-assets.ts (npm run demo-assets) into
-// server/db/assets/pictures/, committed, and copied under <filesDir>/seed when a city is seeded,
-// so seeding needs neither a browser nor a font. Paths are relative to the content base
-// (UpLoadFiles/seed/...).
-import { copyFileSync, mkdirSync } from 'node:fs'
+// server/db/assets/pictures/, committed, and stored under <filesDir>/seed when a city is seeded,
+// so seeding needs neither a browser nor a font. They are stored as uploads are (pictures.ts:
+// upright, without metadata, at every kept width); the drawings are the originals, so none is
+// kept beside them. The encodings are made once per machine and set of drawings, in a folder of
+// the system's temporary directory, and copied from there: a test kit seeds a city in
+// milliseconds. Paths are relative to the content base (UpLoadFiles/seed/...).
+import { createHash, randomBytes } from 'node:crypto'
+import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { encodePicture, PICTURE_ENCODING, writePicture } from '../pictures'
 import { ACTIVITY_KINDS, GROUPS, SUBGROUPS, type ActivityKind } from './seed-data'
 
 export const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
@@ -84,10 +90,37 @@ export interface SeedPictures {
 const mapValues = <K extends string, A, B>(record: Record<K, A>, f: (a: A) => B): Record<K, B> =>
   Object.fromEntries(Object.entries(record).map(([k, v]) => [k, f(v as A)])) as Record<K, B>
 
-export function writeSeedPictures(filesDir: string): SeedPictures {
+/** The folder holding the seed's encoded pictures for these drawings and these encodings, made when missing. */
+async function encodedSeedPictures(): Promise<string> {
+  const names = allPictureFiles()
+  const hash = createHash('sha256').update(PICTURE_ENCODING)
+  const drawings = names.map((name) => {
+    const bytes = readFileSync(join(PICTURES_DIR, name))
+    hash.update(name).update(bytes)
+    return { name, bytes }
+  })
+  const dir = join(tmpdir(), 'tavenor-seed-pictures', hash.digest('hex').slice(0, 32))
+  if (existsSync(dir)) return dir
+  // Made aside and renamed into place, so a folder that exists is whole; another process making
+  // the same one meanwhile wins the rename or loses it, with the same files.
+  const making = `${dir}.${process.pid}-${randomBytes(4).toString('hex')}`
+  try {
+    for (const { name, bytes } of drawings) writePicture(making, name, await encodePicture(bytes, 'png', false), false)
+    try {
+      renameSync(making, dir)
+    } catch (error) {
+      if (!existsSync(dir)) throw error
+    }
+  } finally {
+    rmSync(making, { recursive: true, force: true })
+  }
+  return dir
+}
+
+export async function writeSeedPictures(filesDir: string): Promise<SeedPictures> {
   const dir = join(filesDir, 'seed')
   mkdirSync(dir, { recursive: true })
-  for (const name of allPictureFiles()) copyFileSync(join(PICTURES_DIR, name), join(dir, name))
+  cpSync(await encodedSeedPictures(), dir, { recursive: true })
   const path = (name: string) => `UpLoadFiles/seed/${name}`
   const f = PICTURE_FILES
   return {

@@ -206,7 +206,7 @@ export async function seedDemo(store: Store, filesDir: string, options: SeedOpti
     hash(DEMO_PASSWORD),
     hash(randomBytes(18).toString('base64')),
   ])
-  const pictures = writeSeedPictures(filesDir)
+  const pictures = await writeSeedPictures(filesDir)
   const random = seededRandom(20260101)
   return inTransaction(
     store,

@@ -1,4 +1,5 @@
 // Display filters: stored paths to picture addresses, dates and service hours to text.
+import { pictureAt, pictureSrcset } from '../../contract/pictures'
 import { CDN_URL } from './config'
 
 export const LOGO = '/static/img/logo.png'
@@ -10,6 +11,26 @@ const isEmpty = (value: unknown): value is Empty => value === '' || value === nu
 
 export function cdnurl(path: string | null | undefined | 0, cdn: string = CDN_URL): string {
   return isEmpty(path) ? LOGO : cdn + path
+}
+
+/**
+ * The `srcset` of a stored picture: its kept widths, from which the browser takes the one its box
+ * (the `sizes` beside it) needs at the screen's density. None for an empty path, whose stand-in is
+ * the logo.
+ */
+export function cdnsrcset(path: string | null | undefined | 0, cdn: string = CDN_URL): string | undefined {
+  return isEmpty(path) ? undefined : pictureSrcset(cdn + path)
+}
+
+/** Screen pixels per CSS pixel of the densest phones: a picture asked at one width is sharp on them. */
+const DENSEST = 3
+
+/**
+ * The address of a stored picture drawn `cssWidth` CSS pixels wide, for what takes no `srcset` (a
+ * background, the UI kit's image): the kept width that is sharp on the densest screens.
+ */
+export function cdnurlAt(path: string | null | undefined | 0, cssWidth: number, cdn: string = CDN_URL): string {
+  return isEmpty(path) ? LOGO : pictureAt(cdn + path, cssWidth * DENSEST)
 }
 
 /** Preview address of a photo or avatar: the text "null" also counts as empty. */

@@ -134,13 +134,17 @@ describe('public detail', () => {
 
   it('shows participants as large pictures, the logo when there is none', () => {
     expect(configs.public.avatarStyle).toBe('picture')
-    expect(['UpLoadFiles/v7.jpg', ''].map(configs.public.avatarUrl)).toEqual([`${CDN_URL}UpLoadFiles/v7.jpg`, LOGO])
+    // At the width drawn (64 px), sharp on the densest screens.
+    expect(['UpLoadFiles/v7.jpg', ''].map(configs.public.avatarUrl)).toEqual([
+      `${CDN_URL}UpLoadFiles/v7.jpg?w=192`,
+      LOGO,
+    ])
   })
 })
 
 describe('tileUrl', () => {
   it.each([
-    ['UpLoadFiles/v7.jpg', 'https://cdn.example/UpLoadFiles/v7.jpg'],
+    ['UpLoadFiles/v7.jpg', 'https://cdn.example/UpLoadFiles/v7.jpg?w=144'],
     ['', ''],
     [null, ''],
     [undefined, ''],

@@ -6,7 +6,7 @@ import { definePage, type Page } from '../../common/page'
 import { twinFactory } from '../../common/twins'
 import { isSuccess } from '../../common/global'
 import { CDN_URL } from '../../common/config'
-import { cdnurl, formatHours } from '../../common/filters'
+import { cdnurlAt, formatHours } from '../../common/filters'
 import type { ActivityInfo, AlbumPhoto, ServiceInfo } from '../../../contract/operations'
 
 export interface ActivityDetailConfig {
@@ -23,8 +23,9 @@ export interface ActivityDetailConfig {
   avatarUrl(path: string | null | undefined): string
 }
 
-/** The tile's background: the stored picture, or none at all when there is no path. */
-export const tileUrl = (path: string | null | undefined, cdn: string = CDN_URL): string => (path ? cdn + path : '')
+/** The tile's background: the stored picture at the tile's width (48 px), or none at all when there is no path. */
+export const tileUrl = (path: string | null | undefined, cdn: string = CDN_URL): string =>
+  path ? cdnurlAt(path, 48, cdn) : ''
 
 export const configs = {
   public: {
@@ -34,7 +35,7 @@ export const configs = {
     groupRowWhenNamed: true,
     maskPhone: true,
     avatarStyle: 'picture',
-    avatarUrl: (path) => cdnurl(path),
+    avatarUrl: (path) => cdnurlAt(path, 64),
   },
   volunteer: {
     title: '活动详情',

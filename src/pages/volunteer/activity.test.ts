@@ -34,7 +34,11 @@ describe('volunteer view of an activity', () => {
 
   it('draws participants as tiles with no picture for an empty avatar', () => {
     expect(configs.volunteer.avatarStyle).toBe('tile')
-    expect(['UpLoadFiles/v7.jpg', ''].map(configs.volunteer.avatarUrl)).toEqual([`${CDN_URL}UpLoadFiles/v7.jpg`, ''])
+    // At the tile's width (48 px), sharp on the densest screens.
+    expect(['UpLoadFiles/v7.jpg', ''].map(configs.volunteer.avatarUrl)).toEqual([
+      `${CDN_URL}UpLoadFiles/v7.jpg?w=144`,
+      '',
+    ])
   })
 
   it('without a stored token nothing is sent and the page stays empty', async () => {
