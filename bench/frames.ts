@@ -67,7 +67,10 @@ export interface LongFrameReport {
 }
 
 const KINDS: [kind: string, names: RegExp][] = [
-  ['script', /^(FunctionCall|EvaluateScript|v8\.|V8\.|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|v8\.callFunction)/],
+  [
+    'script',
+    /^(FunctionCall|EvaluateScript|v8\.|V8\.|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|v8\.callFunction)/,
+  ],
   ['style', /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|ScheduleStyleRecalculation)/],
   ['layout', /^(Layout|UpdateLayerTree|IntersectionObserverController|ComputeIntersections|ResizeObserver)/],
   ['paint', /^(Paint|PrePaint|Layerize|Commit|CompositeLayers|UpdateLayer|PaintImage|RasterTask)/],
@@ -90,7 +93,9 @@ function mainThreads(events: readonly TraceEvent[]): Set<string> {
 
 /** Each complete event's own time: its duration without its children's, on one thread. */
 function selfTimes(events: TraceEvent[]): { e: TraceEvent; self: number }[] {
-  const sorted = events.filter((e) => e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+  const sorted = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
   const out: { e: TraceEvent; self: number }[] = []
   const stack: { e: TraceEvent; self: number }[] = []
   for (const e of sorted) {
@@ -118,9 +123,7 @@ export function longFrameCauses(events: readonly TraceEvent[], overMs = DROPPED_
   }
   const [thread, fired] = [...frameTimes.entries()].sort((a, b) => b[1].length - a[1].length)[0] ?? ['', []]
   // Callbacks of one frame run together: a frame starts with the first of them.
-  const frames = fired
-    .sort((a, b) => a - b)
-    .filter((ts, i, all) => i === 0 || ts - all[i - 1]! > SAME_FRAME_US)
+  const frames = fired.sort((a, b) => a - b).filter((ts, i, all) => i === 0 || ts - all[i - 1]! > SAME_FRAME_US)
   const windows: [number, number][] = []
   for (let i = 1; i < frames.length; i++)
     if ((frames[i]! - frames[i - 1]!) / 1000 > overMs) windows.push([frames[i - 1]!, frames[i]!])

@@ -20,7 +20,8 @@ export interface RowRange {
 export function rowTops<T>(items: readonly T[], height: number | ((item: T, index: number) => number)): number[] {
   const tops = new Array<number>(items.length + 1)
   tops[0] = 0
-  for (let i = 0; i < items.length; i++) tops[i + 1] = tops[i]! + (typeof height === 'number' ? height : height(items[i]!, i))
+  for (let i = 0; i < items.length; i++)
+    tops[i + 1] = tops[i]! + (typeof height === 'number' ? height : height(items[i]!, i))
   return tops
 }
 
@@ -59,11 +60,7 @@ export function drawnRange(tops: readonly number[], offset: number, screen: numb
  * (at its new index), the others are freed and take the items that have no view, and views are
  * made only when none is free. Changes `views` in place; answers whether anything changed.
  */
-export function recycle(
-  views: RecycledView[],
-  range: RowRange,
-  keyAt: (index: number) => string | number,
-): boolean {
+export function recycle(views: RecycledView[], range: RowRange, keyAt: (index: number) => string | number): boolean {
   const wanted = new Map<string | number, number>()
   for (let i = range.first; i < range.end; i++) wanted.set(keyAt(i), i)
   let changed = false
