@@ -7,7 +7,7 @@
 // the static first screen, the virtual list, the code prefetch and the answer cache, beside this
 // run's and the target) and writes bench/out/results.json.
 // Run: npm run bench                 (everything)
-//      npm run bench -- size lighthouse throughput scroll tap security scale   (any subset)
+//      npm run bench -- size lighthouse throughput scroll tap interaction session security scale   (any subset)
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROOT, startServer, stopServer, type RunningServer } from '../e2e/support/server'
@@ -18,10 +18,21 @@ import { measureScroll, SCROLL_CARDS, type ScrollReport } from './scroll'
 import { measureTaps, type TapReport } from './tap-to-content'
 import { measureSecurity, type SecurityReport } from './security'
 import { measureScale, type ScaleReport } from './scale'
+import { clientRows, measureClientParts, type ClientResults } from './client-parts'
 
 const OUT_DIR = join(ROOT, 'bench', 'out')
 const WORK_DIR = join(OUT_DIR, 'work')
-const PARTS = ['size', 'lighthouse', 'throughput', 'scroll', 'tap', 'security', 'scale'] as const
+const PARTS = [
+  'size',
+  'lighthouse',
+  'throughput',
+  'scroll',
+  'tap',
+  'interaction',
+  'session',
+  'security',
+  'scale',
+] as const
 type PartName = (typeof PARTS)[number]
 
 /** The figures the app is held to. */
@@ -60,7 +71,7 @@ export const TODAY = {
   } as Record<string, string>,
 }
 
-interface Results {
+interface Results extends ClientResults {
   measuredAt: string
   node: string
   size?: BundleReport & { jsRatio: number; cssRatio: number }
@@ -119,7 +130,7 @@ async function main() {
 
   let server: RunningServer | null = null
   try {
-    if (parts.has('lighthouse') || parts.has('throughput') || parts.has('tap')) {
+    if (['lighthouse', 'throughput', 'tap', 'interaction', 'session'].some((p) => parts.has(p as PartName))) {
       console.log('starting the app server…')
       server = await startServer({ logFile: join(OUT_DIR, 'server.log') })
     }
@@ -187,6 +198,10 @@ async function main() {
           slow === null ? '' : `<= ${TARGETS.tapSlow4gMs} ms ${mark(slow <= TARGETS.tapSlow4gMs)}`,
         ])
       }
+    }
+    if (server) {
+      Object.assign(results, await measureClientParts(server.baseURL, parts))
+      save(results)
     }
   } finally {
     if (server) await stopServer(server.pid, server.dataDir)
@@ -293,6 +308,7 @@ async function main() {
     )
   }
 
+  rows.push(...clientRows(results))
   console.log('')
   printTable(rows)
   save(results)
