@@ -93,7 +93,9 @@ async function walkPickers(page: Page, name: string, out: InteractionFigure[]): 
   const count = await fields.count()
   for (let i = 0; i < count; i++) {
     const field = fields.nth(i)
-    const label = ((await field.locator('.van-field__label').textContent()) ?? '').trim() || `picker ${i + 1}`
+    const label =
+      (await field.evaluate((el) => el.querySelector('.van-field__label')?.textContent?.trim() ?? '')) ||
+      `picker ${i + 1}`
     await field.scrollIntoViewIfNeeded()
     const popup = page.locator('.van-popup:visible').last()
     await step(page, `${name}: open ${label}`, () => field.tap(), out)
@@ -104,8 +106,13 @@ async function walkPickers(page: Page, name: string, out: InteractionFigure[]): 
       ))
     )
       continue
-    const option = popup.locator('.van-picker-column').first().locator('.van-picker-column__item').nth(2)
-    if (await option.isVisible()) await step(page, `${name}: ${label}, an option`, () => option.tap(), out)
+    // The option just below the chosen one: on the screen, whatever the column's length.
+    const option = popup
+      .locator('.van-picker-column')
+      .first()
+      .locator('.van-picker-column__item--selected + .van-picker-column__item')
+    if (await option.isVisible())
+      await step(page, `${name}: ${label}, an option`, () => option.tap({ timeout: 5000 }), out)
     await page.waitForTimeout(400) // the column's scroll comes to rest
     await step(page, `${name}: ${label}, confirm`, () => popup.locator('.van-picker__confirm').tap(), out)
     await popup.waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)

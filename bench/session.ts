@@ -42,8 +42,8 @@ const ROUND: Leg[] = [
   { tap: `${VISIBLE_FRAME} .ranking-row`, shows: `${VISIBLE_FRAME} .profile-card--fields` },
   { tap: BACK, shows: `${VISIBLE_FRAME} .ranking-row` },
   { tap: TAB(4), shows: `${VISIBLE_FRAME} .sign-in__form input` },
-  { tap: BACK, shows: `${VISIBLE_FRAME} .ranking-row` },
-  { tap: TAB(1), shows: `${VISIBLE_FRAME} .home` },
+  // Sign-in opened from a tab goes back to the home, where the next round starts.
+  { tap: BACK, shows: `${VISIBLE_FRAME} .home` },
 ]
 
 async function reading(page: Page, cdp: CDPSession): Promise<{ heapMB: number; nodes: number; frames: number }> {
