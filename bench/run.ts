@@ -10,7 +10,7 @@
 // work on the machine is taken again, and said); the machine's load average is recorded at the
 // start and the end.
 // Run: npm run bench                 (everything)
-//      npm run bench -- size lighthouse pictures throughput scroll tap security scale   (any subset)
+//      npm run bench -- size lighthouse pictures throughput scroll tap interaction session security scale   (any subset)
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROOT, startServer, stopServer, type RunningServer } from '../e2e/support/server'
@@ -24,10 +24,22 @@ import { measureScale, type ScaleReport } from './scale'
 import { measurePictures, type PicturesReport } from './pictures'
 import { figureCells, loadNote, machineAtStart, type Figure, type MachineLoad } from './rounds'
 import { loadavg } from 'node:os'
+import { clientRows, measureClientParts, type ClientResults } from './client-parts'
 
 const OUT_DIR = join(ROOT, 'bench', 'out')
 const WORK_DIR = join(OUT_DIR, 'work')
-const PARTS = ['size', 'lighthouse', 'pictures', 'throughput', 'scroll', 'tap', 'security', 'scale'] as const
+const PARTS = [
+  'size',
+  'lighthouse',
+  'pictures',
+  'throughput',
+  'scroll',
+  'tap',
+  'interaction',
+  'session',
+  'security',
+  'scale',
+] as const
 type PartName = (typeof PARTS)[number]
 
 /** The figures the app is held to. */
@@ -69,7 +81,7 @@ export const TODAY = {
   } as Record<string, string>,
 }
 
-interface Results {
+interface Results extends ClientResults {
   measuredAt: string
   node: string
   machine: MachineLoad
@@ -141,7 +153,9 @@ async function main() {
 
   let server: RunningServer | null = null
   try {
-    if (parts.has('lighthouse') || parts.has('pictures') || parts.has('throughput') || parts.has('tap')) {
+    if (
+      ['lighthouse', 'pictures', 'throughput', 'tap', 'interaction', 'session'].some((p) => parts.has(p as PartName))
+    ) {
       console.log('starting the app server…')
       server = await startServer({ logFile: join(OUT_DIR, 'server.log') })
     }
@@ -220,6 +234,10 @@ async function main() {
           slow === null ? '' : `<= ${TARGETS.tapSlow4gMs} ms ${mark(slow <= TARGETS.tapSlow4gMs)}`,
         ])
       }
+    }
+    if (server) {
+      Object.assign(results, await measureClientParts(server.baseURL, parts))
+      save(results)
     }
   } finally {
     if (server) await stopServer(server.pid, server.dataDir)
@@ -327,6 +345,7 @@ async function main() {
   }
 
   results.machine.loadAverageAtEnd = loadavg().map((l) => Math.round(l * 100) / 100)
+  rows.push(...clientRows(results))
   console.log('')
   printTable(rows)
   console.log('')

@@ -1,9 +1,10 @@
 // Scrolling the home feed with 1,000 published activities at 4x CPU in Chromium: frame intervals
 // while the whole feed scrolls past, the JS heap after a collection, and the DOM's node count. The
-// server runs on a database of its own, seeded here with the activities (not the demo city).
-import { chromium, type CDPSession } from '@playwright/test'
+// server runs on a database of its own, seeded here with the activities (not the demo city). A
+// second pass scrolls the feed again under a trace, to say where the long frames' time went.
+import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, openSync, closeSync, rmSync } from 'node:fs'
+import { mkdtempSync, openSync, closeSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb } from '../server/db'
@@ -11,18 +12,18 @@ import { inTransaction, sqliteStore } from '../server/db/store'
 import { insertAccount, insertActivity, insertGroup } from '../server/db/seed-writer'
 import { ACTIVITY_STATE } from '../contract/activity-state'
 import { ROOT, freePort, stopServer } from '../e2e/support/server'
+import { frameFigures, longFrameCauses, type FrameFigures, type LongFrameReport, type TraceEvent } from './frames'
 
 export const SCROLL_CARDS = 1000
 /** Pixels scrolled each frame: 3,600 px/s at 60 frames a second, a brisk steady scroll. */
 export const SCROLL_STEP_PX = Number(process.env.SCROLL_STEP ?? 60)
 
-export interface ScrollReport {
+export interface ScrollReport extends FrameFigures {
   cards: number
-  frames: number
-  p95FrameMs: number
-  over50Share: number
   heapMB: number
   domNodes: number
+  /** The traced pass: where its long frames' main-thread time went. */
+  longFrames: LongFrameReport
 }
 
 async function seedFeed(dataDir: string, count: number): Promise<void> {
@@ -78,12 +79,32 @@ async function startFeedServer(dataDir: string, logFile: string): Promise<{ base
   return { baseURL, pid: child.pid! }
 }
 
-const percentile = (values: number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0
-}
-
 const SCROLLER = '.page-frame:not(.page-frame--hidden) .page-frame__scroll'
+// What a performance panel records, and no more: finer categories slow the traced frames down.
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline']
+
+/** From the top, the whole feed past at a steady pace, one step a frame: every frame's interval. */
+async function scrollPast(page: Page): Promise<number[]> {
+  await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 0), SCROLLER)
+  await page.waitForTimeout(500)
+  // A string, not a function: the bench runs through a transpiler that names inner functions.
+  // The end is known before the scroll starts, so the steps themselves read no layout, as a finger does not.
+  return (await page.evaluate(`new Promise((done) => {
+    const el = document.querySelector(${JSON.stringify(SCROLLER)})
+    const end = el.scrollHeight - el.clientHeight
+    const out = []
+    let last = performance.now()
+    let y = 0
+    requestAnimationFrame(function step(now) {
+      out.push(now - last)
+      last = now
+      y = Math.min(end, y + ${SCROLL_STEP_PX})
+      el.scrollTop = y
+      if (y >= end) done(out.slice(1))
+      else requestAnimationFrame(step)
+    })
+  })`)) as number[]
+}
 
 export async function measureScroll(outDir: string, cards = SCROLL_CARDS): Promise<ScrollReport> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavenor-scroll-'))
@@ -124,33 +145,22 @@ export async function measureScroll(outDir: string, cards = SCROLL_CARDS): Promi
       if (Date.now() > deadline) throw new Error(`the feed reached only ${total} cards`)
       await page.waitForTimeout(60)
     }
-    await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 0), SCROLLER)
-    await page.waitForTimeout(500)
-    // Scroll the whole feed past at a steady pace, one step a frame, and keep every frame's interval.
-    // A string, not a function: the bench runs through a transpiler that names inner functions.
-    const intervals = (await page.evaluate(`new Promise((done) => {
-      const el = document.querySelector(${JSON.stringify(SCROLLER)})
-      const out = []
-      let last = performance.now()
-      requestAnimationFrame(function step(now) {
-        out.push(now - last)
-        last = now
-        el.scrollTop += ${SCROLL_STEP_PX}
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) done(out.slice(1))
-        else requestAnimationFrame(step)
-      })
-    })`)) as number[]
+    const intervals = await scrollPast(page)
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    await scrollPast(page)
+    const traced = await browser.stopTracing()
+    writeFileSync(join(outDir, 'scroll-trace.json'), traced) // for a performance panel
+    const trace = JSON.parse(traced.toString('utf8')) as { traceEvents: TraceEvent[] }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
     const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number }
     return {
       cards,
-      frames: intervals.length,
-      p95FrameMs: Math.round(percentile(intervals, 0.95) * 10) / 10,
-      over50Share: intervals.filter((ms) => ms > 50).length / Math.max(1, intervals.length),
+      ...frameFigures(intervals),
       heapMB: heap.usedSize / 1024 / 1024,
       domNodes: dom.nodes,
+      longFrames: longFrameCauses(trace.traceEvents),
     }
   } finally {
     await browser.close()

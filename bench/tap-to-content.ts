@@ -2,44 +2,30 @@
 // loopback and on a simulated slow 4G network (150 ms round trip, 1.6 Mbps down, 750 kbps up).
 // Each tap starts from a fresh browser context that opened the page the tap is on and went idle
 // (its update check done), so whatever that page prefetches while idle has come, as it would on a
-// phone. Median of 5.
+// phone. Median of 5. Cold, on slow 4G: the tap comes as soon as what is tapped is on the first
+// screen, before the page has gone idle, as a person does not wait.
 // The signed-in pages start from their account's home with the token stored where the app keeps it.
 import { chromium, type Browser } from '@playwright/test'
 import type { ApiResponse, Params } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
 import { TOKEN_KEY } from '../src/common/token'
 import { DEMO_PASSWORD, DEMO_USERS } from '../server/db/seed'
+import { MORE_TAPS, VISIBLE_FRAME, type TapAccount as Account, type TapCase } from './tap-pages'
 
 export interface TapFigure {
   name: string
   loopbackMs: number | null
   slow4gMs: number | null
+  /** The page's figure against its target: the warm tap on slow 4G. */
+  medianMs: number | null
 }
 
 export interface TapReport {
   runs: number
   pages: TapFigure[]
+  /** Each page tapped cold on slow 4G: right after the first screen. */
+  cold: { name: string; medianMs: number | null }[]
 }
-
-/** A demo account of the seeded city, by user name and identity type. */
-interface Account {
-  uname: string
-  type: 1 | 2 | 3
-}
-
-interface TapCase {
-  name: string
-  /** Where the tap happens. */
-  from: string
-  /** What is tapped. */
-  tap: string
-  /** What shows that the content came. */
-  content: string
-  /** Signed in as this account before the page the tap is on opens. */
-  signedIn?: Account
-}
-
-const VISIBLE_FRAME = '.page-frame:not(.page-frame--hidden)'
 
 export const TAPS: TapCase[] = [
   {
@@ -60,7 +46,7 @@ export const TAPS: TapCase[] = [
     name: 'activity manager',
     from: '/pages/group/group',
     tap: `${VISIBLE_FRAME} .org-home__tiles .van-grid-item:has-text("活动管理")`,
-    content: `${VISIBLE_FRAME} .wf-card`,
+    content: `${VISIBLE_FRAME} .list-card`,
     signedIn: { uname: DEMO_USERS.group, type: 2 },
   },
   {
@@ -70,6 +56,7 @@ export const TAPS: TapCase[] = [
     content: `${VISIBLE_FRAME} .my-acts__row`,
     signedIn: { uname: DEMO_USERS.volunteer, type: 1 },
   },
+  ...MORE_TAPS,
 ]
 
 const SLOW_4G = {
@@ -85,7 +72,7 @@ const median = (values: number[]): number => {
 }
 
 /** Signs the account in through the server's own operation and answers its token. */
-async function signIn(baseURL: string, account: Account): Promise<string> {
+export async function signIn(baseURL: string, account: Account): Promise<string> {
   const route = resolveRoute('user.login')
   if (!route) throw new Error('no route for user.login')
   const params: Params<'user.login'> = { uname: account.uname, psd: DEMO_PASSWORD, type: account.type }
@@ -105,6 +92,7 @@ async function tapOnce(
   c: TapCase,
   slow: boolean,
   token: string | null,
+  cold = false,
 ): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -132,9 +120,11 @@ async function tapOnce(
       .catch(() => null)
     await page.goto(`${baseURL}${c.from}`)
     await page.locator(c.tap).first().waitFor()
-    await page.waitForLoadState('networkidle')
-    await updateChecked
-    await page.waitForTimeout(1500) // idle time: what the page prefetches comes now
+    if (!cold) {
+      await page.waitForLoadState('networkidle')
+      await updateChecked
+      await page.waitForTimeout(1500) // idle time: what the page prefetches comes now
+    }
     // Stamped in the page: from the tap's pointer event until the content is laid out and visible.
     // A string, not a function: the bench runs through a transpiler that names inner functions.
     const watching = page.evaluate(`new Promise((done) => {
@@ -163,29 +153,38 @@ export async function measureTaps(baseURL: string, runs = 5): Promise<TapReport>
     args: ['--no-sandbox'],
   })
   const pages: TapFigure[] = []
+  const cold: TapReport['cold'] = []
   try {
     // One sign-in per account for all its taps: sign-ins are rate-limited and each costs a hash.
     const tokens = new Map<string, string>()
     for (const c of TAPS) {
-      const figure: TapFigure = { name: c.name, loopbackMs: null, slow4gMs: null }
-      for (const slow of [false, true]) {
+      const figure: TapFigure = { name: c.name, loopbackMs: null, slow4gMs: null, medianMs: null }
+      const coldFigure: TapReport['cold'][number] = { name: c.name, medianMs: null }
+      for (const [slow, isCold] of [
+        [false, false],
+        [true, false],
+        [true, true],
+      ] as const) {
         const times: number[] = []
         try {
           const account = c.signedIn
           if (account && !tokens.has(account.uname)) tokens.set(account.uname, await signIn(baseURL, account))
           const token = account ? tokens.get(account.uname)! : null
-          for (let i = 0; i < runs; i++) times.push(await tapOnce(browser, baseURL, c, slow, token))
+          for (let i = 0; i < runs; i++) times.push(await tapOnce(browser, baseURL, c, slow, token, isCold))
         } catch (error) {
-          console.log(`tap ${c.name}${slow ? ' (slow 4G)' : ''}: ${(error as Error).message}`)
+          console.log(`tap ${c.name}${slow ? ' (slow 4G)' : ''}${isCold ? ' (cold)' : ''}: ${(error as Error).message}`)
           continue
         }
-        if (slow) figure.slow4gMs = Math.round(median(times))
-        else figure.loopbackMs = Math.round(median(times))
+        const m = Math.round(median(times))
+        if (isCold) coldFigure.medianMs = m
+        else if (slow) figure.slow4gMs = figure.medianMs = m
+        else figure.loopbackMs = m
       }
       pages.push(figure)
+      cold.push(coldFigure)
     }
   } finally {
     await browser.close()
   }
-  return { runs, pages }
+  return { runs, pages, cold }
 }
