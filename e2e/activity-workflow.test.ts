@@ -7,16 +7,7 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page, Route } from '@playwright/test'
-import type {
-  ApiResponse,
-  Area,
-  OperationKey,
-  OptionLists,
-  Params,
-  PublicityRecord,
-  Result,
-  ServiceListRow,
-} from '../contract/operations'
+import type { ApiResponse, Area, Params, PublicityRecord, ServiceListRow } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
 import { ACTIVITY_STATES } from '../src/pages/group/workflow/service-manager'
 import {
@@ -34,6 +25,7 @@ import { fillActivityForm } from './support/activity-form'
 import { smallControls } from './support/tap-targets'
 import { SERVER_ENV } from './support/global-setup'
 import { ROOT } from './support/server'
+import { draftActivity, must } from './support/server-calls'
 
 const DEMO_PASSWORD = 'Demo@2026'
 const GROUP = { uname: 'group_demo', type: 2, label: '志愿团体', home: '团队后台' } as const
@@ -50,12 +42,6 @@ const PICTURES = ['logo.png', 'uploadimg.png'].map((name) => ({
 
 const call = apiCall
 
-async function must<K extends OperationKey>(key: K, params: Params<K>, token: string): Promise<Result<K>> {
-  const body = await call(key, params, token)
-  if (Number(body.code) !== 1) throw new Error(`${key} refused: ${body.msg}`)
-  return body.data
-}
-
 async function tokenOf(uname: string, type: number): Promise<string> {
   const body = (await call('user.login', { uname, psd: DEMO_PASSWORD, type } as Params<'user.login'>)) as ApiResponse<{
     token: string
@@ -68,27 +54,7 @@ const unique = (what: string) => `${what}${Date.now().toString(36).slice(-5)}${M
 
 /** A complete activity with one volunteer on its roster and a summary, saved by the account. */
 async function prepareActivity(org: 'group' | 'groupsub', token: string, name: string): Promise<number> {
-  const options = (await must('group.addservices_select', {}, token)) as OptionLists
-  const areas = (await must('group.getRegions', {}, token)) as Area[]
-  const street = areas.find((a) => String(a.parentid) === ZoneRegionCode)!
-  const id = Number(
-    await must(
-      `${org}.addservice1`,
-      {
-        C0002: name,
-        C0003: options.C0003![0]!.Code,
-        C0005: '2026-05-01 09:00:00',
-        C0006: '2026-05-01 12:00:00',
-        C0011: String(street.id),
-        C0013: options.C0013![0]!.Code,
-        C0024: '王老师',
-        C0026: '13900000000',
-        C0029: '3',
-        C0012: '社区活动中心',
-      } as Params<'group.addservice1'>,
-      token,
-    ),
-  )
+  const id = await draftActivity(org, token, name)
   const candidates = await must(`${org}.group_vol_list`, { page: 1, name: '', mobile: '' }, token)
   const first = candidates[0]!
   await must(`${org}.addServiceVol`, { id: (org === 'group' ? first.ID : first.vid)!, sid: id }, token)

@@ -10,9 +10,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import type { Browser, BrowserContext, LaunchOptions, Page } from '@playwright/test'
-import type { ApiResponse, Area, OperationKey, OptionLists, Params, Result } from '../contract/operations'
+import type { ApiResponse, OperationKey, Params, Result } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
-import { ZoneRegionCode } from '../src/common/config'
 import { attendanceLink, MSG_CHECKED_IN, MSG_CHECKED_OUT } from '../contract/attendance'
 import { qrDrawing } from '../src/common/qr'
 import { expect, navTitle, shot, test, topPage } from './support/app'
@@ -20,6 +19,7 @@ import { E2E_LIMITS, E2E_RELEASE_ENV } from './support/global-setup'
 import { ROOT, startServer, stopServer, type RunningServer } from './support/server'
 import { RESULTS_DIR } from './support/paths'
 import { smallControls } from './support/tap-targets'
+import { draftActivity } from './support/server-calls'
 
 const run = promisify(execFile)
 const DEMO_PASSWORD = 'Demo@2026'
@@ -109,26 +109,7 @@ async function recruitedActivity(name: string, groupToken: string, volunteerToke
   writeFileSync(clockFile(), '0')
   const day = platformText(Date.now() + 2 * 24 * HOUR).slice(0, 10)
   const start = new Date(`${day}T09:00:00+08:00`).getTime()
-  const options = (await call('group.addservices_select', {}, groupToken)) as OptionLists
-  const areas = (await call('group.getRegions', {}, groupToken)) as Area[]
-  const sid = Number(
-    await call(
-      'group.addservice1',
-      {
-        C0002: name,
-        C0003: options.C0003![0]!.Code,
-        C0005: `${day} 09:00:00`,
-        C0006: `${day} 12:00:00`,
-        C0011: String(areas.find((a) => String(a.parentid) === ZoneRegionCode)!.id),
-        C0013: options.C0013![0]!.Code,
-        C0024: '王老师',
-        C0026: '13900000000',
-        C0029: '3',
-        C0012: '社区活动中心',
-      } as Params<'group.addservice1'>,
-      groupToken,
-    ),
-  )
+  const sid = await draftActivity('group', groupToken, name, { start: `${day} 09:00:00`, end: `${day} 12:00:00` }, call)
   await call(
     'group.startRecruit',
     { sid, quota: 5, deadline: platformText(start - 12 * HOUR), scope: 2, review: 0 },

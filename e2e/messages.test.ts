@@ -4,29 +4,16 @@
 // opens their activity manager on "退回活动".
 import { execFileSync } from 'node:child_process'
 import type { Page } from '@playwright/test'
-import type { ApiResponse, Area, OperationKey, OptionLists, Params, Result } from '../contract/operations'
-import { ZoneRegionCode } from '../src/common/config'
 import { READ_ALL_TEXT } from '../src/pages/my/message-list'
-import { apiCall, expect, navTitle, shot, tabItem, test, topPage } from './support/app'
+import { expect, navTitle, shot, tabItem, test, topPage } from './support/app'
 import { registeredVolunteer } from './support/accounts'
 import { SERVER_ENV } from './support/global-setup'
 import { ROOT } from './support/server'
 import { smallControls } from './support/tap-targets'
+import { draftActivity, must, tokenOf } from './support/server-calls'
 
 const DEMO_PASSWORD = 'Demo@2026'
 const GROUP_NAME = '泉城青年志愿者协会'
-
-async function must<K extends OperationKey>(key: K, params: Params<K>, token = ''): Promise<Result<K>> {
-  const body = await apiCall(key, params, token)
-  if (Number(body.code) !== 1) throw new Error(`${key} refused: ${body.msg}`)
-  return body.data
-}
-
-async function tokenOf(uname: string, psd: string, type: 1 | 2 | 3): Promise<string> {
-  const body = (await apiCall('user.login', { uname, psd, type })) as ApiResponse<{ token: string }>
-  if (Number(body.code) !== 1) throw new Error(`${uname} cannot sign in: ${body.msg}`)
-  return body.data.token
-}
 
 /** The reviewers' command on the e2e server's database. */
 function review(...args: string[]): void {
@@ -40,28 +27,7 @@ function review(...args: string[]): void {
 /** A sub-group's activity with one member on its roster and a summary, submitted by its group. */
 async function submittedSubGroupActivity(name: string): Promise<number> {
   const token = await tokenOf('subgroup_demo', DEMO_PASSWORD, 3)
-  const options = (await must('group.addservices_select', {}, token)) as OptionLists
-  const street = ((await must('group.getRegions', {}, token)) as Area[]).find(
-    (a) => String(a.parentid) === ZoneRegionCode,
-  )!
-  const id = Number(
-    await must(
-      'groupsub.addservice1',
-      {
-        C0002: name,
-        C0003: options.C0003![0]!.Code,
-        C0005: '2026-05-01 09:00:00',
-        C0006: '2026-05-01 12:00:00',
-        C0011: String(street.id),
-        C0013: options.C0013![0]!.Code,
-        C0024: '王老师',
-        C0026: '13900000000',
-        C0029: '3',
-        C0012: '社区活动中心',
-      } as Params<'groupsub.addservice1'>,
-      token,
-    ),
-  )
+  const id = await draftActivity('groupsub', token, name)
   const [member] = await must('groupsub.group_vol_list', { page: 1, name: '', mobile: '' }, token)
   await must('groupsub.addServiceVol', { id: member!.vid!, sid: id }, token)
   await must(

@@ -3,56 +3,21 @@
 // cancels and the third takes the freed place; the group confirms both from "报名名单" and the
 // activity's roster shows them.
 import type { Browser, Page } from '@playwright/test'
-import type { ApiResponse, Area, OperationKey, OptionLists, Params, Result } from '../contract/operations'
-import { ZoneRegionCode } from '../src/common/config'
 import { dateText } from '../contract/rules'
 import { MSG_CANCELLED, MSG_CONFIRMED, MSG_RECRUIT_STARTED, MSG_SIGNED_UP, MSG_WAITING } from '../contract/recruitment'
-import { apiCall, expect, formRow, navTitle, shot, test, topPage } from './support/app'
+import { expect, formRow, navTitle, shot, test, topPage } from './support/app'
 import { smallControls } from './support/tap-targets'
 import { newVolunteer, registerThroughServer } from './support/volunteers'
 import { toast } from './support/toast'
+import { draftActivity, tokenOf } from './support/server-calls'
 
 const DEMO_PASSWORD = 'Demo@2026'
 const DAY = 86_400_000
 
-async function must<K extends OperationKey>(key: K, params: Params<K>, token: string): Promise<Result<K>> {
-  const body = await apiCall(key, params, token)
-  if (Number(body.code) !== 1) throw new Error(`${key} refused: ${body.msg}`)
-  return body.data
-}
-
-async function tokenOf(uname: string, psd: string, type: number): Promise<string> {
-  const body = (await apiCall('user.login', { uname, psd, type } as Params<'user.login'>)) as ApiResponse<{
-    token: string
-  }>
-  if (Number(body.code) !== 1) throw new Error(`${uname} cannot sign in: ${body.msg}`)
-  return body.data.token
-}
-
 /** A new activity of the demo group, three weeks ahead, with an empty roster. */
-async function prepareActivity(token: string, name: string): Promise<number> {
-  const options = (await must('group.addservices_select', {}, token)) as OptionLists
-  const areas = (await must('group.getRegions', {}, token)) as Area[]
-  const street = areas.find((a) => String(a.parentid) === ZoneRegionCode)!
+function prepareActivity(token: string, name: string): Promise<number> {
   const day = dateText(Date.now() + 21 * DAY)
-  return Number(
-    await must(
-      'group.addservice1',
-      {
-        C0002: name,
-        C0003: options.C0003![0]!.Code,
-        C0005: `${day} 09:00:00`,
-        C0006: `${day} 12:00:00`,
-        C0011: String(street.id),
-        C0013: options.C0013![0]!.Code,
-        C0024: '王老师',
-        C0026: '13900000000',
-        C0029: '3',
-        C0012: '社区活动中心',
-      } as Params<'group.addservice1'>,
-      token,
-    ),
-  )
+  return draftActivity('group', token, name, { start: `${day} 09:00:00`, end: `${day} 12:00:00` })
 }
 
 /** A phone window of its own, signed in with the token. */

@@ -2,22 +2,16 @@
 // leads to a page already open returns to it (so back never uncovers the finished form); a list
 // changed on another page shows the change when back reaches it.
 import type { Locator, Page, Request } from '@playwright/test'
-import type { Area, OperationKey, OptionLists, Params, Result } from '../contract/operations'
+import type { OperationKey } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
-import { ZoneRegionCode } from '../src/common/config'
 import { SAVED_TEXT } from '../src/pages/group/workflow/service-step2-modhour'
-import { expect, navTitle, shot, test, topPage, apiCall, formRow } from './support/app'
+import { expect, navTitle, shot, test, topPage, formRow } from './support/app'
 import { fillActivityForm } from './support/activity-form'
+import { draftActivity, must } from './support/server-calls'
 
 const DEMO_PASSWORD = 'Demo@2026'
 const GROUP_HOME = '团队后台'
 
-const call = apiCall
-async function must<K extends OperationKey>(key: K, params: Params<K>, token: string): Promise<Result<K>> {
-  const body = await call(key, params, token)
-  if (Number(body.code) !== 1) throw new Error(`${key} refused: ${body.msg}`)
-  return body.data
-}
 const unique = (what: string) => `${what}${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 100)}`
 
 const button = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true })
@@ -97,27 +91,7 @@ test('after 修改时长 the roster is returned to with the new hours, and back 
 }) => {
   const name = unique('时长活动')
   const token = await signInGroup(page)
-  const options = (await must('group.addservices_select', {}, token)) as OptionLists
-  const areas = (await must('group.getRegions', {}, token)) as Area[]
-  const street = areas.find((a) => String(a.parentid) === ZoneRegionCode)!
-  const id = Number(
-    await must(
-      'group.addservice1',
-      {
-        C0002: name,
-        C0003: options.C0003![0]!.Code,
-        C0005: '2026-05-01 09:00:00',
-        C0006: '2026-05-01 15:00:00',
-        C0011: String(street.id),
-        C0013: options.C0013![0]!.Code,
-        C0024: '王老师',
-        C0026: '13900000000',
-        C0029: '3',
-        C0012: '社区活动中心',
-      } as Params<'group.addservice1'>,
-      token,
-    ),
-  )
+  const id = await draftActivity('group', token, name, { start: '2026-05-01 09:00:00', end: '2026-05-01 15:00:00' })
   const [candidate] = await must('group.group_vol_list', { page: 1, name: '', mobile: '' }, token)
   await must('group.addServiceVol', { id: candidate!.ID!, sid: id }, token)
 
