@@ -423,23 +423,28 @@ describe('sessions', () => {
   })
 
   it.each([
-    ['a millisecond apart', 1],
-    ['in the same millisecond', 0],
-  ])(`keep at most ${MAX_SESSIONS} per account: a new sign-in ends the oldest (sign-ins %s)`, async (_case, step) => {
-    await open()
-    const id = await addVolunteer(kit.store, {
-      username: 'many_sessions',
-      passwordHash: await testHash('Correct#Horse9'),
-    })
-    const tokens: string[] = []
-    for (let i = 0; i <= MAX_SESSIONS; i++) {
-      tokens.push((await kit.data('user.login', { uname: 'many_sessions', psd: 'Correct#Horse9', type: 1 })).token)
-      kit.clock.now += step
-    }
-    const live = await Promise.all(tokens.map(async (t) => (await kit.call('user.getToken', {}, t)).code))
-    expect(live).toEqual([0, ...Array(MAX_SESSIONS).fill(1)])
-    expect(id).toBeGreaterThan(0)
-  })
+    ['a millisecond apart', 1, undefined],
+    ['in the same millisecond', 0, undefined],
+    ['with the setting at 2', 1, 2],
+  ])(
+    `keep at most ${MAX_SESSIONS} per account, or the setting's: a new sign-in ends the oldest (sign-ins %s)`,
+    async (_case, step, setting) => {
+      await open(setting ? { limits: { sessionsPerAccount: setting } } : {})
+      const keep = setting ?? MAX_SESSIONS
+      const id = await addVolunteer(kit.store, {
+        username: 'many_sessions',
+        passwordHash: await testHash('Correct#Horse9'),
+      })
+      const tokens: string[] = []
+      for (let i = 0; i <= keep; i++) {
+        tokens.push((await kit.data('user.login', { uname: 'many_sessions', psd: 'Correct#Horse9', type: 1 })).token)
+        kit.clock.now += step
+      }
+      const live = await Promise.all(tokens.map(async (t) => (await kit.call('user.getToken', {}, t)).code))
+      expect(live).toEqual([0, ...Array(keep).fill(1)])
+      expect(id).toBeGreaterThan(0)
+    },
+  )
 })
 
 describe('content security policy', () => {

@@ -12,13 +12,14 @@ import {
 } from './db/tokens-repo'
 import { anyWriteVersionOf } from './db/write-listener'
 import type { Account } from './ops/types'
+import { DEFAULT_LIMITS } from './limits'
 
 /** A token unused for this long is refused. */
 export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000
 /** A token this old is refused however often it is used: sign in again. */
 export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000
-/** Sessions an account keeps at once; a new sign-in beyond them ends the oldest. */
-export const MAX_SESSIONS = 5
+/** Sessions an account keeps at once unless a setting says otherwise; a new sign-in beyond them ends the oldest. */
+export const MAX_SESSIONS = DEFAULT_LIMITS.sessionsPerAccount
 
 /**
  * A token's last use is written at most this often: against a 30-day idle limit a minute is
@@ -70,11 +71,16 @@ export async function issueToken(store: Store, accountId: number, now: number): 
   return token
 }
 
-/** A sign-in's token: issued, and the account's oldest sessions beyond MAX_SESSIONS end with it. */
-export async function startSession(store: Store, accountId: number, now: number): Promise<string> {
+/** A sign-in's token: issued, and the account's oldest sessions beyond `keep` end with it. */
+export async function startSession(
+  store: Store,
+  accountId: number,
+  now: number,
+  keep: number = MAX_SESSIONS,
+): Promise<string> {
   return inTransaction(store, async (trx) => {
     const token = await issueToken(trx, accountId, now)
-    await trimTokens(trx, accountId, MAX_SESSIONS)
+    await trimTokens(trx, accountId, keep)
     return token
   })
 }

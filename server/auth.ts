@@ -2,7 +2,7 @@
 // and the one-time codes of automatic sign-in.
 import { type Store } from './db/store'
 import { createHash, randomBytes } from 'node:crypto'
-import { startSession } from './auth-tokens'
+import { MAX_SESSIONS, startSession } from './auth-tokens'
 import { findAccount, findLoginAccount } from './db/accounts-repo'
 import { redeemAutologinCode, storeAutologinCode } from './db/autologin-repo'
 import { deviceAccount, forgetDevice, rememberDevice } from './db/known-devices-repo'
@@ -86,6 +86,8 @@ export interface SignInContext {
   device?: string
   /** The account of the live session the request carries, or null. */
   sessionAccountId?: number | null
+  /** Sessions the account keeps at once (the setting's), the oldest ending beyond them. */
+  keepSessions?: number
 }
 
 const hashOf = (code: string) => createHash('sha256').update(code).digest('hex')
@@ -116,6 +118,7 @@ export async function signIn(
     address = '',
     device = '',
     sessionAccountId = null,
+    keepSessions = MAX_SESSIONS,
   } = typeof context === 'string' ? { address: context } : context
   const name = username.trim()
   const keys = failureKeys(name, address)
@@ -159,7 +162,7 @@ export async function signIn(
       keep: MAX_DEVICES,
       forgetBefore: at - DEVICE_FORGET_MS,
     })
-    const token = await startSession(store, account.id, at)
+    const token = await startSession(store, account.id, at, keepSessions)
     return {
       ok: true,
       token,
@@ -202,9 +205,10 @@ export async function redeemAutologin(
   code: string,
   type: IdentityType | number,
   now: number,
+  keepSessions: number = MAX_SESSIONS,
 ): Promise<SignInOutcome> {
   if (!code || type !== 2) return { ok: false, msg: MSG_AUTOLOGIN_FAILED }
   const accountId = await redeemAutologinCode(store, hashOf(code), type, now)
   if (accountId === null) return { ok: false, msg: MSG_AUTOLOGIN_FAILED }
-  return { ok: true, token: await startSession(store, accountId, now) }
+  return { ok: true, token: await startSession(store, accountId, now, keepSessions) }
 }

@@ -28,6 +28,8 @@ export interface Limits {
   smsPerAddressPerMinute: number
   /** Hours one volunteer may be credited per calendar day of an activity (and never more than it lasts). */
   hoursPerDay: number
+  /** Sessions one account keeps at once; a sign-in beyond them ends the oldest. */
+  sessionsPerAccount: number
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -47,6 +49,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   smsPerAddressPerMinute: 2,
   // 24: by default only the activity's own start and end bound the hours.
   hoursPerDay: 24,
+  // A phone, a tablet and a computer or two: enough for one person, few for a shared password.
+  sessionsPerAccount: 5,
 }
 
 /** The setting that sets each limit, for the environment and the README. */
@@ -63,6 +67,7 @@ const LIMIT_SETTINGS: Readonly<Record<keyof Limits, string>> = {
   hashPlacesPerClient: 'LIMIT_HASH_PLACES_PER_CLIENT',
   smsPerAddressPerMinute: 'LIMIT_SMS_PER_ADDRESS_PER_MINUTE',
   hoursPerDay: 'LIMIT_HOURS_PER_DAY',
+  sessionsPerAccount: 'LIMIT_SESSIONS_PER_ACCOUNT',
 }
 
 /** Limits from the environment: each a positive integer, unset ones at their default. */

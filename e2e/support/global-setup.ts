@@ -11,6 +11,8 @@ export const E2E_RELEASE_ENV = { RELEASE_KEY_DIR: E2E_RELEASE_KEY_DIR, VITE_UPDA
 
 export const E2E_LIMITS: NodeJS.ProcessEnv = {
   LIMIT_ACCOUNT_OPS_PER_MINUTE: '10000',
+  // The flows sign the same demo accounts in side by side: none may end another's session.
+  LIMIT_SESSIONS_PER_ACCOUNT: '10000',
   LIMIT_SMS_PER_ADDRESS_PER_DAY: '10000',
   LIMIT_SMS_PER_NUMBER_PER_DAY: '100',
   LIMIT_SMS_PER_MINUTE: '10000',

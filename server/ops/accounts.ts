@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { deviceCookie, deviceOfCookie, redeemAutologin, signIn } from '../auth'
 import { resolveRoute } from '../../contract/routes'
 import { revokeTokens } from '../auth-tokens'
+import { limitsOf } from '../limits'
 import {
   createGroup,
   createVolunteer,
@@ -228,7 +229,12 @@ export const accountsHandlers: HandlerTable = {
   'common.getRegions': async ({ services }) => ok(await areaTree(services.store, services.cityRegionCode)),
 
   'user.login': async ({ params, services, ip, cookie, account }) => {
-    const context = { address: ip, device: deviceOfCookie(cookie), sessionAccountId: account?.id ?? null }
+    const context = {
+      address: ip,
+      device: deviceOfCookie(cookie),
+      sessionAccountId: account?.id ?? null,
+      keepSessions: limitsOf(services).sessionsPerAccount,
+    }
     const result = await signIn(
       services.store,
       params.uname,
@@ -247,7 +253,13 @@ export const accountsHandlers: HandlerTable = {
   },
 
   'user.autologin': async ({ params, services }) => {
-    const result = await redeemAutologin(services.store, params.code.trim(), Number(params.type), services.now())
+    const result = await redeemAutologin(
+      services.store,
+      params.code.trim(),
+      Number(params.type),
+      services.now(),
+      limitsOf(services).sessionsPerAccount,
+    )
     return result.ok ? ok({ token: result.token }, '登录成功') : fail(result.msg)
   },
 
