@@ -50,7 +50,7 @@ interface Recruiting {
   name: string
 }
 const recruiting = new Map<'group' | 'subgroup', Promise<Recruiting>>()
-function recruitingActivity(org: 'group' | 'subgroup'): Promise<Recruiting> {
+export function recruitingActivity(org: 'group' | 'subgroup'): Promise<Recruiting> {
   let made = recruiting.get(org)
   if (!made) {
     made = (async () => {
