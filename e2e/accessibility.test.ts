@@ -8,15 +8,28 @@ import { registry } from '../src/pages'
 import { documentTitle } from '../src/app/document-title'
 import { expect, navTitle, shot, test, topPage } from './support/app'
 import { PAGE_VISITS, signInAs } from './support/page-visits'
+import { ELDER_MODE_KEY } from '../src/common/display-mode'
 import { faintPlaceholders, fieldsWithoutLabel, namesWithGlyphs, seriousViolations } from './support/accessibility'
 
 /** A display mode of the app: set on the device before the app starts. */
 interface DisplayMode {
   name: string
   apply(page: Page): Promise<void>
+  /** Whether the document is drawn in the elder-friendly mode's sizes. */
+  elder: boolean
 }
 
-const DISPLAY_MODES: readonly DisplayMode[] = [{ name: 'normal', apply: async () => undefined }]
+const DISPLAY_MODES: readonly DisplayMode[] = [
+  { name: 'normal', apply: async () => undefined, elder: false },
+  {
+    // The elder-friendly mode, as the device remembers it once switched on.
+    name: 'elder',
+    async apply(page) {
+      await page.addInitScript((key) => localStorage.setItem(key, 'on'), ELDER_MODE_KEY)
+    },
+    elder: true,
+  },
+]
 
 test('every registered page has a visit in the sweep', () => {
   const visited = new Set(PAGE_VISITS.map((v) => v.path))
@@ -31,6 +44,7 @@ for (const mode of DISPLAY_MODES) {
         await signInAs(page, visit.as)
         await visit.reach(page)
         await page.waitForLoadState('networkidle')
+        expect(await page.locator('html').evaluate((el) => el.classList.contains('elder'))).toBe(mode.elder)
         await shot(page, `accessibility-${mode.name}-${visit.path.replace(/\//g, '-')}`)
 
         expect(await seriousViolations(page), 'axe-core: serious and critical violations').toEqual([])

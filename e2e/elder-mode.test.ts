@@ -1,11 +1,13 @@
 // The elder-friendly mode (长辈模式): switched on sign-in's page without an account, remembered on
-// the device, and on the homes, the feeds, an activity, the activity form and sign-in: text at
-// 18px or more, every control at least 60x60, nothing clipped, no rows over one another, no
-// sideways scroll, placeholders of 4.5:1, the banner still. The browser's text size at 200% keeps the same promises.
+// the device, and on the homes, the feeds, an activity, the activity form, sign-in, the recruitment
+// list and the volunteer's sign-ups and certificate: text at 18px or more, every control at least
+// 60x60, nothing clipped, no rows over one another, no sideways scroll, placeholders of 4.5:1, the
+// banner still. The browser's text size at 200% keeps the same promises.
 import type { Page } from '@playwright/test'
 import { expect, navTitle, shot, tabItem, test, topPage } from './support/app'
 import { smallControls } from './support/tap-targets'
 import { clippedTexts, faintPlaceholders, overlappingRows, scrollsSideways, textSizes } from './support/layout-checks'
+import { recruitingActivity } from './support/page-visits'
 
 const DEMO_PASSWORD = 'Demo@2026'
 const ELDER_TEXT_PX = 18
@@ -82,6 +84,7 @@ test.describe('the elder-friendly mode', () => {
       ['news', '/pages/index/news'],
       ['activity', '/pages/activity/activity?id=1'],
       ['sign-in', '/pages/login/login'],
+      ['recruitment list', '/pages/recruit/recruit'],
     ] as const) {
       test(`keeps its promises on the ${name}`, async ({ page }) => {
         await page.goto(address)
@@ -122,6 +125,19 @@ test.describe('the elder-friendly mode', () => {
       test(`keeps its promises on the ${name}, which holds the switch`, async ({ page }) => {
         await signIn(page, uname, type, home)
         await expect(elderSwitch(page)).toHaveAttribute('aria-checked', 'true')
+        await expectElderLayout(page, name)
+      })
+    }
+
+    for (const [name, address, ready] of [
+      ['我的报名', '/pages/volunteer/mySignUps', '.list-card'],
+      ['服务证明', '/pages/volunteer/certificate', '[data-test=preview-hours]'],
+    ] as const) {
+      test(`keeps its promises on the volunteer's ${name}`, async ({ page }) => {
+        await recruitingActivity('group')
+        await signIn(page, 'volunteer_demo', '志愿者', '志愿者中心')
+        await page.goto(address)
+        await expect(topPage(page).locator(ready).first()).toBeVisible()
         await expectElderLayout(page, name)
       })
     }

@@ -3,6 +3,10 @@
 // this table; a page added to the registry needs a visit here (the sweep says which are missing).
 import { execFileSync } from 'node:child_process'
 import type { Locator, Page } from '@playwright/test'
+import type { Area, OperationKey, OptionLists, Params, Result } from '../../contract/operations'
+import { RECRUIT_SCOPE } from '../../contract/recruitment'
+import { dateText } from '../../contract/rules'
+import { ZoneRegionCode } from '../../src/common/config'
 import { apiCall, expect, navTitle, topPage } from './app'
 import { SERVER_ENV } from './global-setup'
 import { ROOT } from './server'
@@ -25,6 +29,85 @@ async function tokenOf(identity: Exclude<Identity, 'public'>): Promise<string> {
   const res = await apiCall('user.login', { uname, psd: DEMO_PASSWORD, type })
   if (Number(res.code) !== 1) throw new Error(`${uname} cannot sign in: ${res.msg}`)
   return res.data.token
+}
+
+/** An operation's answer, or a thrown refusal. */
+async function must<K extends OperationKey>(key: K, params: Params<K>, token: string): Promise<Result<K>> {
+  const body = await apiCall(key, params, token)
+  if (Number(body.code) !== 1) throw new Error(`${key} refused: ${body.msg}`)
+  return body.data
+}
+
+const DAY = 86_400_000
+
+/**
+ * An activity of the organisation's own, three weeks ahead, recruiting every volunteer, with
+ * volunteer_demo signed up and confirmed at once: on its roster (the workflow's pages open a
+ * manager's first row, which this may be) and with a check-in page. Made once per worker.
+ */
+interface Recruiting {
+  sid: number
+  name: string
+}
+const recruiting = new Map<'group' | 'subgroup', Promise<Recruiting>>()
+export function recruitingActivity(org: 'group' | 'subgroup'): Promise<Recruiting> {
+  let made = recruiting.get(org)
+  if (!made) {
+    made = (async () => {
+      const token = await tokenOf(org)
+      const options = (await must('group.addservices_select', {}, token)) as OptionLists
+      const street = ((await must('group.getRegions', {}, token)) as Area[]).find(
+        (a) => String(a.parentid) === ZoneRegionCode,
+      )!
+      const day = dateText(Date.now() + 21 * DAY)
+      const name = `无障碍巡查招募${org === 'group' ? '' : '（小组）'}${Date.now().toString(36).slice(-4)}`
+      const record = {
+        C0002: name,
+        C0003: options.C0003![0]!.Code,
+        C0005: `${day} 09:00:00`,
+        C0006: `${day} 12:00:00`,
+        C0011: String(street.id),
+        C0013: options.C0013![0]!.Code,
+        C0024: '王老师',
+        C0026: '13900000000',
+        C0029: '3',
+        C0012: '社区活动中心',
+      } as Params<'group.addservice1'>
+      const sid = Number(
+        org === 'group'
+          ? await must('group.addservice1', record, token)
+          : await must('groupsub.addservice1', record as Params<'groupsub.addservice1'>, token),
+      )
+      const recruitment = {
+        sid,
+        quota: 10,
+        deadline: `${dateText(Date.now() + 20 * DAY)} 18:00:00`,
+        scope: RECRUIT_SCOPE.everyone,
+        review: 0 as const,
+      }
+      if (org === 'group') await must('group.startRecruit', recruitment, token)
+      else await must('groupsub.startRecruit', recruitment, token)
+      await must('user.signUp', { sid }, await tokenOf('volunteer'))
+      return { sid, name }
+    })()
+    recruiting.set(org, made)
+  }
+  return made
+}
+
+/** group_demo's name, as volunteer_demo's certificate names its issuer. */
+const DEMO_GROUP_NAME = '泉城青年志愿者协会'
+/** A certificate volunteer_demo had issued in group_demo's name, made once per worker. */
+let certificate: Promise<{ number: string; code: string }> | undefined
+function issuedCertificate(): Promise<{ number: string; code: string }> {
+  certificate ??= (async () => {
+    const token = await tokenOf('volunteer')
+    const issuers = await must('user.certificateIssuers', {}, token)
+    const issuer = issuers.find((i) => i.name === DEMO_GROUP_NAME)
+    if (!issuer) throw new Error(`volunteer_demo has not served with ${DEMO_GROUP_NAME}`)
+    return must('user.issueCertificate', { period: 'all', from: '', to: '', issuer: issuer.id }, token)
+  })()
+  return certificate
 }
 
 /** Makes the page start signed in as the identity (before any of the app's code runs). */
@@ -59,9 +142,15 @@ const field = (page: Page, label: string) =>
   top(page)
     .locator('.van-field')
     .filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
-    .locator('input, textarea')
+    // A picker row's value is a box of text where rows wrap (large text, the elder mode), an input elsewhere.
+    .locator('input, textarea, .picker-field__text')
 /** A form whose stored record has come: the field shows a value. */
-const filled = async (page: Page, label: string) => expect(field(page, label).first()).not.toHaveValue('')
+async function filled(page: Page, label: string): Promise<void> {
+  const shows = field(page, label).first()
+  await expect(shows).toBeVisible()
+  if (await shows.evaluate((el) => el.classList.contains('picker-field__text'))) await expect(shows).toHaveText(/\S/)
+  else await expect(shows).not.toHaveValue('')
+}
 
 /** A one-time automatic sign-in code from the stand-in's command, on the running server's data. */
 function autologinCode(group: string): string {
@@ -95,7 +184,7 @@ function workflowVisits(org: 'group' | 'groupsub', as: Identity): PageVisit[] {
         await manager(page)
         await tapFirst(page, action(page, '修改'), /service_step1\?id=/)
         await filled(page, '活动名称')
-        await expect(field(page, '服务区域：')).not.toHaveValue('')
+        await filled(page, '服务区域：')
       },
     },
     { path: `pages/${org}/service_step2`, as, reach: roster },
@@ -144,6 +233,58 @@ const open =
     await ready(page)
   }
 const titled = (title: string) => async (page: Page) => expect(navTitle(page)).toHaveText(title)
+
+/** Finds the organisation's recruiting activity in its manager by name and taps one of its row's buttons. */
+async function fromRecruitingRow(page: Page, org: 'group' | 'groupsub', entry: string, opens: RegExp): Promise<void> {
+  const { name } = await recruitingActivity(org === 'group' ? 'group' : 'subgroup')
+  await page.goto(`/pages/${org}/service_manager`)
+  await top(page).getByPlaceholder('请输入活动名称').fill(name)
+  await top(page).getByRole('button', { name: '搜索', exact: true }).click()
+  const row = card(page).filter({ hasText: name })
+  await tapFirst(page, row.getByRole('button', { name: entry, exact: true }), opens)
+}
+
+/** A list page whose first page has come: its rows, or its footer's last line. */
+const listed = (page: Page, rows: Locator) => shown(rows.or(top(page).locator('.list-footer')))
+
+/** The recruitment pages and the messages of a group and of a sub-group, reached the same way. */
+function orgOwnVisits(org: 'group' | 'groupsub', as: Identity): PageVisit[] {
+  return [
+    {
+      path: `pages/${org}/recruit_settings`,
+      as,
+      async reach(page) {
+        await fromRecruitingRow(page, org, '招募', /recruit_settings\?id=/)
+        await filled(page, '招募人数')
+      },
+    },
+    {
+      path: `pages/${org}/sign_up_list`,
+      as,
+      async reach(page) {
+        await fromRecruitingRow(page, org, '报名名单', /sign_up_list\?id=/)
+        await shown(card(page))
+      },
+    },
+    {
+      path: `pages/${org}/attend_code`,
+      as,
+      async reach(page) {
+        await fromRecruitingRow(page, org, '签到码', /attend_code\?id=/)
+        await expect(top(page).locator('.attend-code__digits')).toHaveText(/^\s*\d{6}\s*$/)
+      },
+    },
+    {
+      path: `pages/${org}/messages`,
+      as,
+      async reach(page) {
+        await page.goto(`/pages/${org}/${org}`)
+        await tapFirst(page, top(page).getByRole('button', { name: /^消息/ }), /messages/)
+        await listed(page, card(page))
+      },
+    },
+  ]
+}
 
 export const PAGE_VISITS: readonly PageVisit[] = [
   // Anyone
@@ -230,6 +371,24 @@ export const PAGE_VISITS: readonly PageVisit[] = [
     reach: open('/pages/login/resetPwd?type=1', titled('找回志愿者密码')),
   },
   {
+    path: 'pages/recruit/recruit',
+    as: 'public',
+    async reach(page) {
+      await page.goto('/')
+      await tapFirst(page, top(page).getByRole('button', { name: '活动招募', exact: true }), /recruit\/recruit/)
+      await shown(card(page))
+    },
+  },
+  {
+    path: 'pages/certificate/verify',
+    as: 'public',
+    async reach(page) {
+      const { number, code } = await issuedCertificate()
+      await page.goto(`/pages/certificate/verify?no=${number}&code=${code}`)
+      await shown(top(page).getByRole('heading', { name: '证明有效' }))
+    },
+  },
+  {
     path: 'pages/login/autologin',
     as: 'public',
     reach: async (page) => {
@@ -299,6 +458,17 @@ export const PAGE_VISITS: readonly PageVisit[] = [
     },
   },
 
+  ...orgOwnVisits('group', 'group'),
+  {
+    path: 'pages/group/certificates',
+    as: 'group',
+    async reach(page) {
+      await issuedCertificate()
+      await fromHome(page, 'group', '服务证明', /group\/certificates/)
+      await shown(top(page).locator('.org-certs__row'))
+    },
+  },
+
   // The sub-group
   { path: 'pages/groupsub/groupsub', as: 'subgroup', reach: open('/pages/groupsub/groupsub', titled('小组后台')) },
   ...workflowVisits('groupsub', 'subgroup'),
@@ -329,6 +499,8 @@ export const PAGE_VISITS: readonly PageVisit[] = [
       await shown(card(page))
     },
   },
+
+  ...orgOwnVisits('groupsub', 'subgroup'),
 
   // The volunteer
   {
@@ -379,5 +551,54 @@ export const PAGE_VISITS: readonly PageVisit[] = [
     path: 'pages/volunteer/addGroup',
     as: 'volunteer',
     reach: open('/pages/volunteer/addGroup', (page) => shown(top(page).locator('.vc-card'))),
+  },
+  {
+    path: 'pages/recruit/detail',
+    as: 'volunteer',
+    async reach(page) {
+      await page.goto('/pages/recruit/recruit')
+      await tapFirst(page, card(page).locator('.list-card__head--link'), /recruit\/detail\?id=/)
+      await shown(top(page).locator('.recruit-detail__foot button'))
+    },
+  },
+  {
+    path: 'pages/volunteer/mySignUps',
+    as: 'volunteer',
+    async reach(page) {
+      await Promise.all([recruitingActivity('group'), recruitingActivity('subgroup')])
+      await page.goto('/pages/volunteer/volunteer')
+      await tapFirst(page, top(page).getByRole('button', { name: '我的报名', exact: true }), /mySignUps/)
+      await shown(card(page))
+    },
+  },
+  {
+    path: 'pages/volunteer/checkin',
+    as: 'volunteer',
+    async reach(page) {
+      // Confirmed on the sub-group's activity, the volunteer may open its check-in page (closed until the day).
+      const { sid } = await recruitingActivity('subgroup')
+      await page.goto(`/pages/volunteer/checkin?id=${sid}`)
+      await shown(top(page).locator('.checkin__closed'))
+    },
+  },
+  {
+    path: 'pages/volunteer/messages',
+    as: 'volunteer',
+    async reach(page) {
+      await page.goto('/pages/volunteer/volunteer')
+      await tapFirst(page, top(page).getByRole('button', { name: /^消息/ }), /volunteer\/messages/)
+      await listed(page, card(page))
+    },
+  },
+  {
+    path: 'pages/volunteer/certificate',
+    as: 'volunteer',
+    async reach(page) {
+      await issuedCertificate()
+      await page.goto('/pages/volunteer/volunteer')
+      await tapFirst(page, top(page).getByRole('button', { name: '服务证明', exact: true }), /volunteer\/certificate/)
+      await shown(top(page).locator('[data-test=preview-hours]'))
+      await shown(top(page).locator('.cert__row'))
+    },
   },
 ]
