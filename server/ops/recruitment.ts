@@ -257,6 +257,33 @@ function signUpClosed(
   return null
 }
 
+/**
+ * The group's decision on a sign-up waiting for it (需要审核): the sign-up moves from 待确认 to `to`
+ * and `then` follows in the same transaction, while the activity waits to be submitted (the
+ * roster changes only then).
+ */
+async function decideSignUp(
+  services: Services,
+  account: OrgAccount,
+  signUpId: number | string,
+  to: SignUpState,
+  msg: string,
+  then: (trx: Store, activity: RecruitActivity, volunteerId: number) => Promise<unknown>,
+) {
+  const owned = await signUpOfOrg(services.store, account, signUpId)
+  if (!owned) return fail(NOT_YOURS)
+  return await placesOf(services.store, owned.activityId, async (trx) => {
+    const activity = await recruitActivity(trx, owned.activityId)
+    const recruitment = await recruitmentOf(trx, owned.activityId)
+    if (!activity || !recruitment) return fail(NOT_YOURS)
+    if (activity.state !== DRAFT) return fail(MSG_NOT_DRAFT)
+    if (!recruitment.review) return fail(MSG_NO_REVIEW)
+    if (!(await moveSignUp(trx, owned.id, [PENDING], to))) return fail(MSG_NOT_PENDING)
+    await then(trx, activity, owned.volunteerId)
+    return ok(null, msg)
+  })
+}
+
 /** Why a sign-up in `state` cannot be cancelled now, or null when it can. */
 function cancellable(
   services: Services,
@@ -320,36 +347,17 @@ export const recruitmentHandlers: HandlerTable = {
     return ok((await signUpPage(services.store, owned.id, Number(params.page))).map(signUpRow))
   }),
 
-  ...twinHandlers('confirmSignUp', async ({ account, params, services }) => {
-    const owned = await signUpOfOrg(services.store, account, params.id)
-    if (!owned) return fail(NOT_YOURS)
-    return await placesOf(services.store, owned.activityId, async (trx) => {
-      const activity = await recruitActivity(trx, owned.activityId)
-      const recruitment = await recruitmentOf(trx, owned.activityId)
-      if (!activity || !recruitment) return fail(NOT_YOURS)
-      // The roster changes only while the activity waits to be submitted.
-      if (activity.state !== DRAFT) return fail(MSG_NOT_DRAFT)
-      if (!recruitment.review) return fail(MSG_NO_REVIEW)
-      if (!(await moveSignUp(trx, owned.id, [PENDING], CONFIRMED))) return fail(MSG_NOT_PENDING)
-      await joinRoster(trx, activity.id, owned.volunteerId, defaultHours(services, activity))
-      return ok(null, MSG_CONFIRMED)
-    })
-  }),
+  ...twinHandlers('confirmSignUp', ({ account, params, services }) =>
+    decideSignUp(services, account, params.id, CONFIRMED, MSG_CONFIRMED, (trx, activity, volunteerId) =>
+      joinRoster(trx, activity.id, volunteerId, defaultHours(services, activity)),
+    ),
+  ),
 
-  ...twinHandlers('rejectSignUp', async ({ account, params, services }) => {
-    const owned = await signUpOfOrg(services.store, account, params.id)
-    if (!owned) return fail(NOT_YOURS)
-    return await placesOf(services.store, owned.activityId, async (trx) => {
-      const activity = await recruitActivity(trx, owned.activityId)
-      const recruitment = await recruitmentOf(trx, owned.activityId)
-      if (!activity || !recruitment) return fail(NOT_YOURS)
-      if (activity.state !== DRAFT) return fail(MSG_NOT_DRAFT)
-      if (!recruitment.review) return fail(MSG_NO_REVIEW)
-      if (!(await moveSignUp(trx, owned.id, [PENDING], REJECTED))) return fail(MSG_NOT_PENDING)
-      await promoteWaiting(trx, services, activity.id)
-      return ok(null, MSG_REJECTED)
-    })
-  }),
+  ...twinHandlers('rejectSignUp', ({ account, params, services }) =>
+    decideSignUp(services, account, params.id, REJECTED, MSG_REJECTED, (trx, activity) =>
+      promoteWaiting(trx, services, activity.id),
+    ),
+  ),
 
   'user.signUp': async ({ account, params, services }) => {
     const { store } = services
