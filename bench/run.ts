@@ -44,11 +44,11 @@ type PartName = (typeof PARTS)[number]
 
 /** The figures the app is held to. */
 export const TARGETS = {
-  jsRatio: 1.5,
+  jsRatio: 1.3,
   performance: 99,
   fcpMs: 1000,
-  lcpMs: 1200,
-  tbtMs: 100,
+  lcpMs: 1000,
+  tbtMs: 60,
   cls: 0.02,
   accessibility: 100,
   throughputRatio: 0.7,
