@@ -4,10 +4,10 @@
 // idle moment after the form has come, one field per moment, and the tap only shows it.
 //
 // A prepared picker is the same as one built on the tap: it is built with the position the field
-// would open at, and when that has changed by the time of the tap (the model moved meanwhile) it is
-// built afresh there and then. Every opening gets a picker of its own: once the sheet has closed the
+// would open at; when that changes while the sheet is closed (the form's record has come) another
+// is prepared, and when it has changed by the time of the tap it is built afresh there and then. Every opening gets a picker of its own: once the sheet has closed the
 // used one goes, and the next is built in the next idle moment.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 
 type Task = () => void
 const queue: Task[] = []
@@ -77,6 +77,16 @@ export function usePreparedPicker<T>(start: () => T): PreparedPicker<T> {
     })
   }
   onMounted(prepare)
+  // The model moved while the sheet is closed (the form's record came after the picker was built):
+  // the prepared picker would open elsewhere, so another is prepared in the next idle moment.
+  watch(
+    () => JSON.stringify(start()),
+    (at) => {
+      if (open.value || !built.value || at === builtAt) return
+      built.value = false
+      prepare()
+    },
+  )
   onBeforeUnmount(() => cancel?.())
 
   return {
