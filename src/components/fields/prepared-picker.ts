@@ -30,7 +30,7 @@ function schedule() {
 }
 
 /** Runs the task in an idle moment, after those queued before it; answers how to take it back. */
-export function whenIdle(task: Task): () => void {
+function whenIdle(task: Task): () => void {
   queue.push(task)
   if (!scheduled) schedule()
   return () => {
