@@ -36,8 +36,13 @@ const holds: Hold[] = []
 function controlsOf(dialog: HTMLElement): HTMLElement[] {
   return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(shown)
 }
+/** The dialog's first shown control: looked for from the start, so a picker's long column of options is not measured through. */
+function firstControl(dialog: HTMLElement): HTMLElement | null {
+  for (const el of dialog.querySelectorAll<HTMLElement>(FOCUSABLE)) if (shown(el)) return el
+  return null
+}
 function focusInside(dialog: HTMLElement) {
-  ;(controlsOf(dialog)[0] ?? dialog).focus({ preventScroll: true })
+  ;(firstControl(dialog) ?? dialog).focus({ preventScroll: true })
 }
 
 function onKeydown(event: KeyboardEvent) {

@@ -13,6 +13,7 @@ import {
   restoreAreaColumns,
 } from '../../common/area-tree'
 import TimeField from './TimeField.vue'
+import CodeField from './CodeField.vue'
 import { areaColumnsCaption, areaColumnsState, fillAreaColumns, moveAreaColumn } from '../../common/area-columns'
 import type { Area } from '../../../contract/operations'
 
@@ -222,5 +223,44 @@ describe('time field', () => {
     confirmButton().click()
     await settle()
     expect(model.time).toBe('09:30')
+  })
+})
+
+describe('a code field prepared ahead of the tap', () => {
+  const options = [
+    { Code: '1', Text: '中国' },
+    { Code: '2', Text: '中国香港' },
+    { Code: '3', Text: '中国澳门' },
+  ]
+  // Before the tap the picker is already built, hidden in the closed sheet; opened, it is the same
+  // as one built on the tap, wherever the model has moved since it was built.
+  it.each([
+    { name: 'no choice', start: '', later: null, highlighted: '中国', confirmed: '1' },
+    { name: 'a choice', start: '2', later: null, highlighted: '中国香港', confirmed: '2' },
+    { name: 'a record that came after the build', start: '', later: '3', highlighted: '中国澳门', confirmed: '3' },
+  ])("$name: built before the tap, opens at the field's value", async ({ start, later, highlighted, confirmed }) => {
+    const model = reactive({ code: start })
+    const Host = defineComponent(
+      () => () =>
+        h(CodeField, {
+          label: '国籍',
+          options,
+          modelValue: model.code,
+          'onUpdate:modelValue': (c: string) => (model.code = c),
+        }),
+    )
+    wrapper = mount(Host, { global, attachTo: document.body })
+    await settle()
+    expect(document.body.querySelectorAll('.van-picker-column__item')).toHaveLength(options.length)
+    if (later !== null) {
+      model.code = later
+      await settle()
+    }
+    await wrapper.find('.van-field').trigger('click')
+    await settle()
+    expect(selectedText(0)).toBe(highlighted)
+    confirmButton().click()
+    await settle()
+    expect(model.code).toBe(confirmed)
   })
 })
