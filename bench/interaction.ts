@@ -82,6 +82,18 @@ async function taken(page: Page): Promise<{ ms: number; name: string }[]> {
   })()`)) as { ms: number; name: string }[]
 }
 
+/**
+ * A finger's tap at the middle of what is tapped, found before the tap. Playwright's own tap checks
+ * its target in the page while the events are handled, work no person's tap brings, which Event
+ * Timing would count into the interaction.
+ */
+async function touch(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('what is tapped is not on the page')
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
 /** Does one thing to the page and answers its interactions, named. */
 async function step(page: Page, what: string, act: () => Promise<void>, into: InteractionFigure[]): Promise<void> {
   await act()
@@ -98,7 +110,7 @@ async function walkPickers(page: Page, name: string, out: InteractionFigure[]): 
       `picker ${i + 1}`
     await field.scrollIntoViewIfNeeded()
     const popup = page.locator('.van-popup:visible').last()
-    await step(page, `${name}: open ${label}`, () => field.tap(), out)
+    await step(page, `${name}: open ${label}`, () => touch(page, field), out)
     if (
       !(await popup.waitFor({ timeout: 3000 }).then(
         () => true,
@@ -112,9 +124,9 @@ async function walkPickers(page: Page, name: string, out: InteractionFigure[]): 
       .first()
       .locator('.van-picker-column__item--selected + .van-picker-column__item')
     if (await option.isVisible())
-      await step(page, `${name}: ${label}, an option`, () => option.tap({ timeout: 5000 }), out)
+      await step(page, `${name}: ${label}, an option`, () => touch(page, option), out)
     await page.waitForTimeout(400) // the column's scroll comes to rest
-    await step(page, `${name}: ${label}, confirm`, () => popup.locator('.van-picker__confirm').tap(), out)
+    await step(page, `${name}: ${label}, confirm`, () => touch(page, popup.locator('.van-picker__confirm')), out)
     await popup.waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
   }
 }
@@ -128,13 +140,13 @@ async function walkFields(page: Page, name: string, out: InteractionFigure[]): P
     const input: Locator = inputs.nth(i)
     if (!(await input.isEditable())) continue
     await input.scrollIntoViewIfNeeded()
-    await step(page, `${name}: field ${i + 1}, tap`, () => input.tap(), out)
+    await step(page, `${name}: field ${i + 1}, tap`, () => touch(page, input), out)
     await step(page, `${name}: field ${i + 1}, typing`, () => input.pressSequentially('12', { delay: 120 }), out)
   }
   const radios = page.locator(`${VISIBLE_FRAME} .van-radio`)
   for (let i = 0; i < (await radios.count()); i++) {
     await radios.nth(i).scrollIntoViewIfNeeded()
-    await step(page, `${name}: radio ${i + 1}`, () => radios.nth(i).tap(), out)
+    await step(page, `${name}: radio ${i + 1}`, () => touch(page, radios.nth(i)), out)
   }
 }
 
