@@ -123,8 +123,7 @@ async function walkPickers(page: Page, name: string, out: InteractionFigure[]): 
       .locator('.van-picker-column')
       .first()
       .locator('.van-picker-column__item--selected + .van-picker-column__item')
-    if (await option.isVisible())
-      await step(page, `${name}: ${label}, an option`, () => touch(page, option), out)
+    if (await option.isVisible()) await step(page, `${name}: ${label}, an option`, () => touch(page, option), out)
     await page.waitForTimeout(400) // the column's scroll comes to rest
     await step(page, `${name}: ${label}, confirm`, () => touch(page, popup.locator('.van-picker__confirm')), out)
     await popup.waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)

@@ -263,4 +263,34 @@ describe('a code field prepared ahead of the tap', () => {
     await settle()
     expect(model.code).toBe(confirmed)
   })
+
+  // The confirming tap leaves the used picker in its closing sheet; the next opening still starts
+  // at the new choice, whether the idle rebuild came first or not.
+  it.each([{ idle: true }, { idle: false }])('opened again after a choice (idle between: $idle)', async ({ idle }) => {
+    const model = reactive({ code: '1' })
+    const Host = defineComponent(
+      () => () =>
+        h(CodeField, {
+          label: '国籍',
+          options,
+          modelValue: model.code,
+          'onUpdate:modelValue': (c: string) => (model.code = c),
+        }),
+    )
+    wrapper = mount(Host, { global, attachTo: document.body })
+    await settle()
+    await wrapper.find('.van-field').trigger('click')
+    await settle()
+    option(0, '中国澳门').click()
+    await settle()
+    confirmButton().click()
+    await settle()
+    expect(model.code).toBe('3')
+    wrapper.findComponent({ name: 'van-popup' }).vm.$emit('closed')
+    if (idle) await new Promise((r) => setTimeout(r, 50))
+    await settle()
+    await wrapper.find('.van-field').trigger('click')
+    await settle()
+    expect(selectedText(0)).toBe('中国澳门')
+  })
 })

@@ -6,7 +6,7 @@
 // A prepared picker is the same as one built on the tap: it is built with the position the field
 // would open at; when that changes while the sheet is closed (the form's record has come) another
 // is prepared, and when it has changed by the time of the tap it is built afresh there and then. Every opening gets a picker of its own: once the sheet has closed the
-// used one goes, and the next is built in the next idle moment.
+// used one is replaced in the next idle moment.
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 
 type Task = () => void
@@ -69,11 +69,15 @@ export function usePreparedPicker<T>(start: () => T): PreparedPicker<T> {
     key.value++
     built.value = true
   }
+  // From the tap until the sheet has closed the picker is in use: a confirmed choice moves the
+  // model then, and the picker stays until its sheet has gone, so the confirming tap's frame does
+  // not also take a column of options down.
+  let inUse = false
   const prepare = () => {
     cancel?.()
     cancel = whenIdle(() => {
       cancel = null
-      if (!built.value && !open.value) build(start())
+      if (!open.value && !inUse && (!built.value || builtAt === '')) build(start())
     })
   }
   onMounted(prepare)
@@ -82,7 +86,7 @@ export function usePreparedPicker<T>(start: () => T): PreparedPicker<T> {
   watch(
     () => JSON.stringify(start()),
     (at) => {
-      if (open.value || !built.value || at === builtAt) return
+      if (open.value || inUse || !built.value || at === builtAt) return
       built.value = false
       prepare()
     },
@@ -99,11 +103,15 @@ export function usePreparedPicker<T>(start: () => T): PreparedPicker<T> {
       cancel = null
       const at = start()
       if (!built.value || JSON.stringify(at) !== builtAt) build(at)
+      inUse = true
       open.value = true
     },
     closed() {
       if (open.value) return
-      built.value = false
+      inUse = false
+      // The used picker may have been turned elsewhere: a tap before the next idle moment builds
+      // afresh, and otherwise that moment replaces it, so its removal costs no tap either.
+      builtAt = ''
       prepare()
     },
   }
