@@ -95,7 +95,8 @@ interface Entry extends SerialisedAnswer {
 
 const serialise = <K extends OperationKey>(reply: Reply<K>): SerialisedAnswer => {
   const { status, headers, ...body } = reply
-  return { status: status ?? 200, body: Buffer.from(JSON.stringify(body)), ...(headers ? { headers } : {}) }
+  // One shape for every answer, headers or not.
+  return { status: status ?? 200, body: Buffer.from(JSON.stringify(body)), headers }
 }
 
 export type Sharing = 'anyone' | 'anonymous' | undefined
@@ -172,7 +173,20 @@ export function publicReadCache(
         queue.push(oldest)
       } else entries.delete(oldest.address)
     }
-    const entry: Entry = { ...answer, address, sharing, version, at: now(), used: false, prepared: {} }
+    // Written out field by field: every entry then has one shape, which a spread of the answer
+    // does not give, and keeping one (a search seen once, under a stream of them) costs a
+    // fraction of what it did.
+    const entry: Entry = {
+      status: answer.status,
+      body: answer.body,
+      headers: answer.headers,
+      address,
+      sharing,
+      version,
+      at: now(),
+      used: false,
+      prepared: {},
+    }
     entries.set(address, entry)
     queue.push(entry)
     // Entries replaced without an eviction (the same addresses kept again after each write) stay
