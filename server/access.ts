@@ -1,7 +1,13 @@
 // Who is calling: the token header resolved to a live account, and the route's rule of who may
 // call. Operations and the upload route both go through here, before anything else is done with
 // the request (no body is parsed, nothing is looked up for a caller who is refused).
-import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, onRequestHookHandler } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  onRequestHookHandler,
+} from 'fastify'
 import type { IncomingHttpHeaders } from 'node:http'
 import type { IdentityType } from '../contract/routes'
 import { accountOfToken, keptAccountOfToken } from './auth-tokens'

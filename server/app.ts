@@ -206,6 +206,7 @@ const answerKept =
     if (!read?.check || !(read.sharing === 'anyone' || !account)) return framework(req, res)
     const params = queryOf(address)
     if (!params || !read.check(params) || steeringRefusal(params, read.key)) return framework(req, res)
+    // The client's address, cookie and origin as the socket has them: no shared answer looks at them.
     const ctx = {
       params,
       account,

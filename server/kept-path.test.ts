@@ -122,7 +122,7 @@ describe('the kept path', () => {
   // Without a kept answer that holds, the kept path makes the answer itself, as the framework would.
   it.each([
     ['after a write', async () => invalidatePublicReads(kit.store)],
-    ['after the answer\'s time', async () => void (kit.clock.now += 60_000)],
+    ["after the answer's time", async () => void (kit.clock.now += 60_000)],
   ])('makes the answer anew %s, without the framework', async (_case, change) => {
     await overSocket(FEED, {})
     await change()
@@ -136,7 +136,11 @@ describe('the kept path', () => {
     const first = await overSocket(FEED, {})
     const feed = JSON.parse(first.body.toString('utf8')) as { data: { list: { ID: number; C0002: string }[] } }
     const top = feed.data.list[0]!
-    await kit.store.updateTable('activities').set({ C0002: `${top.C0002}（改）` }).where('id', '=', top.ID).execute()
+    await kit.store
+      .updateTable('activities')
+      .set({ C0002: `${top.C0002}（改）` })
+      .where('id', '=', top.ID)
+      .execute()
     await writesSettled(kit.store)
     const before = seen.length
     const after = await overSocket(FEED, {})
@@ -149,18 +153,21 @@ describe('the kept path', () => {
   it.each([
     ['as a browser asks it', BROWSER],
     ['asking no encoding', ''],
-  ])('answers a search no answer is kept for, %s, as the framework would, without the framework', async (_case, accept) => {
-    const headers: Record<string, string> = accept ? { 'accept-encoding': accept } : {}
-    const path = fresh()
-    const before = seen.length
-    const made = await overSocket(path, headers)
-    expect(seen.length, 'requests the framework saw').toBe(before)
-    expect(Number(made.headers['content-length'])).toBe(made.body.length)
-    expect(sameParts(made)).toEqual(sameParts(await throughFramework(path, headers)))
-    // And it is kept: the next call sends the same.
-    expect(sameParts(await overSocket(path, headers))).toEqual(sameParts(made))
-    expect(seen.length).toBe(before + 1)
-  })
+  ])(
+    'answers a search no answer is kept for, %s, as the framework would, without the framework',
+    async (_case, accept) => {
+      const headers: Record<string, string> = accept ? { 'accept-encoding': accept } : {}
+      const path = fresh()
+      const before = seen.length
+      const made = await overSocket(path, headers)
+      expect(seen.length, 'requests the framework saw').toBe(before)
+      expect(Number(made.headers['content-length'])).toBe(made.body.length)
+      expect(sameParts(made)).toEqual(sameParts(await throughFramework(path, headers)))
+      // And it is kept: the next call sends the same.
+      expect(sameParts(await overSocket(path, headers))).toEqual(sameParts(made))
+      expect(seen.length).toBe(before + 1)
+    },
+  )
 
   it.each([
     ['a read that is not kept', () => '/api/common/code?type=1', {}],
