@@ -1,7 +1,13 @@
 // Who is calling: the token header resolved to a live account, and the route's rule of who may
 // call. Operations and the upload route both go through here, before anything else is done with
 // the request (no body is parsed, nothing is looked up for a caller who is refused).
-import type { FastifyInstance, onRequestHookHandler } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  onRequestHookHandler,
+} from 'fastify'
 import type { IncomingHttpHeaders } from 'node:http'
 import type { IdentityType } from '../contract/routes'
 import { accountOfToken, keptAccountOfToken } from './auth-tokens'
@@ -12,6 +18,8 @@ import type { Account, Services } from './ops/types'
 
 /** Every identity type: any signed-in account. */
 export const ANY_ACCOUNT: readonly IdentityType[] = [1, 2, 3]
+
+type HookDone = HookHandlerDoneFunction
 
 type Admitted = { ok: true; account: Account | null; token: string }
 type Admission = Admitted | { ok: false; status: 401 | 403; msg: string }
@@ -87,37 +95,44 @@ export function admission(
   callers: readonly IdentityType[],
   options: AdmissionOptions = {},
 ): onRequestHookHandler {
+  // Made once per route, not per request: the hook below runs on every operation.
+  const settle = (req: FastifyRequest, reply: FastifyReply, done: HookDone, token: string, live: Account | null) => {
+    const admitted = admit(live, token, callers, options)
+    if (!admitted.ok) {
+      reply.code(admitted.status).send({ code: 0, msg: admitted.msg, data: null })
+      return
+    }
+    req.caller = admitted
+    done()
+  }
+  // No token, or a session kept in memory: answered at once, without a query or a promise.
+  const lookUp = (req: FastifyRequest, reply: FastifyReply, done: HookDone, token: string) => {
+    let known: Account | null | undefined
+    try {
+      known = keptAccountOfToken(services.store, token, services.now())
+    } catch (error) {
+      done(error as Error)
+      return
+    }
+    if (known !== undefined) {
+      settle(req, reply, done, token, known)
+      return
+    }
+    accountOfToken(services.store, token, services.now()).then(
+      (live) => settle(req, reply, done, token, live),
+      (error: unknown) => done(error as Error),
+    )
+  }
   return (req, reply, done) => {
     const token = tokenOf(req.headers)
-    const settle = (live: Account | null) => {
-      const admitted = admit(live, token, callers, options)
-      if (!admitted.ok) {
-        reply.code(admitted.status).send({ code: 0, msg: admitted.msg, data: null })
-        return
-      }
-      req.caller = admitted
-      done()
-    }
-    // No token, or a session kept in memory: answered at once, without a query or a promise.
-    const lookUp = () => {
-      let known: Account | null | undefined
-      try {
-        known = keptAccountOfToken(services.store, token, services.now())
-      } catch (error) {
-        done(error as Error)
-        return
-      }
-      if (known !== undefined) {
-        settle(known)
-        return
-      }
-      accountOfToken(services.store, token, services.now()).then(settle, (error: unknown) => done(error as Error))
-    }
     // Beside other instances, a session is looked up once every write committed before this call
     // has been counted here (one round trip, shared by the calls of that moment): a sign-out, a
     // password change or a deletion through any instance holds on the very next call to this one.
     if (token && engineOf(services.store) === 'postgres')
-      writesSettled(services.store).then(lookUp, (error: unknown) => done(error as Error))
-    else lookUp()
+      writesSettled(services.store).then(
+        () => lookUp(req, reply, done, token),
+        (error: unknown) => done(error as Error),
+      )
+    else lookUp(req, reply, done, token)
   }
 }

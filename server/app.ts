@@ -157,29 +157,81 @@ const keptAnswer =
     else done()
   }
 
+/** A public read the kept path also makes answers of, when none is kept for the address yet. */
+interface ReadAtOnce {
+  key: OperationKey
+  sharing: Exclude<Sharing, undefined>
+  run: Handler<OperationKey>
+  /** The framework's own compiled check of the route's parameters, once the app is ready. */
+  check?: (query: unknown) => boolean
+}
+
+/** The route's path of an address, when the address is one the kept path may take (no fragment, nothing encoded in the path). */
+const plainPathOf = (address: string): string | null => {
+  const query = address.indexOf('?')
+  const path = query < 0 ? address : address.slice(0, query)
+  return path.includes('%') || address.includes('#') ? null : path
+}
+
 /**
- * The kept path: a GET whose address has a kept answer that still holds, from a caller known at
- * once (no token, or a session kept in memory), is answered from the socket's request with the
- * answer's prepared bytes and headers, before the framework sees it: no route lookup, no request
- * and reply objects, no hooks. What those would do for it is done already: the address passed
- * admission and the parameter check when the answer was made (a public read admits every caller),
- * no operation that reads are kept for is rate-limited, and the headers the hooks add are in the
- * prepared ones. Everything else goes on to the framework. False when it did not answer.
+ * The kept path: a GET of a public read from a caller known at once (no token, or a session kept
+ * in memory) is answered from the socket's request, before the framework sees it: no route
+ * lookup of the framework, no request and reply objects, no hooks. With an answer kept for the
+ * address that still holds, it sends the answer's prepared bytes and headers. Without one, it
+ * makes the answer as the framework would (the address's parameters parsed by the framework's
+ * router and checked by its compiled schema, then the text check), keeps it and sends it
+ * prepared alike. What the framework's hooks would do for it is done already: a public read
+ * admits every caller, no operation that reads are kept for is rate-limited, and the headers the
+ * hooks add are in the prepared ones. Anything else (a refused parameter, a handler that fails, an
+ * answer that carries headers of its own) goes on to the framework, which answers it in its own
+ * way: a read run twice changes nothing.
  */
 const answerKept =
-  (reads: PublicReadCache, services: Services) =>
-  (req: IncomingMessage, res: ServerResponse): boolean => {
-    if (req.method !== 'GET' || reads.size === 0) return false
+  (
+    reads: PublicReadCache,
+    services: Services,
+    readsAtOnce: ReadonlyMap<string, ReadAtOnce>,
+    queryOf: (address: string) => unknown,
+  ) =>
+  (req: IncomingMessage, res: ServerResponse, framework: (req: IncomingMessage, res: ServerResponse) => void) => {
     const address = req.url ?? ''
-    if (!address.startsWith('/api/')) return false
+    if (req.method !== 'GET' || !address.startsWith('/api/')) return framework(req, res)
     const account = publicCallerAtOnce(services, req.headers)
-    if (account === undefined) return false
-    const answer = reads.keptAt(address, account, req.headers)
-    if (!answer) return false
-    res.writeHead(answer.status, answer.head as string[])
-    res.end(answer.body)
-    return true
+    if (account === undefined) return framework(req, res)
+    const kept = reads.keptAt(address, account, req.headers)
+    if (kept) return send(res, kept)
+    const path = plainPathOf(address)
+    const read = path === null ? undefined : readsAtOnce.get(path)
+    // Only an answer that is kept, and so shared by this caller, is made here.
+    if (!read?.check || !(read.sharing === 'anyone' || !account)) return framework(req, res)
+    const params = queryOf(address)
+    if (!params || !read.check(params) || steeringRefusal(params, read.key)) return framework(req, res)
+    // The client's address, cookie and origin as the socket has them: no shared answer looks at them.
+    const ctx = {
+      params,
+      account,
+      token: typeof req.headers.token === 'string' ? req.headers.token : '',
+      services,
+      ip: req.socket.remoteAddress ?? '',
+      cookie: typeof req.headers.cookie === 'string' ? req.headers.cookie : '',
+      origin: `http://${req.headers.host ?? ''}`,
+    } as OpContext<OperationKey>
+    const sent = (answer: SerialisedAnswer) =>
+      answer.headers ? framework(req, res) : send(res, reads.prepared(answer, req.headers))
+    let answer: Promise<SerialisedAnswer> | SerialisedAnswer
+    try {
+      answer = reads.answer(read.sharing, address, account, () => read.run(ctx))
+    } catch {
+      return framework(req, res)
+    }
+    if (answer instanceof Promise) answer.then(sent, () => framework(req, res))
+    else sent(answer)
   }
+
+const send = (res: ServerResponse, answer: PreparedAnswer) => {
+  res.writeHead(answer.status, answer.head as string[])
+  res.end(answer.body)
+}
 
 /** Refuses a call whose texts hold control characters or bidirectional overrides, as a schema refusal is answered. */
 const refuseSteering =
@@ -216,13 +268,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...securityHeaders,
     'cache-control': 'no-store',
   })
-  const kept = answerKept(reads, services)
-  const app = Fastify({
+  // The public reads the kept path makes answers of, by their route's path.
+  const readsAtOnce = new Map<string, ReadAtOnce>()
+  // The parameters of an address as the framework's router parses them.
+  const queryOf = (address: string) => app.findRoute({ method: 'GET', url: address })?.searchParams
+  const kept = answerKept(reads, services, readsAtOnce, queryOf)
+  const app: FastifyInstance = Fastify({
     // The kept path answers before the framework's handler (fastify.inject goes to the handler alone).
     serverFactory: (handler, options) => {
-      const server = createServer((req, res) => {
-        if (!kept(req, res)) handler(req, res)
-      })
+      const server = createServer((req, res) => kept(req, res, handler))
       // What the framework sets on a server of its own.
       server.keepAliveTimeout = Number(options.keepAliveTimeout)
       server.requestTimeout = Number(options.requestTimeout)
@@ -311,6 +365,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Only the real handlers are known to answer alike for the callers their key declares.
     // Kept answers go by address, so only reads whose parameters are all in it (GET) are kept.
     const sharing = run && run === defaultHandlers[key] && route.method === 'GET' ? PUBLIC_READS[key] : undefined
+    if (sharing && run && !ACCOUNT_OPERATIONS.has(key)) readsAtOnce.set(`/${route.url}`, { key, sharing, run })
     app.route({
       method: route.method,
       url: `/${route.url}`,
@@ -339,6 +394,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
             reply.code(501).send({ code: 0, msg: NOT_AVAILABLE, data: null }),
     })
   }
+
+  // The kept path checks parameters with the very functions the framework compiled from the schemas.
+  app.addHook('onReady', (done) => {
+    const compile = app.validatorCompiler
+    if (compile) {
+      for (const [url, read] of readsAtOnce) {
+        const check = compile({ schema: paramSchemas[read.key], method: 'GET', url, httpPart: 'querystring' })
+        read.check = (query) => check(query) === true
+      }
+    }
+    done()
+  })
 
   for (const plugin of opts.plugins ?? []) await plugin(app, services)
   // Unknown operation paths answer at once instead of being looked up among the client's files.

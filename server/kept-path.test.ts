@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { engineOf } from './db/store'
 import { COMPRESS_THRESHOLD, invalidatePublicReads } from './public-reads'
+import { writesSettled } from './db/write-listener'
 import { seededKit } from './test-kit'
 
 interface Answer {
@@ -43,6 +44,7 @@ describe('the kept path', () => {
   let app: FastifyInstance
   let port = 0
   let token = ''
+  let activityId = 0
   /** The operation addresses the framework itself saw, in order. */
   const seen: string[] = []
   beforeAll(async () => {
@@ -54,6 +56,8 @@ describe('the kept path', () => {
     })
     await app.listen({ port: 0, host: '127.0.0.1' })
     port = (app.server.address() as AddressInfo).port
+    const feed = await app.inject({ method: 'GET', url: FEED })
+    activityId = (feed.json() as { data: { list: { ID: number }[] } }).data.list[0]!.ID
   })
   afterAll(async () => {
     await app.close()
@@ -112,26 +116,76 @@ describe('the kept path', () => {
     expect(sameParts(kept)).toEqual(sameParts(await throughFramework(FEED, headers)))
   })
 
+  const fresh = () => `${FEED}${encodeURIComponent(`未见过${++searches}`)}`
+  let searches = 0
+
+  // Without a kept answer that holds, the kept path makes the answer itself, as the framework would.
   it.each([
-    ['an answer made before a write', () => invalidatePublicReads(kit.store)],
-    ['an answer older than its time', () => void (kit.clock.now += 60_000)],
-  ])('leaves %s to the framework', async (_case, change) => {
+    ['after a write', async () => invalidatePublicReads(kit.store)],
+    ["after the answer's time", async () => void (kit.clock.now += 60_000)],
+  ])('makes the answer anew %s, without the framework', async (_case, change) => {
     await overSocket(FEED, {})
-    change()
+    await change()
     const before = seen.length
-    await overSocket(FEED, {})
-    expect(seen.length).toBe(before + 1)
+    const made = await overSocket(FEED, {})
+    expect(seen.length, 'requests the framework saw').toBe(before)
+    expect(sameParts(made)).toEqual(sameParts(await throughFramework(FEED, {})))
   })
 
-  let searches = 0
+  it('sends what a write changed on the very next call', async () => {
+    const first = await overSocket(FEED, {})
+    const feed = JSON.parse(first.body.toString('utf8')) as { data: { list: { ID: number; C0002: string }[] } }
+    const top = feed.data.list[0]!
+    await kit.store
+      .updateTable('activities')
+      .set({ C0002: `${top.C0002}（改）` })
+      .where('id', '=', top.ID)
+      .execute()
+    await writesSettled(kit.store)
+    const before = seen.length
+    const after = await overSocket(FEED, {})
+    expect(seen.length).toBe(before)
+    const changed = JSON.parse(after.body.toString('utf8')) as typeof feed
+    expect(changed.data.list[0]).toMatchObject({ ID: top.ID, C0002: `${top.C0002}（改）` })
+    expect(sameParts(after)).toEqual(sameParts(await throughFramework(FEED, {})))
+  })
+
   it.each([
-    ['a search no answer is kept for', () => `${FEED}${encodeURIComponent(`未见过${++searches}`)}`, {}],
+    ['as a browser asks it', BROWSER],
+    ['asking no encoding', ''],
+  ])(
+    'answers a search no answer is kept for, %s, as the framework would, without the framework',
+    async (_case, accept) => {
+      const headers: Record<string, string> = accept ? { 'accept-encoding': accept } : {}
+      const path = fresh()
+      const before = seen.length
+      const made = await overSocket(path, headers)
+      expect(seen.length, 'requests the framework saw').toBe(before)
+      expect(Number(made.headers['content-length'])).toBe(made.body.length)
+      expect(sameParts(made)).toEqual(sameParts(await throughFramework(path, headers)))
+      // And it is kept: the next call sends the same.
+      expect(sameParts(await overSocket(path, headers))).toEqual(sameParts(made))
+      expect(seen.length).toBe(before + 1)
+    },
+  )
+
+  it.each([
     ['a read that is not kept', () => '/api/common/code?type=1', {}],
     ['a call with a token no session is kept for', () => FEED, { token: 'not-a-session' }],
+    ['a page size the check refuses', () => '/api/index/getVolunteerService?size=1000&page=1&service_name=', {}],
+    ['a search text with a control character', () => `${fresh()}${encodeURIComponent('\u202e')}`, {}],
+    ['a search whose path is encoded', () => fresh().replace('getVolunteerService', 'getVolunteer%53ervice'), {}],
+    [
+      'a read a signed-in caller may see more of',
+      () => `/api/activity/getServiceInfo?sid=${activityId}`,
+      { token: '' },
+    ],
   ])('leaves %s to the framework', async (_case, path, headers: Record<string, string>) => {
+    if ('token' in headers) headers = { token }
     await overSocket(path(), headers)
     const before = seen.length
-    await overSocket(path(), headers)
+    const answer = await overSocket(path(), headers)
     expect(seen.length).toBe(before + 1)
+    expect(sameParts(answer)).toEqual(sameParts(await throughFramework(path(), headers)))
   })
 })

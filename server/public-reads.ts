@@ -95,7 +95,8 @@ interface Entry extends SerialisedAnswer {
 
 const serialise = <K extends OperationKey>(reply: Reply<K>): SerialisedAnswer => {
   const { status, headers, ...body } = reply
-  return { status: status ?? 200, body: Buffer.from(JSON.stringify(body)), ...(headers ? { headers } : {}) }
+  // One shape for every answer, headers or not.
+  return { status: status ?? 200, body: Buffer.from(JSON.stringify(body)), headers }
 }
 
 export type Sharing = 'anyone' | 'anonymous' | undefined
@@ -125,6 +126,11 @@ export interface PublicReadCache {
     account: Account | null,
     run: () => Reply<K> | Promise<Reply<K>>,
   ): Promise<SerialisedAnswer> | SerialisedAnswer
+  /**
+   * An answer of `answer` prepared for these request headers, as a kept one is sent: prepared
+   * once on the kept entry when it was kept, else for this response alone.
+   */
+  prepared(answer: SerialisedAnswer, headers: IncomingHttpHeaders): PreparedAnswer
   readonly size: number
 }
 
@@ -137,21 +143,36 @@ export function publicReadCache(
   now: () => number,
   headers: Readonly<Record<string, string>> = {},
 ): PublicReadCache {
-  const prepare = (entry: Entry, encoding: Encoding): PreparedAnswer => {
-    const compress = encoding !== 'identity' && entry.body.length >= COMPRESS_THRESHOLD
-    const body = compress ? COMPRESS[encoding](entry.body) : entry.body
-    const all: Record<string, string> = {
+  // The headers of an answer in each encoding, but its length: written out once, not per answer.
+  const headersOf = (encoding: Encoding): Readonly<Record<string, string>> =>
+    Object.freeze({
       ...headers,
       'content-type': JSON_TYPE,
-      ...(compress ? { vary: 'accept-encoding', 'content-encoding': encoding } : {}),
-    }
-    const head = [...Object.entries(all).flat(), 'content-length', String(body.length)]
-    return { status: entry.status, body, headers: all, head }
+      ...(encoding === 'identity' ? {} : { vary: 'accept-encoding', 'content-encoding': encoding }),
+    })
+  const HEADERS: Record<Encoding, Readonly<Record<string, string>>> = {
+    identity: headersOf('identity'),
+    br: headersOf('br'),
+    gzip: headersOf('gzip'),
+    deflate: headersOf('deflate'),
   }
+  const HEAD: Record<Encoding, readonly string[]> = {
+    identity: Object.entries(HEADERS.identity).flat(),
+    br: Object.entries(HEADERS.br).flat(),
+    gzip: Object.entries(HEADERS.gzip).flat(),
+    deflate: Object.entries(HEADERS.deflate).flat(),
+  }
+  const prepare = (answer: SerialisedAnswer, encoding: Encoding): PreparedAnswer => {
+    const sent = encoding !== 'identity' && answer.body.length >= COMPRESS_THRESHOLD ? encoding : 'identity'
+    const body = sent === 'identity' ? answer.body : COMPRESS[sent](answer.body)
+    const head = HEAD[sent].concat('content-length', String(body.length))
+    return { status: answer.status, body, headers: HEADERS[sent], head }
+  }
+  // An answer below the threshold goes out alike for every encoding.
+  const preparedKey = (answer: SerialisedAnswer, requestHeaders: IncomingHttpHeaders): Encoding =>
+    answer.body.length >= COMPRESS_THRESHOLD ? encodingFor(requestHeaders) : 'identity'
   const preparedFor = (entry: Entry, requestHeaders: IncomingHttpHeaders): PreparedAnswer => {
-    const encoding = encodingFor(requestHeaders)
-    // An answer below the threshold goes out alike for every encoding.
-    const key = entry.body.length >= COMPRESS_THRESHOLD ? encoding : 'identity'
+    const key = preparedKey(entry, requestHeaders)
     return (entry.prepared[key] ??= prepare(entry, key))
   }
 
@@ -162,7 +183,12 @@ export function publicReadCache(
   // out other one-off searches, not the first page, and a hit itself changes nothing but a flag.
   let queue: Entry[] = []
   let head = 0
-  const keep = (address: string, answer: SerialisedAnswer, version: string, sharing: Exclude<Sharing, undefined>) => {
+  const keep = (
+    address: string,
+    answer: SerialisedAnswer,
+    version: string,
+    sharing: Exclude<Sharing, undefined>,
+  ): Entry => {
     entries.delete(address)
     while (entries.size >= MAX_ENTRIES) {
       const oldest = queue[head++]!
@@ -172,7 +198,20 @@ export function publicReadCache(
         queue.push(oldest)
       } else entries.delete(oldest.address)
     }
-    const entry: Entry = { ...answer, address, sharing, version, at: now(), used: false, prepared: {} }
+    // Written out field by field: every entry then has one shape, which a spread of the answer
+    // does not give, and keeping one (a search seen once, under a stream of them) costs a
+    // fraction of what it did.
+    const entry: Entry = {
+      status: answer.status,
+      body: answer.body,
+      headers: answer.headers,
+      address,
+      sharing,
+      version,
+      at: now(),
+      used: false,
+      prepared: {},
+    }
     entries.set(address, entry)
     queue.push(entry)
     // Entries replaced without an eviction (the same addresses kept again after each write) stay
@@ -181,6 +220,7 @@ export function publicReadCache(
       queue = queue.slice(head).filter((e) => entries.get(e.address) === e)
       head = 0
     }
+    return entry
   }
   const shared = (sharing: Sharing, account: Account | null): sharing is Exclude<Sharing, undefined> =>
     sharing === 'anyone' || (sharing === 'anonymous' && !account)
@@ -214,15 +254,15 @@ export function publicReadCache(
       if (hit) return hit
       const reply = run()
       if (reply instanceof Promise) {
-        return reply.then((r) => {
-          const answer = serialise(r)
-          keep(address, answer, version, sharing)
-          return answer
-        })
+        return reply.then((r) => keep(address, serialise(r), version, sharing))
       }
-      const answer = serialise(reply)
-      keep(address, answer, version, sharing)
-      return answer
+      return keep(address, serialise(reply), version, sharing)
+    },
+    prepared(answer, requestHeaders) {
+      // A kept answer is its entry (see keep), which holds its prepared forms.
+      return 'prepared' in answer
+        ? preparedFor(answer as Entry, requestHeaders)
+        : prepare(answer, preparedKey(answer, requestHeaders))
     },
     get size() {
       return entries.size

@@ -77,9 +77,10 @@ async function readSnapshot(store: Store, version: string): Promise<PublishedSna
  * change them (the same write version the kept public answers follow), so a search that no kept
  * answer covers tests names in memory instead of running a scan of its own. The version is read
  * before the query and the rows are kept only when it still stands after it: a write that came in
- * while the query was away may or may not be in them, so the next call reads again.
+ * while the query was away may or may not be in them, so the next call reads again. While the
+ * kept rows stand they are given at once, without a promise.
  */
-async function publishedSnapshot(store: Store): Promise<PublishedSnapshot> {
+function publishedSnapshot(store: Store): PublishedSnapshot | Promise<PublishedSnapshot> {
   const version = writeVersionOf(store)
   const kept = snapshots.get(store)
   if (kept?.version === version) return kept
@@ -87,21 +88,21 @@ async function publishedSnapshot(store: Store): Promise<PublishedSnapshot> {
   if (pending?.version === version) return pending.read
   const read = readSnapshot(store, version)
   reading.set(store, { version, read })
-  try {
-    const snapshot = await read
-    if (writeVersionOf(store) === version) snapshots.set(store, snapshot)
-    return snapshot
-  } finally {
-    if (reading.get(store)?.read === read) reading.delete(store)
-  }
+  return read.then(
+    (snapshot) => {
+      if (writeVersionOf(store) === version) snapshots.set(store, snapshot)
+      if (reading.get(store)?.read === read) reading.delete(store)
+      return snapshot
+    },
+    (error: unknown) => {
+      if (reading.get(store)?.read === read) reading.delete(store)
+      throw error
+    },
+  )
 }
 
-/**
- * One page of the feed: the published activities whose name contains the text (letters compared
- * as LIKE does, ASCII without case), newest first.
- */
-export async function publishedFeed(store: Store, q: { name: string; page: number; size: number }): Promise<FeedRow[]> {
-  const { rows, names } = await publishedSnapshot(store)
+/** One page cut from the snapshot: the rows whose folded name holds the folded text. */
+function pageOf({ rows, names }: PublishedSnapshot, q: { name: string; page: number; size: number }): FeedRow[] {
   const text = foldAscii(q.name)
   let skip = (q.page - 1) * q.size
   const page: FeedRow[] = []
@@ -111,6 +112,18 @@ export async function publishedFeed(store: Store, q: { name: string; page: numbe
     else page.push(rows[i]!)
   }
   return page
+}
+
+/**
+ * One page of the feed: the published activities whose name contains the text (letters compared
+ * as LIKE does, ASCII without case), newest first. At once when the published rows are in memory.
+ */
+export function publishedFeed(
+  store: Store,
+  q: { name: string; page: number; size: number },
+): FeedRow[] | Promise<FeedRow[]> {
+  const snapshot = publishedSnapshot(store)
+  return snapshot instanceof Promise ? snapshot.then((s) => pageOf(s, q)) : pageOf(snapshot, q)
 }
 
 export interface ActivityDetailRow {

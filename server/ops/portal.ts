@@ -109,9 +109,11 @@ function rankingRows(result: RankingPage, kind: 'volunteer' | 'group'): { data: 
 export const portalHandlers: HandlerTable = {
   'index.swiper': async ({ services }) => ok(await banners(services.store)),
 
-  'index.getVolunteerService': async ({ params, services }) => {
+  // Answers at once while the published rows are in memory (most searches): no promise then.
+  'index.getVolunteerService': ({ params, services }) => {
     const { page, size } = offsetPage(params.page, params.size)
-    return ok({ list: await publishedFeed(services.store, { name: params.service_name, page, size }) })
+    const list = publishedFeed(services.store, { name: params.service_name, page, size })
+    return list instanceof Promise ? list.then((rows) => ok({ list: rows })) : ok({ list })
   },
 
   'activity.getServiceInfo': async ({ params, services, account }) => {
