@@ -29,11 +29,17 @@ describe('drawnRange', () => {
 
 describe('heldRange', () => {
   it.each<[what: string, range: RowRange, count: number, drawn: number, held: RowRange]>([
-    ['a range one row short of the drawn rows takes the row below it', { first: 4, end: 19 }, 100, 16, { first: 4, end: 20 }],
-    ['at the end of the list it takes the rows above instead', { first: 86, end: 100 }, 100, 16, { first: 84, end: 100 }],
+    [
+      'a range one row short of the drawn rows takes the row below it',
+      { first: 4, end: 19 },
+      100,
+      16,
+      { first: 4, end: 20 },
+    ],
+    ['at the end of the list the rows left over are spare', { first: 86, end: 100 }, 100, 16, { first: 86, end: 100 }],
     ['a range as long as the drawn rows stays', { first: 4, end: 20 }, 100, 16, { first: 4, end: 20 }],
     ['a longer range stays (more rows are made)', { first: 4, end: 24 }, 100, 16, { first: 4, end: 24 }],
-    ['a list shorter than the drawn rows is drawn whole', { first: 2, end: 5 }, 6, 16, { first: 0, end: 6 }],
+    ['a list shorter than the drawn rows is drawn to its end', { first: 2, end: 5 }, 6, 16, { first: 2, end: 6 }],
     ['nothing to draw stays nothing', { first: 0, end: 0 }, 100, 16, { first: 0, end: 0 }],
     ['before any row is drawn', { first: 0, end: 8 }, 100, 0, { first: 0, end: 8 }],
   ])('%s', (_what, range, count, drawn, held) => {

@@ -56,16 +56,14 @@ export function drawnRange(tops: readonly number[], offset: number, screen: numb
 }
 
 /**
- * The range widened to keep `drawn` rows in use where the list has them: below the range first,
- * then above it. The rows a screen needs vary by one as their edges pass its edges; a drawn row
- * freed for a frame and taken again would be built anew (a row out of use holds no card), so
- * every drawn row stays in use while the list is long enough.
+ * The range widened to keep `drawn` rows in use where the list has rows below it. The rows a
+ * screen needs vary by one as their edges pass its edges; a drawn row freed for a frame and taken
+ * again would be built anew (a row out of use holds no card), so every drawn row stays in use
+ * while the list goes on below the screen. Past the list's end the rows left over are spare.
  */
 export function heldRange(range: RowRange, count: number, drawn: number): RowRange {
   if (range.end <= range.first) return range
-  const want = Math.min(count, drawn)
-  const end = Math.min(count, Math.max(range.end, range.first + want))
-  return { first: Math.max(0, Math.min(range.first, end - want)), end }
+  return { first: range.first, end: Math.min(count, Math.max(range.end, range.first + drawn)) }
 }
 
 /**
