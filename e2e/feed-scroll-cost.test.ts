@@ -1,6 +1,7 @@
 // What a frame of scrolling the home feed costs, in what can be counted rather than timed: a card
 // is a handful of nodes, and once the feed is on the screen a scroll over many cards reads no
-// element's geometry (each read forces a layout whenever the frame has changed the DOM).
+// element's geometry (each read forces a layout whenever the frame has changed the DOM), nor builds
+// a card again: the drawn rows keep their cards and take new items.
 import { expect, test, topPage, topScroller } from './support/app'
 import { resolveRoute } from '../contract/routes'
 import type { FeedItem } from '../contract/operations'
@@ -18,7 +19,9 @@ const feedRow = (n: number): FeedItem => ({
   InputTime: '2026-01-01',
 })
 
-test('a feed card is a handful of nodes, and scrolling past many cards reads no layout', async ({ page }) => {
+test('a feed card is a handful of nodes, and scrolling past many cards reads no layout and builds no card', async ({
+  page,
+}) => {
   // The whole feed in its first answer, so no page more comes while it scrolls.
   await page.route(
     (url) => url.pathname.endsWith(`/${resolveRoute('index.getVolunteerService')!.url}`),
@@ -66,9 +69,11 @@ test('a feed card is a handful of nodes, and scrolling past many cards reads no 
   const scroll = (from: number, to: number) =>
     topScroller(page).evaluate(
       async (el, [a, b]) => {
+        const seen = ((window as unknown as { __cards?: Set<Element> }).__cards ??= new Set())
         for (let y = a!; y <= b!; y += 60) {
           el.scrollTop = y
           await new Promise(requestAnimationFrame)
+          for (const card of el.querySelectorAll('.feed-card')) seen.add(card)
         }
         // Whatever a scroll leaves to the next frames has run.
         await new Promise(requestAnimationFrame)
@@ -83,4 +88,10 @@ test('a feed card is a handful of nodes, and scrolling past many cards reads no 
   await scroll(600, 4200)
   await expect(topPage(page).locator('.virtual-feed__row[aria-posinset="40"]')).toBeInViewport()
   expect(await page.evaluate(() => (window as unknown as { __geometry: { reads: number } }).__geometry.reads)).toBe(0)
+  // Every card met on the way is one of the drawn rows' own: none was dropped and made anew.
+  const cards = await page.evaluate(() => ({
+    seen: (window as unknown as { __cards: Set<Element> }).__cards.size,
+    drawn: document.querySelectorAll('.recycled-rows__view').length,
+  }))
+  expect(cards.seen).toBe(cards.drawn)
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { drawnRange, recycle, rowTops, type RecycledView, type RowRange } from './recycling'
+import { drawnRange, heldRange, recycle, rowTops, type RecycledView, type RowRange } from './recycling'
 
 describe('rowTops', () => {
   it('adds up the heights, one height for all or one per row', () => {
@@ -24,6 +24,42 @@ describe('drawnRange', () => {
   })
   it('has no rows in an empty list', () => {
     expect(drawnRange([0], 0, 800, 400)).toEqual({ first: 0, end: 0 })
+  })
+})
+
+describe('heldRange', () => {
+  it.each<[what: string, range: RowRange, count: number, drawn: number, held: RowRange]>([
+    [
+      'a range one row short of the drawn rows takes the row below it',
+      { first: 4, end: 19 },
+      100,
+      16,
+      { first: 4, end: 20 },
+    ],
+    ['at the end of the list the rows left over are spare', { first: 86, end: 100 }, 100, 16, { first: 86, end: 100 }],
+    ['a range as long as the drawn rows stays', { first: 4, end: 20 }, 100, 16, { first: 4, end: 20 }],
+    ['a longer range stays (more rows are made)', { first: 4, end: 24 }, 100, 16, { first: 4, end: 24 }],
+    ['a list shorter than the drawn rows is drawn to its end', { first: 2, end: 5 }, 6, 16, { first: 2, end: 6 }],
+    ['nothing to draw stays nothing', { first: 0, end: 0 }, 100, 16, { first: 0, end: 0 }],
+    ['before any row is drawn', { first: 0, end: 8 }, 100, 0, { first: 0, end: 8 }],
+  ])('%s', (_what, range, count, drawn, held) => {
+    expect(heldRange(range, count, drawn)).toEqual(held)
+  })
+
+  it('keeps every drawn row in use down a scroll whose range length varies: none is freed and made again', () => {
+    const tops = rowTops(Array.from({ length: 200 }), 114)
+    const views: RecycledView[] = []
+    const keyAt = (i: number) => i
+    let freed = 0
+    for (let y = 0; y < 10_000; y += 60) {
+      const used = new Set(views.filter((v) => v.used).map((v) => v.id))
+      recycle(views, heldRange(drawnRange(tops, y, 844, 400), 200, views.length), keyAt)
+      freed += [...used].filter((id) => !views[id]!.used).length
+      // Without holding them, the range's length alone would free a row now and then.
+      expect(views.every((v) => v.used)).toBe(true)
+    }
+    expect(freed).toBe(0)
+    expect(views.length).toBeLessThanOrEqual(17)
   })
 })
 

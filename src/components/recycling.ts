@@ -56,6 +56,17 @@ export function drawnRange(tops: readonly number[], offset: number, screen: numb
 }
 
 /**
+ * The range widened to keep `drawn` rows in use where the list has rows below it. The rows a
+ * screen needs vary by one as their edges pass its edges; a drawn row freed for a frame and taken
+ * again would be built anew (a row out of use holds no card), so every drawn row stays in use
+ * while the list goes on below the screen. Past the list's end the rows left over are spare.
+ */
+export function heldRange(range: RowRange, count: number, drawn: number): RowRange {
+  if (range.end <= range.first) return range
+  return { first: range.first, end: Math.min(count, Math.max(range.end, range.first + drawn)) }
+}
+
+/**
  * Gives the rows of `range` to the drawn views: a view whose item is still in the range keeps it
  * (at its new index), the others are freed and take the items that have no view, and views are
  * made only when none is free. Changes `views` in place; answers whether anything changed.
