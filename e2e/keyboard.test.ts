@@ -162,7 +162,16 @@ test("the feed's recycled rows stand in the list's order in the DOM, also while 
   for (const order of orders) expect(order).toEqual([...order].sort((a, b) => a - b))
 
   // Tab from a recycled card, well inside what has come, goes on in the list's order.
-  await scroller.evaluate((el) => el.scrollBy(0, -2000))
+  // Up to the fourteenth card, measured from two drawn rows: how far the steps got down depends on
+  // how soon the pages came.
+  await scroller.evaluate((el) => {
+    const rows = [...el.querySelectorAll<HTMLElement>('.virtual-feed__row')]
+      .map((row) => ({ at: Number(row.getAttribute('aria-posinset')), top: row.getBoundingClientRect().top }))
+      .sort((a, b) => a.at - b.at)
+    const [a, b] = rows
+    const pitch = (b!.top - a!.top) / (b!.at - a!.at)
+    el.scrollTop += a!.top + (14 - a!.at) * pitch - el.getBoundingClientRect().top
+  })
   await expect.poll(async () => (await feedOnScreen(page)).cards[1]?.at ?? 0).toBeGreaterThan(12)
   const { cards } = await feedOnScreen(page)
   const from = cards[1]!.at
