@@ -47,7 +47,8 @@ export const iconGlyphsOutOfNames = (): Plugin => ({
 
 // The built document names its entry script, module preloads and stylesheets in its head, which
 // makes the browser fetch them before it paints the first screen drawn in the document. They are
-// handed instead to /boot.js, which requests them after that first paint.
+// handed instead to /boot.js (named in the head, so it is fetched ahead of the first screen's
+// pictures), which requests them after that first paint.
 const ASSET_TAG = /\s*<(script|link)\b[^>]*?(?:src|href)="(\/assets\/[^"]+)"[^>]*>(?:<\/script>)?/g
 export const appCodeAfterFirstPaint = (): Plugin => ({
   name: 'app-code-after-first-paint',
@@ -67,7 +68,7 @@ export const appCodeAfterFirstPaint = (): Plugin => ({
       })
       if (!entry) return html
       const boot = `<script src="/boot.js" defer data-entry="${entry}" data-css="${css.join(' ')}" data-modules="${modules.join(' ')}"></script>`
-      return rest.replace('</body>', `  ${boot}\n  </body>`)
+      return rest.replace('</head>', `  ${boot}\n  </head>`)
     },
   },
 })

@@ -56,6 +56,43 @@ test('the home opens on its own first screen, and the app takes it over where it
   await expect(topPage(page).getByPlaceholder('搜索活动')).toHaveValue('社区')
 })
 
+test('the app requests its code only once the banner has been shown', async ({ page }) => {
+  // The banner is held back while the shell is painted: the app's stylesheets must not start
+  // meanwhile, so they never share the link with the first screen's largest picture.
+  let release = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  await page.route('**/UpLoadFiles/**', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.addInitScript(() => {
+    const seen: { id: string; at: number }[] = []
+    Object.assign(window, { paints: seen })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { element: Element | null })[])
+        seen.push({ id: e.element?.id ?? '', at: e.startTime })
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+  await page.goto('/', { waitUntil: 'domcontentloaded' })
+  await expect(page.locator('#shell')).toBeVisible()
+  // The boot script ran before DOMContentLoaded; two frames later it would have started the app.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
+  )
+  await expect(page.locator('link[rel="stylesheet"][href^="/assets/"]')).toHaveCount(0)
+  release()
+  await expect(page.locator('#shell')).toHaveCount(0)
+  const order = await page.evaluate(() => {
+    const paints = (window as unknown as { paints: { id: string; at: number }[] }).paints
+    const painted = paints.find((p) => p.id === 'shell-banner')
+    const styles = performance.getEntriesByType('resource').filter((e) => /\/assets\/.+\.css$/.test(e.name))
+    return { painted: painted?.at ?? null, styles: styles.map((e) => e.startTime) }
+  })
+  expect(order.painted).not.toBeNull()
+  expect(order.styles.length).toBeGreaterThan(0)
+  for (const start of order.styles) expect(start).toBeGreaterThanOrEqual(order.painted!)
+})
+
 test.describe('a deep link', () => {
   for (const [path, content] of [
     ['/pages/index/ranking', '.ranking-row'],
@@ -76,6 +113,9 @@ test.describe('a deep link', () => {
     const response = await page.goto('/')
     const html = await response!.text()
     expect(html).toContain('href="/api/index/swiper"')
-    expect(response!.headers().link).toMatch(/rel=preload; as=image; imagesrcset="[^"]+"; imagesizes="[^"]+"$/)
+    // The banner is the first screen's largest picture: preloaded at the front of the queue.
+    expect(response!.headers().link).toMatch(
+      /rel=preload; as=image; fetchpriority=high; imagesrcset="[^"]+"; imagesizes="[^"]+"$/,
+    )
   })
 })

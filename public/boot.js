@@ -29,7 +29,48 @@
     })
   }
   // After the frame that paints the first screen.
-  requestAnimationFrame(function () {
-    setTimeout(start, 0)
-  })
+  function afterPaint() {
+    requestAnimationFrame(function () {
+      setTimeout(start, 0)
+    })
+  }
+  // The home's first screen is complete only with its banner, its largest picture: the app's
+  // stylesheets and code would share a slow link and the main thread with it, so they wait until
+  // it has been shown (or has failed). Where the browser reports its largest paint, that report
+  // is the signal; elsewhere, and for a page that is not shown (no paint is reported for it), the
+  // frame after the picture is decoded, a little later. A deep link has no shell and starts at once.
+  var banner = document.getElementById('shell-banner')
+  if (!banner || !banner.getAttribute('src')) return afterPaint()
+  var started = false
+  function go() {
+    if (started) return
+    started = true
+    afterPaint()
+  }
+  var painted = false
+  try {
+    new PerformanceObserver(function (list, observer) {
+      list.getEntries().forEach(function (entry) {
+        if (entry.element === banner) {
+          observer.disconnect()
+          go()
+        }
+      })
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    painted = PerformanceObserver.supportedEntryTypes.indexOf('largest-contentful-paint') >= 0
+  } catch (e) {
+    painted = false
+  }
+  function decoded() {
+    var ready = banner.decode ? banner.decode() : Promise.resolve()
+    ready.then(null, function () {}).then(function () {
+      if (painted) setTimeout(go, 500)
+      else go()
+    })
+  }
+  if (banner.complete) decoded()
+  else {
+    banner.addEventListener('load', decoded)
+    banner.addEventListener('error', decoded)
+  }
 })()

@@ -22,7 +22,7 @@ describe('entry page preload', () => {
     [
       'the first banner picture',
       'UpLoadFiles/seed/banner1.png',
-      '</UpLoadFiles/seed/banner1.png>; rel=preload; as=image; imagesrcset="/UpLoadFiles/seed/banner1.png?w=240 240w, /UpLoadFiles/seed/banner1.png?w=480 480w, /UpLoadFiles/seed/banner1.png?w=750 750w, /UpLoadFiles/seed/banner1.png?w=1600 1600w"; imagesizes="calc(100vw - 24px)"',
+      '</UpLoadFiles/seed/banner1.png>; rel=preload; as=image; fetchpriority=high; imagesrcset="/UpLoadFiles/seed/banner1.png?w=240 240w, /UpLoadFiles/seed/banner1.png?w=480 480w, /UpLoadFiles/seed/banner1.png?w=750 750w, /UpLoadFiles/seed/banner1.png?w=1600 1600w"; imagesizes="calc(100vw - 24px)"',
     ],
     ['nothing without banners', null, null],
     [
@@ -54,7 +54,7 @@ describe('the document per address', () => {
       for (const href of ENTRY_FETCHES) expect(doc.html).toContain(`href="${href.replace(/&/g, '&amp;')}"`)
       // The app's banner names the same widths and sizes: the shell, the preload and the app fetch one picture.
       expect(doc.link).toBe(
-        '</UpLoadFiles/seed/b.png>; rel=preload; as=image; imagesrcset="/UpLoadFiles/seed/b.png?w=240 240w, /UpLoadFiles/seed/b.png?w=480 480w, /UpLoadFiles/seed/b.png?w=750 750w, /UpLoadFiles/seed/b.png?w=1600 1600w"; imagesizes="calc(100vw - 24px)"',
+        '</UpLoadFiles/seed/b.png>; rel=preload; as=image; fetchpriority=high; imagesrcset="/UpLoadFiles/seed/b.png?w=240 240w, /UpLoadFiles/seed/b.png?w=480 480w, /UpLoadFiles/seed/b.png?w=750 750w, /UpLoadFiles/seed/b.png?w=1600 1600w"; imagesizes="calc(100vw - 24px)"',
       )
     },
   )

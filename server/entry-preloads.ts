@@ -36,7 +36,7 @@ async function firstBanner(services: Pick<Services, 'store'>): Promise<FirstBann
 
 /** The `Link` header value preloading a banner at the width the screen takes. */
 const preloadOf = (banner: FirstBanner): string =>
-  `<${banner.src}>; rel=preload; as=image; imagesrcset="${banner.srcset}"; imagesizes="${BANNER_SIZES}"`
+  `<${banner.src}>; rel=preload; as=image; fetchpriority=high; imagesrcset="${banner.srcset}"; imagesizes="${BANNER_SIZES}"`
 
 /** A `Link` header value preloading the first banner picture, or null when there is none. */
 export async function entryPreloadHeader(services: Pick<Services, 'store'>): Promise<string | null> {
