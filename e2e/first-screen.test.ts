@@ -93,6 +93,13 @@ test('the app requests its code only once the banner has been shown', async ({ p
   for (const start of order.styles) expect(start).toBeGreaterThanOrEqual(order.painted!)
 })
 
+test('on a link too slow for the banner the app starts after a second all the same', async ({ page }) => {
+  await page.route('**/UpLoadFiles/**', () => new Promise(() => {}))
+  await page.goto('/', { waitUntil: 'domcontentloaded' })
+  await expect(page.locator('link[rel="stylesheet"][href^="/assets/"]').first()).toBeAttached({ timeout: 5000 })
+  await expect(page.locator('.feed-card').first()).toBeAttached()
+})
+
 test.describe('a deep link', () => {
   for (const [path, content] of [
     ['/pages/index/ranking', '.ranking-row'],

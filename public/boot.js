@@ -38,7 +38,8 @@
   // stylesheets and code would share a slow link and the main thread with it, so they wait until
   // it has been shown (or has failed). Where the browser reports its largest paint, that report
   // is the signal; elsewhere, and for a page that is not shown (no paint is reported for it), the
-  // frame after the picture is decoded, a little later. A deep link has no shell and starts at once.
+  // frame after the picture is decoded, a little later; and never more than a second. A deep link
+  // has no shell and starts at once.
   var banner = document.getElementById('shell-banner')
   if (!banner || !banner.getAttribute('src')) return afterPaint()
   var started = false
@@ -47,6 +48,8 @@
     started = true
     afterPaint()
   }
+  // On a slow link the banner may take seconds: the app never waits for it longer than this.
+  setTimeout(go, 1000)
   var painted = false
   try {
     new PerformanceObserver(function (list, observer) {
