@@ -14,6 +14,7 @@ import { appInfo, NETWORK_TIMEOUT_MS } from '../common/config'
 import { pageAddress, parseQuery } from '../common/paths'
 import { blockForUpdate } from './update-required'
 import { keepLoadedViews } from './loaded-views'
+import { hasToken } from '../common/token'
 
 const devLog = (where: string, error: unknown) => {
   if (import.meta.env.DEV) console.warn(where, error)
@@ -85,7 +86,9 @@ let prefetcher: Promise<Prefetcher> | null = null
  */
 export const prefetch = {
   from(route: string): void {
-    prefetcher ??= import('./prefetch').then((module) => module.codePrefetcher(views))
+    prefetcher ??= import('./prefetch').then((module) =>
+      module.codePrefetcher(views, undefined, () => hasToken(storage)),
+    )
     prefetcher.then(
       (p) => p.from(route),
       () => (prefetcher = null),
