@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { codePrefetcher, REACHABLE, type IdleScheduler } from './prefetch'
+import { codePrefetcher, REACHABLE, SIGNED_IN_HOMES, type IdleScheduler } from './prefetch'
 import { registry } from '../pages'
 
 /** An idle scheduler the test runs by hand. */
@@ -58,6 +58,20 @@ describe('code prefetch', () => {
     prefetch.from('pages/index/news')
     runIdle()
     expect(calls).toEqual(['pages/news/detail', 'pages/news/detail'])
+  })
+
+  it('fetches the homes behind "我的" only while someone is signed in', () => {
+    const { loaders, calls } = loaderTable(['pages/login/login', ...SIGNED_IN_HOMES])
+    const { idle, runIdle } = manualIdle()
+    let signedIn = false
+    const prefetch = codePrefetcher(loaders, idle, () => signedIn)
+    prefetch.from('pages/index/index')
+    runIdle()
+    expect(calls).toEqual(['pages/login/login'])
+    signedIn = true
+    prefetch.from('pages/index/news')
+    runIdle()
+    expect(calls.sort()).toEqual(['pages/login/login', ...SIGNED_IN_HOMES].sort())
   })
 
   it('names only pages of the registry', () => {

@@ -4,13 +4,20 @@
 import { tabBar } from '../pages'
 
 const TABS = tabBar.map((t) => t.page)
+/** The homes "我的" sends a signed-in person on to: fetched ahead only while someone is signed in. */
+export const SIGNED_IN_HOMES: readonly string[] = [
+  'pages/volunteer/volunteer',
+  'pages/group/group',
+  'pages/groupsub/groupsub',
+]
+/** A tab page's ways out: the other tabs, sign-in and, for a signed-in person, the homes behind "我的". */
+const FROM_TABS = [...TABS, 'pages/login/login', ...SIGNED_IN_HOMES]
 
 /** From each page, the pages one tap away (and the sign-in page that "我的" sends a visitor on to). */
 export const REACHABLE: Readonly<Record<string, readonly string[]>> = {
   'pages/index/index': [
     'pages/activity/activity',
-    ...TABS,
-    'pages/login/login',
+    ...FROM_TABS,
     'pages/volunteer/ranking',
     'pages/login/reg',
     'pages/login/regGroup',
@@ -18,9 +25,9 @@ export const REACHABLE: Readonly<Record<string, readonly string[]>> = {
   ],
   'pages/recruit/recruit': ['pages/recruit/detail'],
   'pages/recruit/detail': ['pages/login/login', 'pages/volunteer/profile', 'pages/volunteer/checkin'],
-  'pages/index/news': ['pages/news/detail', ...TABS, 'pages/login/login'],
-  'pages/index/ranking': ['pages/volunteer/detail', 'pages/group/detail', ...TABS, 'pages/login/login'],
-  'pages/my/my': ['pages/login/login'],
+  'pages/index/news': ['pages/news/detail', ...FROM_TABS],
+  'pages/index/ranking': ['pages/volunteer/detail', 'pages/group/detail', ...FROM_TABS],
+  'pages/my/my': ['pages/login/login', ...SIGNED_IN_HOMES],
   'pages/login/login': [
     'pages/login/reg',
     'pages/login/regGroup',
@@ -53,11 +60,13 @@ export const REACHABLE: Readonly<Record<string, readonly string[]>> = {
     'pages/groupsub/messages',
   ],
   'pages/group/service_manager': [
+    'pages/group/service_step1',
     'pages/group/recruit_settings',
     'pages/group/sign_up_list',
     'pages/group/attend_code',
   ],
   'pages/groupsub/service_manager': [
+    'pages/groupsub/service_step1',
     'pages/groupsub/recruit_settings',
     'pages/groupsub/sign_up_list',
     'pages/groupsub/attend_code',
@@ -80,17 +89,22 @@ const browserIdle: IdleScheduler = {
 
 /**
  * Prefetches page code with the view table's loaders. Each loader runs at most once: the module
- * it brings stays in the module cache, where the page's own load finds it.
+ * it brings stays in the module cache, where the page's own load finds it. The homes behind
+ * "我的" are fetched only while `signedIn` says someone is (a visitor is sent to sign-in instead).
  */
 export function codePrefetcher(
   loaders: ReadonlyMap<string, () => Promise<unknown>>,
   idle: IdleScheduler = browserIdle,
+  signedIn: () => boolean = () => false,
 ) {
   const asked = new Set<string>()
   return {
     /** Schedules the code of the pages reachable from `route`. */
     from(route: string): void {
-      const targets = (REACHABLE[route] ?? []).filter((r) => r !== route && !asked.has(r) && loaders.has(r))
+      const homes = signedIn()
+      const targets = (REACHABLE[route] ?? []).filter(
+        (r) => r !== route && !asked.has(r) && loaders.has(r) && (homes || !SIGNED_IN_HOMES.includes(r)),
+      )
       if (!targets.length) return
       idle.whenIdle(() => {
         for (const target of targets) {

@@ -13,6 +13,8 @@ import { ENTRY_PAGE, isTabPage, passesThrough, viewTable } from '../pages'
 import { appInfo, NETWORK_TIMEOUT_MS } from '../common/config'
 import { pageAddress, parseQuery } from '../common/paths'
 import { blockForUpdate } from './update-required'
+import { keepLoadedViews } from './loaded-views'
+import { hasToken } from '../common/token'
 
 const devLog = (where: string, error: unknown) => {
   if (import.meta.env.DEV) console.warn(where, error)
@@ -23,13 +25,18 @@ const devLog = (where: string, error: unknown) => {
 const entryView = import.meta.glob('../pages/index/index.vue', { eager: true })
 // Only page files: the view pieces beside them (capitalised, e.g. HomeView.vue) come with their pages.
 const lazyViews = import.meta.glob(['../pages/**/[a-z]*.vue', '!../pages/index/index.vue'])
-export const views = viewTable(
-  {
-    ...lazyViews,
-    ...Object.fromEntries(Object.entries(entryView).map(([file, mod]) => [file, () => Promise.resolve(mod)])),
-  },
-  '../',
+const viewLoaders = keepLoadedViews(
+  viewTable(
+    {
+      ...lazyViews,
+      ...Object.fromEntries(Object.entries(entryView).map(([file, mod]) => [file, () => Promise.resolve(mod)])),
+    },
+    '../',
+  ),
 )
+export const views = viewLoaders.loaders
+/** The view of a page whose code has come: such a page renders at once, without a loader. */
+export const loadedView = viewLoaders.loaded
 export const storage = deviceStorage()
 export const feedback = vantFeedback
 export const runtime = browserRuntime({ ...appInfo, timeoutMs: NETWORK_TIMEOUT_MS, onQuit: blockForUpdate })
@@ -79,7 +86,9 @@ let prefetcher: Promise<Prefetcher> | null = null
  */
 export const prefetch = {
   from(route: string): void {
-    prefetcher ??= import('./prefetch').then((module) => module.codePrefetcher(views))
+    prefetcher ??= import('./prefetch').then((module) =>
+      module.codePrefetcher(views, undefined, () => hasToken(storage)),
+    )
     prefetcher.then(
       (p) => p.from(route),
       () => (prefetcher = null),
