@@ -71,20 +71,16 @@ export function clientRows(r: ClientResults): Row[] {
       ],
     )
   if (r.tapToContent) {
-    for (const page of r.tapToContent.pages)
-      rows.push([
-        `tap → ${page.name}, slow 4G, warm (median)`,
-        '',
-        ms(page.medianMs),
-        page.medianMs === null ? '' : `<= ${t.tapMs} ms ${mark(page.medianMs <= t.tapMs)}`,
-      ])
-    for (const page of r.tapToContent.cold)
-      rows.push([
-        `tap → ${page.name}, slow 4G, cold`,
-        '',
-        ms(page.medianMs),
-        page.medianMs === null ? '' : `<= ${t.tapMs} ms ${mark(page.medianMs <= t.tapMs)}`,
-      ])
+    const tapRow = (name: string, page: { medianMs: number | null; slowestMs: number | null }): Row => [
+      name,
+      '',
+      `${ms(page.medianMs)} (slowest ${ms(page.slowestMs)})`,
+      page.medianMs === null || page.slowestMs === null
+        ? ''
+        : `<= ${t.tapMs} ms, every round <= ${t.tapAnyMs} ms ${mark(page.medianMs <= t.tapMs && page.slowestMs <= t.tapAnyMs)}`,
+    ]
+    for (const page of r.tapToContent.pages) rows.push(tapRow(`tap → ${page.name}, slow 4G, warm (median)`, page))
+    for (const page of r.tapToContent.cold) rows.push(tapRow(`tap → ${page.name}, slow 4G, cold`, page))
   }
   if (r.interaction) {
     const i = r.interaction

@@ -18,13 +18,15 @@ export interface TapFigure {
   slow4gMs: number | null
   /** The page's figure against its target: the warm tap on slow 4G. */
   medianMs: number | null
+  /** Its slowest round, held to a bound of its own. */
+  slowestMs: number | null
 }
 
 export interface TapReport {
   runs: number
   pages: TapFigure[]
   /** Each page tapped cold on slow 4G: right after the first screen. */
-  cold: { name: string; medianMs: number | null }[]
+  cold: { name: string; medianMs: number | null; slowestMs: number | null }[]
 }
 
 export const TAPS: TapCase[] = [
@@ -158,8 +160,8 @@ export async function measureTaps(baseURL: string, runs = 5): Promise<TapReport>
     // One sign-in per account for all its taps: sign-ins are rate-limited and each costs a hash.
     const tokens = new Map<string, string>()
     for (const c of TAPS) {
-      const figure: TapFigure = { name: c.name, loopbackMs: null, slow4gMs: null, medianMs: null }
-      const coldFigure: TapReport['cold'][number] = { name: c.name, medianMs: null }
+      const figure: TapFigure = { name: c.name, loopbackMs: null, slow4gMs: null, medianMs: null, slowestMs: null }
+      const coldFigure: TapReport['cold'][number] = { name: c.name, medianMs: null, slowestMs: null }
       for (const [slow, isCold] of [
         [false, false],
         [true, false],
@@ -176,8 +178,9 @@ export async function measureTaps(baseURL: string, runs = 5): Promise<TapReport>
           continue
         }
         const m = Math.round(median(times))
-        if (isCold) coldFigure.medianMs = m
-        else if (slow) figure.slow4gMs = figure.medianMs = m
+        const slowest = Math.round(Math.max(...times))
+        if (isCold) Object.assign(coldFigure, { medianMs: m, slowestMs: slowest })
+        else if (slow) Object.assign(figure, { slow4gMs: m, medianMs: m, slowestMs: slowest })
         else figure.loopbackMs = m
       }
       pages.push(figure)
