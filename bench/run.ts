@@ -58,7 +58,6 @@ export const TARGETS = {
   over50Share: 0.01,
   heapMB: 8,
   domNodes: 1500,
-  tapSlow4gMs: 500,
   ownerSignInDuringFloodOk: 1,
   pgFeedRatio: 0.6,
   twoOverOne: 1.6,
@@ -72,13 +71,6 @@ export const TODAY = {
   throughput: { feed: '13.8k', bare: '62.7k (few bytes)', ratio: '0.22' },
   scroll: { p95FrameMs: '50–83 ms', over50Share: '7%', heapMB: '18 MB', domNodes: '22,248' },
   security: { ownerSignInDuringFloodOk: '0.00', shellP99DuringFloodMs: '14 ms' },
-  tapSlow4g: {
-    activity: '818 ms',
-    news: '638 ms',
-    login: '634 ms',
-    'activity manager': '330 ms',
-    "volunteer's activities": '305 ms',
-  } as Record<string, string>,
 }
 
 interface Results extends ClientResults {
@@ -224,16 +216,9 @@ async function main() {
       console.log('tap to content: 5 taps a page at 4x CPU, on loopback and on slow 4G…')
       const taps = await measureTaps(server.baseURL)
       results.tapToContent = taps
-      for (const page of taps.pages) {
+      // The slow 4G figures, warm and cold, with their targets come with the client's rows.
+      for (const page of taps.pages)
         rows.push([`tap → ${page.name}, loopback`, '', page.loopbackMs === null ? 'n/a' : ms(page.loopbackMs), ''])
-        const slow = page.slow4gMs
-        rows.push([
-          `tap → ${page.name}, slow 4G`,
-          TODAY.tapSlow4g[page.name] ?? '',
-          slow === null ? 'n/a' : ms(slow),
-          slow === null ? '' : `<= ${TARGETS.tapSlow4gMs} ms ${mark(slow <= TARGETS.tapSlow4gMs)}`,
-        ])
-      }
     }
     if (server) {
       Object.assign(results, await measureClientParts(server.baseURL, parts))
