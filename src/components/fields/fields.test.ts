@@ -232,14 +232,9 @@ describe('a code field prepared ahead of the tap', () => {
     { Code: '2', Text: '中国香港' },
     { Code: '3', Text: '中国澳门' },
   ]
-  // Before the tap the picker is already built, hidden in the closed sheet; opened, it is the same
-  // as one built on the tap, wherever the model has moved since it was built.
-  it.each([
-    { name: 'no choice', start: '', later: null, highlighted: '中国', confirmed: '1' },
-    { name: 'a choice', start: '2', later: null, highlighted: '中国香港', confirmed: '2' },
-    { name: 'a record that came after the build', start: '', later: '3', highlighted: '中国澳门', confirmed: '3' },
-  ])("$name: built before the tap, opens at the field's value", async ({ start, later, highlighted, confirmed }) => {
-    const model = reactive({ code: start })
+  /** A code field over a model of its own, mounted; answers the model. */
+  const mountCodeField = (code: string) => {
+    const model = reactive({ code })
     const Host = defineComponent(
       () => () =>
         h(CodeField, {
@@ -250,6 +245,16 @@ describe('a code field prepared ahead of the tap', () => {
         }),
     )
     wrapper = mount(Host, { global, attachTo: document.body })
+    return model
+  }
+  // Before the tap the picker is already built, hidden in the closed sheet; opened, it is the same
+  // as one built on the tap, wherever the model has moved since it was built.
+  it.each([
+    { name: 'no choice', start: '', later: null, highlighted: '中国', confirmed: '1' },
+    { name: 'a choice', start: '2', later: null, highlighted: '中国香港', confirmed: '2' },
+    { name: 'a record that came after the build', start: '', later: '3', highlighted: '中国澳门', confirmed: '3' },
+  ])("$name: built before the tap, opens at the field's value", async ({ start, later, highlighted, confirmed }) => {
+    const model = mountCodeField(start)
     await settle()
     expect(document.body.querySelectorAll('.van-picker-column__item')).toHaveLength(options.length)
     if (later !== null) {
@@ -267,17 +272,7 @@ describe('a code field prepared ahead of the tap', () => {
   // The confirming tap leaves the used picker in its closing sheet; the next opening still starts
   // at the new choice, whether the idle rebuild came first or not.
   it.each([{ idle: true }, { idle: false }])('opened again after a choice (idle between: $idle)', async ({ idle }) => {
-    const model = reactive({ code: '1' })
-    const Host = defineComponent(
-      () => () =>
-        h(CodeField, {
-          label: '国籍',
-          options,
-          modelValue: model.code,
-          'onUpdate:modelValue': (c: string) => (model.code = c),
-        }),
-    )
-    wrapper = mount(Host, { global, attachTo: document.body })
+    const model = mountCodeField('1')
     await settle()
     await wrapper.find('.van-field').trigger('click')
     await settle()
