@@ -232,7 +232,7 @@ describe('a code field prepared ahead of the tap', () => {
     { Code: '2', Text: '中国香港' },
     { Code: '3', Text: '中国澳门' },
   ]
-  /** A code field over a model of its own, mounted; answers the model. */
+  /** A code field over a model of its own, mounted; answers the model and the mounted field. */
   const mountCodeField = (code: string) => {
     const model = reactive({ code })
     const Host = defineComponent(
@@ -244,8 +244,9 @@ describe('a code field prepared ahead of the tap', () => {
           'onUpdate:modelValue': (c: string) => (model.code = c),
         }),
     )
-    wrapper = mount(Host, { global, attachTo: document.body })
-    return model
+    const mounted = mount(Host, { global, attachTo: document.body })
+    wrapper = mounted
+    return { model, mounted }
   }
   // Before the tap the picker is already built, hidden in the closed sheet; opened, it is the same
   // as one built on the tap, wherever the model has moved since it was built.
@@ -254,14 +255,14 @@ describe('a code field prepared ahead of the tap', () => {
     { name: 'a choice', start: '2', later: null, highlighted: '中国香港', confirmed: '2' },
     { name: 'a record that came after the build', start: '', later: '3', highlighted: '中国澳门', confirmed: '3' },
   ])("$name: built before the tap, opens at the field's value", async ({ start, later, highlighted, confirmed }) => {
-    const model = mountCodeField(start)
+    const { model, mounted } = mountCodeField(start)
     await settle()
     expect(document.body.querySelectorAll('.van-picker-column__item')).toHaveLength(options.length)
     if (later !== null) {
       model.code = later
       await settle()
     }
-    await wrapper.find('.van-field').trigger('click')
+    await mounted.find('.van-field').trigger('click')
     await settle()
     expect(selectedText(0)).toBe(highlighted)
     confirmButton().click()
@@ -272,19 +273,19 @@ describe('a code field prepared ahead of the tap', () => {
   // The confirming tap leaves the used picker in its closing sheet; the next opening still starts
   // at the new choice, whether the idle rebuild came first or not.
   it.each([{ idle: true }, { idle: false }])('opened again after a choice (idle between: $idle)', async ({ idle }) => {
-    const model = mountCodeField('1')
+    const { model, mounted } = mountCodeField('1')
     await settle()
-    await wrapper.find('.van-field').trigger('click')
+    await mounted.find('.van-field').trigger('click')
     await settle()
     option(0, '中国澳门').click()
     await settle()
     confirmButton().click()
     await settle()
     expect(model.code).toBe('3')
-    wrapper.findComponent({ name: 'van-popup' }).vm.$emit('closed')
+    mounted.findComponent({ name: 'van-popup' }).vm.$emit('closed')
     if (idle) await new Promise((r) => setTimeout(r, 50))
     await settle()
-    await wrapper.find('.van-field').trigger('click')
+    await mounted.find('.van-field').trigger('click')
     await settle()
     expect(selectedText(0)).toBe('中国澳门')
   })
