@@ -147,32 +147,39 @@ test("the feed's recycled rows stand in the list's order in the DOM, also while 
   await page.goto('/')
   await expect(topPage(page).locator('.feed-card').first()).toBeVisible()
   const scroller = topScroller(page)
-  // Read two frames after each step down, while the next pages come and the rows are recycled.
+  // Read two frames after each step down, while the next pages come and the rows are recycled,
+  // and go on down until the feed holds 32 cards, however soon its pages come.
   const orders: number[][] = []
-  for (let step = 0; step < 8; step++) {
-    orders.push(
-      await scroller.evaluate(async (el) => {
-        el.scrollBy(0, 700)
-        for (let frame = 0; frame < 2; frame++) await new Promise((done) => requestAnimationFrame(done))
-        return [...el.querySelectorAll('.virtual-feed__row')].map((row) => Number(row.getAttribute('aria-posinset')))
-      }),
-    )
-  }
-  expect((await feedOnScreen(page)).total, 'the feed turned virtual').toBeGreaterThan(12)
+  const stepDown = () =>
+    scroller.evaluate(async (el) => {
+      el.scrollBy(0, 700)
+      for (let frame = 0; frame < 2; frame++) await new Promise((done) => requestAnimationFrame(done))
+      return [...el.querySelectorAll('.virtual-feed__row')].map((row) => Number(row.getAttribute('aria-posinset')))
+    })
+  for (let step = 0; step < 8; step++) orders.push(await stepDown())
+  await expect
+    .poll(async () => {
+      orders.push(await stepDown())
+      return (await feedOnScreen(page)).total
+    }, 'the feed turned virtual')
+    .toBeGreaterThanOrEqual(32)
   for (const order of orders) expect(order).toEqual([...order].sort((a, b) => a - b))
 
-  // Tab from a recycled card, well inside what has come, goes on in the list's order.
-  // Up to the fourteenth card, measured from two drawn rows: how far the steps got down depends on
-  // how soon the pages came.
-  await scroller.evaluate((el) => {
-    const rows = [...el.querySelectorAll<HTMLElement>('.virtual-feed__row')]
-      .map((row) => ({ at: Number(row.getAttribute('aria-posinset')), top: row.getBoundingClientRect().top }))
-      .sort((a, b) => a.at - b.at)
-    const [a, b] = rows
-    const pitch = (b!.top - a!.top) / (b!.at - a!.at)
-    el.scrollTop += a!.top + (14 - a!.at) * pitch - el.getBoundingClientRect().top
-  })
-  await expect.poll(async () => (await feedOnScreen(page)).cards[1]?.at ?? 0).toBeGreaterThan(12)
+  // Tab from a recycled card, well inside what has come, goes on in the list's order: from about
+  // its twentieth, placed by the rows' measured pitch.
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el) => {
+        const rows = [...el.querySelectorAll<HTMLElement>('.virtual-feed__row')]
+          .map((row) => ({ at: Number(row.getAttribute('aria-posinset')), top: row.getBoundingClientRect().top }))
+          .sort((a, b) => a.at - b.at)
+        const [a, b] = rows
+        const pitch = (b!.top - a!.top) / (b!.at - a!.at)
+        el.scrollTop += a!.top + (20 - a!.at) * pitch - el.getBoundingClientRect().top
+      })
+      return (await feedOnScreen(page)).cards[1]?.at ?? 0
+    })
+    .toBeGreaterThan(12)
   const { cards } = await feedOnScreen(page)
   const from = cards[1]!.at
   await topPage(page).locator(`[aria-posinset="${from}"] .feed-card`).focus()
