@@ -3,7 +3,8 @@
 // and the choice confirmed, every text field tapped and typed into, every radio tapped. The page
 // keeps Event Timing entries; an interaction's figure is its longest event (input to the next
 // paint), as INP counts it. The walk runs a few rounds, each from a fresh page.
-import { chromium, type Locator, type Page } from '@playwright/test'
+import { launchChromium, phone } from './phone'
+import { type Locator, type Page } from '@playwright/test'
 import { TOKEN_KEY } from '../src/common/token'
 import { DEMO_USERS } from '../server/db/seed'
 import { percentile } from './frames'
@@ -150,10 +151,7 @@ async function walkFields(page: Page, name: string, out: InteractionFigure[]): P
 }
 
 export async function measureInteraction(baseURL: string, rounds = 3): Promise<InteractionReport> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--no-sandbox'],
-  })
+  const browser = await launchChromium()
   const all: InteractionFigure[] = []
   const byPage = new Map<string, number[]>()
   try {
@@ -161,12 +159,7 @@ export async function measureInteraction(baseURL: string, rounds = 3): Promise<I
     for (let round = 0; round < rounds; round++) {
       for (const w of WALK) {
         if (!tokens.has(w.account.uname)) tokens.set(w.account.uname, await signIn(baseURL, w.account))
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-        })
+        const context = await browser.newContext(phone())
         try {
           const token = tokens.get(w.account.uname)!
           await context.addInitScript({

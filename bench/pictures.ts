@@ -3,7 +3,7 @@
 // quiet for a second; every picture that came (the banner, the feed's thumbnails, the entry icons)
 // counts with the bytes that crossed the network for it. Taken in rounds, each guarded against
 // other work on the machine (rounds.ts), though bytes hardly vary.
-import { chromium } from '@playwright/test'
+import { launchChromium, phone } from './phone'
 import { figureOf, guardedRound, takenOf, type Figure, type RoundTaken, type Target } from './rounds'
 
 /** The first screen's pictures, in KB. */
@@ -32,17 +32,9 @@ interface Loaded {
 }
 
 async function firstLoad(baseURL: string): Promise<Loaded[]> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
-  })
+  const browser = await launchChromium('--disable-gpu', '--disable-dev-shm-usage')
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: DENSITY,
-      isMobile: true,
-      hasTouch: true,
-    })
+    const context = await browser.newContext(phone(DENSITY))
     const page = await context.newPage()
     const pending: Promise<Loaded | null>[] = []
     page.on('requestfinished', (request) => {

@@ -2,7 +2,8 @@
 // while the whole feed scrolls past, the JS heap after a collection, and the DOM's node count. The
 // server runs on a database of its own, seeded here with the activities (not the demo city). A
 // second pass scrolls the feed again under a trace, to say where the long frames' time went.
-import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { launchChromium, phone } from './phone'
+import { type CDPSession, type Page } from '@playwright/test'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, openSync, closeSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -110,17 +111,9 @@ export async function measureScroll(outDir: string, cards = SCROLL_CARDS): Promi
   const dataDir = mkdtempSync(join(tmpdir(), 'tavenor-scroll-'))
   await seedFeed(dataDir, cards)
   const server = await startFeedServer(dataDir, join(outDir, 'scroll-server.log'))
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--no-sandbox', '--js-flags=--expose-gc'],
-  })
+  const browser = await launchChromium('--js-flags=--expose-gc')
   try {
-    const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    })
+    const page = await browser.newPage(phone())
     const cdp: CDPSession = await page.context().newCDPSession(page)
     await page.goto(`${server.baseURL}/`)
     await page.locator('.virtual-feed__row').first().waitFor()

@@ -2,7 +2,8 @@
 // navigations in all, in one page. After the first round and after the last the heap is read after
 // a collection, with the page stack (the opened page frames) and the tab pages kept: a session
 // that does not leak comes back to where its first round left it.
-import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { launchChromium, phone } from './phone'
+import { type CDPSession, type Page } from '@playwright/test'
 import { VISIBLE_FRAME } from './tap-pages'
 
 export interface SessionReport {
@@ -60,17 +61,9 @@ async function reading(page: Page, cdp: CDPSession): Promise<{ heapMB: number; n
 }
 
 export async function measureSession(baseURL: string, navigations = SESSION_NAVIGATIONS): Promise<SessionReport> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--no-sandbox', '--js-flags=--expose-gc'],
-  })
+  const browser = await launchChromium('--js-flags=--expose-gc')
   try {
-    const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    })
+    const page = await browser.newPage(phone())
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('HeapProfiler.enable')
     await page.goto(`${baseURL}/`)

@@ -5,7 +5,8 @@
 // phone. Median of 5. Cold, on slow 4G: the tap comes as soon as what is tapped is on the first
 // screen, before the page has gone idle, as a person does not wait.
 // The signed-in pages start from their account's home with the token stored where the app keeps it.
-import { chromium, type Browser } from '@playwright/test'
+import { launchChromium, phone } from './phone'
+import { type Browser } from '@playwright/test'
 import type { ApiResponse, Params } from '../contract/operations'
 import { resolveRoute } from '../contract/routes'
 import { TOKEN_KEY } from '../src/common/token'
@@ -96,12 +97,7 @@ async function tapOnce(
   token: string | null,
   cold = false,
 ): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await browser.newContext(phone())
   try {
     // The token is where the app keeps it before any of the app's code runs.
     if (token)
@@ -150,10 +146,7 @@ async function tapOnce(
 }
 
 export async function measureTaps(baseURL: string, runs = 5): Promise<TapReport> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--no-sandbox'],
-  })
+  const browser = await launchChromium()
   const pages: TapFigure[] = []
   const cold: TapReport['cold'] = []
   try {
